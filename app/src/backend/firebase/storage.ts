@@ -1,0 +1,26 @@
+import type { FirebaseStorage } from 'firebase/storage';
+import { emulators } from '../../config';
+import type { FileStorage } from '../ports';
+import { defaultApp } from './app';
+
+type StorageModule = typeof import('firebase/storage');
+let loading: Promise<{ st: StorageModule; storage: FirebaseStorage }> | null = null;
+function storage() {
+  loading ??= import('firebase/storage').then((st) => {
+    const s = st.getStorage(defaultApp());
+    if (emulators.enabled) st.connectStorageEmulator(s, emulators.host, emulators.storagePort);
+    return { st, storage: s };
+  });
+  return loading;
+}
+
+export class FirebaseFileStorage implements FileStorage {
+  async upload(path: string, file: Blob, contentType: string): Promise<void> {
+    const { st, storage: s } = await storage();
+    await st.uploadBytes(st.ref(s, path), file, { contentType });
+  }
+  async downloadUrl(path: string): Promise<string> {
+    const { st, storage: s } = await storage();
+    return st.getDownloadURL(st.ref(s, path));
+  }
+}

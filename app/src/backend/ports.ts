@@ -1,0 +1,110 @@
+// The app's only door to the hosted services. Screens depend on these types,
+// never on firebase/* directly, so the in-memory fixture can stand in for tests.
+
+export type Unsubscribe = () => void;
+export type DocData = Record<string, unknown>;
+
+/** One read document. `get` throws when the document or the field is absent. */
+export interface DocSnap {
+  readonly exists: boolean;
+  readonly id: string;
+  /** "collection/id" — history finds a request's kind from it. */
+  readonly path: string;
+  readonly data: DocData | undefined;
+  get(field: string): unknown;
+}
+
+export interface QuerySnap {
+  readonly docs: DocSnap[];
+  readonly size: number;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: { field: string; value: unknown }[];
+  orderBy?: { field: string; descending: boolean };
+}
+
+/** A value the store replaces with its own time on write. */
+export interface ServerTimeMarker {
+  readonly __serverTime: true;
+}
+
+export interface DocumentStore {
+  /** A fresh automatic id for a new document, known before any write. */
+  newId(collection: string): string;
+  getDoc(collection: string, id: string): Promise<DocSnap>;
+  /** Replaces the whole document. */
+  setDoc(collection: string, id: string, data: DocData): Promise<void>;
+  /** Changes only the named fields; fails when the document is missing. */
+  updateDoc(collection: string, id: string, data: DocData): Promise<void>;
+  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe;
+  getQuery(q: QuerySpec): Promise<QuerySnap>;
+  watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe;
+  /** Counted on the server: nothing is downloaded. */
+  count(q: QuerySpec): Promise<number>;
+  serverTime(): ServerTimeMarker;
+  /** Reads one document inside a transaction and applies the returned update (none: no write). */
+  transactUpdate(collection: string, id: string, step: (snap: DocSnap) => DocData | null): Promise<void>;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly phoneNumber: string | null;
+}
+
+export interface PhoneCallbacks {
+  codeSent(verificationId: string): void;
+  verificationFailed(error: { message: string }): void;
+  verificationCompleted?(credential: unknown): void;
+  codeAutoRetrievalTimeout?(verificationId: string): void;
+}
+
+export interface Identity {
+  currentUser(): AuthUser | null;
+  /** Reports the current user at once, then on every sign-in and sign-out. */
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
+  /** Resolves once the request is handed over; the outcome arrives through the callbacks. */
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneCallbacks): Promise<void>;
+  /** A wrong or expired code rejects. */
+  signInWithCode(verificationId: string, code: string): Promise<{ user: AuthUser | null }>;
+  signOut(): Promise<void>;
+}
+
+export interface FileStorage {
+  /** Resolves when the upload has finished. */
+  upload(path: string, file: Blob, contentType: string): Promise<void>;
+  downloadUrl(path: string): Promise<string>;
+}
+
+export interface IncomingMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface Messaging {
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | null>;
+  onMessage(cb: (m: IncomingMessage) => void): Unsubscribe;
+}
+
+export interface CloudFunctions {
+  call<T = unknown>(name: string, data: unknown): Promise<T>;
+}
+
+export interface Backend {
+  store: DocumentStore;
+  identity: Identity;
+  storage: FileStorage;
+  messaging: Messaging;
+  functions: CloudFunctions;
+}
+
+export class MissingFieldError extends Error {}
+
+/** The shared `get` of a snapshot: absent document or field is a failure. */
+export function snapGet(id: string, data: DocData | undefined, field: string): unknown {
+  if (data === undefined) throw new MissingFieldError(`document ${id} does not exist`);
+  if (!(field in data)) throw new MissingFieldError(`field "${field}" does not exist within the document ${id}`);
+  return data[field];
+}
