@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CoolieRequest } from '../datamodels/coolieRequest';
+import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
+import { AppData } from './appdata';
+
+const porter = CoolieRequest.fromFirestore({ id: 'p1' });
+const cart = CoolieRequest.fromFirestore({ id: 'c1' });
+const chair = Wheelchairrequest.fromFirestore({ id: 'w1' });
+
+describe('AppData', () => {
+  it('starts with every slot empty', () => {
+    const a = new AppData();
+    expect([a.coolieRequest, a.cartRequest, a.wheelchairRequest]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['updateCoolieRequest', (a: AppData) => a.updateCoolieRequest(porter), 'coolieRequest', porter],
+    ['updateCartRequest', (a: AppData) => a.updateCartRequest(cart), 'cartRequest', cart],
+    ['updateWheelchiarrequest', (a: AppData) => a.updateWheelchiarrequest(chair), 'wheelchairRequest', chair],
+  ] as const)('%s fills only its slot and notifies', (_, op, slot, value) => {
+    const a = new AppData();
+    const seen = vi.fn();
+    a.subscribe(seen);
+    op(a);
+    expect(a[slot]).toBe(value);
+    expect(seen).toHaveBeenCalledTimes(1);
+    const others = (['coolieRequest', 'cartRequest', 'wheelchairRequest'] as const).filter((s) => s !== slot);
+    for (const s of others) expect(a[s]).toBeNull();
+  });
+
+  it('resetting the cart slot keeps the porter request', () => {
+    const a = new AppData();
+    a.updateCoolieRequest(porter);
+    a.updateCartRequest(cart);
+    a.resetCartRequest();
+    expect(a.cartRequest).toBeNull();
+    expect(a.coolieRequest).toBe(porter);
+  });
+
+  it('notifies on every operation, also when nothing changed', () => {
+    const a = new AppData();
+    const seen = vi.fn();
+    a.subscribe(seen);
+    a.updateCoolieRequest(porter);
+    const before = a.getVersion();
+    a.updateCoolieRequest(porter);
+    expect(a.getVersion()).not.toBe(before);
+    a.resetCoolieRequest();
+    a.resetCoolieRequest();
+    a.reseteWheelchiarrequest();
+    expect(seen).toHaveBeenCalledTimes(5);
+  });
+
+  it('a newer request replaces the older one', () => {
+    const a = new AppData();
+    const newer = CoolieRequest.fromFirestore({ id: 'p2' });
+    a.updateCoolieRequest(porter);
+    a.updateCoolieRequest(newer);
+    expect(a.coolieRequest?.id).toBe('p2');
+  });
+});
