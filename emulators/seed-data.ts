@@ -1,0 +1,106 @@
+// Demo data for the local stack: what the operators' side would have put in place.
+
+export interface SeedStation {
+  id: string;
+  stationName: string;
+  stationCode: string;
+  stateName: string;
+  districtName: string;
+  subDistrictName: string;
+  noOfWheelChair: string;
+  noOfCart: string;
+  pickPoints?: string[];
+  dropPoints?: string[];
+  operaterId: string;
+  coolieCharge: string;
+  cartCharge: string;
+}
+
+export const stations: SeedStation[] = [
+  {
+    id: 'mumbai-csmt',
+    stationName: 'Mumbai CSMT',
+    stationCode: 'CSMT',
+    stateName: 'Maharashtra',
+    districtName: 'Mumbai City',
+    subDistrictName: 'Fort',
+    noOfWheelChair: '12',
+    noOfCart: '20',
+    pickPoints: ['Main Entrance', 'Platform 1', 'Platform 8', 'Taxi Stand'],
+    dropPoints: ['Platform 1', 'Platform 8', 'Main Entrance'],
+    operaterId: 'op-csmt',
+    coolieCharge: '60',
+    cartCharge: '40',
+  },
+  {
+    id: 'new-delhi',
+    stationName: 'New Delhi',
+    stationCode: 'NDLS',
+    stateName: 'Delhi',
+    districtName: 'New Delhi',
+    subDistrictName: 'Paharganj',
+    noOfWheelChair: '15',
+    noOfCart: '25',
+    pickPoints: ['Ajmeri Gate', 'Paharganj Gate', 'Platform 16', 'Metro Exit'],
+    dropPoints: ['Platform 1', 'Platform 16', 'Ajmeri Gate'],
+    operaterId: 'op-ndls',
+    coolieCharge: '50',
+    cartCharge: '30',
+  },
+  {
+    id: 'pune',
+    stationName: 'Pune Junction',
+    stationCode: 'PUNE',
+    stateName: 'Maharashtra',
+    districtName: 'Pune',
+    subDistrictName: 'Pune City',
+    noOfWheelChair: '8',
+    noOfCart: '10',
+    pickPoints: ['Gate 1', 'Gate 2', 'Platform 3'],
+    dropPoints: ['Platform 1', 'Platform 6'],
+    operaterId: 'op-pune',
+    coolieCharge: '50',
+    cartCharge: '30',
+  },
+  {
+    // No pickup points yet: this station cannot be booked.
+    id: 'lonavala',
+    stationName: 'Lonavala',
+    stationCode: 'LNL',
+    stateName: 'Maharashtra',
+    districtName: 'Pune',
+    subDistrictName: 'Maval',
+    noOfWheelChair: '2',
+    noOfCart: '3',
+    operaterId: 'op-lnl',
+    coolieCharge: '40',
+    cartCharge: '25',
+  },
+];
+
+export const operators = [
+  { id: 'op-csmt', name: 'Suresh Patil', email: 'csmt.operator@velonta.example', phoneNumber: '+919820000001', station: 'Mumbai CSMT', notificationToken: 'operator-device-csmt' },
+  { id: 'op-ndls', name: 'Meena Gupta', email: 'ndls.operator@velonta.example', phoneNumber: '+919810000002', station: 'New Delhi', notificationToken: 'operator-device-ndls' },
+  { id: 'op-pune', name: 'Rahul Deshmukh', email: 'pune.operator@velonta.example', phoneNumber: '+919890000003', station: 'Pune Junction', notificationToken: 'operator-device-pune' },
+  { id: 'op-lnl', name: 'Kavita Jadhav', email: 'lonavala.operator@velonta.example', phoneNumber: '+919890000004', station: 'Lonavala', notificationToken: 'operator-device-lnl' },
+];
+
+const coolieNames: Record<string, string[]> = {
+  'Mumbai CSMT': ['Ramesh Yadav', 'Ganesh More', 'Abdul Shaikh'],
+  'New Delhi': ['Mohan Lal', 'Raju Singh', 'Imran Khan'],
+  'Pune Junction': ['Santosh Pawar', 'Vijay Kale', 'Dattatray Shinde'],
+  Lonavala: ['Sunil Gaikwad', 'Prakash Lokhande'],
+};
+
+export const coolies = stations.flatMap((s) =>
+  (coolieNames[s.stationName] ?? []).map((name, i) => ({
+    id: `${s.id}-coolie-${i + 1}`,
+    coolieName: name,
+    mobileNumber: `+9198${String(s.stationCode.length * 1000 + i).padStart(8, '0')}`,
+    profilePictureUrl: '/assets/images/avatar.png',
+    batchId: `${s.stationCode}-${String(101 + i)}`,
+    station: s.stationName,
+    bookingId: '',
+    available: true,
+  })),
+);

@@ -1,0 +1,282 @@
+// Starts every hosted service the app needs on this machine, seeds demo data,
+// serves the app, and stops it all cleanly on Ctrl-C (keeping the data).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { firestoreAvailability, writeLauncherJar } from './firestore-launcher';
+
+const root = resolve(import.meta.dirname, '..');
+const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as {
+  projectId: string;
+  bucket: string;
+  clickAction: string;
+  storagePort: number;
+  messagingPort: number;
+  appPort: number;
+  dataDir: string;
+};
+const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+  emulators: Record<string, { host?: string; port?: number }>;
+};
+const port = (name: string) => firebaseJson.emulators[name]?.port as number;
+
+export const endpoints = {
+  projectId: local.projectId,
+  auth: `127.0.0.1:${port('auth')}`,
+  firestore: `127.0.0.1:${port('firestore')}`,
+  functions: `127.0.0.1:${port('functions')}`,
+  storage: `http://127.0.0.1:${local.storagePort}`,
+  messaging: `http://127.0.0.1:${local.messagingPort}`,
+  app: `http://127.0.0.1:${local.appPort}`,
+};
+
+type Mode = 'dev' | 'test';
+const mode: Mode = process.argv.includes('--test') ? 'test' : 'dev';
+const serve = process.argv.includes('--no-app') ? 'none' : mode === 'dev' ? 'dev' : 'preview';
+
+const baseDir = join(root, local.dataDir);
+const dataDir = mode === 'test' ? join(baseDir, 'test') : join(baseDir, 'dev');
+const logDir = join(baseDir, 'logs');
+
+class StackError extends Error {}
+
+function log(line: string): void {
+  process.stdout.write(`[velonta] ${line}\n`);
+}
+
+async function portFree(p: number): Promise<boolean> {
+  return new Promise((res) => {
+    const s = createServer();
+    s.once('error', () => res(false));
+    s.listen(p, '127.0.0.1', () => s.close(() => res(true)));
+  });
+}
+
+const children: ChildProcess[] = [];
+const closers: (() => Promise<void>)[] = [];
+let stopping = false;
+
+function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number, what: string): Promise<void> {
+  return new Promise((res, rej) => {
+    let tail = '';
+    const timer = setTimeout(() => rej(new StackError(`${what} did not start within ${timeoutMs / 1000} s; see ${logDir}`)), timeoutMs);
+    const onData = (b: Buffer) => {
+      tail = (tail + b.toString()).slice(-4000);
+      if (pattern.test(tail)) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        res();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rej(new StackError(`${what} exited (code ${code}) before it was ready:\n${tail.split('\n').slice(-15).join('\n')}`));
+    });
+  });
+}
+
+function spawnLogged(name: string, cmd: string, args: string[], env: NodeJS.ProcessEnv, echo: RegExp | null, ownGroup = false): ChildProcess {
+  const out = createWriteStream(join(logDir, `${name}.log`), { flags: 'a' });
+  // The emulators get a process group of their own: a Ctrl-C in the terminal must not kill
+  // the Java emulator before firebase-tools has exported its data; we stop them ourselves.
+  const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: ownGroup });
+  for (const s of [child.stdout, child.stderr]) {
+    s?.on('data', (b: Buffer) => {
+      out.write(b);
+      if (echo) for (const l of b.toString().split('\n')) if (echo.test(l)) log(`${name}: ${l.trim()}`);
+    });
+  }
+  child.once('exit', () => out.end());
+  children.push(child);
+  return child;
+}
+
+function writeFunctionSettings(keyJson: string): void {
+  // The emulator reads these ignored files; a real deployment sets the same names as params and a secret.
+  writeFileSync(
+    join(root, 'functions/.env.local'),
+    [
+      `MESSAGING_TOKEN_URI=${endpoints.messaging}/token`,
+      `MESSAGING_SEND_BASE_URL=${endpoints.messaging}`,
+      `MESSAGING_PROJECT_ID=${local.projectId}`,
+      `CLICK_ACTION=${local.clickAction}`,
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(join(root, 'functions/.secret.local'), `SERVICE_ACCOUNT_KEY=${Buffer.from(keyJson).toString('base64')}\n`, { mode: 0o600 });
+}
+
+async function seed(): Promise<void> {
+  process.env.FIRESTORE_EMULATOR_HOST = endpoints.firestore;
+  const { initializeApp, getApps } = await import('firebase-admin/app');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const app = getApps()[0] ?? initializeApp({ projectId: local.projectId });
+  const { seedIfEmpty, operatorDeviceTokens } = await import('./seed');
+  if (await seedIfEmpty(getFirestore(app))) log('seeded the demo stations, operators and coolies');
+  for (const token of operatorDeviceTokens) {
+    const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    if (!r.ok) throw new StackError(`could not register the operator device ${token.slice(0, 8)}…: ${r.status}`);
+  }
+}
+
+/** Prints each one-time code the Auth emulator "sends", so a person can sign in. */
+function printCodes(): () => void {
+  const seen = new Set<string>();
+  const url = `http://${endpoints.auth}/emulator/v1/projects/${local.projectId}/verificationCodes`;
+  const timer = setInterval(async () => {
+    try {
+      const r = await fetch(url);
+      const body = (await r.json()) as { verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[] };
+      for (const c of body.verificationCodes ?? []) {
+        if (seen.has(c.sessionInfo)) continue;
+        seen.add(c.sessionInfo);
+        log(`one-time code for ${c.phoneNumber}: ${c.code}`);
+      }
+    } catch {
+      // the emulator is starting or stopping
+    }
+  }, 1000);
+  return () => clearInterval(timer);
+}
+
+async function stop(code: number): Promise<never> {
+  if (stopping) process.exit(code);
+  stopping = true;
+  log('stopping…');
+  for (const c of [...children].reverse()) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    // firebase-tools exports the data on SIGINT; give it time to finish.
+    c.kill('SIGINT');
+    await new Promise<void>((res) => {
+      const t = setTimeout(() => {
+        try {
+          if (c.pid) process.kill(-c.pid, 'SIGKILL');
+        } catch {
+          c.kill('SIGKILL');
+        }
+        res();
+      }, 60_000);
+      c.once('exit', () => {
+        clearTimeout(t);
+        res();
+      });
+    });
+  }
+  for (const close of closers) await close().catch(() => undefined);
+  log('stopped');
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(logDir, { recursive: true });
+  if (mode === 'test') rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+
+  const fs = firestoreAvailability();
+  if (!fs.ok) throw new StackError(`The Firestore emulator cannot run on this machine. ${fs.why}`);
+
+  const ports: [string, number][] = [
+    ['Auth emulator', port('auth')],
+    ['Firestore emulator', port('firestore')],
+    ['Functions emulator', port('functions')],
+    ['Emulator hub', port('hub')],
+    ['Emulator logging', port('logging')],
+    ['Firestore websocket', 9150],
+    ['Storage stand-in', local.storagePort],
+    ['Messaging stand-in', local.messagingPort],
+  ];
+  if (serve !== 'none') ports.push(['App', local.appPort]);
+  for (const [name, p] of ports) {
+    if (!(await portFree(p))) {
+      throw new StackError(`Port ${p} (${name}) is already in use. Stop whatever listens there (e.g. an earlier "npm start": lsof -i :${p}) and try again.`);
+    }
+  }
+
+  const { ensureServiceAccount } = await import('./service-account');
+  const account = await ensureServiceAccount(baseDir, { projectId: local.projectId, tokenUri: `${endpoints.messaging}/token` });
+  writeFunctionSettings(readFileSync(account.path, 'utf8'));
+
+  const { startMessagingServer } = await import('./messaging-server');
+  const messaging = await startMessagingServer({
+    port: local.messagingPort,
+    projectId: local.projectId,
+    keyFile: account.path,
+    dataDir: join(dataDir, 'messaging'),
+    log: (l: string) => log(`messaging: ${l}`),
+  });
+  closers.push(() => messaging.close());
+
+  const { startStorageServer } = await import('./storage-server');
+  const storage = await startStorageServer({
+    port: local.storagePort,
+    bucket: local.bucket,
+    dataDir: join(dataDir, 'storage'),
+    authEmulatorUrl: `http://${endpoints.auth}`,
+    log: (l: string) => log(`storage: ${l}`),
+  });
+  closers.push(() => storage.close());
+
+  const launcher = writeLauncherJar(fs.jar, join(baseDir, 'firestore-launcher.jar'));
+  const exportDir = join(dataDir, 'emulator-data');
+  const firebaseArgs = [
+    join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+    'emulators:start',
+    '--only',
+    'auth,firestore,functions',
+    '--project',
+    local.projectId,
+  ];
+  if (mode === 'dev') {
+    if (existsSync(join(exportDir, 'firebase-export-metadata.json'))) firebaseArgs.push('--import', exportDir);
+    firebaseArgs.push('--export-on-exit', exportDir);
+  }
+  log('starting the Auth, Firestore and Functions emulators…');
+  const firebase = spawnLogged(
+    'firebase',
+    process.execPath,
+    firebaseArgs,
+    { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    /Error|error:|⚠|Notification sent|Failed to send|Error sending/,
+    true,
+  );
+  await waitForLine(firebase, /All emulators ready/, 180_000, 'The Firebase emulators');
+  await seed();
+
+  if (serve !== 'none') {
+    const vite = join(root, 'node_modules/vite/bin/vite.js');
+    const args = serve === 'dev' ? [vite, 'app'] : [vite, 'preview', 'app'];
+    const app = spawnLogged('app', process.execPath, args, process.env, /error/i);
+    await waitForLine(app, /127\.0\.0\.1:\d+/, 60_000, 'The app server');
+  }
+
+  if (mode === 'dev') {
+    const stopCodes = printCodes();
+    closers.push(async () => stopCodes());
+  }
+  log(`Local stack ready. App: ${endpoints.app}  Auth ${endpoints.auth}  Firestore ${endpoints.firestore}  Functions ${endpoints.functions}  Storage ${endpoints.storage}  Messaging ${endpoints.messaging}`);
+  if (mode === 'dev') log('Sign in with any +91 number; the one-time code appears here. Ctrl-C stops everything and keeps the data.');
+
+  for (const c of children) {
+    c.once('exit', (code) => {
+      if (!stopping) {
+        log(`a service stopped unexpectedly (exit ${code}); see ${logDir}`);
+        void stop(1);
+      }
+    });
+  }
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+main().catch((e: unknown) => {
+  if (e instanceof StackError) log(e.message);
+  else log(`failed to start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  void stop(1);
+});

@@ -1,0 +1,125 @@
+// npm test: every test layer against a fresh local stack; ends with "N passed, N failed, N skipped".
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildFunctions, ensureChromium, ensureDependencies, mustRun, root, say } from './lib.mjs';
+
+const results = join(root, '.local/results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+ensureDependencies();
+const chromium = ensureChromium();
+buildFunctions();
+mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
+mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
+
+const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/check-firestore.ts'], { cwd: root, encoding: 'utf8' });
+const canStack = check.status === 0;
+if (!canStack) {
+  say(`The Firestore emulator cannot run here: ${check.stdout.trim()}`);
+  say('Running every test that does not need it; the others are counted as skipped.');
+}
+
+let stack = null;
+async function startStack() {
+  stack = spawn(process.execPath, ['--import', 'tsx', 'emulators/stack.ts', '--test'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  await new Promise((res, rej) => {
+    let seen = '';
+    stack.stdout.on('data', (b) => {
+      process.stdout.write(b);
+      seen = (seen + b.toString()).slice(-2000);
+      if (seen.includes('Local stack ready')) res();
+    });
+    stack.once('exit', (code) => rej(new Error(`the local stack exited (code ${code}) before it was ready`)));
+  });
+}
+async function stopStack() {
+  if (!stack || stack.exitCode !== null) return;
+  const done = new Promise((res) => stack.once('exit', res));
+  stack.kill('SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-stack.pid, 'SIGKILL');
+    } catch {}
+  }, 90_000);
+  await done;
+  clearTimeout(timer);
+}
+
+function runAsync(cmd, args, env) {
+  return new Promise((res) => {
+    const c = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    c.once('exit', (code) => res(code ?? 1));
+  });
+}
+
+function readJson(p) {
+  try {
+    return JSON.parse(readFileSync(p, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+try {
+  if (canStack) await startStack();
+} catch (e) {
+  say(String(e.message ?? e));
+  broken = true;
+}
+
+const stackEnv = canStack && !broken ? { VELONTA_STACK: '1' } : {};
+
+// Unit, component and backend tests.
+const vitestOut = join(results, 'vitest.json');
+const vitestCode = await runAsync(
+  process.execPath,
+  [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`],
+  stackEnv,
+);
+const v = readJson(vitestOut);
+if (v) {
+  totals.passed += v.numPassedTests;
+  totals.failed += v.numFailedTests;
+  totals.skipped += v.numPendingTests + (v.numTodoTests ?? 0);
+  if (vitestCode !== 0 && v.numFailedTests === 0) broken = true;
+} else broken = true;
+
+// Browser tests.
+const pwOut = join(results, 'playwright.json');
+const pwArgs = [join(root, 'node_modules/@playwright/test/cli.js'), 'test'];
+if (stackEnv.VELONTA_STACK && chromium) {
+  const code = await runAsync(process.execPath, [...pwArgs, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, CHROMIUM_PATH: chromium, ...stackEnv });
+  const p = readJson(pwOut);
+  if (p) {
+    totals.passed += p.stats.expected + p.stats.flaky;
+    totals.failed += p.stats.unexpected;
+    totals.skipped += p.stats.skipped;
+    if (code !== 0 && p.stats.unexpected === 0) broken = true;
+  } else broken = true;
+} else {
+  // Without the stack or a browser the end-to-end tests cannot run: count them as skipped.
+  const list = spawnSync(process.execPath, [...pwArgs, '--list', '--reporter=json'], { cwd: root, encoding: 'utf8', env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } });
+  const p = (() => {
+    try {
+      return JSON.parse(list.stdout);
+    } catch {
+      return null;
+    }
+  })();
+  const count = (suites) => (suites ?? []).reduce((n, s) => n + (s.specs?.reduce((m, sp) => m + sp.tests.length, 0) ?? 0) + count(s.suites), 0);
+  totals.skipped += p ? count(p.suites) : 0;
+  if (!chromium) say('Chromium is missing: the browser tests were skipped.');
+}
+
+await stopStack();
+if (broken) {
+  say('A test runner or the local stack failed outside of any test; see the output above.');
+  totals.failed += totals.failed === 0 ? 1 : 0;
+}
+process.stdout.write(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped\n`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);
