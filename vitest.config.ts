@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -21,6 +22,8 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           testTimeout: 30_000,
+          // The app's backend code reads the same settings as the local app build.
+          env: loadEnv('development', 'app', 'VITE_'),
           hookTimeout: 60_000,
           // The emulators are shared; files run one after another.
           fileParallelism: false,

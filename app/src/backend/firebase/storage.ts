@@ -1,3 +1,4 @@
+import { getAuth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { emulators } from '../../config';
 import type { FileStorage } from '../ports';
@@ -17,7 +18,9 @@ function storage() {
 export class FirebaseFileStorage implements FileStorage {
   async upload(path: string, file: Blob, contentType: string): Promise<void> {
     const { st, storage: s } = await storage();
-    await st.uploadBytes(st.ref(s, path), file, { contentType });
+    // The owner travels with the object so that nobody else may overwrite it.
+    const owner = getAuth(defaultApp()).currentUser?.uid ?? '';
+    await st.uploadBytes(st.ref(s, path), file, { contentType, customMetadata: { owner } });
   }
   async downloadUrl(path: string): Promise<string> {
     const { st, storage: s } = await storage();

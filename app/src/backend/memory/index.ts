@@ -73,6 +73,10 @@ export class MemoryStore implements DocumentStore {
     this.col(collection).set(id, this.resolve(data));
     this.changed();
   }
+  /** Test helper: live reads still attached. */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
   peek(collection: string, id: string): DocData | undefined {
     return this.col(collection).get(id);
   }
