@@ -1,13 +1,20 @@
 // Fares in whole rupees. Porter and cart pay the station's tariff for every
 // started block of weight; the wheelchair pays a fixed price by mode.
 
-export class NotWholeNumberError extends Error {}
+export class NotWholeNumberError extends Error {
+  constructor(
+    readonly what: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Decimal digits only; anything else (blank, "12.5", "-3", "4kg") is refused. */
 export function parseWhole(text: string, what: string): number {
-  if (!/^\d+$/.test(text)) throw new NotWholeNumberError(`${what} "${text}" is not a whole number`);
+  if (!/^\d+$/.test(text)) throw new NotWholeNumberError(what, `${what} "${text}" is not a whole number`);
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new NotWholeNumberError(`${what} "${text}" is too large`);
+  if (!Number.isSafeInteger(n)) throw new NotWholeNumberError(what, `${what} "${text}" is too large`);
   return n;
 }
 

@@ -1,0 +1,54 @@
+import TextField from '@mui/material/TextField';
+import { useState, type HTMLAttributes } from 'react';
+import type { InputFilter } from '../booking/filters';
+
+/** The form's holder of one field's text. */
+export interface TextController {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+export function useTextController(initial = ''): TextController {
+  const [text, setText] = useState(initial);
+  return { text, setText };
+}
+
+export type FieldKeyboard = 'numeric' | 'text' | 'name';
+
+// The web has no person-name keyboard: a text keyboard that starts words in capitals is the nearest.
+const keyboards: Record<FieldKeyboard, { inputMode: HTMLAttributes<HTMLInputElement>['inputMode']; autoCapitalize?: string }> = {
+  numeric: { inputMode: 'numeric' },
+  text: { inputMode: 'text' },
+  name: { inputMode: 'text', autoCapitalize: 'words' },
+};
+
+/** A labelled single-line input of the booking forms; every edit passes the filters first. */
+export function CustomField({
+  label,
+  controller,
+  keyboard,
+  onChanged,
+  filters = [],
+}: {
+  label: string;
+  controller: TextController;
+  keyboard: FieldKeyboard;
+  onChanged?: (text: string) => void;
+  filters?: readonly InputFilter[];
+}) {
+  const k = keyboards[keyboard];
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      label={label}
+      value={controller.text}
+      onChange={(e) => {
+        const text = filters.reduce((t, f) => f(t), e.target.value);
+        controller.setText(text);
+        onChanged?.(text);
+      }}
+      slotProps={{ htmlInput: { inputMode: k.inputMode, autoCapitalize: k.autoCapitalize, autoComplete: 'off' } }}
+    />
+  );
+}
