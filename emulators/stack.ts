@@ -11,6 +11,7 @@ const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8'
   projectId: string;
   bucket: string;
   clickAction: string;
+  notificationWindowSeconds: number;
   storagePort: number;
   messagingPort: number;
   appPort: number;
@@ -102,6 +103,7 @@ function writeFunctionSettings(keyJson: string): void {
       `MESSAGING_SEND_BASE_URL=${endpoints.messaging}`,
       `MESSAGING_PROJECT_ID=${local.projectId}`,
       `CLICK_ACTION=${local.clickAction}`,
+      `NOTIFICATION_WINDOW_SECONDS=${local.notificationWindowSeconds}`,
       '',
     ].join('\n'),
   );
@@ -231,6 +233,7 @@ async function main(): Promise<void> {
     'auth,firestore,functions',
     '--project',
     local.projectId,
+    '--non-interactive',
   ];
   if (mode === 'dev') {
     if (existsSync(join(exportDir, 'firebase-export-metadata.json'))) firebaseArgs.push('--import', exportDir);
@@ -242,7 +245,7 @@ async function main(): Promise<void> {
     process.execPath,
     firebaseArgs,
     { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    /Error|error:|⚠|Notification sent|Failed to send|Error sending/,
+    /\b(Error|error|Notification sent|Failed to send)\b|functions: Loaded|Failed to load/,
     true,
   );
   await waitForLine(firebase, /All emulators ready/, 180_000, 'The Firebase emulators');

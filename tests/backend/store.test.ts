@@ -99,21 +99,28 @@ describe.skipIf(!process.env.VELONTA_STACK)('FirebaseStore against the emulator'
     unsub();
   });
 
-  it('concurrent transactions on one document lose no update', async () => {
+  it('a transaction reads and updates one document', async () => {
     await adminDb().collection('stations').doc('pune').update({ noOfCart: '10' });
-    const bump = () =>
-      store.transactUpdate('stations', 'pune', (s) => ({ noOfCart: String(Number(s.get('noOfCart')) + 1) }));
-    await Promise.all([bump(), bump(), bump(), bump(), bump()]);
-    const after = await adminDb().collection('stations').doc('pune').get();
-    expect(after.get('noOfCart')).toBe('15');
+    await store.transactUpdate('stations', 'pune', (s) => ({ noOfCart: String(Number(s.get('noOfCart')) + 1) }));
+    expect((await adminDb().collection('stations').doc('pune').get()).get('noOfCart')).toBe('11');
+  });
+
+  it('concurrent transactions on one document lose no update', async () => {
+    // On the passenger's own document: the emulator checks rules before it detects the
+    // conflict, so a rule comparing old and new values would refuse instead of retrying.
+    await adminDb().collection('users').doc(uid).update({ station: '' });
+    const append = (c: string) => store.transactUpdate('users', uid, (s) => ({ station: `${String(s.get('station'))}${c}` }));
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map(append));
+    const station = String((await adminDb().collection('users').doc(uid).get()).get('station'));
+    expect([...station].sort().join('')).toBe('abcde');
   });
 
   it('a live read of a forbidden document reports the error', async () => {
     const other = await adminDb().collection('users').add({ name: 'Someone else', station: '' });
-    const err = await new Promise<Error>((res) => {
+    const err = await new Promise<Error & { code?: string }>((res) => {
       store.watchDoc('users', other.id, () => undefined, res);
     });
-    expect(err.message).toMatch(/permission/i);
+    expect(err.code).toBe('permission-denied');
   });
 });
 
