@@ -1,0 +1,291 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
+import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
+import { form, json, nowSeconds, otherPrivateKey, signJwt, tempDir, unsignedJwt } from './support';
+
+const PROJECT = 'demo-velonta';
+const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+
+let dir: ReturnType<typeof tempDir>;
+let key: ServiceAccountKey;
+let keyFile: string;
+let server: MessagingServer;
+let base: string;
+
+async function start(): Promise<void> {
+  server = await startMessagingServer({ port: 0, projectId: PROJECT, keyFile, dataDir: join(dir.path, 'messaging') });
+  base = server.url;
+}
+
+beforeAll(async () => {
+  dir = tempDir('messaging');
+  const account = await ensureServiceAccount(dir.path, { projectId: PROJECT, tokenUri: 'http://127.0.0.1:9399/token' });
+  key = account.key;
+  keyFile = account.path;
+  await start();
+});
+afterAll(async () => {
+  await server.close();
+  dir.remove();
+});
+
+const claims = (over: Record<string, unknown> = {}) => {
+  const now = nowSeconds();
+  return { iss: key.client_email, scope: MESSAGING_SCOPE, aud: `${base}/token`, iat: now - 20, exp: now + 3580, ...over };
+};
+const goodAssertion = () => signJwt({ alg: 'RS256', typ: 'JWT' }, claims(), key.private_key);
+
+async function accessToken(): Promise<string> {
+  const r = await fetch(`${base}/token`, form({ grant_type: JWT_BEARER, assertion: goodAssertion() }));
+  expect(r.status).toBe(200);
+  const body = (await r.json()) as { access_token: string; token_type: string; expires_in: number };
+  expect(body.token_type).toBe('Bearer');
+  expect(body.expires_in).toBeGreaterThan(3500);
+  return body.access_token;
+}
+
+const stats = async () => (await (await fetch(`${base}/emulator/v1/stats`)).json()) as Record<string, number>;
+const messages = async () => ((await (await fetch(`${base}/emulator/v1/messages`)).json()) as { messages: { token: string; message: unknown; delivered: boolean }[] }).messages;
+
+function send(body: string, headers: Record<string, string>, project = PROJECT): Promise<Response> {
+  return fetch(`${base}/v1/projects/${project}/messages:send`, { method: 'POST', headers, body });
+}
+
+/** A device on the hub: registers (with an earlier token or none) and collects what it is pushed. */
+async function device(previous: string | null = null) {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/hub`);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(d.toString()) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  const next = async (type: string, timeoutMs = 3000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = frames.findIndex((f) => f.type === type);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      if (Date.now() > deadline) throw new Error(`no "${type}" frame within ${timeoutMs} ms`);
+      await new Promise<void>((res) => {
+        waiters.push(res);
+        setTimeout(res, 50);
+      });
+    }
+  };
+  await new Promise((res, rej) => ws.once('open', res).once('error', rej));
+  ws.send(JSON.stringify({ type: 'register', token: previous }));
+  const token = (await next('registered')).token as string;
+  return { ws, token, frames, next, close: () => ws.close() };
+}
+
+describe('token grant and delivery', () => {
+  it('grants a token for a good assertion and delivers the message to the registered device', async () => {
+    const phone = await device();
+    const before = await stats();
+    const bearer = await accessToken();
+    const message = { token: phone.token, notification: { title: 'Coolie Request', body: 'req-1' }, data: { click_action: 'OPEN' } };
+    const r = await send(JSON.stringify({ message }), { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` });
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as { name: string }).name).toMatch(new RegExp(`^projects/${PROJECT}/messages/.+`));
+    expect(await phone.next('message')).toEqual({ type: 'message', message: { notification: message.notification, data: message.data } });
+    const after = await stats();
+    expect(after.tokensIssued - before.tokensIssued).toBe(1);
+    expect(after.messagesAccepted - before.messagesAccepted).toBe(1);
+    expect((await messages()).at(-1)).toMatchObject({ token: phone.token, message, delivered: true });
+    phone.close();
+  });
+
+  it('accepts a message for a pre-registered device that is not connected, and hands it over later as undelivered', async () => {
+    const token = `operator-device-${Date.now()}`;
+    const reg = await fetch(`${base}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    expect(reg.status).toBe(200);
+    const bearer = await accessToken();
+    const r = await send(JSON.stringify({ message: { token, notification: { title: 't', body: 'b' } } }), { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` });
+    expect(r.status).toBe(200);
+    expect((await messages()).at(-1)).toMatchObject({ token, delivered: false });
+    // The operator's phone connects with that token and receives later messages.
+    const phone = await device(token);
+    expect(phone.token).toBe(token);
+    phone.close();
+  });
+
+  it('keeps registered devices across a restart, and gives an unknown device a new token', async () => {
+    const phone = await device();
+    phone.close();
+    await server.close();
+    await start();
+    const again = await device(phone.token);
+    expect(again.token).toBe(phone.token);
+    const stranger = await device('never-registered-token');
+    expect(stranger.token).not.toBe('never-registered-token');
+    again.close();
+    stranger.close();
+  });
+});
+
+describe('the token endpoint refuses bad grants', () => {
+  const otherKey = otherPrivateKey();
+  const rs256 = { alg: 'RS256', typ: 'JWT' };
+  const cases: [string, () => RequestInit, number, string][] = [
+    ['a JSON body instead of a form', () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ grant_type: JWT_BEARER, assertion: goodAssertion() }) }), 400, 'invalid_request'],
+    ['no grant_type', () => form({ assertion: goodAssertion() }), 400, 'invalid_request'],
+    ['another grant_type', () => form({ grant_type: 'client_credentials', assertion: goodAssertion() }), 400, 'unsupported_grant_type'],
+    ['no assertion', () => form({ grant_type: JWT_BEARER }), 400, 'invalid_request'],
+    ['an assertion that is no JWT', () => form({ grant_type: JWT_BEARER, assertion: 'not-a-jwt' }), 400, 'invalid_grant'],
+    ['malformed JSON in the claims', () => form({ grant_type: JWT_BEARER, assertion: `${Buffer.from(JSON.stringify(rs256)).toString('base64url')}.${Buffer.from('{"iss":').toString('base64url')}.c2ln` }), 400, 'invalid_grant'],
+    ['an unsigned assertion', () => form({ grant_type: JWT_BEARER, assertion: unsignedJwt(claims()) }), 400, 'invalid_grant'],
+    ['an assertion signed with another key', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims(), otherKey) }), 400, 'invalid_grant'],
+    ['claims changed after signing', () => {
+      const [h, , s] = goodAssertion().split('.');
+      const forged = Buffer.from(JSON.stringify(claims({ iss: 'attacker@example.com' }))).toString('base64url');
+      return form({ grant_type: JWT_BEARER, assertion: `${h}.${forged}.${s}` });
+    }, 400, 'invalid_grant'],
+    ['another alg', () => form({ grant_type: JWT_BEARER, assertion: signJwt({ alg: 'HS256', typ: 'JWT' }, claims(), key.private_key) }), 400, 'invalid_grant'],
+    ['a wrong iss', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ iss: 'someone@else.iam.gserviceaccount.com' }), key.private_key) }), 400, 'invalid_grant'],
+    ['a wrong aud', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ aud: 'https://oauth2.googleapis.com/token' }), key.private_key) }), 400, 'invalid_grant'],
+    ['a wrong scope', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ scope: 'https://www.googleapis.com/auth/cloud-platform' }), key.private_key) }), 400, 'invalid_scope'],
+    ['no scope', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ scope: undefined }), key.private_key) }), 400, 'invalid_scope'],
+    ['an expired assertion', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ iat: nowSeconds() - 4000, exp: nowSeconds() - 400 }), key.private_key) }), 400, 'invalid_grant'],
+    ['a lifetime over an hour', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ exp: nowSeconds() + 7200 }), key.private_key) }), 400, 'invalid_grant'],
+    ['an iat in the future', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ iat: nowSeconds() + 1800, exp: nowSeconds() + 3000 }), key.private_key) }), 400, 'invalid_grant'],
+    ['text in iat', () => form({ grant_type: JWT_BEARER, assertion: signJwt(rs256, claims({ iat: 'now' }), key.private_key) }), 400, 'invalid_grant'],
+    ['a huge body', () => form({ grant_type: JWT_BEARER, assertion: 'x'.repeat(200_000) }), 413, 'invalid_request'],
+  ];
+
+  it.each(cases)('%s', async (_name, init, status, error) => {
+    const before = await stats();
+    const r = await fetch(`${base}/token`, init());
+    expect(r.status).toBe(status);
+    const body = (await r.json()) as { error: string; error_description: string };
+    expect(body.error).toBe(error);
+    expect(body.error_description).toEqual(expect.any(String));
+    expect((await stats()).tokensIssued).toBe(before.tokensIssued);
+    // Still serving.
+    await accessToken();
+  });
+});
+
+describe('the send endpoint refuses bad requests and delivers nothing', () => {
+  let phone: Awaited<ReturnType<typeof device>>;
+  let bearer: string;
+  beforeAll(async () => {
+    phone = await device();
+    bearer = await accessToken();
+  });
+  afterAll(() => phone.close());
+
+  const good = () => ({ message: { token: phone.token, notification: { title: 't', body: 'b' } } });
+  const jsonHeaders = () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` });
+  type Case = [string, () => { body: string; headers: Record<string, string>; project?: string }, number, string];
+  const cases: Case[] = [
+    ['no bearer token', () => ({ body: JSON.stringify(good()), headers: { 'Content-Type': 'application/json' } }), 401, 'UNAUTHENTICATED'],
+    ['a bearer token it never issued', () => ({ body: JSON.stringify(good()), headers: { ...jsonHeaders(), Authorization: 'Bearer ya29.made-up' } }), 401, 'UNAUTHENTICATED'],
+    ['a signed assertion instead of an access token', () => ({ body: JSON.stringify(good()), headers: { ...jsonHeaders(), Authorization: `Bearer ${goodAssertion()}` } }), 401, 'UNAUTHENTICATED'],
+    ['another project', () => ({ body: JSON.stringify(good()), headers: jsonHeaders(), project: 'someone-else' }), 403, 'PERMISSION_DENIED'],
+    ['a wrong content type', () => ({ body: JSON.stringify(good()), headers: { ...jsonHeaders(), 'Content-Type': 'text/plain' } }), 400, 'INVALID_ARGUMENT'],
+    ['malformed JSON', () => ({ body: '{"message": {', headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['no message', () => ({ body: JSON.stringify({}), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['an unknown top-level field', () => ({ body: JSON.stringify({ ...good(), extra: 1 }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['an unknown message field', () => ({ body: JSON.stringify({ message: { ...good().message, colour: 'red' } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['no target', () => ({ body: JSON.stringify({ message: { notification: { title: 't' } } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['a token that is not text', () => ({ body: JSON.stringify({ message: { token: 42 } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['a notification title that is not text', () => ({ body: JSON.stringify({ message: { token: phone.token, notification: { title: 7 } } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['a data value that is not text', () => ({ body: JSON.stringify({ message: { token: phone.token, data: { n: 1 } } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['a reserved data key', () => ({ body: JSON.stringify({ message: { token: phone.token, data: { from: 'x' } } }), headers: jsonHeaders() }), 400, 'INVALID_ARGUMENT'],
+    ['a huge body', () => ({ body: JSON.stringify({ message: { token: phone.token, data: { big: 'x'.repeat(200_000) } } }), headers: jsonHeaders() }), 413, 'INVALID_ARGUMENT'],
+  ];
+
+  it.each(cases)('%s', async (_name, make, status, googleStatus) => {
+    const before = (await messages()).length;
+    const { body, headers, project } = make();
+    const r = await send(body, headers, project);
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as { error: { code: number; status: string } }).error).toMatchObject({ code: status, status: googleStatus });
+    expect((await messages()).length).toBe(before);
+    // Still serving, and the device got nothing from the refused request.
+    expect((await send(JSON.stringify(good()), jsonHeaders())).status).toBe(200);
+    expect((await phone.next('message')).message).toEqual({ notification: { title: 't', body: 'b' } });
+    expect(phone.frames.filter((f) => f.type === 'message')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an empty registration token',
+      '',
+      400,
+      {
+        error: {
+          code: 400,
+          message: 'The registration token is not a valid FCM registration token',
+          status: 'INVALID_ARGUMENT',
+          details: [
+            { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+            {
+              '@type': 'type.googleapis.com/google.rpc.BadRequest',
+              fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'an unknown registration token',
+      'registered-nowhere',
+      404,
+      {
+        error: {
+          code: 404,
+          message: 'Requested entity was not found.',
+          status: 'NOT_FOUND',
+          details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+        },
+      },
+    ],
+  ])('answers %s as the real service does', async (_name, token, status, expected) => {
+    const before = (await messages()).length;
+    const r = await send(JSON.stringify({ message: { token, notification: { title: 't', body: 'b' } } }), jsonHeaders());
+    expect(r.status).toBe(status);
+    expect(await r.json()).toEqual(expected);
+    expect((await messages()).length).toBe(before);
+  });
+});
+
+describe('the emulator endpoints', () => {
+  it.each([
+    ['malformed JSON', '{"token":', 400],
+    ['no token', JSON.stringify({}), 400],
+    ['a token with spaces', JSON.stringify({ token: 'a b' }), 400],
+    ['an empty token', JSON.stringify({ token: '' }), 400],
+    ['a huge body', JSON.stringify({ token: 'x'.repeat(100_000) }), 413],
+  ])('refuses to pre-register a device with %s', async (_name, body, status) => {
+    const r = await fetch(`${base}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(r.status).toBe(status);
+    expect(await json(r)).toMatchObject({ error: expect.any(String) });
+  });
+
+  it('clears the list of delivered messages', async () => {
+    expect((await fetch(`${base}/emulator/v1/messages`, { method: 'DELETE' })).status).toBe(200);
+    expect(await messages()).toEqual([]);
+  });
+
+  it('answers bad hub frames with an error and keeps the device connected', async () => {
+    const phone = await device();
+    for (const frame of ['not json', JSON.stringify({ type: 'hello' }), JSON.stringify({ type: 'register', token: 5 })]) {
+      phone.ws.send(frame);
+      expect(await phone.next('error')).toMatchObject({ error: expect.any(String) });
+    }
+    phone.ws.send(JSON.stringify({ type: 'register', token: phone.token }));
+    expect((await phone.next('registered')).token).toBe(phone.token);
+    phone.close();
+  });
+
+  it('simulates an outage: the service endpoints drop connections until it ends', async () => {
+    const outage = (down: boolean) => fetch(`${base}/emulator/v1/outage`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
+    expect((await outage(true)).status).toBe(200);
+    await expect(fetch(`${base}/token`, form({ grant_type: JWT_BEARER, assertion: goodAssertion() }))).rejects.toThrow();
+    expect((await outage(false)).status).toBe(200);
+    await accessToken();
+  });
+});
