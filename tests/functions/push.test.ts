@@ -1,0 +1,241 @@
+import { createPublicKey, verify } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
+import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
+import {
+  buildAssertion,
+  buildMessage,
+  getAccessCredentials,
+  MESSAGING_SCOPE,
+  readServiceAccountKey,
+  sendPush,
+  type PushSettings,
+} from '../../functions/src/push';
+import { otherPrivateKey, tempDir } from '../standins/support';
+
+const PROJECT = 'demo-velonta';
+let dir: ReturnType<typeof tempDir>;
+let key: ServiceAccountKey;
+let keyText: string;
+
+beforeAll(async () => {
+  dir = tempDir('push');
+  const account = await ensureServiceAccount(dir.path, { projectId: PROJECT, tokenUri: 'http://127.0.0.1:9399/token' });
+  key = account.key;
+  keyText = JSON.stringify(key);
+});
+afterAll(() => dir.remove());
+
+function collect() {
+  const lines: string[] = [];
+  return { lines, sink: { info: (l: string) => lines.push(l), error: (l: string) => lines.push(l) } };
+}
+
+describe('the message body', () => {
+  it.each([
+    ['req-1', 'Coolie Request', 'tok-1', 'OPEN_ACTIVITY', '{"message":{"token":"tok-1","notification":{"title":"Coolie Request","body":"req-1"},"data":{"click_action":"OPEN_ACTIVITY"}}}'],
+    ['a"b', 'Cart Request', '', 'X', '{"message":{"token":"","notification":{"title":"Cart Request","body":"a\\"b"},"data":{"click_action":"X"}}}'],
+    ['é', 'WheelChair Request', 't', '', '{"message":{"token":"t","notification":{"title":"WheelChair Request","body":"é"},"data":{"click_action":""}}}'],
+  ])('body %j, title %j is written compactly in the fixed key order', (body, title, token, click, expected) => {
+    expect(buildMessage(body, title, token, click)).toBe(expected);
+  });
+});
+
+describe('the service-account key document', () => {
+  const good = () => JSON.parse(keyText) as Record<string, unknown>;
+  it.each([
+    ['not JSON', () => 'type=service_account'],
+    ['a JSON array', () => '[]'],
+    ['another type', () => JSON.stringify({ ...good(), type: 'authorized_user' })],
+    ['no client_id', () => JSON.stringify({ ...good(), client_id: undefined })],
+    ['no private_key', () => JSON.stringify({ ...good(), private_key: '' })],
+    ['no client_email', () => JSON.stringify({ ...good(), client_email: 5 })],
+  ])('is refused when it is %s, without quoting it', (_name, make) => {
+    const text = make();
+    let message = '';
+    try {
+      readServiceAccountKey(text);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/service-account key document/);
+    expect(message).not.toContain('PRIVATE KEY');
+    expect(message).not.toContain(text.slice(0, 20));
+  });
+
+  it('carries all eleven fields of Google\'s format and a PKCS#8 key', () => {
+    expect(Object.keys(key).sort()).toEqual(
+      ['auth_provider_x509_cert_url', 'auth_uri', 'client_email', 'client_id', 'client_x509_cert_url', 'private_key', 'private_key_id', 'project_id', 'token_uri', 'type', 'universe_domain'].sort(),
+    );
+    expect(key.private_key).toMatch(/^-----BEGIN PRIVATE KEY-----\n[\s\S]+\n-----END PRIVATE KEY-----\n$/);
+    expect(createPublicKey(key.private_key).asymmetricKeyDetails?.modulusLength).toBe(2048);
+  });
+
+  it('is made once and kept, and made again for another token endpoint', async () => {
+    const again = await ensureServiceAccount(dir.path, { projectId: PROJECT, tokenUri: 'http://127.0.0.1:9399/token' });
+    expect(again.key.private_key_id).toBe(key.private_key_id);
+    const moved = await ensureServiceAccount(join(dir.path, 'moved'), { projectId: PROJECT, tokenUri: 'http://127.0.0.1:9400/token' });
+    expect(moved.key.token_uri).toBe('http://127.0.0.1:9400/token');
+    const back = await ensureServiceAccount(join(dir.path, 'moved'), { projectId: PROJECT, tokenUri: 'http://127.0.0.1:9399/token' });
+    expect(back.key.private_key_id).not.toBe(moved.key.private_key_id);
+  });
+});
+
+describe('the signed assertion', () => {
+  it('is an RS256 JWT with the grant\'s claims, verifiable with the account\'s public key', () => {
+    const account = readServiceAccountKey(keyText);
+    const now = 1_700_000_000;
+    const jwt = buildAssertion(account, 'https://oauth2.googleapis.com/token', [MESSAGING_SCOPE], now);
+    const [h, c, s] = jwt.split('.');
+    const decode = (p: string) => JSON.parse(Buffer.from(p, 'base64url').toString()) as unknown;
+    expect(decode(h)).toEqual({ alg: 'RS256', typ: 'JWT' });
+    expect(decode(c)).toEqual({ iss: key.client_email, scope: MESSAGING_SCOPE, aud: 'https://oauth2.googleapis.com/token', iat: now - 20, exp: now + 3580 });
+    expect(jwt).not.toMatch(/=/);
+    expect(verify('sha256', Buffer.from(`${h}.${c}`), createPublicKey(key.private_key), Buffer.from(s, 'base64url'))).toBe(true);
+  });
+});
+
+/** A plain HTTP server that records every request and answers as told: the two endpoints seen from outside. */
+async function recorder(answer: (path: string) => { status: number; body: string }) {
+  const seen: { path: string; rawHeaders: string[]; body: string }[] = [];
+  const server: Server = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      seen.push({ path, rawHeaders: req.rawHeaders, body: Buffer.concat(chunks).toString() });
+      const a = answer(path);
+      res.writeHead(a.status, { 'Content-Type': 'application/json' });
+      res.end(a.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, seen, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+describe('what goes over the wire', () => {
+  it('first the form-encoded grant, then the message with Content-Type before Authorization', async () => {
+    const rec = await recorder((path) =>
+      path === '/token' ? { status: 200, body: JSON.stringify({ access_token: 'access-1', expires_in: 3599, token_type: 'Bearer' }) } : { status: 200, body: '{"name":"n"}' },
+    );
+    const settings: PushSettings = { serviceAccountKey: keyText, tokenUri: `${rec.url}/token`, sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
+    const { lines, sink } = collect();
+    expect(await sendPush('req-9', 'Cart Request', 'device-9', settings, sink)).toBe('sent');
+    expect(lines).toEqual(['Notification sent successfully ']);
+    expect(rec.seen.map((s) => s.path)).toEqual(['/token', `/v1/projects/${PROJECT}/messages:send`]);
+
+    const [grant, message] = rec.seen;
+    const header = (raw: string[], name: string) => raw[raw.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === name) + 1];
+    expect(header(grant.rawHeaders, 'content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    const form = new URLSearchParams(grant.body);
+    expect([...form.keys()]).toEqual(['grant_type', 'assertion']);
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const claims = JSON.parse(Buffer.from(form.get('assertion')!.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    expect(claims).toMatchObject({ iss: key.client_email, aud: `${rec.url}/token`, scope: MESSAGING_SCOPE });
+    expect(Math.abs((claims.iat as number) + 20 - Date.now() / 1000)).toBeLessThan(5);
+    expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
+
+    const names = message.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
+    const ct = names.indexOf('content-type');
+    const auth = names.indexOf('authorization');
+    expect(ct).toBeGreaterThanOrEqual(0);
+    expect(auth).toBe(ct + 1);
+    expect(message.rawHeaders[ct * 2 + 1]).toBe('application/json');
+    expect(message.rawHeaders[auth * 2 + 1]).toBe('Bearer access-1');
+    expect(message.body).toBe(buildMessage('req-9', 'Cart Request', 'device-9', 'OPEN'));
+    await rec.close();
+  });
+
+  it.each([
+    ['a refused grant', 400, '{"error":"invalid_grant","error_description":"Invalid JWT Signature."}'],
+    ['a token answer without a token', 200, '{"token_type":"Bearer"}'],
+    ['a token answer that is not JSON', 200, '<html>'],
+  ])('reports %s as an error and sends no message', async (_name, status, body) => {
+    const rec = await recorder(() => ({ status, body }));
+    const { lines, sink } = collect();
+    const settings: PushSettings = { serviceAccountKey: keyText, tokenUri: `${rec.url}/token`, sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
+    expect(await sendPush('r', 'Coolie Request', 'device', settings, sink)).toBe('failed');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error sending notification: /);
+    expect(rec.seen.map((s) => s.path)).toEqual(['/token']);
+    await rec.close();
+  });
+});
+
+describe('sending through the local messaging service', () => {
+  let server: MessagingServer;
+  let settings: PushSettings;
+  const stats = async () => (await (await fetch(`${server.url}/emulator/v1/stats`)).json()) as Record<string, number>;
+
+  beforeAll(async () => {
+    server = await startMessagingServer({ port: 0, projectId: PROJECT, keyFile: join(dir.path, 'service-account.json'), dataDir: join(dir.path, 'hub') });
+    settings = { serviceAccountKey: keyText, tokenUri: `${server.url}/token`, sendBaseUrl: server.url, projectId: PROJECT, clickAction: 'OPEN_REQUESTS' };
+  });
+  afterAll(() => server.close());
+
+  it('sends each message with a token of its own, and the device receives both', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/hub`);
+    const frames: { type: string; token?: string; message?: unknown }[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as (typeof frames)[number]));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ type: 'register', token: null }));
+    await expect.poll(() => frames.find((f) => f.type === 'registered')).toBeTruthy();
+    const device = frames.find((f) => f.type === 'registered')!.token!;
+
+    const before = await stats();
+    const { lines, sink } = collect();
+    const results = await Promise.all([sendPush('req-a', 'Coolie Request', device, settings, sink), sendPush('req-b', 'WheelChair Request', device, settings, sink)]);
+    expect(results).toEqual(['sent', 'sent']);
+    expect(lines).toEqual(['Notification sent successfully ', 'Notification sent successfully ']);
+    const after = await stats();
+    expect([after.tokensIssued - before.tokensIssued, after.sendRequests - before.sendRequests]).toEqual([2, 2]);
+    await expect.poll(() => frames.filter((f) => f.type === 'message').length).toBe(2);
+    expect(frames.filter((f) => f.type === 'message').map((f) => f.message)).toEqual(
+      expect.arrayContaining([
+        { notification: { title: 'Coolie Request', body: 'req-a' }, data: { click_action: 'OPEN_REQUESTS' } },
+        { notification: { title: 'WheelChair Request', body: 'req-b' }, data: { click_action: 'OPEN_REQUESTS' } },
+      ]),
+    );
+    ws.close();
+  });
+
+  it.each([
+    ['an empty registration token', '', /^Failed to send notification: .*"status":"INVALID_ARGUMENT"/],
+    ['a token registered nowhere', 'registered-nowhere', /^Failed to send notification: .*"errorCode":"UNREGISTERED"/],
+  ])('reports %s with the service\'s answer, never the token', async (_name, token, line) => {
+    const { lines, sink } = collect();
+    expect(await sendPush('req-c', 'Cart Request', token, settings, sink)).toBe('failed');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    if (token) expect(lines[0]).not.toContain(token);
+    expect(lines[0]).not.toMatch(/ya29\./);
+  });
+
+  it.each([
+    ['the key document is damaged', () => ({ ...settings, serviceAccountKey: keyText.slice(0, 40) }), /not valid JSON/],
+    ['the key belongs to another account', () => ({ ...settings, serviceAccountKey: JSON.stringify({ ...key, private_key: otherPrivateKey() }) }), /invalid_grant/],
+    ['another project is named', () => ({ ...settings, projectId: 'someone-else' }), null],
+    ['nothing listens at the endpoints', () => ({ ...settings, tokenUri: 'http://127.0.0.1:9/token', sendBaseUrl: 'http://127.0.0.1:9' }), /ECONNREFUSED/],
+  ])('logs one line when %s', async (_name, make, errorText) => {
+    const { lines, sink } = collect();
+    expect(await sendPush('req-d', 'Coolie Request', 'registered-nowhere', make(), sink)).toBe('failed');
+    expect(lines).toHaveLength(1);
+    if (errorText) {
+      expect(lines[0]).toMatch(/^Error sending notification: /);
+      expect(lines[0]).toMatch(errorText);
+    } else expect(lines[0]).toMatch(/^Failed to send notification: .*PERMISSION_DENIED/);
+    expect(lines[0]).not.toContain('PRIVATE KEY');
+  });
+
+  it('gets credentials for the messaging scope alone, valid for about an hour', async () => {
+    const c = await getAccessCredentials(settings);
+    expect(c.tokenType).toBe('Bearer');
+    expect(c.scopes).toEqual([MESSAGING_SCOPE]);
+    expect(c.expiry.getTime() - Date.now()).toBeGreaterThan(3500_000);
+  });
+});
