@@ -12,6 +12,8 @@ export const projectId = local.projectId;
 export const authUrl = 'http://127.0.0.1:9099';
 export const messagingUrl = `http://127.0.0.1:${local.messagingPort}`;
 process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
+// No cloud metadata server to ask for credentials here.
+process.env.METADATA_SERVER_DETECTION = 'none';
 
 let app: App | null = null;
 /** The store as the operators' side sees it (rules do not apply). */

@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 import { firestoreAvailability, writeLauncherJar } from './firestore-launcher';
 
 const root = resolve(import.meta.dirname, '..');
+// Google's client libraries probe the cloud metadata server for credentials; nothing here runs on
+// a cloud machine, so the probe is switched off for us and every emulator process we start.
+process.env.METADATA_SERVER_DETECTION = 'none';
 const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as {
   projectId: string;
   bucket: string;

@@ -4,6 +4,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import local from '../../emulators/local.json' with { type: 'json' };
 
 process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
+// No cloud metadata server to ask for credentials here.
+process.env.METADATA_SERVER_DETECTION = 'none';
 process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
 
 export const adminDb = () => getFirestore(getApps()[0] ?? initializeApp({ projectId: local.projectId }));
