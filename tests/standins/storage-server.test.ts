@@ -1,0 +1,242 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_OBJECT_BYTES, startStorageServer, type StorageServer } from '../../emulators/storage-server';
+import { json, nowSeconds, tempDir, unsignedJwt } from './support';
+
+const PROJECT = 'demo-velonta';
+const BUCKET = 'demo-velonta.appspot.com';
+const AUTH_URL = 'http://127.0.0.1:9099';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
+
+interface User {
+  app: FirebaseApp;
+  auth: Auth;
+  storage: FirebaseStorage;
+  uid: string;
+  idToken(): Promise<string>;
+}
+
+describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
+  let dir: ReturnType<typeof tempDir>;
+  let server: StorageServer;
+  let alice: User;
+  let bob: User;
+  let signedOut: FirebaseStorage;
+  let signedOutApp: FirebaseApp;
+  let seq = 0;
+  const name = () => `UserProfileImage/${Date.now()}${seq++}`;
+  const objectsDir = () => join(dir.path, 'objects');
+  const storedCount = () => readdirSync(objectsDir()).filter((f) => f.endsWith('.json')).length;
+
+  const start = async () => {
+    server = await startStorageServer({ port: 0, bucket: BUCKET, dataDir: dir.path, authEmulatorUrl: AUTH_URL, projectId: PROJECT });
+  };
+
+  function storageOf(app: FirebaseApp): FirebaseStorage {
+    const s = getStorage(app);
+    connectStorageEmulator(s, '127.0.0.1', server.port);
+    return s;
+  }
+
+  async function user(label: string): Promise<User> {
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key', storageBucket: BUCKET }, `${label}-${Date.now()}`);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
+    const cred = await signInAnonymously(auth);
+    return { app, auth, storage: storageOf(app), uid: cred.user.uid, idToken: () => cred.user.getIdToken() };
+  }
+
+  beforeAll(async () => {
+    dir = tempDir('storage');
+    await start();
+    alice = await user('alice');
+    bob = await user('bob');
+    signedOutApp = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key', storageBucket: BUCKET }, `nobody-${Date.now()}`);
+    signedOut = storageOf(signedOutApp);
+  });
+  afterAll(async () => {
+    for (const app of [alice?.app, bob?.app, signedOutApp]) if (app) await deleteApp(app);
+    await server?.close();
+    dir?.remove();
+  });
+
+  async function uploadAs(u: User, path: string, bytes: Buffer, contentType = 'image/png') {
+    return uploadBytes(ref(u.storage, path), bytes, { contentType, customMetadata: { owner: u.uid } });
+  }
+
+  it.each([
+    ['a PNG', PNG, 'image/png'],
+    ['a JPEG', JPEG, 'image/jpeg'],
+  ])('uploads %s with the SDK, gives a download address, and the bytes come back', async (_n, bytes, contentType) => {
+    const path = name();
+    const result = await uploadAs(alice, path, bytes, contentType);
+    expect(result.metadata).toMatchObject({ fullPath: path, bucket: BUCKET, size: bytes.length, contentType, customMetadata: { owner: alice.uid } });
+    const url = await getDownloadURL(ref(alice.storage, path));
+    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}\\?alt=media&token=`));
+    const r = await fetch(url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(contentType);
+    expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('lets the owner replace a photo but never another user', async () => {
+    const path = name();
+    await uploadAs(alice, path, PNG);
+    const first = await getDownloadURL(ref(alice.storage, path));
+    await expect(uploadAs(bob, path, JPEG, 'image/jpeg')).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect(Buffer.from(await (await fetch(first)).arrayBuffer()).equals(PNG)).toBe(true);
+    await expect(getDownloadURL(ref(bob.storage, path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+
+    const replaced = Buffer.concat([PNG, Buffer.from([1, 2, 3])]);
+    await uploadAs(alice, path, replaced);
+    const second = await getDownloadURL(ref(alice.storage, path));
+    expect(Buffer.from(await (await fetch(second)).arrayBuffer()).equals(replaced)).toBe(true);
+  });
+
+  it('refuses a signed-out upload through the SDK', async () => {
+    const before = storedCount();
+    await expect(uploadBytes(ref(signedOut, name()), PNG, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect(storedCount()).toBe(before);
+  });
+
+  it('keeps objects and owners across a restart; the download token check still holds', async () => {
+    const path = name();
+    await uploadAs(alice, path, PNG);
+    const url = await getDownloadURL(ref(alice.storage, path));
+    await server.close();
+    await start();
+    // The SDK instances point at the old port; raw requests reach the new one.
+    const moved = url.replace(/:\d+\//, `:${server.port}/`);
+    expect(Buffer.from(await (await fetch(moved)).arrayBuffer()).equals(PNG)).toBe(true);
+    expect((await fetch(moved.replace(/token=[^&]+/, 'token=00000000-0000-0000-0000-000000000000'))).status).toBe(403);
+    alice.storage = storageOf(alice.app);
+    bob.storage = storageOf(bob.app);
+    signedOut = storageOf(signedOutApp);
+  });
+
+  describe('refuses bad uploads, stores nothing and keeps serving', () => {
+    const boundary = 'velontaTestBoundary';
+    const body = (meta: unknown, contentType: string, bytes: Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${typeof meta === 'string' ? meta : JSON.stringify(meta)}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--`),
+      ]);
+    interface Upload {
+      path?: string;
+      bucket?: string;
+      auth?: 'alice' | 'none' | string;
+      headers?: Record<string, string>;
+      meta?: unknown;
+      contentType?: string;
+      bytes?: Buffer;
+      raw?: Buffer;
+    }
+    async function upload(u: Upload): Promise<Response> {
+      const path = u.path ?? name();
+      const contentType = u.contentType ?? 'image/png';
+      const meta = u.meta ?? { name: path, contentType, metadata: { owner: alice.uid } };
+      const headers: Record<string, string> = { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` };
+      if ((u.auth ?? 'alice') === 'alice') headers.Authorization = `Firebase ${await alice.idToken()}`;
+      else if (u.auth !== 'none') headers.Authorization = u.auth!;
+      Object.assign(headers, u.headers);
+      for (const [k, v] of Object.entries(headers)) if (v === '') delete headers[k];
+      const url = `${server.url}/v0/b/${encodeURIComponent(u.bucket ?? BUCKET)}/o?name=${encodeURIComponent(path)}`;
+      return fetch(url, { method: 'POST', headers, body: new Uint8Array(u.raw ?? body(meta, contentType, u.bytes ?? PNG)) });
+    }
+
+    const forged = (claims: Record<string, unknown>) => `Firebase ${unsignedJwt({ aud: PROJECT, iss: `https://securetoken.google.com/${PROJECT}`, exp: nowSeconds() + 3600, ...claims })}`;
+    const cases: [string, () => Upload | Promise<Upload>, number][] = [
+      ['no sign-in', () => ({ auth: 'none' }), 403],
+      ['another auth scheme', async () => ({ auth: `Bearer ${await alice.idToken()}` }), 401],
+      ['a token that is no JWT', () => ({ auth: 'Firebase not-a-token' }), 401],
+      ['a made-up token for a user that does not exist', () => ({ auth: forged({ user_id: 'nobody', sub: 'nobody' }) }), 401],
+      ['an expired token', () => ({ auth: forged({ user_id: alice.uid, sub: alice.uid, exp: nowSeconds() - 60 }) }), 401],
+      ['a token of another project', () => ({ auth: forged({ user_id: alice.uid, sub: alice.uid, aud: 'someone-else' }) }), 401],
+      ['a GIF', () => ({ contentType: 'image/gif' }), 403],
+      ['an HTML page', () => ({ contentType: 'text/html', bytes: Buffer.from('<script>alert(1)</script>') }), 403],
+      ['exactly 5 MB', () => ({ bytes: Buffer.alloc(MAX_OBJECT_BYTES, 1) }), 403],
+      ['6 MB', () => ({ bytes: Buffer.alloc(6 * 1024 * 1024, 1) }), 413],
+      ['a path outside the photo folder', () => ({ path: `Other/${Date.now()}` }), 403],
+      ['a nested path', () => ({ path: `UserProfileImage/a/${Date.now()}` }), 403],
+      ['a path with ..', () => ({ path: 'UserProfileImage/../service-account.json' }), 400],
+      ['a path with an empty segment', () => ({ path: 'UserProfileImage//x' }), 400],
+      ['no owner metadata', () => ({ meta: { contentType: 'image/png' } }), 403],
+      ['another owner in the metadata', () => ({ meta: { contentType: 'image/png', metadata: { owner: bob.uid } } }), 403],
+      ['metadata naming another object', () => ({ meta: { name: 'UserProfileImage/other', contentType: 'image/png', metadata: { owner: alice.uid } } }), 400],
+      ['metadata that is not JSON', () => ({ meta: '{"contentType":' }), 400],
+      ['custom metadata that is not text', () => ({ meta: { contentType: 'image/png', metadata: { owner: alice.uid, n: 5 } } }), 400],
+      ['a body that is not multipart', () => ({ raw: PNG }), 400],
+      ['a request content type other than multipart/related', () => ({ headers: { 'Content-Type': 'application/json' } }), 400],
+      ['no boundary', () => ({ headers: { 'Content-Type': 'multipart/related' } }), 400],
+      ['no upload protocol', () => ({ headers: { 'X-Goog-Upload-Protocol': '' } }), 400],
+      ['the resumable protocol', () => ({ headers: { 'X-Goog-Upload-Protocol': 'resumable' } }), 400],
+      ['another bucket', () => ({ bucket: 'someone-elses.appspot.com' }), 404],
+    ];
+
+    it.each(cases)('%s', async (_n, make, status) => {
+      const before = storedCount();
+      const r = await upload(await make());
+      expect(r.status).toBe(status);
+      expect(await json(r)).toMatchObject({ error: { code: status, message: expect.any(String) } });
+      expect(storedCount()).toBe(before);
+      expect((await upload({})).status).toBe(200);
+      expect(storedCount()).toBe(before + 1);
+    });
+
+    it('refuses an upload without a name', async () => {
+      const r = await fetch(`${server.url}/v0/b/${BUCKET}/o`, {
+        method: 'POST',
+        headers: { Authorization: `Firebase ${await alice.idToken()}`, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+        body: new Uint8Array(body({ contentType: 'image/png', metadata: { owner: alice.uid } }, 'image/png', PNG)),
+      });
+      expect(r.status).toBe(400);
+    });
+  });
+
+  describe('refuses bad reads', () => {
+    let path: string;
+    let url: string;
+    beforeAll(async () => {
+      path = name();
+      await uploadAs(alice, path, PNG);
+      url = await getDownloadURL(ref(alice.storage, path));
+    });
+    const objectUrl = (raw: string, query = '') => `${server.url}/v0/b/${BUCKET}/o/${raw}${query}`;
+
+    it.each([
+      ['a wrong download token', async () => fetch(url.replace(/token=[^&]+/, 'token=not-the-token')), 403],
+      ['no token and no sign-in', async () => fetch(objectUrl(encodeURIComponent(path), '?alt=media')), 403],
+      ['the metadata, signed out', async () => fetch(objectUrl(encodeURIComponent(path))), 403],
+      ['the metadata, as another user', async () => fetch(objectUrl(encodeURIComponent(path)), { headers: { Authorization: `Firebase ${await bob.idToken()}` } }), 403],
+      ['a path that climbs out with ..%2F', async () => fetch(objectUrl('UserProfileImage%2F..%2F..%2Fservice-account.json', '?alt=media&token=x')), 400],
+      ['a path of only ..', async () => fetch(objectUrl('..%2F..%2Fobjects', '?alt=media&token=x')), 400],
+      ['a path with a backslash', async () => fetch(objectUrl('UserProfileImage%5C..%5Cx'), { headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 400],
+      ['broken percent-encoding', async () => fetch(objectUrl('UserProfileImage%2F%E0%A4%A', '?alt=media&token=x')), 400],
+      ['an object that does not exist', async () => fetch(objectUrl(encodeURIComponent(`${path}-missing`)), { headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 404],
+      ['a delete', async () => fetch(objectUrl(encodeURIComponent(path)), { method: 'DELETE', headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 405],
+    ])('%s', async (_n, request, status) => {
+      const r = await request();
+      expect(r.status).toBe(status);
+      expect(await json(r)).toMatchObject({ error: { code: status } });
+      // The object is untouched and still served.
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(PNG)).toBe(true);
+    });
+
+    it('answers the browser\'s preflight so the app can upload from its own origin', async () => {
+      const r = await fetch(objectUrl(''), {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-goog-upload-protocol' },
+      });
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+      expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-upload-protocol');
+    });
+  });
+});
