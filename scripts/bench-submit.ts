@@ -36,7 +36,7 @@ function instrument(backend: MemoryBackend): { app: Backend; calls: Call[] } {
     };
   const s = backend.store;
   const store: Backend['store'] = {
-    newId: (c) => s.newId(c),
+    newId: s.newId.bind(s),
     serverTime: () => s.serverTime(),
     getDoc: timed('store.getDoc', s.getDoc.bind(s), (r) => (r.exists ? 1 : 0)),
     setDoc: timed('store.setDoc', s.setDoc.bind(s)),
@@ -108,7 +108,7 @@ async function run(kind: BookingKind, stored: number) {
   };
 }
 
-const rows = [];
+const rows: Awaited<ReturnType<typeof run>>[] = [];
 for (const kind of Object.values(kinds)) for (const stored of [10, 10_000]) rows.push(await run(kind, stored));
 
 console.log(`Booking submission, Submit to new main page (simulated ${LATENCY_MS} ms per round trip, in-memory backend)`);
