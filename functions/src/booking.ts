@@ -41,7 +41,8 @@ export async function reserveBookingNumber(db: Firestore, uid: string | undefine
       if ((e as { code?: unknown }).code === ALREADY_EXISTS) continue;
       throw e;
     }
-    await series.set({ last: n }, { merge: true });
+    // The number is ours now; a lost hint only costs a later call one more try.
+    await series.set({ last: n }, { merge: true }).catch(() => undefined);
     return { count: n - 1 };
   }
   throw new HttpsError('aborted', 'too many bookings at once at this station; please try again');
