@@ -100,7 +100,8 @@ export class MemoryStore implements DocumentStore {
     this.col(collection).set(id, { ...cur, ...this.resolve(data) });
     this.changed();
   }
-  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
+  /** Current state first, then one call per change of what `read` returns. */
+  private listen<T>(read: () => { value: T; key: string }, onData: (v: T) => void, onError: (e: Error) => void): Unsubscribe {
     if (this.failWith) {
       const e = this.failWith;
       queueMicrotask(() => onError(e));
@@ -108,37 +109,30 @@ export class MemoryStore implements DocumentStore {
     }
     let last: string | undefined;
     const emit = () => {
-      const d = this.col(collection).get(id);
-      const key = JSON.stringify(d ?? null);
+      const { value, key } = read();
       if (key === last) return;
       last = key;
-      onData(snap(collection, id, d));
+      onData(value);
     };
     this.listeners.add(emit);
     queueMicrotask(emit);
     return () => this.listeners.delete(emit);
+  }
+  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
+    return this.listen(() => {
+      const d = this.col(collection).get(id);
+      return { value: snap(collection, id, d), key: JSON.stringify(d ?? null) };
+    }, onData, onError);
   }
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
     this.check();
     return this.run(q);
   }
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
-    if (this.failWith) {
-      const e = this.failWith;
-      queueMicrotask(() => onError(e));
-      return () => {};
-    }
-    let last: string | undefined;
-    const emit = () => {
+    return this.listen(() => {
       const r = this.run(q);
-      const key = JSON.stringify(r.docs.map((d) => [d.id, d.data]));
-      if (key === last) return;
-      last = key;
-      onData(r);
-    };
-    this.listeners.add(emit);
-    queueMicrotask(emit);
-    return () => this.listeners.delete(emit);
+      return { value: r, key: JSON.stringify(r.docs.map((d) => [d.id, d.data])) };
+    }, onData, onError);
   }
   async count(q: QuerySpec): Promise<number> {
     this.check();
