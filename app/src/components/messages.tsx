@@ -1,5 +1,7 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+// The bar's code loads with the first message, keeping it off the first page's load.
+const MessageBar = lazy(() => import('./MessageBar'));
 
 /** How long one message bar stays up. */
 export const MESSAGE_MS = 4000;
@@ -30,28 +32,16 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     setQueue((q) => [...q, { key: next.current++, text }]);
   }, []);
   const messages = useMemo<Messages>(() => ({ show }), [show]);
+  const done = useCallback(() => setQueue((q) => q.slice(1)), []);
   const current = queue[0];
-
-  const onClose = (_: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page does not dismiss the bar.
-    if (reason === 'clickaway') return;
-    setQueue((q) => q.slice(1));
-  };
 
   return (
     <MessagesContext.Provider value={messages}>
       {children}
       {current && (
-        <Snackbar
-          key={current.key}
-          open
-          message={current.text}
-          autoHideDuration={MESSAGE_MS}
-          onClose={onClose}
-          disableWindowBlurListener
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 72, sm: 72 } }}
-        />
+        <Suspense fallback={null}>
+          <MessageBar key={current.key} text={current.text} duration={MESSAGE_MS} onClose={done} />
+        </Suspense>
       )}
     </MessagesContext.Provider>
   );

@@ -1,0 +1,107 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BackendProvider, useBackend } from './backend/context';
+import { createFirebaseBackend } from './backend/firebase';
+import type { Backend } from './backend/ports';
+import { MessagesProvider } from './components/messages';
+import { AppData, AppDataContext } from './dataprovider/appdata';
+import { PageStack } from './navigation/navigator';
+import { LoginScreen } from './screens/login_screen';
+import { MainPageRoute } from './screens/pages';
+
+// The toolkit's standard look: no theme of our own (the page's base styles are in index.html).
+const theme = createTheme();
+
+/**
+ * Follows the identity service's sign-in events: a signed-in user sets the
+ * flag (once set it stays set); a signed-out event changes nothing.
+ * Returns at once; the subscription lives as long as the app.
+ */
+export function checkIfLogin(backend: Backend, attached: () => boolean, signedIn: () => void): void {
+  backend.identity.onAuthStateChanged((user) => {
+    if (user && attached()) signedIn();
+  });
+}
+
+/** The root: one AppData above every page, and the root page chosen by the sign-in flag. */
+export function MyApp() {
+  const backend = useBackend();
+  const [appData] = useState(() => new AppData());
+  const [signedIn, setSignedIn] = useState(false);
+  const [, setEvents] = useState(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const subscribed = useRef(false);
+  useEffect(() => {
+    if (subscribed.current) return;
+    subscribed.current = true;
+    checkIfLogin(
+      backend,
+      () => mounted.current,
+      () => {
+        setSignedIn(true);
+        // A further sign-in rebuilds as well.
+        setEvents((n) => n + 1);
+      },
+    );
+  }, [backend]);
+
+  const root = useMemo(() => (signedIn ? <MainPageRoute /> : <LoginScreen />), [signedIn]);
+
+  return (
+    <AppDataContext.Provider value={appData}>
+      <ThemeProvider theme={theme}>
+        <MessagesProvider>
+          <PageStack root={root} />
+        </MessagesProvider>
+      </ThemeProvider>
+    </AppDataContext.Provider>
+  );
+}
+
+function StartFailure({ error }: { error: unknown }) {
+  return (
+    <main style={{ fontFamily: 'system-ui, sans-serif', padding: '48px 24px', maxWidth: 480, margin: '0 auto', lineHeight: 1.5 }}>
+      <h1 style={{ fontSize: '1.5rem' }}>Velonta cannot start</h1>
+      <p style={{ fontSize: '1.125rem' }}>
+        The app could not reach its services. Please check your internet connection and open the app again. If this keeps
+        happening, please call the helpdesk.
+      </p>
+      <p style={{ color: '#555' }}>Details: {error instanceof Error ? error.message : String(error)}</p>
+    </main>
+  );
+}
+
+/** Start-up: the page is ready, the backend is initialised, then the app runs. */
+export function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element in the page');
+  const root = createRoot(container);
+  let backend: Backend;
+  try {
+    backend = createFirebaseBackend();
+  } catch (e) {
+    console.log('error in main ' + String(e));
+    root.render(<StartFailure error={e} />);
+    return;
+  }
+  // A transition lets the first render yield to the browser between components,
+  // so a slow phone stays responsive while the page is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <BackendProvider backend={backend}>
+          <MyApp />
+        </BackendProvider>
+      </StrictMode>,
+    ),
+  );
+}

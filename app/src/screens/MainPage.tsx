@@ -1,0 +1,81 @@
+import HistoryIcon from '@mui/icons-material/History';
+import HomeIcon from '@mui/icons-material/Home';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useBackend } from '../backend/context';
+import { CustomAppBar } from '../components/CustomAppBar';
+import { CustomDrawer } from '../components/CustomDrawer';
+import { useMessages } from '../components/messages';
+import { useAppData } from '../dataprovider/appdata';
+import { Notificationservices } from '../services/notificationServices';
+import { HomeScreen } from './home_screen';
+import { Ratescreen } from './rateScreen';
+import { RequestsScreen } from './requests_screen';
+
+const tabs: { label: string; icon: ReactNode }[] = [
+  { label: 'Home', icon: <HomeIcon /> },
+  { label: 'Booking History', icon: <HistoryIcon /> },
+  { label: 'Rate', icon: <CurrencyRupeeIcon /> },
+];
+
+/** The signed-in passenger's page: app bar, drawer, and three tab pages kept alive side by side. */
+export function MainPage() {
+  const backend = useBackend();
+  const appData = useAppData();
+  const { show } = useMessages();
+  const [selected, setSelected] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Every build hands this page's context to the incoming-message handling.
+  useEffect(() => {
+    Notificationservices.firebaseInit({ backend, appData, show });
+  });
+
+  const onItemClicked = (index: number) => {
+    setSelected(index);
+    rebuild();
+  };
+
+  const pages = [<HomeScreen key="home" />, <RequestsScreen key="history" />, <Ratescreen key="rate" />];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <CustomAppBar onMenu={() => setDrawerOpen(true)} />
+      <CustomDrawer user={backend.identity.currentUser()} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {pages.map((page, i) => (
+          // Hidden tabs keep their layout, so their scroll position survives a switch.
+          <Box
+            key={i}
+            role="region"
+            aria-label={tabs[i].label}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === selected ? 'visible' : 'hidden' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Paper component="nav" aria-label="Tabs" elevation={8} square>
+        <BottomNavigation showLabels value={selected} onChange={(_, i: number) => onItemClicked(i)}>
+          {tabs.map((t, i) => (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={t.icon}
+              value={i}
+              aria-current={i === selected ? 'page' : undefined}
+              sx={{ minWidth: 0, px: 0.5, '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.875rem' } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+export default MainPage;

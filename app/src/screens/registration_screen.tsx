@@ -1,0 +1,181 @@
+import AddIcon from '@mui/icons-material/Add';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useBackend } from '../backend/context';
+import { BackAppBar } from '../components/BackAppBar';
+import { CircularImage } from '../components/CircularImage';
+import { useMessages } from '../components/messages';
+import { TextInputBox } from '../components/TextInputBox';
+import { useNavigator } from '../navigation/navigator';
+import { MainPageRoute } from './pages';
+
+const PhotoCropper = lazy(() => import('../components/PhotoCropper'));
+
+export const EARLIEST_BIRTH_DATE = '1900-01-01';
+export const LATEST_BIRTH_DATE = '2040-01-01';
+
+/** A picked calendar date ("yyyy-MM-dd") as the profile stores it: "dd-MM-yyyy". */
+export function formatDateOfBirth(isoDate: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
+  if (!m) throw new Error(`not a calendar date: ${isoDate}`);
+  return `${m[3]}-${m[2]}-${m[1]}`;
+}
+
+/** Where a photo uploaded at `now` (ms since 1970) is stored. */
+export const profileImagePath = (now: number): string => `UserProfileImage/${now}`;
+
+/**
+ * The date of birth: looks like a text field and cannot be typed into; a tap
+ * opens the phone's own date picker. The picker input lies over the field,
+ * transparent, so a tap, the keyboard and screen readers all reach it.
+ */
+function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: string, iso: string) => void }) {
+  const [iso, setIso] = useState('');
+  return (
+    <Box sx={{ position: 'relative', '&:focus-within .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main', borderWidth: 2 } }}>
+      <TextField
+        fullWidth
+        aria-hidden
+        label={value === '' ? 'Date of Birth' : undefined}
+        value={value}
+        slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
+      />
+      <input
+        type="date"
+        aria-label="Date of Birth"
+        min={EARLIEST_BIRTH_DATE}
+        max={LATEST_BIRTH_DATE}
+        value={iso}
+        onClick={(e) => {
+          const input = e.currentTarget;
+          try {
+            input.showPicker?.();
+          } catch {
+            // Some browsers open their picker by themselves on a tap.
+          }
+        }}
+        onChange={(e) => {
+          const picked = e.target.value;
+          // A cleared picker is a cancel: the field keeps its date.
+          if (picked === '') return;
+          setIso(picked);
+          onPick(formatDateOfBirth(picked), picked);
+        }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer', border: 0, padding: 0, margin: 0 }}
+      />
+    </Box>
+  );
+}
+
+/** First-time profile: photo, name, e-mail and date of birth. */
+export function RegistrationScreen() {
+  const { identity, storage, messaging, store } = useBackend();
+  const nav = useNavigator();
+  const messages = useMessages();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [dateOfBirth, setDateOfBirth] = useState('');
+  const [photo, setPhoto] = useState<{ file: Blob; url: string } | null>(null);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  // Object URLs of the photo belong to this page.
+  useEffect(() => () => void (photo && URL.revokeObjectURL(photo.url)), [photo]);
+
+  const getImage = () => fileInput.current?.click();
+
+  const onFilePicked = (file: File | undefined) => {
+    if (fileInput.current) fileInput.current.value = '';
+    if (!file) return;
+    setPicked(URL.createObjectURL(file));
+  };
+
+  const onCropped = (cropped: Blob | null) => {
+    if (picked) URL.revokeObjectURL(picked);
+    setPicked(null);
+    // Cancelled: the photo stays as it was.
+    if (cropped) setPhoto({ file: cropped, url: URL.createObjectURL(cropped) });
+  };
+
+  const submitButton = async () => {
+    if (name === '' || email === '' || dateOfBirth === '') {
+      messages.show('Please fill in all fields.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const user = identity.currentUser();
+      if (!user) throw new Error('no signed-in user');
+      const uid = user.uid;
+      const phno = user.phoneNumber;
+      const path = profileImagePath(Date.now());
+      if (!photo) throw new Error('no photo chosen');
+      await storage.upload(path, photo.file, 'image/jpeg');
+      const profilePictureUrl = await storage.downloadUrl(path);
+      await messaging.requestPermission();
+      const token = await messaging.getToken();
+      await store.setDoc('users', uid, {
+        name,
+        email,
+        phoneNumber: phno,
+        dateOfBirth,
+        profilePictureUrl,
+        notificationToken: token ?? null,
+        station: '',
+      });
+      nav.replaceAll(<MainPageRoute />);
+    } catch (e) {
+      console.log('this is the error ' + String(e));
+      messages.show('There is some problem, please try again');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="Profile Update" />
+      <Box sx={{ height: 4 }}>{saving && <LinearProgress aria-label="Saving your profile" />}</Box>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', maxWidth: 480, width: '100%', mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            onClick={getImage}
+            aria-label={photo ? 'Change photo' : 'Choose a photo'}
+            sx={{ position: 'relative', borderRadius: '50%' }}
+          >
+            {photo ? (
+              <CircularImage src={photo.url} alt="" size={128} />
+            ) : (
+              <Box sx={{ width: 128, height: 128, borderRadius: '50%', bgcolor: 'grey.300', color: 'grey.700', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <PersonIcon sx={{ fontSize: 80 }} />
+              </Box>
+            )}
+            <Box sx={{ position: 'absolute', right: 4, bottom: 4, width: 36, height: 36, borderRadius: '50%', bgcolor: 'primary.main', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', border: '2px solid #fff' }}>
+              <AddIcon />
+            </Box>
+          </ButtonBase>
+          <input ref={fileInput} type="file" accept="image/*" hidden onChange={(e) => onFilePicked(e.target.files?.[0])} />
+        </Box>
+        <TextInputBox label="Name" value={name} onChange={setName} keyboardType="name" />
+        <DateOfBirthField value={dateOfBirth} onPick={(display) => setDateOfBirth(display)} />
+        <TextInputBox label="Email" value={email} onChange={setEmail} keyboardType="email" />
+        <Button variant="contained" size="large" onClick={() => void submitButton()} sx={{ minHeight: 52, fontSize: '1.05rem' }}>
+          Continue
+        </Button>
+      </Box>
+      {picked && (
+        <Suspense fallback={null}>
+          <PhotoCropper src={picked} onDone={onCropped} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+export { RegistrationScreen as registrationScreen };
