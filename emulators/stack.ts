@@ -221,6 +221,7 @@ async function main(): Promise<void> {
   const storage = await startStorageServer({
     port: local.storagePort,
     bucket: local.bucket,
+    projectId: local.projectId,
     dataDir: join(dataDir, 'storage'),
     authEmulatorUrl: `http://${endpoints.auth}`,
     log: (l: string) => log(`storage: ${l}`),
