@@ -36,6 +36,9 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+// Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
+const narrow = '@media (max-width: 320px)';
+
 function StationList({ onSelect }: { onSelect: (s: Station) => void }) {
   const { store } = useBackend();
   const live = useLive<QuerySnap>((onData, onError) => store.watchQuery({ collection: 'stations' }, onData, onError), []);
@@ -58,12 +61,23 @@ function StationList({ onSelect }: { onSelect: (s: Station) => void }) {
     }
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      component="ul"
+      sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, [narrow]: { p: 1 } }}
+    >
       {stations.map((s, i) => (
         <li key={`${s.id}-${i}`}>
           <Card elevation={2}>
-            <CardActionArea onClick={() => onSelect(s)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64 }}>
-              <Box component="img" src="/assets/images/trainStation.svg" alt="" sx={{ width: 48, height: 48, flexShrink: 0 }} />
+            <CardActionArea
+              onClick={() => onSelect(s)}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}
+            >
+              <Box
+                component="img"
+                src="/assets/images/trainStation.svg"
+                alt=""
+                sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }}
+              />
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '1.125rem' }}>
                 {s.stationName}
               </Typography>
