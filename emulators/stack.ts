@@ -180,9 +180,6 @@ async function stop(code: number): Promise<never> {
 
 async function main(): Promise<void> {
   mkdirSync(logDir, { recursive: true });
-  if (mode === 'test') rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-
   const fs = firestoreAvailability();
   if (!fs.ok) throw new StackError(`The Firestore emulator cannot run on this machine. ${fs.why}`);
 
@@ -202,6 +199,10 @@ async function main(): Promise<void> {
       throw new StackError(`Port ${p} (${name}) is already in use. Stop whatever listens there (e.g. an earlier "npm start": lsof -i :${p}) and try again.`);
     }
   }
+
+  // Only now that nothing else holds the ports may a test run clear the data of the last one.
+  if (mode === 'test') rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
 
   const { ensureServiceAccount } = await import('./service-account');
   const account = await ensureServiceAccount(baseDir, { projectId: local.projectId, tokenUri: `${endpoints.messaging}/token` });
