@@ -35,7 +35,7 @@ export function CircularImage({ src, alt, size = 120 }: { src: string; alt: stri
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <PersonIcon role="img" aria-label={alt} sx={{ fontSize: size * 0.6 }} />
+        <PersonIcon titleAccess={alt || undefined} sx={{ fontSize: size * 0.6 }} />
       )}
     </Box>
   );

@@ -4,7 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
@@ -38,13 +40,11 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
   const [iso, setIso] = useState('');
   return (
     <Box sx={{ position: 'relative', '&:focus-within .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main', borderWidth: 2 } }}>
-      <TextField
-        fullWidth
-        aria-hidden
-        label={value === '' ? 'Date of Birth' : undefined}
-        value={value}
-        slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
-      />
+      {/* What the passenger sees; the picker input below is what is tapped and named. */}
+      <FormControl fullWidth aria-hidden>
+        {value === '' && <InputLabel component="span">Date of Birth</InputLabel>}
+        <OutlinedInput value={value} readOnly label={value === '' ? 'Date of Birth' : undefined} inputProps={{ tabIndex: -1 }} />
+      </FormControl>
       <input
         type="date"
         aria-label="Date of Birth"

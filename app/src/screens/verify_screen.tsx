@@ -100,6 +100,7 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
             otpValue.current = v;
           }}
           containerClassName="otp-cells"
+          pushPasswordManagerStrategy="none"
           render={({ slots }) => (
             <Box sx={{ display: 'flex', gap: 1 }}>
               {slots.map((slot, i) => (

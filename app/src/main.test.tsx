@@ -1,0 +1,125 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend } from './backend/memory';
+import { PHONE, registered, renderApp, settle } from './screens/shellTestkit';
+
+afterEach(() => vi.restoreAllMocks());
+
+const mainPage = () => screen.findByRole('heading', { name: 'Velonta' });
+const phonePage = () => screen.findByRole('button', { name: 'Get Started' });
+
+describe('start-up routing', () => {
+  it('shows the phone number page while nobody is signed in, and keeps it on a sign-out event', async () => {
+    const { backend } = renderApp();
+    expect(await phonePage()).toBeVisible();
+    await act(() => backend.identity.signOut());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  });
+
+  it('shows the main page at once for a passenger still signed in from an earlier run', async () => {
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderApp(backend);
+    expect(await mainPage()).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
+  });
+
+  it('swaps the root page when a sign-in arrives while the phone page is the root', async () => {
+    const { backend } = renderApp();
+    await phonePage();
+    act(() => void backend.identity.signInAs(PHONE));
+    expect(await mainPage()).toBeVisible();
+  });
+
+  it('leaves the main page for the phone page at sign-out, with nothing signed-in to go back to', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderApp(backend);
+    await mainPage();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await user.click(await screen.findByRole('button', { name: 'Profile' }));
+    await user.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await phonePage()).toBeVisible();
+    // The browser's back button has nothing signed-in to return to.
+    act(() => history.back());
+    await settle();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible());
+    expect(screen.queryByRole('heading', { name: 'Velonta' })).toBeNull();
+  });
+});
+
+describe('MainPage', () => {
+  it('opens on "Home" and keeps all three tab pages alive while switching', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderApp(backend);
+    await mainPage();
+    const tabs = within(screen.getByRole('navigation', { name: 'Tabs' }));
+    expect(tabs.getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Booking History', 'Rate']);
+    expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+    await user.click(tabs.getByRole('button', { name: 'Rate' }));
+    const card = screen.getByRole('img', { name: /^Fare card/ });
+    expect(card).toHaveAttribute('src', expect.stringContaining('assets/images/rateScreen.png'));
+    expect(card).toBeVisible();
+    expect(tabs.getByRole('button', { name: 'Rate' })).toHaveAttribute('aria-current', 'page');
+
+    await user.click(tabs.getByRole('button', { name: 'Booking History' }));
+    expect(screen.getByRole('heading', { name: 'Booking History' })).toBeVisible();
+    expect(card).not.toBeVisible();
+    await user.click(tabs.getByRole('button', { name: 'Rate' }));
+    // The same picture element: the tab page was kept, not made again.
+    expect(screen.getByRole('img', { name: /^Fare card/ })).toBe(card);
+  });
+
+  it('"Select Station" empties the passenger\'s station, then closes the drawer', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    const uid = registered(backend, { station: 'Pune Junction' });
+    renderApp(backend);
+    await mainPage();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['Profile', 'Select Station', 'Contact Us']);
+    await user.click(within(menu).getByRole('button', { name: 'Select Station' }));
+    await waitFor(() => expect(backend.store.peek('users', uid)?.station).toBe(''));
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+  });
+
+  it('"Select Station" keeps the drawer open and writes the error when the update fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    const uid = registered(backend, { station: 'Pune Junction' });
+    renderApp(backend);
+    await mainPage();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    backend.store.failWith = new Error('permission-denied');
+    await user.click(await screen.findByRole('button', { name: 'Select Station' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('error Error: permission-denied'));
+    expect(screen.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    backend.store.failWith = null;
+    expect(backend.store.peek('users', uid)?.station).toBe('Pune Junction');
+  });
+
+  it.each([
+    ['Profile', 'Logout'],
+    ['Contact Us', 'Contact Us'],
+  ])('the drawer\'s "%s" closes the drawer and opens its page above the main page', async (entry, shows) => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderApp(backend);
+    await mainPage();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await user.click(await screen.findByRole('button', { name: entry }));
+    expect(await screen.findByText(shows, { ignore: '[hidden] *' })).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await mainPage()).toBeVisible();
+  });
+});

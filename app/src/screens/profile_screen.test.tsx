@@ -1,0 +1,75 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend } from '../backend/memory';
+import { ProfileScreen } from './profile_screen';
+import { navigator, PHONE, registered, renderPage, settle } from './shellTestkit';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ProfileScreen', () => {
+  it('shows the stored photo, name, e-mail address and phone number', async () => {
+    const backend = createMemoryBackend();
+    registered(backend, { name: 'Asha Verma', email: 'asha@example.com', profilePictureUrl: 'https://storage.example.test/asha.jpg' });
+    renderPage(<ProfileScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+    expect(screen.getByText('Email').nextSibling).toHaveTextContent('asha@example.com');
+    expect(screen.getByText('Phone Number').nextSibling).toHaveTextContent(PHONE);
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'https://storage.example.test/asha.jpg');
+  });
+
+  it('shows an empty line for a missing e-mail address and a stand-in for a missing photo', async () => {
+    const backend = createMemoryBackend();
+    registered(backend, { email: undefined, profilePictureUrl: undefined });
+    renderPage(<ProfileScreen />, backend);
+    await screen.findByRole('heading', { name: 'Asha Verma' });
+    expect(screen.getByText('Email').nextSibling).toHaveTextContent(/^$/);
+    expect(screen.getByRole('img', { name: 'Profile photo' }).tagName).not.toBe('IMG');
+  });
+
+  it.each([
+    ['nobody is signed in', (b: ReturnType<typeof createMemoryBackend>) => void b, ''],
+    ['the passenger has no document', (b: ReturnType<typeof createMemoryBackend>) => void b.identity.signInAs(PHONE), ''],
+    ['a field holds a number', (b: ReturnType<typeof createMemoryBackend>) => void registered(b, { name: 42 }), 'problem in fetchUser '],
+    [
+      'the read fails',
+      (b: ReturnType<typeof createMemoryBackend>) => {
+        registered(b);
+        b.store.failWith = new Error('unavailable');
+      },
+      'problem in fetchUser ',
+    ],
+  ])('keeps the progress indicator when %s', async (_, arrange, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    arrange(backend);
+    renderPage(<ProfileScreen />, backend);
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Loading your profile' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    const lines = log.mock.calls.map(([l]) => String(l));
+    if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    else expect(lines).toEqual([]);
+  });
+
+  it('reads the profile once per opening: a later change shows only on the next opening', async () => {
+    const backend = createMemoryBackend();
+    const uid = registered(backend);
+    renderPage(<ProfileScreen />, backend);
+    await screen.findByRole('heading', { name: 'Asha Verma' });
+    await backend.store.updateDoc('users', uid, { name: 'Asha V.' });
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+  });
+
+  it('Logout signs out and leaves only the phone number page', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderPage(<ProfileScreen />, backend);
+    await user.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByRole('button', { name: 'Get Started' })).toBeVisible();
+    await waitFor(() => expect(backend.identity.currentUser()).toBeNull());
+    expect(navigator().depth()).toBe(1);
+  });
+});

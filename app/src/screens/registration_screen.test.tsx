@@ -1,0 +1,103 @@
+import { fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend } from '../backend/memory';
+import { outputSize } from '../components/PhotoCropper';
+import { formatDateOfBirth, profileImagePath, RegistrationScreen } from './registration_screen';
+import { PHONE, renderPage } from './shellTestkit';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the date of birth', () => {
+  it.each([
+    ['5 March 1990', '1990-03-05', '05-03-1990'],
+    ['the earliest date', '1900-01-01', '01-01-1900'],
+    ['the latest date', '2040-01-01', '01-01-2040'],
+    ['the last day of a year', '1999-12-31', '31-12-1999'],
+  ])('%s is shown as dd-MM-yyyy', (_, picked, shown) => {
+    expect(formatDateOfBirth(picked)).toBe(shown);
+  });
+
+  it.each(['', '05-03-1990', '1990-3-5'])('refuses %j, which is not a picked date', (text) => {
+    expect(() => formatDateOfBirth(text)).toThrow();
+  });
+
+  it('opens the platform picker limited to 1900-01-01 .. 2040-01-01 and shows the pick without its label', () => {
+    renderPage(<RegistrationScreen />);
+    const picker = screen.getByLabelText('Date of Birth');
+    expect(picker).toHaveAttribute('type', 'date');
+    expect(picker).toHaveAttribute('min', '1900-01-01');
+    expect(picker).toHaveAttribute('max', '2040-01-01');
+    expect(screen.queryAllByText('Date of Birth').length).toBeGreaterThan(0);
+    fireEvent.change(picker, { target: { value: '1990-03-05' } });
+    expect(screen.getByDisplayValue('05-03-1990')).toBeVisible();
+    expect(screen.queryAllByText('Date of Birth')).toEqual([]);
+    // A cleared picker is a cancel: the date stays.
+    fireEvent.change(picker, { target: { value: '' } });
+    expect(screen.getByDisplayValue('05-03-1990')).toBeVisible();
+  });
+});
+
+describe('the photo', () => {
+  it('is picked from the gallery only: images, no camera', () => {
+    const { container } = renderPage(<RegistrationScreen />);
+    const input = container.querySelector('input[type="file"]')!;
+    expect(input).toHaveAttribute('accept', 'image/*');
+    expect(input).not.toHaveAttribute('capture');
+    expect(screen.getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+  });
+
+  it.each([
+    ['a small crop keeps its pixels', { width: 600, height: 600 }, { width: 600, height: 600 }],
+    ['a large crop is scaled to 1024', { width: 3000, height: 3000 }, { width: 1024, height: 1024 }],
+    ['an uneven crop keeps its shape', { width: 2048, height: 1024 }, { width: 1024, height: 512 }],
+  ])('stored size: %s', (_, area, size) => {
+    expect(outputSize(area)).toEqual(size);
+  });
+
+  it('is stored under UserProfileImage/ and the time in milliseconds, one path per moment', () => {
+    expect(profileImagePath(1700000000123)).toBe('UserProfileImage/1700000000123');
+    expect(profileImagePath(1700000001123)).not.toBe(profileImagePath(1700000000123));
+  });
+});
+
+describe('Continue', () => {
+  const fill = async (user: ReturnType<typeof userEvent.setup>, what: { name?: string; email?: string; date?: string }) => {
+    if (what.name) await user.type(screen.getByRole('textbox', { name: 'Name' }), what.name);
+    if (what.email) await user.type(screen.getByRole('textbox', { name: 'Email' }), what.email);
+    if (what.date) fireEvent.change(screen.getByLabelText('Date of Birth'), { target: { value: what.date } });
+  };
+
+  it.each([
+    ['the name', { email: 'asha@example.com', date: '1990-03-05' }],
+    ['the e-mail address', { name: 'Asha Verma', date: '1990-03-05' }],
+    ['the date of birth', { name: 'Asha Verma', email: 'asha@example.com' }],
+    ['everything', {}],
+  ])('without %s asks to fill in all fields and stores nothing', async (_, what) => {
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    const user = userEvent.setup();
+    renderPage(<RegistrationScreen />, backend);
+    await fill(user, what);
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Please fill in all fields.')).toBeVisible();
+    expect(backend.store.collections.get('users')?.size ?? 0).toBe(0);
+    expect(backend.storage.objects.size).toBe(0);
+  });
+
+  it('without a photo reports a problem and writes no document', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    const user = userEvent.setup();
+    renderPage(<RegistrationScreen />, backend);
+    await fill(user, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('There is some problem, please try again')).toBeVisible();
+    expect(backend.store.collections.get('users')?.size ?? 0).toBe(0);
+    expect(backend.messaging.permissionRequests).toBe(0);
+    expect(log.mock.calls.some(([l]) => String(l).startsWith('this is the error '))).toBe(true);
+    // The page stays as it was, ready for another try.
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Asha Verma');
+  });
+});

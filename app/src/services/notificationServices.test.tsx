@@ -1,0 +1,103 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { CoolieRequest } from '../datamodels/coolieRequest';
+import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
+import { AppData } from '../dataprovider/appdata';
+import { MainPage } from '../screens/MainPage';
+import { registered, renderPage, settle } from '../screens/shellTestkit';
+
+afterEach(() => vi.restoreAllMocks());
+
+const request = {
+  id: 'req-1', Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Gate 1',
+  Drop_Point: 'Platform 2', Weight: '40', Coach_Number: 'C3', Seat_Number: '42', Fare: '50', Time: '2:05 PM',
+  Passenger_Id: 'uid-1', Coolie_Id: 'coolie-7', created_at: new Date(), Status: 'Coolie Arrived', bookingId: 'PUNE_C000001',
+  rating: 0, feedback: '',
+};
+const { Weight: _w, ...withoutWeight } = request;
+const wheelchair = { ...withoutWeight, id: 'req-w', Patient_Name: 'Asha', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' };
+
+async function mainPageWith(backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
+  registered(backend);
+  renderPage(<MainPage />, backend, appData);
+  await screen.findByRole('heading', { name: 'Velonta' });
+  return { backend, appData };
+}
+
+const notices = () => screen.queryAllByText('Request Accepted');
+
+describe('incoming messages', () => {
+  it.each([
+    ['Coolie Request', 'coolieRequests', 'req-1', request, (a: AppData) => a.coolieRequest, CoolieRequest.strict(request)],
+    ['Cart Request', 'cartRequests', 'req-1', request, (a: AppData) => a.cartRequest, CoolieRequest.strict(request)],
+    ['WheelChair Request', 'wheelchairrequest', 'req-w', wheelchair, (a: AppData) => a.wheelchairRequest, Wheelchairrequest.strict(wheelchair)],
+  ])('"%s": the notice, then the request as read now in its AppData slot', async (title, collection, id, doc, slot, record) => {
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed(collection, id, doc);
+    act(() => backend.messaging.deliver({ notification: { title, body: id } }));
+    expect(await screen.findByText('Request Accepted')).toBeVisible();
+    await waitFor(() => expect(slot(appData)).toEqual(record));
+    const others = [appData.coolieRequest, appData.cartRequest, appData.wheelchairRequest].filter((r) => r !== null);
+    expect(others).toHaveLength(1);
+  });
+
+  it.each([
+    ['another title', { notification: { title: 'Offer', body: 'req-1' } }],
+    ['a title in other case', { notification: { title: 'coolie request', body: 'req-1' } }],
+    ['no notification part', { data: { id: 'req-1' } }],
+    ['a body naming no document', { notification: { title: 'Coolie Request', body: 'nothing-here' } }],
+  ])('%s: only the notice', async (_, message) => {
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    const notified = vi.fn();
+    appData.subscribe(notified);
+    act(() => backend.messaging.deliver(message));
+    expect(await screen.findByText('Request Accepted')).toBeVisible();
+    await settle();
+    expect(notified).not.toHaveBeenCalled();
+    expect(appData.coolieRequest).toBeNull();
+  });
+
+  it.each([
+    ['lacking rating', { ...request, rating: undefined }],
+    ['with a numeric Fare', { ...request, Fare: 50 }],
+  ])('a request document %s is refused by the strict reader: AppData keeps its entry', async (_, broken) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const appData = new AppData();
+    const previous = CoolieRequest.strict({ ...request, id: 'req-0' });
+    appData.updateCoolieRequest(previous);
+    const { backend } = await mainPageWith(createMemoryBackend(), appData);
+    backend.store.seed('coolieRequests', 'req-1', broken);
+    act(() => backend.messaging.deliver({ notification: { title: 'Coolie Request', body: 'req-1' } }));
+    await waitFor(() => expect(log.mock.calls.some(([l]) => String(l).startsWith('error '))).toBe(true));
+    expect(appData.coolieRequest).toBe(previous);
+  });
+
+  it('a failed read writes the error and changes nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { backend, appData } = await mainPageWith();
+    backend.store.failWith = new Error('permission-denied');
+    act(() => backend.messaging.deliver({ notification: { title: 'Cart Request', body: 'req-1' } }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('error Error: permission-denied'));
+    expect(appData.cartRequest).toBeNull();
+  });
+
+  it('one handler however often the main page is built: one notice per message after switching tabs', async () => {
+    const user = userEvent.setup();
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    const tabs = within(screen.getByRole('navigation', { name: 'Tabs' }));
+    for (const tab of ['Booking History', 'Rate', 'Home', 'Rate', 'Rate', 'Home']) await user.click(tabs.getByRole('button', { name: tab }));
+    expect(backend.messaging.handlerCount()).toBe(1);
+    const updates = vi.fn();
+    appData.subscribe(updates);
+    act(() => backend.messaging.deliver({ notification: { title: 'Coolie Request', body: 'req-1' } }));
+    expect(await screen.findByText('Request Accepted')).toBeVisible();
+    await waitFor(() => expect(appData.coolieRequest?.id).toBe('req-1'));
+    await settle();
+    expect(notices()).toHaveLength(1);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
