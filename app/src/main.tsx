@@ -3,6 +3,7 @@ import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } fro
 import { createRoot } from 'react-dom/client';
 import { BackendProvider, useBackend } from './backend/context';
 import { createFirebaseBackend } from './backend/firebase';
+import { emulators } from './config';
 import type { Backend } from './backend/ports';
 import { MessagesProvider } from './components/messages';
 import { AppData, AppDataContext } from './dataprovider/appdata';
@@ -28,6 +29,10 @@ export function checkIfLogin(backend: Backend, attached: () => boolean, signedIn
 export function MyApp() {
   const backend = useBackend();
   const [appData] = useState(() => new AppData());
+  useEffect(() => {
+    // On the local stack only, browser tests may look at the current requests, which no page shows yet.
+    if (emulators.enabled) (window as { velontaAppData?: AppData }).velontaAppData = appData;
+  }, [appData]);
   const [signedIn, setSignedIn] = useState(false);
   const [, setEvents] = useState(0);
   const mounted = useRef(false);

@@ -3,6 +3,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import TrainIcon from '@mui/icons-material/Train';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -51,10 +52,12 @@ export function CustomDrawer({
       <nav aria-label="Menu">
         <List sx={{ width: 260, pt: 2 }}>
           {entries.map((e) => (
-            <ListItemButton key={e.label} onClick={e.onClick} sx={{ minHeight: 56 }}>
-              <ListItemIcon>{e.icon}</ListItemIcon>
-              <ListItemText primary={e.label} />
-            </ListItemButton>
+            <ListItem key={e.label} disablePadding>
+              <ListItemButton onClick={e.onClick} sx={{ minHeight: 56 }}>
+                <ListItemIcon>{e.icon}</ListItemIcon>
+                <ListItemText primary={e.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </nav>

@@ -81,8 +81,8 @@ export function LoginScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
           <img src={asset('icon.png')} alt="Velonta" width={160} height={160} fetchPriority="high" />
         </Box>
-        <Typography component="label" htmlFor="mobile-number" variant="h6" sx={{ fontWeight: 600 }}>
-          Mobile Number
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
+          <label htmlFor="mobile-number">Mobile Number</label>
         </Typography>
         <Typography id="mobile-number-hint" variant="body1" color="text.secondary" sx={{ mt: -1.5 }}>
           OTP Will be sent to this number

@@ -28,13 +28,13 @@ describe('the date of birth', () => {
     expect(picker).toHaveAttribute('type', 'date');
     expect(picker).toHaveAttribute('min', '1900-01-01');
     expect(picker).toHaveAttribute('max', '2040-01-01');
-    expect(screen.queryAllByText('Date of Birth').length).toBeGreaterThan(0);
+    expect(screen.getByText('Date of Birth')).toBeVisible();
     fireEvent.change(picker, { target: { value: '1990-03-05' } });
-    expect(screen.getByDisplayValue('05-03-1990')).toBeVisible();
-    expect(screen.queryAllByText('Date of Birth')).toEqual([]);
+    expect(screen.getByText('05-03-1990')).toBeVisible();
+    expect(screen.queryByText('Date of Birth')).toBeNull();
     // A cleared picker is a cancel: the date stays.
     fireEvent.change(picker, { target: { value: '' } });
-    expect(screen.getByDisplayValue('05-03-1990')).toBeVisible();
+    expect(screen.getByText('05-03-1990')).toBeVisible();
   });
 });
 

@@ -4,9 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
@@ -39,12 +36,26 @@ export const profileImagePath = (now: number): string => `UserProfileImage/${now
 function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: string, iso: string) => void }) {
   const [iso, setIso] = useState('');
   return (
-    <Box sx={{ position: 'relative', '&:focus-within .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main', borderWidth: 2 } }}>
-      {/* What the passenger sees; the picker input below is what is tapped and named. */}
-      <FormControl fullWidth aria-hidden>
-        {value === '' && <InputLabel component="span">Date of Birth</InputLabel>}
-        <OutlinedInput value={value} readOnly label={value === '' ? 'Date of Birth' : undefined} inputProps={{ tabIndex: -1 }} />
-      </FormControl>
+    <Box sx={{ position: 'relative', '&:focus-within > [aria-hidden]': { borderColor: 'primary.main', boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}` } }}>
+      {/* What the passenger sees: an outlined field with the label while empty, the date once picked.
+          The picker input above it is what is tapped and named. */}
+      <Box
+        aria-hidden
+        sx={{
+          minHeight: 56,
+          px: '14px',
+          display: 'flex',
+          alignItems: 'center',
+          border: 1,
+          borderColor: 'rgba(0, 0, 0, 0.23)',
+          borderRadius: 1,
+          fontSize: '1rem',
+          color: value === '' ? 'text.secondary' : 'text.primary',
+          '&:hover': { borderColor: 'text.primary' },
+        }}
+      >
+        {value === '' ? 'Date of Birth' : value}
+      </Box>
       <input
         type="date"
         aria-label="Date of Birth"

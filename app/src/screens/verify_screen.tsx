@@ -86,8 +86,8 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
     <Box component="main" sx={{ minHeight: '100vh', overflowY: 'auto' }}>
       <Box sx={{ height: 4 }}>{verifying && <LinearProgress aria-label="Checking the code" />}</Box>
       <Box sx={{ maxWidth: 480, mx: 'auto', px: 3, pt: 8, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
-        <Typography component="label" htmlFor="one-time-code" variant="h6" sx={{ fontWeight: 600 }}>
-          One-time code
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
+          <label htmlFor="one-time-code">One-time code</label>
         </Typography>
         <OTPInput
           id="one-time-code"

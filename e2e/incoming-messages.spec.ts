@@ -1,0 +1,96 @@
+// Push messages that reach the passenger's phone while the app is open, sent the
+// way the operators' side sends them: through the messaging service's HTTP v1 API.
+import { expect, test, type Page } from '@playwright/test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { createSign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import local from '../emulators/local.json' with { type: 'json' };
+import { adminDb, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
+
+const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
+
+/** An access token from the local token service, by the service account's JWT bearer grant. */
+async function accessToken(): Promise<string> {
+  const key = JSON.parse(readFileSync(join(import.meta.dirname, '..', local.dataDir, 'service-account.json'), 'utf8')) as {
+    client_email: string;
+    private_key: string;
+    token_uri: string;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { iss: key.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: key.token_uri, iat: now - 20, exp: now + 3580 };
+  const unsigned = `${b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}`;
+  const signature = createSign('RSA-SHA256').update(unsigned).sign(key.private_key);
+  const r = await fetch(key.token_uri, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${unsigned}.${b64url(signature)}` }),
+  });
+  const body = (await r.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`no access token: ${JSON.stringify(body)}`);
+  return body.access_token;
+}
+
+async function send(token: string, notification: { title: string; body: string }) {
+  const r = await fetch(`${messagingUrl}/v1/projects/${projectId}/messages:send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken()}` },
+    body: JSON.stringify({ message: { token, notification } }),
+  });
+  expect(r.status, await r.clone().text()).toBe(200);
+}
+
+/** The device token the app stored for the passenger once the main page opened. */
+async function storedToken(p: Passenger): Promise<string> {
+  let token: unknown = null;
+  await expect
+    .poll(async () => (token = (await adminDb().collection('users').doc(p.uid).get()).get('notificationToken')), { timeout: 15_000 })
+    .toEqual(expect.any(String));
+  return token as string;
+}
+
+async function porterRequest(p: Passenger): Promise<string> {
+  const ref = adminDb().collection('coolieRequests').doc();
+  await ref.set({
+    id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
+    Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
+    Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
+    bookingId: 'PUNE_C999001', rating: 0, feedback: '',
+  });
+  return ref.id;
+}
+
+const slots = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { velontaAppData: { coolieRequest: { id: string } | null; cartRequest: unknown; wheelchairRequest: unknown } }).velontaAppData;
+    return { porter: a.coolieRequest?.id ?? null, cart: a.cartRequest, wheelchair: a.wheelchairRequest };
+  });
+
+const notice = (page: Page) => page.getByText('Request Accepted');
+
+test('"Coolie Request" naming the passenger\'s request: one notice after many tab switches, and the request held', async ({ page }) => {
+  const passenger = await registeredPassenger('Pune Junction');
+  await signInRegistered(page, passenger);
+  const token = await storedToken(passenger);
+  const id = await porterRequest(passenger);
+  for (const tab of ['Booking History', 'Rate', 'Home', 'Booking History', 'Home']) await page.getByRole('button', { name: tab }).click();
+
+  await send(token, { title: 'Coolie Request', body: id });
+  await expect(notice(page)).toBeVisible();
+  await expect.poll(() => slots(page)).toEqual({ porter: id, cart: null, wheelchair: null });
+  // Shown for its 4 seconds, and only once: no second bar follows.
+  await expect(notice(page)).toBeHidden({ timeout: 8_000 });
+  await page.waitForTimeout(1_500);
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('another title shows only the notice', async ({ page }) => {
+  const passenger = await registeredPassenger('Pune Junction');
+  await signInRegistered(page, passenger);
+  const token = await storedToken(passenger);
+  const id = await porterRequest(passenger);
+  await send(token, { title: 'Your coolie is on the way', body: id });
+  await expect(notice(page)).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(await slots(page)).toEqual({ porter: null, cart: null, wheelchair: null });
+});

@@ -1,0 +1,182 @@
+// Sign-in, registration, profile and sign-out as a passenger does them.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { adminDb, createAccount, newPhone, readCode, registeredPassenger, signIn, signInRegistered } from './support';
+
+const photo = {
+  name: 'me.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(join(import.meta.dirname, '../app/public/assets/images/icon.png')),
+};
+
+const numberField = (page: Page) => page.getByRole('textbox', { name: 'Mobile Number' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'One-time code' });
+
+/** The phone page and the code page, up to the registration of a new number. */
+async function toRegistration(page: Page, phone: string) {
+  await signIn(page, phone);
+  await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+}
+
+async function pickPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a photo' }).click();
+  await (await chooser).setFiles(photo);
+  const cropper = page.getByRole('dialog', { name: 'Crop the photo' });
+  await expect(cropper).toBeVisible();
+  return cropper;
+}
+
+async function fillProfile(page: Page, f: { name?: string; email?: string; date?: string }) {
+  if (f.name !== undefined) await page.getByRole('textbox', { name: 'Name' }).fill(f.name);
+  if (f.email !== undefined) await page.getByRole('textbox', { name: 'Email' }).fill(f.email);
+  if (f.date !== undefined) await page.getByLabel('Date of Birth').fill(f.date);
+}
+
+async function usersDoc(uid: string) {
+  return (await adminDb().collection('users').doc(uid).get()).data();
+}
+
+async function uidOf(phone: string): Promise<string | null> {
+  const r = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-velonta/accounts:lookup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ phoneNumber: [`+91${phone}`] }),
+  });
+  const body = (await r.json()) as { users?: { localId: string }[] };
+  return body.users?.[0]?.localId ?? null;
+}
+
+test('a new number: code, registration with a photo, main page, profile, logout with no way back', async ({ page }) => {
+  const phone = newPhone();
+  await toRegistration(page, phone);
+
+  // Cancelling the cropper keeps no photo.
+  await (await pickPhoto(page)).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+
+  const cropper = await pickPhoto(page);
+  await cropper.getByRole('button', { name: 'Use photo' }).click();
+  await expect(cropper).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
+
+  await fillProfile(page, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+  await expect(page.getByText('05-03-1990')).toBeVisible();
+  await expect(page.getByLabel('Date of Birth')).toHaveValue('1990-03-05');
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  const uid = await uidOf(phone);
+  expect(uid).not.toBeNull();
+  const stored = await usersDoc(uid!);
+  expect(Object.keys(stored ?? {}).sort()).toEqual(['dateOfBirth', 'email', 'name', 'notificationToken', 'phoneNumber', 'profilePictureUrl', 'station']);
+  expect(stored).toMatchObject({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '05-03-1990', station: '' });
+  expect(typeof stored!.notificationToken === 'string' || stored!.notificationToken === null).toBe(true);
+  // The photo is a square JPEG stored under UserProfileImage/<milliseconds>.
+  const url = String(stored!.profilePictureUrl);
+  expect(decodeURIComponent(url)).toMatch(/UserProfileImage\/\d{13}\?/);
+  const picture = await fetch(url);
+  expect(picture.ok).toBe(true);
+  expect(picture.headers.get('content-type')).toContain('image/jpeg');
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+  await expect(page.getByText('asha@example.com')).toBeVisible();
+  await expect(page.getByText(`+91${phone}`)).toBeVisible();
+  const shown = page.getByRole('img', { name: 'Profile photo' });
+  await expect(shown).toHaveAttribute('src', url);
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth === img.naturalHeight)).toBe(true);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(numberField(page)).toBeVisible();
+  await page.goBack();
+  await expect(numberField(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Velonta' })).toBeHidden();
+});
+
+test('a known number goes straight to the main page; a reload while signed in shows it again', async ({ page }) => {
+  const passenger = await registeredPassenger();
+  await signInRegistered(page, passenger);
+  await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+});
+
+test.describe('what the passenger is told, with nothing stored', () => {
+  test('an empty number and nine digits', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(page.getByText('Please Enter Phone Number')).toBeVisible();
+    const phone = newPhone();
+    await numberField(page).fill(phone.slice(0, 9));
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(page.getByText('Incorrect Number provided')).toBeVisible();
+    await expect(codeField(page)).toBeHidden();
+    expect(await uidOf(phone.slice(0, 9))).toBeNull();
+    // Digits only, ten at most.
+    await numberField(page).fill('');
+    await numberField(page).pressSequentially('98a7654321099');
+    await expect(numberField(page)).toHaveValue('9876543210');
+  });
+
+  test('a wrong code', async ({ page }) => {
+    const phone = newPhone();
+    await page.goto('/');
+    await numberField(page).fill(phone);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    const code = await readCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // A pasted code fills all six cells, spaces and words dropped.
+    await codeField(page).focus();
+    await page.evaluate((text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `Your code: ${wrong.slice(0, 3)} ${wrong.slice(3)}`);
+    await expect(codeField(page)).toHaveValue(wrong);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Invalid OTP. Please try again.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(await uidOf(phone)).toBeNull();
+    // The same page takes another try.
+    await codeField(page).press('ControlOrMeta+a');
+    await codeField(page).press('Backspace');
+    await expect(codeField(page)).toHaveValue('');
+    await codeField(page).pressSequentially(code);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+  });
+
+  for (const missing of ['name', 'email', 'date'] as const) {
+    test(`registration without the ${missing}`, async ({ page }) => {
+      const phone = newPhone();
+      const uid = await createAccount(phone);
+      await toRegistration(page, phone);
+      const all = { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' };
+      await fillProfile(page, { ...all, [missing]: undefined });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByText('Please fill in all fields.')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+      expect(await usersDoc(uid)).toBeUndefined();
+    });
+  }
+
+  test('registration without a photo', async ({ page }) => {
+    const phone = newPhone();
+    const uid = await createAccount(phone);
+    await toRegistration(page, phone);
+    await fillProfile(page, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('There is some problem, please try again')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+    expect(await usersDoc(uid)).toBeUndefined();
+  });
+});
