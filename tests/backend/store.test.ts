@@ -129,3 +129,11 @@ describe.skipIf(!process.env.VELONTA_STACK)('default backend app', () => {
     expect(defaultApp().options.projectId).toBe('demo-velonta');
   });
 });
+
+describe.skipIf(!process.env.VELONTA_STACK)('document ids from outside', () => {
+  const store = new FirebaseStore();
+  it.each(['', 'a/b', 'users/other', '..'])('%j is refused before it reaches the store', async (id) => {
+    await expect(store.getDoc('coolieRequests', id)).rejects.toThrow(/invalid document id/);
+    await expect(store.updateDoc('users', id, { station: '' })).rejects.toThrow(/invalid document id/);
+  });
+});

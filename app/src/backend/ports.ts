@@ -108,3 +108,12 @@ export function snapGet(id: string, data: DocData | undefined, field: string): u
   if (!(field in data)) throw new MissingFieldError(`field "${field}" does not exist within the document ${id}`);
   return data[field];
 }
+
+/**
+ * A document id must be one path segment: ids arrive from outside (message bodies,
+ * stored fields), and a "/" would address another collection's document.
+ */
+export function checkDocId(id: string): string {
+  if (id === '' || id.includes('/') || id === '.' || id === '..') throw new Error(`invalid document id: ${JSON.stringify(id)}`);
+  return id;
+}

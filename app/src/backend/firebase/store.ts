@@ -1,6 +1,7 @@
 import type { Firestore, DocumentSnapshot, Query, QuerySnapshot } from 'firebase/firestore';
 import { emulators } from '../../config';
 import {
+  checkDocId,
   snapGet,
   type DocData,
   type DocSnap,
@@ -63,7 +64,12 @@ function lazyListen(start: (m: { fs: FirestoreModule; db: Firestore }) => Unsubs
   let cancelled = false;
   firestore().then(
     (m) => {
-      if (!cancelled) unsub = start(m);
+      if (cancelled) return;
+      try {
+        unsub = start(m);
+      } catch (e) {
+        onError(e as Error);
+      }
     },
     (e: Error) => !cancelled && onError(e),
   );
@@ -91,22 +97,22 @@ export class FirebaseStore implements DocumentStore {
 
   async getDoc(collection: string, id: string): Promise<DocSnap> {
     const { fs, db } = await firestore();
-    return toSnap(fs, await fs.getDoc(fs.doc(db, collection, id)));
+    return toSnap(fs, await fs.getDoc(fs.doc(db, collection, checkDocId(id))));
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
     const { fs, db } = await firestore();
-    await fs.setDoc(fs.doc(db, collection, id), encode(fs, data));
+    await fs.setDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
   }
 
   async updateDoc(collection: string, id: string, data: DocData): Promise<void> {
     const { fs, db } = await firestore();
-    await fs.updateDoc(fs.doc(db, collection, id), encode(fs, data));
+    await fs.updateDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
   }
 
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
     return lazyListen(
-      ({ fs, db }) => fs.onSnapshot(fs.doc(db, collection, id), (s) => onData(toSnap(fs, s)), onError),
+      ({ fs, db }) => fs.onSnapshot(fs.doc(db, collection, checkDocId(id)), (s) => onData(toSnap(fs, s)), onError),
       onError,
     );
   }
@@ -135,7 +141,7 @@ export class FirebaseStore implements DocumentStore {
 
   async transactUpdate(collection: string, id: string, step: (s: DocSnap) => DocData | null): Promise<void> {
     const { fs, db } = await firestore();
-    const ref = fs.doc(db, collection, id);
+    const ref = fs.doc(db, collection, checkDocId(id));
     await fs.runTransaction(db, async (tx) => {
       const update = step(toSnap(fs, await tx.get(ref)));
       if (update) tx.update(ref, encode(fs, update));

@@ -2,6 +2,7 @@
 // keeps the same contracts as the hosted services (missing-document updates
 // fail, listeners get the current state first, queries filter and order).
 import {
+  checkDocId,
   snapGet,
   type AuthUser,
   type Backend,
@@ -86,10 +87,12 @@ export class MemoryStore implements DocumentStore {
   }
   async getDoc(collection: string, id: string): Promise<DocSnap> {
     this.check();
+    checkDocId(id);
     return snap(collection, id, this.col(collection).get(id));
   }
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
     this.check();
+    checkDocId(id);
     this.col(collection).set(id, this.resolve(data));
     this.changed();
   }
