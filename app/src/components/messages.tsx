@@ -1,4 +1,5 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { LoadGuard } from './LoadGuard';
 
 // The bar's code loads with the first message, keeping it off the first page's load.
 const MessageBar = lazy(() => import('./MessageBar'));
@@ -17,6 +18,19 @@ export function useMessages(): Messages {
   const m = useContext(MessagesContext);
   if (!m) throw new Error('useMessages outside MessagesProvider');
   return m;
+}
+
+/** Stands in when the bar's code could not be loaded: the message is still shown for its time. */
+function PlainBar({ text, duration, onClose }: { text: string; duration: number; onClose: () => void }) {
+  useEffect(() => {
+    const t = setTimeout(onClose, duration);
+    return () => clearTimeout(t);
+  }, [duration, onClose]);
+  return (
+    <div role="alert" style={{ position: 'fixed', left: 8, right: 8, bottom: 72, padding: '14px 16px', borderRadius: 4, background: '#323232', color: '#fff', zIndex: 1400 }}>
+      {text}
+    </div>
+  );
 }
 
 interface Queued {
@@ -39,9 +53,11 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     <MessagesContext.Provider value={messages}>
       {children}
       {current && (
-        <Suspense fallback={null}>
-          <MessageBar key={current.key} text={current.text} duration={MESSAGE_MS} onClose={done} />
-        </Suspense>
+        <LoadGuard key={current.key} fallback={() => <PlainBar text={current.text} duration={MESSAGE_MS} onClose={done} />}>
+          <Suspense fallback={null}>
+            <MessageBar text={current.text} duration={MESSAGE_MS} onClose={done} />
+          </Suspense>
+        </LoadGuard>
       )}
     </MessagesContext.Provider>
   );

@@ -1,11 +1,15 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { lazy, Suspense } from 'react';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { LoadGuard } from '../components/LoadGuard';
 
 // Pages past the sign-in page load on demand, so the first page stays small
 // on slow phones. The chunks are shared: each loads once.
-const MainPageLazy = lazy(() => import('./MainPage').then((m) => ({ default: m.MainPage })));
-const VerifyLazy = lazy(() => import('./verify_screen').then((m) => ({ default: m.VerifyScreen })));
-const RegistrationLazy = lazy(() => import('./registration_screen').then((m) => ({ default: m.RegistrationScreen })));
+const loadMainPage = () => import('./MainPage').then((m) => ({ default: m.MainPage }));
+const loadVerify = () => import('./verify_screen').then((m) => ({ default: m.VerifyScreen }));
+const loadRegistration = () => import('./registration_screen').then((m) => ({ default: m.RegistrationScreen }));
 
 export const loadVerifyScreen = () => import('./verify_screen');
 
@@ -13,26 +17,45 @@ export function PageLoading() {
   return <LinearProgress aria-label="Loading" />;
 }
 
-export function MainPageRoute() {
+function LoadFailed({ retry }: { retry: () => void }) {
   return (
-    <Suspense fallback={<PageLoading />}>
-      <MainPageLazy />
-    </Suspense>
+    <Box component="main" sx={{ px: 3, py: 6, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="h6" component="h1">
+        This page could not be loaded
+      </Typography>
+      <Typography>Please check your internet connection and try again.</Typography>
+      <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+        Try again
+      </Button>
+    </Box>
   );
+}
+
+/** A page loaded on demand; a failed load offers another try with a fresh fetch. */
+export function Lazy<P extends object>({ load, props }: { load: () => Promise<{ default: ComponentType<P> }>; props: P }) {
+  const [attempt, setAttempt] = useState(0);
+  const [Page, setPage] = useState(() => lazy(load));
+  const retry = () => {
+    setPage(() => lazy(load));
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <LoadGuard key={attempt} fallback={() => <LoadFailed retry={retry} />}>
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    </LoadGuard>
+  );
+}
+
+export function MainPageRoute() {
+  return <Lazy load={loadMainPage} props={{}} />;
 }
 
 export function VerifyRoute({ verificationId }: { verificationId: string }) {
-  return (
-    <Suspense fallback={<PageLoading />}>
-      <VerifyLazy verificationId={verificationId} />
-    </Suspense>
-  );
+  return <Lazy load={loadVerify} props={{ verificationId }} />;
 }
 
 export function RegistrationRoute() {
-  return (
-    <Suspense fallback={<PageLoading />}>
-      <RegistrationLazy />
-    </Suspense>
-  );
+  return <Lazy load={loadRegistration} props={{}} />;
 }
