@@ -70,5 +70,5 @@ export function renderPage(page: ReactNode, backend: MemoryBackend = createMemor
   return { ...view, backend, appData };
 }
 
-/** Lets pending promises and microtasks settle. */
-export const settle = () => act(async () => {});
+/** Lets pending reads and writes of the in-memory backend finish (they answer within a few microtasks). */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));

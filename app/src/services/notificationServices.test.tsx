@@ -44,13 +44,14 @@ describe('incoming messages', () => {
   });
 
   it.each([
-    ['another title', { notification: { title: 'Offer', body: 'req-1' } }],
-    ['a title in other case', { notification: { title: 'coolie request', body: 'req-1' } }],
-    ['no notification part', { data: { id: 'req-1' } }],
-    ['a body naming no document', { notification: { title: 'Coolie Request', body: 'nothing-here' } }],
-  ])('%s: only the notice', async (_, message) => {
+    ['another title', { notification: { title: 'Offer', body: 'req-1' } }, 'req-1'],
+    ['a title in other case', { notification: { title: 'coolie request', body: 'req-1' } }, 'req-1'],
+    ['no notification part', { data: { id: 'req-1' } }, 'req-1'],
+    ['a body naming no document', { notification: { title: 'Coolie Request', body: 'nothing-here' } }, 'req-1'],
+    ['no body', { notification: { title: 'Coolie Request' } }, 'req-1'],
+  ])('%s: only the notice', async (_, message, storedAs) => {
     const { backend, appData } = await mainPageWith();
-    backend.store.seed('coolieRequests', 'req-1', request);
+    backend.store.seed('coolieRequests', storedAs, request);
     const notified = vi.fn();
     appData.subscribe(notified);
     act(() => backend.messaging.deliver(message));
