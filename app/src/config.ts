@@ -26,6 +26,10 @@ export const emulators = {
   messagingHubUrl: setting('VITE_MESSAGING_HUB_URL', 'ws://127.0.0.1:9399/hub'),
 };
 
+export const functionsSettings = {
+  region: setting('VITE_FUNCTIONS_REGION', 'us-central1'),
+};
+
 export const messagingSettings = {
   vapidKey: setting('VITE_FCM_VAPID_KEY'),
 };

@@ -1,23 +1,50 @@
-import type { Functions } from 'firebase/functions';
-import { emulators } from '../../config';
+import { getAuth } from 'firebase/auth';
+import { emulators, firebaseOptions, functionsSettings } from '../../config';
 import type { CloudFunctions } from '../ports';
 import { defaultApp } from './app';
 
-type FunctionsModule = typeof import('firebase/functions');
-let loading: Promise<{ fn: FunctionsModule; functions: Functions }> | null = null;
-function functions() {
-  loading ??= import('firebase/functions').then((fn) => {
-    const f = fn.getFunctions(defaultApp());
-    if (emulators.enabled) fn.connectFunctionsEmulator(f, emulators.host, emulators.functionsPort);
-    return { fn, functions: f };
-  });
-  return loading;
+/** A refusal or failure answered by a callable function, with the protocol's status as `code`. */
+export class CallableError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
+function endpoint(name: string): string {
+  const { projectId } = firebaseOptions;
+  const region = functionsSettings.region;
+  return emulators.enabled
+    ? `http://${emulators.host}:${emulators.functionsPort}/${projectId}/${region}/${name}`
+    : `https://${region}-${projectId}.cloudfunctions.net/${name}`;
+}
+
+/**
+ * Calls an HTTPS callable function over its documented wire protocol
+ * (POST {"data": …} with the caller's ID token; {"result": …} or {"error": …} back).
+ * The SDK's functions client adds 8 KB gzip for the same two requests.
+ */
 export class FirebaseFunctions implements CloudFunctions {
   async call<T>(name: string, data: unknown): Promise<T> {
-    const { fn, functions: f } = await functions();
-    const result = await fn.httpsCallable<unknown, T>(f, name)(data);
-    return result.data;
+    const user = getAuth(defaultApp()).currentUser;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+    let response: Response;
+    try {
+      response = await fetch(endpoint(name), { method: 'POST', headers, body: JSON.stringify({ data: data ?? null }) });
+    } catch (e) {
+      throw new CallableError('functions/unavailable', `${name} could not be reached: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    let body: { result?: T; error?: { status?: string; message?: string } } = {};
+    try {
+      body = await response.json();
+    } catch {
+      // a proxy's or the platform's error page: handled below by status
+    }
+    if (response.ok && body.error === undefined && 'result' in body) return body.result as T;
+    const status = (body.error?.status ?? (response.status === 404 ? 'NOT_FOUND' : 'INTERNAL')).toLowerCase().replace(/_/g, '-');
+    throw new CallableError(`functions/${status}`, body.error?.message ?? `${name} answered ${response.status}`);
   }
 }

@@ -1,6 +1,8 @@
 import {
   connectAuthEmulator,
-  getAuth,
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   PhoneAuthProvider,
   RecaptchaVerifier,
@@ -21,7 +23,9 @@ export class FirebaseIdentity implements Identity {
   private verifier: RecaptchaVerifier | null = null;
 
   constructor() {
-    this.auth = getAuth(defaultApp());
+    // Without a popup/redirect resolver: phone sign-in needs none, and getAuth's would load
+    // Google's api.js on phones at start, delaying the first page.
+    this.auth = initializeAuth(defaultApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
     if (emulators.enabled) {
       connectAuthEmulator(this.auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     }
