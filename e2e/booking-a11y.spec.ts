@@ -1,12 +1,6 @@
 // Accessibility scan of the station home (both faces) and the three booking forms.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { registeredPassenger, signInRegistered } from './support';
-
-async function expectNoViolations(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expect, test } from '@playwright/test';
+import { expectNoViolations, registeredPassenger, signInRegistered } from './support';
 
 test('home: the station list face', async ({ page }) => {
   await signInRegistered(page, await registeredPassenger(''));

@@ -1,14 +1,8 @@
 // Accessibility scan of every screen of sign-in, registration, profile, main page, contact and fare card.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { newPhone, registeredPassenger, signIn, signInRegistered } from './support';
-
-async function expectNoViolations(page: Page) {
-  const r = await new AxeBuilder({ page }).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expectNoViolations, newPhone, registeredPassenger, signIn, signInRegistered } from './support';
 
 test('phone number page: empty, with a message bar, and typed', async ({ page }) => {
   await page.goto('/');

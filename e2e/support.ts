@@ -3,6 +3,7 @@
 // The sign-in helpers expect what a passenger sees: a text box named "Mobile Number",
 // the code field named with "code" (e.g. "One-time code"), and the app bar title
 // "Velonta" as a heading.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -105,4 +106,14 @@ export interface DeliveredMessage {
 export async function deliveredMessages(): Promise<DeliveredMessage[]> {
   const r = await fetch(`${messagingUrl}/emulator/v1/messages`);
   return ((await r.json()) as { messages: DeliveredMessage[] }).messages;
+}
+
+/**
+ * An axe scan of what the passenger sees now. It waits for running animations
+ * (dialogs and bars fade in) so that colours are measured as they end up.
+ */
+export async function expectNoViolations(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const r = await new AxeBuilder({ page }).analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
