@@ -58,3 +58,12 @@ export function ensureChromium() {
 export function buildFunctions() {
   mustRun('Building the Cloud Functions', 'npm', ['run', 'build', '-w', 'functions', '--silent']);
 }
+
+/** Java for the Firestore emulator: Debian's OpenJDK 17, installed with apt-get when missing and we are root. */
+export function ensureJava() {
+  if (spawnSync('java', ['-version']).status === 0) return;
+  if (process.getuid?.() !== 0) return; // the stack explains what to install
+  say('installing Java (openjdk-17-jre-headless) with apt-get…');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'openjdk-17-jre-headless'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}

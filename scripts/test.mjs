@@ -2,13 +2,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildFunctions, ensureChromium, ensureDependencies, mustRun, root, say } from './lib.mjs';
+import { buildFunctions, ensureChromium, ensureDependencies, ensureJava, mustRun, root, say } from './lib.mjs';
 
 const results = join(root, '.local/results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 ensureDependencies();
+ensureJava();
 const chromium = ensureChromium();
 buildFunctions();
 mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
