@@ -1,5 +1,6 @@
 // Small HTTP pieces shared by the local messaging and storage stand-ins.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** Refuses a request with a status and a body in the imitated service's own error shape. */
 export class HttpError extends Error {
@@ -60,4 +61,17 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 /** The media type without parameters, lower-cased ("" when absent). */
 export function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Listens on loopback only (0: any free port) and returns the address it got. */
+export async function listenLocal(server: Server, port = 0): Promise<{ port: number; url: string }> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return { port: actual, url: `http://127.0.0.1:${actual}` };
 }

@@ -5,10 +5,9 @@
 import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HttpError, mediaType, readBody, sendJson } from './messaging-server-http';
+import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messaging-server-http';
 import { readServiceAccount } from './service-account';
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -386,15 +385,7 @@ export async function startMessagingServer(options: MessagingServerOptions): Pro
     ws.on('error', () => undefined);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const { port, url } = await listenLocal(server, options.port);
   if (!audience) audience = `${url}/token`;
   log(`listening on ${url}`);
 

@@ -7,9 +7,8 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { HttpError, mediaType, readBody, sendJson } from './messaging-server-http';
+import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messaging-server-http';
 
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png']);
@@ -327,15 +326,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const { port, url } = await listenLocal(server, options.port);
   log(`listening on ${url} (bucket ${options.bucket})`);
   return {
     port,

@@ -3,11 +3,11 @@
 // Every backend call of the app is timed on a logical clock; a call depends on
 // every call that ended before it started, and the longest such chain is the
 // number of round trips the passenger waits for. Run: npx tsx scripts/bench-submit.ts
-import { createMemoryBackend, type MemoryBackend } from '../app/src/backend/memory/index.ts';
-import type { Backend } from '../app/src/backend/ports.ts';
-import { kinds, type BookingKind } from '../app/src/booking/kinds.ts';
-import { seedBookingWorld } from '../app/src/booking/serverFixture.ts';
-import { submitBooking, type BookingInput } from '../app/src/booking/submit.ts';
+import { createMemoryBackend, type MemoryBackend } from '../app/src/backend/memory/index';
+import type { Backend } from '../app/src/backend/ports';
+import { kinds, type BookingKind } from '../app/src/booking/kinds';
+import { sampleInput, seedBookingWorld } from '../app/src/booking/serverFixture';
+import { submitBooking } from '../app/src/booking/submit';
 
 const LATENCY_MS = 5;
 
@@ -65,27 +65,6 @@ function criticalPath(calls: Call[]): number {
   return Math.max(0, ...depth.values());
 }
 
-function input(kind: BookingKind): BookingInput {
-  return {
-    kind,
-    stationName: 'Pune Junction',
-    trainName: 'Deccan Queen',
-    trainNo: '12124',
-    coachNumber: 'C3',
-    seatNumber: '42',
-    selectedPickupPoint: 'Gate 1',
-    selectedDropPoint: 'Platform 3',
-    selectedTime: { hour: 14, minute: 5 },
-    timeSelected: true,
-    weight: kind.key === 'wheelchair' ? undefined : '41',
-    selectedMode: kind.key === 'wheelchair' ? 'Stretcher' : undefined,
-    patientName: 'Kamala Devi',
-    patientPhone: '9876543210',
-    stationCode: 'PUNE',
-    tariff: kind.key === 'porter' ? '50' : '30',
-    operaterToken: 'operator-device-pune',
-  };
-}
 
 async function run(kind: BookingKind, stored: number) {
   const backend = createMemoryBackend();
@@ -94,7 +73,7 @@ async function run(kind: BookingKind, stored: number) {
   const { app, calls } = instrument(backend);
   const quiet = console.log;
   console.log = () => {};
-  const result = await submitBooking(app, input(kind));
+  const result = await submitBooking(app, sampleInput(kind));
   console.log = quiet;
   // The push message is started, not waited for: it is off the passenger's path.
   const onPath = calls.filter((c) => c.name !== 'functions.sendNotification');

@@ -1,6 +1,8 @@
 // Test fixture: the two server functions the booking flow calls, registered on
 // the in-memory backend with the same contract as the deployed ones.
 import type { MemoryBackend } from '../backend/memory';
+import type { BookingKind } from './kinds';
+import type { BookingInput } from './submit';
 
 export interface ServerFixture {
   /** Every sendNotification call, in order. */
@@ -42,4 +44,28 @@ export function seedBookingWorld(backend: MemoryBackend): ServerFixture & { uid:
   backend.store.seed('stations', 'pune', puneStation);
   backend.store.seed('operater', 'op-pune', { station: 'Pune Junction', notificationToken: 'operator-device-pune' });
   return { ...registerBookingFunctions(backend), uid };
+}
+
+/** A form filled in completely for Pune Junction, as a passenger would leave it. */
+export function sampleInput(kind: BookingKind, over: Partial<BookingInput> = {}): BookingInput {
+  return {
+    kind,
+    stationName: 'Pune Junction',
+    trainName: 'Deccan Queen',
+    trainNo: '12124',
+    coachNumber: 'C3',
+    seatNumber: '42',
+    selectedPickupPoint: 'Gate 1',
+    selectedDropPoint: 'Platform 3',
+    selectedTime: { hour: 14, minute: 5 },
+    timeSelected: true,
+    weight: kind.key === 'wheelchair' ? undefined : '41',
+    selectedMode: kind.key === 'wheelchair' ? 'Stretcher' : undefined,
+    patientName: kind.key === 'wheelchair' ? 'Kamala Devi' : undefined,
+    patientPhone: kind.key === 'wheelchair' ? '9876543210' : undefined,
+    stationCode: 'PUNE',
+    tariff: kind.key === 'porter' ? '50' : kind.key === 'cart' ? '30' : undefined,
+    operaterToken: 'operator-device-pune',
+    ...over,
+  };
 }

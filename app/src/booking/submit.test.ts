@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, MemoryStore, type MemoryBackend } from '../backend/memory';
 import type { DocData, DocSnap } from '../backend/ports';
 import { kinds, type BookingKind } from './kinds';
-import { seedBookingWorld, type ServerFixture } from './serverFixture';
+import { sampleInput, seedBookingWorld, type ServerFixture } from './serverFixture';
 import { submitBooking, type BookingInput } from './submit';
 
 let backend: MemoryBackend;
@@ -19,36 +19,13 @@ afterEach(() => vi.restoreAllMocks());
 const lines = (): string[] => log.mock.calls.map((c) => String(c[0]));
 const stored = (collection: string) => [...(backend.store.collections.get(collection)?.values() ?? [])];
 
-function input(kind: BookingKind, over: Partial<BookingInput> = {}): BookingInput {
-  return {
-    kind,
-    stationName: 'Pune Junction',
-    trainName: 'Deccan Queen',
-    trainNo: '12124',
-    coachNumber: 'C3',
-    seatNumber: '42',
-    selectedPickupPoint: 'Gate 1',
-    selectedDropPoint: 'Platform 3',
-    selectedTime: { hour: 14, minute: 5 },
-    timeSelected: true,
-    weight: kind.key === 'wheelchair' ? undefined : '41',
-    selectedMode: kind.key === 'wheelchair' ? 'Stretcher' : undefined,
-    patientName: kind.key === 'wheelchair' ? 'Kamala Devi' : undefined,
-    patientPhone: kind.key === 'wheelchair' ? '9876543210' : undefined,
-    stationCode: 'PUNE',
-    tariff: kind.key === 'porter' ? '50' : kind.key === 'cart' ? '30' : undefined,
-    operaterToken: 'operator-device-pune',
-    ...over,
-  };
-}
-
 describe('a successful submission', () => {
   it.each([
     ['porter', kinds.porter, 'coolieRequests', '100', 'PUNE_C000001', { Weight: '41' }],
     ['cart', kinds.cart, 'cartRequests', '30', 'PUNE_CA000001', { Weight: '41' }],
     ['wheelchair', kinds.wheelchair, 'wheelchairrequest', '100', 'PUNE_W000001', { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Stretcher' }],
   ])('%s: stores the document field by field and notifies the operator', async (_, kind, collection, fare, bookingId, extra) => {
-    const result = await submitBooking(backend, input(kind));
+    const result = await submitBooking(backend, sampleInput(kind));
     expect(result).toMatchObject({ outcome: 'booked', bookingId });
     const docs = stored(collection);
     expect(docs).toHaveLength(1);
@@ -71,16 +48,16 @@ describe('a successful submission', () => {
   it('numbers after the requests already stored, whoever made them and whatever their status', async () => {
     for (let i = 0; i < 41; i++) backend.store.seed('coolieRequests', `old${i}`, { Station: 'Pune Junction', Status: i % 2 ? 'Trip Completed' : 'Waiting', Passenger_Id: `other-${i}` });
     backend.store.seed('coolieRequests', 'elsewhere', { Station: 'New Delhi' });
-    const result = await submitBooking(backend, input(kinds.porter));
+    const result = await submitBooking(backend, sampleInput(kinds.porter));
     expect(result).toMatchObject({ bookingId: 'PUNE_C000042' });
-    const cart = await submitBooking(backend, input(kinds.cart));
+    const cart = await submitBooking(backend, sampleInput(kinds.cart));
     expect(cart).toMatchObject({ bookingId: 'PUNE_CA000001' });
   });
 
   it('uses the operator token read again at submission for porter and wheelchair', async () => {
     await backend.store.updateDoc('operater', 'op-pune', { notificationToken: 'operator-new-phone' });
     const seen: string[] = [];
-    await submitBooking(backend, input(kinds.wheelchair), { onOperatorToken: (t) => seen.push(t) });
+    await submitBooking(backend, sampleInput(kinds.wheelchair), { onOperatorToken: (t) => seen.push(t) });
     await vi.waitFor(() => expect(world.notifications.map((n) => n.token)).toEqual(['operator-new-phone']));
     expect(seen).toEqual(['operator-new-phone']);
   });
@@ -88,7 +65,7 @@ describe('a successful submission', () => {
   it('the cart keeps the token loaded with the form and reads no station', async () => {
     await backend.store.updateDoc('operater', 'op-pune', { notificationToken: 'operator-new-phone' });
     const getQuery = vi.spyOn(backend.store, 'getQuery');
-    await submitBooking(backend, input(kinds.cart));
+    await submitBooking(backend, sampleInput(kinds.cart));
     await vi.waitFor(() => expect(world.notifications.map((n) => n.token)).toEqual(['operator-device-pune']));
     expect(getQuery).not.toHaveBeenCalled();
   });
@@ -97,7 +74,7 @@ describe('a successful submission', () => {
     backend.functions.handlers.set('sendNotification', () => {
       throw new Error('internal');
     });
-    const result = await submitBooking(backend, input(kinds.porter));
+    const result = await submitBooking(backend, sampleInput(kinds.porter));
     expect(result.outcome).toBe('booked');
     await vi.waitFor(() => expect(lines()).toContain('Error sending notification: Error: internal'));
   });
@@ -129,7 +106,7 @@ describe('a refused submission stores nothing', () => {
     ['nobody signed in', kinds.cart, {}, () => void backend.identity.signOut(), 'other', 'error in calculateprice '],
   ])('%s', async (_, kind, over, arrange, reason, line) => {
     arrange?.();
-    const result = await submitBooking(backend, input(kind, over));
+    const result = await submitBooking(backend, sampleInput(kind, over));
     expect(result).toMatchObject({ outcome: 'failed', reason });
     expect(stored(kind.collection)).toEqual([]);
     expect(world.notifications).toEqual([]);
@@ -142,14 +119,14 @@ describe('a refused submission stores nothing', () => {
     backend = { ...backend, store };
     world = seedBookingWorld(backend);
     store.failSetDoc = true;
-    const result = await submitBooking(backend, input(kinds.porter));
+    const result = await submitBooking(backend, sampleInput(kinds.porter));
     expect(result).toMatchObject({ outcome: 'failed', reason: 'other' });
     expect(lines()).toContain('error in calculateprice Error: permission-denied');
     expect(world.notifications).toEqual([]);
   });
 
   it.each([kinds.porter, kinds.cart, kinds.wheelchair])('$key: missing fields stop before anything is asked of the server', async (kind) => {
-    const result = await submitBooking(backend, input(kind, { timeSelected: false }));
+    const result = await submitBooking(backend, sampleInput(kind, { timeSelected: false }));
     expect(result).toEqual({ outcome: 'incomplete' });
     expect(backend.functions.calls).toEqual([]);
     expect(stored(kind.collection)).toEqual([]);
@@ -162,14 +139,14 @@ describe('after the write', () => {
     backend = { ...backend, store };
     world = seedBookingWorld(backend);
     store.failReadBack = true;
-    const result = await submitBooking(backend, input(kinds.cart));
+    const result = await submitBooking(backend, sampleInput(kinds.cart));
     expect(result).toMatchObject({ outcome: 'booked', record: null });
     expect(stored('cartRequests')).toHaveLength(1);
     expect(lines()).toContain('error in booking coolie Error: unavailable');
   });
 
   it('overlapping submissions of one station and kind get different identifiers', async () => {
-    const results = await Promise.all([1, 2, 3].map(() => submitBooking(backend, input(kinds.porter))));
+    const results = await Promise.all([1, 2, 3].map(() => submitBooking(backend, sampleInput(kinds.porter))));
     const ids = results.map((r) => (r as { bookingId: string }).bookingId).sort();
     expect(ids).toEqual(['PUNE_C000001', 'PUNE_C000002', 'PUNE_C000003']);
   });
