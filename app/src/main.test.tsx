@@ -9,6 +9,15 @@ afterEach(() => vi.restoreAllMocks());
 const mainPage = () => screen.findByRole('heading', { name: 'Velonta' });
 const phonePage = () => screen.findByRole('button', { name: 'Get Started' });
 
+
+/** A registered passenger, still signed in, on the main page. */
+async function onMainPage() {
+  const backend = createMemoryBackend();
+  registered(backend);
+  renderApp(backend);
+  await mainPage();
+}
+
 describe('start-up routing', () => {
   it('shows the phone number page while nobody is signed in, and keeps it on a sign-out event', async () => {
     const { backend } = renderApp();
@@ -35,10 +44,7 @@ describe('start-up routing', () => {
 
   it('leaves the main page for the phone page at sign-out, with nothing signed-in to go back to', async () => {
     const user = userEvent.setup();
-    const backend = createMemoryBackend();
-    registered(backend);
-    renderApp(backend);
-    await mainPage();
+    await onMainPage();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(await screen.findByRole('button', { name: 'Logout' }));
@@ -54,10 +60,7 @@ describe('start-up routing', () => {
 describe('MainPage', () => {
   it('opens on "Home" and keeps all three tab pages alive while switching', async () => {
     const user = userEvent.setup();
-    const backend = createMemoryBackend();
-    registered(backend);
-    renderApp(backend);
-    await mainPage();
+    await onMainPage();
     const tabs = within(screen.getByRole('navigation', { name: 'Tabs' }));
     expect(tabs.getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Booking History', 'Rate']);
     expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
@@ -111,10 +114,7 @@ describe('MainPage', () => {
     ['Contact Us', 'Contact Us'],
   ])('the drawer\'s "%s" closes the drawer and opens its page above the main page', async (entry, shows) => {
     const user = userEvent.setup();
-    const backend = createMemoryBackend();
-    registered(backend);
-    renderApp(backend);
-    await mainPage();
+    await onMainPage();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     await user.click(await screen.findByRole('button', { name: entry }));
     expect(await screen.findByText(shows, { ignore: '[hidden] *' })).toBeVisible();
