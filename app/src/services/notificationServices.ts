@@ -1,4 +1,5 @@
 import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
+import { kinds as requestKinds } from '../booking/kinds';
 import { CoolieRequest } from '../datamodels/coolieRequest';
 import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
 import type { AppData } from '../dataprovider/appdata';
@@ -17,9 +18,12 @@ interface Kind {
 
 // The notification title names the kind of request; the body is its document id.
 const kinds: Record<string, Kind> = {
-  'Coolie Request': { collection: 'coolieRequests', apply: (a, d) => a.updateCoolieRequest(CoolieRequest.strict(d)) },
-  'Cart Request': { collection: 'cartRequests', apply: (a, d) => a.updateCartRequest(CoolieRequest.strict(d)) },
-  'WheelChair Request': { collection: 'wheelchairrequest', apply: (a, d) => a.updateWheelchiarrequest(Wheelchairrequest.strict(d)) },
+  [requestKinds.porter.title]: { collection: requestKinds.porter.collection, apply: (a, d) => a.updateCoolieRequest(CoolieRequest.strict(d)) },
+  [requestKinds.cart.title]: { collection: requestKinds.cart.collection, apply: (a, d) => a.updateCartRequest(CoolieRequest.strict(d)) },
+  [requestKinds.wheelchair.title]: {
+    collection: requestKinds.wheelchair.collection,
+    apply: (a, d) => a.updateWheelchiarrequest(Wheelchairrequest.strict(d)),
+  },
 };
 
 let context: PageContext | null = null;
