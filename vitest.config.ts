@@ -7,6 +7,13 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: 'domain',
+          environment: 'node',
+          include: ['packages/*/src/**/*.test.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'unit',
@@ -23,7 +30,8 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           testTimeout: 30_000,
           // The app's backend code reads the same settings as the local app build.
-          env: loadEnv('development', 'app', 'VITE_'),
+          // No cloud metadata server to ask for credentials here.
+          env: { ...loadEnv('development', 'app', 'VITE_'), METADATA_SERVER_DETECTION: 'none' },
           hookTimeout: 60_000,
           // The emulators are shared; files run one after another.
           fileParallelism: false,

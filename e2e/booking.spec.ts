@@ -1,16 +1,18 @@
 // Booking as a passenger does it: choose the station, fill a form, submit, land
 // on a new main page; then what the store holds and what the operator's phone got.
 import { expect, test, type Page } from '@playwright/test';
+import { kinds } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
 import WebSocket from 'ws';
 import { adminDb, deliveredMessages, messagingUrl, registeredPassenger, signInRegistered, type DeliveredMessage } from './support';
 
 type Kind = 'porter' | 'cart' | 'wheelchair';
 
+// What the passenger sees of each kind; where it is stored comes from the kinds table.
 const forms = {
-  porter: { tile: 'Book a Coolie', collection: 'coolieRequests', title: 'Coolie Request', suffix: '_C', weight: 'Weight of Luggage *' },
-  cart: { tile: 'Book a Cart', collection: 'cartRequests', title: 'Cart Request', suffix: '_CA', weight: 'Weight *' },
-  wheelchair: { tile: 'Book a WheelChair', collection: 'wheelchairrequest', title: 'WheelChair Request', suffix: '_W', weight: null },
+  porter: { ...kinds.porter, tile: 'Book a Coolie', weight: 'Weight of Luggage *' },
+  cart: { ...kinds.cart, tile: 'Book a Cart', weight: 'Weight *' },
+  wheelchair: { ...kinds.wheelchair, tile: 'Book a WheelChair', weight: null },
 } as const;
 
 async function pickTime(page: Page, value: string) {

@@ -1,6 +1,7 @@
 // Push messages that reach the passenger's phone while the app is open, sent the
 // way the operators' side sends them: through the messaging service's HTTP v1 API.
 import { expect, test, type Page } from '@playwright/test';
+import { kinds } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -50,7 +51,7 @@ async function storedToken(p: Passenger): Promise<string> {
 }
 
 async function porterRequest(p: Passenger): Promise<string> {
-  const ref = adminDb().collection('coolieRequests').doc();
+  const ref = adminDb().collection(kinds.porter.collection).doc();
   await ref.set({
     id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
     Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
@@ -75,7 +76,7 @@ test('"Coolie Request" naming the passenger\'s request: one notice after many ta
   const id = await porterRequest(passenger);
   for (const tab of ['Booking History', 'Rate', 'Home', 'Booking History', 'Home']) await page.getByRole('button', { name: tab }).click();
 
-  await send(token, { title: 'Coolie Request', body: id });
+  await send(token, { title: kinds.porter.title, body: id });
   await expect(notice(page)).toBeVisible();
   await expect.poll(() => slots(page)).toEqual({ porter: id, cart: null, wheelchair: null });
   // Shown for its 4 seconds, and only once: no second bar follows.

@@ -66,7 +66,8 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number, wh
     let tail = '';
     const timer = setTimeout(() => rej(new StackError(`${what} did not start within ${timeoutMs / 1000} s; see ${logDir}`)), timeoutMs);
     const onData = (b: Buffer) => {
-      // Colours are on when CI is set; match the plain text.
+      // Colours are on when CI is set; match the plain text (ESC starts each colour code).
+      // eslint-disable-next-line no-control-regex
       tail = (tail + b.toString().replace(/\x1b\[[0-9;]*m/g, '')).slice(-4000);
       if (pattern.test(tail)) {
         clearTimeout(timer);

@@ -161,7 +161,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const m = /^Firebase +(\S+)$/.exec(header);
     if (!m) throw storageError(401, 'Invalid authentication credentials: expected "Authorization: Firebase <ID token>".');
     const idToken = m[1];
-    let payload: Record<string, unknown> = {};
+    let payload: Record<string, unknown>;
     try {
       payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
     } catch {

@@ -5,9 +5,9 @@
 // number of round trips the passenger waits for. Run: npx tsx scripts/bench-submit.ts
 import { createMemoryBackend, type MemoryBackend } from '../app/src/backend/memory/index';
 import type { Backend } from '../app/src/backend/ports';
-import { kinds, type BookingKind } from '../app/src/booking/kinds';
-import { sampleInput, seedBookingWorld } from '../app/src/booking/serverFixture';
-import { submitBooking } from '../app/src/booking/submit';
+import { kindList, type RequestKind } from '@velonta/domain';
+import { sampleInput, seedBookingWorld } from '../app/src/test/fixtures';
+import { submitBooking } from '../app/src/resources/booking';
 
 const LATENCY_MS = 5;
 
@@ -66,7 +66,7 @@ function criticalPath(calls: Call[]): number {
 }
 
 
-async function run(kind: BookingKind, stored: number) {
+async function run(kind: RequestKind, stored: number) {
   const backend = createMemoryBackend();
   seedBookingWorld(backend);
   for (let i = 0; i < stored; i++) backend.store.seed(kind.collection, `old${i}`, { Station: 'Pune Junction', Status: 'Trip Completed' });
@@ -88,10 +88,10 @@ async function run(kind: BookingKind, stored: number) {
 }
 
 const rows: Awaited<ReturnType<typeof run>>[] = [];
-for (const kind of Object.values(kinds)) for (const stored of [10, 10_000]) rows.push(await run(kind, stored));
+for (const kind of kindList) for (const stored of [10, 10_000]) rows.push(await run(kind, stored));
 
 console.log(`Booking submission, Submit to new main page (simulated ${LATENCY_MS} ms per round trip, in-memory backend)`);
 console.table(rows);
-const byKind = Object.values(kinds).map((k) => rows.filter((r) => r.kind === k.key));
+const byKind = kindList.map((k) => rows.filter((r) => r.kind === k.key));
 const same = byKind.every(([a, b]) => a.roundTrips === b.roundTrips && a.docsRead === b.docsRead);
 console.log(same ? 'Round trips and documents read are the same at 10 and 10,000 stored requests.' : 'Round trips or documents read grow with the stored requests.');

@@ -1,6 +1,6 @@
 // npm test: every test layer against a fresh local stack; ends with "N passed, N failed, N skipped".
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, ensureChromium, ensureDependencies, ensureJava, mustRun, root, say } from './lib.mjs';
 
@@ -13,6 +13,8 @@ ensureJava();
 const chromium = ensureChromium();
 buildFunctions();
 mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
+mustRun('Type checking the functions', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json', '--noEmit']);
+mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
 
 const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/check-firestore.ts'], { cwd: root, encoding: 'utf8' });
@@ -42,7 +44,9 @@ async function stopStack() {
   const timer = setTimeout(() => {
     try {
       process.kill(-stack.pid, 'SIGKILL');
-    } catch {}
+    } catch {
+      // already gone
+    }
   }, 90_000);
   await done;
   clearTimeout(timer);

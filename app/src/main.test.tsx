@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from './backend/memory';
-import { PHONE, registered, renderApp, settle } from './screens/shellTestkit';
+import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -110,14 +110,14 @@ describe('MainPage', () => {
   });
 
   it.each([
-    ['Profile', 'Logout'],
-    ['Contact Us', 'Contact Us'],
-  ])('the drawer\'s "%s" closes the drawer and opens its page above the main page', async (entry, shows) => {
+    ['Profile', 'button', 'Logout'],
+    ['Contact Us', 'heading', 'Contact Us'],
+  ] as const)('the drawer\'s "%s" closes the drawer and opens its page above the main page', async (entry, role, shows) => {
     const user = userEvent.setup();
     await onMainPage();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     await user.click(await screen.findByRole('button', { name: entry }));
-    expect(await screen.findByText(shows, { ignore: '[hidden] *' })).toBeVisible();
+    expect(await screen.findByRole(role, { name: shows })).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await mainPage()).toBeVisible();

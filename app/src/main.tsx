@@ -1,18 +1,13 @@
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendProvider, useBackend } from './backend/context';
 import { createFirebaseBackend } from './backend/firebase';
-import { emulators } from './config';
 import type { Backend } from './backend/ports';
-import { MessagesProvider } from './components/messages';
-import { AppData, AppDataContext } from './dataprovider/appdata';
+import { emulators } from './config';
+import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
-import { LoginScreen } from './screens/login_screen';
-import { MainPageRoute } from './screens/pages';
-
-// The toolkit's standard look: no theme of our own (the page's base styles are in index.html).
-const theme = createTheme();
+import { AppProviders } from './providers';
+import { appRoutes } from './routes';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -59,16 +54,12 @@ export function MyApp() {
     );
   }, [backend]);
 
-  const root = useMemo(() => (signedIn ? <MainPageRoute /> : <LoginScreen />), [signedIn]);
+  const root = useMemo(() => (signedIn ? appRoutes.main() : appRoutes.login()), [signedIn]);
 
   return (
-    <AppDataContext.Provider value={appData}>
-      <ThemeProvider theme={theme}>
-        <MessagesProvider>
-          <PageStack root={root} />
-        </MessagesProvider>
-      </ThemeProvider>
-    </AppDataContext.Provider>
+    <AppProviders appData={appData}>
+      <PageStack root={root} />
+    </AppProviders>
   );
 }
 

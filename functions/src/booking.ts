@@ -4,7 +4,7 @@
 // overlapping bookings can never get the same identifier.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { bookingIdentifier, kindByCollection } from './kinds';
+import { bookingIdentifier, kindByCollection } from '@velonta/domain';
 
 const MAX_ATTEMPTS = 25;
 const MAX_STATION_NAME = 200;

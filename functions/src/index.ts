@@ -2,8 +2,8 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onCall } from 'firebase-functions/v2/https';
-import { reserveBookingNumber as reserve } from './booking';
-import { notifyOperator } from './notify';
+import { reserveBookingNumber as reserve } from './booking.js';
+import { notifyOperator } from './notify.js';
 import {
   clickAction,
   messagingProjectId,
@@ -11,7 +11,7 @@ import {
   messagingTokenUri,
   notificationWindowSeconds,
   serviceAccountKey,
-} from './settings';
+} from './settings.js';
 
 initializeApp();
 setGlobalOptions({ region: 'us-central1' });

@@ -3,8 +3,8 @@
 // the function cannot be used to message arbitrary devices.
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { isDocumentId, kindByTitle } from './kinds';
-import { sendPush, type ConsoleLines, type PushSettings } from './push';
+import { isDocumentId, kindByTitle } from '@velonta/domain';
+import { sendPush, type ConsoleLines, type PushSettings } from './push.js';
 
 /** A server clock a little behind Firestore's must not make a new request look stale. */
 const CLOCK_SKEW_MS = 60_000;

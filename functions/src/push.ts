@@ -2,7 +2,7 @@
 // with an access token obtained for this message alone by the service-account
 // JWT bearer grant. Nothing is cached or retried, and no token is ever logged.
 import { sign } from 'node:crypto';
-import { post } from './http';
+import { post } from './http.js';
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';

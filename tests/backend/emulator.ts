@@ -15,3 +15,14 @@ export async function resetProject(collections: string[]): Promise<void> {
   const db = adminDb();
   for (const c of collections) await db.recursiveDelete(db.collection(c));
 }
+
+/** A passenger account with a phone number, signed in on `auth` as the app would be after the code. */
+export async function signInPhonePassenger(auth: import('firebase/auth').Auth): Promise<{ uid: string; phoneNumber: string }> {
+  const { getAuth } = await import('firebase-admin/auth');
+  const { signInWithCustomToken } = await import('firebase/auth');
+  const adminAuth = getAuth(getApps()[0] ?? initializeApp({ projectId: local.projectId }));
+  const phoneNumber = `+9197${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await adminAuth.createUser({ phoneNumber });
+  await signInWithCustomToken(auth, await adminAuth.createCustomToken(user.uid));
+  return { uid: user.uid, phoneNumber };
+}

@@ -30,6 +30,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
+import { requestCollections, type RequestCollection } from '@velonta/domain';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // The security rules in the Firestore emulator, under a project of their own so that
@@ -40,8 +41,7 @@ const RULES = readFileSync(fileURLToPath(new URL('../../firestore.rules', import
 
 const HERE = 'Pune Junction';
 const ELSEWHERE = 'New Delhi';
-const REQUESTS = ['coolieRequests', 'cartRequests', 'wheelchairrequest'] as const;
-type RequestCollection = (typeof REQUESTS)[number];
+const REQUESTS = requestCollections;
 
 type Actor = 'owner' | 'other' | 'signedOut' | 'opHere' | 'opElsewhere';
 const ACTORS: Actor[] = ['owner', 'other', 'signedOut', 'opHere', 'opElsewhere'];

@@ -1,8 +1,10 @@
 // The app's only door to the hosted services. Screens depend on these types,
 // never on firebase/* directly, so the in-memory fixture can stand in for tests.
 
+import type { DocData } from '@velonta/domain';
+
+export type { DocData };
 export type Unsubscribe = () => void;
-export type DocData = Record<string, unknown>;
 
 /** One read document. `get` throws when the document or the field is absent. */
 export interface DocSnap {
@@ -19,10 +21,36 @@ export interface QuerySnap {
   readonly size: number;
 }
 
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
+
+export interface Where {
+  field: string;
+  /** Equality when absent. `in` takes a list of at most 30 values. */
+  op?: WhereOp;
+  value: unknown;
+}
+
+/** Orders by a field; `DOCUMENT_ID` orders by the document's id. */
+export interface Order {
+  field: string;
+  descending?: boolean;
+}
+
+/** Stands for the document id in `orderBy`, as Firestore's documentId() does. */
+export const DOCUMENT_ID = '__name__';
+
+/**
+ * A query as the stores run it. As in Firestore: a document without an
+ * ordered field is left out, equal values are ordered by document id, and a
+ * range filter orders by its field first when `orderBy` does not.
+ */
 export interface QuerySpec {
   collection: string;
-  where?: { field: string; value: unknown }[];
-  orderBy?: { field: string; descending: boolean };
+  where?: Where[];
+  orderBy?: Order[];
+  limit?: number;
+  /** Starts after the document whose ordered fields hold these values (one per `orderBy` entry). */
+  startAfter?: unknown[];
 }
 
 /** A value the store replaces with its own time on write. */
@@ -109,11 +137,3 @@ export function snapGet(id: string, data: DocData | undefined, field: string): u
   return data[field];
 }
 
-/**
- * A document id must be one path segment: ids arrive from outside (message bodies,
- * stored fields), and a "/" would address another collection's document.
- */
-export function checkDocId(id: string): string {
-  if (id === '' || id.includes('/') || id === '.' || id === '..') throw new Error(`invalid document id: ${JSON.stringify(id)}`);
-  return id;
-}

@@ -6,28 +6,49 @@ export type Live<T> =
   | { status: 'error'; data: undefined; error: Error }
   | { status: 'success'; data: T; error: undefined };
 
+/** Starts a live read; returning nothing holds nothing (the read stays loading). */
+export type Subscribe<T> = (onData: (d: T) => void, onError: (e: Error) => void) => Unsubscribe | void;
+
+const LOADING = { status: 'loading', data: undefined, error: undefined } as const;
+
 /**
  * Follows one live read. `subscribe` is re-run when `deps` change; the
- * subscription ends on unmount. Pass `null` to hold nothing (stays loading).
+ * subscription ends on unmount. Results that arrive after it ended are dropped.
  */
-export function useLive<T>(
-  subscribe: ((onData: (d: T) => void, onError: (e: Error) => void) => Unsubscribe) | null,
-  deps: readonly unknown[],
-): Live<T> {
-  const [state, setState] = useState<Live<T>>({ status: 'loading', data: undefined, error: undefined });
+export function useLive<T>(subscribe: Subscribe<T>, deps: readonly unknown[]): Live<T> {
+  const [state, setState] = useState<{ deps: readonly unknown[]; live: Live<T> }>({ deps, live: LOADING });
   useEffect(() => {
-    if (!subscribe) return;
-    setState({ status: 'loading', data: undefined, error: undefined });
+    setState({ deps, live: LOADING });
     let live = true;
     const unsub = subscribe(
-      (data) => live && setState({ status: 'success', data, error: undefined }),
-      (error) => live && setState({ status: 'error', data: undefined, error }),
+      (data) => live && setState({ deps, live: { status: 'success', data, error: undefined } }),
+      (error) => live && setState({ deps, live: { status: 'error', data: undefined, error } }),
     );
     return () => {
       live = false;
-      unsub();
+      unsub?.();
     };
+    // The caller's deps are the subscription's; lint checks them where useLive is called.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return state;
+  // Right after the deps change, the result held is the old read's: not this one's.
+  return sameDeps(state.deps, deps) ? state.live : LOADING;
+}
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** A one-shot read as a subscription: one result, or one error. */
+export function once<T>(load: () => Promise<T>): (onData: (d: T) => void, onError: (e: Error) => void) => Unsubscribe {
+  return (onData, onError) => {
+    let live = true;
+    load().then(
+      (d) => live && onData(d),
+      (e: unknown) => live && onError(e instanceof Error ? e : new Error(String(e))),
+    );
+    return () => {
+      live = false;
+    };
+  };
 }

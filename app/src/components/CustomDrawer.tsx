@@ -8,32 +8,33 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { useBackend } from '../backend/context';
 import type { AuthUser } from '../backend/ports';
-import { useNavigator } from '../navigation/navigator';
-import { ContactusScreen } from '../screens/contactUs_screen';
-import { ProfileScreen } from '../screens/profile_screen';
 
 /**
  * The main page's side drawer. `user` is the signed-in user as seen when the
- * main page was built; its uid names the passenger's users document.
+ * main page was built; its uid names the passenger's users document. Where
+ * the entries lead is the main page's to say.
  */
 export function CustomDrawer({
   user,
   open,
   onClose,
+  openProfile,
+  openContact,
+  clearStation,
 }: {
   user: AuthUser | null;
   open: boolean;
   onClose: () => void;
+  openProfile: () => void;
+  openContact: () => void;
+  /** Empties the passenger's chosen station; resolves once stored. */
+  clearStation: (uid: string) => Promise<void>;
 }) {
-  const { store } = useBackend();
-  const nav = useNavigator();
-
   const selectStation = async () => {
     try {
       if (!user) throw new Error('no signed-in user');
-      await store.updateDoc('users', user.uid, { station: '' });
+      await clearStation(user.uid);
       onClose();
     } catch (e) {
       // The drawer stays open so the passenger sees nothing happened.
@@ -42,9 +43,9 @@ export function CustomDrawer({
   };
 
   const entries: { label: string; icon: ReactNode; onClick: () => void }[] = [
-    { label: 'Profile', icon: <PersonIcon />, onClick: () => (onClose(), nav.push(<ProfileScreen />)) },
+    { label: 'Profile', icon: <PersonIcon />, onClick: () => (onClose(), openProfile()) },
     { label: 'Select Station', icon: <TrainIcon />, onClick: () => void selectStation() },
-    { label: 'Contact Us', icon: <PhoneIcon />, onClick: () => (onClose(), nav.push(<ContactusScreen />)) },
+    { label: 'Contact Us', icon: <PhoneIcon />, onClick: () => (onClose(), openContact()) },
   ];
 
   return (

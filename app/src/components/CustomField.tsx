@@ -1,6 +1,8 @@
 import TextField from '@mui/material/TextField';
 import { useState, type HTMLAttributes } from 'react';
-import type { InputFilter } from '../booking/filters';
+
+/** Applied to every edit before it reaches the field's text. */
+export type InputFilter = (text: string) => string;
 
 /** The form's holder of one field's text. */
 export interface TextController {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CoolieRequest } from '../datamodels/coolieRequest';
-import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
+import { CoolieRequest, Wheelchairrequest } from '@velonta/domain';
 import { AppData } from './appdata';
 
 const porter = CoolieRequest.fromFirestore({ id: 'p1' });

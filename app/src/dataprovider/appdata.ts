@@ -1,6 +1,5 @@
+import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { CoolieRequest } from '../datamodels/coolieRequest';
-import type { Wheelchairrequest } from '../datamodels/wheelchairRequest';
 
 type Listener = () => void;
 
@@ -49,6 +48,25 @@ export class AppData {
     this.wheelchairRequest = null;
     this.notify();
   }
+}
+
+/** The slot of a kind: porter and cart hold a CoolieRequest, wheelchair a Wheelchairrequest. */
+export function slotOf(a: AppData, kind: KindKey): RequestRecord | null {
+  return kind === 'porter' ? a.coolieRequest : kind === 'cart' ? a.cartRequest : a.wheelchairRequest;
+}
+
+/** The kind's update operation. */
+export function updateSlot(a: AppData, kind: KindKey, r: RequestRecord): void {
+  if (kind === 'porter') a.updateCoolieRequest(r as CoolieRequest);
+  else if (kind === 'cart') a.updateCartRequest(r as CoolieRequest);
+  else a.updateWheelchiarrequest(r as Wheelchairrequest);
+}
+
+/** The kind's reset operation. */
+export function resetSlot(a: AppData, kind: KindKey): void {
+  if (kind === 'porter') a.resetCoolieRequest();
+  else if (kind === 'cart') a.resetCartRequest();
+  else a.reseteWheelchiarrequest();
 }
 
 export const AppDataContext = createContext<AppData | null>(null);

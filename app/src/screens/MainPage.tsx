@@ -9,8 +9,11 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useBackend } from '../backend/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
-import { useMessages } from '../components/messages';
+import { useMessageBar } from '../components/messageBar';
 import { useAppData } from '../dataprovider/appdata';
+import { useNavigator } from '../navigation/navigator';
+import { useRoutes } from '../navigation/routes';
+import { setStation } from '../resources/users';
 import { Notificationservices } from '../services/notificationServices';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
@@ -26,7 +29,9 @@ const tabs: { label: string; icon: ReactNode }[] = [
 export function MainPage() {
   const backend = useBackend();
   const appData = useAppData();
-  const { show } = useMessages();
+  const { show } = useMessageBar();
+  const nav = useNavigator();
+  const routes = useRoutes();
   const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -46,7 +51,14 @@ export function MainPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar onMenu={() => setDrawerOpen(true)} />
-      <CustomDrawer user={backend.identity.currentUser()} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <CustomDrawer
+        user={backend.identity.currentUser()}
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        openProfile={() => nav.push(routes.profile())}
+        openContact={() => nav.push(routes.contact())}
+        clearStation={(uid) => setStation(backend.store, uid, '')}
+      />
       <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {pages.map((page, i) => (
           // Hidden tabs keep their layout, so their scroll position survives a switch.

@@ -1,4 +1,4 @@
-import { BookingForm } from '../booking/BookingForm';
+import { BookingForm } from './booking/BookingForm';
 
 export function BookcoolieScreen({ stationName }: { stationName: string }) {
   return <BookingForm kindKey="porter" stationName={stationName} />;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { helpdesk } from '../config';
 import { ContactusScreen } from './contactUs_screen';
-import { PHONE, registered, renderPage, settle } from './shellTestkit';
+import { PHONE, registered, renderPage, settle } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,14 +7,8 @@ import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { helpdesk } from '../config';
-
-interface Operator {
-  phoneNumber?: string;
-  name?: string;
-  email?: string;
-}
-
-const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+import { useOperatorOf, type OperatorContact } from '../resources/operators';
+import { useStationOf } from '../resources/users';
 
 /** A phone's dialer opens with the number; a web page cannot place the call by itself. */
 function CallButton({ label, number }: { label: string; number: string | undefined }) {
@@ -45,58 +39,36 @@ const shown = (v: string | undefined) => v ?? 'Not available';
 
 /** Whom to ask: the operator of the passenger's chosen station, and the service's helpdesk. */
 export function ContactusScreen() {
-  const { identity, store } = useBackend();
+  const { identity } = useBackend();
   const [currentUser] = useState(() => identity.currentUser());
-  const [station, setStation] = useState<string | undefined>(undefined);
-  const [stationChosen, setStationChosen] = useState(false);
-  const [operator, setOperator] = useState<Operator>({});
+  const stationOfUser = useStationOf(currentUser?.uid);
+  // stationUpdate: every change of the passenger's station looks its operator up again;
+  // only the newest station's answer is shown.
+  const chosen = stationOfUser.status === 'success' && stationOfUser.data.exists ? stationOfUser.data.station : undefined;
+  const lookup = useOperatorOf(chosen);
+  const [shownStation, setShownStation] = useState<{ station: string; operator: OperatorContact } | null>(null);
 
   useEffect(() => {
-    if (!currentUser) return;
-    let open = true;
-    // Snapshots are numbered: an operator query that finishes after a newer
-    // snapshot's would show the wrong station's operator, so only the newest counts.
-    let latest = 0;
-    // stationUpdate: every change of the passenger's document looks the operator up again.
-    const unsubscribe = store.watchDoc(
-      'users',
-      currentUser.uid,
-      (snap) => {
-        const seq = ++latest;
-        void (async () => {
-          if (!snap.exists || !snap.data) {
-            console.log('no station found');
-            return;
-          }
-          if (!('station' in snap.data)) return;
-          const chosen = snap.data.station;
-          if (typeof chosen !== 'string') return;
-          try {
-            const result = await store.getQuery({ collection: 'operater', where: [{ field: 'station', value: chosen }] });
-            if (!open || seq !== latest) return;
-            const first = result.docs[0]?.data;
-            if (first) {
-              setOperator({ phoneNumber: optionalText(first.phoneNumber), name: optionalText(first.name), email: optionalText(first.email) });
-            } else {
-              console.log('No operators found for the given station.');
-              // Another station's operator must not be shown (or called) for this one.
-              setOperator({});
-            }
-            setStation(chosen);
-            setStationChosen(chosen !== '');
-          } catch (e) {
-            // This snapshot changes nothing on the page.
-            console.log('error in stationUpdate ' + String(e));
-          }
-        })();
-      },
-      (e) => console.log('error in stationUpdate ' + String(e)),
-    );
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, [currentUser, store]);
+    if (stationOfUser.status === 'error') console.log('error in stationUpdate ' + String(stationOfUser.error));
+    if (stationOfUser.status === 'success' && !stationOfUser.data.exists) console.log('no station found');
+  }, [stationOfUser]);
+
+  useEffect(() => {
+    if (chosen === undefined) return;
+    if (lookup.status === 'error') {
+      // This change of station changes nothing on the page.
+      console.log('error in stationUpdate ' + String(lookup.error));
+      return;
+    }
+    if (lookup.status !== 'success') return;
+    if (!lookup.data) console.log('No operators found for the given station.');
+    // Another station's operator must not be shown (or called) for this one.
+    setShownStation({ station: chosen, operator: lookup.data ?? {} });
+  }, [chosen, lookup]);
+
+  const station = shownStation?.station;
+  const operator = shownStation?.operator ?? {};
+  const stationChosen = station !== undefined && station !== '';
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>

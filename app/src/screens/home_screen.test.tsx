@@ -2,8 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { seedBookingWorld } from '../booking/serverFixture';
-import { renderInApp } from '../booking/testApp';
+import { renderPage, seedBookingWorld } from '../test/kit';
 import { HomeScreen } from './home_screen';
 
 // Forms of MUI fields typed into through jsdom are slow on a busy machine.
@@ -27,7 +26,7 @@ const stationCards = () => within(screen.getByRole('list')).getAllByRole('button
 
 async function onListFace() {
   await backend.store.updateDoc('users', uid, { station: '' });
-  renderInApp(backend, <HomeScreen />);
+  renderPage(<HomeScreen />, backend);
   expect(await screen.findByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
   await screen.findByRole('list');
 }
@@ -53,7 +52,7 @@ describe('station list face', () => {
   it('a failing query says "Something went wrong"', async () => {
     await backend.store.updateDoc('users', uid, { station: '' });
     backend.store.failWith = new Error('permission-denied');
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
   });
 
@@ -67,7 +66,7 @@ describe('station list face', () => {
 
   it('a passenger without a users document stays on the list when the write fails', async () => {
     backend.store.collections.get('users')!.clear();
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     await user().click(await screen.findByRole('button', { name: 'New Delhi' }));
     await waitFor(() => expect(lines().some((l) => l.startsWith('error in '))).toBe(true));
     expect(screen.getByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
@@ -83,14 +82,14 @@ describe('following the passenger\'s document', () => {
     ['another device changes the station', 'Pune Junction', 'New Delhi', 'Welcome to New Delhi Station'],
   ])('%s', async (_, before, after, heading) => {
     await backend.store.updateDoc('users', uid, { station: before });
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     expect(await screen.findByRole('heading', { name: before ? `Welcome to ${before} Station` : 'Select Station' })).toBeInTheDocument();
     await act(async () => backend.store.updateDoc('users', uid, { station: after }));
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
   it('a document without a station field keeps the face shown', async () => {
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });
     await act(async () => backend.store.setDoc('users', uid, { name: 'Asha' }));
     await act(async () => backend.store.updateDoc('users', uid, { name: 'Asha K' }));
@@ -99,7 +98,7 @@ describe('following the passenger\'s document', () => {
 
   it('stores the device token in the passenger\'s document after asking permission', async () => {
     backend.messaging.token = 'device-token-42';
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     await waitFor(() => expect(backend.store.peek('users', uid)?.notificationToken).toBe('device-token-42'));
     expect(backend.messaging.permissionRequests).toBeGreaterThan(0);
     expect(lines().join('\n')).not.toContain('device-token-42');
@@ -112,7 +111,7 @@ describe('booking tiles', () => {
     ['Book a Cart', 'Weight *'],
     ['Book a WheelChair', 'Patient Name *'],
   ])('%s opens its form for the station; back returns unchanged', async (tile, field) => {
-    renderInApp(backend, <HomeScreen />);
+    renderPage(<HomeScreen />, backend);
     await user().click(await screen.findByRole('button', { name: tile }));
     expect(await screen.findByRole('heading', { name: 'Pune Junction', level: 1 }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: field })).toBeInTheDocument();

@@ -5,19 +5,14 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import type { KindKey, Station } from '@velonta/domain';
+import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
-import type { QuerySnap } from '../backend/ports';
-import { useLive } from '../backend/useLive';
-import { useMessages } from '../components/messages';
-import { Station } from '../datamodels/station';
+import { useMessageBar } from '../components/messageBar';
 import { useNavigator } from '../navigation/navigator';
-import { PageLoading } from './pages';
-
-// The forms load when first opened, so the home tab stays light.
-const BookcoolieScreen = lazy(() => import('./bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen })));
-const BookcartScreen = lazy(() => import('./bookCart_screen').then((m) => ({ default: m.BookcartScreen })));
-const BookwheelchairScreen = lazy(() => import('./bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen })));
+import { useRoutes } from '../navigation/routes';
+import { useStations } from '../resources/stations';
+import { saveToken, setStation, useStationOf } from '../resources/users';
 
 interface HomeState {
   /** Absent until a station is known; empty text after the passenger's document reported none. */
@@ -40,8 +35,7 @@ function Heading({ children }: { children: string }) {
 const narrow = '@media (max-width: 320px)';
 
 function StationList({ onSelect }: { onSelect: (s: Station) => void }) {
-  const { store } = useBackend();
-  const live = useLive<QuerySnap>((onData, onError) => store.watchQuery({ collection: 'stations' }, onData, onError), []);
+  const live = useStations();
   if (live.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -52,14 +46,7 @@ function StationList({ onSelect }: { onSelect: (s: Station) => void }) {
   if (live.status === 'error') {
     return <Typography sx={{ textAlign: 'center', p: 4 }}>Something went wrong</Typography>;
   }
-  const stations: Station[] = [];
-  for (const d of live.data.docs) {
-    try {
-      stations.push(Station.fromFirestore(d.data ?? {}));
-    } catch {
-      // A document that is no station record (no text id) cannot be chosen: no card.
-    }
-  }
+  const stations = live.data;
   return (
     <Box
       component="ul"
@@ -114,76 +101,68 @@ function Tile({ caption, image, wide, onTap }: { caption: string; image: string;
 }
 
 /** The active-request banners (porter, cart, wheelchair) stand here; empty while no request is held. */
-function RequestSlot(_: { kind: 'porter' | 'cart' | 'wheelchair' }) {
+function RequestSlot(_: { kind: KindKey }) {
   return null;
 }
 
 export function HomeScreen() {
   const backend = useBackend();
   const nav = useNavigator();
-  const messages = useMessages();
+  const routes = useRoutes();
+  const messages = useMessageBar();
   const [user] = useState(() => backend.identity.currentUser());
   const [state, setState] = useState<HomeState>({ stationChosen: false });
+  const stationOfUser = useStationOf(user?.uid);
 
   useEffect(() => {
-    void updateToken();
-    return stationUpdate();
-    // Runs once per main page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // updateToken: once per main page.
+    void (async () => {
+      try {
+        await backend.messaging.requestPermission();
+        const token = await backend.messaging.getToken();
+        const current = backend.identity.currentUser();
+        if (!current) throw new Error('nobody is signed in');
+        await saveToken(backend.store, current.uid, token);
+      } catch (e) {
+        console.log('error in updateToken ' + String(e));
+      }
+    })();
+  }, [backend]);
 
-  async function updateToken(): Promise<void> {
-    try {
-      await backend.messaging.requestPermission();
-      const token = await backend.messaging.getToken();
-      const current = backend.identity.currentUser();
-      if (!current) throw new Error('nobody is signed in');
-      await backend.store.updateDoc('users', current.uid, { notificationToken: token });
-    } catch (e) {
-      console.log('error in updateToken ' + String(e));
+  // stationUpdate: the passenger's document decides the face.
+  useEffect(() => {
+    if (stationOfUser.status === 'error') {
+      console.log('error in stationUpdate ' + String(stationOfUser.error));
+      return;
     }
-  }
-
-  function stationUpdate(): () => void {
-    if (!user) return () => {};
-    return backend.store.watchDoc(
-      'users',
-      user.uid,
-      (snap) => {
-        if (!snap.exists) {
-          console.log('no station found');
-          return;
-        }
-        const station = snap.data?.station;
-        if (typeof station !== 'string') return;
-        setState(station ? { selectedStation: station, stationTitle: station, stationChosen: true } : { selectedStation: '', stationTitle: '', stationChosen: false });
-      },
-      (e) => console.log('error in stationUpdate ' + String(e)),
-    );
-  }
+    if (stationOfUser.status !== 'success') return;
+    const s = stationOfUser.data;
+    if (!s.exists) {
+      console.log('no station found');
+      return;
+    }
+    if (s.station === undefined) return;
+    const station = s.station;
+    setState(station ? { selectedStation: station, stationTitle: station, stationChosen: true } : { selectedStation: '', stationTitle: '', stationChosen: false });
+  }, [stationOfUser]);
 
   async function stationSelected(station: Station): Promise<void> {
     try {
       if (!user) throw new Error('nobody is signed in');
-      await backend.store.updateDoc('users', user.uid, { station: station.stationName });
+      await setStation(backend.store, user.uid, station.stationName);
       setState({ selectedStation: station.stationName, stationTitle: station.stationName, stationChosen: true });
     } catch (e) {
       console.log('error in ' + String(e));
     }
   }
 
-  function open(Form: ComponentType<{ stationName: string }>): void {
+  function open(kind: KindKey): void {
     // A station without a name cannot be booked: treat it as none chosen.
     if (!state.selectedStation) {
       messages.show('Select Station first');
       return;
     }
-    const stationName = state.selectedStation;
-    nav.push(
-      <Suspense fallback={<PageLoading />}>
-        <Form stationName={stationName} />
-      </Suspense>,
-    );
+    nav.push(routes.booking(kind, state.selectedStation));
   }
 
   if (!state.stationChosen) {
@@ -199,9 +178,9 @@ export function HomeScreen() {
     <Box sx={{ pb: 3 }}>
       <Heading>{`Welcome to ${state.stationTitle ?? ''} Station`}</Heading>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2 }}>
-        <Tile caption="Book a Coolie" image="/assets/images/bookCoolie.svg" onTap={() => open(BookcoolieScreen)} />
-        <Tile caption="Book a Cart" image="/assets/images/bookCart.svg" onTap={() => open(BookcartScreen)} />
-        <Tile caption="Book a WheelChair" image="/assets/images/bookWheelChair.svg" wide onTap={() => open(BookwheelchairScreen)} />
+        <Tile caption="Book a Coolie" image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
+        <Tile caption="Book a Cart" image="/assets/images/bookCart.svg" onTap={() => open('cart')} />
+        <Tile caption="Book a WheelChair" image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
       </Box>
       <Box sx={{ mt: 3, px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <RequestSlot kind="porter" />

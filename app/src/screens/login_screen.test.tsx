@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../backend/memory';
 import type { PhoneCallbacks } from '../backend/ports';
 import { LoginScreen, phoneFieldValue } from './login_screen';
-import { navigator, renderPage } from './shellTestkit';
+import { navigator, renderPage } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,9 +5,9 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useBackend } from '../backend/context';
-import { useMessages } from '../components/messages';
+import { useMessageBar } from '../components/messageBar';
 import { useNavigator } from '../navigation/navigator';
-import { loadVerifyScreen, VerifyRoute } from './pages';
+import { useRoutes } from '../navigation/routes';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
@@ -24,7 +24,8 @@ export function phoneFieldValue(previous: string, typed: string): string {
 export function LoginScreen() {
   const { identity } = useBackend();
   const nav = useNavigator();
-  const messages = useMessages();
+  const routes = useRoutes();
+  const messages = useMessageBar();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const [buttonEnabled, setButtonEnabled] = useState(true);
@@ -50,12 +51,12 @@ export function LoginScreen() {
       return;
     }
     // The code page is needed next: fetch it while the code is being sent.
-    void loadVerifyScreen().catch(() => undefined);
+    routes.preloadVerify();
     try {
       await identity.verifyPhoneNumber(`+91${phoneNumber}`, {
         codeSent: (verificationId) => {
           idle();
-          nav.replaceAll(<VerifyRoute verificationId={verificationId} />);
+          nav.replaceAll(routes.verify(verificationId));
         },
         verificationFailed: (error) => {
           console.log('Verification failed: ' + error.message);

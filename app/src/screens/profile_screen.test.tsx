@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../backend/memory';
 import { ProfileScreen } from './profile_screen';
-import { navigator, PHONE, registered, renderPage, settle } from './shellTestkit';
+import { navigator, PHONE, registered, renderPage, settle } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -9,9 +9,9 @@ import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CircularIcon } from '../components/CircularIcon';
 import { CircularImage } from '../components/CircularImage';
-import { usersFromData, type Users } from '../datamodels/user';
 import { useNavigator } from '../navigation/navigator';
-import { LoginScreen } from './login_screen';
+import { useRoutes } from '../navigation/routes';
+import { useProfile } from '../resources/users';
 
 function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
   return (
@@ -31,34 +31,22 @@ function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value
 
 /** The passenger's stored profile, read once per opening, and the app's only sign-out. */
 export function ProfileScreen() {
-  const { identity, store } = useBackend();
+  const { identity } = useBackend();
   const nav = useNavigator();
-  const [profile, setProfile] = useState<Users | null>(null);
+  const routes = useRoutes();
+  // fetchUser: once per opening.
+  const [uid] = useState(() => identity.currentUser()?.uid);
+  const live = useProfile(uid);
+  const profile = live.status === 'success' ? live.data : null;
 
   useEffect(() => {
-    let open = true;
-    const fetchUser = async () => {
-      try {
-        const user = identity.currentUser();
-        if (!user) return;
-        const snap = await store.getDoc('users', user.uid);
-        if (!snap.exists || !snap.data) return;
-        const record = usersFromData(snap.data);
-        if (open) setProfile(record);
-      } catch (e) {
-        console.log('problem in fetchUser ' + String(e));
-      }
-    };
-    void fetchUser();
-    return () => {
-      open = false;
-    };
-  }, [identity, store]);
+    if (live.status === 'error') console.log('problem in fetchUser ' + String(live.error));
+  }, [live]);
 
   const logout = () => {
     // Not waited for: the signed-in pages go at once, whatever the sign-out does.
     identity.signOut().catch(() => undefined);
-    nav.replaceAll(<LoginScreen />);
+    nav.replaceAll(routes.login());
   };
 
   return (

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../backend/memory';
 import { outputSize } from '../components/PhotoCropper';
 import { formatDateOfBirth, profileImagePath, RegistrationScreen } from './registration_screen';
-import { PHONE, renderPage } from './shellTestkit';
+import { PHONE, renderPage } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 

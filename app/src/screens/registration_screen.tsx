@@ -8,10 +8,11 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CircularImage } from '../components/CircularImage';
-import { useMessages } from '../components/messages';
+import { useMessageBar } from '../components/messageBar';
 import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
-import { MainPageRoute } from './pages';
+import { useRoutes } from '../navigation/routes';
+import { saveProfile } from '../resources/users';
 
 const PhotoCropper = lazy(() => import('../components/PhotoCropper'));
 
@@ -87,7 +88,8 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
 export function RegistrationScreen() {
   const { identity, storage, messaging, store } = useBackend();
   const nav = useNavigator();
-  const messages = useMessages();
+  const routes = useRoutes();
+  const messages = useMessageBar();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
@@ -131,16 +133,8 @@ export function RegistrationScreen() {
       const profilePictureUrl = await storage.downloadUrl(path);
       await messaging.requestPermission();
       const token = await messaging.getToken();
-      await store.setDoc('users', uid, {
-        name,
-        email,
-        phoneNumber: phno,
-        dateOfBirth,
-        profilePictureUrl,
-        notificationToken: token ?? null,
-        station: '',
-      });
-      nav.replaceAll(<MainPageRoute />);
+      await saveProfile(store, uid, { name, email, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token ?? null });
+      nav.replaceAll(routes.main());
     } catch (e) {
       console.log('this is the error ' + String(e));
       messages.show('There is some problem, please try again');

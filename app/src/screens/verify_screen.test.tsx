@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { navigator, PHONE, profileOf, renderPage } from './shellTestkit';
+import { navigator, PHONE, profileOf, renderPage } from '../test/kit';
 import { pastedCode, VerifyScreen } from './verify_screen';
 
 afterEach(() => vi.restoreAllMocks());

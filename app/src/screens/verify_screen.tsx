@@ -5,9 +5,10 @@ import Typography from '@mui/material/Typography';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
-import { useMessages } from '../components/messages';
+import { useMessageBar } from '../components/messageBar';
 import { useNavigator } from '../navigation/navigator';
-import { MainPageRoute, RegistrationRoute } from './pages';
+import { useRoutes } from '../navigation/routes';
+import { hasProfile } from '../resources/users';
 
 export const CODE_LENGTH = 6;
 
@@ -39,7 +40,8 @@ function Cell({ slot }: { slot: SlotProps }) {
 export function VerifyScreen({ verificationId }: { verificationId: string }) {
   const { identity, store } = useBackend();
   const nav = useNavigator();
-  const messages = useMessages();
+  const routes = useRoutes();
+  const messages = useMessageBar();
   // Unset until the first change of the code field.
   const otpValue = useRef<string | undefined>(undefined);
   const [verifying, setVerifying] = useState(false);
@@ -65,15 +67,14 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
         setContinueEnabled(true);
         return;
       }
-      const profile = await store.getDoc('users', result.user.uid);
-      if (!profile.exists) {
+      if (!(await hasProfile(store, result.user.uid))) {
         // A new passenger: this page stays beneath the registration, still busy.
-        nav.push(<RegistrationRoute />);
+        nav.push(routes.registration());
         return;
       }
       setVerifying(false);
       setContinueEnabled(true);
-      nav.replaceAll(<MainPageRoute />);
+      nav.replaceAll(routes.main());
     } catch (e) {
       console.log('this is the error -' + String(e));
       showInvalidOTPMessage();

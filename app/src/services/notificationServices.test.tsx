@@ -2,11 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { CoolieRequest } from '../datamodels/coolieRequest';
-import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
+import { CoolieRequest, Wheelchairrequest } from '@velonta/domain';
 import { AppData } from '../dataprovider/appdata';
 import { MainPage } from '../screens/MainPage';
-import { registered, renderPage, settle } from '../screens/shellTestkit';
+import { registered, renderPage, settle } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,8 +1,7 @@
+import { kindByTitle, readRequestStrict } from '@velonta/domain';
 import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
-import { kinds as requestKinds } from '../booking/kinds';
-import { CoolieRequest } from '../datamodels/coolieRequest';
-import { Wheelchairrequest } from '../datamodels/wheelchairRequest';
-import type { AppData } from '../dataprovider/appdata';
+import { updateSlot, type AppData } from '../dataprovider/appdata';
+import { getRequestData } from '../resources/requests';
 
 /** What the main page hands over at each build: how to reach the store, the shared state and the message bar. */
 export interface PageContext {
@@ -10,21 +9,6 @@ export interface PageContext {
   appData: AppData;
   show(text: string): void;
 }
-
-interface Kind {
-  collection: string;
-  apply(appData: AppData, data: Record<string, unknown>): void;
-}
-
-// The notification title names the kind of request; the body is its document id.
-const kinds: Record<string, Kind> = {
-  [requestKinds.porter.title]: { collection: requestKinds.porter.collection, apply: (a, d) => a.updateCoolieRequest(CoolieRequest.strict(d)) },
-  [requestKinds.cart.title]: { collection: requestKinds.cart.collection, apply: (a, d) => a.updateCartRequest(CoolieRequest.strict(d)) },
-  [requestKinds.wheelchair.title]: {
-    collection: requestKinds.wheelchair.collection,
-    apply: (a, d) => a.updateWheelchiarrequest(Wheelchairrequest.strict(d)),
-  },
-};
 
 let context: PageContext | null = null;
 // One handler per messaging port, however often the main page is built.
@@ -34,14 +18,14 @@ async function handle(message: IncomingMessage): Promise<void> {
   const ctx = context;
   if (!ctx) return;
   ctx.show('Request Accepted');
-  const title = message.notification?.title;
-  const kind = title === undefined ? undefined : Object.hasOwn(kinds, title) ? kinds[title] : undefined;
+  // The notification title names the kind of request; the body is its document id.
+  const kind = kindByTitle(message.notification?.title);
   if (!kind) return;
   const id = message.notification?.body ?? '';
   try {
-    const snap = await ctx.backend.store.getDoc(kind.collection, id);
-    if (!snap.exists || !snap.data) return;
-    kind.apply(ctx.appData, snap.data);
+    const data = await getRequestData(ctx.backend.store, kind, id);
+    if (!data) return;
+    updateSlot(ctx.appData, kind.key, readRequestStrict(kind.key, data));
   } catch (e) {
     console.log('error ' + String(e));
   }

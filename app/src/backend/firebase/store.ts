@@ -1,32 +1,19 @@
-import type { Firestore, DocumentSnapshot, Query, QuerySnapshot } from 'firebase/firestore';
+import { checkDocId } from '@velonta/domain';
+import type { FirebaseApp } from 'firebase/app';
+import type { DocumentSnapshot, Firestore, Query, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
 import { emulators } from '../../config';
-import {
-  checkDocId,
-  snapGet,
-  type DocData,
-  type DocSnap,
-  type DocumentStore,
-  type QuerySnap,
-  type QuerySpec,
-  type ServerTimeMarker,
-  type Unsubscribe,
-} from '../ports';
+import { DOCUMENT_ID, snapGet, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 
 type FirestoreModule = typeof import('firebase/firestore');
-
-// Firestore is the largest part of the SDK: it loads on first use, after sign-in.
-let loading: Promise<{ fs: FirestoreModule; db: Firestore }> | null = null;
-function firestore(): Promise<{ fs: FirestoreModule; db: Firestore }> {
-  loading ??= import('firebase/firestore').then((fs) => {
-    const db = fs.getFirestore(defaultApp());
-    if (emulators.enabled) fs.connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
-    return { fs, db };
-  });
-  return loading;
+interface Loaded {
+  fs: FirestoreModule;
+  db: Firestore;
 }
 
 const MARKER: ServerTimeMarker = { __serverTime: true };
+// One Firestore instance per app; it may be pointed at the emulator only once.
+const connected = new WeakSet<Firestore>();
 
 /** Stored timestamps come back as Dates, so callers need no SDK types. */
 function plain(fs: FirestoreModule, data: DocData | undefined): DocData | undefined {
@@ -37,7 +24,8 @@ function plain(fs: FirestoreModule, data: DocData | undefined): DocData | undefi
 }
 
 function toSnap(fs: FirestoreModule, s: DocumentSnapshot): DocSnap {
-  const data = plain(fs, s.exists() ? s.data() : undefined);
+  // A server time not yet confirmed reads as the local estimate, not as null.
+  const data = plain(fs, s.exists() ? s.data({ serverTimestamps: 'estimate' }) : undefined);
   return { exists: s.exists(), id: s.id, path: s.ref.path, data, get: (f) => snapGet(s.id, data, f) };
 }
 
@@ -52,17 +40,20 @@ function encode(fs: FirestoreModule, data: DocData): DocData {
   return out;
 }
 
-function buildQuery(fs: FirestoreModule, db: Firestore, q: QuerySpec): Query {
-  const parts = (q.where ?? []).map((w) => fs.where(w.field, '==', w.value));
-  const order = q.orderBy ? [fs.orderBy(q.orderBy.field, q.orderBy.descending ? 'desc' : 'asc')] : [];
-  return fs.query(fs.collection(db, q.collection), ...parts, ...order);
+function buildQuery({ fs, db }: Loaded, q: QuerySpec): Query {
+  const field = (name: string) => (name === DOCUMENT_ID ? fs.documentId() : name);
+  const parts: QueryConstraint[] = (q.where ?? []).map((w) => fs.where(field(w.field), w.op ?? '==', w.value));
+  for (const o of q.orderBy ?? []) parts.push(fs.orderBy(field(o.field), o.descending ? 'desc' : 'asc'));
+  if (q.startAfter) parts.push(fs.startAfter(...q.startAfter));
+  if (q.limit !== undefined) parts.push(fs.limit(q.limit));
+  return fs.query(fs.collection(db, q.collection), ...parts);
 }
 
 /** Starts a listener once the SDK is loaded; cancelling before that cancels the start. */
-function lazyListen(start: (m: { fs: FirestoreModule; db: Firestore }) => Unsubscribe, onError: (e: Error) => void): Unsubscribe {
+function lazyListen(load: Promise<Loaded>, start: (m: Loaded) => Unsubscribe, onError: (e: Error) => void): Unsubscribe {
   let unsub: Unsubscribe | null = null;
   let cancelled = false;
-  firestore().then(
+  load.then(
     (m) => {
       if (cancelled) return;
       try {
@@ -80,58 +71,74 @@ function lazyListen(start: (m: { fs: FirestoreModule; db: Firestore }) => Unsubs
 }
 
 export class FirebaseStore implements DocumentStore {
-  private idSource: { fs: FirestoreModule; db: Firestore } | null = null;
+  private loading: Promise<Loaded> | null = null;
+  private loaded: Loaded | null = null;
+
+  /** `app`: the backend app to use (the default one unless a test names another). */
+  constructor(private readonly app: () => FirebaseApp = defaultApp) {}
+
+  // Firestore is the largest part of the SDK: it loads on first use, after sign-in.
+  private firestore(): Promise<Loaded> {
+    this.loading ??= import('firebase/firestore').then((fs) => {
+      const db = fs.getFirestore(this.app());
+      if (emulators.enabled && !connected.has(db)) {
+        connected.add(db);
+        fs.connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+      }
+      this.loaded = { fs, db };
+      return this.loaded;
+    });
+    return this.loading;
+  }
 
   /** Loads the SDK ahead of need (for example while a form fills). */
   async ready(): Promise<void> {
-    this.idSource = await firestore();
+    await this.firestore();
   }
 
   newId(collection: string): string {
     // Ids are made on the device; when the SDK is not loaded yet the same alphabet and length serve.
-    if (this.idSource) return this.idSource.fs.doc(this.idSource.fs.collection(this.idSource.db, collection)).id;
+    if (this.loaded) return this.loaded.fs.doc(this.loaded.fs.collection(this.loaded.db, collection)).id;
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
     const bytes = crypto.getRandomValues(new Uint8Array(20));
     return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
   }
 
   async getDoc(collection: string, id: string): Promise<DocSnap> {
-    const { fs, db } = await firestore();
+    const { fs, db } = await this.firestore();
     return toSnap(fs, await fs.getDoc(fs.doc(db, collection, checkDocId(id))));
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
-    const { fs, db } = await firestore();
+    const { fs, db } = await this.firestore();
     await fs.setDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
   }
 
   async updateDoc(collection: string, id: string, data: DocData): Promise<void> {
-    const { fs, db } = await firestore();
+    const { fs, db } = await this.firestore();
     await fs.updateDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
   }
 
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
     return lazyListen(
+      this.firestore(),
       ({ fs, db }) => fs.onSnapshot(fs.doc(db, collection, checkDocId(id)), (s) => onData(toSnap(fs, s)), onError),
       onError,
     );
   }
 
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
-    const { fs, db } = await firestore();
-    return toQuerySnap(fs, await fs.getDocs(buildQuery(fs, db, q)));
+    const m = await this.firestore();
+    return toQuerySnap(m.fs, await m.fs.getDocs(buildQuery(m, q)));
   }
 
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
-    return lazyListen(
-      ({ fs, db }) => fs.onSnapshot(buildQuery(fs, db, q), (s) => onData(toQuerySnap(fs, s)), onError),
-      onError,
-    );
+    return lazyListen(this.firestore(), (m) => m.fs.onSnapshot(buildQuery(m, q), (s) => onData(toQuerySnap(m.fs, s)), onError), onError);
   }
 
   async count(q: QuerySpec): Promise<number> {
-    const { fs, db } = await firestore();
-    const r = await fs.getCountFromServer(buildQuery(fs, db, q));
+    const m = await this.firestore();
+    const r = await m.fs.getCountFromServer(buildQuery(m, q));
     return r.data().count;
   }
 
@@ -140,7 +147,7 @@ export class FirebaseStore implements DocumentStore {
   }
 
   async transactUpdate(collection: string, id: string, step: (s: DocSnap) => DocData | null): Promise<void> {
-    const { fs, db } = await firestore();
+    const { fs, db } = await this.firestore();
     const ref = fs.doc(db, collection, checkDocId(id));
     await fs.runTransaction(db, async (tx) => {
       const update = step(toSnap(fs, await tx.get(ref)));

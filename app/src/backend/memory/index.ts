@@ -1,8 +1,9 @@
 // In-memory implementation of the ports: a fixture for component tests that
 // keeps the same contracts as the hosted services (missing-document updates
 // fail, listeners get the current state first, queries filter and order).
+import { checkDocId } from '@velonta/domain';
 import {
-  checkDocId,
+  DOCUMENT_ID,
   snapGet,
   type AuthUser,
   type Backend,
@@ -19,6 +20,7 @@ import {
   type QuerySpec,
   type ServerTimeMarker,
   type Unsubscribe,
+  type Where,
 } from '../ports';
 
 const SERVER_TIME: ServerTimeMarker = { __serverTime: true };
@@ -28,17 +30,83 @@ function snap(collection: string, id: string, data: DocData | undefined): DocSna
   return { exists: copy !== undefined, id, path: `${collection}/${id}`, data: copy, get: (f) => snapGet(id, copy, f) };
 }
 
-function compare(a: unknown, b: unknown): number {
+// Firestore orders values of different types by type first.
+function typeRank(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof Date) return 3;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 8;
+  return 9;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const c = compareValues(a[i], b[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - b.length;
+  }
   const av = a instanceof Date ? a.getTime() : a;
   const bv = b instanceof Date ? b.getTime() : b;
+  if (typeof av === 'string' && typeof bv === 'string') {
+    // Firestore compares strings by UTF-8 bytes, which is code point order.
+    const x = [...av];
+    const y = [...bv];
+    for (let i = 0; i < Math.min(x.length, y.length); i++) {
+      const d = (x[i].codePointAt(0) ?? 0) - (y[i].codePointAt(0) ?? 0);
+      if (d !== 0) return d;
+    }
+    return x.length - y.length;
+  }
   if (av === bv) return 0;
-  return (av as number | string) < (bv as number | string) ? -1 : 1;
+  return (av as number | boolean) < (bv as number | boolean) ? -1 : 1;
+}
+
+const equalValues = (a: unknown, b: unknown): boolean => typeRank(a) === typeRank(b) && typeRank(a) < 8 && compareValues(a, b) === 0;
+
+type Row = [id: string, data: DocData];
+
+function fieldOf([id, d]: Row, field: string): { has: boolean; value: unknown } {
+  if (field === DOCUMENT_ID) return { has: true, value: id };
+  return { has: field in d, value: d[field] };
+}
+
+function matches(row: Row, w: Where): boolean {
+  const { has, value } = fieldOf(row, w.field);
+  if (!has) return false;
+  switch (w.op ?? '==') {
+    case '==':
+      return equalValues(value, w.value);
+    case 'in':
+      if (!Array.isArray(w.value) || w.value.length === 0 || w.value.length > 30) throw new Error("'in' takes a list of 1 to 30 values");
+      return w.value.some((v) => equalValues(value, v));
+    default: {
+      // A range filter only matches values of the filter value's type.
+      if (typeRank(value) !== typeRank(w.value) || value === null) return false;
+      const c = compareValues(value, w.value);
+      return w.op === '<' ? c < 0 : w.op === '<=' ? c <= 0 : w.op === '>' ? c > 0 : c >= 0;
+    }
+  }
+}
+
+/** A fresh automatic id of the store's shape: 20 letters and digits. */
+function autoId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(crypto.getRandomValues(new Uint8Array(20)), (b) => alphabet[b % alphabet.length]).join('');
 }
 
 export class MemoryStore implements DocumentStore {
   readonly collections = new Map<string, Map<string, DocData>>();
   /** Set to make every call fail, to test failure paths. */
   failWith: Error | null = null;
+  /** Collections on which every call fails, as a refusal by the rules would. */
+  readonly refused = new Set<string>();
   private listeners = new Set<() => void>();
   private seq = 0;
 
@@ -50,8 +118,9 @@ export class MemoryStore implements DocumentStore {
   private changed(): void {
     for (const l of [...this.listeners]) l();
   }
-  private check(): void {
+  private check(collection?: string): void {
     if (this.failWith) throw this.failWith;
+    if (collection !== undefined && this.refused.has(collection)) throw new Error(`permission-denied: ${collection}`);
   }
   private resolve(data: DocData): DocData {
     const out: DocData = {};
@@ -59,12 +128,38 @@ export class MemoryStore implements DocumentStore {
     return out;
   }
   private run(q: QuerySpec): QuerySnap {
-    let rows = [...this.col(q.collection).entries()].sort(([a], [b]) => compare(a, b));
-    for (const w of q.where ?? []) rows = rows.filter(([, d]) => d[w.field] === w.value);
-    if (q.orderBy) {
-      const { field, descending } = q.orderBy;
-      rows = rows.filter(([, d]) => field in d).sort(([, a], [, b]) => compare(a[field], b[field]) * (descending ? -1 : 1));
+    let rows: Row[] = [...this.col(q.collection).entries()];
+    for (const w of q.where ?? []) rows = rows.filter((r) => matches(r, w));
+    const order = [...(q.orderBy ?? [])];
+    // Range filters order by their field first when the query does not.
+    for (const w of q.where ?? []) {
+      if (w.op && w.op !== '==' && w.op !== 'in' && !order.some((o) => o.field === w.field)) order.unshift({ field: w.field });
     }
+    rows = rows.filter((r) => order.every((o) => fieldOf(r, o.field).has));
+    // Ties are ordered by document id, in the direction of the last ordering.
+    const last = order.at(-1);
+    if (!order.some((o) => o.field === DOCUMENT_ID)) order.push({ field: DOCUMENT_ID, descending: last?.descending });
+    const cmp = (a: Row, b: Row) => {
+      for (const o of order) {
+        const c = compareValues(fieldOf(a, o.field).value, fieldOf(b, o.field).value);
+        if (c !== 0) return o.descending ? -c : c;
+      }
+      return 0;
+    };
+    rows.sort(cmp);
+    if (q.startAfter) {
+      const cursor = q.startAfter;
+      const after = (r: Row) => {
+        for (let i = 0; i < cursor.length; i++) {
+          const o = order[i];
+          const c = compareValues(fieldOf(r, o.field).value, cursor[i]);
+          if (c !== 0) return (o.descending ? -c : c) > 0;
+        }
+        return false;
+      };
+      rows = rows.filter(after);
+    }
+    if (q.limit !== undefined) rows = rows.slice(0, q.limit);
     const docs = rows.map(([id, d]) => snap(q.collection, id, d));
     return { docs, size: docs.length };
   }
@@ -72,6 +167,11 @@ export class MemoryStore implements DocumentStore {
   /** Test helper: put a document in place without going through the port. */
   seed(collection: string, id: string, data: DocData): void {
     this.col(collection).set(id, this.resolve(data));
+    this.changed();
+  }
+  /** Test helper: remove a document, as the other side might. */
+  remove(collection: string, id: string): void {
+    this.col(collection).delete(id);
     this.changed();
   }
   /** Test helper: live reads still attached. */
@@ -83,69 +183,91 @@ export class MemoryStore implements DocumentStore {
   }
 
   newId(): string {
-    return `auto${String(++this.seq).padStart(6, '0')}`;
+    this.seq++;
+    return autoId();
   }
   async getDoc(collection: string, id: string): Promise<DocSnap> {
-    this.check();
+    this.check(collection);
     checkDocId(id);
     return snap(collection, id, this.col(collection).get(id));
   }
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
-    this.check();
+    this.check(collection);
     checkDocId(id);
     this.col(collection).set(id, this.resolve(data));
     this.changed();
   }
   async updateDoc(collection: string, id: string, data: DocData): Promise<void> {
-    this.check();
+    this.check(collection);
+    checkDocId(id);
     const cur = this.col(collection).get(id);
-    if (!cur) throw new Error(`No document to update: ${collection}/${id}`);
+    if (!cur) throw new Error(`not-found: no document to update: ${collection}/${id}`);
     this.col(collection).set(id, { ...cur, ...this.resolve(data) });
     this.changed();
   }
   /** Current state first, then one call per change of what `read` returns. */
-  private listen<T>(read: () => { value: T; key: string }, onData: (v: T) => void, onError: (e: Error) => void): Unsubscribe {
-    if (this.failWith) {
-      const e = this.failWith;
-      queueMicrotask(() => onError(e));
+  private listen<T>(collection: string, read: () => { value: T; key: string }, onData: (v: T) => void, onError: (e: Error) => void): Unsubscribe {
+    try {
+      this.check(collection);
+    } catch (e) {
+      queueMicrotask(() => onError(e as Error));
       return () => {};
     }
     let last: string | undefined;
     const emit = () => {
-      const { value, key } = read();
-      if (key === last) return;
-      last = key;
-      onData(value);
+      let r: { value: T; key: string };
+      try {
+        r = read();
+      } catch (e) {
+        this.listeners.delete(emit);
+        onError(e as Error);
+        return;
+      }
+      if (r.key === last) return;
+      last = r.key;
+      onData(r.value);
     };
     this.listeners.add(emit);
-    queueMicrotask(emit);
+    queueMicrotask(() => this.listeners.has(emit) && emit());
     return () => this.listeners.delete(emit);
   }
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
-    return this.listen(() => {
-      const d = this.col(collection).get(id);
-      return { value: snap(collection, id, d), key: JSON.stringify(d ?? null) };
-    }, onData, onError);
+    return this.listen(
+      collection,
+      () => {
+        checkDocId(id);
+        const d = this.col(collection).get(id);
+        return { value: snap(collection, id, d), key: JSON.stringify(d ?? null) };
+      },
+      onData,
+      onError,
+    );
   }
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
-    this.check();
+    this.check(q.collection);
     return this.run(q);
   }
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
-    return this.listen(() => {
-      const r = this.run(q);
-      return { value: r, key: JSON.stringify(r.docs.map((d) => [d.id, d.data])) };
-    }, onData, onError);
+    return this.listen(
+      q.collection,
+      () => {
+        const r = this.run(q);
+        return { value: r, key: JSON.stringify(r.docs.map((d) => [d.id, d.data])) };
+      },
+      onData,
+      onError,
+    );
   }
   async count(q: QuerySpec): Promise<number> {
-    this.check();
+    this.check(q.collection);
     return this.run(q).size;
   }
   serverTime(): ServerTimeMarker {
     return SERVER_TIME;
   }
   async transactUpdate(collection: string, id: string, step: (s: DocSnap) => DocData | null): Promise<void> {
-    this.check();
+    this.check(collection);
+    checkDocId(id);
     const update = step(snap(collection, id, this.col(collection).get(id)));
     if (update) await this.updateDoc(collection, id, update);
   }

@@ -1,0 +1,77 @@
+// Which part of the code may import which. Layers of the apps, top down:
+// main (main.tsx, routes.tsx, providers.tsx) → screens → components → resources
+// and hooks → backend ports → the SDK; the domain package is imported by all and
+// imports none of them.
+const app = '^(app|console)/src/';
+const tests = '(\\.test\\.tsx?$|^(app|console)/src/test/)';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'domain-imports-nothing-of-ours',
+      comment: 'The shared rules depend on no app, console, function, SDK or package.',
+      severity: 'error',
+      from: { path: '^packages/domain/' },
+      to: { pathNot: ['^packages/domain/', '^node_modules/vitest'] },
+    },
+    {
+      name: 'sdk-only-in-backend-implementation',
+      comment: 'Only backend/firebase talks to the Firebase SDK.',
+      severity: 'error',
+      from: { path: app, pathNot: `${app}backend/firebase/` },
+      to: { path: '^node_modules/(firebase|@firebase)/' },
+    },
+    {
+      name: 'only-main-builds-the-backend',
+      comment: 'Pages get the backend through its context; only start-up and tests choose an implementation.',
+      severity: 'error',
+      from: { path: app, pathNot: [`${app}(main|console)\\.tsx$`, tests, `${app}backend/`] },
+      to: { path: `${app}backend/(firebase|memory)/` },
+    },
+    {
+      name: 'backend-is-the-bottom',
+      severity: 'error',
+      from: { path: `${app}backend/` },
+      to: { path: `${app}(resources|components|screens|services|dataprovider|navigation|helpers|test)/|${app}(main|routes|providers)\\.tsx$` },
+    },
+    {
+      name: 'resources-below-the-ui',
+      severity: 'error',
+      from: { path: `${app}(resources|dataprovider|helpers)/`, pathNot: tests },
+      to: { path: `${app}(components|screens|services|navigation)/|${app}(main|routes|providers)\\.tsx$` },
+    },
+    {
+      name: 'components-below-screens',
+      severity: 'error',
+      from: { path: `${app}(components|navigation|services)/`, pathNot: tests },
+      to: { path: `${app}screens/|${app}(main|routes|providers)\\.tsx$` },
+    },
+    {
+      name: 'screens-below-main',
+      severity: 'error',
+      from: { path: `${app}screens/`, pathNot: tests },
+      to: { path: `${app}(main|routes|providers)\\.tsx$` },
+    },
+    {
+      name: 'functions-stand-alone',
+      comment: 'The deployed functions bundle only the domain package besides their own code.',
+      severity: 'error',
+      from: { path: '^functions/src/' },
+      to: { path: '^(app|console|emulators|scripts|tests|e2e)/' },
+    },
+    {
+      name: 'apps-do-not-reach-the-server',
+      severity: 'error',
+      from: { path: app, pathNot: tests },
+      to: { path: '^(functions|emulators|scripts|tests|e2e)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'types', 'default'] },
+    exclude: { path: ['\\.d\\.ts$', '/dist/', 'functions/lib/'] },
+  },
+};

@@ -1,0 +1,22 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { MessageBarProvider } from './components/messageBar';
+import { AppDataContext, type AppData } from './dataprovider/appdata';
+import { RoutesContext } from './navigation/routes';
+import { appRoutes } from './routes';
+
+// The toolkit's standard look: no theme of our own (the page's base styles are in index.html).
+const theme = createTheme();
+
+/** Everything a page relies on above it; the app and the component tests wrap pages in exactly this. */
+export function AppProviders({ appData, children }: { appData: AppData; children: ReactNode }) {
+  return (
+    <RoutesContext.Provider value={appRoutes}>
+      <AppDataContext.Provider value={appData}>
+        <ThemeProvider theme={theme}>
+          <MessageBarProvider>{children}</MessageBarProvider>
+        </ThemeProvider>
+      </AppDataContext.Provider>
+    </RoutesContext.Provider>
+  );
+}

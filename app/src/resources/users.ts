@@ -1,0 +1,72 @@
+// The passenger's own document in `users`: profile, chosen station, device token.
+import { collections, usersFromData, type Users } from '@velonta/domain';
+import { useBackend } from '../backend/context';
+import type { DocumentStore, Unsubscribe } from '../backend/ports';
+import { once, useLive, type Live } from '../backend/useLive';
+
+const users = collections.users;
+
+/** What registration stores; `station` starts empty. */
+export interface NewProfile {
+  name: string;
+  email: string;
+  phoneNumber: string | null;
+  dateOfBirth: string;
+  profilePictureUrl: string;
+  notificationToken: string | null;
+}
+
+/** The chosen station as the document holds it: `station` is undefined when absent or not text. */
+export type StationOfUser = { exists: false } | { exists: true; station: string | undefined };
+
+export function watchStationOf(store: DocumentStore, uid: string, onData: (s: StationOfUser) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchDoc(
+    users,
+    uid,
+    (snap) => {
+      if (!snap.exists) return onData({ exists: false });
+      const station = snap.data?.station;
+      onData({ exists: true, station: typeof station === 'string' ? station : undefined });
+    },
+    onError,
+  );
+}
+
+/** An update of the one field: fails when the passenger has no document. */
+export const setStation = (store: DocumentStore, uid: string, station: string): Promise<void> => store.updateDoc(users, uid, { station });
+
+export const saveToken = (store: DocumentStore, uid: string, token: string | null): Promise<void> =>
+  store.updateDoc(users, uid, { notificationToken: token });
+
+/** Registration: the whole document at once, replacing any earlier one. */
+export const saveProfile = (store: DocumentStore, uid: string, p: NewProfile): Promise<void> =>
+  store.setDoc(users, uid, {
+    name: p.name,
+    email: p.email,
+    phoneNumber: p.phoneNumber,
+    dateOfBirth: p.dateOfBirth,
+    profilePictureUrl: p.profilePictureUrl,
+    notificationToken: p.notificationToken,
+    station: '',
+  });
+
+/** The profile page's record, or null when there is no document. */
+export async function getProfile(store: DocumentStore, uid: string): Promise<Users | null> {
+  const snap = await store.getDoc(users, uid);
+  return snap.exists && snap.data ? usersFromData(snap.data) : null;
+}
+
+/** Whether the passenger has registered. */
+export async function hasProfile(store: DocumentStore, uid: string): Promise<boolean> {
+  return (await store.getDoc(users, uid)).exists;
+}
+
+export function useStationOf(uid: string | undefined): Live<StationOfUser> {
+  const { store } = useBackend();
+  return useLive((onData, onError) => (uid ? watchStationOf(store, uid, onData, onError) : undefined), [store, uid]);
+}
+
+export function useProfile(uid: string | undefined): Live<Users | null> {
+  const { store } = useBackend();
+  return useLive((onData, onError) => (uid ? once(() => getProfile(store, uid))(onData, onError) : undefined), [store, uid]);
+}

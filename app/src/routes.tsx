@@ -1,0 +1,29 @@
+// Which page each route opens. Pages past the sign-in page load on demand, so
+// the first page stays small on slow phones; each chunk loads once.
+import type { KindKey } from '@velonta/domain';
+import { Lazy } from './components/LazyPage';
+import type { Routes } from './navigation/routes';
+import { LoginScreen } from './screens/login_screen';
+
+const loadMainPage = () => import('./screens/MainPage').then((m) => ({ default: m.MainPage }));
+const loadVerify = () => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen }));
+const loadRegistration = () => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen }));
+const loadProfile = () => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen }));
+const loadContact = () => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen }));
+
+const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: string }) => React.ReactNode }>> = {
+  porter: () => import('./screens/bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen })),
+  cart: () => import('./screens/bookCart_screen').then((m) => ({ default: m.BookcartScreen })),
+  wheelchair: () => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen })),
+};
+
+export const appRoutes: Routes = {
+  login: () => <LoginScreen />,
+  verify: (verificationId) => <Lazy load={loadVerify} props={{ verificationId }} />,
+  preloadVerify: () => void loadVerify().catch(() => undefined),
+  registration: () => <Lazy load={loadRegistration} props={{}} />,
+  main: () => <Lazy load={loadMainPage} props={{}} />,
+  profile: () => <Lazy load={loadProfile} props={{}} />,
+  contact: () => <Lazy load={loadContact} props={{}} />,
+  booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
+};

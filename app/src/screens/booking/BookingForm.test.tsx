@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kinds, type KindKey } from '@velonta/domain';
+import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
+import { renderPage, seedBookingWorld, type ServerFixture } from '../../test/kit';
+import { BookcartScreen } from '../bookCart_screen';
+import { BookcoolieScreen } from '../bookCoolie_screen';
+import { BookwheelchairScreen } from '../bookWheelchair_screen';
+
+type Screen = ComponentType<{ stationName: string }>;
+const screens: Record<KindKey, Screen> = { porter: BookcoolieScreen, cart: BookcartScreen, wheelchair: BookwheelchairScreen };
+const weightLabel = { porter: 'Weight of Luggage *', cart: 'Weight *' } as const;
+
+// Forms of MUI fields typed into through jsdom are slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+let backend: MemoryBackend;
+let world: ServerFixture & { uid: string };
+let user: UserEvent;
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+  world = seedBookingWorld(backend);
+  user = userEvent.setup({ delay: null });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const stored = (collection: string) => [...(backend.store.collections.get(collection)?.values() ?? [])];
+const combo = (name: string) => screen.getByRole('combobox', { name });
+const choices = (name: string) => within(combo(name)).queryAllByRole('option').filter((o) => o.getAttribute('value') !== '').map((o) => o.textContent);
+const fare = () => screen.getByText(/^Fare Calculation: ₹/).textContent;
+
+async function open(kind: KindKey, stationName = 'Pune Junction') {
+  const Form = screens[kind];
+  const view = renderPage(<Form stationName={stationName} />, backend);
+  expect(await screen.findByRole('heading', { name: stationName, level: 1 })).toBeInTheDocument();
+  if (stationName === 'Pune Junction') await waitFor(() => expect(choices('Select Pickup Point *')).toHaveLength(3));
+  return view;
+}
+
+async function pickTime(value: string) {
+  await user.click(screen.getByRole('button', { name: /^Select Time \*$|^\d+:\d+ [AP]M$/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Select Time' });
+  fireEvent.change(within(dialog).getByLabelText('Time'), { target: { value } });
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function fillAll(kind: KindKey, over: { weight?: string; time?: string | null } = {}) {
+  await user.selectOptions(combo('Select Pickup Point *'), 'Gate 1');
+  await user.selectOptions(combo('Select Drop Point *'), 'Platform 3');
+  if (kind === 'wheelchair') {
+    await user.selectOptions(combo('Select Mode *'), 'Wheelchair');
+    await user.type(screen.getByRole('textbox', { name: 'Patient Name *' }), 'Kamala Devi');
+    await user.type(screen.getByRole('textbox', { name: 'Patient Number *' }), '9876543210');
+  } else {
+    await user.type(screen.getByRole('textbox', { name: weightLabel[kind] }), over.weight ?? '41');
+  }
+  if (over.time !== null) await pickTime(over.time ?? '14:05');
+  // The wheelchair form's label ends in a blank, which accessible names drop.
+  await user.type(screen.getByRole('textbox', { name: 'Train Name' }), 'Deccan Queen');
+  await user.type(screen.getByRole('textbox', { name: 'Coach No.' }), 'C3');
+}
+
+describe('loading the station', () => {
+  it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: points come from the station; a pickup choice limits the drop points', async (kind) => {
+    await open(kind);
+    expect(choices('Select Pickup Point *')).toEqual(['Gate 1', 'Gate 2', 'Platform 3']);
+    expect(choices('Select Drop Point *')).toEqual(['Platform 1', 'Platform 6']);
+    await user.selectOptions(combo('Select Pickup Point *'), 'Gate 2');
+    expect(choices('Select Drop Point *')).toEqual(['Gate 1', 'Platform 3']);
+    await user.selectOptions(combo('Select Drop Point *'), 'Gate 1');
+    await user.selectOptions(combo('Select Pickup Point *'), 'Gate 1');
+    expect(choices('Select Drop Point *')).toEqual(['Gate 2', 'Platform 3']);
+    expect(combo('Select Drop Point *')).toHaveValue('');
+  });
+
+  it('a station without pickup points says it cannot be booked', async () => {
+    backend.store.seed('stations', 'lonavala', { id: 'lonavala', stationName: 'Lonavala', stationCode: 'LNL', operaterId: 'op-pune', coolieCharge: '40', cartCharge: '25' });
+    await open('wheelchair', 'Lonavala');
+    expect(await screen.findByRole('alert')).toHaveTextContent('This station has no pickup points yet, so it cannot be booked here.');
+    expect(choices('Select Pickup Point *')).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Please fill in all * fields.')).toBeInTheDocument();
+    expect(stored('wheelchairrequest')).toEqual([]);
+  });
+
+  it('an unknown station leaves the dropdowns empty and shows no warning', async () => {
+    await open('porter', 'Atlantis');
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('No station found with the name Atlantis'));
+    expect(choices('Select Pickup Point *')).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the fare follows the form', () => {
+  it.each<['porter' | 'cart', string[], string[]]>([
+    ['porter', ['40', '41', '81', '0', '', '12.5'], ['50', '100', '150', '50', '50', '50']],
+    ['cart', ['160', '161', '1', ''], ['30', '60', '30', '30']],
+  ])('%s weights %j show %j', async (kind, weights, fares) => {
+    await open(kind);
+    const field = screen.getByRole('textbox', { name: weightLabel[kind] });
+    for (const [i, w] of weights.entries()) {
+      await user.clear(field);
+      if (w) await user.type(field, w);
+      expect(fare()).toBe(`Fare Calculation: ₹${fares[i]}`);
+    }
+  });
+
+  it('wheelchair: the mode sets the price', async () => {
+    await open('wheelchair');
+    expect(fare()).toBe('Fare Calculation: ₹0');
+    await user.selectOptions(combo('Select Mode *'), 'Stretcher');
+    expect(fare()).toBe('Fare Calculation: ₹100');
+    await user.selectOptions(combo('Select Mode *'), 'Wheelchair');
+    expect(fare()).toBe('Fare Calculation: ₹150');
+  });
+});
+
+describe('typed fields and the time', () => {
+  it('the train name keeps letters and blanks only; the train number takes everything', async () => {
+    await open('porter');
+    await user.type(screen.getByRole('textbox', { name: 'Train Name' }), '12A-B');
+    expect(screen.getByRole('textbox', { name: 'Train Name' })).toHaveValue('AB');
+    await user.type(screen.getByRole('textbox', { name: 'Train Number' }), '12A-B');
+    expect(screen.getByRole('textbox', { name: 'Train Number' })).toHaveValue('12A-B');
+  });
+
+  it.each([
+    ['14:05', '14:5 PM'],
+    ['12:00', '12:0 PM'],
+    ['00:00', '0:0 AM'],
+  ])('picking %s labels the button %s', async (value, label) => {
+    await open('cart');
+    await pickTime(value);
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+
+  it('closing the picker without a choice changes nothing', async () => {
+    await open('porter');
+    await user.click(screen.getByRole('button', { name: 'Select Time *' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Time' });
+    fireEvent.change(within(dialog).getByLabelText('Time'), { target: { value: '09:30' } });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Select Time *' })).toBeInTheDocument();
+  });
+});
+
+describe('submitting', () => {
+  it.each<[KindKey, string, string]>([
+    ['porter', 'coolieRequests', '100'],
+    ['cart', 'cartRequests', '30'],
+    ['wheelchair', 'wheelchairrequest', '150'],
+  ])('%s: one request stored, the slot filled, a new main page', async (kind, collection, storedFare) => {
+    const { appData } = await open(kind);
+    await fillAll(kind);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Pune Junction', level: 1 })).toBeNull();
+    const docs = stored(collection);
+    expect(docs).toHaveLength(1);
+    expect(docs[0]).toMatchObject({ Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', Fare: storedFare, Time: '2:05 PM', TrainName: 'Deccan Queen', Coach_Number: 'C3', Status: 'Waiting', Passenger_Id: world.uid });
+    const slot = { porter: appData.coolieRequest, cart: appData.cartRequest, wheelchair: appData.wheelchairRequest }[kind];
+    expect(slot).toMatchObject({ id: docs[0].id, bookingId: `PUNE${kinds[kind].suffix}000001` });
+    await waitFor(() => expect(world.notifications).toEqual([{ body: docs[0].id, title: kinds[kind].title, token: 'operator-device-pune' }]));
+  });
+
+  it('a double tap stores one request', async () => {
+    await open('porter');
+    await fillAll('porter');
+    await user.dblClick(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
+    expect(stored('coolieRequests')).toHaveLength(1);
+    expect(backend.functions.calls.filter((c) => c.name === 'reserveBookingNumber')).toHaveLength(1);
+  });
+
+  it('taps while a submission waits on the server are ignored', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const reserve = backend.functions.handlers.get('reserveBookingNumber')!;
+    backend.functions.handlers.set('reserveBookingNumber', async (d) => {
+      await gate;
+      return reserve(d);
+    });
+    await open('cart');
+    await fillAll('cart');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    await user.click(submit);
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    expect(submit).toBeDisabled();
+    await act(async () => release());
+    await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
+    expect(stored('cartRequests')).toHaveLength(1);
+  });
+
+  it.each<[string, KindKey, () => void, { weight?: string; time?: string | null }, string]>([
+    ['porter weight 12.5', 'porter', () => {}, { weight: '12.5' }, 'Please enter the weight as a whole number.'],
+    ['cart without a time', 'cart', () => {}, { time: null }, 'Please fill in all * fields.'],
+    ['wheelchair without a time', 'wheelchair', () => {}, { time: null }, 'Please fill in all * fields.'],
+    ['wheelchair whose operator is missing', 'wheelchair', () => backend.store.collections.get('operater')!.clear(), {}, 'Please fill in all required fields.'],
+    ['porter whose booking number is refused', 'porter', () => backend.functions.handlers.set('reserveBookingNumber', () => { throw new Error('unavailable'); }), {}, 'Booking failed. Please try again.'],
+  ])('%s: stores nothing, says so, keeps the form', async (_, kind, arrange, over, message) => {
+    arrange();
+    await open(kind);
+    await fillAll(kind, over);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(stored(kinds[kind].collection)).toEqual([]);
+    expect(world.notifications).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Pune Junction', level: 1 })).toBeInTheDocument();
+    expect(combo('Select Pickup Point *')).toHaveValue('Gate 1');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,221 @@
+// The booking form shared by the porter, cart and wheelchair screens: they
+// differ only in the weight or mode field, the patient fields and the fare rule.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { kinds, lettersAndWhitespace, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackend } from '../../backend/context';
+import { useLive } from '../../backend/useLive';
+import { BackAppBar } from '../../components/BackAppBar';
+import { CustomField, useTextController } from '../../components/CustomField';
+import { Dropdown } from '../../components/Dropdown';
+import { useMessageBar } from '../../components/messageBar';
+import { TimeButton } from '../../components/TimeButton';
+import { updateSlot, useAppData } from '../../dataprovider/appdata';
+import { useNavigator } from '../../navigation/navigator';
+import { useRoutes } from '../../navigation/routes';
+import { submitBooking } from '../../resources/booking';
+import { fetchStation, type Loaded } from './fetchStation';
+
+const nameFilters = [lettersAndWhitespace];
+
+export const messagesFor = {
+  incomplete: 'Please fill in all * fields.',
+  weight: 'Please enter the weight as a whole number.',
+  failed: 'Booking failed. Please try again.',
+  wheelchairFailed: 'Please fill in all required fields.',
+  noPickupPoints: 'This station has no pickup points yet, so it cannot be booked here.',
+} as const;
+
+function Row({ children }: { children: ReactNode }) {
+  // Side by side on a phone, one above the other when the page is zoomed.
+  return <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 160px), 1fr))', gap: 2 }}>{children}</Box>;
+}
+
+/** The booking form shared by the porter, cart and wheelchair screens: they differ in the weight or mode field, the patient fields and the fare rule. */
+export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; stationName: string }) {
+  const kind = kinds[kindKey];
+  const backend = useBackend();
+  const appData = useAppData();
+  const nav = useNavigator();
+  const routes = useRoutes();
+  const messages = useMessageBar();
+
+  const trainNameController = useTextController();
+  const trainNumberController = useTextController();
+  const coachController = useTextController();
+  const seatController = useTextController();
+  const weightController = useTextController();
+  const patientNameController = useTextController();
+  const patientNumberController = useTextController();
+  const [choice, setChoice] = useState<Pick<PointChoice, 'selectedPickupPoint' | 'selectedDropPoint'>>({ selectedPickupPoint: undefined, selectedDropPoint: undefined });
+  const [calculatePriceD, setCalculatePriceD] = useState(0);
+  const [selectedMode, setSelectedMode] = useState<string | undefined>(undefined);
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
+  const [timeSelected, setTimeSelected] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // A token read again at submission replaces the one loaded with the form.
+  const [refreshedToken, setRefreshedToken] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+  const stillOpen = useRef(true);
+  useEffect(() => {
+    stillOpen.current = true;
+    return () => {
+      stillOpen.current = false;
+    };
+  }, []);
+
+  // fetchStation: once per opening of the form.
+  const loading = useLive<Loaded>((onData) => fetchStation(backend.store, stationName, kindKey, onData), [backend.store, stationName, kindKey]);
+  const loaded: Loaded = loading.status === 'success' ? loading.data : {};
+  const operaterToken = refreshedToken ?? loaded.operaterToken;
+  // The drop choices follow the pickup once one is chosen.
+  const points: PointChoice = updateDropPoints({
+    pickupOptions: loaded.pickPoints ?? [],
+    dropOptions: loaded.dropPoints ?? [],
+    selectedPickupPoint: choice.selectedPickupPoint,
+    selectedDropPoint: choice.selectedDropPoint,
+  });
+
+  function calculateTotal(text: string): void {
+    if (text === '' || kindKey === 'wheelchair') return;
+    try {
+      setCalculatePriceD(weightFare(kindKey, loaded.tariff ?? '', text));
+    } catch {
+      // Not a whole number yet, or the tariff is not loaded: the last fare stays.
+    }
+  }
+
+  function choosePickup(p: string): void {
+    // A drop point no longer offered is cleared.
+    setChoice((c) => ({
+      selectedPickupPoint: p,
+      selectedDropPoint: updateDropPoints({ ...points, selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint,
+    }));
+  }
+
+  function chooseMode(m: string): void {
+    setSelectedMode(m);
+    setCalculatePriceD(modePrice(m));
+  }
+
+  async function calculatePrice(): Promise<void> {
+    // One tap, one request: taps while a submission runs are ignored.
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    let booked = false;
+    try {
+      const result = await submitBooking(
+        backend,
+        {
+          kind,
+          stationName,
+          trainName: trainNameController.text,
+          trainNo: trainNumberController.text,
+          coachNumber: coachController.text,
+          seatNumber: seatController.text,
+          selectedPickupPoint: points.selectedPickupPoint,
+          selectedDropPoint: points.selectedDropPoint,
+          selectedTime,
+          timeSelected,
+          weight: kindKey === 'wheelchair' ? undefined : weightController.text,
+          selectedMode,
+          patientName: patientNameController.text,
+          patientPhone: patientNumberController.text,
+          stationCode: loaded.stationCode,
+          tariff: loaded.tariff,
+          operaterToken,
+        },
+        { onOperatorToken: (t) => stillOpen.current && setRefreshedToken(t) },
+      );
+      if (result.outcome === 'incomplete') {
+        messages.show(messagesFor.incomplete);
+        return;
+      }
+      if (result.outcome === 'failed') {
+        if (kindKey === 'wheelchair') messages.show(messagesFor.wheelchairFailed);
+        else messages.show(result.reason === 'weight' ? messagesFor.weight : messagesFor.failed);
+        return;
+      }
+      // The passenger may have left the form while it waited: then nothing more is shown.
+      if (!stillOpen.current) return;
+      booked = true;
+      try {
+        if (result.record) updateSlot(appData, kindKey, result.record);
+      } catch (e) {
+        console.log('error in booking coolie ' + String(e));
+      }
+      nav.replaceAll(routes.main());
+    } finally {
+      if (!booked) {
+        busy.current = false;
+        if (stillOpen.current) setSubmitting(false);
+      }
+    }
+  }
+
+  const isWheelchair = kindKey === 'wheelchair';
+  const timeButton = (
+    <TimeButton
+      label={timeButtonLabel(timeSelected, selectedTime)}
+      time={selectedTime}
+      onPicked={(t) => {
+        setSelectedTime(t);
+        setTimeSelected(true);
+      }}
+    />
+  );
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <BackAppBar title={stationName} />
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
+        <Typography sx={{ color: 'error.main' }}>Fields with * are mandatory</Typography>
+        {loaded.stationDoc && points.pickupOptions.length === 0 && <Alert severity="warning">{messagesFor.noPickupPoints}</Alert>}
+        <Dropdown label="Select Pickup Point *" value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
+        <Dropdown
+          label="Select Drop Point *"
+          value={points.selectedDropPoint}
+          options={points.dropOptions}
+          onChoose={(d) => setChoice((c) => ({ ...c, selectedDropPoint: d }))}
+        />
+        <Row>
+          {isWheelchair ? (
+            <Dropdown label="Select Mode *" value={selectedMode} options={modePrices.map(([m]) => m)} onChoose={chooseMode} />
+          ) : (
+            <CustomField
+              label={kindKey === 'porter' ? 'Weight of Luggage *' : 'Weight *'}
+              controller={weightController}
+              keyboard="numeric"
+              onChanged={calculateTotal}
+            />
+          )}
+          {timeButton}
+        </Row>
+        {isWheelchair && (
+          <Row>
+            <CustomField label="Patient Name *" controller={patientNameController} keyboard="text" filters={nameFilters} />
+            <CustomField label="Patient Number *" controller={patientNumberController} keyboard="numeric" />
+          </Row>
+        )}
+        <Row>
+          <CustomField label={isWheelchair ? 'Train Name ' : 'Train Name'} controller={trainNameController} keyboard="text" filters={nameFilters} />
+          <CustomField label={isWheelchair ? 'Train Number ' : 'Train Number'} controller={trainNumberController} keyboard="name" />
+        </Row>
+        <Row>
+          <CustomField label="Coach No." controller={coachController} keyboard="name" />
+          <CustomField label="Seat No." controller={seatController} keyboard="name" />
+        </Row>
+        <Typography variant="h5" component="p" aria-live="polite">
+          Fare Calculation: ₹{calculatePriceD}
+        </Typography>
+        <Button variant="contained" size="large" fullWidth loading={submitting} onClick={() => void calculatePrice()} sx={{ minHeight: 52 }}>
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+}

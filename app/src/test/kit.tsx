@@ -1,0 +1,61 @@
+// The component tests' kit: the app, or one page, inside the app's own
+// providers, over the in-memory backend.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { BackendProvider } from '../backend/context';
+import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { AppData } from '../dataprovider/appdata';
+import { MyApp } from '../main';
+import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
+import { AppProviders } from '../providers';
+import { PHONE, profileOf } from './fixtures';
+
+export * from './fixtures';
+
+/** A signed-in passenger with a users document. */
+export function registered(backend: MemoryBackend, profile: Record<string, unknown> = {}): string {
+  const { uid } = backend.identity.signInAs(PHONE);
+  backend.store.seed('users', uid, profileOf(profile));
+  return uid;
+}
+
+let nav: Navigator | null = null;
+function NavProbe() {
+  nav = useNavigator();
+  return null;
+}
+/** The page stack of the rendered app (how many pages stand, for "nothing to go back to"). */
+export const navigator = (): Navigator => {
+  if (!nav) throw new Error('nothing rendered yet');
+  return nav;
+};
+
+export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
+  const view = render(
+    <BackendProvider backend={backend}>
+      <MyApp />
+    </BackendProvider>,
+  );
+  return { ...view, backend };
+}
+
+export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
+  const view = render(
+    <BackendProvider backend={backend}>
+      <AppProviders appData={appData}>
+        <PageStack
+          root={
+            <>
+              <NavProbe />
+              {page}
+            </>
+          }
+        />
+      </AppProviders>
+    </BackendProvider>,
+  );
+  return { ...view, backend, appData };
+}
+
+/** Lets pending reads and writes of the in-memory backend finish (they answer within a few microtasks). */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));

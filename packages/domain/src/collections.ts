@@ -1,0 +1,16 @@
+// Stored collection names, spelt as the operators' side spells them.
+export const collections = {
+  users: 'users',
+  stations: 'stations',
+  operators: 'operater',
+  coolies: 'coolies',
+  porterRequests: 'coolieRequests',
+  cartRequests: 'cartRequests',
+  wheelchairRequests: 'wheelchairrequest',
+  /** Server only: the next number per station and kind. */
+  bookingNumbers: 'bookingNumbers',
+  /** Server only: one per announced request, so a message goes out once. */
+  notifications: 'notifications',
+} as const;
+
+export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -1,0 +1,23 @@
+import type { DocData } from '../data.js';
+import type { KindKey } from '../kinds.js';
+import { CoolieRequest } from './coolieRequest.js';
+import { Wheelchairrequest } from './wheelchairRequest.js';
+
+export * from './coolie.js';
+export * from './coolieRequest.js';
+export * from './fields.js';
+export * from './station.js';
+export * from './user.js';
+export * from './wheelchairRequest.js';
+
+export type RequestRecord = CoolieRequest | Wheelchairrequest;
+
+/** The kind's record by the default rules (absent fields become empty). */
+export function readRequest(kind: KindKey, data: DocData): RequestRecord {
+  return kind === 'wheelchair' ? Wheelchairrequest.fromFirestore(data) : CoolieRequest.fromFirestore(data);
+}
+
+/** The kind's record with every field required (banners and incoming messages). */
+export function readRequestStrict(kind: KindKey, data: DocData): RequestRecord {
+  return kind === 'wheelchair' ? Wheelchairrequest.strict(data) : CoolieRequest.strict(data);
+}

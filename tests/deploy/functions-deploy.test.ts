@@ -1,0 +1,40 @@
+// The functions deploy on their own: the platform uploads functions/ (less what
+// firebase.json ignores), installs its dependencies and loads lib/index.js.
+// A copy of exactly that, installed and loaded in a folder of its own, must work.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+const functionsDir = join(root, 'functions');
+const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { functions: { source: string; ignore: string[] }[] };
+
+function ignored(name: string, patterns: string[]): boolean {
+  return patterns.some((p) => (p.startsWith('*') ? name.endsWith(p.slice(1)) : name === p));
+}
+
+describe('the functions folder, deployed alone', () => {
+  const copy = mkdtempSync(join(tmpdir(), 'velonta-functions-'));
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('installs its own dependencies and loads every function without anything from outside it', { timeout: 240_000 }, () => {
+    const { ignore } = firebaseJson.functions[0];
+    for (const entry of readdirSync(functionsDir)) {
+      if (!ignored(entry, ignore)) cpSync(join(functionsDir, entry), join(copy, entry), { recursive: true });
+    }
+    const pkg = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; main: string };
+    // Only registry packages: a workspace package could not be installed by the platform.
+    expect(Object.keys(pkg.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions']);
+    execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'pipe' });
+    const out = execFileSync(
+      process.execPath,
+      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); console.log(JSON.stringify(Object.keys(m).sort()));`],
+      { cwd: copy, encoding: 'utf8', env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
+    );
+    const exported = JSON.parse(out.trim().split('\n').at(-1) ?? '[]') as string[];
+    expect(exported).toEqual(expect.arrayContaining(['reserveBookingNumber', 'sendNotification']));
+    expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);
+  });
+});

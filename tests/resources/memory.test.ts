@@ -1,0 +1,16 @@
+import { createMemoryBackend } from '../../app/src/backend/memory';
+import { resourceModules } from './resources';
+
+resourceModules('the in-memory store', async () => {
+  const b = createMemoryBackend();
+  const phoneNumber = '+919800000111';
+  const { uid } = b.identity.signInAs(phoneNumber);
+  return {
+    store: b.store,
+    uid,
+    phoneNumber,
+    seed: async (c, id, data) => b.store.seed(c, id, data),
+    read: async (c, id) => b.store.peek(c, id),
+    dispose: async () => undefined,
+  };
+});

@@ -1,0 +1,101 @@
+// The app's resource modules, each verb once, run through both store
+// implementations: the in-memory one of the component tests, and the
+// Firebase one against the emulator with the security rules in force.
+import { collections, kinds } from '@velonta/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData, DocSnap, DocumentStore } from '../../app/src/backend/ports';
+import { operatorOf, operatorToken } from '../../app/src/resources/operators';
+import { getRequestData, watchRequest } from '../../app/src/resources/requests';
+import { stationByName, watchStations } from '../../app/src/resources/stations';
+import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
+
+export interface ResourceWorld {
+  store: DocumentStore;
+  /** The signed-in passenger, with no users document yet. */
+  uid: string;
+  phoneNumber: string;
+  /** Writes as the operators' side does, past the rules. */
+  seed(collection: string, id: string, data: DocData): Promise<void>;
+  read(collection: string, id: string): Promise<DocData | undefined>;
+  dispose(): Promise<void>;
+}
+
+function latest<T>(subscribe: (push: (v: T) => void, fail: (e: Error) => void) => () => void) {
+  const seen: T[] = [];
+  const errors: Error[] = [];
+  const stop = subscribe((v) => seen.push(v), (e) => errors.push(e));
+  return { last: () => seen.at(-1), errors, stop };
+}
+
+export function resourceModules(name: string, make: () => Promise<ResourceWorld>, opts: { skip?: boolean } = {}): void {
+  describe.skipIf(opts.skip)(`resource modules on ${name}`, () => {
+    let w: ResourceWorld;
+    const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+    const stationName = `Resource Test ${tag}`;
+    beforeAll(async () => {
+      w = await make();
+    });
+    afterAll(async () => {
+      await w?.dispose();
+    });
+
+    it('users: a new passenger has no profile; registration stores it, then the station and the token change alone', async () => {
+      const { store, uid } = w;
+      expect(await hasProfile(store, uid)).toBe(false);
+      expect(await getProfile(store, uid)).toBeNull();
+      const station = latest<StationOfUser>((p, f) => watchStationOf(store, uid, p, f));
+      await expect.poll(() => station.last()).toEqual({ exists: false });
+
+      await saveProfile(store, uid, {
+        name: 'Asha Verma', email: 'asha@example.com', phoneNumber: w.phoneNumber, dateOfBirth: '05-03-1990',
+        profilePictureUrl: '/assets/images/avatar.png', notificationToken: null,
+      });
+      expect(await hasProfile(store, uid)).toBe(true);
+      expect(await getProfile(store, uid)).toEqual({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: w.phoneNumber, profilePictureUrl: '/assets/images/avatar.png' });
+      await expect.poll(() => station.last()).toEqual({ exists: true, station: '' });
+
+      await setStation(store, uid, 'Pune Junction');
+      await expect.poll(() => station.last()).toEqual({ exists: true, station: 'Pune Junction' });
+      await saveToken(store, uid, 'device-token-1');
+      expect(await w.read(collections.users, uid)).toMatchObject({ station: 'Pune Junction', notificationToken: 'device-token-1', name: 'Asha Verma' });
+      station.stop();
+      expect(station.errors).toEqual([]);
+    });
+
+    it('stations: found by name (null for none); the live list leaves out documents that are no station record', async () => {
+      await w.seed(collections.stations, `res-${tag}`, { id: `res-${tag}`, stationName, stationCode: 'RES', pickPoints: ['Gate 1'], operaterId: `op-${tag}` });
+      await w.seed(collections.stations, `res-broken-${tag}`, { stationName: `${stationName} without id` });
+      const found = await stationByName(w.store, stationName);
+      expect(found?.data).toMatchObject({ stationCode: 'RES', pickPoints: ['Gate 1'] });
+      expect(await stationByName(w.store, `Nowhere ${tag}`)).toBeNull();
+      const list = latest<{ stationName: string }[]>((p, f) => watchStations(w.store, p, f));
+      await expect.poll(() => list.last()?.some((s) => s.stationName === stationName)).toBe(true);
+      expect(list.last()?.some((s) => s.stationName === `${stationName} without id`)).toBe(false);
+      list.stop();
+    });
+
+    it('operators: the station’s contact and the operator’s token; none, null; a token that is not text fails', async () => {
+      await w.seed(collections.operators, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
+      await w.seed(collections.operators, `op-bad-${tag}`, { station: `${stationName} bad`, notificationToken: 42 });
+      expect(await operatorOf(w.store, stationName)).toEqual({ name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003' });
+      expect(await operatorOf(w.store, `Nowhere ${tag}`)).toBeNull();
+      expect(await operatorToken(w.store, `op-${tag}`)).toBe('op-device');
+      expect(await operatorToken(w.store, `op-missing-${tag}`)).toBeNull();
+      await expect(operatorToken(w.store, `op-bad-${tag}`)).rejects.toThrow();
+    });
+
+    it('requests: the passenger’s own request read now, and followed live', async () => {
+      const id = `req-${tag}`;
+      const request = { id, Station: stationName, Passenger_Id: w.uid, Status: 'Waiting', bookingId: 'RES_C000001', created_at: new Date() };
+      await w.seed(kinds.porter.collection, id, request);
+      expect(await getRequestData(w.store, kinds.porter, id)).toMatchObject({ Status: 'Waiting', bookingId: 'RES_C000001' });
+      expect(await getRequestData(w.store, kinds.porter, `missing-${tag}`)).toBeNull();
+      const live = latest<DocSnap>((p, f) => watchRequest(w.store, kinds.porter, id, p, f));
+      await expect.poll(() => live.last()?.data?.Status).toBe('Waiting');
+      await w.seed(kinds.porter.collection, id, { ...request, Status: 'Coolie Assigned' });
+      await expect.poll(() => live.last()?.data?.Status).toBe('Coolie Assigned');
+      live.stop();
+      expect(live.errors).toEqual([]);
+    });
+  });
+}
