@@ -101,6 +101,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     setCalculatePriceD(modePrice(m));
   }
 
+  // calculatePrice: the name the forms have always used for Submit; it submits the booking.
   async function calculatePrice(): Promise<void> {
     // One tap, one request: taps while a submission runs are ignored.
     if (busy.current) return;
