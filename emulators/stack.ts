@@ -14,7 +14,8 @@ const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8'
   projectId: string;
   bucket: string;
   clickAction: string;
-  notificationWindowSeconds: number;
+  maxOpenRequests: number;
+  maxRequestsPerHour: number;
   storagePort: number;
   messagingPort: number;
   appPort: number;
@@ -108,7 +109,9 @@ function writeFunctionSettings(keyJson: string): void {
       `MESSAGING_SEND_BASE_URL=${endpoints.messaging}`,
       `MESSAGING_PROJECT_ID=${local.projectId}`,
       `CLICK_ACTION=${local.clickAction}`,
-      `NOTIFICATION_WINDOW_SECONDS=${local.notificationWindowSeconds}`,
+      // Every parameter needs a value here: the emulator asks at the terminal for any that lacks one.
+      `MAX_OPEN_REQUESTS=${local.maxOpenRequests}`,
+      `MAX_REQUESTS_PER_HOUR=${local.maxRequestsPerHour}`,
       '',
     ].join('\n'),
   );
@@ -121,7 +124,11 @@ async function seed(): Promise<void> {
   const { getFirestore } = await import('firebase-admin/firestore');
   const app = getApps()[0] ?? initializeApp({ projectId: local.projectId });
   const { seedIfEmpty, operatorDeviceTokens } = await import('./seed');
-  if (await seedIfEmpty(getFirestore(app))) log('seeded the demo stations, operators and coolies');
+  const db = getFirestore(app);
+  if (await seedIfEmpty(db)) log('seeded the demo stations, operators and coolies');
+  const { migrateBookingCounters } = await import('../functions/src/migrate');
+  const migrated = await migrateBookingCounters(db);
+  if (migrated.counters || migrated.reservationsRemoved) log(`booking numbers: ${migrated.counters} counters set up, ${migrated.reservationsRemoved} old reservations removed`);
   for (const token of operatorDeviceTokens) {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
       method: 'POST',

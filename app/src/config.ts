@@ -1,6 +1,7 @@
 // Deployment settings, read from the build's environment (app/.env for the
 // local stack; app/.env.production.local for a real project). Never shown.
-const env = import.meta.env;
+// Scripts run outside Vite (the benchmarks) put the same settings in process.env.
+const env: Record<string, unknown> = import.meta.env ?? (globalThis as { process?: { env: Record<string, string> } }).process?.env ?? {};
 
 function setting(name: string, fallback = ''): string {
   const v = env[name];

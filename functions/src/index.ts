@@ -1,32 +1,54 @@
+import { kinds, type RequestKind } from '@velonta/domain';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
-import { reserveBookingNumber as reserve } from './booking.js';
-import { notifyOperator } from './notify.js';
+import { announceRequest } from './announce.js';
+import { callerOf, passengerOf } from './callers.js';
+import type { PushSettings } from './push.js';
+import { advanceRequest as advance, completeRequest as complete, createRequest as create } from './requests.js';
 import {
   clickAction,
+  maxOpenRequests,
+  maxRequestsPerHour,
   messagingProjectId,
   messagingSendBaseUrl,
   messagingTokenUri,
-  notificationWindowSeconds,
   serviceAccountKey,
 } from './settings.js';
 
 initializeApp();
 setGlobalOptions({ region: 'us-central1' });
 
-export const sendNotification = onCall({ secrets: [serviceAccountKey] }, (request) =>
-  notifyOperator(getFirestore(), request.auth?.uid, request.data, {
-    settings: {
-      serviceAccountKey: Buffer.from(serviceAccountKey.value(), 'base64').toString('utf8'),
-      tokenUri: messagingTokenUri.value(),
-      sendBaseUrl: messagingSendBaseUrl.value(),
-      projectId: messagingProjectId.value(),
-      clickAction: clickAction.value(),
-    },
-    windowSeconds: notificationWindowSeconds.value(),
-  }),
+/** A passenger books: the fare, the number and the stored request are the server's. */
+export const createRequest = onCall((request) =>
+  create(getFirestore(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value() }),
 );
 
-export const reserveBookingNumber = onCall((request) => reserve(getFirestore(), request.auth?.uid, request.data));
+/** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
+export const advanceRequest = onCall((request) => advance(getFirestore(), callerOf(request), request.data));
+
+/** The passenger completes the trip: rating, feedback, the coolie freed, the station's unit given back. */
+export const completeRequest = onCall((request) => complete(getFirestore(), passengerOf(request), request.data));
+
+function pushSettings(): PushSettings {
+  return {
+    serviceAccountKey: Buffer.from(serviceAccountKey.value(), 'base64').toString('utf8'),
+    tokenUri: messagingTokenUri.value(),
+    sendBaseUrl: messagingSendBaseUrl.value(),
+    projectId: messagingProjectId.value(),
+    clickAction: clickAction.value(),
+  };
+}
+
+/** The operator hears of each new request once; a failed push leaves the request as it is. */
+function announcer(kind: RequestKind) {
+  return onDocumentCreated({ document: `${kind.collection}/{id}`, secrets: [serviceAccountKey] }, async (event) => {
+    await announceRequest(getFirestore(), kind, event.params.id, event.data?.data(), pushSettings());
+  });
+}
+
+export const announcePorterRequest = announcer(kinds.porter);
+export const announceCartRequest = announcer(kinds.cart);
+export const announceWheelchairRequest = announcer(kinds.wheelchair);

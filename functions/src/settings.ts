@@ -8,5 +8,7 @@ export const messagingTokenUri = defineString('MESSAGING_TOKEN_URI', { default: 
 export const messagingSendBaseUrl = defineString('MESSAGING_SEND_BASE_URL', { default: 'https://fcm.googleapis.com' });
 export const messagingProjectId = defineString('MESSAGING_PROJECT_ID');
 export const clickAction = defineString('CLICK_ACTION');
-/** How long after its creation a request may still be announced to its operator. */
-export const notificationWindowSeconds = defineInt('NOTIFICATION_WINDOW_SECONDS', { default: 600 });
+/** A passenger's open (not completed) requests of one kind at most. */
+export const maxOpenRequests = defineInt('MAX_OPEN_REQUESTS', { default: 3 });
+/** A passenger's bookings within one hour at most. */
+export const maxRequestsPerHour = defineInt('MAX_REQUESTS_PER_HOUR', { default: 20 });

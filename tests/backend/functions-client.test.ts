@@ -1,34 +1,47 @@
-import { signInAnonymously, signOut } from 'firebase/auth';
-import { afterAll, describe, expect, it } from 'vitest';
+import { signOut } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirebaseFunctions } from '../../app/src/backend/firebase/functions';
 import { FirebaseIdentity } from '../../app/src/backend/firebase/identity';
+import { CallableError, refusalMessage } from '../../app/src/backend/ports';
+import { adminDb, signInPhonePassenger } from './emulator';
 
 // The app's callable client against the Functions emulator: the same wire protocol as production.
 describe.skipIf(!process.env.VELONTA_STACK)('FirebaseFunctions', () => {
   const identity = new FirebaseIdentity();
   const functions = new FirebaseFunctions();
-  afterAll(() => signOut(identity.auth));
+  const booking = { kind: 'cart', station: 'New Delhi', pickup: 'Ajmeri Gate', drop: 'Platform 16', weight: '100', time: '09:30', trainName: '', trainNo: '', coach: '', seat: '' };
+  let uid = '';
+  beforeAll(async () => {
+    const p = await signInPhonePassenger(identity.auth);
+    uid = p.uid;
+    await adminDb().doc(`users/${uid}`).set({ name: 'Client Test', email: '', phoneNumber: p.phoneNumber, dateOfBirth: '', profilePictureUrl: '', notificationToken: null, station: '' });
+  });
+  afterAll(async () => {
+    const mine = await adminDb().collection('cartRequests').where('Passenger_Id', '==', uid).get();
+    await Promise.all(mine.docs.flatMap((d) => [d.ref.delete(), adminDb().doc(`requestContacts/${d.id}`).delete()]));
+    await adminDb().doc(`users/${uid}`).delete();
+    await adminDb().doc(`passengerLimits/${uid}`).delete();
+    await signOut(identity.auth);
+  });
 
   it('passes the signed-in caller and returns the result', async () => {
-    await signInAnonymously(identity.auth);
-    const r = await functions.call<{ count: number }>('reserveBookingNumber', { collection: 'cartRequests', station: 'New Delhi' });
-    expect(Number.isInteger(r.count)).toBe(true);
-    expect(r.count).toBeGreaterThanOrEqual(0);
+    const r = await functions.call<{ id: string; bookingId: string }>('createRequest', booking);
+    expect(r.bookingId).toMatch(/^NDLS_CA\d{6,}$/);
+    expect((await adminDb().doc(`cartRequests/${r.id}`).get()).get('Passenger_Id')).toBe(uid);
   });
 
   it.each([
-    ['an unknown collection', 'reserveBookingNumber', { collection: 'users', station: 'New Delhi' }, 'functions/invalid-argument'],
-    ['a station that does not exist', 'reserveBookingNumber', { collection: 'cartRequests', station: 'Atlantis' }, 'functions/not-found'],
-    ['a function that does not exist', 'noSuchFunction', {}, 'functions/not-found'],
-  ])('reports %s as a coded error', async (_, name, data, code) => {
-    await signInAnonymously(identity.auth);
-    await expect(functions.call(name, data)).rejects.toMatchObject({ code });
+    ['a refusal, in the server’s words', 'createRequest', { ...booking, weight: 'heavy' }, 'functions/invalid-argument', 'Please enter the weight as a whole number from 0 to 999.'],
+    ['a function that does not exist', 'noSuchFunction', {}, 'functions/not-found', null],
+  ])('reports %s as a coded error', async (_, name, data, code, words) => {
+    const e = await functions.call(name, data).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(CallableError);
+    expect((e as CallableError).code).toBe(code);
+    if (words) expect(refusalMessage(e)).toBe(words);
   });
 
   it('a signed-out caller is refused', async () => {
     await signOut(identity.auth);
-    await expect(functions.call('reserveBookingNumber', { collection: 'cartRequests', station: 'New Delhi' })).rejects.toMatchObject({
-      code: 'functions/unauthenticated',
-    });
+    await expect(functions.call('createRequest', booking)).rejects.toMatchObject({ code: 'functions/unauthenticated' });
   });
 });

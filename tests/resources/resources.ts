@@ -4,7 +4,7 @@
 import { collections, kinds } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '../../app/src/backend/ports';
-import { operatorOf, operatorToken } from '../../app/src/resources/operators';
+import { operatorOf } from '../../app/src/resources/operators';
 import { getRequestData, watchRequest } from '../../app/src/resources/requests';
 import { stationByName, watchStations } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
@@ -74,14 +74,12 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
       list.stop();
     });
 
-    it('operators: the station’s contact and the operator’s token; none, null; a token that is not text fails', async () => {
+    it('operators: the station’s contact; none for a station without one; fields that are not text are unknown', async () => {
       await w.seed(collections.operators, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
-      await w.seed(collections.operators, `op-bad-${tag}`, { station: `${stationName} bad`, notificationToken: 42 });
+      await w.seed(collections.operators, `op-odd-${tag}`, { station: `${stationName} odd`, name: 'Meena', email: 7, phoneNumber: null });
       expect(await operatorOf(w.store, stationName)).toEqual({ name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003' });
+      expect(await operatorOf(w.store, `${stationName} odd`)).toEqual({ name: 'Meena', email: undefined, phoneNumber: undefined });
       expect(await operatorOf(w.store, `Nowhere ${tag}`)).toBeNull();
-      expect(await operatorToken(w.store, `op-${tag}`)).toBe('op-device');
-      expect(await operatorToken(w.store, `op-missing-${tag}`)).toBeNull();
-      await expect(operatorToken(w.store, `op-bad-${tag}`)).rejects.toThrow();
     });
 
     it('requests: the passenger’s own request read now, and followed live', async () => {

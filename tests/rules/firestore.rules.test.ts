@@ -40,6 +40,7 @@ const [emuHost, emuPort] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:80
 const RULES = readFileSync(fileURLToPath(new URL('../../firestore.rules', import.meta.url)), 'utf8');
 
 const HERE = 'Pune Junction';
+const PHOTO = 'http://127.0.0.1:9199/v0/b/demo-velonta.appspot.com/o/UserProfileImage%2F1766200000000?alt=media&token=5b7f6c2e-4a1d-4c3e-9f7a-2d8e1b0c6a11';
 const ELSEWHERE = 'New Delhi';
 const REQUESTS = requestCollections;
 
@@ -53,7 +54,7 @@ const user = (over: DocumentData = {}): DocumentData => ({
   email: 'asha@example.com',
   phoneNumber: '+919000000001',
   dateOfBirth: '05-03-1990',
-  profilePictureUrl: 'http://127.0.0.1:9199/asha.jpg',
+  profilePictureUrl: PHOTO,
   notificationToken: 'device-asha',
   station: HERE,
   ...over,
@@ -128,8 +129,12 @@ async function seed(db: Firestore): Promise<void> {
     setDoc(doc(db, 'coolies/ndls-1'), coolie(ELSEWHERE)),
     setDoc(doc(db, 'operater/op-pune'), { name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', station: HERE, notificationToken: 'operator-device-pune' }),
     setDoc(doc(db, 'operater/op-ndls'), { name: 'Meena', email: 'op2@example.com', phoneNumber: '+919810000002', station: ELSEWHERE, notificationToken: 'operator-device-ndls' }),
-    setDoc(doc(db, 'bookingNumbers/PUNE_C000001'), { collection: 'coolieRequests', station: HERE }),
-    setDoc(doc(db, 'notifications/alice-req'), { sent: true }),
+    setDoc(doc(db, 'bookingNumbers/PUNE_C'), { last: 1, collection: 'coolieRequests', station: HERE }),
+    setDoc(doc(db, 'notifications/coolieRequests:alice-req'), { requestId: 'alice-req' }),
+    setDoc(doc(db, 'passengerLimits/alice'), { open: { porter: 1, cart: 1, wheelchair: 1 }, recent: [] }),
+    setDoc(doc(db, 'assignments/cartRequests_alice-req'), { unitTaken: true, stationId: 'pune' }),
+    setDoc(doc(db, 'requestContacts/alice-req'), { Station: HERE, name: 'Asha Kulkarni', phoneNumber: '+919000000001' }),
+    setDoc(doc(db, 'requestContacts/bob-req'), { Station: ELSEWHERE, name: 'Bob', phoneNumber: '+919000000002' }),
   ];
   for (const kind of REQUESTS) {
     writes.push(setDoc(doc(db, kind, 'alice-req'), storedRequest(kind, 'alice-req', 'alice')));
@@ -231,22 +236,30 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     else await assertFails(op.run(db));
   }
 
-  // ---- the access matrix: every operation the app makes, by every kind of caller ----
+  // ---- the access matrix: every operation the app and the console make, by every kind of caller ----
 
   const requestOps = (kind: RequestCollection): [string, Op, Allowed][] => [
     [`${kind}: get the passenger's request`, read((db) => getDoc(doc(db, kind, 'alice-req'))), only('owner', 'opHere')],
     [`${kind}: listen to the passenger's request`, read((db) => listen(doc(db, kind, 'alice-req'))), only('owner', 'opHere')],
     [`${kind}: get a request id that does not exist`, read((db) => getDoc(doc(db, kind, 'no-such-request'))), signedIn],
-    [`${kind}: create the passenger's new request`, { run: (db) => setDoc(doc(db, kind, 'new-req'), newRequest(kind, 'new-req', 'alice')) }, only('owner')],
     [`${kind}: history query, get`, read((db) => getDocs(history(db, kind, 'alice'))), only('owner')],
     [`${kind}: history query, listen`, read((db) => listen(history(db, kind, 'alice'))), only('owner')],
-    [`${kind}: query by Station`, read((db) => getDocs(query(collection(db, kind), where('Station', '==', HERE)))), only('opHere')],
+    [`${kind}: the station's queue`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', 'in', ['Waiting', 'Coolie Assigned']), orderBy('created_at')))), only('opHere')],
     [`${kind}: count by Station`, read((db) => getCountFromServer(query(collection(db, kind), where('Station', '==', HERE)))), only('opHere')],
     [`${kind}: whole collection without a filter`, read((db) => getDocs(collection(db, kind))), nobody],
-    [`${kind}: status action`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Coolie Arrived' }) }, only('owner', 'opHere')],
-    [`${kind}: completion with rating and feedback`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Trip Completed', rating: 4.5, feedback: 'Very helpful' }) }, only('owner', 'opHere')],
-    [`${kind}: assign a coolie`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Coolie_Id: 'pune-1', Status: 'Accepted' }) }, only('opHere')],
+    // Created, advanced, assigned and completed by the functions only.
+    [`${kind}: create a request`, { run: (db) => setDoc(doc(db, kind, 'new-req'), newRequest(kind, 'new-req', 'alice')) }, nobody],
+    [`${kind}: status action`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Coolie Arrived' }) }, nobody],
+    [`${kind}: completion with rating and feedback`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Trip Completed', rating: 4.5, feedback: 'Very helpful' }) }, nobody],
+    [`${kind}: assign a coolie`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Coolie_Id: 'pune-1', Status: 'Coolie Assigned' }) }, nobody],
     [`${kind}: delete`, { run: (db) => deleteDoc(doc(db, kind, 'alice-req')) }, nobody],
+  ];
+
+  const serverOnly = (name: string, id: string): [string, Op, Allowed][] => [
+    [`${name}: get`, read((db) => getDoc(doc(db, name, id))), nobody],
+    [`${name}: list`, read((db) => getDocs(collection(db, name))), nobody],
+    [`${name}: create`, { run: (db) => setDoc(doc(db, name, `${id}-2`), { last: 0 }) }, nobody],
+    [`${name}: update`, { run: (db) => updateDoc(doc(db, name, id), { last: 0 }) }, nobody],
   ];
 
   const matrix: [string, Op, Allowed][] = [
@@ -261,28 +274,32 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['users: query by station', read((db) => getDocs(query(collection(db, 'users'), where('station', '==', HERE)))), nobody],
     ['users: delete', { run: (db) => deleteDoc(doc(db, 'users/alice')) }, nobody],
     ...REQUESTS.flatMap(requestOps),
+    ['requestContacts: get the contact of a request at the station', read((db) => getDoc(doc(db, 'requestContacts/alice-req'))), only('opHere')],
+    ['requestContacts: the station\'s contacts', read((db) => listen(query(collection(db, 'requestContacts'), where('Station', '==', HERE)))), only('opHere')],
+    ['requestContacts: all contacts', read((db) => getDocs(collection(db, 'requestContacts'))), nobody],
+    ['requestContacts: write', { run: (db) => setDoc(doc(db, 'requestContacts/alice-req'), { Station: HERE, name: 'X', phoneNumber: '+910000000000' }) }, nobody],
     ['stations: get', read((db) => getDoc(doc(db, 'stations/pune'))), signedIn],
     ['stations: listen to all', read((db) => listen(collection(db, 'stations'))), signedIn],
     ['stations: query by stationName', read((db) => getDocs(query(collection(db, 'stations'), where('stationName', '==', HERE)))), signedIn],
-    ['stations: cart completion, noOfCart up by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfCart: '4' }) }, only('owner', 'other', 'opHere')],
-    ['stations: wheelchair completion, noOfWheelChair down by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfWheelChair: '2' }) }, only('owner', 'other', 'opHere')],
-    ['stations: change pickup points', { run: (db) => updateDoc(doc(db, 'stations/pune'), { pickPoints: ['Gate 1', 'Gate 9'] }) }, only('opHere')],
+    ['stations: noOfCart up by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfCart: '4' }) }, nobody],
+    ['stations: noOfWheelChair down by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfWheelChair: '2' }) }, nobody],
+    ['stations: change pickup points', { run: (db) => updateDoc(doc(db, 'stations/pune'), { pickPoints: ['Gate 1', 'Gate 9'] }) }, nobody],
     ['stations: create', { run: (db) => setDoc(doc(db, 'stations/lonavala'), station('Lonavala')) }, nobody],
     ['stations: delete', { run: (db) => deleteDoc(doc(db, 'stations/pune')) }, nobody],
     ['coolies: get', read((db) => getDoc(doc(db, 'coolies/pune-1'))), signedIn],
-    ['coolies: completion frees the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: '', available: true }) }, only('owner', 'other', 'opHere')],
-    ['coolies: book the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: 'PUNE_C000002', available: false }) }, only('opHere')],
+    ['coolies: the station\'s coolies', read((db) => listen(query(collection(db, 'coolies'), where('station', '==', HERE)))), signedIn],
+    ['coolies: free the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: '', available: true }) }, nobody],
+    ['coolies: book the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: 'PUNE_C000002', available: false }) }, nobody],
     ['coolies: create', { run: (db) => setDoc(doc(db, 'coolies/pune-9'), coolie(HERE)) }, nobody],
     ['coolies: delete', { run: (db) => deleteDoc(doc(db, 'coolies/pune-1')) }, nobody],
     ['operater: get by id', read((db) => getDoc(doc(db, 'operater/op-pune'))), signedIn],
     ['operater: query by station', read((db) => getDocs(query(collection(db, 'operater'), where('station', '==', HERE)))), signedIn],
     ['operater: update', { run: (db) => updateDoc(doc(db, 'operater/op-pune'), { notificationToken: 'someone-else' }) }, nobody],
     ['operater: create', { run: (db) => setDoc(doc(db, 'operater/op-x'), { station: HERE }) }, nobody],
-    ['bookingNumbers: get', read((db) => getDoc(doc(db, 'bookingNumbers/PUNE_C000001'))), nobody],
-    ['bookingNumbers: list', read((db) => getDocs(collection(db, 'bookingNumbers'))), nobody],
-    ['bookingNumbers: create', { run: (db) => setDoc(doc(db, 'bookingNumbers/PUNE_C000002'), { station: HERE }) }, nobody],
-    ['notifications: get', read((db) => getDoc(doc(db, 'notifications/alice-req'))), nobody],
-    ['notifications: create', { run: (db) => setDoc(doc(db, 'notifications/bob-req'), { sent: true }) }, nobody],
+    ...serverOnly('bookingNumbers', 'PUNE_C'),
+    ...serverOnly('notifications', 'coolieRequests:alice-req'),
+    ...serverOnly('passengerLimits', 'alice'),
+    ...serverOnly('assignments', 'cartRequests_alice-req'),
     ['any other collection: get', read((db) => getDoc(doc(db, 'payments/p1'))), nobody],
     ['any other collection: create', { run: (db) => setDoc(doc(db, 'payments/p1'), { amount: '50' }) }, nobody],
   ];
@@ -300,7 +317,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     const db = passengerWithStationClaim;
     await assertFails(getDocs(query(collection(db, 'coolieRequests'), where('Station', '==', HERE))));
     await assertFails(getDoc(doc(db, 'coolieRequests/alice-req')));
-    await assertFails(updateDoc(doc(db, 'coolies/pune-1'), { bookingId: 'PUNE_C000009', available: false }));
+    await assertFails(getDoc(doc(db, 'requestContacts/alice-req')));
   });
 
   it('the passenger reads their own requests through the history query, and nobody else\'s', async () => {
@@ -310,117 +327,10 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     expect(mine.docs.every((d) => d.get('Passenger_Id') === 'alice')).toBe(true);
   });
 
-  // ---- creating a request: every field the app sets, wrong one at a time ----
-
-  const createMutations: [string, (d: DocumentData) => DocumentData][] = [
-    ['Status other than "Waiting"', (d) => ({ ...d, Status: 'Trip Started' })],
-    ['a coolie already in Coolie_Id', (d) => ({ ...d, Coolie_Id: 'pune-1' })],
-    ['a client timestamp instead of the server time', (d) => ({ ...d, created_at: Timestamp.now() })],
-    ['another passenger in Passenger_Id', (d) => ({ ...d, Passenger_Id: 'bob' })],
-    ['an id other than the document id', (d) => ({ ...d, id: 'someone-else' })],
-    ['an extra key', (d) => ({ ...d, discount: '10' })],
-    ['a rating already given', (d) => ({ ...d, rating: 5 })],
-    ['a feedback already written', (d) => ({ ...d, feedback: 'great' })],
-    ['Fare as a number', (d) => ({ ...d, Fare: 50 })],
-    ['Time as a number', (d) => ({ ...d, Time: 1405 })],
-    ['Station as null', (d) => ({ ...d, Station: null })],
-    ['bookingId as a number', (d) => ({ ...d, bookingId: 42 })],
-  ];
-
-  const kindMutations: [RequestCollection, string, (d: DocumentData) => DocumentData][] = [
-    ['coolieRequests', 'Weight as a number', (d) => ({ ...d, Weight: 30 })],
-    ['cartRequests', 'patient fields on a cart request', (d) => ({ ...d, Patient_Name: 'X' })],
-    ['wheelchairrequest', 'a Weight on a wheelchair request', (d) => ({ ...d, Weight: '30' })],
-    ['wheelchairrequest', 'Mode_Of_Carrying as a boolean', (d) => ({ ...d, Mode_Of_Carrying: true })],
-  ];
-
-  const missingKeyCases = REQUESTS.flatMap((kind) =>
-    Object.keys(newRequest(kind, 'x', 'alice')).map((key) => ({ kind, key })),
-  );
-
-  describe('creating a request', () => {
-    const create = (kind: RequestCollection, data: DocumentData) => setDoc(doc(dbs.owner, kind, 'new-req'), data);
-
-    it.each(REQUESTS)('%s: the form\'s own document is accepted', async (kind) => {
-      await assertSucceeds(create(kind, newRequest(kind, 'new-req', 'alice')));
-      const stored = await assertSucceeds(getDoc(doc(dbs.owner, kind, 'new-req')));
-      expect(stored.get('Status')).toBe('Waiting');
-      expect(stored.get('created_at')).toBeInstanceOf(Timestamp);
-    });
-
-    it.each(REQUESTS.flatMap((kind) => createMutations.map(([what, change]) => ({ kind, what, change }))))(
-      '$kind: refused with $what',
-      async ({ kind, change }) => {
-        await assertFails(create(kind, change(newRequest(kind, 'new-req', 'alice'))));
-      },
-    );
-
-    it.each(kindMutations.map(([kind, what, change]) => ({ kind, what, change })))('$kind: refused with $what', async ({ kind, change }) => {
-      await assertFails(create(kind, change(newRequest(kind, 'new-req', 'alice'))));
-    });
-
-    it.each(missingKeyCases)('$kind: refused without $key', async ({ kind, key }) => {
-      const data = newRequest(kind, 'new-req', 'alice');
-      delete data[key];
-      await assertFails(create(kind, data));
-    });
-
-    it('an operator cannot create a request, not even in their own name', async () => {
-      await assertFails(setDoc(doc(dbs.opHere, 'coolieRequests', 'new-req'), newRequest('coolieRequests', 'new-req', 'op-pune')));
-    });
-
-    it('a request already stored cannot be written again as new', async () => {
-      await assertFails(setDoc(doc(dbs.owner, 'coolieRequests', 'alice-req'), newRequest('coolieRequests', 'alice-req', 'alice')));
-    });
-  });
-
-  // ---- the passenger's later changes to their request ----
-
-  const ownerUpdates: [string, DocumentData, boolean][] = [
-    ['Status alone', { Status: 'Trip Started' }, true],
-    ['completion with a half-star rating', { Status: 'Trip Completed', rating: 3.5, feedback: 'ok' }, true],
-    ['completion with a whole-number rating', { Status: 'Trip Completed', rating: 4, feedback: '' }, true],
-    ['completion with the stars left untouched (null rating)', { Status: 'Trip Completed', rating: null, feedback: 'late' }, true],
-    ['Coolie_Id', { Coolie_Id: 'pune-1' }, false],
-    ['Fare', { Fare: '1' }, false],
-    ['Passenger_Id', { Passenger_Id: 'bob' }, false],
-    ['Station', { Station: ELSEWHERE }, false],
-    ['bookingId', { bookingId: 'PUNE_C000099' }, false],
-    ['created_at', { created_at: serverTimestamp() }, false],
-    ['a new key', { tip: '20' }, false],
-    ['Status together with Coolie_Id', { Status: 'Trip Completed', Coolie_Id: 'pune-1' }, false],
-    ['rating as text', { rating: '5' }, false],
-    ['feedback as a number', { feedback: 5 }, false],
-    ['Status as a number', { Status: 3 }, false],
-    ['removing feedback', { feedback: deleteField() }, false],
-  ];
-
-  it.each(REQUESTS.flatMap((kind) => ownerUpdates.map(([what, change, ok]) => ({ kind, what, change, ok }))))(
-    '$kind: the owner changing $what: allowed=$ok',
-    async ({ kind, change, ok }) => {
-      await expectOutcome(dbs.owner, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), change) }, ok);
-    },
-  );
-
-  const operatorUpdates: [string, DocumentData, boolean][] = [
-    ['Status and Coolie_Id', { Status: 'Accepted', Coolie_Id: 'pune-2' }, true],
-    ['moving it to another station', { Station: ELSEWHERE }, false],
-    ['handing it to another passenger', { Passenger_Id: 'bob' }, false],
-    ['its id', { id: 'other' }, false],
-    ['its bookingId', { bookingId: 'PUNE_C000099' }, false],
-  ];
-
-  it.each(operatorUpdates.map(([what, change, ok]) => ({ what, change, ok })))(
-    'the station\'s operator changing $what: allowed=$ok',
-    async ({ change, ok }) => {
-      await expectOutcome(dbs.opHere, { run: (db) => updateDoc(doc(db, 'cartRequests', 'alice-req'), change) }, ok);
-    },
-  );
-
-  it.each(REQUESTS)('%s: an operator cannot reach another station\'s request by id or by query', async (kind) => {
+  it.each(REQUESTS)('%s: an operator cannot reach another station\'s request or contact, by id or by query', async (kind) => {
     await assertFails(getDoc(doc(dbs.opHere, kind, 'bob-req')));
-    await assertFails(updateDoc(doc(dbs.opHere, kind, 'bob-req'), { Status: 'Accepted' }));
     await assertFails(getDocs(query(collection(dbs.opHere, kind), where('Station', '==', ELSEWHERE))));
+    await assertFails(getDoc(doc(dbs.opHere, 'requestContacts/bob-req')));
     await assertSucceeds(getDocs(query(collection(dbs.opElsewhere, kind), where('Station', '==', ELSEWHERE))));
   });
 
@@ -429,90 +339,73 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     await assertFails(getDocs(query(collection(dbs.owner, kind), where('Passenger_Id', '==', 'bob'))));
   });
 
-  // ---- completion writes on stations and coolies ----
+  // ---- forged writes: what a signed-in passenger's token must not achieve ----
 
-  const stationCounts: [string, DocumentData, DocumentData, boolean][] = [
-    ['noOfCart "3" to "4"', {}, { noOfCart: '4' }, true],
-    ['noOfCart "9" to "10"', { noOfCart: '9' }, { noOfCart: '10' }, true],
-    ['noOfWheelChair "3" to "2"', {}, { noOfWheelChair: '2' }, true],
-    ['noOfWheelChair "1" to "0"', { noOfWheelChair: '1' }, { noOfWheelChair: '0' }, true],
-    ['noOfCart up by two', {}, { noOfCart: '5' }, false],
-    ['noOfCart down by one', {}, { noOfCart: '2' }, false],
-    ['noOfWheelChair up by one', {}, { noOfWheelChair: '4' }, false],
-    ['noOfWheelChair down by two', {}, { noOfWheelChair: '1' }, false],
-    ['noOfCart written as a number', {}, { noOfCart: 4 }, false],
-    ['both counts at once', {}, { noOfCart: '4', noOfWheelChair: '2' }, false],
-    ['a count together with another field', {}, { noOfCart: '4', stationCode: 'XXX' }, false],
-    ['noOfWheelChair below zero', { noOfWheelChair: '0' }, { noOfWheelChair: '-1' }, false],
-    ['noOfCart from "0"', { noOfCart: '0' }, { noOfCart: '1' }, false],
-    ['noOfCart from a non-numeric text', { noOfCart: 'abc' }, { noOfCart: '1' }, false],
-    ['noOfCart from null', { noOfCart: null }, { noOfCart: '1' }, false],
-    ['noOfCart on a station without the field', { noOfCart: deleteField() }, { noOfCart: '1' }, false],
-    ['a passenger changing the station code', {}, { stationCode: 'XXX' }, false],
+  const forged: [string, (db: Firestore) => Promise<unknown>][] = [
+    ['a porter request at fare "0", weight "500", an unknown pickup point and another request\'s bookingId', (db) =>
+      setDoc(doc(db, 'coolieRequests', 'forged-1'), { ...newRequest('coolieRequests', 'forged-1', 'alice'), Fare: '0', Weight: '500', Pickup_Point: 'Nowhere', bookingId: 'PUNE_C000001' })],
+    ['the same request, well formed', (db) => setDoc(doc(db, 'coolieRequests', 'forged-2'), newRequest('coolieRequests', 'forged-2', 'alice'))],
+    ['a request in another passenger\'s name', (db) => setDoc(doc(db, 'cartRequests', 'forged-3'), newRequest('cartRequests', 'forged-3', 'bob'))],
+    ['freeing a coolie of this station', (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: '', available: true })],
+    ['freeing a coolie of another station', (db) => updateDoc(doc(db, 'coolies/ndls-1'), { bookingId: '', available: true })],
+    ['raising noOfCart by one', (db) => updateDoc(doc(db, 'stations/pune'), { noOfCart: '4' })],
+    ['raising noOfCart inside a transaction', (db) => runTransaction(db, async (tx) => {
+      const ref = doc(db, 'stations/pune');
+      const s = await tx.get(ref);
+      tx.update(ref, { noOfCart: String(Number(s.get('noOfCart')) + 1) });
+    })],
+    ['lowering noOfWheelChair by one', (db) => updateDoc(doc(db, 'stations/pune'), { noOfWheelChair: '2' })],
+    ['completing one\'s own waiting request with rating 1e9', (db) => updateDoc(doc(db, 'coolieRequests/alice-req'), { Status: 'Trip Completed', rating: 1e9, feedback: '' })],
+    ['completing one\'s own request with a fair rating', (db) => updateDoc(doc(db, 'wheelchairrequest/alice-req'), { Status: 'Trip Completed', rating: 4, feedback: 'ok' })],
+    ['moving one\'s own request to "Trip Started"', (db) => updateDoc(doc(db, 'cartRequests/alice-req'), { Status: 'Trip Started' })],
+    ['a users document with a 900 KB name', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'x'.repeat(900 * 1024) }))],
+    ['a users document with someone else\'s phone number', (db) => setDoc(doc(db, 'users/alice'), user({ phoneNumber: '+919999999999' }))],
+    ['a users document with a javascript: photo address', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: 'javascript:alert(1)' }))],
+    ['all three at once', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'x'.repeat(900 * 1024), phoneNumber: '+919999999999', profilePictureUrl: 'javascript:alert(1)' }))],
+    ['a booking counter', (db) => setDoc(doc(db, 'bookingNumbers/PUNE_C'), { last: 0 })],
+    ['one\'s own booking limits', (db) => setDoc(doc(db, 'passengerLimits/alice'), { open: {}, recent: [] })],
   ];
 
-  it.each(stationCounts.map(([what, stored, change, ok]) => ({ what, stored, change, ok })))(
-    'station: $what: allowed=$ok',
-    async ({ stored, change, ok }) => {
-      const op: Op = {
-        prep: Object.keys(stored).length ? (db) => updateDoc(doc(db, 'stations/pune'), stored) : undefined,
-        run: (db) => updateDoc(doc(db, 'stations/pune'), change),
-      };
-      await expectOutcome(dbs.owner, op, ok);
-    },
-  );
-
-  it('the completion write inside a transaction keeps the count step', async () => {
-    const ref = doc(dbs.owner, 'stations/pune');
-    await assertSucceeds(
-      runTransaction(dbs.owner, async (tx) => {
-        const s = await tx.get(ref);
-        tx.update(ref, { noOfCart: String(Number(s.get('noOfCart')) + 1) });
-      }),
-    );
-    const after = await assertSucceeds(getDoc(ref));
-    expect(after.get('noOfCart')).toBe('4');
+  it.each(forged.map(([what, run]) => ({ what, run })))('refused to a passenger: $what', async ({ run }) => {
+    await assertFails(run(dbs.owner));
   });
 
-  const coolieUpdates: [string, DocumentData, boolean][] = [
-    ['freeing it', { bookingId: '', available: true }, true],
-    ['setting available to false', { bookingId: '', available: false }, false],
-    ['booking it for a request', { bookingId: 'PUNE_C000002', available: true }, false],
-    ['available as text', { bookingId: '', available: 'true' }, false],
-    ['renaming it', { bookingId: '', available: true, coolieName: 'Someone' }, false],
-    ['moving it to another station', { station: ELSEWHERE }, false],
-  ];
-
-  it.each(coolieUpdates.map(([what, change, ok]) => ({ what, change, ok })))(
-    'coolie: a passenger $what: allowed=$ok',
-    async ({ change, ok }) => {
-      await expectOutcome(dbs.owner, { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), change) }, ok);
-    },
-  );
-
-  it.each([
-    ['coolies/ndls-1', { bookingId: 'NDLS_C000002', available: false }],
-    ['stations/new-delhi', { pickPoints: [] }],
-    ['coolies/pune-1', { station: ELSEWHERE }],
-    ['stations/pune', { stationName: 'Pune' }],
-  ] as [string, DocumentData][])('an operator cannot change %s outside their station', async (path, change) => {
-    await assertFails(updateDoc(doc(dbs.opHere, path), change));
+  it.each(forged.map(([what, run]) => ({ what, run })))('refused to the station\'s operator: $what', async ({ run }) => {
+    await assertFails(run(dbs.opHere));
   });
 
   // ---- the passenger's users document ----
 
   const userWrites: [string, (db: Firestore) => Promise<unknown>, boolean][] = [
     ['registration with no device token (null)', (db) => setDoc(doc(db, 'users/alice'), user({ notificationToken: null, station: '' })), true],
+    ['registration with the default avatar', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: '/assets/images/avatar.png' })), true],
+    ['registration with a production download address', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: 'https://firebasestorage.googleapis.com/v0/b/velonta.appspot.com/o/UserProfileImage%2F1766200000000?alt=media&token=5b7f6c2e-4a1d' })), true],
+    ['registration with names at their limits', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'n'.repeat(100), email: `${'e'.repeat(242)}@example.com` })), true],
+    ['registration with a name of 101 characters', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'n'.repeat(101) })), false],
+    ['registration with an e-mail of 255 characters', (db) => setDoc(doc(db, 'users/alice'), user({ email: `${'e'.repeat(243)}@example.com` })), false],
+    ['registration without the signed-in phone number', (db) => setDoc(doc(db, 'users/alice'), user({ phoneNumber: '' })), false],
+    ['registration with a photo of another folder', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: PHOTO.replace('UserProfileImage', 'Other') })), false],
+    ['registration with a photo address that is not a download address', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: 'https://evil.example/asha.jpg' })), false],
+    ['registration with a data: photo', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: 'data:image/png;base64,AAAA' })), false],
     ['registration missing dateOfBirth', (db) => { const d = user(); delete d.dateOfBirth; return setDoc(doc(db, 'users/alice'), d); }, false],
+    ['registration with a long dateOfBirth', (db) => setDoc(doc(db, 'users/alice'), user({ dateOfBirth: '05-03-19900' })), false],
     ['registration with an extra key', (db) => setDoc(doc(db, 'users/alice'), user({ role: 'operator' })), false],
     ['registration with name as a number', (db) => setDoc(doc(db, 'users/alice'), user({ name: 7 })), false],
     ['registration with notificationToken as a number', (db) => setDoc(doc(db, 'users/alice'), user({ notificationToken: 1 })), false],
     ['notificationToken set to null', (db) => updateDoc(doc(db, 'users/alice'), { notificationToken: null }), true],
+    ['a notificationToken of 4097 characters', (db) => updateDoc(doc(db, 'users/alice'), { notificationToken: 't'.repeat(4097) }), false],
     ['station as a number', (db) => updateDoc(doc(db, 'users/alice'), { station: 3 }), false],
+    ['a station name of 101 characters', (db) => updateDoc(doc(db, 'users/alice'), { station: 's'.repeat(101) }), false],
     ['notificationToken as a list', (db) => updateDoc(doc(db, 'users/alice'), { notificationToken: ['a'] }), false],
     ['an extra key by update', (db) => updateDoc(doc(db, 'users/alice'), { station: HERE, isAdmin: true }), false],
     ['removing the station', (db) => updateDoc(doc(db, 'users/alice'), { station: deleteField() }), false],
   ];
+
+  it('an older users document (other phone number, other photo) still takes a station or a token', async () => {
+    await asAdmin((db) => setDoc(doc(db, 'users/alice'), user({ phoneNumber: '+910000000000', profilePictureUrl: 'https://old.example/x.jpg' })));
+    await assertSucceeds(updateDoc(doc(dbs.owner, 'users/alice'), { station: ELSEWHERE }));
+    await assertSucceeds(updateDoc(doc(dbs.owner, 'users/alice'), { notificationToken: 'device-2' }));
+  });
 
   it.each(userWrites.map(([what, run, ok]) => ({ what, run, ok })))('users: $what: allowed=$ok', async ({ run, ok }) => {
     await expectOutcome(dbs.owner, { run }, ok);

@@ -117,7 +117,26 @@ export interface Messaging {
 }
 
 export interface CloudFunctions {
+  /** Rejects with a CallableError when the function refuses or cannot be reached. */
   call<T = unknown>(name: string, data: unknown): Promise<T>;
+}
+
+/** A refusal or failure answered by a callable function; `code` is "functions/" and the protocol's status. */
+export class CallableError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Refusals a function explains in words meant for the passenger. */
+const explained = new Set(['invalid-argument', 'failed-precondition', 'not-found', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'already-exists']);
+
+/** The function's own words when it refused for a reason of the passenger's, else null. */
+export function refusalMessage(e: unknown): string | null {
+  return e instanceof CallableError && explained.has(e.code.replace(/^functions\//, '')) ? e.message : null;
 }
 
 export interface Backend {

@@ -26,11 +26,3 @@ export function useOperatorOf(station: string | undefined): Live<OperatorContact
   return useLive((onData, onError) => (station === undefined ? undefined : once(() => operatorOf(store, station))(onData, onError)), [store, station]);
 }
 
-/** The device token of the operator with that id; null when there is no such operator. A token that is not text fails. */
-export async function operatorToken(store: DocumentStore, operaterId: string): Promise<string | null> {
-  const op = await store.getDoc(collections.operators, operaterId);
-  if (!op.exists) return null;
-  const token = op.data?.notificationToken;
-  if (typeof token !== 'string') throw new Error('the operator has no notificationToken text');
-  return token;
-}

@@ -1,8 +1,9 @@
 // One world of test data: the local stack's demo stations, operators and
 // coolies, put into the in-memory backend the way the seed puts them into the emulators.
-import { kinds, type RequestKind } from '@velonta/domain';
+import { bookingIdentifier, checkAgainstStation, checkBookingFields, collections, kinds, readRequest, Refusal, refusals, requestDocument, type RequestKind } from '@velonta/domain';
 import { operators, stations } from '../../../emulators/seed-data';
 import type { MemoryBackend } from '../backend/memory';
+import { CallableError } from '../backend/ports';
 import type { BookingInput } from '../resources/booking';
 
 export const PHONE = '+919876543210';
@@ -29,26 +30,46 @@ export const puneStation = seeded('Pune Junction');
 export const puneOperator = operators.find((o) => o.station === puneStation.stationName)!;
 
 export interface ServerFixture {
-  /** Every sendNotification call, in order. */
-  readonly notifications: { body: string; title: string; token: string }[];
+  /** Every createRequest call, in order. */
+  readonly calls: unknown[];
 }
 
-/** The server functions the booking flow calls, registered on the in-memory backend with the deployed ones' contract. */
-export function registerBookingFunctions(backend: MemoryBackend): ServerFixture {
-  const reserved = new Set<string>();
-  const notifications: ServerFixture['notifications'] = [];
-  backend.functions.handlers.set('reserveBookingNumber', async (data) => {
-    const { collection, station } = data as { collection: string; station: string };
-    let count = await backend.store.count({ collection, where: [{ field: 'Station', value: station }] });
-    while (reserved.has(`${collection}|${station}|${count + 1}`)) count++;
-    reserved.add(`${collection}|${station}|${count + 1}`);
-    return { count };
+function callable<T>(step: () => Promise<T>): Promise<T> {
+  return step().catch((e: unknown) => {
+    if (e instanceof Refusal) throw new CallableError(`functions/${e.code}`, e.message);
+    throw e;
   });
-  backend.functions.handlers.set('sendNotification', (data) => {
-    notifications.push(data as ServerFixture['notifications'][number]);
-    return { status: 'sent' };
-  });
-  return { notifications };
+}
+
+/**
+ * The server's booking operation on the in-memory backend, made of the same
+ * domain rules as the deployed function (fields, station, fare, number, document).
+ */
+export function registerServerFunctions(backend: MemoryBackend): ServerFixture {
+  const counters = new Map<string, number>();
+  const calls: unknown[] = [];
+  const { store } = backend;
+  backend.functions.handlers.set('createRequest', (data) =>
+    callable(async () => {
+      calls.push(data);
+      const uid = backend.identity.currentUser()?.uid;
+      if (!uid) throw new Refusal('unauthenticated', refusals.signIn);
+      const booking = checkBookingFields(data);
+      if (!(await store.getDoc(collections.users, uid)).exists) throw new Refusal('failed-precondition', refusals.noProfile);
+      const station = (await store.getQuery({ collection: collections.stations, where: [{ field: 'stationName', value: booking.station }], limit: 1 })).docs[0];
+      if (!station) throw new Refusal('not-found', refusals.noSuchStation);
+      const { stationCode, fare } = checkAgainstStation(booking, station.data ?? {});
+      const kind = booking.requestKind;
+      const key = `${stationCode}${kind.suffix}`;
+      const n = (counters.get(key) ?? 0) + 1;
+      counters.set(key, n);
+      const id = store.newId();
+      const bookingId = bookingIdentifier(stationCode, kind.suffix, n);
+      await store.setDoc(kind.collection, id, requestDocument(booking, { id, fare, uid, bookingId, createdAt: store.serverTime() }));
+      return { id, bookingId, request: readRequest(kind.key, store.peek(kind.collection, id) ?? {}) };
+    }),
+  );
+  return { calls };
 }
 
 /** A backend with one signed-in passenger, the Pune station, its operator and the server functions. */
@@ -58,7 +79,7 @@ export function seedBookingWorld(backend: MemoryBackend): ServerFixture & { uid:
   backend.store.seed('stations', puneStation.id, { ...puneStation });
   const { id, ...operator } = puneOperator;
   backend.store.seed('operater', id, operator);
-  return { ...registerBookingFunctions(backend), uid };
+  return { ...registerServerFunctions(backend), uid };
 }
 
 /** A form filled in completely for Pune Junction, as a passenger would leave it. */
@@ -78,9 +99,6 @@ export function sampleInput(kind: RequestKind = kinds.porter, over: Partial<Book
     selectedMode: kind.key === 'wheelchair' ? 'Stretcher' : undefined,
     patientName: kind.key === 'wheelchair' ? 'Kamala Devi' : undefined,
     patientPhone: kind.key === 'wheelchair' ? '9876543210' : undefined,
-    stationCode: puneStation.stationCode,
-    tariff: kind.key === 'porter' ? puneStation.coolieCharge : kind.key === 'cart' ? puneStation.cartCharge : undefined,
-    operaterToken: puneOperator.notificationToken,
     ...over,
   };
 }

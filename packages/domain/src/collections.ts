@@ -11,6 +11,12 @@ export const collections = {
   bookingNumbers: 'bookingNumbers',
   /** Server only: one per announced request, so a message goes out once. */
   notifications: 'notifications',
+  /** What a station's operator needs to call the passenger of a request. */
+  requestContacts: 'requestContacts',
+  /** Server only: a passenger's open requests and recent bookings. */
+  passengerLimits: 'passengerLimits',
+  /** Server only: what an operator's assignment took (a coolie, a unit of the station). */
+  assignments: 'assignments',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -1,4 +1,5 @@
 // Rules that the app, the operator console, the Cloud Functions and the tests all apply.
+export * from './booking.js';
 export * from './bookingId.js';
 export * from './check.js';
 export * from './collections.js';
@@ -8,6 +9,7 @@ export * from './dropPoints.js';
 export * from './fares.js';
 export * from './filters.js';
 export * from './kinds.js';
+export * from './queries.js';
 export * from './records/index.js';
 export * from './status.js';
 export * from './time.js';

@@ -1,17 +1,7 @@
 import { getAuth } from 'firebase/auth';
 import { emulators, firebaseOptions, functionsSettings } from '../../config';
-import type { CloudFunctions } from '../ports';
+import { CallableError, type CloudFunctions } from '../ports';
 import { defaultApp } from './app';
-
-/** A refusal or failure answered by a callable function, with the protocol's status as `code`. */
-export class CallableError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function endpoint(name: string): string {
   const { projectId } = firebaseOptions;

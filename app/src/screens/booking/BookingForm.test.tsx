@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kinds, type KindKey } from '@velonta/domain';
 import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
+import { CallableError } from '../../backend/ports';
 import { renderPage, seedBookingWorld, type ServerFixture } from '../../test/kit';
 import { BookcartScreen } from '../bookCart_screen';
 import { BookcoolieScreen } from '../bookCoolie_screen';
@@ -150,6 +151,15 @@ describe('typed fields and the time', () => {
   });
 });
 
+/** The station is removed on the operators' side while the form is open. */
+function stationGoesAtSubmit() {
+  const create = backend.functions.handlers.get('createRequest')!;
+  backend.functions.handlers.set('createRequest', (d) => {
+    backend.store.collections.get('stations')!.clear();
+    return create(d);
+  });
+}
+
 describe('submitting', () => {
   it.each<[KindKey, string, string]>([
     ['porter', 'coolieRequests', '100'],
@@ -166,7 +176,7 @@ describe('submitting', () => {
     expect(docs[0]).toMatchObject({ Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', Fare: storedFare, Time: '2:05 PM', TrainName: 'Deccan Queen', Coach_Number: 'C3', Status: 'Waiting', Passenger_Id: world.uid });
     const slot = { porter: appData.coolieRequest, cart: appData.cartRequest, wheelchair: appData.wheelchairRequest }[kind];
     expect(slot).toMatchObject({ id: docs[0].id, bookingId: `PUNE${kinds[kind].suffix}000001` });
-    await waitFor(() => expect(world.notifications).toEqual([{ body: docs[0].id, title: kinds[kind].title, token: 'operator-device-pune' }]));
+    expect(world.calls).toHaveLength(1);
   });
 
   it('a double tap stores one request', async () => {
@@ -175,16 +185,16 @@ describe('submitting', () => {
     await user.dblClick(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
     expect(stored('coolieRequests')).toHaveLength(1);
-    expect(backend.functions.calls.filter((c) => c.name === 'reserveBookingNumber')).toHaveLength(1);
+    expect(backend.functions.calls.filter((c) => c.name === 'createRequest')).toHaveLength(1);
   });
 
   it('taps while a submission waits on the server are ignored', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const reserve = backend.functions.handlers.get('reserveBookingNumber')!;
-    backend.functions.handlers.set('reserveBookingNumber', async (d) => {
+    const create = backend.functions.handlers.get('createRequest')!;
+    backend.functions.handlers.set('createRequest', async (d) => {
       await gate;
-      return reserve(d);
+      return create(d);
     });
     await open('cart');
     await fillAll('cart');
@@ -199,11 +209,11 @@ describe('submitting', () => {
   });
 
   it.each<[string, KindKey, () => void, { weight?: string; time?: string | null }, string]>([
-    ['porter weight 12.5', 'porter', () => {}, { weight: '12.5' }, 'Please enter the weight as a whole number.'],
+    ['porter weight 12.5, refused by the server in its words', 'porter', () => {}, { weight: '12.5' }, 'Please enter the weight as a whole number from 0 to 999.'],
     ['cart without a time', 'cart', () => {}, { time: null }, 'Please fill in all * fields.'],
     ['wheelchair without a time', 'wheelchair', () => {}, { time: null }, 'Please fill in all * fields.'],
-    ['wheelchair whose operator is missing', 'wheelchair', () => backend.store.collections.get('operater')!.clear(), {}, 'Please fill in all required fields.'],
-    ['porter whose booking number is refused', 'porter', () => backend.functions.handlers.set('reserveBookingNumber', () => { throw new Error('unavailable'); }), {}, 'Booking failed. Please try again.'],
+    ['wheelchair at a station removed meanwhile', 'wheelchair', () => stationGoesAtSubmit(), {}, 'This station could not be found.'],
+    ['porter while the server cannot be reached', 'porter', () => backend.functions.handlers.set('createRequest', () => { throw new CallableError('functions/unavailable', 'createRequest could not be reached'); }), {}, 'Booking failed. Please try again.'],
   ])('%s: stores nothing, says so, keeps the form', async (_, kind, arrange, over, message) => {
     arrange();
     await open(kind);
@@ -211,7 +221,6 @@ describe('submitting', () => {
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(stored(kinds[kind].collection)).toEqual([]);
-    expect(world.notifications).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Pune Junction', level: 1 })).toBeInTheDocument();
     expect(combo('Select Pickup Point *')).toHaveValue('Gate 1');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();

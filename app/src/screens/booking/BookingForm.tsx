@@ -23,9 +23,7 @@ const nameFilters = [lettersAndWhitespace];
 
 export const messagesFor = {
   incomplete: 'Please fill in all * fields.',
-  weight: 'Please enter the weight as a whole number.',
   failed: 'Booking failed. Please try again.',
-  wheelchairFailed: 'Please fill in all required fields.',
   noPickupPoints: 'This station has no pickup points yet, so it cannot be booked here.',
 } as const;
 
@@ -56,8 +54,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
   const [timeSelected, setTimeSelected] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  // A token read again at submission replaces the one loaded with the form.
-  const [refreshedToken, setRefreshedToken] = useState<string | undefined>(undefined);
   const busy = useRef(false);
   const stillOpen = useRef(true);
   useEffect(() => {
@@ -70,7 +66,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   // fetchStation: once per opening of the form.
   const loading = useLive<Loaded>((onData) => fetchStation(backend.store, stationName, kindKey, onData), [backend.store, stationName, kindKey]);
   const loaded: Loaded = loading.status === 'success' ? loading.data : {};
-  const operaterToken = refreshedToken ?? loaded.operaterToken;
   // The drop choices follow the pickup once one is chosen.
   const points: PointChoice = updateDropPoints({
     pickupOptions: loaded.pickPoints ?? [],
@@ -109,9 +104,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     setSubmitting(true);
     let booked = false;
     try {
-      const result = await submitBooking(
-        backend,
-        {
+      const result = await submitBooking(backend.functions, {
           kind,
           stationName,
           trainName: trainNameController.text,
@@ -126,29 +119,23 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           selectedMode,
           patientName: patientNameController.text,
           patientPhone: patientNumberController.text,
-          stationCode: loaded.stationCode,
-          tariff: loaded.tariff,
-          operaterToken,
-        },
-        { onOperatorToken: (t) => stillOpen.current && setRefreshedToken(t) },
-      );
+      });
       if (result.outcome === 'incomplete') {
         messages.show(messagesFor.incomplete);
         return;
       }
+      if (result.outcome === 'refused') {
+        messages.show(result.message);
+        return;
+      }
       if (result.outcome === 'failed') {
-        if (kindKey === 'wheelchair') messages.show(messagesFor.wheelchairFailed);
-        else messages.show(result.reason === 'weight' ? messagesFor.weight : messagesFor.failed);
+        messages.show(messagesFor.failed);
         return;
       }
       // The passenger may have left the form while it waited: then nothing more is shown.
       if (!stillOpen.current) return;
       booked = true;
-      try {
-        if (result.record) updateSlot(appData, kindKey, result.record);
-      } catch (e) {
-        console.log('error in booking coolie ' + String(e));
-      }
+      updateSlot(appData, kindKey, result.record);
       nav.replaceAll(routes.main());
     } finally {
       if (!booked) {

@@ -1,0 +1,176 @@
+// A booking as the app sends it and the server checks it: the fields, their
+// limits, the refusals with the words the form shows, and the stored document.
+import type { DocData } from './data.js';
+import { dropChoicesFor } from './dropPoints.js';
+import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
+import { onlyLettersAndWhitespace } from './filters.js';
+import { kindByKey, type KindKey, type RequestKind } from './kinds.js';
+import { Status } from './status.js';
+import { formatTimeOfDay, parseClockTime } from './time.js';
+
+/** What the booking form sends to `createRequest`. */
+export interface CreateRequestInput {
+  kind: KindKey;
+  station: string;
+  pickup: string;
+  drop: string;
+  /** Porter and cart: a whole decimal number, 0 to 999. */
+  weight?: string;
+  /** Wheelchair: "Stretcher" or "Wheelchair". */
+  mode?: string;
+  /** "HH:MM", 24-hour. */
+  time: string;
+  trainName: string;
+  trainNo: string;
+  coach: string;
+  seat: string;
+  patientName?: string;
+  patientPhone?: string;
+}
+
+export const TEXT_LIMIT = 100;
+export const MAX_WEIGHT = 999;
+export const FEEDBACK_LIMIT = 1000;
+
+/** The codes of callable errors the app tells apart. */
+export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted';
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The texts a refused booking shows. */
+export const refusals = {
+  signIn: 'Please sign in again.',
+  operatorAccount: 'Station operator accounts cannot book requests.',
+  noProfile: 'Please complete your profile before booking.',
+  noSuchStation: 'This station could not be found.',
+  notBookable: 'This station cannot be booked yet.',
+  kind: 'Please choose a porter, a cart or a wheelchair.',
+  pickup: 'Please choose a pickup point of this station.',
+  drop: 'Please choose a drop point other than the pickup point.',
+  weight: `Please enter the weight as a whole number from 0 to ${MAX_WEIGHT}.`,
+  mode: 'Please choose Stretcher or Wheelchair.',
+  time: 'Please pick a time.',
+  trainName: 'Train Name may hold only letters and spaces.',
+  patientName: 'Patient Name may hold only letters and spaces.',
+  patientMissing: 'Please fill in all * fields.',
+  patientPhone: 'Patient Number may hold only digits.',
+  tooLong: (label: string) => `${label} is too long: at most ${TEXT_LIMIT} characters.`,
+  tooManyOpen: (max: number, kind: KindKey) => `You already have ${max} open ${kind} requests. Please complete one before booking another.`,
+  tooManyPerHour: (max: number) => `You have booked ${max} times in the last hour. Please try again later.`,
+} as const;
+
+const labels = { trainName: 'Train Name', trainNo: 'Train Number', coach: 'Coach No.', seat: 'Seat No.', patientName: 'Patient Name', patientPhone: 'Patient Number', station: 'Station', pickup: 'Pickup Point', drop: 'Drop Point' } as const;
+
+function text(d: Record<string, unknown>, field: keyof typeof labels, required: boolean): string {
+  const v = d[field];
+  if (v === undefined && !required) return '';
+  if (typeof v !== 'string') throw new Refusal('invalid-argument', `${labels[field]} must be text.`);
+  if (v.length > TEXT_LIMIT) throw new Refusal('invalid-argument', refusals.tooLong(labels[field]));
+  return v;
+}
+
+/** A booking whose fields are each of the right form; the station is not looked at yet. */
+export interface CheckedBooking extends CreateRequestInput {
+  readonly requestKind: RequestKind;
+}
+
+/** Checks every field on its own; throws a Refusal naming the first one that is wrong. */
+export function checkBookingFields(data: unknown): CheckedBooking {
+  const d = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as Record<string, unknown>;
+  const kind = kindByKey(d.kind);
+  if (!kind) throw new Refusal('invalid-argument', refusals.kind);
+  const station = text(d, 'station', true);
+  if (station === '') throw new Refusal('invalid-argument', refusals.noSuchStation);
+  const pickup = text(d, 'pickup', true);
+  if (pickup === '') throw new Refusal('invalid-argument', refusals.pickup);
+  const drop = text(d, 'drop', true);
+  if (drop === '' || drop === pickup) throw new Refusal('invalid-argument', refusals.drop);
+  if (parseClockTime(d.time) === null) throw new Refusal('invalid-argument', refusals.time);
+  const trainName = text(d, 'trainName', false);
+  if (!onlyLettersAndWhitespace(trainName)) throw new Refusal('invalid-argument', refusals.trainName);
+  const out: CheckedBooking = {
+    requestKind: kind,
+    kind: kind.key,
+    station,
+    pickup,
+    drop,
+    time: d.time as string,
+    trainName,
+    trainNo: text(d, 'trainNo', false),
+    coach: text(d, 'coach', false),
+    seat: text(d, 'seat', false),
+  };
+  if (kind.key === 'wheelchair') {
+    if (typeof d.mode !== 'string' || !modePrices.some(([m]) => m === d.mode)) throw new Refusal('invalid-argument', refusals.mode);
+    const patientName = text(d, 'patientName', true);
+    const patientPhone = text(d, 'patientPhone', true);
+    if (patientName === '' || patientPhone === '') throw new Refusal('invalid-argument', refusals.patientMissing);
+    if (!onlyLettersAndWhitespace(patientName)) throw new Refusal('invalid-argument', refusals.patientName);
+    if (!/^\d+$/.test(patientPhone)) throw new Refusal('invalid-argument', refusals.patientPhone);
+    return { ...out, mode: d.mode, patientName, patientPhone };
+  }
+  const weight = d.weight;
+  if (typeof weight !== 'string' || !/^\d{1,3}$/.test(weight) || Number(weight) > MAX_WEIGHT) throw new Refusal('invalid-argument', refusals.weight);
+  return { ...out, weight };
+}
+
+/** What the booking needs of the station document; throws a Refusal when it cannot be booked. */
+export interface BookableStation {
+  stationCode: string;
+  fare: number;
+}
+
+export function checkAgainstStation(b: CheckedBooking, station: DocData): BookableStation {
+  const code = station.stationCode;
+  const pickPoints = Array.isArray(station.pickPoints) ? station.pickPoints.filter((p): p is string => typeof p === 'string') : [];
+  if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,20}$/.test(code) || pickPoints.length === 0) throw new Refusal('failed-precondition', refusals.notBookable);
+  if (!pickPoints.includes(b.pickup)) throw new Refusal('invalid-argument', refusals.pickup);
+  if (!dropChoicesFor(pickPoints, b.pickup).includes(b.drop)) throw new Refusal('invalid-argument', refusals.drop);
+  const kind = b.requestKind;
+  if (kind.tariffField === null) return { stationCode: code, fare: modePrice(b.mode ?? '') };
+  const tariff = station[kind.tariffField];
+  try {
+    parseWhole(typeof tariff === 'string' ? tariff : '', 'Tariff');
+  } catch {
+    throw new Refusal('failed-precondition', refusals.notBookable);
+  }
+  return { stationCode: code, fare: weightFare(kind.key === 'porter' ? 'porter' : 'cart', tariff as string, b.weight ?? '') };
+}
+
+/** The stored request document, its fields in their stored order. */
+export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {
+  const wheelchair = b.kind === 'wheelchair';
+  const time = parseClockTime(b.time);
+  if (!time) throw new Refusal('invalid-argument', refusals.time);
+  return {
+    id: v.id,
+    Station: b.station,
+    TrainName: b.trainName,
+    TrainNo: b.trainNo,
+    Pickup_Point: b.pickup,
+    Drop_Point: b.drop,
+    ...(wheelchair ? {} : { Weight: b.weight }),
+    Coach_Number: b.coach,
+    Seat_Number: b.seat,
+    Fare: String(v.fare),
+    Time: formatTimeOfDay(time),
+    Passenger_Id: v.uid,
+    Coolie_Id: '',
+    created_at: v.createdAt,
+    Status: Status.waiting,
+    bookingId: v.bookingId,
+    rating: 0.0,
+    feedback: '',
+    ...(wheelchair ? { Patient_Name: b.patientName, Patient_Phone: b.patientPhone, Mode_Of_Carrying: b.mode } : {}),
+  };
+}
+
+/** A rating the star bar can show: 1 to 5 in half steps. */
+export const isRating = (v: unknown): v is number => typeof v === 'number' && v >= 1 && v <= 5 && Number.isInteger(v * 2);

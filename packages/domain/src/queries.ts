@@ -1,0 +1,61 @@
+// Every query of more than one field that the app, the console and the
+// functions make, as data: the code builds these queries from here, and a
+// test derives from here the composite indexes firestore.indexes.json must hold.
+import { collections } from './collections.js';
+import { requestCollections, type RequestCollection } from './kinds.js';
+import { Status } from './status.js';
+
+export interface Filter {
+  field: string;
+  op: '==' | 'in' | '>=' | '<' | '<=' | '>';
+}
+
+export interface QueryShape {
+  collection: string;
+  filters: Filter[];
+  orderBy: { field: string; descending?: boolean }[];
+}
+
+/** The statuses of a request that is not completed, as the operator console lists them. */
+export const openStatuses: readonly string[] = [Status.waiting, Status.assigned, Status.arrived, Status.started];
+
+export const queryShapes = {
+  /** A passenger's requests of one kind, newest first (history, banners after a restart). */
+  history: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Passenger_Id', op: '==' }], orderBy: [{ field: 'created_at', descending: true }] }),
+  /** A station's requests of one kind not yet completed (the console's queue). */
+  stationOpen: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }], orderBy: [{ field: 'created_at' }] }),
+  /** A station's requests of one kind completed since a time (the console's "Done today"). */
+  stationDone: (c: RequestCollection): QueryShape => ({
+    collection: c,
+    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'created_at', op: '>=' }],
+    orderBy: [{ field: 'created_at', descending: true }],
+  }),
+  /** A station's coolies by name (the console). */
+  stationCoolies: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [{ field: 'coolieName' }] }),
+} as const;
+
+/** Every shape the system queries with. */
+export function allQueryShapes(): QueryShape[] {
+  return [...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c)]), queryShapes.stationCoolies()];
+}
+
+export interface CompositeIndex {
+  collectionGroup: string;
+  queryScope: 'COLLECTION';
+  fields: { fieldPath: string; order: 'ASCENDING' | 'DESCENDING' }[];
+}
+
+/**
+ * The composite index a query needs, or null when single-field indexes serve
+ * it: equality (and in) fields first, then the range and ordered fields.
+ */
+export function compositeIndexFor(q: QueryShape): CompositeIndex | null {
+  const equality = q.filters.filter((f) => f.op === '==' || f.op === 'in').map((f) => f.field);
+  const ordered = q.orderBy.map((o) => ({ fieldPath: o.field, order: o.descending ? ('DESCENDING' as const) : ('ASCENDING' as const) }));
+  for (const f of q.filters) {
+    if (!equality.includes(f.field) && !ordered.some((o) => o.fieldPath === f.field)) ordered.unshift({ fieldPath: f.field, order: 'ASCENDING' });
+  }
+  const eq = equality.filter((f) => !ordered.some((o) => o.fieldPath === f));
+  if (ordered.length === 0 || eq.length + ordered.length < 2) return null;
+  return { collectionGroup: q.collection, queryScope: 'COLLECTION', fields: [...eq.map((f) => ({ fieldPath: f, order: 'ASCENDING' as const })), ...ordered] };
+}

@@ -1,0 +1,88 @@
+// The operator hears of each new request: the creation trigger sends one push
+// message by the service-account grant, once per request, and a failed push
+// leaves the booking as it is.
+import { kinds } from '@velonta/domain';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { announceRequest } from '../../functions/src/announce';
+import { bookingFor, local, logSize, messages, MESSAGING, outage, PROJECT, root, stats, waitForLog, World } from './support';
+
+interface Created {
+  id: string;
+  bookingId: string;
+}
+
+describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () => {
+  const w = new World();
+  afterAll(() => w.dispose());
+
+  async function book(kind: 'porter' | 'cart' | 'wheelchair', station: Awaited<ReturnType<World['station']>>) {
+    const p = await w.client();
+    const r = await p.call<Created>('createRequest', bookingFor(station, kind));
+    w.forget(w.db.doc(`${kinds[kind].collection}/${r.id}`), w.db.doc(`requestContacts/${r.id}`), w.db.doc(`notifications/${kinds[kind].collection}:${r.id}`));
+    return r;
+  }
+
+  it('goes to the station operator’s device once, by one token request and one send, with the exact body', async () => {
+    const s = await w.station();
+    const phone = new WebSocket(`${MESSAGING.replace('http', 'ws')}/hub`);
+    const frames: { type: string; message?: unknown; token?: string }[] = [];
+    phone.on('message', (d) => frames.push(JSON.parse(d.toString()) as (typeof frames)[number]));
+    await new Promise((r) => phone.once('open', r));
+    phone.send(JSON.stringify({ type: 'register', token: s.token }));
+    await expect.poll(() => frames.find((f) => f.type === 'registered')?.token).toBe(s.token);
+
+    const before = await stats();
+    const from = logSize();
+    const { id } = await book('cart', s);
+    await expect.poll(async () => (await messages()).filter((m) => m.token === s.token).length, { timeout: 15_000 }).toBe(1);
+    const after = await stats();
+    expect([after.tokenRequests - before.tokenRequests, after.sendRequests - before.sendRequests]).toEqual([1, 1]);
+    const sent = (await messages()).filter((m) => m.token === s.token);
+    expect(JSON.stringify(sent[0].message)).toBe(JSON.stringify({ token: s.token, notification: { title: 'Cart Request', body: id }, data: { click_action: local.clickAction } }));
+    await expect.poll(() => frames.find((f) => f.type === 'message')?.message).toEqual({ notification: { title: 'Cart Request', body: id }, data: { click_action: local.clickAction } });
+    phone.close();
+    const log = await waitForLog(from, /Notification sent successfully/);
+    expect(log).not.toContain(s.token);
+    expect(log).not.toMatch(/ya29\./);
+  });
+
+  it('is sent once when the creation is announced twice at the same time', async () => {
+    const s = await w.station();
+    const id = w.db.collection(kinds.wheelchair.collection).doc().id;
+    const request = { id, Station: s.name, Status: 'Waiting' };
+    await w.put(`${kinds.wheelchair.collection}/${id}`, request);
+    w.forget(w.db.doc(`notifications/${kinds.wheelchair.collection}:${id}`));
+    const key = JSON.parse(readFileSync(join(root, local.dataDir, 'service-account.json'), 'utf8')) as object;
+    const settings = { serviceAccountKey: JSON.stringify(key), tokenUri: `${MESSAGING}/token`, sendBaseUrl: MESSAGING, projectId: PROJECT, clickAction: local.clickAction };
+    const quiet = { info: () => undefined, error: () => undefined };
+    const results = await Promise.all([0, 1].map(() => announceRequest(w.db, kinds.wheelchair, id, request, settings, quiet)));
+    expect(results.sort()).toEqual(['already sent', 'sent']);
+  });
+
+  it('a device the service does not know: "Failed to send notification: " and the booking stands', async () => {
+    const s = await w.station({ registered: false });
+    const from = logSize();
+    const { id } = await book('porter', s);
+    const log = await waitForLog(from, /Failed to send notification: .*UNREGISTERED/);
+    expect(log).not.toContain(s.token);
+    expect((await w.db.doc(`${kinds.porter.collection}/${id}`).get()).get('Status')).toBe('Waiting');
+  });
+
+  it('the messaging service down: "Error sending notification: ", the request stored and "Waiting"', async () => {
+    const s = await w.station();
+    const from = logSize();
+    expect((await outage(true)).status).toBe(200);
+    let id: string;
+    try {
+      id = (await book('wheelchair', s)).id;
+      await waitForLog(from, /Error sending notification: /);
+    } finally {
+      await outage(false);
+    }
+    expect((await w.db.doc(`${kinds.wheelchair.collection}/${id}`).get()).get('Status')).toBe('Waiting');
+    expect((await messages()).filter((m) => m.token === s.token)).toEqual([]);
+  });
+});
