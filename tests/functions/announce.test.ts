@@ -51,9 +51,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
 
   it('is sent once when the creation is announced twice at the same time', async () => {
     const s = await w.station();
+    // Not stored, so the creation trigger does not announce it first.
     const id = w.db.collection(kinds.wheelchair.collection).doc().id;
     const request = { id, Station: s.name, Status: 'Waiting' };
-    await w.put(`${kinds.wheelchair.collection}/${id}`, request);
     w.forget(w.db.doc(`notifications/${kinds.wheelchair.collection}:${id}`));
     const key = JSON.parse(readFileSync(join(root, local.dataDir, 'service-account.json'), 'utf8')) as object;
     const settings = { serviceAccountKey: JSON.stringify(key), tokenUri: `${MESSAGING}/token`, sendBaseUrl: MESSAGING, projectId: PROJECT, clickAction: local.clickAction };
