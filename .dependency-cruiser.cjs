@@ -26,7 +26,7 @@ module.exports = {
       name: 'only-main-builds-the-backend',
       comment: 'Pages get the backend through its context; only start-up and tests choose an implementation.',
       severity: 'error',
-      from: { path: app, pathNot: [`${app}(main|console)\\.tsx$`, tests, `${app}backend/`] },
+      from: { path: app, pathNot: [`${app}main\\.tsx$`, tests, `${app}backend/`] },
       to: { path: `${app}backend/(firebase|memory)/` },
     },
     {
@@ -59,6 +59,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^functions/src/' },
       to: { path: '^(app|console|emulators|scripts|tests|e2e)/' },
+    },
+    {
+      name: 'console-shares-only-the-lower-layers',
+      comment: 'The console uses the app’s backend, resources and components, never its pages or start-up.',
+      severity: 'error',
+      from: { path: '^console/src/' },
+      to: { path: '^app/src/(screens|services|navigation|main|routes|providers)' },
     },
     {
       name: 'apps-do-not-reach-the-server',

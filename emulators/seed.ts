@@ -1,16 +1,33 @@
+import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { collections } from '@velonta/domain';
+import { grantOperator } from '../scripts/operators';
 import { coolies, operators, stations } from './seed-data';
 
-/** Seeds the demo data when the store has no stations. Returns whether it wrote anything. */
-export async function seedIfEmpty(db: Firestore): Promise<boolean> {
-  const existing = await db.collection('stations').limit(1).get();
-  if (!existing.empty) return false;
-  const batch = db.batch();
-  for (const s of stations) batch.set(db.collection('stations').doc(s.id), s);
-  for (const { id, ...o } of operators) batch.set(db.collection('operater').doc(id), o);
-  for (const { id, ...c } of coolies) batch.set(db.collection('coolies').doc(id), c);
-  await batch.commit();
-  return true;
+const ALREADY_EXISTS = 6;
+
+async function createIfMissing(db: Firestore, collection: string, id: string, data: Record<string, unknown>): Promise<boolean> {
+  try {
+    await db.collection(collection).doc(id).create(data);
+    return true;
+  } catch (e) {
+    if ((e as { code?: unknown }).code === ALREADY_EXISTS) return false;
+    throw e;
+  }
+}
+
+/**
+ * Puts in place whatever of the demo data is missing (documents changed since
+ * are left as they are) and makes the demo operators' numbers operators of
+ * their stations. Returns how many documents it wrote.
+ */
+export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
+  let written = 0;
+  for (const s of stations) written += Number(await createIfMissing(db, collections.stations, s.id, { ...s }));
+  for (const { id, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
+  for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
+  for (const o of operators) await grantOperator(auth, db, o.phoneNumber, o.station);
+  return written;
 }
 
 export const operatorDeviceTokens = operators.map((o) => o.notificationToken);

@@ -19,6 +19,7 @@ const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8'
   storagePort: number;
   messagingPort: number;
   appPort: number;
+  consolePort: number;
   dataDir: string;
 };
 const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
@@ -34,6 +35,7 @@ export const endpoints = {
   storage: `http://127.0.0.1:${local.storagePort}`,
   messaging: `http://127.0.0.1:${local.messagingPort}`,
   app: `http://127.0.0.1:${local.appPort}`,
+  console: `http://127.0.0.1:${local.consolePort}/operator/`,
 };
 
 type Mode = 'dev' | 'test';
@@ -120,12 +122,15 @@ function writeFunctionSettings(keyJson: string): void {
 
 async function seed(): Promise<void> {
   process.env.FIRESTORE_EMULATOR_HOST = endpoints.firestore;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = endpoints.auth;
   const { initializeApp, getApps } = await import('firebase-admin/app');
   const { getFirestore } = await import('firebase-admin/firestore');
+  const { getAuth } = await import('firebase-admin/auth');
   const app = getApps()[0] ?? initializeApp({ projectId: local.projectId });
-  const { seedIfEmpty, operatorDeviceTokens } = await import('./seed');
+  const { seedMissing, operatorDeviceTokens } = await import('./seed');
   const db = getFirestore(app);
-  if (await seedIfEmpty(db)) log('seeded the demo stations, operators and coolies');
+  const written = await seedMissing(db, getAuth(app));
+  if (written) log(`seeded ${written} missing demo documents (stations, operators, coolies)`);
   const { migrateBookingCounters } = await import('../functions/src/migrate');
   const migrated = await migrateBookingCounters(db);
   if (migrated.counters || migrated.reservationsRemoved) log(`booking numbers: ${migrated.counters} counters set up, ${migrated.reservationsRemoved} old reservations removed`);
@@ -202,7 +207,7 @@ async function main(): Promise<void> {
     ['Storage stand-in', local.storagePort],
     ['Messaging stand-in', local.messagingPort],
   ];
-  if (serve !== 'none') ports.push(['App', local.appPort]);
+  if (serve !== 'none') ports.push(['App', local.appPort], ['Operator console', local.consolePort]);
   for (const [name, p] of ports) {
     if (!(await portFree(p))) {
       throw new StackError(`Port ${p} (${name}) is already in use. Stop whatever listens there (e.g. an earlier "npm start": lsof -i :${p}) and try again.`);
@@ -267,17 +272,24 @@ async function main(): Promise<void> {
 
   if (serve !== 'none') {
     const vite = join(root, 'node_modules/vite/bin/vite.js');
-    const args = serve === 'dev' ? [vite, 'app'] : [vite, 'preview', 'app'];
-    const app = spawnLogged('app', process.execPath, args, process.env, /error/i);
-    await waitForLine(app, /127\.0\.0\.1:\d+/, 60_000, 'The app server');
+    // Two preview servers at once need --bypass-lock.
+    const servers = (['app', 'console'] as const).map((project) => {
+      const args = serve === 'dev' ? [vite, project] : [vite, 'preview', project, '--bypass-lock'];
+      return { project, child: spawnLogged(project, process.execPath, args, process.env, /error/i) };
+    });
+    for (const { project, child } of servers) await waitForLine(child, /127\.0\.0\.1:\d+/, 60_000, project === 'app' ? 'The app server' : 'The console server');
   }
 
   if (mode === 'dev') {
     const stopCodes = printCodes();
     closers.push(async () => stopCodes());
   }
-  log(`Local stack ready. App: ${endpoints.app}  Auth ${endpoints.auth}  Firestore ${endpoints.firestore}  Functions ${endpoints.functions}  Storage ${endpoints.storage}  Messaging ${endpoints.messaging}`);
-  if (mode === 'dev') log('Sign in with any +91 number; the one-time code appears here. Ctrl-C stops everything and keeps the data.');
+  log(`Local stack ready. App: ${endpoints.app}  Operator console: ${endpoints.console}  Auth ${endpoints.auth}  Firestore ${endpoints.firestore}  Functions ${endpoints.functions}  Storage ${endpoints.storage}  Messaging ${endpoints.messaging}`);
+  if (mode === 'dev') {
+    log('Sign in with any +91 number; the one-time code appears here. Ctrl-C stops everything and keeps the data.');
+    const { operators } = await import('./seed-data');
+    log(`Operators (console): ${operators.map((o) => `${o.station} ${o.phoneNumber}`).join(', ')}`);
+  }
 
   for (const c of children) {
     c.once('exit', (code) => {

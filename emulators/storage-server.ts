@@ -1,7 +1,7 @@
 // The local stand-in for Cloud Storage for Firebase: the part of the REST
 // protocol that the web SDK's uploadBytes and getDownloadURL use, enforcing in
 // code what storage.rules says (signed-in uploads of JPEG/PNG under 5 MB into
-// UserProfileImage/, owner-only overwrite and metadata reads, public reads with
+// UserProfileImage/, operators' uploads into CoolieImage/, owner-only overwrite and metadata reads, public reads with
 // the object's download token). Objects live on disk under names derived from
 // a hash, so no object name can reach outside the data folder.
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
@@ -12,7 +12,8 @@ import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messagi
 
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png']);
-const FOLDER = 'UserProfileImage/';
+/** Folders that may be written, and whether only station operators may write there. */
+const FOLDERS: Record<string, { operatorsOnly: boolean }> = { 'UserProfileImage/': { operatorsOnly: false }, 'CoolieImage/': { operatorsOnly: true } };
 /** An upload's body: the object, its metadata part and the multipart framing. */
 const UPLOAD_BODY_LIMIT = MAX_OBJECT_BYTES + 64 * 1024;
 const MAX_NAME_BYTES = 1024;
@@ -71,8 +72,12 @@ function decodeName(raw: string): string {
 }
 
 /** Only single files directly in the profile-photo folder may be written. */
-function inFolder(name: string): boolean {
-  return name.startsWith(FOLDER) && !name.slice(FOLDER.length).includes('/') && name.length > FOLDER.length;
+/** The folder a writable object name lies directly in, or null. */
+function folderOf(name: string): { operatorsOnly: boolean } | null {
+  for (const [folder, rule] of Object.entries(FOLDERS)) {
+    if (name.startsWith(folder) && !name.slice(folder.length).includes('/') && name.length > folder.length) return rule;
+  }
+  return null;
 }
 
 interface Upload {
@@ -154,8 +159,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return run;
   }
 
-  /** The uid behind `Authorization: Firebase <idToken>`, asked of the Auth emulator; null when absent. */
-  async function caller(req: IncomingMessage): Promise<string | null> {
+  /** The account behind `Authorization: Firebase <idToken>`, asked of the Auth emulator; null when absent. */
+  async function caller(req: IncomingMessage): Promise<{ uid: string; operator: boolean } | null> {
     const header = req.headers.authorization;
     if (!header) return null;
     const m = /^Firebase +(\S+)$/.exec(header);
@@ -180,12 +185,19 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     } catch {
       throw storageError(503, 'The sign-in service cannot be reached.');
     }
-    const body = (await r.json().catch(() => null)) as { users?: { localId?: unknown; disabled?: unknown }[] } | null;
+    const body = (await r.json().catch(() => null)) as { users?: { localId?: unknown; disabled?: unknown; customAttributes?: unknown }[] } | null;
     const user = r.ok ? body?.users?.[0] : undefined;
     if (!user || typeof user.localId !== 'string' || user.disabled === true || user.localId !== payload.user_id) {
       throw storageError(401, 'Invalid authentication credentials.');
     }
-    return user.localId;
+    // The claims as the account holds them, not as the token says.
+    let claims: Record<string, unknown>;
+    try {
+      claims = typeof user.customAttributes === 'string' ? (JSON.parse(user.customAttributes) as Record<string, unknown>) : {};
+    } catch {
+      claims = {};
+    }
+    return { uid: user.localId, operator: claims.role === 'operator' && typeof claims.station === 'string' };
   }
 
   function resource(o: StoredObject) {
@@ -211,8 +223,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const rawName = url.searchParams.get('name');
     if (rawName === null) throw storageError(400, 'Invalid upload: the "name" parameter is missing.');
     const name = checkName(rawName);
-    const uid = await caller(req);
-    if (uid === null) throw denied('Sign in to upload.');
+    const who = await caller(req);
+    if (who === null) throw denied('Sign in to upload.');
+    const uid = who.uid;
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
     if (protocol !== 'multipart') throw storageError(400, 'Invalid upload: only X-Goog-Upload-Protocol: multipart is supported here.');
     const typeHeader = req.headers['content-type'] ?? '';
@@ -227,7 +240,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
     const customMetadata = custom as Record<string, string>;
 
-    if (!inFolder(name)) throw denied(`Only ${FOLDER}<file> may be written.`);
+    const folder = folderOf(name);
+    if (!folder) throw denied(`Only ${Object.keys(FOLDERS).join('<file> or ')}<file> may be written.`);
+    if (folder.operatorsOnly && !who.operator) throw denied('Only station operators may write here.');
     if (!ALLOWED_TYPES.has(mediaType(contentType))) throw denied('Only image/jpeg and image/png may be uploaded.');
     if (bytes.length >= MAX_OBJECT_BYTES) throw denied(`Objects must be smaller than ${MAX_OBJECT_BYTES} bytes.`);
     if (customMetadata.owner !== uid) throw denied('The custom metadata "owner" must be the uploader\'s uid.');
@@ -277,7 +292,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       res.end(bytes);
       return;
     }
-    const uid = await caller(req);
+    const uid = (await caller(req))?.uid ?? null;
     if (uid === null) throw denied('Sign in to read this object.');
     const o = readMeta(name);
     if (!o) throw storageError(404, 'Not Found.');

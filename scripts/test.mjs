@@ -16,6 +16,7 @@ mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/
 mustRun('Type checking the functions', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json', '--noEmit']);
 mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
+mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
 
 const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/check-firestore.ts'], { cwd: root, encoding: 'utf8' });
 const canStack = check.status === 0;

@@ -5,7 +5,8 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { announceRequest } from './announce.js';
-import { callerOf, passengerOf } from './callers.js';
+import { callerOf, operatorOf, passengerOf } from './callers.js';
+import { addCoolie as add, assignCoolie as assign, saveOperatorToken as saveToken, setCoolieAvailability as setAvailability, updateStation as update } from './operators.js';
 import type { PushSettings } from './push.js';
 import { advanceRequest as advance, completeRequest as complete, createRequest as create } from './requests.js';
 import {
@@ -31,6 +32,19 @@ export const advanceRequest = onCall((request) => advance(getFirestore(), caller
 
 /** The passenger completes the trip: rating, feedback, the coolie freed, the station's unit given back. */
 export const completeRequest = onCall((request) => complete(getFirestore(), passengerOf(request), request.data));
+
+/** An operator gives a waiting request a coolie of the station; the passenger's device is told. */
+export const assignCoolie = onCall({ secrets: [serviceAccountKey] }, (request) => assign(getFirestore(), operatorOf(request), request.data, pushSettings()));
+
+/** The console's device receives its station's new-request messages. */
+export const saveOperatorToken = onCall((request) => saveToken(getFirestore(), operatorOf(request), request.data));
+
+export const addCoolie = onCall((request) => add(getFirestore(), operatorOf(request), request.data));
+
+export const setCoolieAvailability = onCall((request) => setAvailability(getFirestore(), operatorOf(request), request.data));
+
+/** Tariffs, counts of carts and wheelchairs, pickup and drop points. */
+export const updateStation = onCall((request) => update(getFirestore(), operatorOf(request), request.data));
 
 function pushSettings(): PushSettings {
   return {

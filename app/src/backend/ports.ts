@@ -97,6 +97,8 @@ export interface Identity {
   /** A wrong or expired code rejects. */
   signInWithCode(verificationId: string, code: string): Promise<{ user: AuthUser | null }>;
   signOut(): Promise<void>;
+  /** The signed-in account's custom claims; `refresh` fetches a new ID token first, so claims granted since apply. */
+  claims(refresh: boolean): Promise<Record<string, unknown>>;
 }
 
 export interface FileStorage {

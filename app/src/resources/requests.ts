@@ -1,6 +1,7 @@
-// The three request collections, addressed by kind.
-import type { DocData, RequestKind } from '@velonta/domain';
-import type { DocSnap, DocumentStore, Unsubscribe } from '../backend/ports';
+// The three request collections, addressed by kind, and the server operations on a request.
+import { collections, queryShapes, type DocData, type RequestKind } from '@velonta/domain';
+import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
+import { specOf } from './queries';
 
 /** The request's data as stored now, or null when there is no such document. */
 export async function getRequestData(store: DocumentStore, kind: RequestKind, id: string): Promise<DocData | null> {
@@ -11,3 +12,58 @@ export async function getRequestData(store: DocumentStore, kind: RequestKind, id
 export function watchRequest(store: DocumentStore, kind: RequestKind, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchDoc(kind.collection, id, onData, onError);
 }
+
+/** One stored request with what lists sort and show it by. */
+export interface StoredRequest {
+  kind: RequestKind;
+  id: string;
+  path: string;
+  data: DocData;
+  /** Milliseconds since 1970; null while the server has not stamped it. */
+  createdAt: number | null;
+  status: string;
+}
+
+export function storedRequests(kind: RequestKind, q: QuerySnap): StoredRequest[] {
+  return q.docs.map((d) => {
+    const data = d.data ?? {};
+    const t = data.created_at;
+    return { kind, id: d.id, path: d.path, data, createdAt: t instanceof Date ? t.getTime() : null, status: typeof data.Status === 'string' ? data.Status : '' };
+  });
+}
+
+/** A passenger's requests of one kind, newest first, at most `limit`, live. */
+export function watchHistory(store: DocumentStore, kind: RequestKind, uid: string, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.history(kind.collection), [uid], { limit }), (q) => onData(storedRequests(kind, q)), onError);
+}
+
+/** A station's requests of one kind that are not completed, live. */
+export function watchStationOpen(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationOpen(kind.collection), [station, statuses]), (q) => onData(storedRequests(kind, q)), onError);
+}
+
+/** A station's requests of one kind completed and created since `since`, live. */
+export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, status: string, since: Date, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, status, since]), (q) => onData(storedRequests(kind, q)), onError);
+}
+
+/** Who to call about a request (operators of its station only). */
+export interface RequestContact {
+  name: string;
+  phoneNumber: string;
+  patientPhone: string;
+}
+
+export async function getRequestContact(store: DocumentStore, id: string): Promise<RequestContact | null> {
+  const s = await store.getDoc(collections.requestContacts, id);
+  if (!s.exists || !s.data) return null;
+  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { name: t(s.data.name), phoneNumber: t(s.data.phoneNumber), patientPhone: t(s.data.Patient_Phone) };
+}
+
+/** "Coolie Arrived" or "Trip Started", as the server allows. */
+export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
+  functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
+
+export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
+  functions.call<{ status: string; alreadyCompleted: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTimeOfDay, fromTimeInput, parseClockTime, timeButtonLabel, toTimeInput } from './time.js';
+import { formatTimeOfDay, fromTimeInput, parseClockTime, startOfDayInIndia, timeButtonLabel, toTimeInput } from './time.js';
 
 describe('time button label', () => {
   it.each([
@@ -63,5 +63,16 @@ describe('times the server accepts', () => {
 
   it.each(['', '7:05', '24:00', '12:60', '14:05:00', '2:05 PM', ' 14:05', 1405, null])('refuses %j', (v) => {
     expect(parseClockTime(v)).toBeNull();
+  });
+});
+
+describe('the day in India', () => {
+  it.each([
+    ['just after midnight India time', '2026-12-19T18:31:00Z', '2026-12-19T18:30:00Z'],
+    ['just before midnight India time', '2026-12-19T18:29:00Z', '2026-12-18T18:30:00Z'],
+    ['midday India time', '2026-12-20T06:30:00Z', '2026-12-19T18:30:00Z'],
+    ['at midnight exactly', '2026-12-19T18:30:00Z', '2026-12-19T18:30:00Z'],
+  ])('%s', (_, at, start) => {
+    expect(new Date(startOfDayInIndia(Date.parse(at))).toISOString()).toBe(new Date(start).toISOString());
   });
 });

@@ -43,3 +43,12 @@ export function parseClockTime(v: unknown): TimeOfDay | null {
   if (typeof v !== 'string' || !/^([01]\d|2[0-3]):[0-5]\d$/.test(v)) return null;
   return { hour: Number(v.slice(0, 2)), minute: Number(v.slice(3, 5)) };
 }
+
+/** India keeps one time all year: UTC+5:30. */
+const INDIA_OFFSET_MS = 330 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Midnight India time of the day that `ms` (since 1970) falls on. */
+export function startOfDayInIndia(ms: number): number {
+  return Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS) * DAY_MS - INDIA_OFFSET_MS;
+}

@@ -1,5 +1,6 @@
 import {
   connectAuthEmulator,
+  getIdTokenResult,
   browserLocalPersistence,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -74,5 +75,11 @@ export class FirebaseIdentity implements Identity {
 
   signOut(): Promise<void> {
     return signOut(this.auth);
+  }
+
+  async claims(refresh: boolean): Promise<Record<string, unknown>> {
+    const u = this.auth.currentUser;
+    if (!u) return {};
+    return (await getIdTokenResult(u, refresh)).claims;
   }
 }

@@ -6,13 +6,13 @@ import { HubMessaging, WebCloudMessaging } from './messaging';
 import { FirebaseFileStorage } from './storage';
 import { FirebaseStore } from './store';
 
-/** The hosted services; throws when the backend app cannot be initialised. */
-export function createFirebaseBackend(): Backend {
+/** The hosted services; throws when the backend app cannot be initialised. `device`: which app of this browser it is. */
+export function createFirebaseBackend(device: 'passenger' | 'operator' = 'passenger'): Backend {
   return {
     identity: new FirebaseIdentity(),
     store: new FirebaseStore(),
     storage: new FirebaseFileStorage(),
-    messaging: emulators.enabled ? new HubMessaging() : new WebCloudMessaging(),
+    messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),
   };
 }

@@ -2,7 +2,6 @@ import { emulators, messagingSettings } from '../../config';
 import type { IncomingMessage, Messaging, Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 
-const TOKEN_KEY = 'velonta.hubToken';
 
 /**
  * The device side of the local messaging stand-in: registers over a WebSocket,
@@ -13,7 +12,11 @@ export class HubMessaging implements Messaging {
   private token: Promise<string | null> | null = null;
   private handlers = new Set<(m: IncomingMessage) => void>();
 
-  constructor(private readonly url = emulators.messagingHubUrl) {}
+  /** `storageKey`: where this device keeps its token, so the app and the console on one browser are two devices. */
+  constructor(
+    private readonly url = emulators.messagingHubUrl,
+    private readonly storageKey = 'velonta.hubToken',
+  ) {}
 
   async requestPermission(): Promise<void> {
     // Only a real browser asks; the answer is not looked at.
@@ -32,7 +35,7 @@ export class HubMessaging implements Messaging {
       const ws = new WebSocket(this.url);
       this.socket = ws;
       let registered = false;
-      ws.onopen = () => ws.send(JSON.stringify({ type: 'register', token: localStorage.getItem(TOKEN_KEY) }));
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'register', token: localStorage.getItem(this.storageKey) }));
       ws.onmessage = (ev) => {
         let msg: { type?: string; token?: string; message?: IncomingMessage };
         try {
@@ -42,7 +45,7 @@ export class HubMessaging implements Messaging {
         }
         if (msg.type === 'registered' && typeof msg.token === 'string') {
           registered = true;
-          localStorage.setItem(TOKEN_KEY, msg.token);
+          localStorage.setItem(this.storageKey, msg.token);
           resolve(msg.token);
         } else if (msg.type === 'message' && msg.message) {
           for (const h of [...this.handlers]) h(msg.message);

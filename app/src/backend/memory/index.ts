@@ -321,6 +321,11 @@ export class MemoryIdentity implements Identity {
   async signOut(): Promise<void> {
     this.setUser(null);
   }
+  /** Custom claims by uid, as an admin command would set them. */
+  readonly customClaims = new Map<string, Record<string, unknown>>();
+  async claims(): Promise<Record<string, unknown>> {
+    return this.user ? { ...(this.customClaims.get(this.user.uid) ?? {}) } : {};
+  }
 }
 
 export class MemoryStorage implements FileStorage {

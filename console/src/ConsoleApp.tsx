@@ -1,0 +1,160 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { kindByTitle } from '@velonta/domain';
+import { useEffect, useState } from 'react';
+import { useBackend } from '../../app/src/backend/context';
+import type { AuthUser } from '../../app/src/backend/ports';
+import { MessageBarProvider, useMessageBar } from '../../app/src/components/messageBar';
+import { saveOperatorToken } from './resources/operator';
+import { CooliesPage } from './screens/CooliesPage';
+import { RequestsPage, type Highlights } from './screens/RequestsPage';
+import { SignInPage } from './screens/SignInPage';
+import { StationPage } from './screens/StationPage';
+
+const theme = createTheme({ palette: { primary: { main: '#0d47a1' } } });
+
+export const notOperator = 'This account is not a station operator.';
+
+type Session = { state: 'starting' } | { state: 'signedOut' } | { state: 'checking'; user: AuthUser } | { state: 'notOperator'; user: AuthUser } | { state: 'operator'; user: AuthUser; station: string };
+
+/** Follows sign-in and reads the operator claims afresh (claims granted since the last token apply). */
+function useSession(): Session {
+  const { identity } = useBackend();
+  const [session, setSession] = useState<Session>({ state: 'starting' });
+  useEffect(() => {
+    let seq = 0;
+    return identity.onAuthStateChanged((user) => {
+      const mine = ++seq;
+      if (!user) return setSession({ state: 'signedOut' });
+      setSession({ state: 'checking', user });
+      identity.claims(true).then(
+        (c) => {
+          if (mine !== seq) return;
+          const station = c.role === 'operator' && typeof c.station === 'string' && c.station !== '' ? c.station : null;
+          setSession(station ? { state: 'operator', user, station } : { state: 'notOperator', user });
+        },
+        () => mine === seq && setSession({ state: 'notOperator', user }),
+      );
+    });
+  }, [identity]);
+  return session;
+}
+
+const HIGHLIGHT_MS = 15_000;
+
+function useDeviceMessages(station: string): Highlights {
+  const { messaging, functions } = useBackend();
+  const messages = useMessageBar();
+  const [highlights, setHighlights] = useState<Set<string>>(new Set());
+  useEffect(() => {
+    void (async () => {
+      try {
+        await messaging.requestPermission();
+        const token = await messaging.getToken();
+        if (token) await saveOperatorToken(functions, token);
+      } catch (e) {
+        console.log('error in saveOperatorToken ' + String(e));
+        messages.show('This device will not be told of new requests: ' + (e instanceof Error ? e.message : String(e)));
+      }
+    })();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsub = messaging.onMessage((m) => {
+      const kind = kindByTitle(m.notification?.title);
+      const id = m.notification?.body;
+      if (!kind || !id) return;
+      messages.show(`New ${kind.title}`);
+      setHighlights((h) => new Set(h).add(id));
+      const t = setTimeout(() => {
+        timers.delete(t);
+        setHighlights((h) => {
+          const n = new Set(h);
+          n.delete(id);
+          return n;
+        });
+      }, HIGHLIGHT_MS);
+      timers.add(t);
+    });
+    return () => {
+      unsub();
+      timers.forEach(clearTimeout);
+    };
+  }, [messaging, functions, messages, station]);
+  return highlights;
+}
+
+const pages = ['Requests', 'Coolies', 'Station'] as const;
+
+function Shell({ station }: { station: string }) {
+  const { identity } = useBackend();
+  const [page, setPage] = useState(0);
+  const highlights = useDeviceMessages(station);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 2, flexWrap: 'wrap' }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
+            {station}
+          </Typography>
+          <Button color="inherit" onClick={() => void identity.signOut()} sx={{ minHeight: 48 }}>
+            Sign out
+          </Button>
+        </Toolbar>
+        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" indicatorColor="secondary" variant="fullWidth" aria-label="Console pages">
+          {pages.map((p, i) => (
+            <Tab key={p} label={p} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48 }} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {pages.map((p, i) => (
+        <Box key={p} component="main" role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i} sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
+          {p === 'Requests' && <RequestsPage station={station} highlights={highlights} />}
+          {p === 'Coolies' && <CooliesPage station={station} />}
+          {p === 'Station' && <StationPage station={station} />}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function Gate() {
+  const { identity } = useBackend();
+  const session = useSession();
+  if (session.state === 'starting' || session.state === 'checking') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label="Signing in" />
+      </Box>
+    );
+  }
+  if (session.state === 'signedOut') return <SignInPage />;
+  if (session.state === 'notOperator') {
+    return (
+      <Box component="main" sx={{ maxWidth: 480, mx: 'auto', p: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="h6" component="h1">
+          {notOperator}
+        </Typography>
+        <Button variant="outlined" onClick={() => void identity.signOut()} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
+          Sign out
+        </Button>
+      </Box>
+    );
+  }
+  return <Shell station={session.station} />;
+}
+
+export function ConsoleApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <MessageBarProvider>
+        <Gate />
+      </MessageBarProvider>
+    </ThemeProvider>
+  );
+}

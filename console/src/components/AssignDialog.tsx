@@ -1,0 +1,83 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { CircularImage } from '../../../app/src/components/CircularImage';
+import { defaultAvatarUrl } from '../../../app/src/config';
+import type { StationCoolie } from '../../../app/src/resources/coolies';
+import { picture } from '../pictures';
+
+/** Choosing one of the station's free coolies for a request. */
+export function AssignDialog({
+  bookingId,
+  coolies,
+  onAssign,
+  onClose,
+}: {
+  bookingId: string;
+  coolies: StationCoolie[];
+  /** Resolves with an error text to show, or null when assigned. */
+  onAssign: (coolieId: string) => Promise<string | null>;
+  onClose: () => void;
+}) {
+  const free = coolies.filter((c) => c.available && c.bookingId === '');
+  const [chosen, setChosen] = useState<string>('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const assign = async () => {
+    if (!chosen || busy) return;
+    setBusy(true);
+    setError(null);
+    const e = await onAssign(chosen);
+    setBusy(false);
+    if (e === null) onClose();
+    else setError(e);
+  };
+  return (
+    <Dialog open onClose={() => !busy && onClose()} aria-labelledby="assign-title" fullWidth maxWidth="xs">
+      <DialogTitle id="assign-title">{`Assign a coolie to ${bookingId}`}</DialogTitle>
+      <DialogContent>
+        {free.length === 0 ? (
+          <Typography>No coolie of this station is free now.</Typography>
+        ) : (
+          <RadioGroup aria-label="Free coolies" value={chosen} onChange={(e) => setChosen(e.target.value)}>
+            {free.map((c) => (
+              <FormControlLabel
+                key={c.id}
+                value={c.id}
+                control={<Radio />}
+                sx={{ minHeight: 56, my: 0.5 }}
+                label={
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                    <CircularImage src={picture(c.profilePictureUrl || defaultAvatarUrl)} alt="" size={40} />
+                    <span>{`${c.coolieName} (${c.batchId})`}</span>
+                  </Box>
+                }
+              />
+            ))}
+          </RadioGroup>
+        )}
+        {error && (
+          <Typography role="alert" color="error" sx={{ mt: 1 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => void assign()} disabled={!chosen} loading={busy} sx={{ minHeight: 48 }}>
+          Assign
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,96 @@
+import CallIcon from '@mui/icons-material/Call';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActions from '@mui/material/CardActions';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { isAssignedOnly, Status } from '@velonta/domain';
+import type { ReactNode } from 'react';
+import { useBackend } from '../../../app/src/backend/context';
+import { once, useLive } from '../../../app/src/backend/useLive';
+import { getRequestContact, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+
+export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;
+
+const text = (d: Record<string, unknown>, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
+
+function Line({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function CallLink({ who, number }: { who: string; number: string }) {
+  if (!number) return <Line>{`${who}: no number`}</Line>;
+  return (
+    <Link href={`tel:${number}`} aria-label={`Call ${who} at ${number}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
+      <CallIcon fontSize="small" aria-hidden />
+      {`${who}: ${number}`}
+    </Link>
+  );
+}
+
+/** One request as the operator sees it, with the next step the operator can take. */
+export function RequestCard({
+  request,
+  coolieName,
+  highlighted,
+  onAssign,
+  onArrived,
+  busy,
+}: {
+  request: StoredRequest;
+  coolieName?: string;
+  highlighted?: boolean;
+  onAssign?: () => void;
+  onArrived?: () => void;
+  busy?: boolean;
+}) {
+  const { store } = useBackend();
+  const d = request.data;
+  const contact = useLive<RequestContact | null>((onData, onError) => once(() => getRequestContact(store, request.id))(onData, onError), [store, request.id]);
+  const wheelchair = request.kind.key === 'wheelchair';
+  const heading = `${text(d, 'bookingId')} · ${kindLabel[request.kind.key]}`;
+  const train = [text(d, 'TrainName').trim(), text(d, 'TrainNo')].filter(Boolean).join(' ');
+  return (
+    <Card component="article" aria-label={heading} variant="outlined" sx={{ borderWidth: highlighted ? 3 : 1, borderColor: highlighted ? 'warning.main' : 'divider' }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Typography variant="h6" component="h3" sx={{ fontSize: '1.1rem', flex: 1, minWidth: 0 }}>
+            {heading}
+          </Typography>
+          {highlighted && <Chip label="New" color="warning" size="small" />}
+          <Chip label={request.status} color={request.status === Status.waiting ? 'error' : 'primary'} variant={request.status === Status.waiting ? 'filled' : 'outlined'} />
+        </Box>
+        <Line>{`Wanted at ${text(d, 'Time')}`}</Line>
+        <Line>{`${text(d, 'Pickup_Point')} → ${text(d, 'Drop_Point')}`}</Line>
+        <Line>{wheelchair ? `Mode: ${text(d, 'Mode_Of_Carrying')}` : `Weight: ${text(d, 'Weight')}`}</Line>
+        <Line>{`Fare: ₹${text(d, 'Fare')}`}</Line>
+        <Line>{`Train: ${train || '—'}, coach ${text(d, 'Coach_Number') || '—'}, seat ${text(d, 'Seat_Number') || '—'}`}</Line>
+        {coolieName !== undefined && <Line>{`Coolie: ${coolieName}`}</Line>}
+        {contact.status === 'success' && contact.data && <CallLink who={`Passenger ${contact.data.name}`} number={contact.data.phoneNumber} />}
+        {contact.status === 'error' && <Line>The passenger's contact could not be read.</Line>}
+        {wheelchair && <CallLink who={`Patient ${text(d, 'Patient_Name')}`} number={text(d, 'Patient_Phone')} />}
+      </CardContent>
+      {(onAssign || onArrived) && (
+        <CardActions sx={{ px: 2, pb: 2 }}>
+          {request.status === Status.waiting && onAssign && (
+            <Button variant="contained" onClick={onAssign} disabled={busy} sx={{ minHeight: 48 }}>
+              Assign a coolie
+            </Button>
+          )}
+          {isAssignedOnly(request.status) && onArrived && (
+            <Button variant="outlined" onClick={onArrived} loading={busy} sx={{ minHeight: 48 }}>
+              Coolie Arrived
+            </Button>
+          )}
+        </CardActions>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,65 @@
+// The console's reads and the operator's checked writes (callable functions).
+import { collections, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
+import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
+import { watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
+
+/** The three kinds' lists at once: the latest result of each, as soon as it arrives. */
+function watchAllKinds(
+  start: (kind: RequestKind, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe,
+  onData: (r: StoredRequest[]) => void,
+  onError: (e: Error) => void,
+): Unsubscribe {
+  const latest = new Map<string, StoredRequest[]>();
+  const unsubs = kindList.map((kind) =>
+    start(
+      kind,
+      (rs) => {
+        latest.set(kind.key, rs);
+        if (latest.size === kindList.length) onData([...latest.values()].flat());
+      },
+      onError,
+    ),
+  );
+  return () => unsubs.forEach((u) => u());
+}
+
+/** Waiting first, then the oldest first. */
+export function queueOrder(a: StoredRequest, b: StoredRequest): number {
+  const w = Number(b.status === Status.waiting) - Number(a.status === Status.waiting);
+  return w !== 0 ? w : (a.createdAt ?? Infinity) - (b.createdAt ?? Infinity);
+}
+
+export function watchQueue(store: DocumentStore, station: string, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return watchAllKinds((kind, d, e) => watchStationOpen(store, kind, station, openStatuses, d, e), (rs) => onData([...rs].sort(queueOrder)), onError);
+}
+
+/** Completed requests created since midnight India time, newest first. */
+export function watchDoneToday(store: DocumentStore, station: string, now: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  const since = new Date(startOfDayInIndia(now));
+  return watchAllKinds(
+    (kind, d, e) => watchStationDone(store, kind, station, Status.completed, since, d, e),
+    (rs) => onData([...rs].sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
+    onError,
+  );
+}
+
+/** The operator's own station document, live. */
+export function watchStation(store: DocumentStore, station: string, onData: (d: Record<string, unknown> | null) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery({ collection: collections.stations, where: [{ field: 'stationName', value: station }], limit: 1 }, (q) => onData(q.docs[0]?.data ?? null), onError);
+}
+
+export const assignCoolie = (f: CloudFunctions, kind: RequestKind, id: string, coolieId: string) =>
+  f.call<{ status: string; passengerNotified: boolean }>('assignCoolie', { collection: kind.collection, id, coolieId });
+export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ saved: true }>('saveOperatorToken', { token });
+export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
+export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
+
+export interface StationFigures {
+  coolieCharge: string;
+  cartCharge: string;
+  noOfCart: string;
+  noOfWheelChair: string;
+  pickPoints: string[];
+  dropPoints: string[];
+}
+export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call<StationFigures>('updateStation', figures);

@@ -1,0 +1,168 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
+import { useBackend } from '../../../app/src/backend/context';
+import { refusalMessage } from '../../../app/src/backend/ports';
+import { useLive } from '../../../app/src/backend/useLive';
+import { CircularImage } from '../../../app/src/components/CircularImage';
+import { useMessageBar } from '../../../app/src/components/messageBar';
+import { defaultAvatarUrl } from '../../../app/src/config';
+import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
+import { picture } from '../pictures';
+import { addCoolie, setCoolieAvailability } from '../resources/operator';
+
+const PhotoCropper = lazy(() => import('../../../app/src/components/PhotoCropper'));
+
+const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
+
+function CoolieRow({ c }: { c: StationCoolie }) {
+  const { functions } = useBackend();
+  const messages = useMessageBar();
+  const [busy, setBusy] = useState(false);
+  const state = c.bookingId ? `Busy with ${c.bookingId}` : c.available ? 'Free' : 'Not available';
+  const toggle = async (available: boolean) => {
+    setBusy(true);
+    try {
+      await setCoolieAvailability(functions, c.id, available);
+    } catch (e) {
+      messages.show(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Card component="li" variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flexWrap: 'wrap' }}>
+      <CircularImage src={picture(c.profilePictureUrl || defaultAvatarUrl)} alt="" size={48} />
+      <Box sx={{ flex: 1, minWidth: 160 }}>
+        <Typography component="h3" sx={{ fontWeight: 500 }}>
+          {c.coolieName}
+        </Typography>
+        <Typography variant="body2">{`Batch ${c.batchId} · ${c.mobileNumber}`}</Typography>
+        <Typography variant="body2" color={c.bookingId ? 'primary' : c.available ? 'success.main' : 'text.secondary'}>
+          {state}
+        </Typography>
+      </Box>
+      <FormControlLabel
+        control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} />}
+        label="Available"
+        slotProps={{ typography: { sx: { minWidth: 72 } } }}
+        sx={{ minHeight: 48 }}
+        aria-label={`${c.coolieName} available`}
+      />
+    </Card>
+  );
+}
+
+function AddCoolie() {
+  const { functions, storage } = useBackend();
+  const messages = useMessageBar();
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [batch, setBatch] = useState('');
+  const [photo, setPhoto] = useState<Blob | null>(null);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const file = useRef<HTMLInputElement>(null);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    if (!name.trim() || !mobile.trim() || !batch.trim()) return setError('Please fill in the name, the mobile number and the batch id.');
+    setBusy(true);
+    setError(null);
+    try {
+      let profilePictureUrl = '';
+      if (photo) {
+        const path = `CoolieImage/${Date.now()}`;
+        await storage.upload(path, photo, 'image/jpeg');
+        profilePictureUrl = await storage.downloadUrl(path);
+      }
+      await addCoolie(functions, { coolieName: name.trim(), mobileNumber: mobile.trim(), batchId: batch.trim(), profilePictureUrl });
+      messages.show(`${name.trim()} was added.`);
+      setName('');
+      setMobile('');
+      setBatch('');
+      setPhoto(null);
+    } catch (x) {
+      setError(failureText(x));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box component="form" aria-label="Add a coolie" onSubmit={(e) => void submit(e)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 220px), 1fr))', gap: 2, mb: 3 }}>
+      <Typography variant="h6" component="h2" sx={{ gridColumn: '1 / -1' }}>
+        Add a coolie
+      </Typography>
+      <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
+      <TextField label="Mobile number" value={mobile} onChange={(e) => setMobile(e.target.value.replace(/[^\d+]/g, ''))} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 16 } }} />
+      <TextField label="Batch id" value={batch} onChange={(e) => setBatch(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
+      <Button variant="outlined" onClick={() => file.current?.click()} sx={{ minHeight: 56 }}>
+        {photo ? 'Change the photo' : 'Choose a photo'}
+      </Button>
+      <input
+        ref={file}
+        type="file"
+        accept="image/*"
+        hidden
+        onChange={(e) => {
+          const f = e.target.files?.[0];
+          e.target.value = '';
+          if (f) setPicked(URL.createObjectURL(f));
+        }}
+      />
+      <Button type="submit" variant="contained" loading={busy} sx={{ minHeight: 56 }}>
+        Add the coolie
+      </Button>
+      {error && (
+        <Typography role="alert" color="error" sx={{ gridColumn: '1 / -1' }}>
+          {error}
+        </Typography>
+      )}
+      {picked && (
+        <Suspense fallback={null}>
+          <PhotoCropper
+            src={picked}
+            onDone={(b) => {
+              URL.revokeObjectURL(picked);
+              setPicked(null);
+              if (b) setPhoto(b);
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+/** The station's coolies: who is free, who is busy with which booking; add one, or take one off duty. */
+export function CooliesPage({ station }: { station: string }) {
+  const { store } = useBackend();
+  const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
+  return (
+    <>
+      <AddCoolie />
+      <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>
+        Coolies
+      </Typography>
+      {coolies.status === 'loading' && <CircularProgress aria-label="Loading the coolies" />}
+      {coolies.status === 'error' && <Alert severity="error">{`The coolies could not be loaded: ${coolies.error.message}`}</Alert>}
+      {coolies.status === 'success' && (
+        <Box component="ul" aria-label="Coolies of the station" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {coolies.data.map((c) => (
+            <CoolieRow key={c.id} c={c} />
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}

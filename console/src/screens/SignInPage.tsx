@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { useBackend } from '../../../app/src/backend/context';
+
+/** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */
+export function SignInPage() {
+  const { identity } = useBackend();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [verificationId, setVerificationId] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const sendCode = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    if (!/^\d{10}$/.test(phone)) return setError('Please enter the ten digits of your mobile number.');
+    setBusy(true);
+    setError(null);
+    await identity.verifyPhoneNumber(`+91${phone}`, {
+      codeSent: (id) => {
+        setBusy(false);
+        setVerificationId(id);
+      },
+      verificationFailed: (err) => {
+        setBusy(false);
+        setError(`The code could not be sent: ${err.message}`);
+      },
+    });
+  };
+
+  const signIn = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy || !verificationId) return;
+    if (!/^\d{6}$/.test(code)) return setError('Please enter the six digits of the code.');
+    setBusy(true);
+    setError(null);
+    try {
+      await identity.signInWithCode(verificationId, code);
+    } catch {
+      setBusy(false);
+      setError('Invalid OTP. Please try again.');
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 6 }}>
+      <Box sx={{ height: 4, mb: 2 }}>{busy && <LinearProgress aria-label="Please wait" />}</Box>
+      <Typography variant="h5" component="h1" gutterBottom>
+        Velonta operator sign-in
+      </Typography>
+      {verificationId === null ? (
+        <Box component="form" onSubmit={(e) => void sendCode(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            label="Mobile Number"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 10))}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'tel-national' }, input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> } }}
+          />
+          <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
+            Send code
+          </Button>
+        </Box>
+      ) : (
+        <Box component="form" onSubmit={(e) => void signIn(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography>{`A code was sent to +91 ${phone}.`}</Typography>
+          <TextField
+            label="One-time code"
+            value={code}
+            autoFocus
+            onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+          />
+          <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
+            Sign in
+          </Button>
+          <Button onClick={() => setVerificationId(null)} disabled={busy} sx={{ minHeight: 48 }}>
+            Use another number
+          </Button>
+        </Box>
+      )}
+      {error && (
+        <Typography role="alert" color="error" sx={{ mt: 2 }}>
+          {error}
+        </Typography>
+      )}
+    </Box>
+  );
+}

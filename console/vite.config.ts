@@ -1,0 +1,19 @@
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+// The operator console: its own bundle under /operator/, with the passenger
+// app's settings (app/.env) and pictures.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/operator/',
+  envDir: fileURLToPath(new URL('../app', import.meta.url)),
+  publicDir: fileURLToPath(new URL('../app/public', import.meta.url)),
+  plugins: [react()],
+  resolve: {
+    alias: { re2js: fileURLToPath(new URL('../app/src/backend/firebase/re2js-unused.ts', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: 5174, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5174, strictPort: true },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+});
