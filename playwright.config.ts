@@ -18,6 +18,12 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   outputDir: '.local/results/playwright',
+  // The operator's console saves its device as the station operator's: the tests that
+  // use it run after the passenger's, which check where the operator's messages go.
+  projects: [
+    { name: 'passenger', testIgnore: /operator-.*\.spec\.ts/ },
+    { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'] },
+  ],
   use: {
     baseURL: 'http://127.0.0.1:5173',
     ...devices['Pixel 7'],

@@ -8,6 +8,7 @@ import { expect, type Page } from '@playwright/test';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
+import { operators } from '../emulators/seed-data';
 
 export const projectId = local.projectId;
 export const authUrl = 'http://127.0.0.1:9099';
@@ -116,4 +117,24 @@ export async function expectNoViolations(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const r = await new AxeBuilder({ page }).analyze();
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+export const consoleUrl = `http://127.0.0.1:${local.consolePort}/operator/`;
+
+/** The seeded operator of a station, as the README lists them. */
+export function seededOperator(station: string): { phone: string; id: string } {
+  const o = operators.find((x) => x.station === station);
+  if (!o) throw new Error(`no seeded operator for ${station}`);
+  return { phone: o.phoneNumber.replace(/^\+91/, ''), id: o.id };
+}
+
+/** Signs an operator in to the console with the code the Auth emulator "sent". */
+export async function signInOperator(page: Page, phone: string): Promise<void> {
+  await page.goto(consoleUrl);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByRole('textbox', { name: 'One-time code' }).waitFor();
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(await readCode(phone));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Open requests' })).toBeVisible();
 }

@@ -106,19 +106,21 @@ function Shell({ station }: { station: string }) {
             Sign out
           </Button>
         </Toolbar>
-        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" indicatorColor="secondary" variant="fullWidth" aria-label="Console pages">
+        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label="Console pages">
           {pages.map((p, i) => (
-            <Tab key={p} label={p} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48 }} />
+            <Tab key={p} label={p} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48, '&:not(.Mui-selected)': { opacity: 0.87 } }} />
           ))}
         </Tabs>
       </AppBar>
-      {pages.map((p, i) => (
-        <Box key={p} component="main" role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i} sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
-          {p === 'Requests' && <RequestsPage station={station} highlights={highlights} />}
-          {p === 'Coolies' && <CooliesPage station={station} />}
-          {p === 'Station' && <StationPage station={station} />}
-        </Box>
-      ))}
+      <Box component="main" sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
+        {pages.map((p, i) => (
+          <div key={p} role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i}>
+            {p === 'Requests' && <RequestsPage station={station} highlights={highlights} />}
+            {p === 'Coolies' && <CooliesPage station={station} />}
+            {p === 'Station' && <StationPage station={station} />}
+          </div>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -64,7 +64,7 @@ export function RequestCard({
           <Typography variant="h6" component="h3" sx={{ fontSize: '1.1rem', flex: 1, minWidth: 0 }}>
             {heading}
           </Typography>
-          {highlighted && <Chip label="New" color="warning" size="small" />}
+          {highlighted && <Chip label="New" size="small" sx={{ bgcolor: 'warning.light', color: 'common.black', fontWeight: 600 }} />}
           <Chip label={request.status} color={request.status === Status.waiting ? 'error' : 'primary'} variant={request.status === Status.waiting ? 'filled' : 'outlined'} />
         </Box>
         <Line>{`Wanted at ${text(d, 'Time')}`}</Line>

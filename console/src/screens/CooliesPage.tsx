@@ -50,11 +50,9 @@ function CoolieRow({ c }: { c: StationCoolie }) {
         </Typography>
       </Box>
       <FormControlLabel
-        control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} />}
+        control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} slotProps={{ input: { 'aria-label': `${c.coolieName} available` } }} />}
         label="Available"
-        slotProps={{ typography: { sx: { minWidth: 72 } } }}
         sx={{ minHeight: 48 }}
-        aria-label={`${c.coolieName} available`}
       />
     </Card>
   );
@@ -150,7 +148,6 @@ export function CooliesPage({ station }: { station: string }) {
   const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
   return (
     <>
-      <AddCoolie />
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>
         Coolies
       </Typography>
@@ -163,6 +160,9 @@ export function CooliesPage({ station }: { station: string }) {
           ))}
         </Box>
       )}
+      <Box sx={{ mt: 4 }}>
+        <AddCoolie />
+      </Box>
     </>
   );
 }

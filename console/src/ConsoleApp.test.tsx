@@ -1,0 +1,182 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Status } from '@velonta/domain';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend } from '../../app/src/backend/memory';
+import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
+
+vi.setConfig({ testTimeout: 20_000 });
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+const card = (bookingId: string, kind: string) => screen.findByRole('article', { name: `${bookingId} · ${kind}` });
+
+describe('who may use the console', () => {
+  it('an account without the operator claims sees that it is none, and no station data', async () => {
+    const b = operatorWorld({ claims: {} });
+    seedRequest(b, 'porter');
+    renderConsole(b);
+    expect(await screen.findByRole('heading', { name: 'This account is not a station operator.' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Open requests' })).toBeNull();
+    expect(screen.queryByText(STATION)).toBeNull();
+  });
+
+  it('a claim of another role is no operator either', async () => {
+    renderConsole(operatorWorld({ claims: { role: 'passenger', station: STATION } }));
+    expect(await screen.findByRole('heading', { name: 'This account is not a station operator.' })).toBeVisible();
+  });
+
+  it('signs in with the number and the code; a wrong code says so', async () => {
+    const user = userEvent.setup();
+    const b = createMemoryBackend();
+    renderConsole(b);
+    await user.type(await screen.findByRole('textbox', { name: 'Mobile Number' }), '98900x00003');
+    await user.click(screen.getByRole('button', { name: 'Send code' }));
+    await user.type(await screen.findByRole('textbox', { name: 'One-time code' }), '000000');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid OTP. Please try again.');
+    const code = b.identity.lastCode()!;
+    await user.clear(screen.getByRole('textbox', { name: 'One-time code' }));
+    await user.type(screen.getByRole('textbox', { name: 'One-time code' }), code);
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('heading', { name: 'This account is not a station operator.' })).toBeVisible();
+    expect(b.identity.currentUser()?.phoneNumber).toBe('+919890000003');
+  });
+
+  it('saves the console’s device token as the station operator’s', async () => {
+    const b = operatorWorld();
+    renderConsole(b);
+    await waitFor(() => expect(b.functions.calls.filter((c) => c.name === 'saveOperatorToken')).toEqual([{ name: 'saveOperatorToken', data: { token: 'memory-device-token' } }]));
+  });
+});
+
+describe('the queue', () => {
+  it('shows the station’s open requests, waiting ones first, then the oldest first; others and completed ones apart', async () => {
+    const b = operatorWorld();
+    const t = (m: number) => new Date(Date.now() - m * 60_000);
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(30), Status: Status.assigned, Coolie_Id: 'c1' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(10) });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(20) });
+    seedRequest(b, 'porter', { bookingId: 'NDLS_C000001', Station: 'New Delhi' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000002', created_at: t(5), Status: Status.completed, rating: 3.5, feedback: 'Fine' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000003', created_at: t(60 * 30), Status: Status.completed });
+    renderConsole(b);
+    const open = within(await screen.findByRole('region', { name: 'Open requests' }));
+    await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_W000001 · Wheelchair', 'PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter']));
+    const done = within(screen.getByRole('region', { name: 'Done today' }));
+    await waitFor(() => expect(done.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_CA000002 · Cart']));
+    expect(done.getByText('Rating: 3.5 of 5')).toBeVisible();
+    expect(done.getByText('Feedback: Fine')).toBeVisible();
+
+    const porter = within(await card('PUNE_C000001', 'Porter'));
+    expect(porter.getByText('Coolie: Santosh Pawar')).toBeVisible();
+    expect(porter.getByRole('button', { name: 'Coolie Arrived' })).toBeVisible();
+    expect(porter.queryByRole('button', { name: 'Assign a coolie' })).toBeNull();
+    const wheelchair = within(await card('PUNE_W000001', 'Wheelchair'));
+    expect(wheelchair.getByText('Mode: Wheelchair')).toBeVisible();
+    expect(await wheelchair.findByRole('link', { name: 'Call Passenger Asha Verma at +919876543210' })).toHaveAttribute('href', 'tel:+919876543210');
+    expect(wheelchair.getByRole('link', { name: 'Call Patient Kamala Devi at 9876543210' })).toHaveAttribute('href', 'tel:9876543210');
+  });
+
+  it('a request appears as it is made, and the operator’s push message marks it new', async () => {
+    const b = operatorWorld();
+    renderConsole(b);
+    await screen.findByText('No open requests.');
+    const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007' });
+    const c = within(await card('PUNE_CA000007', 'Cart'));
+    expect(c.queryByText('New')).toBeNull();
+    b.messaging.deliver({ notification: { title: 'Cart Request', body: id } });
+    expect(await c.findByText('New')).toBeVisible();
+    expect(await screen.findByText('New Cart Request')).toBeVisible();
+  });
+
+  it('assigns one of the free coolies of the station, and shows the server’s refusal in the dialog', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000004' });
+    b.functions.handlers.set('assignCoolie', refuse('No cart is free at this station.'));
+    renderConsole(b);
+    await user.click(within(await card('PUNE_CA000004', 'Cart')).getByRole('button', { name: 'Assign a coolie' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Assign a coolie to PUNE_CA000004' }));
+    expect(dialog.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(['Santosh Pawar (PUNE-101)']);
+    expect(dialog.getByRole('button', { name: 'Assign' })).toBeDisabled();
+    await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
+    await user.click(dialog.getByRole('button', { name: 'Assign' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('No cart is free at this station.');
+
+    b.functions.handlers.set('assignCoolie', () => ({ status: Status.assigned, passengerNotified: true }));
+    await user.click(dialog.getByRole('button', { name: 'Assign' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Coolie assigned; the passenger was told.')).toBeVisible();
+    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'cartRequests', id, coolieId: 'c1' });
+  });
+
+  it('marks the arrival through the server, and says so when it is refused', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005', Status: Status.assigned, Coolie_Id: 'c1' });
+    b.functions.handlers.set('advanceRequest', refuse('This request cannot move to "Coolie Arrived" now (it is "Trip Started").'));
+    renderConsole(b);
+    await user.click(within(await card('PUNE_C000005', 'Porter')).getByRole('button', { name: 'Coolie Arrived' }));
+    expect(await screen.findByText('This request cannot move to "Coolie Arrived" now (it is "Trip Started").')).toBeVisible();
+    expect(b.functions.calls.find((c) => c.name === 'advanceRequest')?.data).toEqual({ collection: 'coolieRequests', id, to: 'Coolie Arrived' });
+  });
+});
+
+describe('coolies and the station', () => {
+  it('lists the station’s coolies; a busy one cannot be switched, a free one goes off duty through the server', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    renderConsole(b);
+    await user.click(await screen.findByRole('tab', { name: 'Coolies' }));
+    const list = within(await screen.findByRole('list', { name: 'Coolies of the station' }));
+    expect(list.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Santosh Pawar', 'Vijay Kale']);
+    expect(list.getByRole('switch', { name: 'Vijay Kale available' })).toBeDisabled();
+    expect(list.getByText('Busy with PUNE_C000009')).toBeVisible();
+    await user.click(list.getByRole('switch', { name: 'Santosh Pawar available' }));
+    await waitFor(() => expect(b.functions.calls.find((c) => c.name === 'setCoolieAvailability')?.data).toEqual({ coolieId: 'c1', available: false }));
+  });
+
+  it('adds a coolie with what was typed; missing fields are asked for first', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    renderConsole(b);
+    await user.click(await screen.findByRole('tab', { name: 'Coolies' }));
+    const form = within(await screen.findByRole('form', { name: 'Add a coolie' }));
+    await user.click(form.getByRole('button', { name: 'Add the coolie' }));
+    expect(await form.findByRole('alert')).toHaveTextContent('Please fill in the name, the mobile number and the batch id.');
+    await user.type(form.getByRole('textbox', { name: 'Name' }), 'Ganesh More');
+    await user.type(form.getByRole('textbox', { name: 'Mobile number' }), '+91 98000-00009');
+    await user.type(form.getByRole('textbox', { name: 'Batch id' }), 'PUNE-110');
+    await user.click(form.getByRole('button', { name: 'Add the coolie' }));
+    await waitFor(() => expect(b.functions.calls.find((c) => c.name === 'addCoolie')?.data).toEqual({ coolieName: 'Ganesh More', mobileNumber: '+919800000009', batchId: 'PUNE-110', profilePictureUrl: '' }));
+    expect(await screen.findByText('Ganesh More was added.')).toBeVisible();
+  });
+
+  it('edits the station’s figures: checked before sending, sent trimmed, one place per line', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    renderConsole(b);
+    await user.click(await screen.findByRole('tab', { name: 'Station' }));
+    const form = within(await screen.findByRole('form', { name: 'Station' }));
+    const tariff = await form.findByRole('textbox', { name: 'Porter tariff (₹ per started 40 units)' });
+    expect(tariff).toHaveValue('50');
+    await user.clear(tariff);
+    await user.type(tariff, '55.5');
+    await user.click(form.getByRole('button', { name: 'Save' }));
+    expect(await form.findByRole('alert')).toHaveTextContent('Porter tariff (₹ per started 40 units): please enter a whole number from 0 to 99999.');
+    expect(b.functions.calls.some((c) => c.name === 'updateStation')).toBe(false);
+    await user.clear(tariff);
+    await user.type(tariff, '55');
+    await user.type(form.getByRole('textbox', { name: 'Pickup points (one per line)' }), '{Enter}  Taxi Stand  {Enter}');
+    b.functions.handlers.set('updateStation', (d) => d);
+    await user.click(form.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(b.functions.calls.find((c) => c.name === 'updateStation')?.data).toEqual({
+        coolieCharge: '55', cartCharge: '30', noOfCart: '2', noOfWheelChair: '1', pickPoints: ['Gate 1', 'Gate 2', 'Taxi Stand'], dropPoints: ['Platform 1'],
+      }),
+    );
+    await settle();
+    expect(await screen.findByText('The station was saved.')).toBeVisible();
+  });
+});

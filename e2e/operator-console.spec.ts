@@ -1,0 +1,75 @@
+// The other side of a booking: the station operator's console, next to the
+// passenger's app, in two browser contexts.
+import { expect, test } from '@playwright/test';
+import { kinds } from '@velonta/domain';
+import { book } from './booking-helpers';
+import { adminDb, consoleUrl, expectNoViolations, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+
+const PUNE = 'Pune Junction';
+const operator = seededOperator(PUNE);
+
+test.afterAll(async () => {
+  // The console made itself the operator's device; give the seeded device back.
+  await adminDb().doc(`operater/${operator.id}`).update({ notificationToken: 'operator-device-pune' });
+});
+
+test('a passenger books a porter; the Pune operator sees it at once, assigns a coolie, and the passenger is told', async ({ browser }) => {
+  const passengerContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const operatorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const app = await passengerContext.newPage();
+  const console_ = await operatorContext.newPage();
+
+  await signInOperator(console_, operator.phone);
+  // The console's device now receives the station's messages.
+  await expect.poll(async () => (await adminDb().doc(`operater/${operator.id}`).get()).get('notificationToken')).not.toBe('operator-device-pune');
+
+  const p = await registeredPassenger(PUNE);
+  await signInRegistered(app, p);
+  await book(app, 'porter', PUNE, { pickup: 'Gate 2', drop: 'Platform 3', weight: '30' });
+  const [request] = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).get()).docs;
+  const bookingId = request.get('bookingId') as string;
+
+  const card = console_.getByRole('article', { name: `${bookingId} · Porter` });
+  await expect(card).toBeVisible({ timeout: 3_000 });
+  await expect(card.getByText('New')).toBeVisible();
+  await expect(card.getByText('Gate 2 → Platform 3')).toBeVisible();
+  await expect(card.getByText('Fare: ₹50')).toBeVisible();
+  await expect(card.getByRole('link', { name: /Call Passenger Test Passenger/ })).toHaveAttribute('href', `tel:+91${p.phone}`);
+  await expectNoViolations(console_);
+
+  await card.getByRole('button', { name: 'Assign a coolie' }).click();
+  const dialog = console_.getByRole('dialog', { name: `Assign a coolie to ${bookingId}` });
+  await dialog.getByRole('radio', { name: /Santosh Pawar/ }).check();
+  await expectNoViolations(console_);
+  await dialog.getByRole('button', { name: 'Assign' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(app.getByText('Request Accepted')).toBeVisible();
+  await expect.poll(async () => (await request.ref.get()).data()).toMatchObject({ Coolie_Id: 'pune-coolie-1', Status: 'Coolie Assigned' });
+  await expect(card.getByText('Coolie Assigned')).toBeVisible();
+  await expect(card.getByText('Coolie: Santosh Pawar')).toBeVisible();
+
+  await console_.getByRole('tab', { name: 'Coolies' }).click();
+  await expect(console_.getByRole('switch', { name: 'Santosh Pawar available' })).not.toBeChecked();
+  await expect(console_.getByRole('switch', { name: 'Santosh Pawar available' })).toBeDisabled();
+  await expect(console_.getByText(`Busy with ${bookingId}`)).toBeVisible();
+
+  // The operator marks the arrival; the request goes on as the passenger's.
+  await console_.getByRole('tab', { name: 'Requests' }).click();
+  await card.getByRole('button', { name: 'Coolie Arrived' }).click();
+  await expect.poll(async () => (await request.ref.get()).get('Status')).toBe('Coolie Arrived');
+  await Promise.all([passengerContext.close(), operatorContext.close()]);
+});
+
+test('an account without the operator claims sees only that it is none', async ({ page }) => {
+  const p = await registeredPassenger('');
+  await page.goto(consoleUrl);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(p.phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const { readCode } = await import('./support');
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(await readCode(p.phone));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'This account is not a station operator.' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Open requests' })).toHaveCount(0);
+  await expectNoViolations(page);
+});

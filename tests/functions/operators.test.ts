@@ -1,0 +1,187 @@
+// The operator console's callables: only an operator of the station, each
+// field checked, one transaction each; assignment tells the passenger.
+import { kinds, Status, type KindKey } from '@velonta/domain';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bookingFor, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
+
+interface Created {
+  id: string;
+  bookingId: string;
+}
+
+describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () => {
+  const w = new World();
+  afterAll(() => w.dispose());
+
+  const operatorOf = (s: Station) => w.client({ claims: { role: 'operator', station: s.name } });
+
+  async function coolie(s: Station, over: Record<string, unknown> = {}) {
+    const id = `coolie-${unique()}`;
+    await w.put(`coolies/${id}`, { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: `B-${id}`, station: s.name, bookingId: '', available: true, ...over });
+    return id;
+  }
+
+  /** A waiting request of a passenger whose phone is known to the messaging service. */
+  async function waiting(kind: KindKey, s: Station) {
+    const p = await w.client();
+    const device = `passenger-device-${unique()}`;
+    await registerDevice(device);
+    await w.db.doc(`users/${p.uid}`).update({ notificationToken: device });
+    const r = await p.call<Created>('createRequest', bookingFor(s, kind));
+    const collection = kinds[kind].collection;
+    w.forget(w.db.doc(`${collection}/${r.id}`), w.db.doc(`requestContacts/${r.id}`), w.db.doc(`notifications/${collection}:${r.id}`), w.db.doc(`assignments/${collection}_${r.id}`));
+    return { ...r, passenger: p, device, collection };
+  }
+
+  const doc = async (path: string) => (await w.db.doc(path).get()).data() ?? {};
+
+  it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: assigns in one step, takes a unit for carts and wheelchairs, and tells the passenger', async (kind) => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const c = await coolie(s);
+    const r = await waiting(kind, s);
+    expect(await op.call('assignCoolie', { collection: r.collection, id: r.id, coolieId: c })).toEqual({ status: Status.assigned, passengerNotified: true });
+    expect(await doc(`${r.collection}/${r.id}`)).toMatchObject({ Coolie_Id: c, Status: 'Coolie Assigned' });
+    expect(await doc(`coolies/${c}`)).toMatchObject({ bookingId: r.bookingId, available: false });
+    const station = await doc(`stations/${s.id}`);
+    expect([station.noOfCart, station.noOfWheelChair]).toEqual(kind === 'cart' ? ['2', '3'] : kind === 'wheelchair' ? ['3', '2'] : ['3', '3']);
+    expect(await doc(`assignments/${r.collection}_${r.id}`)).toMatchObject({ unitTaken: kind !== 'porter', coolieId: c });
+    const told = (await messages()).filter((m) => m.token === r.device);
+    expect(told.map((m) => m.message.notification)).toEqual([{ title: kinds[kind].title, body: r.id }]);
+  });
+
+  it('the unit an assignment took comes back at completion, and the coolie is free again', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const c = await coolie(s);
+    const r = await waiting('cart', s);
+    await op.call('assignCoolie', { collection: r.collection, id: r.id, coolieId: c });
+    await op.call('advanceRequest', { collection: r.collection, id: r.id, to: Status.arrived });
+    await r.passenger.call('advanceRequest', { collection: r.collection, id: r.id, to: Status.started });
+    await r.passenger.call('completeRequest', { collection: r.collection, id: r.id, rating: 4.5, feedback: 'Quick' });
+    expect((await doc(`stations/${s.id}`)).noOfCart).toBe('3');
+    expect(await doc(`coolies/${c}`)).toMatchObject({ bookingId: '', available: true });
+  });
+
+  type Case = [string, (s: Station) => Promise<{ caller: Client; data: Record<string, unknown> }>, string, string?];
+  const refused: Case[] = [
+    ['an operator of another station', async (s) => {
+      const r = await waiting('porter', s);
+      return { caller: await w.client({ claims: { role: 'operator', station: 'Elsewhere Junction' } }), data: { collection: r.collection, id: r.id, coolieId: await coolie(s) } };
+    }, 'functions/not-found'],
+    ['a passenger', async (s) => {
+      const r = await waiting('porter', s);
+      return { caller: r.passenger, data: { collection: r.collection, id: r.id, coolieId: await coolie(s) } };
+    }, 'functions/permission-denied', 'This account is not a station operator.'],
+    ['a busy coolie', async (s) => {
+      const r = await waiting('porter', s);
+      return { caller: await operatorOf(s), data: { collection: r.collection, id: r.id, coolieId: await coolie(s, { bookingId: 'X_C000001', available: false }) } };
+    }, 'functions/failed-precondition', 'This coolie is busy with another booking.'],
+    ['a coolie of another station', async (s) => {
+      const other = await w.station();
+      const r = await waiting('porter', s);
+      return { caller: await operatorOf(s), data: { collection: r.collection, id: r.id, coolieId: await coolie(other) } };
+    }, 'functions/not-found'],
+    ['a cart when none is free', async (s) => {
+      await w.db.doc(`stations/${s.id}`).update({ noOfCart: '0' });
+      const r = await waiting('cart', s);
+      return { caller: await operatorOf(s), data: { collection: r.collection, id: r.id, coolieId: await coolie(s) } };
+    }, 'functions/failed-precondition', 'No cart is free at this station.'],
+    ['a wheelchair when none is free', async (s) => {
+      await w.db.doc(`stations/${s.id}`).update({ noOfWheelChair: '0' });
+      const r = await waiting('wheelchair', s);
+      return { caller: await operatorOf(s), data: { collection: r.collection, id: r.id, coolieId: await coolie(s) } };
+    }, 'functions/failed-precondition', 'No wheelchair is free at this station.'],
+    ['a request that already has a coolie', async (s) => {
+      const op = await operatorOf(s);
+      const r = await waiting('porter', s);
+      await op.call('assignCoolie', { collection: r.collection, id: r.id, coolieId: await coolie(s) });
+      return { caller: op, data: { collection: r.collection, id: r.id, coolieId: await coolie(s) } };
+    }, 'functions/failed-precondition', 'This request already has a coolie.'],
+  ];
+
+  it.each(refused)('refuses %s and changes nothing', async (_, setup, code, message) => {
+    const s = await w.station();
+    const { caller, data } = await setup(s);
+    const before = await Promise.all([doc(`${String(data.collection)}/${String(data.id)}`), doc(`coolies/${String(data.coolieId)}`), doc(`stations/${s.id}`)]);
+    const r = await refusal(caller.call('assignCoolie', data));
+    expect(r.code).toBe(code);
+    if (message) expect(r.message).toBe(message);
+    expect(await Promise.all([doc(`${String(data.collection)}/${String(data.id)}`), doc(`coolies/${String(data.coolieId)}`), doc(`stations/${s.id}`)])).toEqual(before);
+  });
+
+  it('two operators assigning one coolie at once: one wins, the other is told', async () => {
+    const s = await w.station();
+    const [a, b] = await Promise.all([operatorOf(s), operatorOf(s)]);
+    const c = await coolie(s);
+    const [r1, r2] = await Promise.all([waiting('cart', s), waiting('cart', s)]);
+    const results = await Promise.allSettled([a.call('assignCoolie', { collection: r1.collection, id: r1.id, coolieId: c }), b.call('assignCoolie', { collection: r2.collection, id: r2.id, coolieId: c })]);
+    expect(results.filter((x) => x.status === 'fulfilled')).toHaveLength(1);
+    const lost = results.find((x): x is PromiseRejectedResult => x.status === 'rejected')!;
+    expect(String((lost.reason as Error).message)).toContain('This coolie is busy with another booking.');
+    expect((await doc(`stations/${s.id}`)).noOfCart).toBe('2');
+    const statuses = [(await doc(`${r1.collection}/${r1.id}`)).Status, (await doc(`${r2.collection}/${r2.id}`)).Status].sort();
+    expect(statuses).toEqual(['Coolie Assigned', 'Waiting']);
+  });
+
+  it('counts never go below 0: two carts, one free, assigned at once', async () => {
+    const s = await w.station({ fields: { noOfCart: '1' } });
+    const op = await operatorOf(s);
+    const [c1, c2] = await Promise.all([coolie(s), coolie(s)]);
+    const [r1, r2] = await Promise.all([waiting('cart', s), waiting('cart', s)]);
+    const results = await Promise.allSettled([op.call('assignCoolie', { collection: r1.collection, id: r1.id, coolieId: c1 }), op.call('assignCoolie', { collection: r2.collection, id: r2.id, coolieId: c2 })]);
+    expect(results.filter((x) => x.status === 'fulfilled')).toHaveLength(1);
+    expect((await doc(`stations/${s.id}`)).noOfCart).toBe('0');
+  });
+
+  it('saves the console’s device token as the station operator’s, for operators only', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    expect(await op.call('saveOperatorToken', { token: 'console-device-1' })).toEqual({ saved: true });
+    expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'console-device-1', uid: op.uid });
+    expect((await refusal((await w.client()).call('saveOperatorToken', { token: 'x' }))).code).toBe('functions/permission-denied');
+    expect((await refusal(op.call('saveOperatorToken', { token: '' }))).code).toBe('functions/invalid-argument');
+  });
+
+  it('adds a coolie to the operator’s station, free, and refuses a batch id twice or a photo from elsewhere', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const { id } = await op.call<{ id: string }>('addCoolie', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', batchId: 'PUNE-200' });
+    w.forget(w.db.doc(`coolies/${id}`));
+    expect(await doc(`coolies/${id}`)).toEqual({ coolieName: 'Vijay Kale', mobileNumber: '+919800000002', profilePictureUrl: '', batchId: 'PUNE-200', station: s.name, bookingId: '', available: true });
+    for (const bad of [
+      { coolieName: 'Again', mobileNumber: '+919800000003', batchId: 'PUNE-200' },
+      { coolieName: '', mobileNumber: '+919800000003', batchId: 'PUNE-201' },
+      { coolieName: 'X', mobileNumber: 'call me', batchId: 'PUNE-202' },
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-203', profilePictureUrl: 'javascript:alert(1)' },
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-204', profilePictureUrl: 'https://evil.example/v0/b/x/o/UserProfileImage%2F1?alt=media&token=a' },
+    ]) {
+      expect((await refusal(op.call('addCoolie', bad))).code).toMatch(/^functions\/(invalid-argument|already-exists)$/);
+    }
+    expect((await w.db.collection('coolies').where('station', '==', s.name).get()).size).toBe(1);
+  });
+
+  it('takes a free coolie off duty and back, but not one busy with a booking', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const free = await coolie(s);
+    const busy = await coolie(s, { bookingId: 'T_C000001', available: false });
+    expect(await op.call('setCoolieAvailability', { coolieId: free, available: false })).toEqual({ available: false });
+    expect((await doc(`coolies/${free}`)).available).toBe(false);
+    await op.call('setCoolieAvailability', { coolieId: free, available: true });
+    expect((await refusal(op.call('setCoolieAvailability', { coolieId: busy, available: true }))).code).toBe('functions/failed-precondition');
+    expect((await refusal((await w.client({ claims: { role: 'operator', station: 'Elsewhere' } })).call('setCoolieAvailability', { coolieId: free, available: false }))).code).toBe('functions/not-found');
+  });
+
+  it('saves the station’s figures, checked, and nothing else of the station', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const figures = { coolieCharge: '60', cartCharge: '35', noOfCart: '12', noOfWheelChair: '0', pickPoints: ['Gate 1', 'Gate 4'], dropPoints: ['Exit', 'Platform 2'] };
+    expect(await op.call('updateStation', figures)).toEqual(figures);
+    expect(await doc(`stations/${s.id}`)).toMatchObject({ ...figures, stationName: s.name, stationCode: s.code });
+    for (const bad of [{ ...figures, coolieCharge: '60.5' }, { ...figures, noOfCart: '-1' }, { ...figures, pickPoints: ['Gate 1', 'Gate 1'] }, { ...figures, dropPoints: 'Exit' }, { ...figures, pickPoints: ['x'.repeat(101)] }]) {
+      expect((await refusal(op.call('updateStation', bad))).code).toBe('functions/invalid-argument');
+    }
+    expect(await doc(`stations/${s.id}`)).toMatchObject(figures);
+  });
+});
