@@ -72,7 +72,7 @@ describe('MainPage', () => {
     expect(tabs.getByRole('button', { name: 'Rate' })).toHaveAttribute('aria-current', 'page');
 
     await user.click(tabs.getByRole('button', { name: 'Booking History' }));
-    expect(screen.getByRole('heading', { name: 'Booking History' })).toBeVisible();
+    expect(await within(screen.getByRole('region', { name: 'Booking History' })).findByText('No bookings yet.')).toBeVisible();
     expect(card).not.toBeVisible();
     await user.click(tabs.getByRole('button', { name: 'Rate' }));
     // The same picture element: the tab page was kept, not made again.

@@ -1,6 +1,6 @@
 // Which page each route opens. Pages past the sign-in page load on demand, so
 // the first page stays small on slow phones; each chunk loads once.
-import type { KindKey } from '@velonta/domain';
+import type { CoolieRequest, KindKey, Wheelchairrequest } from '@velonta/domain';
 import { Lazy } from './components/LazyPage';
 import type { Routes } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
@@ -17,6 +17,9 @@ const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: 
   wheelchair: () => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen })),
 };
 
+const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
+const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
+
 export const appRoutes: Routes = {
   login: () => <LoginScreen />,
   verify: (verificationId) => <Lazy load={loadVerify} props={{ verificationId }} />,
@@ -26,4 +29,11 @@ export const appRoutes: Routes = {
   profile: () => <Lazy load={loadProfile} props={{}} />,
   contact: () => <Lazy load={loadContact} props={{}} />,
   booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
+  // A wheelchair request opened from its banner has a page of its own; from the history it opens in the common one.
+  requestStatus: (kind, record, from) =>
+    kind === 'wheelchair' && from === 'banner' ? (
+      <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />
+    ) : (
+      <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind }} />
+    ),
 };

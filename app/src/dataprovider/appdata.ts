@@ -69,6 +69,11 @@ export function resetSlot(a: AppData, kind: KindKey): void {
   else a.reseteWheelchiarrequest();
 }
 
+/** Clears the kind's slot only while it still holds that request. */
+export function resetSlotIfHolding(a: AppData, kind: KindKey, id: string): void {
+  if (slotOf(a, kind)?.id === id) resetSlot(a, kind);
+}
+
 export const AppDataContext = createContext<AppData | null>(null);
 
 /** The holder without observing it (for callers that only set or reset slots). */

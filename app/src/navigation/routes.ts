@@ -1,4 +1,4 @@
-import type { KindKey } from '@velonta/domain';
+import type { KindKey, RequestRecord } from '@velonta/domain';
 import { createContext, useContext, type ReactNode } from 'react';
 
 /**
@@ -16,6 +16,8 @@ export interface Routes {
   profile(): ReactNode;
   contact(): ReactNode;
   booking(kind: KindKey, stationName: string): ReactNode;
+  /** The status page of a request as it stood when opened; `from` says which page opens it. */
+  requestStatus(kind: KindKey, record: RequestRecord, from: 'banner' | 'history'): ReactNode;
 }
 
 export const RoutesContext = createContext<Routes | null>(null);

@@ -1,4 +1,5 @@
 import HistoryIcon from '@mui/icons-material/History';
+import type { KindKey, RequestRecord } from '@velonta/domain';
 import HomeIcon from '@mui/icons-material/Home';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -10,7 +11,8 @@ import { useBackend } from '../backend/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
 import { useMessageBar } from '../components/messageBar';
-import { useAppData } from '../dataprovider/appdata';
+import { slotOf, updateSlot, useAppData } from '../dataprovider/appdata';
+import { latestOpenRequests } from '../resources/history';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { setStation } from '../resources/users';
@@ -35,6 +37,23 @@ export function MainPage() {
   const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // After a start of the app the banners of the passenger's open requests come back.
+  useEffect(() => {
+    const uid = backend.identity.currentUser()?.uid;
+    if (!uid) return;
+    let open = true;
+    latestOpenRequests(backend.store, uid).then(
+      (found) => {
+        if (!open) return;
+        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!slotOf(appData, kind)) updateSlot(appData, kind, record);
+      },
+      (e: unknown) => console.log('error in restoring the current requests ' + String(e)),
+    );
+    return () => {
+      open = false;
+    };
+  }, [backend, appData]);
 
   // Every build hands this page's context to the incoming-message handling.
   useEffect(() => {

@@ -1,31 +1,13 @@
-import CallIcon from '@mui/icons-material/Call';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
+import { CallButton } from '../components/CallButton';
 import { helpdesk } from '../config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
 import { useStationOf } from '../resources/users';
-
-/** A phone's dialer opens with the number; a web page cannot place the call by itself. */
-function CallButton({ label, number }: { label: string; number: string | undefined }) {
-  if (!number) {
-    // Without a known number the button does nothing.
-    return (
-      <IconButton aria-label={label} sx={{ width: 48, height: 48 }} color="primary">
-        <CallIcon />
-      </IconButton>
-    );
-  }
-  return (
-    <IconButton component="a" href={`tel:${number}`} aria-label={label} sx={{ width: 48, height: 48 }} color="primary">
-      <CallIcon />
-    </IconButton>
-  );
-}
 
 function Line({ children }: { children: string }) {
   return (

@@ -9,6 +9,7 @@ import type { KindKey, Station } from '@velonta/domain';
 import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { useMessageBar } from '../components/messageBar';
+import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/statusBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useStations } from '../resources/stations';
@@ -100,11 +101,6 @@ function Tile({ caption, image, wide, onTap }: { caption: string; image: string;
   );
 }
 
-/** The active-request banners (porter, cart, wheelchair) stand here; empty while no request is held. */
-function RequestSlot(_: { kind: KindKey }) {
-  return null;
-}
-
 export function HomeScreen() {
   const backend = useBackend();
   const nav = useNavigator();
@@ -183,9 +179,9 @@ export function HomeScreen() {
         <Tile caption="Book a WheelChair" image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
       </Box>
       <Box sx={{ mt: 3, px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <RequestSlot kind="porter" />
-        <RequestSlot kind="cart" />
-        <RequestSlot kind="wheelchair" />
+        <Statusbar />
+        <Statusbarcart />
+        <Statusbarwheelchair />
       </Box>
     </Box>
   );

@@ -1,13 +1,131 @@
+// The "Booking History" tab: every request of the passenger, newest first,
+// live, loaded a page at a time and drawn only where it is on screen.
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { collectionOfPath, CoolieRequest, kindByCollection } from '@velonta/domain';
+import { useEffect, useRef, useState } from 'react';
+import { useBackend } from '../backend/context';
+import { useNavigator } from '../navigation/navigator';
+import { useRoutes } from '../navigation/routes';
+import { useHistory } from '../resources/history';
+import type { StoredRequest } from '../resources/requests';
 
-/** The booking history tab; its list of requests comes with the request-tracking pages. */
-export function RequestsScreen() {
+const ROW_ESTIMATE = 150;
+
+/** One entry: booking id, its live status, pickup and drop; a tap opens its status page. */
+export function CoolieCard({ request, onTap }: { request: StoredRequest; onTap: () => void }) {
+  const record = CoolieRequest.fromFirestore(request.data);
   return (
-    <Box sx={{ px: 3, py: 3 }}>
-      <Typography variant="h5" component="h2">
-        Booking History
-      </Typography>
+    <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
+      <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem', overflowWrap: 'anywhere' }}>
+            {'Booking Id: ' + record.bookingId}
+          </Typography>
+          {request.status !== '' && <Typography>{'Status: ' + request.status}</Typography>}
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{'Pickup : ' + record.pickupPoint}</Typography>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{'Drop : ' + record.dropPoint}</Typography>
+        </Box>
+        <ArrowForwardIcon aria-hidden color="action" />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 4, textAlign: 'center' }}>{children}</Box>;
+}
+
+export function RequestsScreen() {
+  const { identity } = useBackend();
+  const nav = useNavigator();
+  const routes = useRoutes();
+  const [user] = useState(() => identity.currentUser());
+  const history = useHistory(user?.uid);
+  const scroller = useRef<HTMLDivElement>(null);
+  const items = history.status === 'success' ? history.merged.items : [];
+  const more = history.status === 'success' && history.merged.more;
+  const virtualizer = useVirtualizer({
+    count: items.length + (more ? 1 : 0),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 4,
+    // A phone's screen until the list has measured its own.
+    initialRect: { width: 412, height: 800 },
+  });
+  const rows = virtualizer.getVirtualItems();
+  const lastShown = rows.at(-1)?.index ?? -1;
+  const loadMore = history.status === 'success' ? history.loadMore : null;
+
+  // The row after the last entry stands for what is not loaded yet: showing it loads a page more.
+  useEffect(() => {
+    if (more && lastShown >= items.length && loadMore) loadMore();
+  }, [more, lastShown, items.length, loadMore]);
+
+  // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
+  const marked = useRef(false);
+  useEffect(() => {
+    if (marked.current || history.status !== 'success' || items.length === 0) return;
+    marked.current = true;
+    requestAnimationFrame(() => performance.mark('velonta:history-drawn'));
+  }, [history.status, items.length]);
+  useEffect(() => {
+    if (history.status === 'error') console.log('error in the booking history ' + String(history.error));
+  }, [history]);
+
+  if (history.status === 'loading') {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Loading your bookings" />
+      </Centered>
+    );
+  }
+  if (history.status === 'error') {
+    return (
+      <Centered>
+        <Typography>Something went wrong</Typography>
+      </Centered>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <Centered>
+        <Typography>No bookings yet.</Typography>
+      </Centered>
+    );
+  }
+  const open = (r: StoredRequest) => {
+    const kind = kindByCollection(collectionOfPath(r.path));
+    if (kind) nav.push(routes.requestStatus(kind.key, CoolieRequest.fromFirestore(r.data), 'history'));
+  };
+  return (
+    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 1 }}>
+        {rows.map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            aria-setsize={more ? -1 : items.length}
+            aria-posinset={row.index + 1}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {row.index < items.length ? (
+              <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} />
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+                <CircularProgress size={28} aria-label="Loading older bookings" />
+              </Box>
+            )}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,113 @@
+// The home page's banners of the passenger's current requests, one slot per
+// kind, each following its request document live and its coolie.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { kinds, readRequestStrict, Status, type Coolie, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { useEffect } from 'react';
+import { useBackend } from '../backend/context';
+import type { DocSnap } from '../backend/ports';
+import { once, useLive } from '../backend/useLive';
+import { defaultAvatarUrl } from '../config';
+import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
+import { useNavigator } from '../navigation/navigator';
+import { useRoutes } from '../navigation/routes';
+import { getCoolie } from '../resources/coolies';
+import { watchRequest } from '../resources/requests';
+import { CallButton } from './CallButton';
+import { CircularImage } from './CircularImage';
+
+/** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
+const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
+
+/** The coolie named by the request now; read again whenever that changes, never while it is empty. */
+export function useCoolie(coolieId: string, onFailure: (e: Error | null) => void): Coolie | null {
+  const { store } = useBackend();
+  const live = useLive<Coolie | null>((d, e) => (coolieId ? once(() => getCoolie(store, coolieId))(d, e) : undefined), [store, coolieId]);
+  useEffect(() => {
+    if (live.status === 'error') onFailure(live.error);
+    if (live.status === 'success' && live.data === null) onFailure(null);
+  }, [live, onFailure]);
+  return coolieId && live.status === 'success' ? live.data : null;
+}
+
+const coolieFailure = (e: Error | null) => console.log(e ? 'Error fetching document: ' + String(e) : 'Document does not exist');
+
+function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
+  const { store } = useBackend();
+  const appData = useAppData();
+  const nav = useNavigator();
+  const routes = useRoutes();
+  // One subscription for the banner's whole life: the status line, the coolie and the clearing all follow it.
+  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, held.id, d, e), [store, kind, held.id]);
+  let record: RequestRecord | null = null;
+  let status = '';
+  let unreadable: unknown = null;
+  if (live.status === 'success' && live.data.exists && live.data.data) {
+    try {
+      record = readRequestStrict(kind.key, live.data.data);
+      status = typeof live.data.data.Status === 'string' ? live.data.data.Status : '';
+    } catch (e) {
+      unreadable = e;
+    }
+  }
+  const missing = live.status === 'error' || (live.status === 'success' && !live.data.exists) || unreadable !== null;
+  useEffect(() => {
+    if (!missing) return;
+    const line = slotErrorLine[kind.key];
+    if (line) console.log(line + (live.status === 'error' ? String(live.error) : unreadable !== null ? String(unreadable) : 'null'));
+  }, [missing, kind.key, live, unreadable]);
+  useEffect(() => {
+    if (status === Status.completed) resetSlotIfHolding(appData, kind.key, held.id);
+  }, [status, appData, kind.key, held.id]);
+  const coolie = useCoolie(record?.coolieId ?? '', coolieFailure);
+
+  if (live.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress size={28} aria-label="Loading your request" />
+      </Box>
+    );
+  }
+  if (!record || missing) return null;
+  const shown = record;
+  return (
+    <Card component="section" aria-label={`Your ${kind.key} request`} elevation={3} sx={{ display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={() => nav.push(routes.requestStatus(kind.key, shown, 'banner'))} sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>{'ID:' + shown.bookingId}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie?.coolieName ? `Photo of ${coolie.coolieName}` : 'No coolie yet'} size={56} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
+            <Typography>{'Status: ' + status}</Typography>
+          </Box>
+        </Box>
+      </CardActionArea>
+      <Box sx={{ pr: 1 }}>
+        <CallButton label={coolie?.coolieName ? `Call ${coolie.coolieName}` : 'Call the coolie'} number={coolie?.mobileNumber || undefined} />
+      </Box>
+    </Card>
+  );
+}
+
+/** A slot: nothing while the shared state holds no request of its kind. */
+function Slot({ kind }: { kind: RequestKind }) {
+  const appData = useWatchedAppData();
+  const held = slotOf(appData, kind.key);
+  // Keyed by the request: a refresh of the same request keeps the banner and its subscription.
+  return held ? <Banner key={held.id} kind={kind} held={held} /> : null;
+}
+
+export function Statusbar() {
+  return <Slot kind={kinds.porter} />;
+}
+
+export function Statusbarcart() {
+  return <Slot kind={kinds.cart} />;
+}
+
+export function Statusbarwheelchair() {
+  return <Slot kind={kinds.wheelchair} />;
+}

@@ -1,0 +1,152 @@
+// A passenger's booking history: the three kinds' live queries, each grown a
+// page at a time, merged into one list newest first.
+import { CoolieRequest, kindList, kinds, queryShapes, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { useEffect, useRef, useState } from 'react';
+import { useBackend } from '../backend/context';
+import type { DocumentStore } from '../backend/ports';
+import { specOf } from './queries';
+import { watchHistory, type StoredRequest } from './requests';
+
+export const HISTORY_PAGE = 15;
+
+export interface Part {
+  items: StoredRequest[];
+  limit: number;
+  /** How many documents the query answered, readable or not: as many as asked means there may be more. */
+  received: number;
+}
+
+export interface Merged {
+  /** What can be shown in its place: newest first. */
+  items: StoredRequest[];
+  /** Some kind may hold older requests not loaded yet. */
+  more: boolean;
+  /** The kinds to load a page more of, to show more. */
+  grow: KindKey[];
+}
+
+const time = (r: StoredRequest) => r.createdAt ?? Number.POSITIVE_INFINITY;
+
+/** Newest first; a request the server has not stamped yet is the newest. Equal times by id. */
+export function newestFirst(a: StoredRequest, b: StoredRequest): number {
+  return time(b) - time(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+/**
+ * The merged list of what the kinds delivered so far. A kind that filled its
+ * limit may hold older requests: nothing older than its oldest loaded one is
+ * shown until that kind has loaded further.
+ */
+export function mergeHistory(parts: Partial<Record<KindKey, Part>>): Merged {
+  const all: StoredRequest[] = [];
+  let cutoff = Number.NEGATIVE_INFINITY;
+  const full: { key: KindKey; last: number }[] = [];
+  for (const k of kindList) {
+    const p = parts[k.key];
+    if (!p) continue;
+    all.push(...p.items);
+    if (p.received >= p.limit && p.items.length > 0) {
+      const last = time(p.items[p.items.length - 1]);
+      full.push({ key: k.key, last });
+      cutoff = Math.max(cutoff, last);
+    }
+  }
+  all.sort(newestFirst);
+  const items = all.filter((r) => time(r) >= cutoff);
+  return { items, more: full.length > 0, grow: full.filter((f) => f.last >= cutoff).map((f) => f.key) };
+}
+
+export type HistoryState = { status: 'loading' } | { status: 'error'; error: Error } | { status: 'success'; merged: Merged; loadMore: () => void };
+
+/** A document the list can read into its record; one that cannot has no entry. */
+function readable(r: StoredRequest): boolean {
+  try {
+    CoolieRequest.fromFirestore(r.data);
+    return true;
+  } catch (e) {
+    console.log(`error in the booking history: ${r.path} cannot be read: ${String(e)}`);
+    return false;
+  }
+}
+
+/** One kind's query; a grown one replaces the smaller, whose result stays until the new one answers. */
+function useKindHistory(kind: RequestKind, uid: string | undefined, limit: number): { part?: Part; error?: Error } {
+  const { store } = useBackend();
+  const [state, setState] = useState<{ part?: Part; error?: Error }>({});
+  const current = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    const prev = current.current;
+    let live = true;
+    const unsub = watchHistory(
+      store,
+      kind,
+      uid,
+      limit,
+      (items) => {
+        if (!live) return;
+        // For the benchmark: when each kind's answer arrived.
+        if (typeof performance !== 'undefined') performance.mark(`velonta:history-data-${kind.key}`);
+        setState({ part: { items: items.filter(readable), limit, received: items.length } });
+      },
+      (error) => live && setState((s) => ({ ...s, error })),
+    );
+    current.current = unsub;
+    prev?.();
+    return () => {
+      live = false;
+    };
+  }, [store, kind, uid, limit]);
+  useEffect(() => () => current.current?.(), []);
+  return state;
+}
+
+/** The three live queries for the tab's life; a kind's latest result shows as soon as it arrives. */
+export function useHistory(uid: string | undefined): HistoryState {
+  const [limits, setLimits] = useState<Record<KindKey, number>>({ porter: HISTORY_PAGE, cart: HISTORY_PAGE, wheelchair: HISTORY_PAGE });
+  const porter = useKindHistory(kinds.porter, uid, limits.porter);
+  const cart = useKindHistory(kinds.cart, uid, limits.cart);
+  const wheelchair = useKindHistory(kinds.wheelchair, uid, limits.wheelchair);
+  const error = porter.error ?? cart.error ?? wheelchair.error;
+  if (error) return { status: 'error', error };
+  if (!uid) return { status: 'success', merged: { items: [], more: false, grow: [] }, loadMore: () => {} };
+  const parts: Partial<Record<KindKey, Part>> = { porter: porter.part, cart: cart.part, wheelchair: wheelchair.part };
+  if (!porter.part && !cart.part && !wheelchair.part) return { status: 'loading' };
+  const merged = mergeHistory(parts);
+  return {
+    status: 'success',
+    merged,
+    loadMore: () => {
+      if (merged.grow.length === 0) return;
+      setLimits((l) => {
+        const next = { ...l };
+        // Only a kind whose answer is as long as asked can hold more, and only once per answer.
+        for (const k of merged.grow) if (parts[k] && parts[k].limit === l[k] && parts[k].received >= l[k]) next[k] = l[k] + HISTORY_PAGE;
+        return next;
+      });
+    },
+  };
+}
+
+/** What the banners start from after the app starts: of each kind, the newest request not completed, if any. */
+export const OPEN_LOOKBACK = 10;
+
+export async function latestOpenRequests(store: DocumentStore, uid: string): Promise<Partial<Record<KindKey, RequestRecord>>> {
+  const out: Partial<Record<KindKey, RequestRecord>> = {};
+  await Promise.all(
+    kindList.map(async (k) => {
+      const q = await store.getQuery(specOf(queryShapes.history(k.collection), [uid], { limit: OPEN_LOOKBACK }));
+      // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
+      for (const d of q.docs) {
+        if (!d.data || d.data.Status === Status.completed) continue;
+        try {
+          out[k.key] = readRequestStrict(k.key, d.data);
+          return;
+        } catch {
+          // a request that cannot be read has no banner
+        }
+      }
+    }),
+  );
+  return out;
+}

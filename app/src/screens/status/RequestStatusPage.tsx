@@ -1,0 +1,231 @@
+// One request followed live: its coolie, its details, and the passenger's next
+// step by the status machine, each step taken by the server.
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import PersonIcon from '@mui/icons-material/Person';
+import StarIcon from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import {
+  actionLabelAfter,
+  Coolie,
+  initialActionLabel,
+  isAssigned,
+  passengerAction,
+  Status,
+  type ActionLabel,
+  type RequestKind,
+  type RequestRecord,
+} from '@velonta/domain';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackend } from '../../backend/context';
+import { refusalMessage, type DocSnap } from '../../backend/ports';
+import { once, useLive } from '../../backend/useLive';
+import { BackAppBar } from '../../components/BackAppBar';
+import { CallButton } from '../../components/CallButton';
+import { CircularImage } from '../../components/CircularImage';
+import { useMessageBar } from '../../components/messageBar';
+import { defaultAvatarUrl } from '../../config';
+import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
+import { useNavigator } from '../../navigation/navigator';
+import { getCoolieData } from '../../resources/coolies';
+import { advanceRequest, completeRequest, watchRequest } from '../../resources/requests';
+import { CoolieNameLabel } from './CoolieNameLabel';
+import { CompleteDialog, StartDialog } from './dialogs';
+
+export const stepFailed = 'The request could not be changed. Please check your connection and try again.';
+
+/** A stored rating as the page shows it: a whole number keeps one decimal ("0.0"). */
+export const ratingText = (r: number) => (Number.isInteger(r) ? r.toFixed(1) : String(r));
+
+/** fetchInformation: the coolie the request names now, read again when that changes. */
+function useCoolieInformation(coolieId: string): Coolie | null {
+  const { store } = useBackend();
+  const live = useLive<Coolie | null>(
+    (d, e) =>
+      coolieId
+        ? once(async () => {
+            const data = await getCoolieData(store, coolieId);
+            return data ? Coolie.strict(data) : null;
+          })(d, e)
+        : undefined,
+    [store, coolieId],
+  );
+  useEffect(() => {
+    if (live.status === 'error') console.log('error in fetchInformation ' + String(live.error));
+    if (live.status === 'success' && live.data === null) console.log('Document does not exist');
+  }, [live]);
+  return coolieId && live.status === 'success' ? live.data : null;
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>{children}</Box>;
+}
+
+function Line({ children }: { children: ReactNode }) {
+  return <Typography sx={{ overflowWrap: 'anywhere' }}>{children}</Typography>;
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestKind; record: RequestRecord; showWeight: boolean }) {
+  const { store, functions } = useBackend();
+  const appData = useAppData();
+  const nav = useNavigator();
+  const messages = useMessageBar();
+  // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
+  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, record.id, d, e), [store, kind, record.id]);
+  const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
+  const status = typeof doc?.Status === 'string' ? doc.Status : null;
+  const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
+  const coolie = useCoolieInformation(coolieId);
+
+  const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
+  useEffect(() => {
+    if (live.status === 'error') console.log('error in status update ' + String(live.error));
+  }, [live]);
+  useEffect(() => {
+    if (status !== null) setCoolieStatus((l) => actionLabelAfter(l, status));
+  }, [status]);
+  const coolieAssigned = status !== null && isAssigned(status);
+
+  const [dialog, setDialog] = useState<'start' | 'complete' | null>(null);
+  // The bar opens at what it showed last (1 at first), and what it shows is what is stored.
+  const [rating, setRating] = useState(1);
+  const [feedback, setFeedback] = useState('');
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(() => () => void (open.current = false), []);
+
+  const failed = useCallback((e: unknown) => messages.show(refusalMessage(e) ?? stepFailed), [messages]);
+
+  async function advance(to: string): Promise<void> {
+    setBusy(true);
+    try {
+      await advanceRequest(functions, kind, record.id, to);
+      if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));
+    } catch (e) {
+      console.log('error in status update ' + String(e));
+      failed(e);
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  }
+
+  async function complete(): Promise<void> {
+    setBusy(true);
+    try {
+      await completeRequest(functions, kind, record.id, rating, feedback);
+      resetSlotIfHolding(appData, kind.key, record.id);
+      if (open.current) nav.back();
+    } catch (e) {
+      console.log('error in completion ' + String(e));
+      failed(e);
+      if (open.current) setBusy(false);
+    }
+  }
+
+  function toggleStatus(): void {
+    if (busy) return;
+    const action = passengerAction(coolieStatus);
+    if (action.kind === 'advance' && action.confirm === null) void advance(action.to);
+    else if (action.kind === 'advance') setDialog('start');
+    else if (action.kind === 'complete') setDialog('complete');
+  }
+
+  const inert = coolieStatus === 'Trip Completed';
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <BackAppBar title="Request Information" />
+      <Box component="main" sx={{ maxWidth: 560, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie ? `Photo of ${coolie.coolieName}` : 'No coolie yet'} size={120} />
+        </Box>
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+            <Box aria-live="polite">
+              {live.status === 'loading' ? <CircularProgress size={20} aria-label="Loading the status" /> : status !== null && <Typography sx={{ fontWeight: 600 }}>{'Status: ' + status}</Typography>}
+            </Box>
+            <Heading>Coolie Information</Heading>
+            <Row>
+              <PersonIcon aria-hidden color="action" />
+              <CoolieNameLabel name={coolie?.coolieName ?? ''} />
+              <CallButton label={coolie ? `Call ${coolie.coolieName}` : 'Call the coolie'} number={coolie?.mobileNumber || undefined} />
+            </Row>
+            <Line>{'Batch Id :' + (coolie?.batchId ?? '')}</Line>
+            <Divider sx={{ my: 1 }} />
+            <Heading>Train Information</Heading>
+            <Line>{record.trainName + '.'}</Line>
+            <Line>{'Coach Number :' + record.coachNumber}</Line>
+            <Line>{record.time}</Line>
+            <Line>{'Pickup ' + record.pickupPoint}</Line>
+            <Line>{'Drop Point :' + record.dropPoint}</Line>
+            <Row>
+              <CurrencyRupeeIcon fontSize="small" aria-label="Fare in rupees" />
+              <Typography>{record.fare + '.'}</Typography>
+            </Row>
+            <Line>{record.trainNo}</Line>
+            {showWeight && 'weight' in record && <Line>{'Weight : ' + record.weight}</Line>}
+            <Line>{'Booking Id:' + record.bookingId}</Line>
+            <Divider sx={{ my: 1 }} />
+            <Heading>Feedback</Heading>
+            <Line>{record.feedback}</Line>
+            <Row>
+              <StarIcon fontSize="small" aria-label="Rating" sx={{ color: '#b26a00' }} />
+              <Typography>{ratingText(record.rating) + '.'}</Typography>
+            </Row>
+            <Box sx={{ mt: 2 }}>
+              {!coolieAssigned ? (
+                <Typography sx={{ textAlign: 'center', fontWeight: 500 }}>Coolie Not Assigned</Typography>
+              ) : (
+                <Button
+                  fullWidth
+                  size="large"
+                  variant={inert ? 'outlined' : 'contained'}
+                  color={inert ? 'inherit' : 'primary'}
+                  aria-disabled={inert || undefined}
+                  loading={busy}
+                  onClick={() => !inert && toggleStatus()}
+                  sx={{ minHeight: 52 }}
+                >
+                  {coolieStatus}
+                </Button>
+              )}
+            </Box>
+          </CardContent>
+        </Card>
+      </Box>
+      {dialog === 'start' && (
+        <StartDialog
+          onAnswer={(yes) => {
+            setDialog(null);
+            if (yes) void advance(Status.started);
+          }}
+        />
+      )}
+      {dialog === 'complete' && (
+        <CompleteDialog
+          fare={record.fare}
+          rating={rating}
+          onRating={setRating}
+          feedback={feedback}
+          onFeedback={setFeedback}
+          onAnswer={(yes) => {
+            setDialog(null);
+            if (yes) void complete();
+          }}
+        />
+      )}
+    </Box>
+  );
+}
