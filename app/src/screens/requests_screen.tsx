@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { collectionOfPath, CoolieRequest, kindByCollection } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
@@ -55,8 +55,8 @@ export function RequestsScreen() {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 4,
-    // A phone's screen until the list has measured its own.
-    initialRect: { width: 412, height: 800 },
+    // Until the list has a height of its own (before layout, or where there is none) it fills the window.
+    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight })),
   });
   const rows = virtualizer.getVirtualItems();
   const lastShown = rows.at(-1)?.index ?? -1;

@@ -1,7 +1,23 @@
 // One world of test data: the local stack's demo stations, operators and
 // coolies, put into the in-memory backend the way the seed puts them into the emulators.
-import { bookingIdentifier, checkAgainstStation, checkBookingFields, collections, kinds, readRequest, Refusal, refusals, requestDocument, type RequestKind } from '@velonta/domain';
-import { operators, stations } from '../../../emulators/seed-data';
+import {
+  bookingIdentifier,
+  checkAgainstStation,
+  checkBookingFields,
+  collections,
+  isRating,
+  kindByCollection,
+  kinds,
+  mayAdvance,
+  mayComplete,
+  readRequest,
+  Refusal,
+  refusals,
+  requestDocument,
+  Status,
+  type RequestKind,
+} from '@velonta/domain';
+import { coolies, operators, stations } from '../../../emulators/seed-data';
 import type { MemoryBackend } from '../backend/memory';
 import { CallableError } from '../backend/ports';
 import type { BookingInput } from '../resources/booking';
@@ -69,6 +85,35 @@ export function registerServerFunctions(backend: MemoryBackend): ServerFixture {
       return { id, bookingId, request: readRequest(kind.key, store.peek(kind.collection, id) ?? {}) };
     }),
   );
+  // The steps after creation, by the same status machine as the server (the coolie and station effects are the server's own tests').
+  const requestOf = (d: unknown) => {
+    const { collection, id } = d as { collection: string; id: string };
+    const kind = kindByCollection(collection);
+    const data = kind ? store.peek(kind.collection, id) : undefined;
+    if (!kind || !data) throw new Refusal('not-found', 'This request could not be found.');
+    if (data.Passenger_Id !== backend.identity.currentUser()?.uid) throw new Refusal('permission-denied', 'This is not your request.');
+    return { kind, id, data };
+  };
+  backend.functions.handlers.set('advanceRequest', (d) =>
+    callable(async () => {
+      const r = requestOf(d);
+      const to = (d as { to: string }).to;
+      if (!mayAdvance(String(r.data.Status), to, 'owner')) throw new Refusal('failed-precondition', `This request cannot move to "${to}" now (it is "${String(r.data.Status)}").`);
+      await store.updateDoc(r.kind.collection, r.id, { Status: to });
+      return { status: to };
+    }),
+  );
+  backend.functions.handlers.set('completeRequest', (d) =>
+    callable(async () => {
+      const r = requestOf(d);
+      const { rating, feedback } = d as { rating: unknown; feedback: string };
+      if (!isRating(rating)) throw new Refusal('invalid-argument', 'rating must be 1 to 5 in steps of 0.5.');
+      if (r.data.Status === Status.completed) return { status: Status.completed, alreadyCompleted: true };
+      if (!mayComplete(String(r.data.Status), 'owner')) throw new Refusal('failed-precondition', `This trip cannot be completed now (it is "${String(r.data.Status)}").`);
+      await store.updateDoc(r.kind.collection, r.id, { Status: Status.completed, rating, feedback });
+      return { status: Status.completed, alreadyCompleted: false };
+    }),
+  );
   return { calls };
 }
 
@@ -101,4 +146,28 @@ export function sampleInput(kind: RequestKind = kinds.porter, over: Partial<Book
     patientPhone: kind.key === 'wheelchair' ? '9876543210' : undefined,
     ...over,
   };
+}
+
+let requestSeq = 0;
+
+/** A stored request of the signed-in passenger (or `over.Passenger_Id`), as createRequest stores it, moved on to `over`. */
+export function seedRequest(backend: MemoryBackend, kind: RequestKind, over: Record<string, unknown> = {}): string {
+  const id = `Req${String(++requestSeq).padStart(17, '0')}`;
+  backend.store.seed(kind.collection, id, {
+    id, Station: puneStation.stationName, TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3',
+    ...(kind.key === 'wheelchair' ? {} : { Weight: '41' }), Coach_Number: 'C3', Seat_Number: '42', Fare: kind.key === 'wheelchair' ? '150' : '100', Time: '2:05 PM',
+    Passenger_Id: backend.identity.currentUser()?.uid ?? 'passenger-1', Coolie_Id: '', created_at: new Date(Date.now() - 60_000 + requestSeq),
+    Status: Status.waiting, bookingId: `PUNE${kind.suffix}${String(requestSeq).padStart(6, '0')}`, rating: 0, feedback: '',
+    ...(kind.key === 'wheelchair' ? { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' } : {}),
+    ...over,
+  });
+  return id;
+}
+
+/** A coolie of Pune, as the seed has them. */
+export function seedCoolie(backend: MemoryBackend, id = 'pune-coolie-1', over: Record<string, unknown> = {}): string {
+  const c = coolies.find((x) => x.id === id) ?? coolies.find((x) => x.station === puneStation.stationName)!;
+  const { id: _id, ...data } = c;
+  backend.store.seed(collections.coolies, id, { ...data, ...over });
+  return id;
 }

@@ -1,0 +1,104 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CoolieRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { AppData } from '../dataprovider/appdata';
+import { renderPage, seedBookingWorld, seedCoolie, seedRequest } from '../test/kit';
+import { Statusbar, Statusbarcart, Statusbarwheelchair } from './statusBar';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+let backend: MemoryBackend;
+let appData: AppData;
+let log: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  backend = createMemoryBackend();
+  seedBookingWorld(backend);
+  appData = new AppData();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function Slots() {
+  return (
+    <>
+      <Statusbar />
+      <Statusbarcart />
+      <Statusbarwheelchair />
+    </>
+  );
+}
+
+const hold = (kind: 'porter' | 'cart' | 'wheelchair', over: Record<string, unknown> = {}) => {
+  const id = seedRequest(backend, kinds[kind], over);
+  const data = backend.store.peek(kinds[kind].collection, id)!;
+  act(() => {
+    if (kind === 'porter') appData.updateCoolieRequest(CoolieRequest.fromFirestore(data));
+    else if (kind === 'cart') appData.updateCartRequest(CoolieRequest.fromFirestore(data));
+    else appData.updateWheelchiarrequest(Wheelchairrequest.fromFirestore(data));
+  });
+  return id;
+};
+const banner = (kind: string) => screen.findByRole('region', { name: `Your ${kind} request` });
+
+describe('the request banners', () => {
+  it('show nothing while no request is held', async () => {
+    renderPage(<Slots />, backend, appData);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByRole('region')).toBeNull();
+  });
+
+  it('right after a booking: the booking id, the default avatar, no name, "Status: Waiting", a call that does nothing', async () => {
+    renderPage(<Slots />, backend, appData);
+    hold('porter');
+    const b = within(await banner('porter'));
+    expect(b.getByText('ID:PUNE_C000001')).toBeVisible();
+    expect(b.getByText('Status: Waiting')).toBeVisible();
+    expect(b.getByRole('img', { name: 'No coolie yet' })).toHaveAttribute('src', '/assets/images/avatar.png');
+    expect(b.getByRole('button', { name: 'Call the coolie' })).toHaveAttribute('aria-disabled', 'true');
+    expect(b.queryByRole('link')).toBeNull();
+  });
+
+  it('follow the request: status changes at once, the coolie appears when assigned, and "Trip Completed" clears only its own slot', async () => {
+    renderPage(<Slots />, backend, appData);
+    const cart = hold('cart');
+    hold('wheelchair');
+    await waitFor(() => expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Your cart request', 'Your wheelchair request']));
+    const listeners = backend.store.listenerCount();
+    seedCoolie(backend);
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, cart, { Coolie_Id: 'pune-coolie-1', Status: Status.assigned }));
+    const b = within(await banner('cart'));
+    expect(await b.findByText('Santosh Pawar')).toBeVisible();
+    expect(b.getByText('Status: Coolie Assigned')).toBeVisible();
+    expect(b.getByRole('link', { name: 'Call Santosh Pawar' })).toHaveAttribute('href', 'tel:+919800004000');
+    // One subscription per banner, kept across the changes.
+    expect(backend.store.listenerCount()).toBe(listeners);
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, cart, { Status: Status.completed }));
+    await waitFor(() => expect(appData.cartRequest).toBeNull());
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Your wheelchair request']);
+  });
+
+  it('a request document that is gone shows nothing; the cart slot says so on the console', async () => {
+    renderPage(<Slots />, backend, appData);
+    const id = hold('cart');
+    await banner('cart');
+    act(() => backend.store.remove(kinds.cart.collection, id));
+    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    expect(log.mock.calls.some(([l]) => l === 'error in CartRequest null')).toBe(true);
+    expect(appData.cartRequest?.id).toBe(id);
+  });
+
+  it('a tap opens the status page of exactly that request; back shows the banner again', async () => {
+    const user = userEvent.setup();
+    renderPage(<Slots />, backend, appData);
+    hold('porter');
+    hold('wheelchair');
+    await user.click(within(await banner('wheelchair')).getByRole('button', { name: /ID:PUNE_W/ }));
+    expect(await screen.findByRole('heading', { name: 'Request Information' })).toBeVisible();
+    expect(await screen.findByText(/^Booking Id:PUNE_W/)).toBeVisible();
+    expect(screen.queryByText(/^Weight : /)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await banner('wheelchair')).toBeVisible();
+  });
+});

@@ -1,0 +1,83 @@
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { kinds, Status } from '@velonta/domain';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendProvider } from '../backend/context';
+import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { HISTORY_PAGE, useHistory } from '../resources/history';
+import { renderPage, seedBookingWorld, seedRequest } from '../test/kit';
+import { RequestsScreen } from './requests_screen';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+let backend: MemoryBackend;
+beforeEach(() => {
+  backend = createMemoryBackend();
+  seedBookingWorld(backend);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+const entries = () => within(screen.getByRole('list', { name: 'Your bookings' })).getAllByRole('heading').map((h) => h.textContent);
+
+describe('the booking history', () => {
+  it('waits for the first answer, then says when there is nothing', async () => {
+    renderPage(<RequestsScreen />, backend);
+    expect(screen.getByRole('progressbar', { name: 'Loading your bookings' })).toBeVisible();
+    expect(await screen.findByText('No bookings yet.')).toBeVisible();
+  });
+
+  it('says "Something went wrong" when a query fails', async () => {
+    backend.store.refused.add(kinds.cart.collection);
+    renderPage(<RequestsScreen />, backend);
+    expect(await screen.findByText('Something went wrong')).toBeVisible();
+  });
+
+  it('lists the passenger’s requests of all kinds newest first, with live statuses; nobody else’s', async () => {
+    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000001', created_at: at(30) });
+    const cart = seedRequest(backend, kinds.cart, { bookingId: 'PUNE_CA000001', created_at: at(10), Pickup_Point: 'Gate 2', Drop_Point: 'Gate 1' });
+    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed });
+    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000002', Passenger_Id: 'someone-else' });
+    renderPage(<RequestsScreen />, backend);
+    await waitFor(() => expect(entries()).toEqual(['Booking Id: PUNE_CA000001', 'Booking Id: PUNE_W000001', 'Booking Id: PUNE_C000001']));
+    const first = within(screen.getAllByRole('listitem')[0]);
+    expect(first.getByText('Status: Waiting')).toBeVisible();
+    expect(first.getByText('Pickup : Gate 2')).toBeVisible();
+    expect(first.getByText('Drop : Gate 1')).toBeVisible();
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, cart, { Status: 'Coolie Assigned' }));
+    expect(await first.findByText('Status: Coolie Assigned')).toBeVisible();
+    // A new request in one collection shows at once, without waiting for the others.
+    act(() => void seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000002', created_at: at(1) }));
+    await waitFor(() => expect(entries()[0]).toBe('Booking Id: PUNE_W000002'));
+  });
+
+  it('opens a wheelchair request in the common status page, without a weight row', async () => {
+    const user = userEvent.setup();
+    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000009', Coolie_Id: 'pune-coolie-1', Status: Status.completed });
+    renderPage(<RequestsScreen />, backend);
+    await user.click(await screen.findByRole('button', { name: /Booking Id: PUNE_W000009/ }));
+    expect(await screen.findByRole('heading', { name: 'Request Information' })).toBeVisible();
+    expect(await screen.findByText('Booking Id:PUNE_W000009')).toBeVisible();
+    expect(screen.queryByText(/^Weight : /)).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Trip Completed' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('loads a page at a time: what is shown and one page more per kind, and more when asked', async () => {
+    for (let i = 0; i < 40; i++) seedRequest(backend, kinds.porter, { created_at: at(100 - i) });
+    seedRequest(backend, kinds.cart, { created_at: at(500) });
+    const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
+    const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
+    await waitFor(() => expect(result.current.status).toBe('success'));
+    const state = () => (result.current.status === 'success' ? result.current.merged : null);
+    await waitFor(() => expect(state()?.items).toHaveLength(HISTORY_PAGE));
+    // The cart request is older than the porter page: it waits until the porter requests before it are loaded.
+    expect(state()).toMatchObject({ more: true, grow: ['porter'] });
+    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    await waitFor(() => expect(state()?.items).toHaveLength(2 * HISTORY_PAGE));
+    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    await waitFor(() => expect(state()?.items).toHaveLength(41));
+    expect(state()).toMatchObject({ more: false });
+  });
+});

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { CoolieRequest, kinds, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
+import { CallableError } from '../../backend/ports';
+import { AppData } from '../../dataprovider/appdata';
+import { navigator, renderPage, seedBookingWorld, seedCoolie, seedRequest, settle } from '../../test/kit';
+import { RequestStatusScreen } from '../request_status_screen';
+import { RequestStatusScreenWheelchair } from '../request_status_screen_wheelchair';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+let backend: MemoryBackend;
+let user: UserEvent;
+let log: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  backend = createMemoryBackend();
+  seedBookingWorld(backend);
+  user = userEvent.setup();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const stored = (kind: KindKey, id: string) => backend.store.peek(kinds[kind].collection, id)!;
+
+/** The page opened on a request, as a banner or the history opens it: on top of another page. */
+async function open(kind: KindKey, over: Record<string, unknown> = {}, appData = new AppData()) {
+  const id = seedRequest(backend, kinds[kind], over);
+  const data = stored(kind, id);
+  const view = renderPage(<p>the page below</p>, backend, appData);
+  await settle();
+  act(() =>
+    navigator().push(kind === 'wheelchair' ? <RequestStatusScreenWheelchair record={Wheelchairrequest.fromFirestore(data)} /> : <RequestStatusScreen record={CoolieRequest.fromFirestore(data)} kind={kind} />),
+  );
+  await screen.findByRole('heading', { name: 'Request Information' });
+  return { id, view, appData };
+}
+
+const action = () => screen.findByRole('button', { name: /^(Coolie Arrived|Start Trip|Trip Complete|Trip Completed)$/ });
+
+describe('the status page', () => {
+  it('a waiting request: "Coolie Not Assigned", no button, the details as booked', async () => {
+    await open('porter');
+    expect(await screen.findByText('Coolie Not Assigned')).toBeVisible();
+    expect(await screen.findByText('Status: Waiting')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Coolie Arrived' })).toBeNull();
+    for (const t of ['Deccan Queen.', 'Coach Number :C3', '2:05 PM', 'Pickup Gate 1', 'Drop Point :Platform 3', '100.', '12124', 'Weight : 41', 'Booking Id:PUNE_C000001', '0.0.', 'Coolie Name:', 'Batch Id :']) {
+      expect(screen.getByText(t)).toBeVisible();
+    }
+  });
+
+  it('the wheelchair page has no weight row and no patient details', async () => {
+    await open('wheelchair');
+    expect(await screen.findByText('Status: Waiting')).toBeVisible();
+    expect(screen.queryByText(/^Weight : /)).toBeNull();
+    expect(screen.queryByText(/Kamala Devi/)).toBeNull();
+  });
+
+  it('shows the coolie as soon as one is assigned while the page is open', async () => {
+    const { id } = await open('cart');
+    seedCoolie(backend);
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, id, { Coolie_Id: 'pune-coolie-1', Status: Status.assigned }));
+    expect(await screen.findByText('Coolie Name: Santosh Pawar')).toBeVisible();
+    expect(screen.getByText('Batch Id :PUNE-101')).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Call Santosh Pawar' })).toHaveAttribute('href', 'tel:+919800004000');
+    expect(await action()).toHaveTextContent('Coolie Arrived');
+  });
+
+  it('walks the passenger through arrival, start (confirmed) and completion with stars and feedback', async () => {
+    seedCoolie(backend, 'pune-coolie-1', { bookingId: 'PUNE_C000001', available: false });
+    const appData = new AppData();
+    const { id } = await open('porter', { Coolie_Id: 'pune-coolie-1', Status: Status.assigned }, appData);
+    appData.updateCoolieRequest(CoolieRequest.fromFirestore(stored('porter', id)));
+
+    await user.click(await action());
+    await waitFor(() => expect(stored('porter', id).Status).toBe(Status.arrived));
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+
+    // The start asks first; "No" and a tap outside change nothing.
+    await user.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Confirm Trip Start' })).getByRole('button', { name: 'No' }));
+    await user.click(screen.getByRole('button', { name: 'Start Trip' }));
+    expect(await screen.findByText('Do you want to start this trip ?')).toBeVisible();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(stored('porter', id).Status).toBe(Status.arrived);
+    await user.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Confirm Trip Start' })).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByRole('button', { name: 'Trip Complete' })).toBeVisible();
+    expect(stored('porter', id).Status).toBe(Status.started);
+
+    // Completion: the fare to pay, the bar at 1, the feedback kept when the dialog is closed with "No".
+    await user.click(screen.getByRole('button', { name: 'Trip Complete' }));
+    let dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
+    expect(dialog.getByText(/Pay ₹100/)).toBeVisible();
+    expect(dialog.getByRole('radio', { name: '1 star, very dissatisfied' })).toBeChecked();
+    // A tap on the right half of the fourth star (the hidden radio, as the bar's label passes it on).
+    fireEvent.click(dialog.getByRole('radio', { name: '3.5 stars, satisfied' }));
+    expect(dialog.getByRole('radio', { name: '3.5 stars, satisfied' })).toBeChecked();
+    await user.type(dialog.getByRole('textbox', { name: 'Enter your Feedback' }), 'Careful with my bags');
+    expect(dialog.getByRole('radio', { name: '3.5 stars, satisfied' })).toBeChecked();
+    await user.click(dialog.getByRole('button', { name: 'No' }));
+    await user.click(screen.getByRole('button', { name: 'Trip Complete' }));
+    dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
+    expect(dialog.getByRole('textbox', { name: 'Enter your Feedback' })).toHaveValue('Careful with my bags');
+    expect(dialog.getByRole('radio', { name: '3.5 stars, satisfied' })).toBeChecked();
+    await user.click(dialog.getByRole('button', { name: 'Yes' }));
+
+    await waitFor(() => expect(stored('porter', id)).toMatchObject({ Status: Status.completed, rating: 3.5, feedback: 'Careful with my bags' }));
+    expect(await screen.findByText('the page below')).toBeVisible();
+    expect(navigator().depth()).toBe(1);
+    expect(appData.coolieRequest).toBeNull();
+  });
+
+  it('a bar left untouched stores the 1 it showed; another request in the slot is kept', async () => {
+    const appData = new AppData();
+    const other = seedRequest(backend, kinds.cart);
+    appData.updateCartRequest(CoolieRequest.fromFirestore(stored('cart', other)));
+    const { id } = await open('cart', { Coolie_Id: 'pune-coolie-2', Status: Status.started }, appData);
+    await user.click(await screen.findByRole('button', { name: 'Trip Complete' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' })).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(stored('cart', id)).toMatchObject({ Status: Status.completed, rating: 1, feedback: '' }));
+    expect(appData.cartRequest?.id).toBe(other);
+  });
+
+  it.each([
+    ['a refusal', new CallableError('functions/failed-precondition', 'This request cannot move to "Coolie Arrived" now (it is "Trip Started").'), 'This request cannot move to "Coolie Arrived" now (it is "Trip Started").'],
+    ['no connection', new CallableError('functions/unavailable', 'advanceRequest could not be reached'), 'The request could not be changed. Please check your connection and try again.'],
+  ])('a step that fails (%s) says so and leaves the page as it was', async (_, error, shown) => {
+    const { id } = await open('porter', { Coolie_Id: 'pune-coolie-1', Status: Status.assigned });
+    backend.functions.handlers.set('advanceRequest', () => {
+      throw error;
+    });
+    await user.click(await action());
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Coolie Arrived' })).toBeEnabled();
+    expect(stored('porter', id).Status).toBe(Status.assigned);
+    expect(log.mock.calls.some(([l]) => String(l).startsWith('error in status update '))).toBe(true);
+  });
+
+  it('a completion that fails keeps the page, the slot, the feedback and the stars', async () => {
+    const appData = new AppData();
+    const { id } = await open('wheelchair', { Coolie_Id: 'pune-coolie-1', Status: Status.started }, appData);
+    appData.updateWheelchiarrequest(Wheelchairrequest.fromFirestore(stored('wheelchair', id)));
+    backend.functions.handlers.set('completeRequest', () => {
+      throw new CallableError('functions/unavailable', 'completeRequest could not be reached');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Trip Complete' }));
+    let dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
+    await user.type(dialog.getByRole('textbox', { name: 'Enter your Feedback' }), 'Kind');
+    await user.click(dialog.getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('The request could not be changed. Please check your connection and try again.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Request Information' })).toBeVisible();
+    expect(appData.wheelchairRequest?.id).toBe(id);
+    await user.click(screen.getByRole('button', { name: 'Trip Complete' }));
+    dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
+    expect(dialog.getByRole('textbox', { name: 'Enter your Feedback' })).toHaveValue('Kind');
+  });
+
+  it('a completed request shows the inert "Trip Completed" and its stored rating; pressing it does nothing', async () => {
+    await open('cart', { Coolie_Id: 'pune-coolie-1', Status: Status.completed, rating: 4, feedback: 'Good' });
+    const b = await screen.findByRole('button', { name: 'Trip Completed' });
+    expect(b).toHaveAttribute('aria-disabled', 'true');
+    await user.click(b);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.functions.calls.filter((c) => c.name !== 'createRequest')).toEqual([]);
+    expect(screen.getByText('4.0.')).toBeVisible();
+    expect(screen.getByText('Good')).toBeVisible();
+  });
+
+  it('follows a status written elsewhere: back to waiting hides the button and keeps its label', async () => {
+    const { id } = await open('porter', { Coolie_Id: 'pune-coolie-1', Status: Status.arrived });
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { Status: Status.waiting }));
+    expect(await screen.findByText('Coolie Not Assigned')).toBeVisible();
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { Status: 'Coolie Assigned' }));
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+  });
+});
