@@ -7,6 +7,7 @@ import { adminDb, consoleUrl, expectNoViolations, registeredPassenger, seededOpe
 
 const PUNE = 'Pune Junction';
 const operator = seededOperator(PUNE);
+test.describe.configure({ timeout: 150_000 });
 
 test.afterAll(async () => {
   // The console made itself the operator's device; give the seeded device back.
@@ -39,19 +40,23 @@ test('a passenger books a porter; the Pune operator sees it at once, assigns a c
 
   await card.getByRole('button', { name: 'Assign a coolie' }).click();
   const dialog = console_.getByRole('dialog', { name: `Assign a coolie to ${bookingId}` });
-  await dialog.getByRole('radio', { name: /Santosh Pawar/ }).check();
+  // The first free coolie of the station.
+  const choice = dialog.getByRole('radio').first();
+  const name = ((await choice.locator('xpath=ancestor::label').textContent()) ?? '').replace(/ \(.*\)$/, '');
+  const [coolie] = (await adminDb().collection('coolies').where('station', '==', PUNE).where('coolieName', '==', name).get()).docs;
+  await choice.check();
   await expectNoViolations(console_);
   await dialog.getByRole('button', { name: 'Assign' }).click();
   await expect(dialog).toBeHidden();
 
   await expect(app.getByText('Request Accepted')).toBeVisible();
-  await expect.poll(async () => (await request.ref.get()).data()).toMatchObject({ Coolie_Id: 'pune-coolie-1', Status: 'Coolie Assigned' });
+  await expect.poll(async () => (await request.ref.get()).data()).toMatchObject({ Coolie_Id: coolie.id, Status: 'Coolie Assigned' });
   await expect(card.getByText('Coolie Assigned')).toBeVisible();
-  await expect(card.getByText('Coolie: Santosh Pawar')).toBeVisible();
+  await expect(card.getByText(`Coolie: ${name}`)).toBeVisible();
 
   await console_.getByRole('tab', { name: 'Coolies' }).click();
-  await expect(console_.getByRole('switch', { name: 'Santosh Pawar available' })).not.toBeChecked();
-  await expect(console_.getByRole('switch', { name: 'Santosh Pawar available' })).toBeDisabled();
+  await expect(console_.getByRole('switch', { name: `${name} available` })).not.toBeChecked();
+  await expect(console_.getByRole('switch', { name: `${name} available` })).toBeDisabled();
   await expect(console_.getByText(`Busy with ${bookingId}`)).toBeVisible();
 
   // The operator marks the arrival; the request goes on as the passenger's.

@@ -24,7 +24,7 @@ export function CoolieCard({ request, onTap }: { request: StoredRequest; onTap: 
     <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem', overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h2" sx={{ fontSize: '1.05rem', overflowWrap: 'anywhere' }}>
             {'Booking Id: ' + record.bookingId}
           </Typography>
           {request.status !== '' && <Typography>{'Status: ' + request.status}</Typography>}
