@@ -273,11 +273,13 @@ async function main(): Promise<void> {
   if (serve !== 'none') {
     const vite = join(root, 'node_modules/vite/bin/vite.js');
     // Two preview servers at once need --bypass-lock.
-    const servers = (['app', 'console'] as const).map((project) => {
+    // Both are watched from their start: a ready line must not pass unseen while the other is awaited.
+    const ready = (['app', 'console'] as const).map((project) => {
       const args = serve === 'dev' ? [vite, project] : [vite, 'preview', project, '--bypass-lock'];
-      return { project, child: spawnLogged(project, process.execPath, args, process.env, /error/i) };
+      const child = spawnLogged(project, process.execPath, args, process.env, /error/i);
+      return waitForLine(child, /127\.0\.0\.1:\d+/, 60_000, project === 'app' ? 'The app server' : 'The console server');
     });
-    for (const { project, child } of servers) await waitForLine(child, /127\.0\.0\.1:\d+/, 60_000, project === 'app' ? 'The app server' : 'The console server');
+    await Promise.all(ready);
   }
 
   if (mode === 'dev') {

@@ -1,6 +1,9 @@
-// npm run budgets: builds the app and reports its weight and a Lighthouse run
-// of the sign-in page. It reports; it is not a test (exit code 0 unless it cannot run).
-//   budgets: sign-in page <= 150 KB gzip JavaScript, whole app <= 350 KB,
+// npm run budgets: builds the app and the console and reports their weight, and
+// a Lighthouse run of the sign-in page. It reports; it is not a test (exit code 0
+// unless it cannot run).
+//   budgets: sign-in page <= 150 KB gzip JavaScript; the signed-in home page (all that
+//   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
+//   the console: its first page <= 200 KB, all of it <= 350 KB;
 //   Lighthouse mobile: performance >= 95, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,30 +12,63 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium, root, say } from './lib.mjs';
 
-const dist = join(root, 'app/dist');
 const KB = 1024;
-const budgets = { signInKB: 150, appKB: 350, performance: 95, accessibility: 100 };
+const budgets = { signInKB: 150, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100 };
 
-function build() {
-  const r = spawnSync('npx', ['vite', 'build', 'app', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('the build failed');
+function build(project) {
+  const r = spawnSync('npx', ['vite', 'build', project, '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`the ${project} build failed`);
+  const dist = join(root, project, 'dist');
+  return { dist, manifest: JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) };
 }
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const gzOf = (dist) => (file) => gzipSync(readFileSync(join(dist, file))).length;
 
-/** The chunks the first page loads: the entry and everything it imports statically, not the lazy ones. */
-function signInChunks(manifest) {
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  if (!entry) throw new Error('no entry chunk in the build manifest');
+/** A chunk and everything it imports statically, as manifest keys. */
+function closure(manifest, keys) {
   const seen = new Set();
   const visit = (key) => {
-    if (seen.has(key)) return;
+    if (seen.has(key) || !manifest[key]) return;
     seen.add(key);
     for (const i of manifest[key].imports ?? []) visit(i);
   };
-  visit(entry);
-  return [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  keys.forEach(visit);
+  return seen;
 }
+
+const jsFiles = (manifest, keys) => [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
+const entryOf = (manifest) => Object.keys(manifest).find((k) => manifest[k].isEntry);
+const keyOf = (manifest, part) => Object.keys(manifest).find((k) => k.includes(part));
+
+const app = build('app');
+const gz = gzOf(app.dist);
+const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
+const signIn = closure(app.manifest, [entryOf(app.manifest)]);
+// Home: the main page and the document store, which it needs before it shows a station.
+const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'firebase/firestore/')]);
+const signInKB = sum(jsFiles(app.manifest, signIn));
+const homeKB = sum(jsFiles(app.manifest, home));
+
+say('Passenger app, JavaScript, gzip:');
+say(`sign-in page: ${signInKB.toFixed(1)} KB (budget ${budgets.signInKB} KB) — ${verdict(signInKB <= budgets.signInKB)}`);
+say(`home page:    ${homeKB.toFixed(1)} KB before it is usable (budget ${budgets.homeKB} KB) — ${verdict(homeKB <= budgets.homeKB)}`);
+say(`later pages, each what it adds to the home page (budget ${budgets.pageKB} KB each):`);
+for (const [key, chunk] of Object.entries(app.manifest)) {
+  if (!chunk.isDynamicEntry || home.has(key)) continue;
+  const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
+  const kb = sum(own);
+  say(`  ${kb.toFixed(1).padStart(6)} KB  ${key.replace(/^\.\.\/node_modules\//, '')} — ${verdict(kb <= budgets.pageKB || key.includes('node_modules'))}`);
+}
+
+const consoleBuild = build('console');
+const cgz = gzOf(consoleBuild.dist);
+const csum = (files) => files.reduce((n, f) => n + cgz(f), 0) / KB;
+const consoleFirstKB = csum(jsFiles(consoleBuild.manifest, closure(consoleBuild.manifest, [entryOf(consoleBuild.manifest)])));
+const consoleKB = csum(readdirSync(join(consoleBuild.dist, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`));
+say('Operator console, JavaScript, gzip:');
+say(`first page:   ${consoleFirstKB.toFixed(1)} KB (budget ${budgets.consoleFirstKB} KB) — ${verdict(consoleFirstKB <= budgets.consoleFirstKB)}`);
+say(`all of it:    ${consoleKB.toFixed(1)} KB (budget ${budgets.consoleKB} KB) — ${verdict(consoleKB <= budgets.consoleKB)}`);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -75,20 +111,6 @@ async function lighthouseRun(url) {
     await chrome.kill();
   }
 }
-
-const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
-
-build();
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const first = signInChunks(manifest);
-const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
-const firstKB = first.reduce((n, f) => n + gz(f), 0) / KB;
-const allKB = all.reduce((n, f) => n + gz(f), 0) / KB;
-
-say('JavaScript, gzip:');
-for (const f of all.sort((a, b) => gz(b) - gz(a))) say(`  ${(gz(f) / KB).toFixed(1).padStart(7)} KB  ${f}${first.includes(f) ? '  (sign-in page)' : ''}`);
-say(`sign-in page: ${firstKB.toFixed(1)} KB (budget ${budgets.signInKB} KB) — ${verdict(firstKB <= budgets.signInKB)}`);
-say(`whole app:    ${allKB.toFixed(1)} KB (budget ${budgets.appKB} KB) — ${verdict(allKB <= budgets.appKB)}`);
 
 const port = await freePort();
 const preview = spawn('npx', ['vite', 'preview', 'app', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {

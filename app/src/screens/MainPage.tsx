@@ -6,7 +6,9 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { LoadGuard } from '../components/LoadGuard';
+import { PageLoading } from '../components/LazyPage';
 import { useBackend } from '../backend/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
@@ -19,7 +21,9 @@ import { setStation } from '../resources/users';
 import { Notificationservices } from '../services/notificationServices';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
-import { RequestsScreen } from './requests_screen';
+
+// The history's code follows the main page's, so the home tab is usable first; it still starts with the page.
+const RequestsScreen = lazy(() => import('./requests_screen').then((m) => ({ default: m.RequestsScreen })));
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: 'Home', icon: <HomeIcon /> },
@@ -65,7 +69,15 @@ export function MainPage() {
     rebuild();
   };
 
-  const pages = [<HomeScreen key="home" />, <RequestsScreen key="history" />, <Ratescreen key="rate" />];
+  const pages = [
+    <HomeScreen key="home" />,
+    <LoadGuard key="history" fallback={() => <p style={{ padding: 24 }}>The booking history could not be loaded. Please check your connection and open the app again.</p>}>
+      <Suspense fallback={<PageLoading />}>
+        <RequestsScreen />
+      </Suspense>
+    </LoadGuard>,
+    <Ratescreen key="rate" />,
+  ];
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
