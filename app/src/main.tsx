@@ -6,6 +6,7 @@ import type { Backend } from './backend/ports';
 import { emulators } from './config';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
+import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './providers';
 import { appRoutes } from './routes';
 
@@ -28,6 +29,7 @@ export function MyApp() {
     // On the local stack only, browser tests may look at the current requests, which no page shows yet.
     if (emulators.enabled) (window as { velontaAppData?: AppData }).velontaAppData = appData;
   }, [appData]);
+  useReconnectWhenOnline();
   const [signedIn, setSignedIn] = useState(false);
   const [, setEvents] = useState(0);
   const mounted = useRef(false);

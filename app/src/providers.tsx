@@ -1,6 +1,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { MessageBarProvider } from './components/messageBar';
+import { OfflineBar } from './components/OfflineBar';
 import { AppDataContext, type AppData } from './dataprovider/appdata';
 import { RoutesContext } from './navigation/routes';
 import { appRoutes } from './routes';
@@ -14,7 +15,10 @@ export function AppProviders({ appData, children }: { appData: AppData; children
     <RoutesContext.Provider value={appRoutes}>
       <AppDataContext.Provider value={appData}>
         <ThemeProvider theme={theme}>
-          <MessageBarProvider>{children}</MessageBarProvider>
+          <MessageBarProvider>
+            {children}
+            <OfflineBar />
+          </MessageBarProvider>
         </ThemeProvider>
       </AppDataContext.Provider>
     </RoutesContext.Provider>

@@ -74,6 +74,8 @@ export interface DocumentStore {
   serverTime(): ServerTimeMarker;
   /** Reads one document inside a transaction and applies the returned update (none: no write). */
   transactUpdate(collection: string, id: string, step: (snap: DocSnap) => DocData | null): Promise<void>;
+  /** Connects again at once, instead of after the store's own growing wait. */
+  reconnect(): Promise<void>;
 }
 
 export interface AuthUser {
@@ -141,7 +143,15 @@ export function refusalMessage(e: unknown): string | null {
   return e instanceof CallableError && explained.has(e.code.replace(/^functions\//, '')) ? e.message : null;
 }
 
+/** Whether the device has a network, as the browser reports it. */
+export interface Network {
+  online(): boolean;
+  /** Called on every change, with the new state. */
+  onChange(cb: (online: boolean) => void): Unsubscribe;
+}
+
 export interface Backend {
+  network: Network;
   store: DocumentStore;
   identity: Identity;
   storage: FileStorage;

@@ -86,7 +86,7 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
 
 /** First-time profile: photo, name, e-mail and date of birth. */
 export function RegistrationScreen() {
-  const { identity, storage, messaging, store } = useBackend();
+  const { identity, storage, messaging, store, network } = useBackend();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -119,6 +119,11 @@ export function RegistrationScreen() {
   const submitButton = async () => {
     if (name === '' || email === '' || dateOfBirth === '') {
       messages.show('Please fill in all fields.');
+      return;
+    }
+    if (!network.online()) {
+      // The photo cannot be uploaded offline: nothing is saved, and everything typed stays.
+      messages.show('You are offline. Please connect to the internet and try again.');
       return;
     }
     setSaving(true);

@@ -1,16 +1,21 @@
 import { emulators } from '../../config';
+import { defaultApp } from './app';
 import type { Backend } from '../ports';
 import { FirebaseFunctions } from './functions';
 import { FirebaseIdentity } from './identity';
 import { HubMessaging, WebCloudMessaging } from './messaging';
 import { FirebaseFileStorage } from './storage';
+import { BrowserNetwork } from '../network';
 import { FirebaseStore } from './store';
 
 /** The hosted services; throws when the backend app cannot be initialised. `device`: which app of this browser it is. */
 export function createFirebaseBackend(device: 'passenger' | 'operator' = 'passenger'): Backend {
+  const network = new BrowserNetwork();
   return {
+    network,
     identity: new FirebaseIdentity(),
-    store: new FirebaseStore(),
+    // The last known station, banners and history show offline too.
+    store: new FirebaseStore(defaultApp, { persistent: true, network }),
     storage: new FirebaseFileStorage(),
     messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),

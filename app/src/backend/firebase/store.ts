@@ -2,7 +2,7 @@ import { checkDocId } from '@velonta/domain';
 import type { FirebaseApp } from 'firebase/app';
 import type { DocumentSnapshot, Firestore, Query, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
 import { emulators } from '../../config';
-import { DOCUMENT_ID, snapGet, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
+import { DOCUMENT_ID, snapGet, type Network, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 
 type FirestoreModule = typeof import('firebase/firestore');
@@ -74,13 +74,35 @@ export class FirebaseStore implements DocumentStore {
   private loading: Promise<Loaded> | null = null;
   private loaded: Loaded | null = null;
 
-  /** `app`: the backend app to use (the default one unless a test names another). */
-  constructor(private readonly app: () => FirebaseApp = defaultApp) {}
+  /**
+   * `app`: the backend app to use (the default one unless a test names another).
+   * `persistent`: keep what was read in the browser's storage, shared by its tabs, so it shows offline.
+   */
+  constructor(
+    private readonly app: () => FirebaseApp = defaultApp,
+    private readonly options: { persistent?: boolean; network?: Network } = {},
+  ) {}
+
+  /**
+   * Offline, a write is kept in the local cache (the live reads show it at once)
+   * and sent when the network returns; the server's answer would come only then,
+   * so the caller is not kept waiting for it.
+   */
+  private async write(run: () => Promise<void>): Promise<void> {
+    const pending = run();
+    if (this.options.network && !this.options.network.online()) {
+      pending.catch((e: unknown) => console.log('error in a write made offline ' + String(e)));
+      return;
+    }
+    await pending;
+  }
 
   // Firestore is the largest part of the SDK: it loads on first use, after sign-in.
   private firestore(): Promise<Loaded> {
     this.loading ??= import('firebase/firestore').then((fs) => {
-      const db = fs.getFirestore(this.app());
+      const db = this.options.persistent
+        ? fs.initializeFirestore(this.app(), { localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }) })
+        : fs.getFirestore(this.app());
       if (emulators.enabled && !connected.has(db)) {
         connected.add(db);
         fs.connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
@@ -111,12 +133,14 @@ export class FirebaseStore implements DocumentStore {
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
     const { fs, db } = await this.firestore();
-    await fs.setDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
+    const ref = fs.doc(db, collection, checkDocId(id));
+    await this.write(() => fs.setDoc(ref, encode(fs, data)));
   }
 
   async updateDoc(collection: string, id: string, data: DocData): Promise<void> {
     const { fs, db } = await this.firestore();
-    await fs.updateDoc(fs.doc(db, collection, checkDocId(id)), encode(fs, data));
+    const ref = fs.doc(db, collection, checkDocId(id));
+    await this.write(() => fs.updateDoc(ref, encode(fs, data)));
   }
 
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
@@ -144,6 +168,13 @@ export class FirebaseStore implements DocumentStore {
 
   serverTime(): ServerTimeMarker {
     return MARKER;
+  }
+
+  async reconnect(): Promise<void> {
+    if (!this.loaded) return;
+    const { fs, db } = this.loaded;
+    await fs.disableNetwork(db);
+    await fs.enableNetwork(db);
   }
 
   async transactUpdate(collection: string, id: string, step: (s: DocSnap) => DocData | null): Promise<void> {

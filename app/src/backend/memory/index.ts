@@ -15,6 +15,7 @@ import {
   type Identity,
   type IncomingMessage,
   type Messaging,
+  type Network,
   type PhoneCallbacks,
   type QuerySnap,
   type QuerySpec,
@@ -271,6 +272,28 @@ export class MemoryStore implements DocumentStore {
     const update = step(snap(collection, id, this.col(collection).get(id)));
     if (update) await this.updateDoc(collection, id, update);
   }
+  reconnects = 0;
+  async reconnect(): Promise<void> {
+    this.reconnects++;
+  }
+}
+
+/** A network the tests switch off and on. */
+export class MemoryNetwork implements Network {
+  private state = true;
+  private listeners = new Set<(online: boolean) => void>();
+  online(): boolean {
+    return this.state;
+  }
+  onChange(cb: (online: boolean) => void): Unsubscribe {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+  /** Test helper: the device loses or finds the network. */
+  set(online: boolean): void {
+    this.state = online;
+    for (const l of [...this.listeners]) l(online);
+  }
 }
 
 export class MemoryIdentity implements Identity {
@@ -376,6 +399,7 @@ export class MemoryFunctions implements CloudFunctions {
 }
 
 export interface MemoryBackend extends Backend {
+  network: MemoryNetwork;
   store: MemoryStore;
   identity: MemoryIdentity;
   storage: MemoryStorage;
@@ -385,6 +409,7 @@ export interface MemoryBackend extends Backend {
 
 export function createMemoryBackend(): MemoryBackend {
   return {
+    network: new MemoryNetwork(),
     store: new MemoryStore(),
     identity: new MemoryIdentity(),
     storage: new MemoryStorage(),

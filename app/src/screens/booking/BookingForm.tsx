@@ -4,7 +4,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { kinds, lettersAndWhitespace, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '../../backend/context';
 import { useLive } from '../../backend/useLive';
@@ -24,6 +24,7 @@ const nameFilters = [lettersAndWhitespace];
 export const messagesFor = {
   incomplete: 'Please fill in all * fields.',
   failed: 'Booking failed. Please try again.',
+  offline: 'You are offline. Your booking was not sent.',
   noPickupPoints: 'This station has no pickup points yet, so it cannot be booked here.',
 } as const;
 
@@ -104,7 +105,13 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     setSubmitting(true);
     let booked = false;
     try {
-      const result = await submitBooking(backend.functions, {
+      // Offline nothing can be booked; everything typed stays for when the network is back.
+      const offline = () => {
+        if (backend.network.online()) return false;
+        messages.show(messagesFor.offline);
+        return true;
+      };
+      const input = {
           kind,
           stationName,
           trainName: trainNameController.text,
@@ -119,7 +126,9 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           selectedMode,
           patientName: patientNameController.text,
           patientPhone: patientNumberController.text,
-      });
+      };
+      if (mandatoryFilled(kindKey, input) && offline()) return;
+      const result = await submitBooking(backend.functions, input);
       if (result.outcome === 'incomplete') {
         messages.show(messagesFor.incomplete);
         return;
@@ -129,7 +138,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         return;
       }
       if (result.outcome === 'failed') {
-        messages.show(messagesFor.failed);
+        if (!offline()) messages.show(messagesFor.failed);
         return;
       }
       // The passenger may have left the form while it waited: then nothing more is shown.

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { useBackend } from '../backend/context';
+
+/** Whether the device has a network now, following the browser's reports. */
+export function useOnline(): boolean {
+  const { network } = useBackend();
+  const [online, setOnline] = useState(() => network.online());
+  useEffect(() => {
+    setOnline(network.online());
+    return network.onChange(setOnline);
+  }, [network]);
+  return online;
+}
+
+/** The store waits longer and longer to reconnect; when the network is back it reconnects at once. */
+export function useReconnectWhenOnline(): void {
+  const { network, store } = useBackend();
+  useEffect(
+    () =>
+      network.onChange((online) => {
+        if (online) store.reconnect().catch((e: unknown) => console.log('error in reconnect ' + String(e)));
+      }),
+    [network, store],
+  );
+}
+
+/** A small, polite notice while the device is offline; what is shown is what was last known. */
+export function OfflineBar() {
+  const online = useOnline();
+  return (
+    <div role="status" aria-live="polite" style={{ position: 'fixed', top: 4, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1500, pointerEvents: 'none' }}>
+      {!online && (
+        <span style={{ background: '#263238', color: '#fff', borderRadius: 16, padding: '4px 14px', fontSize: '0.95rem', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>You are offline</span>
+      )}
+    </div>
+  );
+}
