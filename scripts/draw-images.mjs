@@ -1,10 +1,11 @@
 // Draws the app's raster images from the SVG below with headless Chromium:
 //   node scripts/draw-images.mjs
-// Writes app/public/assets/images/{icon,avatar,rateScreen}.png. With ImageMagick
+// Writes app/public/assets/images/{icon,avatar,rateScreen}.png and the installed
+// app's icons in app/public/assets/icons/ (node scripts/draw-images.mjs icons: only those). With ImageMagick
 // installed the PNGs are reduced to a small palette (they are flat drawings).
 import { chromium } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, root } from './lib.mjs';
 
@@ -68,7 +69,20 @@ function fareCard() {
 </svg>`;
 }
 
+// The installed app's icons: the drawing whole, and a maskable one whose drawing
+// keeps to the middle 80 % that every mask shape leaves visible.
+const appIcon = (size, maskable) => `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}">
+  <rect width="${size}" height="${size}" ${maskable ? '' : `rx="${size * 0.225}"`} fill="#1565c0"/>
+  <g transform="translate(${maskable ? size * 0.1 : 0} ${maskable ? size * 0.1 : 0}) scale(${(maskable ? size * 0.8 : size) / 160})">${icon.replace(/^[\s\S]*?<rect[^>]*\/>/, '').replace('</svg>', '')}</g>
+</svg>`;
+
+const icons = join(root, 'app/public/assets/icons');
+
 const images = [
+  { name: '../icons/icon-192.png', svg: appIcon(192, false), width: 192, height: 192, scale: 1, colors: 32 },
+  { name: '../icons/icon-512.png', svg: appIcon(512, false), width: 512, height: 512, scale: 1, colors: 32 },
+  { name: '../icons/icon-maskable-512.png', svg: appIcon(512, true), width: 512, height: 512, scale: 1, colors: 32 },
   { name: 'icon.png', svg: icon, width: 160, height: 160, scale: 2, colors: 32 },
   { name: 'avatar.png', svg: avatar, width: 128, height: 128, scale: 2, colors: 16 },
   { name: 'rateScreen.png', svg: fareCard(), width: 412, height: 803, scale: 2, colors: 48 },
@@ -78,8 +92,10 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium is needed to draw the images');
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
 const haveMagick = spawnSync('sh', ['-c', 'command -v /usr/bin/convert']).status === 0;
+mkdirSync(icons, { recursive: true });
+const only = process.argv[2] === 'icons' ? images.filter((i) => i.name.startsWith('../icons/')) : images;
 try {
-  for (const img of images) {
+  for (const img of only) {
     const page = await browser.newPage({ viewport: { width: img.width, height: img.height }, deviceScaleFactor: img.scale });
     await page.setContent(`<html><body style="margin:0">${img.svg}</body></html>`);
     const file = join(out, img.name);

@@ -13,6 +13,7 @@ ensureJava();
 const chromium = ensureChromium();
 buildFunctions();
 mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
+mustRun('Type checking the service worker', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'app/tsconfig.sw.json']);
 mustRun('Type checking the functions', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json', '--noEmit']);
 mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);

@@ -91,6 +91,12 @@ export function main(): void {
     root.render(<StartFailure error={e} />);
     return;
   }
+  // The installable app's worker, once the first page is up: it must not compete with it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    window.addEventListener('load', () => {
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
+    });
+  }
   // A transition lets the first render yield to the browser between components,
   // so a slow phone stays responsive while the page is built.
   startTransition(() =>

@@ -6,7 +6,7 @@ import { FirebaseIdentity } from './identity';
 import { HubMessaging, WebCloudMessaging } from './messaging';
 import { FirebaseFileStorage } from './storage';
 import { BrowserNetwork } from '../network';
-import { FirebaseStore } from './store';
+import { lazyDocumentStore } from './lazyStore';
 
 /** The hosted services; throws when the backend app cannot be initialised. `device`: which app of this browser it is. */
 export function createFirebaseBackend(device: 'passenger' | 'operator' = 'passenger'): Backend {
@@ -15,7 +15,7 @@ export function createFirebaseBackend(device: 'passenger' | 'operator' = 'passen
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
-    store: new FirebaseStore(defaultApp, { persistent: true, network }),
+    store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network }))),
     storage: new FirebaseFileStorage(),
     messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),

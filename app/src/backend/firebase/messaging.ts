@@ -86,7 +86,8 @@ export class WebCloudMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     const m = await this.mod;
     if (!(await m.isSupported())) return null;
-    const registration = await navigator.serviceWorker.register('/firebase-messaging-sw.js');
+    // The app's one worker (registered at start) carries the push handlers; a second one at "/" would replace it.
+    const registration = await navigator.serviceWorker.ready;
     const token = await m.getToken(m.getMessaging(defaultApp()), {
       vapidKey: messagingSettings.vapidKey || undefined,
       serviceWorkerRegistration: registration,
