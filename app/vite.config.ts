@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   root: import.meta.dirname,
+  // The console's dev server runs beside this one: each keeps its own optimised dependencies.
+  cacheDir: fileURLToPath(new URL('../node_modules/.vite/app', import.meta.url)),
   plugins: [
     react(),
     VitePWA({

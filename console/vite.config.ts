@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: import.meta.dirname,
   base: '/operator/',
+  cacheDir: fileURLToPath(new URL('../node_modules/.vite/console', import.meta.url)),
   envDir: fileURLToPath(new URL('../app', import.meta.url)),
   publicDir: fileURLToPath(new URL('../app/public', import.meta.url)),
   plugins: [react()],

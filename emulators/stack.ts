@@ -63,6 +63,17 @@ async function portFree(p: number): Promise<boolean> {
 const children: ChildProcess[] = [];
 const closers: (() => Promise<void>)[] = [];
 let stopping = false;
+let restarting = false;
+let restarts = 0;
+
+function watchForCrash(c: ChildProcess): void {
+  c.once('exit', (code) => {
+    if (!stopping && !restarting) {
+      log(`a service stopped unexpectedly (exit ${code}); see ${logDir}`);
+      void stop(1);
+    }
+  });
+}
 
 function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number, what: string): Promise<void> {
   return new Promise((res, rej) => {
@@ -142,6 +153,33 @@ async function seed(): Promise<void> {
     });
     if (!r.ok) throw new StackError(`could not register the operator device ${token.slice(0, 8)}…: ${r.status}`);
   }
+}
+
+/**
+ * The Auth emulator imports accounts as an account upload, which marks every
+ * session before it as ended (validSince = the import time): after a restart
+ * each signed-in app would be signed out at its next token check, although
+ * its account and refresh token are kept. The accounts get back the validSince
+ * they had before the restart, through the emulator's account update.
+ */
+function sessionsBefore(exportDir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  try {
+    const accounts = JSON.parse(readFileSync(join(exportDir, 'auth_export/accounts.json'), 'utf8')) as { users?: { localId?: unknown; validSince?: unknown }[] };
+    for (const u of accounts.users ?? []) if (typeof u.localId === 'string') out.set(u.localId, typeof u.validSince === 'string' ? u.validSince : '0');
+  } catch {
+    // no accounts exported yet
+  }
+  return out;
+}
+
+async function keepSessions(sessions: Map<string, string>): Promise<void> {
+  const url = `http://${endpoints.auth}/identitytoolkit.googleapis.com/v1/projects/${local.projectId}/accounts:update`;
+  for (const [localId, validSince] of sessions) {
+    const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' }, body: JSON.stringify({ localId, validSince }) });
+    if (!r.ok) log(`could not keep the session of an account (${r.status}); it signs in again`);
+  }
+  if (sessions.size) log(`kept the sign-in of ${sessions.size} accounts across the restart`);
 }
 
 /** Prints each one-time code the Auth emulator "sends", so a person can sign in. */
@@ -245,29 +283,61 @@ async function main(): Promise<void> {
 
   const launcher = writeLauncherJar(fs.jar, join(baseDir, 'firestore-launcher.jar'));
   const exportDir = join(dataDir, 'emulator-data');
-  const firebaseArgs = [
-    join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-    'emulators:start',
-    '--only',
-    'auth,firestore,functions',
-    '--project',
-    local.projectId,
-    '--non-interactive',
-  ];
-  if (mode === 'dev') {
-    if (existsSync(join(exportDir, 'firebase-export-metadata.json'))) firebaseArgs.push('--import', exportDir);
-    firebaseArgs.push('--export-on-exit', exportDir);
+
+  /** Starts the Auth, Firestore and Functions emulators, with the data of `importDir` when there is some. */
+  async function startEmulators(importDir: string | null, exportOnExit: boolean): Promise<ChildProcess> {
+    const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth,firestore,functions', '--project', local.projectId, '--non-interactive'];
+    let sessions: Map<string, string> | null = null;
+    if (importDir && existsSync(join(importDir, 'firebase-export-metadata.json'))) {
+      firebaseArgs.push('--import', importDir);
+      sessions = sessionsBefore(importDir);
+    }
+    if (exportOnExit) firebaseArgs.push('--export-on-exit', exportDir);
+    const child = spawnLogged(
+      'firebase',
+      process.execPath,
+      firebaseArgs,
+      { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      /\b(Error|error|Notification sent|Failed to send)\b|functions: Loaded|Failed to load/,
+      true,
+    );
+    await waitForLine(child, /All emulators ready/, 180_000, 'The Firebase emulators');
+    if (sessions) await keepSessions(sessions);
+    return child;
   }
+
   log('starting the Auth, Firestore and Functions emulators…');
-  const firebase = spawnLogged(
-    'firebase',
-    process.execPath,
-    firebaseArgs,
-    { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    /\b(Error|error|Notification sent|Failed to send)\b|functions: Loaded|Failed to load/,
-    true,
-  );
-  await waitForLine(firebase, /All emulators ready/, 180_000, 'The Firebase emulators');
+  let firebase = await startEmulators(mode === 'dev' ? exportDir : null, mode === 'dev');
+
+  // SIGUSR2 restarts the emulators with their data, the apps and stand-ins staying up,
+  // as a restart of "npm start" looks to an open app (the recovery test sends it).
+  process.on('SIGUSR2', () => {
+    if (restarting || stopping) return;
+    restarting = true;
+    void (async () => {
+      try {
+        log('restarting the emulators…');
+        const keep = join(dataDir, 'restart-data');
+        rmSync(keep, { recursive: true, force: true });
+        const r = await fetch(`http://127.0.0.1:${port('hub')}/_admin/export`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: keep, initiatedBy: 'velonta-restart' }) });
+        if (!r.ok) throw new StackError(`the emulators could not export their data: ${r.status} ${await r.text()}`);
+        const old = firebase;
+        const gone = new Promise<void>((res) => old.once('exit', () => res()));
+        old.kill('SIGINT');
+        await gone;
+        children.splice(children.indexOf(old), 1);
+        firebase = await startEmulators(keep, mode === 'dev');
+        watchForCrash(firebase);
+        writeFileSync(join(dataDir, 'restarts'), String(++restarts));
+        log('emulators restarted');
+      } catch (e) {
+        log(`the restart failed: ${e instanceof Error ? e.message : String(e)}`);
+        void stop(1);
+      } finally {
+        restarting = false;
+      }
+    })();
+  });
   await seed();
 
   if (serve !== 'none') {
@@ -293,14 +363,8 @@ async function main(): Promise<void> {
     log(`Operators (console): ${operators.map((o) => `${o.station} ${o.phoneNumber}`).join(', ')}`);
   }
 
-  for (const c of children) {
-    c.once('exit', (code) => {
-      if (!stopping) {
-        log(`a service stopped unexpectedly (exit ${code}); see ${logDir}`);
-        void stop(1);
-      }
-    });
-  }
+  for (const c of children) watchForCrash(c);
+  writeFileSync(join(dataDir, 'stack.pid'), String(process.pid));
 }
 
 process.on('SIGINT', () => void stop(0));
