@@ -144,6 +144,9 @@ async function seed(): Promise<void> {
   if (written) log(`seeded ${written} missing demo documents (stations, operators, coolies)`);
   const { migrateBookingCounters } = await import('../functions/src/migrate');
   const migrated = await migrateBookingCounters(db);
+  const { fillStationSearch } = await import('../functions/src/stations');
+  const searchable = await fillStationSearch(db);
+  if (searchable) log(`station search: filled in ${searchable} stations`);
   if (migrated.counters || migrated.reservationsRemoved) log(`booking numbers: ${migrated.counters} counters set up, ${migrated.reservationsRemoved} old reservations removed`);
   for (const token of operatorDeviceTokens) {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {

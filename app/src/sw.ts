@@ -16,7 +16,7 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 // Cloud Messaging delivers to this worker; a message is shown as the phone shows any notification.
 self.addEventListener('push', (event) => {
-  let payload: { notification?: { title?: string; body?: string }; data?: Record<string, string> } = {};
+  let payload: { notification?: { title?: string; body?: string }; data?: Record<string, string> };
   try {
     payload = event.data ? event.data.json() : {};
   } catch {

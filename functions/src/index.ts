@@ -2,12 +2,13 @@ import { kinds, type RequestKind } from '@velonta/domain';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { announceRequest } from './announce.js';
 import { callerOf, operatorOf, passengerOf } from './callers.js';
 import { addCoolie as add, assignCoolie as assign, saveOperatorToken as saveToken, setCoolieAvailability as setAvailability, updateStation as update } from './operators.js';
 import type { PushSettings } from './push.js';
+import { keepSearchFields } from './stations.js';
 import { advanceRequest as advance, completeRequest as complete, createRequest as create } from './requests.js';
 import {
   clickAction,
@@ -66,3 +67,8 @@ function announcer(kind: RequestKind) {
 export const announcePorterRequest = announcer(kinds.porter);
 export const announceCartRequest = announcer(kinds.cart);
 export const announceWheelchairRequest = announcer(kinds.wheelchair);
+
+/** The station search looks in a normalised name and code, kept here whoever writes the station. */
+export const stationSearchName = onDocumentWritten('stations/{id}', async (event) => {
+  await keepSearchFields(event.data?.after);
+});

@@ -34,7 +34,7 @@ describe('the functions folder, deployed alone', () => {
       { cwd: copy, encoding: 'utf8', env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
     );
     const exported = JSON.parse(out.trim().split('\n').at(-1) ?? '[]') as string[];
-    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest']));
+    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName']));
     expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);
   });
 });

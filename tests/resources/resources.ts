@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '../../app/src/backend/ports';
 import { operatorOf } from '../../app/src/resources/operators';
 import { getRequestData, watchRequest } from '../../app/src/resources/requests';
-import { stationByName, watchStations } from '../../app/src/resources/stations';
+import { searchStations, stationByName, watchStationPage, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
 
 export interface ResourceWorld {
@@ -62,16 +62,28 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
       expect(station.errors).toEqual([]);
     });
 
-    it('stations: found by name (null for none); the live list leaves out documents that are no station record', async () => {
-      await w.seed(collections.stations, `res-${tag}`, { id: `res-${tag}`, stationName, stationCode: 'RES', pickPoints: ['Gate 1'], operaterId: `op-${tag}` });
-      await w.seed(collections.stations, `res-broken-${tag}`, { stationName: `${stationName} without id` });
+    it('stations: found by name (null for none); the live list by name leaves out documents that are no station record', async () => {
+      // Stations as the search trigger leaves them: with their normalised name and code.
+      const put = (id: string, name: string, code: string, over: Record<string, unknown> = {}) =>
+        w.seed(collections.stations, id, { id, stationName: name, stationCode: code, searchName: name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(), searchCode: code.toLowerCase(), pickPoints: ['Gate 1'], ...over });
+      await put(`res-${tag}`, stationName, `R${tag}`, { operaterId: `op-${tag}` });
+      await put(`res-b-${tag}`, `Ŕesource Other ${tag}`, `Q${tag}`);
+      await w.seed(collections.stations, `res-broken-${tag}`, { stationName: `${stationName} without id`, searchName: `${stationName} without id`.toLowerCase() });
       const found = await stationByName(w.store, stationName);
-      expect(found?.data).toMatchObject({ stationCode: 'RES', pickPoints: ['Gate 1'] });
+      expect(found?.data).toMatchObject({ stationCode: `R${tag}`, pickPoints: ['Gate 1'] });
       expect(await stationByName(w.store, `Nowhere ${tag}`)).toBeNull();
-      const list = latest<{ stationName: string }[]>((p, f) => watchStations(w.store, p, f));
-      await expect.poll(() => list.last()?.some((s) => s.stationName === stationName)).toBe(true);
-      expect(list.last()?.some((s) => s.stationName === `${stationName} without id`)).toBe(false);
+      const list = latest<StationPage>((p, f) => watchStationPage(w.store, 1000, p, f));
+      await expect.poll(() => list.last()?.stations.some((s) => s.stationName === stationName)).toBe(true);
+      expect(list.last()?.stations.some((s) => s.stationName === `${stationName} without id`)).toBe(false);
+      const names = list.last()!.stations.map((s) => s.stationName.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+      expect(names).toEqual([...names].sort());
       list.stop();
+
+      // By name or code, any case and accents, each station once.
+      expect((await searchStations(w.store, `resource test ${tag.toUpperCase()}`)).map((s) => s.stationName)).toEqual([stationName]);
+      expect((await searchStations(w.store, `RESOURCE`)).map((s) => s.stationName).filter((n) => n.endsWith(tag))).toEqual([`Ŕesource Other ${tag}`, stationName]);
+      expect((await searchStations(w.store, `r${tag}`)).map((s) => s.stationName)).toEqual([stationName]);
+      expect(await searchStations(w.store, '   ')).toEqual([]);
     });
 
     it('operators: the station’s contact; none for a station without one; fields that are not text are unknown', async () => {

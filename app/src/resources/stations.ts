@@ -1,13 +1,19 @@
-// The `stations` collection: the list to choose from and the one being booked at.
-import { collections, Station } from '@velonta/domain';
+// The `stations` collection: the list to choose from, the search, and the one being booked at.
+import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
+import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
-import { useLive, type Live } from '../backend/useLive';
+import { specOf } from './queries';
+
+/** Stations shown at first, and added each time the list is scrolled to its end. */
+export const STATION_PAGE = 50;
+/** Matches of each search query (name, code). */
+export const SEARCH_RESULTS = 20;
 
 /** Every station document that reads as a record; one that does not (no text id) cannot be chosen. */
-export function stationsOf(q: QuerySnap): Station[] {
+export function stationsOf(docs: readonly DocSnap[]): Station[] {
   const out: Station[] = [];
-  for (const d of q.docs) {
+  for (const d of docs) {
     try {
       out.push(Station.fromFirestore(d.data ?? {}));
     } catch {
@@ -17,8 +23,28 @@ export function stationsOf(q: QuerySnap): Station[] {
   return out;
 }
 
-export function watchStations(store: DocumentStore, onData: (s: Station[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery({ collection: collections.stations }, (q) => onData(stationsOf(q)), onError);
+export interface StationPage {
+  stations: Station[];
+  /** The query gave as many as asked: there may be more. */
+  more: boolean;
+}
+
+/** The first `limit` stations by name, live. */
+export function watchStationPage(store: DocumentStore, limit: number, onData: (p: StationPage) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationsByName(), [], { limit }), (q: QuerySnap) => onData({ stations: stationsOf(q.docs), more: q.size >= limit }), onError);
+}
+
+/** Stations whose name or code starts with the text, case and accents aside: two prefix queries, merged. */
+export async function searchStations(store: DocumentStore, text: string): Promise<Station[]> {
+  const key = searchKey(text);
+  if (key === '') return [];
+  const [byName, byCode] = await Promise.all([
+    store.getQuery(specOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    store.getQuery(specOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+  ]);
+  const seen = new Set<string>();
+  const docs = [...byName.docs, ...byCode.docs].filter((d) => !seen.has(d.id) && seen.add(d.id));
+  return stationsOf(docs).sort((a, b) => searchKey(a.stationName).localeCompare(searchKey(b.stationName)));
 }
 
 /** The first station document of that name, as stored, or null. */
@@ -27,7 +53,70 @@ export async function stationByName(store: DocumentStore, name: string): Promise
   return r.docs[0] ?? null;
 }
 
-export function useStations(): Live<Station[]> {
+export type StationList =
+  | { status: 'loading' }
+  | { status: 'error'; error: Error }
+  /** `searching`: the stations are an earlier search's, while the newest runs. */
+  | { status: 'success'; stations: Station[]; more: boolean; searching: boolean; loadMore: () => void };
+
+const SEARCH_WAIT_MS = 120;
+
+/**
+ * The stations to choose from: without a search, the list by name a page at a
+ * time, live; with one, its matches once the typing pauses.
+ */
+export function useStationList(search: string): StationList {
   const { store } = useBackend();
-  return useLive((onData, onError) => watchStations(store, onData, onError), [store]);
+  const [limit, setLimit] = useState(STATION_PAGE);
+  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
+  const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
+  const key = searchKey(search);
+
+  useEffect(() => {
+    if (key !== '') return;
+    let live = true;
+    const unsub = watchStationPage(
+      store,
+      limit,
+      (result) => live && setPage({ limit, result }),
+      (error) => live && setPage({ error }),
+    );
+    return () => {
+      live = false;
+      unsub();
+    };
+  }, [store, limit, key]);
+
+  useEffect(() => {
+    if (key === '') return;
+    let live = true;
+    const t = setTimeout(() => {
+      searchStations(store, key).then(
+        (stations) => live && setFound({ key, stations }),
+        (error: Error) => live && setFound({ key, error }),
+      );
+    }, SEARCH_WAIT_MS);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }, [store, key]);
+
+  if (key !== '') {
+    if (!found) return { status: 'loading' };
+    if ('error' in found) return found.key === key ? { status: 'error', error: found.error } : { status: 'loading' };
+    return { status: 'success', stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} };
+  }
+  if (!page) return { status: 'loading' };
+  if ('error' in page) return { status: 'error', error: page.error };
+  const { result } = page;
+  return {
+    status: 'success',
+    stations: result.stations,
+    more: result.more,
+    searching: false,
+    loadMore: () => {
+      if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
+    },
+  };
 }

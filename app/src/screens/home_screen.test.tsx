@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { stationSearchFields } from '@velonta/domain';
 import { renderPage, seedBookingWorld } from '../test/kit';
 import { HomeScreen } from './home_screen';
 
@@ -16,10 +17,13 @@ const lines = (): string[] => log.mock.calls.map((c) => String(c[0]));
 beforeEach(() => {
   backend = createMemoryBackend();
   uid = seedBookingWorld(backend).uid;
-  backend.store.seed('stations', 'new-delhi', { id: 'new-delhi', stationName: 'New Delhi', stationCode: 'NDLS', pickPoints: ['Ajmeri Gate'] });
+  seedStation('new-delhi', { id: 'new-delhi', stationName: 'New Delhi', stationCode: 'NDLS', pickPoints: ['Ajmeri Gate'] });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** A station as the server's trigger leaves it: with its search fields. */
+const seedStation = (id: string, data: Record<string, unknown>) => backend.store.seed('stations', id, { ...data, ...stationSearchFields(data) });
 
 const user = () => userEvent.setup();
 const stationCards = () => within(screen.getByRole('list')).getAllByRole('button').map((b) => b.textContent);
@@ -32,14 +36,27 @@ async function onListFace() {
 }
 
 describe('station list face', () => {
-  it('lists every station live, in the store order', async () => {
+  it('lists the stations live, by name', async () => {
     await onListFace();
     expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
-    await act(async () => backend.store.seed('stations', 'agra', { id: 'agra', stationName: 'Agra Cantt' }));
+    await act(async () => seedStation('agra', { id: 'agra', stationName: 'Agra Cantt' }));
     await waitFor(() => expect(stationCards()).toEqual(['Agra Cantt', 'New Delhi', 'Pune Junction']));
-    await act(async () => backend.store.collections.get('stations')!.delete('new-delhi'));
-    await act(async () => backend.store.seed('stations', 'pune', { id: 'pune', stationName: 'Pune Jn.' }));
+    await act(async () => backend.store.remove('stations', 'new-delhi'));
+    await act(async () => seedStation('pune', { id: 'pune', stationName: 'Pune Jn.' }));
     await waitFor(() => expect(stationCards()).toEqual(['Agra Cantt', 'Pune Jn.']));
+  });
+
+  it.each([
+    ['a name prefix', 'new', ['New Delhi']],
+    ['a code in any case', 'pUnE', ['Pune Junction']],
+    ['accents and case aside', 'BĀNS', ['Bānsi']],
+    ['nothing that matches', 'xyz', []],
+  ])('searches by %s as the passenger types', async (_, typed, shown) => {
+    seedStation('bansi', { id: 'bansi', stationName: 'Bānsi', stationCode: 'BNY' });
+    await onListFace();
+    await user().type(screen.getByRole('searchbox', { name: 'Search by station name or code' }), typed);
+    if (shown.length) await waitFor(() => expect(stationCards()).toEqual(shown));
+    else expect(await screen.findByText(`No station matches “${typed}”.`)).toBeVisible();
   });
 
   it('an empty collection leaves the heading alone, with no message', async () => {
@@ -121,7 +138,7 @@ describe('booking tiles', () => {
   });
 
   it('a station without a name cannot be booked: "Select Station first"', async () => {
-    backend.store.seed('stations', 'nameless', { id: 'nameless' });
+    seedStation('nameless', { id: 'nameless' });
     await onListFace();
     const nameless = within(screen.getByRole('list')).getAllByRole('button').filter((b) => b.textContent === '');
     expect(nameless).toHaveLength(1);
@@ -129,5 +146,24 @@ describe('booking tiles', () => {
     await user().click(await screen.findByRole('button', { name: 'Book a Coolie' }));
     expect(await screen.findByText('Select Station first')).toBeInTheDocument();
     expect(screen.queryByRole('textbox', { name: 'Weight of Luggage *' })).toBeNull();
+  });
+});
+
+describe('the station list at scale', () => {
+  it('loads a page of stations, and a page more each time its end is shown', async () => {
+    backend.store.collections.get('stations')!.clear();
+    for (let i = 0; i < 120; i++) seedStation(`s${i}`, { id: `s${i}`, stationName: `Halt ${String(i).padStart(3, '0')}`, stationCode: `H${i}` });
+    const { renderHook } = await import('@testing-library/react');
+    const { BackendProvider } = await import('../backend/context');
+    const { STATION_PAGE, useStationList } = await import('../resources/stations');
+    const { result } = renderHook(() => useStationList(''), { wrapper: ({ children }) => <BackendProvider backend={backend}>{children}</BackendProvider> });
+    const shown = () => (result.current.status === 'success' ? result.current.stations.length : 0);
+    await waitFor(() => expect(shown()).toBe(STATION_PAGE));
+    expect(result.current.status === 'success' && result.current.stations[0].stationName).toBe('Halt 000');
+    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    await waitFor(() => expect(shown()).toBe(2 * STATION_PAGE));
+    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    await waitFor(() => expect(shown()).toBe(120));
+    expect(result.current.status === 'success' && result.current.more).toBe(false);
   });
 });

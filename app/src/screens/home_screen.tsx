@@ -1,18 +1,15 @@
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { KindKey, Station } from '@velonta/domain';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { PageLoading } from '../components/LazyPage';
+import { LoadGuard } from '../components/LoadGuard';
 import { useBackend } from '../backend/context';
 import { useMessageBar } from '../components/messageBar';
 import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/statusBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { useStations } from '../resources/stations';
 import { saveToken, setStation, useStationOf } from '../resources/users';
 
 interface HomeState {
@@ -32,51 +29,8 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-// Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
-const narrow = '@media (max-width: 320px)';
-
-function StationList({ onSelect }: { onSelect: (s: Station) => void }) {
-  const live = useStations();
-  if (live.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Loading stations" />
-      </Box>
-    );
-  }
-  if (live.status === 'error') {
-    return <Typography sx={{ textAlign: 'center', p: 4 }}>Something went wrong</Typography>;
-  }
-  const stations = live.data;
-  return (
-    <Box
-      component="ul"
-      sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, [narrow]: { p: 1 } }}
-    >
-      {stations.map((s, i) => (
-        <li key={`${s.id}-${i}`}>
-          <Card elevation={2}>
-            <CardActionArea
-              onClick={() => onSelect(s)}
-              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}
-            >
-              <Box
-                component="img"
-                src="/assets/images/trainStation.svg"
-                alt=""
-                sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }}
-              />
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '1.125rem' }}>
-                {s.stationName}
-              </Typography>
-              <ArrowForwardIosIcon fontSize="small" aria-hidden />
-            </CardActionArea>
-          </Card>
-        </li>
-      ))}
-    </Box>
-  );
-}
+// The station list's code loads only when there is no station chosen.
+const StationChoice = lazy(() => import('./home/StationChoice'));
 
 function Tile({ caption, image, wide, onTap }: { caption: string; image: string; wide?: boolean; onTap: () => void }) {
   return (
@@ -163,9 +117,13 @@ export function HomeScreen() {
 
   if (!state.stationChosen) {
     return (
-      <Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Heading>Select Station</Heading>
-        <StationList onSelect={(s) => void stationSelected(s)} />
+        <LoadGuard fallback={() => <Typography sx={{ textAlign: 'center', p: 4 }}>The station list could not be loaded. Please check your connection and open the app again.</Typography>}>
+          <Suspense fallback={<PageLoading />}>
+            <StationChoice onSelect={(s) => void stationSelected(s)} />
+          </Suspense>
+        </LoadGuard>
       </Box>
     );
   }

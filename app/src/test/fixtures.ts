@@ -14,6 +14,7 @@ import {
   Refusal,
   refusals,
   requestDocument,
+  stationSearchFields,
   Status,
   type RequestKind,
 } from '@velonta/domain';
@@ -121,7 +122,8 @@ export function registerServerFunctions(backend: MemoryBackend): ServerFixture {
 export function seedBookingWorld(backend: MemoryBackend): ServerFixture & { uid: string } {
   const { uid } = backend.identity.signInAs('+919800000001', 'passenger-1');
   backend.store.seed('users', uid, { name: 'Asha', station: puneStation.stationName, notificationToken: null });
-  backend.store.seed('stations', puneStation.id, { ...puneStation });
+  // As the server's trigger keeps them: with the search fields.
+  backend.store.seed('stations', puneStation.id, { ...puneStation, ...stationSearchFields(puneStation as unknown as Record<string, unknown>) });
   const { id, ...operator } = puneOperator;
   backend.store.seed('operater', id, operator);
   return { ...registerServerFunctions(backend), uid };

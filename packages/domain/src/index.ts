@@ -11,5 +11,6 @@ export * from './filters.js';
 export * from './kinds.js';
 export * from './queries.js';
 export * from './records/index.js';
+export * from './search.js';
 export * from './status.js';
 export * from './time.js';

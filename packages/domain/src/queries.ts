@@ -30,13 +30,24 @@ export const queryShapes = {
     filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'created_at', op: '>=' }],
     orderBy: [{ field: 'created_at', descending: true }],
   }),
+  /** The station list: by the search name, a page at a time. */
+  stationsByName: (): QueryShape => ({ collection: collections.stations, filters: [], orderBy: [{ field: 'searchName' }] }),
+  /** Stations whose name or code starts with what the passenger typed. */
+  stationsNamed: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'searchName', op: '>=' }, { field: 'searchName', op: '<' }], orderBy: [{ field: 'searchName' }] }),
+  stationsCoded: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'searchCode', op: '>=' }, { field: 'searchCode', op: '<' }], orderBy: [{ field: 'searchCode' }] }),
   /** A station's coolies by name (the console). */
   stationCoolies: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [{ field: 'coolieName' }] }),
 } as const;
 
 /** Every shape the system queries with. */
 export function allQueryShapes(): QueryShape[] {
-  return [...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c)]), queryShapes.stationCoolies()];
+  return [
+    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c)]),
+    queryShapes.stationCoolies(),
+    queryShapes.stationsByName(),
+    queryShapes.stationsNamed(),
+    queryShapes.stationsCoded(),
+  ];
 }
 
 export interface CompositeIndex {

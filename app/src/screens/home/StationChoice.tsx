@@ -1,0 +1,111 @@
+// The station list face of the home screen: a search by name or code over
+// every station, the list drawn only where it is seen and loaded a page at a time.
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import type { Station } from '@velonta/domain';
+import { useEffect, useRef, useState } from 'react';
+import { useStationList } from '../../resources/stations';
+
+// Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
+const narrow = '@media (max-width: 320px)';
+const ROW = 76;
+
+function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
+  return (
+    <Card elevation={2} sx={{ mx: 2, my: 0.75, [narrow]: { mx: 1 } }}>
+      <CardActionArea onClick={() => onSelect(station)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}>
+        <Box component="img" src="/assets/images/trainStation.svg" alt="" sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '1.125rem' }}>
+          {station.stationName}
+        </Typography>
+        <ArrowForwardIosIcon fontSize="small" aria-hidden />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
+  const [search, setSearch] = useState('');
+  const list = useStationList(search);
+  const scroller = useRef<HTMLDivElement>(null);
+  const stations = list.status === 'success' ? list.stations : [];
+  const more = list.status === 'success' && list.more;
+  const virtualizer = useVirtualizer({
+    count: stations.length + (more ? 1 : 0),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW,
+    overscan: 6,
+    // Until the list has a height of its own (before layout, or where there is none) it fills the window.
+    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight })),
+  });
+  const rows = virtualizer.getVirtualItems();
+  const lastShown = rows.at(-1)?.index ?? -1;
+  const loadMore = list.status === 'success' ? list.loadMore : null;
+  useEffect(() => {
+    if (more && lastShown >= stations.length && loadMore) loadMore();
+  }, [more, lastShown, stations.length, loadMore]);
+  // For the benchmark: the first screen of stations drawn.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (marked.current || stations.length === 0) return;
+    marked.current = true;
+    requestAnimationFrame(() => performance.mark('velonta:stations-drawn'));
+  }, [stations.length]);
+  useEffect(() => {
+    if (list.status === 'success' && !list.searching && search !== '') requestAnimationFrame(() => performance.mark(`velonta:search-drawn:${search}`));
+  }, [list, search]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
+        <TextField
+          fullWidth
+          type="search"
+          label="Search by station name or code"
+          value={search}
+          onChange={(e) => setSearch(e.target.value.slice(0, 100))}
+          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': 'station-list' } }}
+        />
+      </Box>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {list.status === 'loading' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+            <CircularProgress aria-label="Loading stations" />
+          </Box>
+        )}
+        {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>Something went wrong</Typography>}
+        {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.searching && (
+          <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{`No station matches “${search.trim()}”.`}</Typography>
+        )}
+        {list.status === 'success' && (
+          <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.searching || undefined} sx={{ position: 'relative', height: virtualizer.getTotalSize(), pb: 2 }}>
+            {rows.map((row) => (
+              <Box
+                key={row.key}
+                role="listitem"
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+              >
+                {row.index < stations.length ? (
+                  <StationCard station={stations[row.index]} onSelect={onSelect} />
+                ) : (
+                  <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+                    <CircularProgress size={28} aria-label="Loading more stations" />
+                  </Box>
+                )}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+export default StationChoice;

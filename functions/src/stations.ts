@@ -1,0 +1,21 @@
+// Stations keep the normalised name and code that the station search looks in.
+import { collections, stationSearchFields } from '@velonta/domain';
+import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
+
+/** Writes the search fields when they are missing or stale; a write of its own changes nothing the next time. */
+export async function keepSearchFields(doc: DocumentSnapshot | undefined): Promise<boolean> {
+  if (!doc?.exists) return false;
+  const data = doc.data() ?? {};
+  const want = stationSearchFields(data);
+  if (data.searchName === want.searchName && data.searchCode === want.searchCode) return false;
+  await doc.ref.update(want);
+  return true;
+}
+
+/** Fills in the search fields of every station that lacks them (stations stored before the search). */
+export async function fillStationSearch(db: Firestore): Promise<number> {
+  let filled = 0;
+  const all = await db.collection(collections.stations).get();
+  for (const doc of all.docs) if (await keepSearchFields(doc)) filled++;
+  return filled;
+}
