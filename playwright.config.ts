@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const hostingPort = (JSON.parse(readFileSync(new URL('./firebase.json', import.meta.url), 'utf8')) as { emulators: { hosting: { port: number } } }).emulators.hosting.port;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,11 +21,15 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   outputDir: '.local/results/playwright',
-  // The operator's console saves its device as the station operator's: the tests that
-  // use it run after the passenger's, which check where the operator's messages go.
   projects: [
-    { name: 'passenger', testIgnore: /operator-.*\.spec\.ts/ },
+    { name: 'passenger', testIgnore: /(operator|installed|restart)-.*\.spec\.ts/ },
+    // The operator's console saves its device as the station operator's: the tests that
+    // use it run after the passenger's, which check where the operator's messages go.
     { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'] },
+    // The installed app: the production build as the hosting serves it, with its worker.
+    { name: 'installed', testMatch: /installed-.*\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${hostingPort}`, serviceWorkers: 'allow' } },
+    // A restart of the emulators under an open app: alone, after everything else.
+    { name: 'restart', testMatch: /restart-.*\.spec\.ts/, dependencies: ['passenger', 'operator', 'installed'] },
   ],
   use: {
     baseURL: 'http://127.0.0.1:5173',
@@ -30,6 +37,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     browserName: 'chromium',
     trace: 'retain-on-failure',
+    // Only the installed-app tests let the worker in: elsewhere it would answer from its cache.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

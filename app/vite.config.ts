@@ -15,6 +15,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // Registered by the app itself once the page has loaded.
       injectRegister: false,
+      // The pattern below takes the icons and the manifest already; twice would stop the worker.
+      includeManifestIcons: false,
       manifest: {
         name: 'Velonta',
         short_name: 'Velonta',
@@ -34,7 +36,7 @@ export default defineConfig({
       },
       injectManifest: {
         // The app shell and its pictures; the console is a site of its own under /operator/.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
         globIgnores: ['operator/**'],
       },
       devOptions: { enabled: false },

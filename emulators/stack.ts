@@ -36,6 +36,7 @@ export const endpoints = {
   messaging: `http://127.0.0.1:${local.messagingPort}`,
   app: `http://127.0.0.1:${local.appPort}`,
   console: `http://127.0.0.1:${local.consolePort}/operator/`,
+  hosting: `http://127.0.0.1:${port('hosting')}`,
 };
 
 type Mode = 'dev' | 'test';
@@ -249,6 +250,7 @@ async function main(): Promise<void> {
     ['Messaging stand-in', local.messagingPort],
   ];
   if (serve !== 'none') ports.push(['App', local.appPort], ['Operator console', local.consolePort]);
+  if (mode === 'test' && serve !== 'none') ports.push(['Hosting emulator', port('hosting')]);
   for (const [name, p] of ports) {
     if (!(await portFree(p))) {
       throw new StackError(`Port ${p} (${name}) is already in use. Stop whatever listens there (e.g. an earlier "npm start": lsof -i :${p}) and try again.`);
@@ -289,7 +291,9 @@ async function main(): Promise<void> {
 
   /** Starts the Auth, Firestore and Functions emulators, with the data of `importDir` when there is some. */
   async function startEmulators(importDir: string | null, exportOnExit: boolean): Promise<ChildProcess> {
-    const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth,firestore,functions', '--project', local.projectId, '--non-interactive'];
+    // Tests also get the hosting as it will be deployed: the production builds behind firebase.json's rules.
+    const only = mode === 'test' && serve !== 'none' ? 'auth,firestore,functions,hosting' : 'auth,firestore,functions';
+    const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', local.projectId, '--non-interactive'];
     let sessions: Map<string, string> | null = null;
     if (importDir && existsSync(join(importDir, 'firebase-export-metadata.json'))) {
       firebaseArgs.push('--import', importDir);

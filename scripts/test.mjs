@@ -18,6 +18,7 @@ mustRun('Type checking the functions', process.execPath, [join(root, 'node_modul
 mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
 mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
+mustRun('Assembling the hosted site', process.execPath, [join(root, 'scripts/assemble-hosting.mjs')]);
 
 const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/check-firestore.ts'], { cwd: root, encoding: 'utf8' });
 const canStack = check.status === 0;

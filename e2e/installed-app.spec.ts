@@ -1,0 +1,54 @@
+// The installed app: the production build as the hosting serves it, its
+// manifest, its one worker, and a reload with no network at all.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { registeredPassenger, signIn } from './support';
+
+/** Once the worker controls the page, everything the app needs is in its cache. */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** No network, and the site unreachable too: the browser's offline switch does not cover the worker's own requests. */
+async function cutOff(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+}
+
+test('the manifest names the app and its icons, and one worker at "/" is active', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(href!)).json()) as { name: string; short_name: string; start_url: string; display: string; theme_color: string; icons: { src: string; sizes: string; purpose: string }[] };
+  expect(manifest).toMatchObject({ name: 'Velonta', short_name: 'Velonta', start_url: '/', display: 'standalone', theme_color: '#1976d2' });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of manifest.icons) {
+    const r = await request.get(icon.src);
+    expect(r.status()).toBe(200);
+    expect(r.headers()['content-type']).toBe('image/png');
+  }
+  await controlled(page);
+  const registrations = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => ({ scope: r.scope, active: r.active?.state, script: r.active?.scriptURL })));
+  expect(registrations).toEqual([{ scope: new URL('/', page.url()).href, active: 'activated', script: new URL('/sw.js', page.url()).href }]);
+});
+
+test('with no network a reload shows the sign-in page', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await controlled(page);
+  await cutOff(context, page);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+});
+
+test('signed in, with no network a reload shows the home page of the last station', async ({ page, context }) => {
+  const p = await registeredPassenger('Pune Junction');
+  await signIn(page, p.phone);
+  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
+  await controlled(page);
+  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
+  await cutOff(context, page);
+  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Book a Coolie' })).toBeVisible();
+});
