@@ -41,10 +41,12 @@ export const endpoints = {
 
 type Mode = 'dev' | 'test';
 const mode: Mode = process.argv.includes('--test') ? 'test' : 'dev';
-const serve = process.argv.includes('--no-app') ? 'none' : mode === 'dev' ? 'dev' : 'preview';
+// --bench: the production builds over data of their own in .local/bench, kept between runs (the benchmarks' stations).
+const bench = process.argv.includes('--bench');
+const serve = process.argv.includes('--no-app') ? 'none' : mode === 'dev' && !bench ? 'dev' : 'preview';
 
 const baseDir = join(root, local.dataDir);
-const dataDir = mode === 'test' ? join(baseDir, 'test') : join(baseDir, 'dev');
+const dataDir = join(baseDir, mode === 'test' ? 'test' : bench ? 'bench' : 'dev');
 const logDir = join(baseDir, 'logs');
 
 class StackError extends Error {}
@@ -359,7 +361,7 @@ async function main(): Promise<void> {
     await Promise.all(ready);
   }
 
-  if (mode === 'dev') {
+  if (mode === 'dev' && !bench) {
     const stopCodes = printCodes();
     closers.push(async () => stopCodes());
   }

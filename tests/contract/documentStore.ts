@@ -158,6 +158,13 @@ export function documentStoreContract(name: string, make: () => Promise<StoreHar
         ['order by id', { orderBy: [{ field: DOCUMENT_ID }], limit: 3 }, ['r1', 'r2', 'r3']],
       ])('%s', async (_, spec, expected) => {
         expect(ids(await store.getQuery({ collection: c, ...spec }))).toEqual(expected);
+        // A lookup goes another way to the server: the same answer.
+        expect(ids(await store.lookup({ collection: c, ...spec }))).toEqual(expected);
+      });
+
+      it('gives stored times as dates from a lookup too', async () => {
+        const r = await store.lookup({ collection: c, where: [{ field: 'Passenger_Id', value: 'u2' }] });
+        expect(r.docs[0].get('created_at')).toBeInstanceOf(Date);
       });
 
       it('pages with startAfter through every document once, in order, ties included', async () => {
@@ -247,6 +254,7 @@ export function documentStoreContract(name: string, make: () => Promise<StoreHar
       await expect(store.getDoc(c, 'x')).rejects.toThrow();
       await expect(store.setDoc(c, 'x', { a: 1 })).rejects.toThrow();
       await expect(store.getQuery({ collection: c })).rejects.toThrow();
+      await expect(store.lookup({ collection: c })).rejects.toThrow();
       await expect(store.count({ collection: c })).rejects.toThrow();
       await expect(waitFor<DocSnap>((p, f) => store.watchDoc(c, 'x', p, f), () => true)).rejects.toThrow();
       await expect(waitFor<QuerySnap>((p, f) => store.watchQuery({ collection: c }, p, f), () => true)).rejects.toThrow();

@@ -68,6 +68,12 @@ export interface DocumentStore {
   updateDoc(collection: string, id: string, data: DocData): Promise<void>;
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe;
   getQuery(q: QuerySpec): Promise<QuerySnap>;
+  /**
+   * A one-off read answered by the server and kept out of the local cache
+   * (searches: quicker so, and not worth keeping). Offline, or with the server
+   * unreachable, what the cache holds.
+   */
+  lookup(q: QuerySpec): Promise<QuerySnap>;
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe;
   /** Counted on the server: nothing is downloaded. */
   count(q: QuerySpec): Promise<number>;

@@ -39,8 +39,8 @@ export async function searchStations(store: DocumentStore, text: string): Promis
   const key = searchKey(text);
   if (key === '') return [];
   const [byName, byCode] = await Promise.all([
-    store.getQuery(specOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
-    store.getQuery(specOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    store.lookup(specOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    store.lookup(specOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
   ]);
   const seen = new Set<string>();
   const docs = [...byName.docs, ...byCode.docs].filter((d) => !seen.has(d.id) && seen.add(d.id));
@@ -59,7 +59,8 @@ export type StationList =
   /** `searching`: the stations are an earlier search's, while the newest runs. */
   | { status: 'success'; stations: Station[]; more: boolean; searching: boolean; loadMore: () => void };
 
-const SEARCH_WAIT_MS = 120;
+// Long enough to leave out most keystrokes of fast typing, short enough not to be felt.
+const SEARCH_WAIT_MS = 40;
 
 /**
  * The stations to choose from: without a search, the list by name a page at a
@@ -78,7 +79,12 @@ export function useStationList(search: string): StationList {
     const unsub = watchStationPage(
       store,
       limit,
-      (result) => live && setPage({ limit, result }),
+      (result) => {
+        if (!live) return;
+        // For the benchmark: when the list's data arrived.
+        performance.mark('velonta:stations-data');
+        setPage({ limit, result });
+      },
       (error) => live && setPage({ error }),
     );
     return () => {
@@ -91,8 +97,13 @@ export function useStationList(search: string): StationList {
     if (key === '') return;
     let live = true;
     const t = setTimeout(() => {
+      if (typeof performance !== 'undefined') performance.mark(`velonta:search-sent:${key}`);
       searchStations(store, key).then(
-        (stations) => live && setFound({ key, stations }),
+        (stations) => {
+          if (!live) return;
+          performance.mark(`velonta:search-data:${key}`);
+          setFound({ key, stations });
+        },
         (error: Error) => live && setFound({ key, error }),
       );
     }, SEARCH_WAIT_MS);

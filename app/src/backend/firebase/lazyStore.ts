@@ -47,6 +47,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
     },
     watchDoc: (c, id, onData: (s: DocSnap) => void, onError) => listen((s) => s.watchDoc(c, id, onData, onError), onError),
     getQuery: async (q: QuerySpec) => (await store()).getQuery(q),
+    lookup: async (q: QuerySpec) => (await store()).lookup(q),
     watchQuery: (q, onData: (s: QuerySnap) => void, onError) => listen((s) => s.watchQuery(q, onData, onError), onError),
     count: async (q) => (await store()).count(q),
     serverTime: () => marker,

@@ -10,6 +10,9 @@ interface Loaded {
   fs: FirestoreModule;
   db: Firestore;
 }
+// The light SDK reads over plain requests, with no cache or listen stream to
+// go through; its query functions are the full SDK's, with its own types.
+type LiteModule = typeof import('firebase/firestore/lite');
 
 const MARKER: ServerTimeMarker = { __serverTime: true };
 // One Firestore instance per app; it may be pointed at the emulator only once.
@@ -72,6 +75,7 @@ function lazyListen(load: Promise<Loaded>, start: (m: Loaded) => Unsubscribe, on
 
 export class FirebaseStore implements DocumentStore {
   private loading: Promise<Loaded> | null = null;
+  private liteLoading: Promise<Loaded> | null = null;
   private loaded: Loaded | null = null;
 
   /**
@@ -154,6 +158,30 @@ export class FirebaseStore implements DocumentStore {
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
     const m = await this.firestore();
     return toQuerySnap(m.fs, await m.fs.getDocs(buildQuery(m, q)));
+  }
+
+  async lookup(q: QuerySpec): Promise<QuerySnap> {
+    if (this.options.network?.online() === false) return this.getQuery(q);
+    const lite = await this.lite();
+    try {
+      return toQuerySnap(lite.fs, await lite.fs.getDocs(buildQuery(lite, q)));
+    } catch (e) {
+      // Unreachable: the cache may know some of it.
+      if ((e as { code?: string }).code === 'unavailable') return this.getQuery(q);
+      throw e;
+    }
+  }
+
+  private lite(): Promise<Loaded> {
+    this.liteLoading ??= import('firebase/firestore/lite').then((lite: LiteModule) => {
+      const db = lite.getFirestore(this.app());
+      if (emulators.enabled && !connected.has(db as unknown as Firestore)) {
+        connected.add(db as unknown as Firestore);
+        lite.connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+      }
+      return { fs: lite as unknown as FirestoreModule, db: db as unknown as Firestore };
+    });
+    return this.liteLoading;
   }
 
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {

@@ -248,6 +248,10 @@ export class MemoryStore implements DocumentStore {
     this.check(q.collection);
     return this.run(q);
   }
+  // Nothing is cached here: a lookup is a query.
+  lookup(q: QuerySpec): Promise<QuerySnap> {
+    return this.getQuery(q);
+  }
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
     return this.listen(
       q.collection,

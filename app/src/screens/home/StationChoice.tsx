@@ -31,6 +31,8 @@ function StationCard({ station, onSelect }: { station: Station; onSelect: (s: St
 }
 
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
+  // For the benchmark: when the list was asked for.
+  useState(() => performance.mark('velonta:stations-start'));
   const [search, setSearch] = useState('');
   const list = useStationList(search);
   const scroller = useRef<HTMLDivElement>(null);
