@@ -79,6 +79,7 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'types', 'default'] },
-    exclude: { path: ['\\.d\\.ts$', '/dist/', 'functions/lib/'] },
+    // Our own builds and declarations; the packages' (their types resolve to .d.ts files under dist/) stay in.
+    exclude: { path: ['^(?!node_modules/).*\\.d\\.m?ts$', '^(app/|console/)?dist/', '^functions/lib/'] },
   },
 };

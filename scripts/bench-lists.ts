@@ -4,57 +4,21 @@
 // demo data is not touched). Run with no other local stack up:
 //   npx tsx scripts/bench-lists.ts
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { kindList } from '@velonta/domain';
-import { getAuth } from 'firebase-admin/auth';
-import { initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
 import { generateStations } from './generate-stations';
-import { findChromium, root } from './lib.mjs';
+import { findChromium, root, say } from './lib.mjs';
+import { adminDb, localStack, registeredPassenger, signIn } from './session';
 
-process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
-process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
-process.env.METADATA_SERVER_DETECTION = 'none';
 const APP = `http://127.0.0.1:${local.appPort}`;
-const say = (l: string) => console.log(`[velonta] ${l}`);
 
 say('building the app…');
 if (spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 say('starting the benchmark stack (.local/bench)…');
-const stack = spawn(process.execPath, ['--import', 'tsx', 'emulators/stack.ts', '--bench'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise<void>((resolve, reject) => {
-  let seen = '';
-  stack.stdout.on('data', (b: Buffer) => {
-    seen = (seen + b.toString()).slice(-4000);
-    if (seen.includes('Local stack ready')) resolve();
-  });
-  stack.once('exit', (c) => reject(new Error(`the stack stopped (${c}): ${seen.slice(-600)}`)));
-});
-const stop = () => new Promise<void>((r) => (stack.once('exit', () => r()), stack.kill('SIGINT')));
-
-const admin = initializeApp({ projectId: local.projectId });
-const db = getFirestore(admin);
-const auth = getAuth(admin);
-
-async function passenger(station: string): Promise<{ phone: string; uid: string }> {
-  const phone = `8${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const { uid } = await auth.createUser({ phoneNumber: `+91${phone}` });
-  await db.doc(`users/${uid}`).set({ name: 'Bench Passenger', email: 'bench@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '01-01-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station });
-  return { phone, uid };
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.goto(APP);
-  await page.getByRole('textbox', { name: /mobile number/i }).fill(phone);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: 'Continue' }).waitFor();
-  const codes = ((await (await fetch(`http://127.0.0.1:9099/emulator/v1/projects/${local.projectId}/verificationCodes`)).json()) as { verificationCodes: { phoneNumber: string; code: string }[] }).verificationCodes;
-  await page.getByRole('textbox', { name: /code/i }).fill(codes.filter((c) => c.phoneNumber === `+91${phone}`).at(-1)!.code);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('heading', { name: 'Velonta' }).waitFor();
-}
+const stop = await localStack(['--bench']);
+const db = adminDb();
 
 const mark = (page: Page, name: string) => page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 60_000 }).then(() => page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name));
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -69,8 +33,8 @@ try {
     if (i === 4) say(`the emulator answers the two queries over 8,000 stations in ${(performance.now() - t).toFixed(0)} ms (Admin SDK, no app)`);
   }
   say(`stations: ${added} generated, ${(await db.collection('stations').count().get()).data().count} in the store`);
-  const lister = await passenger('');
-  const historian = await passenger('Pune Junction');
+  const lister = await registeredPassenger('');
+  const historian = await registeredPassenger('Pune Junction');
   for (let i = 0; i < 1000; i += 400) {
     const batch = db.batch();
     for (let n = i; n < Math.min(1000, i + 400); n++) {
@@ -87,7 +51,7 @@ try {
     // The station list: its first screen, asked for and drawn, with the CPU slowed 4×.
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     const cdp = await page.context().newCDPSession(page);
-    await signIn(page, lister.phone);
+    await signIn(page, APP, lister.phone);
     await page.getByRole('searchbox', { name: 'Search by station name or code' }).waitFor();
     await throttle(cdp, 4);
     const runs: { asked: number; drawn: number }[] = [];
@@ -124,7 +88,7 @@ try {
     // The history of 1,000 requests: from its data's arrival to its first screen.
     const h = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     const hcdp = await h.context().newCDPSession(h);
-    await signIn(h, historian.phone);
+    await signIn(h, APP, historian.phone);
     await throttle(hcdp, 4);
     await h.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
     const historyDrawn = await mark(h, 'velonta:history-drawn');

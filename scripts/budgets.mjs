@@ -1,16 +1,19 @@
 // npm run budgets: builds the app and the console and reports their weight, and
-// a Lighthouse run of the sign-in page. It reports; it is not a test (exit code 0
-// unless it cannot run).
+// Lighthouse runs of the sign-in page and of a returning passenger's home page
+// (signed in before, so with the worker and the local cache of an earlier visit;
+// against the local stack, started for it unless one is up). It reports; it is
+// not a test (exit code 0 unless it cannot run).
 //   budgets: sign-in page <= 150 KB gzip JavaScript; the signed-in home page (all that
 //   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
-//   Lighthouse mobile: performance >= 95, accessibility 100.
+//   Lighthouse mobile, on both pages: performance >= 95, accessibility 100.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium, root, say } from './lib.mjs';
+import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
 const KB = 1024;
 const budgets = { signInKB: 150, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100 };
@@ -94,7 +97,11 @@ async function waitFor(url, ms) {
   throw new Error(`${url} did not answer`);
 }
 
-async function lighthouseRun(url) {
+/**
+ * Lighthouse's mobile preset (simulated throttling) on the page. `before`: runs
+ * first in the same browser (signs in); the storage it leaves is then kept.
+ */
+async function lighthouseRun(url, before, after) {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
   const { default: lighthouse } = await import('lighthouse');
@@ -103,12 +110,39 @@ async function lighthouseRun(url) {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
-    // The default settings are the mobile preset with simulated throttling.
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const inBrowser = async (step) => {
+      const { chromium } = await import('@playwright/test');
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await step(page);
+      await page.close();
+      await browser.close();
+    };
+    if (before) await inBrowser(before);
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: Boolean(before) });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (after) await inBrowser(after);
     return result.lhr;
   } finally {
     await chrome.kill();
+  }
+}
+
+function report(name, file, url, lhr) {
+  const reportDir = join(root, '.local/budgets');
+  mkdirSync(reportDir, { recursive: true });
+  writeFileSync(join(reportDir, `lighthouse-${file}.json`), JSON.stringify(lhr, null, 1));
+  const perf = Math.round((lhr.categories.performance.score ?? 0) * 100);
+  const a11y = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
+  const metric = (id) => lhr.audits[id]?.displayValue ?? '?';
+  say(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling, ${name}: ${url}`);
+  say(`  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`);
+  say(`  performance:   ${perf} (budget >= ${budgets.performance}) — ${verdict(perf >= budgets.performance)}`);
+  say(`  accessibility: ${a11y} (budget ${budgets.accessibility}) — ${verdict(a11y >= budgets.accessibility)}`);
+  say(`  full report: .local/budgets/lighthouse-${file}.json`);
+  for (const ref of lhr.categories.accessibility.auditRefs) {
+    const audit = lhr.audits[ref.id];
+    if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);
   }
 }
 
@@ -118,26 +152,26 @@ const preview = spawn('npx', ['vite', 'preview', 'app', '--host', '127.0.0.1', '
   stdio: ['ignore', 'ignore', 'inherit'],
   detached: true,
 });
+let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, 30_000);
-  const lhr = await lighthouseRun(url);
-  const reportDir = join(root, '.local/budgets');
-  mkdirSync(reportDir, { recursive: true });
-  writeFileSync(join(reportDir, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
-  const perf = Math.round((lhr.categories.performance.score ?? 0) * 100);
-  const a11y = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
-  const metric = (id) => lhr.audits[id]?.displayValue ?? '?';
-  say(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling, ${url}`);
-  say(`  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`);
-  say(`performance:   ${perf} (budget >= ${budgets.performance}) — ${verdict(perf >= budgets.performance)}`);
-  say(`accessibility: ${a11y} (budget ${budgets.accessibility}) — ${verdict(a11y >= budgets.accessibility)}`);
-  say(`  full report: .local/budgets/lighthouse.json`);
-  for (const ref of lhr.categories.accessibility.auditRefs) {
-    const audit = lhr.audits[ref.id];
-    if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);
-  }
+  report('sign-in page', 'sign-in', url, await lighthouseRun(url));
+  stopStack = await localStack(['--test', '--no-app'], { reuse: true });
+  const passenger = await registeredPassenger('Pune Junction');
+  const lhr = await lighthouseRun(url, async (page) => {
+    await signInPassenger(page, url, passenger.phone);
+    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
+    // The worker of the first visit, in control as on any later start.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }, async (page) => {
+    // What Lighthouse measured was the home page, not the sign-in page.
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
+  });
+  report('home page, returning passenger', 'home', url, lhr);
 } finally {
+  await stopStack();
   // The preview runs in its own process group: end it and its children.
   try {
     process.kill(-preview.pid, 'SIGTERM');

@@ -2,6 +2,7 @@ import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } fro
 import { createRoot } from 'react-dom/client';
 import { BackendProvider, useBackend } from './backend/context';
 import { createFirebaseBackend } from './backend/firebase';
+import { loadLite } from './backend/firebase/lite';
 import type { Backend } from './backend/ports';
 import { emulators } from './config';
 import { AppData } from './dataprovider/appdata';
@@ -85,7 +86,8 @@ export function main(): void {
   const root = createRoot(container);
   let backend: Backend;
   try {
-    backend = createFirebaseBackend();
+    // Station searches read past the local cache.
+    backend = createFirebaseBackend({ lite: loadLite });
   } catch (e) {
     console.log('error in main ' + String(e));
     root.render(<StartFailure error={e} />);

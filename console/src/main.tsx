@@ -12,7 +12,7 @@ export function main(): void {
   const root = createRoot(container);
   let backend: Backend;
   try {
-    backend = createFirebaseBackend('operator');
+    backend = createFirebaseBackend({ device: 'operator' });
   } catch (e) {
     root.render(
       <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>

@@ -33,7 +33,7 @@ documentStoreContract(
     const admin = initializeAdminApp({ projectId: PROJECT }, name);
     const db = getAdminFirestore(admin);
     return {
-      store: new FirebaseStore(() => app),
+      store: new FirebaseStore(() => app, { lite: () => import('firebase/firestore/lite') }),
       seed: async (c, id, data) => void (await db.collection(c).doc(id).set(data)),
       remove: async (c, id) => void (await db.collection(c).doc(id).delete()),
       refused: 'refused',

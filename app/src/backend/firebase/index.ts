@@ -7,15 +7,23 @@ import { HubMessaging, WebCloudMessaging } from './messaging';
 import { FirebaseFileStorage } from './storage';
 import { BrowserNetwork } from '../network';
 import { lazyDocumentStore } from './lazyStore';
+import type { LiteModule } from './store';
 
-/** The hosted services; throws when the backend app cannot be initialised. `device`: which app of this browser it is. */
-export function createFirebaseBackend(device: 'passenger' | 'operator' = 'passenger'): Backend {
+export interface BackendOptions {
+  /** Which app of this browser it is. */
+  device?: 'passenger' | 'operator';
+  /** The light SDK, for searches that skip the local cache (an app with searches passes it). */
+  lite?: () => Promise<LiteModule>;
+}
+
+/** The hosted services; throws when the backend app cannot be initialised. */
+export function createFirebaseBackend({ device = 'passenger', lite }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
   return {
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
-    store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network }))),
+    store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
     messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),

@@ -12,7 +12,7 @@ interface Loaded {
 }
 // The light SDK reads over plain requests, with no cache or listen stream to
 // go through; its query functions are the full SDK's, with its own types.
-type LiteModule = typeof import('firebase/firestore/lite');
+export type LiteModule = typeof import('firebase/firestore/lite');
 
 const MARKER: ServerTimeMarker = { __serverTime: true };
 // One Firestore instance per app; it may be pointed at the emulator only once.
@@ -81,10 +81,11 @@ export class FirebaseStore implements DocumentStore {
   /**
    * `app`: the backend app to use (the default one unless a test names another).
    * `persistent`: keep what was read in the browser's storage, shared by its tabs, so it shows offline.
+   * `lite`: loads the light SDK, for lookups; without it a lookup is a query.
    */
   constructor(
     private readonly app: () => FirebaseApp = defaultApp,
-    private readonly options: { persistent?: boolean; network?: Network } = {},
+    private readonly options: { persistent?: boolean; network?: Network; lite?: () => Promise<LiteModule> } = {},
   ) {}
 
   /**
@@ -161,8 +162,8 @@ export class FirebaseStore implements DocumentStore {
   }
 
   async lookup(q: QuerySpec): Promise<QuerySnap> {
-    if (this.options.network?.online() === false) return this.getQuery(q);
-    const lite = await this.lite();
+    if (!this.options.lite || this.options.network?.online() === false) return this.getQuery(q);
+    const lite = await this.lite(this.options.lite);
     try {
       return toQuerySnap(lite.fs, await lite.fs.getDocs(buildQuery(lite, q)));
     } catch (e) {
@@ -172,8 +173,8 @@ export class FirebaseStore implements DocumentStore {
     }
   }
 
-  private lite(): Promise<Loaded> {
-    this.liteLoading ??= import('firebase/firestore/lite').then((lite: LiteModule) => {
+  private lite(load: () => Promise<LiteModule>): Promise<Loaded> {
+    this.liteLoading ??= load().then((lite) => {
       const db = lite.getFirestore(this.app());
       if (emulators.enabled && !connected.has(db as unknown as Firestore)) {
         connected.add(db as unknown as Firestore);
