@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
+import { assign } from './console-helpers';
 import { adminDb, expectNoViolations, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
 const phone = { viewport: { width: 412, height: 915 } };
@@ -17,15 +18,6 @@ async function operatorConsole(page: Page, station: string) {
   const op = seededOperator(station);
   restore.push([op.id, ((await adminDb().doc(`operater/${op.id}`).get()).get('notificationToken') as string) ?? '']);
   await signInOperator(page, op.phone);
-}
-
-async function assign(console_: Page, bookingId: string, kindLabel: string, coolie: string) {
-  const card = console_.getByRole('article', { name: `${bookingId} · ${kindLabel}` });
-  await card.getByRole('button', { name: 'Assign a coolie' }).click();
-  const dialog = console_.getByRole('dialog', { name: `Assign a coolie to ${bookingId}` });
-  await dialog.getByRole('radio', { name: new RegExp(coolie) }).check();
-  await dialog.getByRole('button', { name: 'Assign' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 /** A tap on one half of a star of the completion dialog's bar, as a finger would. */

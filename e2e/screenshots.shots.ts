@@ -1,0 +1,67 @@
+// The README's pictures: the passenger's main screens and the operator's queue,
+// taken at a phone's size on the local stack. `npm run screenshots` runs this.
+import { expect, test, type Page } from '@playwright/test';
+import { kinds } from '@velonta/domain';
+import { join } from 'node:path';
+import { fillForm, openForm } from './booking-helpers';
+import { assign } from './console-helpers';
+import { adminDb, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+
+const STATION = 'Pune Junction';
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+const docs = join(import.meta.dirname, '..', 'docs');
+test.describe.configure({ timeout: 180_000 });
+
+/** Once the page has settled (no animation running), a picture of what is on screen. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(docs, `${name}.png`) });
+}
+
+test('the screens of the README', async ({ browser }) => {
+  const [appContext, opContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  const app = await appContext.newPage();
+
+  await app.goto('/');
+  await expect(app.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await shot(app, 'sign-in');
+
+  const newcomer = await registeredPassenger('');
+  await signInRegistered(app, newcomer);
+  await app.getByRole('searchbox', { name: 'Search by station name or code' }).fill('pu');
+  await expect(app.getByRole('button', { name: new RegExp(STATION) })).toBeVisible();
+  await shot(app, 'station-search');
+  await appContext.clearCookies();
+
+  const passenger = await registeredPassenger(STATION);
+  const page = await (await browser.newContext(phone)).newPage();
+  await signInRegistered(page, passenger);
+  await openForm(page, 'porter', STATION);
+  await fillForm(page, 'porter', { pickup: 'Gate 2', drop: 'Platform 3', weight: '45' });
+  await expect(page.getByText(/Fare Calculation: ₹\d+/)).toBeVisible();
+  await shot(page, 'booking-form');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const banner = page.getByRole('region', { name: 'Your porter request' });
+  await expect(banner.getByText('Status: Waiting')).toBeVisible();
+  await shot(page, 'home-with-banner');
+
+  const [request] = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', passenger.uid).get()).docs;
+  const bookingId = request.get('bookingId') as string;
+  const console_ = await opContext.newPage();
+  await signInOperator(console_, seededOperator(STATION).phone);
+  await expect(console_.getByRole('article', { name: `${bookingId} · Porter` })).toBeVisible();
+  await shot(console_, 'operator-console');
+  await assign(console_, bookingId, 'Porter', 'Vijay Kale');
+
+  await expect(banner.getByText('Status: Coolie Assigned')).toBeVisible();
+  await banner.getByRole('button', { name: new RegExp(`ID:${bookingId}`) }).click();
+  await expect(page.getByText('Coolie Name: Vijay Kale')).toBeVisible();
+  // The note of the acceptance would cover the page's button.
+  await expect(page.getByText('Request Accepted')).toBeHidden({ timeout: 15_000 });
+  await shot(page, 'request-status');
+
+  await page.goBack();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` })).toBeVisible();
+  await shot(page, 'history');
+});
