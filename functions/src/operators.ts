@@ -1,7 +1,7 @@
 // The operator console's checked writes: assigning a coolie (and telling the
 // passenger), the console's device token, the station's coolies and the
 // station's own figures. Each is an operator of that station's, checked here.
-import { collections, isAutoId, isDocumentId, kindByCollection, Refusal, Status, type RequestKind } from '@velonta/domain';
+import { collections, isAutoId, isDocumentId, kindByCollection, Refusal, Status, type RequestKind, type StationFigures } from '@velonta/domain';
 import { FieldValue, type DocumentSnapshot, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { fieldsOf, type Caller } from './callers.js';
@@ -142,15 +142,6 @@ function points(v: unknown, label: string): string[] {
   const out = v.map((p) => text(p, `Each of the ${label.toLowerCase()}`, true));
   if (new Set(out).size !== out.length) throw new HttpsError('invalid-argument', `${label} must not name a place twice.`);
   return out;
-}
-
-export interface StationFigures {
-  coolieCharge: string;
-  cartCharge: string;
-  noOfCart: string;
-  noOfWheelChair: string;
-  pickPoints: string[];
-  dropPoints: string[];
 }
 
 export async function updateStation(db: Firestore, op: Operator, data: unknown): Promise<StationFigures> {

@@ -1,5 +1,5 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
+import { collections, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
 import { watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
 
@@ -54,12 +54,4 @@ export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ 
 export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
 
-export interface StationFigures {
-  coolieCharge: string;
-  cartCharge: string;
-  noOfCart: string;
-  noOfWheelChair: string;
-  pickPoints: string[];
-  dropPoints: string[];
-}
 export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call<StationFigures>('updateStation', figures);

@@ -9,7 +9,8 @@ import { useBackend } from '../../../app/src/backend/context';
 import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive } from '../../../app/src/backend/useLive';
 import { useMessageBar } from '../../../app/src/components/messageBar';
-import { updateStation, watchStation, type StationFigures } from '../resources/operator';
+import type { StationFigures } from '@velonta/domain';
+import { updateStation, watchStation } from '../resources/operator';
 
 type Draft = { [K in keyof StationFigures]: string };
 

@@ -15,6 +15,16 @@ export interface Station {
   readonly operaterId: string;
 }
 
+/** What a station's operator may change of it (the `updateStation` callable's data and answer). */
+export interface StationFigures {
+  coolieCharge: string;
+  cartCharge: string;
+  noOfCart: string;
+  noOfWheelChair: string;
+  pickPoints: string[];
+  dropPoints: string[];
+}
+
 export const Station = {
   fromFirestore(data: DocData): Station {
     return {
