@@ -1,13 +1,12 @@
 import type { DocData } from '../data.js';
 import { numberOr, requiredNumber, requiredText, textOr } from './fields.js';
 
-/** A porter or cart request; the history also reads wheelchair requests into it. */
-export interface CoolieRequest {
+/** What every request holds, whatever its kind. */
+export interface RequestCommon {
   readonly station: string;
   readonly pickupPoint: string;
   readonly dropPoint: string;
   readonly id: string;
-  readonly weight: string;
   readonly fare: string;
   readonly passengerId: string;
   readonly coolieId: string;
@@ -19,6 +18,11 @@ export interface CoolieRequest {
   readonly bookingId: string;
   readonly rating: number;
   readonly feedback: string;
+}
+
+/** A porter or cart request; the history also reads wheelchair requests into it. */
+export interface CoolieRequest extends RequestCommon {
+  readonly weight: string;
 }
 
 // member -> stored field, shared with the wheelchair record

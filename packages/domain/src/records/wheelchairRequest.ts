@@ -1,23 +1,8 @@
 import type { DocData } from '../data.js';
-import { readTexts, requestTextFields } from './coolieRequest.js';
+import { readTexts, requestTextFields, type RequestCommon } from './coolieRequest.js';
 import { numberOr, requiredNumber, requiredText, textOr } from './fields.js';
 
-export interface Wheelchairrequest {
-  readonly station: string;
-  readonly pickupPoint: string;
-  readonly dropPoint: string;
-  readonly id: string;
-  readonly fare: string;
-  readonly passengerId: string;
-  readonly coolieId: string;
-  readonly coachNumber: string;
-  readonly seatNumber: string;
-  readonly time: string;
-  readonly trainName: string;
-  readonly trainNo: string;
-  readonly bookingId: string;
-  readonly rating: number;
-  readonly feedback: string;
+export interface Wheelchairrequest extends RequestCommon {
   readonly patientName: string;
   readonly patientPhone: string;
   readonly modeOfCarrying: string;
