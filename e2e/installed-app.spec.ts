@@ -1,7 +1,7 @@
 // The installed app: the production build as the hosting serves it, its
 // manifest, its one worker, and a reload with no network at all.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { registeredPassenger, signIn } from './support';
+import { adminDb, registeredPassenger, signIn } from './support';
 
 /** Once the worker controls the page, everything the app needs is in its cache. */
 async function controlled(page: Page) {
@@ -48,7 +48,16 @@ test('signed in, with no network a reload shows the home page of the last statio
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
   await controlled(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
+  // The home page opened offline saves the device's token once the network is back.
+  const passengerDoc = adminDb().doc(`users/${p.uid}`);
+  await expect.poll(async () => (await passengerDoc.get()).get('notificationToken')).toEqual(expect.any(String));
+  await passengerDoc.update({ notificationToken: null });
   await cutOff(context, page);
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Book a Coolie' })).toBeVisible();
+  expect((await passengerDoc.get()).get('notificationToken')).toBeNull();
+
+  await context.unroute('**/*');
+  await context.setOffline(false);
+  await expect.poll(async () => (await passengerDoc.get()).get('notificationToken'), { timeout: 30_000 }).toEqual(expect.any(String));
 });

@@ -180,3 +180,22 @@ test.describe('what the passenger is told, with nothing stored', () => {
     expect(await usersDoc(uid)).toBeUndefined();
   });
 });
+
+test('registration offline says it needs the network and keeps what was typed; online again it registers', async ({ page, context }) => {
+  const phone = newPhone();
+  await toRegistration(page, phone);
+  await (await pickPhoto(page)).getByRole('button', { name: 'Use photo' }).click();
+  await fillProfile(page, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('You are offline. Please connect to the internet and try again.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Asha Verma');
+  await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
+  const uid = (await uidOf(phone))!;
+  expect(await usersDoc(uid)).toBeUndefined();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+  await expect.poll(async () => (await usersDoc(uid))?.name).toBe('Asha Verma');
+});

@@ -120,6 +120,22 @@ describe('following the passenger\'s document', () => {
     expect(backend.messaging.permissionRequests).toBeGreaterThan(0);
     expect(lines().join('\n')).not.toContain('device-token-42');
   });
+
+  it('opened offline, asks for the device token once the network is back, and only then', async () => {
+    backend.messaging.token = 'device-token-43';
+    backend.network.set(false);
+    renderPage(<HomeScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
+    expect(backend.messaging.permissionRequests).toBe(0);
+    expect(backend.store.peek('users', uid)?.notificationToken).not.toBe('device-token-43');
+    act(() => backend.network.set(true));
+    await waitFor(() => expect(backend.store.peek('users', uid)?.notificationToken).toBe('device-token-43'));
+    act(() => {
+      backend.network.set(false);
+      backend.network.set(true);
+    });
+    expect(backend.messaging.permissionRequests).toBe(1);
+  });
 });
 
 describe('booking tiles', () => {

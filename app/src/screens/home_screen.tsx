@@ -66,7 +66,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     // updateToken: once per main page.
-    void (async () => {
+    const update = async () => {
       try {
         await backend.messaging.requestPermission();
         const token = await backend.messaging.getToken();
@@ -76,7 +76,18 @@ export function HomeScreen() {
       } catch (e) {
         console.log('error in updateToken ' + String(e));
       }
-    })();
+    };
+    if (backend.network.online()) {
+      void update();
+      return;
+    }
+    // Offline the device's token cannot be asked for: once the network is back.
+    const stop = backend.network.onChange((online) => {
+      if (!online) return;
+      stop();
+      void update();
+    });
+    return stop;
   }, [backend]);
 
   // stationUpdate: the passenger's document decides the face.
