@@ -81,21 +81,31 @@ try {
       const key = text.toLowerCase();
       say(`search ${text}: sent ${(await mark(page, `velonta:search-sent:${key}`)).toFixed(0)}, data ${(await mark(page, `velonta:search-data:${key}`)).toFixed(0)}, drawn ${resultAt.toFixed(0)}`);
       const last = await page.evaluate(() => (window as unknown as { lastInput: number }).lastInput);
-      rows.push({ what: `search "${text}", CPU ${rate}× slower (${await page.getByRole('listitem').count()} rows drawn)`, measured: `${(resultAt - last).toFixed(0)} ms after the last keystroke`, budget: '≤ 300 ms', verdict: rate > 1 || resultAt - last <= 300 ? 'within budget' : 'OVER BUDGET' });
+      rows.push({ what: `search "${text}", CPU ${rate}× slower (${await page.getByRole('listitem').count()} rows drawn)`, measured: `${(resultAt - last).toFixed(0)} ms after the last keystroke`, budget: '≤ 300 ms', verdict: resultAt - last <= 300 ? 'within budget' : 'OVER BUDGET' });
     }
     await page.close();
 
-    // The history of 1,000 requests: from its data's arrival to its first screen.
-    const h = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    const hcdp = await h.context().newCDPSession(h);
-    await signIn(h, APP, historian.phone);
-    await throttle(hcdp, 4);
-    await h.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
-    const historyDrawn = await mark(h, 'velonta:history-drawn');
-    // The list shows each kind's answer as soon as it arrives: from the first answer to the first screen.
-    const arrived = Math.min(...(await h.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('velonta:history-data-')).map((m) => m.startTime))));
-    const cards = await h.getByRole('listitem').count();
-    rows.push({ what: `history of 1,000 requests, first screen (${cards} rows drawn; 3 × 15 loaded), CPU 4× slower`, measured: `${(historyDrawn - arrived).toFixed(0)} ms after its first data arrived`, budget: '≤ 200 ms', verdict: historyDrawn - arrived <= 200 ? 'within budget' : 'OVER BUDGET' });
+    // The history of 1,000 requests: from its data's arrival to its first screen,
+    // each time on a new page (nothing cached), at full speed and with the CPU slowed 4×.
+    for (const rate of [1, 4]) {
+      const drawn: number[] = [];
+      let cards = 0;
+      for (let i = 0; i < 3; i++) {
+        const h = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+        await signIn(h, APP, historian.phone);
+        await throttle(await h.context().newCDPSession(h), rate);
+        await h.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
+        const historyDrawn = await mark(h, 'velonta:history-drawn');
+        // The list shows each kind's answer as soon as it arrives: from the first answer to the first screen.
+        const arrivals = await h.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('velonta:history-data-')).map((m) => ({ kind: m.name.slice(21), at: m.startTime })));
+        say(`history, CPU ${rate}×: data ${arrivals.map((a) => `${a.kind} ${a.at.toFixed(0)}`).join(', ')}, drawn ${historyDrawn.toFixed(0)}`);
+        drawn.push(historyDrawn - Math.min(...arrivals.map((a) => a.at)));
+        cards = await h.getByRole('listitem').count();
+        await h.close();
+      }
+      const median = drawn.sort((a, b) => a - b)[1];
+      rows.push({ what: `history of 1,000 requests, first screen (${cards} rows drawn; 3 × 15 loaded), CPU ${rate}× slower, median of 3`, measured: `${median.toFixed(0)} ms after its first data arrived`, budget: '≤ 200 ms', verdict: median <= 200 ? 'within budget' : 'OVER BUDGET' });
+    }
   } finally {
     await browser.close();
   }

@@ -85,8 +85,8 @@ function useKindHistory(kind: RequestKind, uid: string | undefined, limit: numbe
       limit,
       (items) => {
         if (!live) return;
-        // For the benchmark: when each kind's answer arrived.
-        if (typeof performance !== 'undefined') performance.mark(`velonta:history-data-${kind.key}`);
+        // For the benchmark: when each kind's entries arrived (the local cache may answer first, with none).
+        if (items.length > 0 && typeof performance !== 'undefined') performance.mark(`velonta:history-data-${kind.key}`);
         setState({ part: { items: items.filter(readable), limit, received: items.length } });
       },
       (error) => live && setState((s) => ({ ...s, error })),

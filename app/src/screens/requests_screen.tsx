@@ -10,6 +10,7 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { collectionOfPath, CoolieRequest, kindByCollection } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
+import { VirtualRow } from '../components/VirtualRow';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory } from '../resources/history';
@@ -55,6 +56,8 @@ export function RequestsScreen() {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 4,
+    // The first screen is drawn in the first pass, before the list's own height is known.
+    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
     // Until the list has a height of its own (before layout, or where there is none) it fills the window.
     observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight })),
   });
@@ -107,15 +110,7 @@ export function RequestsScreen() {
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 1 }}>
         {rows.map((row) => (
-          <Box
-            key={row.key}
-            role="listitem"
-            aria-setsize={more ? -1 : items.length}
-            aria-posinset={row.index + 1}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-          >
+          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
               <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} />
             ) : (
@@ -123,7 +118,7 @@ export function RequestsScreen() {
                 <CircularProgress size={28} aria-label="Loading older bookings" />
               </Box>
             )}
-          </Box>
+          </VirtualRow>
         ))}
       </Box>
     </Box>

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Station } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
+import { VirtualRow } from '../../components/VirtualRow';
 import { useStationList } from '../../resources/stations';
 
 // Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
@@ -88,13 +89,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
         {list.status === 'success' && (
           <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.searching || undefined} sx={{ position: 'relative', height: virtualizer.getTotalSize(), pb: 2 }}>
             {rows.map((row) => (
-              <Box
-                key={row.key}
-                role="listitem"
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-              >
+              <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement}>
                 {row.index < stations.length ? (
                   <StationCard station={stations[row.index]} onSelect={onSelect} />
                 ) : (
@@ -102,7 +97,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
                     <CircularProgress size={28} aria-label="Loading more stations" />
                   </Box>
                 )}
-              </Box>
+              </VirtualRow>
             ))}
           </Box>
         )}
