@@ -6,11 +6,10 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { collectionOfPath, CoolieRequest, kindByCollection } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
-import { VirtualRow } from '../components/VirtualRow';
+import { useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory } from '../resources/history';
@@ -51,24 +50,7 @@ export function RequestsScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const items = history.status === 'success' ? history.merged.items : [];
   const more = history.status === 'success' && history.merged.more;
-  const virtualizer = useVirtualizer({
-    count: items.length + (more ? 1 : 0),
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 4,
-    // The first screen is drawn in the first pass, before the list's own height is known.
-    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    // Until the list has a height of its own (before layout, or where there is none) it fills the window.
-    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight })),
-  });
-  const rows = virtualizer.getVirtualItems();
-  const lastShown = rows.at(-1)?.index ?? -1;
-  const loadMore = history.status === 'success' ? history.loadMore : null;
-
-  // The row after the last entry stands for what is not loaded yet: showing it loads a page more.
-  useEffect(() => {
-    if (more && lastShown >= items.length && loadMore) loadMore();
-  }, [more, lastShown, items.length, loadMore]);
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
 
   // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
   const marked = useRef(false);
@@ -108,9 +90,9 @@ export function RequestsScreen() {
   };
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: virtualizer.getTotalSize(), py: 1 }}>
+      <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: totalSize, py: 1 }}>
         {rows.map((row) => (
-          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
+          <VirtualRow key={row.key} row={row} measure={measure} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
               <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} />
             ) : (

@@ -7,10 +7,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Station } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { VirtualRow } from '../../components/VirtualRow';
+import { useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList } from '../../resources/stations';
 
 // Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
@@ -39,20 +38,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   const scroller = useRef<HTMLDivElement>(null);
   const stations = list.status === 'success' ? list.stations : [];
   const more = list.status === 'success' && list.more;
-  const virtualizer = useVirtualizer({
-    count: stations.length + (more ? 1 : 0),
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW,
-    overscan: 6,
-    // Until the list has a height of its own (before layout, or where there is none) it fills the window.
-    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight })),
-  });
-  const rows = virtualizer.getVirtualItems();
-  const lastShown = rows.at(-1)?.index ?? -1;
-  const loadMore = list.status === 'success' ? list.loadMore : null;
-  useEffect(() => {
-    if (more && lastShown >= stations.length && loadMore) loadMore();
-  }, [more, lastShown, stations.length, loadMore]);
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.loadMore : null, rowEstimate: ROW, overscan: 6 });
   // For the benchmark: the first screen of stations drawn.
   const marked = useRef(false);
   useEffect(() => {
@@ -87,9 +73,9 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
           <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{`No station matches “${search.trim()}”.`}</Typography>
         )}
         {list.status === 'success' && (
-          <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.searching || undefined} sx={{ position: 'relative', height: virtualizer.getTotalSize(), pb: 2 }}>
+          <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
             {rows.map((row) => (
-              <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement}>
+              <VirtualRow key={row.key} row={row} measure={measure}>
                 {row.index < stations.length ? (
                   <StationCard station={stations[row.index]} onSelect={onSelect} />
                 ) : (
