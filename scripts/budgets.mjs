@@ -6,7 +6,9 @@
 //   budgets: sign-in page <= 150 KB gzip JavaScript; the signed-in home page (all that
 //   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
-//   Lighthouse mobile, on both pages: performance >= 95, accessibility 100.
+//   Lighthouse mobile, on both pages: performance >= 95 as the median of three runs
+//   (one run's blocking time varies by half from one run to the next here), accessibility
+//   100 on every run; every run is printed.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -128,18 +130,26 @@ async function lighthouseRun(url, before, after) {
   }
 }
 
-function report(name, file, url, lhr) {
+const RUNS = 3;
+const scores = (lhr) => ({ perf: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100) });
+
+/** Three runs of the page: performance is the median run's score, accessibility must hold on every run. */
+async function measure(name, file, url, before, after) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after));
+  const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
   writeFileSync(join(reportDir, `lighthouse-${file}.json`), JSON.stringify(lhr, null, 1));
-  const perf = Math.round((lhr.categories.performance.score ?? 0) * 100);
-  const a11y = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
-  const metric = (id) => lhr.audits[id]?.displayValue ?? '?';
+  const { perf } = scores(lhr);
+  const a11y = Math.min(...runs.map((r) => scores(r).a11y));
+  const metric = (r, id) => r.audits[id]?.displayValue ?? '?';
   say(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling, ${name}: ${url}`);
-  say(`  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`);
-  say(`  performance:   ${perf} (budget >= ${budgets.performance}) — ${verdict(perf >= budgets.performance)}`);
-  say(`  accessibility: ${a11y} (budget ${budgets.accessibility}) — ${verdict(a11y >= budgets.accessibility)}`);
-  say(`  full report: .local/budgets/lighthouse-${file}.json`);
+  for (const [i, r] of runs.entries()) say(`  run ${i + 1}: performance ${scores(r).perf}, accessibility ${scores(r).a11y}, TBT ${metric(r, 'total-blocking-time')}${r === lhr ? '  (the median run)' : ''}`);
+  say(`  median run: FCP ${metric(lhr, 'first-contentful-paint')}, LCP ${metric(lhr, 'largest-contentful-paint')}, TBT ${metric(lhr, 'total-blocking-time')}, CLS ${metric(lhr, 'cumulative-layout-shift')}, SI ${metric(lhr, 'speed-index')}`);
+  say(`  performance:   ${perf} (budget >= ${budgets.performance}, median run) — ${verdict(perf >= budgets.performance)}`);
+  say(`  accessibility: ${a11y} (budget ${budgets.accessibility}, every run) — ${verdict(a11y >= budgets.accessibility)}`);
+  say(`  full report of the median run: .local/budgets/lighthouse-${file}.json`);
   for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = lhr.audits[ref.id];
     if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);
@@ -156,10 +166,10 @@ let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, 30_000);
-  report('sign-in page', 'sign-in', url, await lighthouseRun(url));
+  await measure('sign-in page', 'sign-in', url);
   stopStack = await localStack(['--test', '--no-app'], { reuse: true });
   const passenger = await registeredPassenger('Pune Junction');
-  const lhr = await lighthouseRun(url, async (page) => {
+  await measure('home page, returning passenger', 'home', url, async (page) => {
     await signInPassenger(page, url, passenger.phone);
     await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
     // The worker of the first visit, in control as on any later start.
@@ -169,7 +179,6 @@ try {
     await page.goto(url);
     await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
   });
-  report('home page, returning passenger', 'home', url, lhr);
 } finally {
   await stopStack();
   // The preview runs in its own process group: end it and its children.

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { kindList } from '@velonta/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from './backend/memory';
 import { PHONE, registered, renderApp, settle } from './test/kit';
@@ -77,6 +78,29 @@ describe('MainPage', () => {
     await user.click(tabs.getByRole('button', { name: 'Rate' }));
     // The same picture element: the tab page was kept, not made again.
     expect(screen.getByRole('img', { name: /^Fare card/ })).toBe(card);
+  });
+
+  it('builds the history tab when it is first shown, not at the start, and keeps its live queries from then on', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registered(backend);
+    const watches = vi.spyOn(backend.store, 'watchQuery');
+    const historyWatches = () => watches.mock.calls.filter(([q]) => kindList.some((k) => k.collection === q.collection)).length;
+    renderApp(backend);
+    await mainPage();
+    await settle();
+    // Hidden, so found by its label: roles of hidden elements have no names.
+    expect(screen.getByLabelText('Booking History', { selector: '[role=region]' })).toBeEmptyDOMElement();
+    expect(historyWatches()).toBe(0);
+
+    const tabs = within(screen.getByRole('navigation', { name: 'Tabs' }));
+    await user.click(tabs.getByRole('button', { name: 'Booking History' }));
+    const empty = await within(screen.getByRole('region', { name: 'Booking History' })).findByText('No bookings yet.');
+    expect(historyWatches()).toBe(kindList.length);
+    await user.click(tabs.getByRole('button', { name: 'Home' }));
+    await user.click(tabs.getByRole('button', { name: 'Booking History' }));
+    expect(screen.getByText('No bookings yet.')).toBe(empty);
+    expect(historyWatches()).toBe(kindList.length);
   });
 
   it('"Select Station" empties the passenger\'s station, then closes the drawer', async () => {

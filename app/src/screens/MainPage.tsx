@@ -22,8 +22,9 @@ import { Notificationservices } from '../services/notificationServices';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
 
-// The history's code follows the main page's, so the home tab is usable first; it still starts with the page.
-const RequestsScreen = lazy(() => import('./requests_screen').then((m) => ({ default: m.RequestsScreen })));
+// The history's code follows the main page's, so the home tab is usable first.
+const loadRequestsScreen = () => import('./requests_screen');
+const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: 'Home', icon: <HomeIcon /> },
@@ -31,7 +32,7 @@ const tabs: { label: string; icon: ReactNode }[] = [
   { label: 'Rate', icon: <CurrencyRupeeIcon /> },
 ];
 
-/** The signed-in passenger's page: app bar, drawer, and three tab pages kept alive side by side. */
+/** The signed-in passenger's page: app bar, drawer, and three tab pages, each kept alive once shown. */
 export function MainPage() {
   const backend = useBackend();
   const appData = useAppData();
@@ -39,6 +40,8 @@ export function MainPage() {
   const nav = useNavigator();
   const routes = useRoutes();
   const [selected, setSelected] = useState(0);
+  // A tab is built the first time it is shown and kept from then on: a start draws and reads only the home.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -64,8 +67,15 @@ export function MainPage() {
     Notificationservices.firebaseInit({ backend, appData, show });
   });
 
+  // Its code is fetched while the phone is idle, so the history opens at once.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 2000));
+    idle(() => void loadRequestsScreen().catch(() => {}));
+  }, []);
+
   const onItemClicked = (index: number) => {
     setSelected(index);
+    setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
     rebuild();
   };
 
@@ -99,7 +109,7 @@ export function MainPage() {
             aria-label={tabs[i].label}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === selected ? 'visible' : 'hidden' }}
           >
-            {page}
+            {shown.has(i) && page}
           </Box>
         ))}
       </Box>

@@ -105,6 +105,25 @@ describe('following the passenger\'s document', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
+  it('a returning passenger sees progress until their document answers: no station list, no station query', async () => {
+    const watchDoc = backend.store.watchDoc.bind(backend.store);
+    let release = () => {};
+    vi.spyOn(backend.store, 'watchDoc').mockImplementation((collection, id, onData, onError) => {
+      if (collection !== 'users') return watchDoc(collection, id, onData, onError);
+      let unsub = () => {};
+      release = () => (unsub = watchDoc(collection, id, onData, onError));
+      return () => unsub();
+    });
+    const reads = [vi.spyOn(backend.store, 'watchQuery'), vi.spyOn(backend.store, 'getQuery'), vi.spyOn(backend.store, 'lookup')];
+    const stationReads = () => reads.flatMap((r) => r.mock.calls.map((c) => c[0].collection)).filter((c) => c === 'stations');
+    renderPage(<HomeScreen />, backend);
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Select Station' })).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
+    expect(stationReads()).toEqual([]);
+  });
+
   it('a document without a station field keeps the face shown', async () => {
     renderPage(<HomeScreen />, backend);
     await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });

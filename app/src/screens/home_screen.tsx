@@ -63,6 +63,8 @@ export function HomeScreen() {
   const [user] = useState(() => backend.identity.currentUser());
   const [state, setState] = useState<HomeState>({ stationChosen: false });
   const stationOfUser = useStationOf(user?.uid);
+  // The passenger's document read last that the face below follows.
+  const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
 
   useEffect(() => {
     // updateToken: once per main page.
@@ -92,11 +94,12 @@ export function HomeScreen() {
 
   // stationUpdate: the passenger's document decides the face.
   useEffect(() => {
+    if (stationOfUser.status === 'loading') return;
+    setApplied(stationOfUser);
     if (stationOfUser.status === 'error') {
       console.log('error in stationUpdate ' + String(stationOfUser.error));
       return;
     }
-    if (stationOfUser.status !== 'success') return;
     const s = stationOfUser.data;
     if (!s.exists) {
       console.log('no station found');
@@ -126,6 +129,11 @@ export function HomeScreen() {
     nav.push(routes.booking(kind, state.selectedStation));
   }
 
+  // Until the passenger's document has answered, the station list is not what will be shown:
+  // drawing it (and loading its code and stations) would only flash it before the welcome.
+  if (!state.stationChosen && user && applied !== stationOfUser) {
+    return <PageLoading />;
+  }
   if (!state.stationChosen) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
