@@ -5,33 +5,22 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { kinds, readRequestStrict, Status, type Coolie, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { Coolie, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap } from '../backend/ports';
-import { once, useLive } from '../backend/useLive';
+import { useLive } from '../backend/useLive';
 import { defaultAvatarUrl } from '../config';
 import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { getCoolie } from '../resources/coolies';
+import { useCoolie } from '../resources/coolies';
 import { watchRequest } from '../resources/requests';
 import { CallButton } from './CallButton';
 import { CircularImage } from './CircularImage';
 
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
-
-/** The coolie named by the request now; read again whenever that changes, never while it is empty. */
-export function useCoolie(coolieId: string, onFailure: (e: Error | null) => void): Coolie | null {
-  const { store } = useBackend();
-  const live = useLive<Coolie | null>((d, e) => (coolieId ? once(() => getCoolie(store, coolieId))(d, e) : undefined), [store, coolieId]);
-  useEffect(() => {
-    if (live.status === 'error') onFailure(live.error);
-    if (live.status === 'success' && live.data === null) onFailure(null);
-  }, [live, onFailure]);
-  return coolieId && live.status === 'success' ? live.data : null;
-}
 
 const coolieFailure = (e: Error | null) => console.log(e ? 'Error fetching document: ' + String(e) : 'Document does not exist');
 
@@ -62,7 +51,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   useEffect(() => {
     if (status === Status.completed) resetSlotIfHolding(appData, kind.key, held.id);
   }, [status, appData, kind.key, held.id]);
-  const coolie = useCoolie(record?.coolieId ?? '', coolieFailure);
+  const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
 
   if (live.status === 'loading') {
     return (

@@ -1,6 +1,9 @@
 // The `coolies` collection: who carries for a request.
 import { collections, Coolie, queryShapes, type DocData } from '@velonta/domain';
+import { useEffect } from 'react';
+import { useBackend } from '../backend/context';
 import type { DocumentStore, Unsubscribe } from '../backend/ports';
+import { once, useLive } from '../backend/useLive';
 import { specOf } from './queries';
 
 /** The coolie's document as stored, or null when there is none. */
@@ -9,10 +12,28 @@ export async function getCoolieData(store: DocumentStore, id: string): Promise<D
   return s.exists && s.data ? s.data : null;
 }
 
-/** A coolie as the banner shows one (every field optional), or null. */
-export async function getCoolie(store: DocumentStore, id: string): Promise<Coolie | null> {
-  const d = await getCoolieData(store, id);
-  return d ? Coolie.fromFirestore(d) : null;
+/**
+ * The coolie a request names now, read with `read`; read again whenever the
+ * name changes, never while it is empty. `onFailure` hears a failed read, or
+ * null for a coolie that does not exist; it should be stable.
+ */
+export function useCoolie(coolieId: string, read: (d: DocData) => Coolie, onFailure: (e: Error | null) => void): Coolie | null {
+  const { store } = useBackend();
+  const live = useLive<Coolie | null>(
+    (d, e) =>
+      coolieId
+        ? once(async () => {
+            const data = await getCoolieData(store, coolieId);
+            return data ? read(data) : null;
+          })(d, e)
+        : undefined,
+    [store, coolieId, read],
+  );
+  useEffect(() => {
+    if (live.status === 'error') onFailure(live.error);
+    if (live.status === 'success' && live.data === null) onFailure(null);
+  }, [live, onFailure]);
+  return coolieId && live.status === 'success' ? live.data : null;
 }
 
 export interface StationCoolie extends Coolie {

@@ -24,7 +24,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '../../backend/context';
 import { refusalMessage, type DocSnap } from '../../backend/ports';
-import { once, useLive } from '../../backend/useLive';
+import { useLive } from '../../backend/useLive';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '../../components/CircularImage';
@@ -32,7 +32,7 @@ import { useMessageBar } from '../../components/messageBar';
 import { defaultAvatarUrl } from '../../config';
 import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
-import { getCoolieData } from '../../resources/coolies';
+import { useCoolie } from '../../resources/coolies';
 import { advanceRequest, completeRequest, watchRequest } from '../../resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CompleteDialog, StartDialog } from './dialogs';
@@ -42,25 +42,8 @@ export const stepFailed = 'The request could not be changed. Please check your c
 /** A stored rating as the page shows it: a whole number keeps one decimal ("0.0"). */
 export const ratingText = (r: number) => (Number.isInteger(r) ? r.toFixed(1) : String(r));
 
-/** fetchInformation: the coolie the request names now, read again when that changes. */
-function useCoolieInformation(coolieId: string): Coolie | null {
-  const { store } = useBackend();
-  const live = useLive<Coolie | null>(
-    (d, e) =>
-      coolieId
-        ? once(async () => {
-            const data = await getCoolieData(store, coolieId);
-            return data ? Coolie.strict(data) : null;
-          })(d, e)
-        : undefined,
-    [store, coolieId],
-  );
-  useEffect(() => {
-    if (live.status === 'error') console.log('error in fetchInformation ' + String(live.error));
-    if (live.status === 'success' && live.data === null) console.log('Document does not exist');
-  }, [live]);
-  return coolieId && live.status === 'success' ? live.data : null;
-}
+/** fetchInformation's failures: a read that failed, or no such coolie. */
+const informationFailure = (e: Error | null) => console.log(e ? 'error in fetchInformation ' + String(e) : 'Document does not exist');
 
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>{children}</Box>;
@@ -88,7 +71,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
   const status = typeof doc?.Status === 'string' ? doc.Status : null;
   const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
-  const coolie = useCoolieInformation(coolieId);
+  const coolie = useCoolie(coolieId, Coolie.strict, informationFailure);
 
   const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
   useEffect(() => {
