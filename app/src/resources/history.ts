@@ -9,16 +9,21 @@ import { watchHistory, type StoredRequest } from './requests';
 
 export const HISTORY_PAGE = 15;
 
-export interface Part {
-  items: StoredRequest[];
+/** A request of the history with its record, read once when its answer arrives. */
+export interface HistoryEntry extends StoredRequest {
+  record: CoolieRequest;
+}
+
+export interface Part<T extends StoredRequest = StoredRequest> {
+  items: T[];
   limit: number;
   /** How many documents the query answered, readable or not: as many as asked means there may be more. */
   received: number;
 }
 
-export interface Merged {
+export interface Merged<T extends StoredRequest = StoredRequest> {
   /** What can be shown in its place: newest first. */
-  items: StoredRequest[];
+  items: T[];
   /** Some kind may hold older requests not loaded yet. */
   more: boolean;
   /** The kinds to load a page more of, to show more. */
@@ -37,8 +42,8 @@ export function newestFirst(a: StoredRequest, b: StoredRequest): number {
  * limit may hold older requests: nothing older than its oldest loaded one is
  * shown until that kind has loaded further.
  */
-export function mergeHistory(parts: Partial<Record<KindKey, Part>>): Merged {
-  const all: StoredRequest[] = [];
+export function mergeHistory<T extends StoredRequest>(parts: Partial<Record<KindKey, Part<T>>>): Merged<T> {
+  const all: T[] = [];
   let cutoff = Number.NEGATIVE_INFINITY;
   const full: { key: KindKey; last: number }[] = [];
   for (const k of kindList) {
@@ -56,23 +61,24 @@ export function mergeHistory(parts: Partial<Record<KindKey, Part>>): Merged {
   return { items, more: full.length > 0, grow: full.filter((f) => f.last >= cutoff).map((f) => f.key) };
 }
 
-export type HistoryState = { status: 'loading' } | { status: 'error'; error: Error } | { status: 'success'; merged: Merged; loadMore: () => void };
+export type HistoryState = { status: 'loading' } | { status: 'error'; error: Error } | { status: 'success'; merged: Merged<HistoryEntry>; loadMore: () => void };
 
-/** A document the list can read into its record; one that cannot has no entry. */
-function readable(r: StoredRequest): boolean {
-  try {
-    CoolieRequest.fromFirestore(r.data);
-    return true;
-  } catch (e) {
-    console.log(`error in the booking history: ${r.path} cannot be read: ${String(e)}`);
-    return false;
-  }
+/** The entries of the documents the list can read into their records; one that cannot has no entry. */
+function entries(items: StoredRequest[]): HistoryEntry[] {
+  return items.flatMap((r) => {
+    try {
+      return [{ ...r, record: CoolieRequest.fromFirestore(r.data) }];
+    } catch (e) {
+      console.log(`error in the booking history: ${r.path} cannot be read: ${String(e)}`);
+      return [];
+    }
+  });
 }
 
 /** One kind's query; a grown one replaces the smaller, whose result stays until the new one answers. */
-function useKindHistory(kind: RequestKind, uid: string | undefined, limit: number): { part?: Part; error?: Error } {
+function useKindHistory(kind: RequestKind, uid: string | undefined, limit: number): { part?: Part<HistoryEntry>; error?: Error } {
   const { store } = useBackend();
-  const [state, setState] = useState<{ part?: Part; error?: Error }>({});
+  const [state, setState] = useState<{ part?: Part<HistoryEntry>; error?: Error }>({});
   const current = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!uid) return;
@@ -87,7 +93,7 @@ function useKindHistory(kind: RequestKind, uid: string | undefined, limit: numbe
         if (!live) return;
         // For the benchmark: when each kind's entries arrived (the local cache may answer first, with none).
         if (items.length > 0 && typeof performance !== 'undefined') performance.mark(`velonta:history-data-${kind.key}`);
-        setState({ part: { items: items.filter(readable), limit, received: items.length } });
+        setState({ part: { items: entries(items), limit, received: items.length } });
       },
       (error) => live && setState((s) => ({ ...s, error })),
     );
@@ -110,7 +116,7 @@ export function useHistory(uid: string | undefined): HistoryState {
   const error = porter.error ?? cart.error ?? wheelchair.error;
   if (error) return { status: 'error', error };
   if (!uid) return { status: 'success', merged: { items: [], more: false, grow: [] }, loadMore: () => {} };
-  const parts: Partial<Record<KindKey, Part>> = { porter: porter.part, cart: cart.part, wheelchair: wheelchair.part };
+  const parts: Partial<Record<KindKey, Part<HistoryEntry>>> = { porter: porter.part, cart: cart.part, wheelchair: wheelchair.part };
   if (!porter.part && !cart.part && !wheelchair.part) return { status: 'loading' };
   const merged = mergeHistory(parts);
   return {

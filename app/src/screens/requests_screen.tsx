@@ -6,20 +6,18 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { collectionOfPath, CoolieRequest, kindByCollection } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { useHistory } from '../resources/history';
-import type { StoredRequest } from '../resources/requests';
+import { useHistory, type HistoryEntry } from '../resources/history';
 
 const ROW_ESTIMATE = 150;
 
 /** One entry: booking id, its live status, pickup and drop; a tap opens its status page. */
-export function CoolieCard({ request, onTap }: { request: StoredRequest; onTap: () => void }) {
-  const record = CoolieRequest.fromFirestore(request.data);
+export function CoolieCard({ request, onTap }: { request: HistoryEntry; onTap: () => void }) {
+  const { record } = request;
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'flex-end', gap: 1 }}>
@@ -84,10 +82,7 @@ export function RequestsScreen() {
       </Centered>
     );
   }
-  const open = (r: StoredRequest) => {
-    const kind = kindByCollection(collectionOfPath(r.path));
-    if (kind) nav.push(routes.requestStatus(kind.key, CoolieRequest.fromFirestore(r.data), 'history'));
-  };
+  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record, 'history'));
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: totalSize, py: 1 }}>
