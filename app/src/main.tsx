@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBackend } from './backend/context';
+import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BackendProvider, useBackend } from './backend/context';
 import { createFirebaseBackend } from './backend/firebase';
 import { loadLite } from './backend/firebase/lite';
-import { mountWithBackend } from './backend/mount';
 import type { Backend } from './backend/ports';
 import { emulators } from './config';
 import { AppData } from './dataprovider/appdata';
@@ -81,19 +81,33 @@ function StartFailure({ error }: { error: unknown }) {
 
 /** Start-up: the page is ready, the backend is initialised, then the app runs. */
 export function main(): void {
-  const started = mountWithBackend(
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element in the page');
+  const root = createRoot(container);
+  let backend: Backend;
+  try {
     // Station searches read past the local cache.
-    () => createFirebaseBackend({ lite: loadLite }),
-    <MyApp />,
-    (e) => {
-      console.log('error in main ' + String(e));
-      return <StartFailure error={e} />;
-    },
-  );
+    backend = createFirebaseBackend({ lite: loadLite });
+  } catch (e) {
+    console.log('error in main ' + String(e));
+    root.render(<StartFailure error={e} />);
+    return;
+  }
   // The installable app's worker, once the first page is up: it must not compete with it.
-  if (started && import.meta.env.PROD && 'serviceWorker' in navigator) {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
       navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
     });
   }
+  // A transition lets the first render yield to the browser between components,
+  // so a slow phone stays responsive while the page is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <BackendProvider backend={backend}>
+          <MyApp />
+        </BackendProvider>
+      </StrictMode>,
+    ),
+  );
 }
