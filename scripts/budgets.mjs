@@ -63,7 +63,9 @@ for (const [key, chunk] of Object.entries(app.manifest)) {
   if (!chunk.isDynamicEntry || home.has(key)) continue;
   const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
   const kb = sum(own);
-  say(`  ${kb.toFixed(1).padStart(6)} KB  ${key.replace(/^\.\.\/node_modules\//, '')} — ${verdict(kb <= budgets.pageKB || key.includes('node_modules'))}`);
+  // SDK parts loaded when first needed are not pages: shown, not judged.
+  const judged = key.includes('node_modules') ? 'an SDK part, not a page: no page budget' : verdict(kb <= budgets.pageKB);
+  say(`  ${kb.toFixed(1).padStart(6)} KB  ${key.replace(/^\.\.\/node_modules\//, '')} — ${judged}`);
 }
 
 const consoleBuild = build('console');
