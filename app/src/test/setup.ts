@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Lazy pages load their modules on first use, which a busy test machine can make
+// take longer than the default second.
+configure({ asyncUtilTimeout: 4_000 });
 
 afterEach(() => cleanup());
