@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Coolie, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { Coolie, isFinal, kinds, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap } from '../backend/ports';
@@ -49,7 +49,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (line) console.log(line + (live.status === 'error' ? String(live.error) : unreadable !== null ? String(unreadable) : 'null'));
   }, [missing, kind.key, live, unreadable]);
   useEffect(() => {
-    if (status === Status.completed) resetSlotIfHolding(appData, kind.key, held.id);
+    if (isFinal(status)) resetSlotIfHolding(appData, kind.key, held.id);
   }, [status, appData, kind.key, held.id]);
   const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
 

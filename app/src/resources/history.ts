@@ -1,6 +1,6 @@
 // A passenger's booking history: the three kinds' live queries, each grown a
 // page at a time, merged into one list newest first.
-import { CoolieRequest, kindList, kinds, queryShapes, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocumentStore } from '../backend/ports';
@@ -134,7 +134,7 @@ export function useHistory(uid: string | undefined): HistoryState {
   };
 }
 
-/** What the banners start from after the app starts: of each kind, the newest request not completed, if any. */
+/** What the banners start from after the app starts: of each kind, the newest request not ended, if any. */
 export const OPEN_LOOKBACK = 10;
 
 export async function latestOpenRequests(store: DocumentStore, uid: string): Promise<Partial<Record<KindKey, RequestRecord>>> {
@@ -144,7 +144,7 @@ export async function latestOpenRequests(store: DocumentStore, uid: string): Pro
       const q = await store.getQuery(specOf(queryShapes.history(k.collection), [uid], { limit: OPEN_LOOKBACK }));
       // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
       for (const d of q.docs) {
-        if (!d.data || d.data.Status === Status.completed) continue;
+        if (!d.data || (typeof d.data.Status === 'string' && isFinal(d.data.Status))) continue;
         try {
           out[k.key] = readRequestStrict(k.key, d.data);
           return;

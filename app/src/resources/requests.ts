@@ -42,9 +42,9 @@ export function watchStationOpen(store: DocumentStore, kind: RequestKind, statio
   return store.watchQuery(specOf(queryShapes.stationOpen(kind.collection), [station, statuses]), (q) => onData(storedRequests(kind, q)), onError);
 }
 
-/** A station's requests of one kind completed and created since `since`, live. */
-export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, status: string, since: Date, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, status, since]), (q) => onData(storedRequests(kind, q)), onError);
+/** A station's requests of one kind ended (one of `statuses`) and created since `since`, live. */
+export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], since: Date, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, statuses, since]), (q) => onData(storedRequests(kind, q)), onError);
 }
 
 /** Who to call about a request (operators of its station only). */

@@ -1,5 +1,5 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
+import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
 import { watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
 
@@ -33,11 +33,11 @@ export function watchQueue(store: DocumentStore, station: string, onData: (r: St
   return watchAllKinds((kind, d, e) => watchStationOpen(store, kind, station, openStatuses, d, e), (rs) => onData([...rs].sort(queueOrder)), onError);
 }
 
-/** Completed requests created since midnight India time, newest first. */
+/** Ended requests (every final status) created since midnight India time, newest first. */
 export function watchDoneToday(store: DocumentStore, station: string, now: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
   const since = new Date(startOfDayInIndia(now));
   return watchAllKinds(
-    (kind, d, e) => watchStationDone(store, kind, station, Status.completed, since, d, e),
+    (kind, d, e) => watchStationDone(store, kind, station, finalStatuses, since, d, e),
     (rs) => onData([...rs].sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
     onError,
   );

@@ -24,10 +24,10 @@ export const queryShapes = {
   history: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Passenger_Id', op: '==' }], orderBy: [{ field: 'created_at', descending: true }] }),
   /** A station's requests of one kind not yet completed (the console's queue). */
   stationOpen: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }], orderBy: [{ field: 'created_at' }] }),
-  /** A station's requests of one kind completed since a time (the console's "Done today"). */
+  /** A station's requests of one kind ended since a time (the console's "Ended today"): Status in the final statuses. */
   stationDone: (c: RequestCollection): QueryShape => ({
     collection: c,
-    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'created_at', op: '>=' }],
+    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'created_at', op: '>=' }],
     orderBy: [{ field: 'created_at', descending: true }],
   }),
   /** The station list: by the search name, a page at a time. */

@@ -8,9 +8,25 @@ export const Status = {
   arrived: 'Coolie Arrived',
   started: 'Trip Started',
   completed: 'Trip Completed',
+  /** Withdrawn by the passenger or released by the station before the coolie arrived. */
+  cancelled: 'Cancelled',
+  /** Ended by the server: nobody took it in time, or an assignment went stale. */
+  expired: 'Expired',
 } as const;
 
-const named: readonly string[] = [Status.waiting, Status.arrived, Status.started, Status.completed];
+/** The statuses after which nothing more happens to a request. */
+export const finalStatuses: readonly string[] = [Status.completed, Status.cancelled, Status.expired];
+
+/** Final, wherever it is read: the banner resets, no button, no step, out of every open list. */
+export const isFinal = (status: string): boolean => finalStatuses.includes(status);
+
+/** Who ended a request, stored in `endedBy` beside a final status. */
+export type EndedBy = 'passenger' | 'station' | 'server';
+
+/** The fields an ending stores beside its final status. */
+export const endingFields = { endedBy: 'endedBy', endReason: 'endReason', endedAt: 'ended_at' } as const;
+
+const named: readonly string[] = [Status.waiting, Status.arrived, Status.started, ...finalStatuses];
 
 /** The label of the status page's action button: the passenger's next step. */
 export type ActionLabel = 'Coolie Arrived' | 'Start Trip' | 'Trip Complete' | 'Trip Completed';
@@ -18,12 +34,12 @@ export type ActionLabel = 'Coolie Arrived' | 'Start Trip' | 'Trip Complete' | 'T
 /** A freshly opened page offers this until the first status arrives. */
 export const initialActionLabel: ActionLabel = 'Coolie Arrived';
 
-/** Everything but "Waiting" counts as a coolie assigned. */
+/** Everything but "Waiting" counts as a coolie assigned (a final status too: the page shows who served, if anyone). */
 export const isAssigned = (status: string): boolean => status !== Status.waiting;
 
-export const isOpen = (status: string): boolean => status !== Status.completed;
+export const isOpen = (status: string): boolean => !isFinal(status);
 
-/** A status none of the named ones: how an assignment shows. */
+/** A status none of the named ones: how an assignment shows (final statuses are not). */
 export const isAssignedOnly = (status: string): boolean => !named.includes(status);
 
 /** The label after a status arrives; values without a step of their own leave it as it was. */
