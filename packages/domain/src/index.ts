@@ -5,6 +5,7 @@ export * from './check.js';
 export * from './collections.js';
 export type { DocData } from './data.js';
 export * from './docId.js';
+export * from './endings.js';
 export * from './dropPoints.js';
 export * from './fares.js';
 export * from './filters.js';
