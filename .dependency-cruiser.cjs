@@ -13,7 +13,8 @@ module.exports = {
       comment: 'The shared rules depend on no app, console, function, SDK or package.',
       severity: 'error',
       from: { path: '^packages/domain/' },
-      to: { pathNot: ['^packages/domain/', '^node_modules/vitest'] },
+      // Its tests may bring the tools they check against (vitest; re2js, the rules' regular-expression engine).
+      to: { pathNot: ['^packages/domain/', '^node_modules/vitest', '^node_modules/re2js'] },
     },
     {
       name: 'server-operations-import-only-the-domain',
