@@ -50,10 +50,12 @@ describe('start-up routing', () => {
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await phonePage()).toBeVisible();
-    // The browser's back button has nothing signed-in to return to.
+    // The browser's back button has nothing signed-in to return to: once the page stack
+    // has handled the back (its listener runs before this one), the phone page still stands.
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     act(() => history.back());
-    await settle();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible());
+    await act(() => handled);
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Velonta' })).toBeNull();
   });
 });
@@ -84,8 +86,19 @@ describe('MainPage', () => {
     const user = userEvent.setup();
     const backend = createMemoryBackend();
     registered(backend);
-    const watches = vi.spyOn(backend.store, 'watchQuery');
-    const historyWatches = () => watches.mock.calls.filter(([q]) => kindList.some((k) => k.collection === q.collection)).length;
+    // The history's live queries open now (StrictMode opens, closes and opens them again at mount).
+    const open = new Set<object>();
+    const watchQuery = backend.store.watchQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      const stop = watchQuery(q, onData, onError);
+      const token = {};
+      if (kindList.some((k) => k.collection === q.collection)) open.add(token);
+      return () => {
+        open.delete(token);
+        stop();
+      };
+    });
+    const historyWatches = () => open.size;
     renderApp(backend);
     await mainPage();
     await settle();
