@@ -118,10 +118,19 @@ export interface FileStorage {
 export interface IncomingMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** Where a tap on the message's notification leads. */
+  fcmOptions?: { link?: string };
 }
 
+/** Whether this device may show notifications; "unsupported" where it has no web push. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface Messaging {
-  requestPermission(): Promise<void>;
+  /** The permission as it stands, without asking. */
+  permission(): NotificationPermissionState;
+  /** Asks the passenger where the browser still may, and gives the permission after. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** This device's registration; null without permission or support. Rejects when it cannot be had. */
   getToken(): Promise<string | null>;
   onMessage(cb: (m: IncomingMessage) => void): Unsubscribe;
 }

@@ -1,4 +1,4 @@
-import { emulators } from '../../config';
+import { messagingSettings } from '../../config';
 import { defaultApp } from './app';
 import type { Backend } from '../ports';
 import { FirebaseFunctions } from './functions';
@@ -25,7 +25,7 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     // The last known station, banners and history show offline too.
     store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
-    messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
+    messaging: messagingSettings.adapter === 'web' ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),
   };
 }
