@@ -33,8 +33,6 @@ export const functionsSettings = {
 
 export const messagingSettings = {
   vapidKey: setting('VITE_FCM_VAPID_KEY'),
-  /** "web": Cloud Messaging through the browser, also on the local stack (its browser tests); "hub": the local stand-in. */
-  adapter: setting('VITE_MESSAGING', setting('VITE_USE_EMULATORS') === 'true' ? 'hub' : 'web'),
 };
 
 export const helpdesk = {

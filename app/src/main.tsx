@@ -10,7 +10,6 @@ import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './providers';
 import { appRoutes } from './routes';
-import { keepRequestLink, readRequestLink } from './services/requestLink';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -84,12 +83,6 @@ function StartFailure({ error }: { error: unknown }) {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element in the page');
-  // Opened from a notification: its request's page opens once the passenger is on the main page.
-  const link = readRequestLink(location.search);
-  if (link) {
-    keepRequestLink(link);
-    history.replaceState(history.state, '', location.pathname + location.hash);
-  }
   const root = createRoot(container);
   let backend: Backend;
   try {

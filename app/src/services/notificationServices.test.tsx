@@ -209,4 +209,18 @@ describe('a tapped notification opens its request', () => {
     expect(pendingRequestLink()).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Request Information' })).toBeNull();
   });
+
+  // Last: it loads a fresh copy of the module, and pages loaded after would be fresh copies too.
+  it('is read from the address once, which is then cleared so a reload opens nothing', async () => {
+    history.replaceState(null, '', '/?request=cartRequests/req-9');
+    vi.resetModules();
+    const fresh = await import('./requestLink');
+    const link = fresh.pendingRequestLink();
+    expect(link).toEqual({ kind: kinds.cart, id: 'req-9' });
+    expect(location.search).toBe('');
+    expect(fresh.pendingRequestLink()).toBe(link);
+    expect(fresh.takeRequestLink(link!)).toBe(true);
+    expect(fresh.takeRequestLink(link!)).toBe(false);
+    expect(fresh.pendingRequestLink()).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 // A tap on a passenger's notification opens the app at "/?request=<collection>/<id>".
-// Read at start, kept small: the sign-in page carries it.
+// The address keeps it through the sign-in pages; the main page reads it, and opens that request.
 import { isDocumentId, kindByCollection, type RequestKind } from '@velonta/domain';
 
 /** A request a notification's link names: "?request=<collection>/<id>". */
@@ -19,13 +19,26 @@ export function readRequestLink(search: string): RequestLink | null {
 }
 
 let pendingLink: RequestLink | null = null;
+let addressRead = false;
 
-/** At start: the request a tapped notification opened the app for, kept until the main page opens it. */
+/** Sets the request to open, as a tapped notification's address does. */
 export function keepRequestLink(link: RequestLink | null): void {
+  addressRead = true;
   pendingLink = link;
 }
 
-export const pendingRequestLink = (): RequestLink | null => pendingLink;
+/**
+ * The request this start of the app was opened for, until it is taken. The address is read
+ * once and then cleared, so a reload does not open the request again.
+ */
+export function pendingRequestLink(): RequestLink | null {
+  if (!addressRead) {
+    addressRead = true;
+    pendingLink = readRequestLink(location.search);
+    if (new URLSearchParams(location.search).has('request')) history.replaceState(history.state, '', location.pathname + location.hash);
+  }
+  return pendingLink;
+}
 
 /** Takes the link once: true when it was still waiting. */
 export function takeRequestLink(link: RequestLink): boolean {
