@@ -1,11 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from './backend/memory';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
+
+// The pages these tests go through load their modules on first use; on a busy machine that
+// alone can take seconds. Loaded before the tests, which then wait only for what the app does.
+beforeAll(() => Promise.all([import('./screens/MainPage'), import('./screens/profile_screen'), import('./screens/contactUs_screen'), import('./screens/requests_screen')]), 60_000);
 
 const mainPage = () => screen.findByRole('heading', { name: 'Velonta' });
 const phonePage = () => screen.findByRole('button', { name: 'Get Started' });

@@ -2,12 +2,14 @@
 // providers, over the in-memory backend.
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import { BackendProvider } from '../backend/context';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
 import { AppProviders } from '../providers';
+import { idle } from '../../../testkit/memoryServer';
 import { PHONE, profileOf } from './fixtures';
 
 export * from './fixtures';
@@ -18,6 +20,10 @@ export function registered(backend: MemoryBackend, profile: Record<string, unkno
   backend.store.seed('users', uid, profileOf(profile));
   return uid;
 }
+
+/** The backends rendered in the current test, for settle. */
+const rendered = new Set<MemoryBackend>();
+afterEach(() => rendered.clear());
 
 let nav: Navigator | null = null;
 function NavProbe() {
@@ -32,6 +38,7 @@ export const navigator = (): Navigator => {
 
 export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
   // As main.tsx renders it: StrictMode runs every effect twice at mount.
+  rendered.add(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
@@ -43,6 +50,7 @@ export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
 }
 
 export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
+  rendered.add(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
@@ -62,5 +70,7 @@ export function renderPage(page: ReactNode, backend: MemoryBackend = createMemor
   return { ...view, backend, appData };
 }
 
-/** Lets pending reads and writes of the in-memory backend finish (they answer within a few microtasks). */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+/** Waits, inside act, until no backend rendered by this kit has a read, a write or a call unanswered. */
+export const settle = () => act(async () => {
+  for (const b of rendered) await idle(b);
+});
