@@ -28,9 +28,13 @@ test('book, assigned in the console, arrived, started, completed, in the history
     const banner = app.getByRole('region', { name: 'Your porter request' });
     await expect(banner.getByText('Status: Waiting')).toBeVisible();
 
-    await assign(console_, bookingId, 'Porter', 'Dattatray Shinde');
+    // Any coolie of the station the other tests have left free.
+    const free = await adminDb().collection('coolies').where('station', '==', 'Pune Junction').where('available', '==', true).get();
+    const coolie = free.docs[0]?.get('coolieName') as string;
+    expect(coolie).toEqual(expect.any(String));
+    await assign(console_, bookingId, 'Porter', coolie);
     await expect(app.getByText('Request Accepted')).toBeVisible();
-    await expect(banner.getByText('Dattatray Shinde')).toBeVisible();
+    await expect(banner.getByText(coolie)).toBeVisible();
 
     await banner.getByRole('button', { name: new RegExp(`ID:${bookingId}`) }).click();
     await expect(app.getByRole('heading', { name: 'Request Information' })).toBeVisible();
