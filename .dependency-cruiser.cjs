@@ -25,9 +25,9 @@ module.exports = {
     },
     {
       name: 'sdk-only-in-backend-implementation',
-      comment: 'Only backend/firebase talks to the Firebase SDK.',
+      comment: 'Only backend/firebase talks to the Firebase SDK, and the service worker runs its worker side.',
       severity: 'error',
-      from: { path: app, pathNot: `${app}backend/firebase/` },
+      from: { path: app, pathNot: [`${app}backend/firebase/`, `${app}sw\\.ts$`] },
       to: { path: '^node_modules/(firebase|@firebase)/' },
     },
     {

@@ -2,6 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
+// The static site of the app built with the browser's Cloud Messaging.
+const WEB_MESSAGING_PORT = 5180;
+// The app's development server of the test run (scripts/test.mjs), beside the stack's own servers.
+const DEV_SERVER_PORT = 5175;
 const hostingPort = (JSON.parse(readFileSync(new URL('./firebase.json', import.meta.url), 'utf8')) as { emulators: { hosting: { port: number } } }).emulators.hosting.port;
 
 function chromiumPath(): string | undefined {
@@ -22,14 +26,18 @@ export default defineConfig({
   retries: 0,
   outputDir: '.local/results/playwright',
   projects: [
-    { name: 'passenger', testIgnore: /(operator|installed|restart)-.*\.spec\.ts/ },
+    { name: 'passenger', testIgnore: /(operator|installed|restart|dev-server)-.*\.spec\.ts|web-messaging\.spec\.ts/ },
     // The operator's console saves its device as the station operator's: the tests that
     // use it run after the passenger's, which check where the operator's messages go.
     { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'] },
     // The installed app: the production build as the hosting serves it, with its worker.
     { name: 'installed', testMatch: /installed-.*\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${hostingPort}`, serviceWorkers: 'allow' } },
+    // The app built with the browser's Cloud Messaging (scripts/test.mjs builds it), with its worker.
+    { name: 'web-messaging', testMatch: /web-messaging\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${WEB_MESSAGING_PORT}`, serviceWorkers: 'allow' } },
+    // The passenger's journey on the development server scripts/test.mjs starts; after the console's tests, which use the same coolies.
+    { name: 'development', testMatch: /dev-server-.*\.spec\.ts/, dependencies: ['operator'], use: { baseURL: `http://127.0.0.1:${DEV_SERVER_PORT}` } },
     // A restart of the emulators under an open app: alone, after everything else.
-    { name: 'restart', testMatch: /restart-.*\.spec\.ts/, dependencies: ['passenger', 'operator', 'installed'] },
+    { name: 'restart', testMatch: /restart-.*\.spec\.ts/, dependencies: ['passenger', 'operator', 'installed', 'web-messaging', 'development'] },
   ],
   use: {
     baseURL: 'http://127.0.0.1:5173',

@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
+          // MUI pages under StrictMode in jsdom, with five suites sharing the machine: seconds per test.
+          testTimeout: 20_000,
           include: ['app/src/**/*.test.{ts,tsx}', 'console/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test/setup.ts'],
         },

@@ -18,7 +18,7 @@ process.env.METADATA_SERVER_DETECTION = 'none';
 const { signInWithCustomToken, signOut } = await import('firebase/auth');
 const { FirebaseIdentity } = await import('../app/src/backend/firebase/identity');
 const { FirebaseFunctions } = await import('../app/src/backend/firebase/functions');
-const { submitBooking } = await import('../app/src/resources/booking');
+const { newRequestKey, submitBooking } = await import('../app/src/resources/booking');
 const { sampleInput } = await import('../testkit/booking');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -102,7 +102,7 @@ async function measure(kind: RequestKind, stored: number) {
     await passenger();
     calls.length = 0;
     const t0 = performance.now();
-    const r = await submitBooking(functions, sampleInput(kind, { stationName: station }));
+    const r = await submitBooking(functions, sampleInput(kind, { stationName: station }), newRequestKey());
     const ms = performance.now() - t0;
     if (r.outcome !== 'booked') throw new Error(`${kind.key}: booking failed: ${JSON.stringify(r)}`);
     lastId = r.bookingId;

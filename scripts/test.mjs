@@ -17,6 +17,10 @@ mustRun('Type checking the service worker', process.execPath, [join(root, 'node_
 mustRun('Type checking the functions', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json', '--noEmit']);
 mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
+// The app with the browser's Cloud Messaging over the local stack, for its browser tests (e2e/web-messaging.spec.ts).
+mustRun('Building the app with web messaging', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', '../.local/web-messaging-app', '--emptyOutDir', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_MESSAGING: 'web' },
+});
 mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
 mustRun('Assembling the hosted site', process.execPath, [join(root, 'scripts/assemble-hosting.mjs')]);
 
@@ -97,10 +101,40 @@ if (v) {
   if (vitestCode !== 0 && v.numFailedTests === 0) broken = true;
 } else broken = true;
 
+// The development server on a port of its own, for the passenger's journey in the mode `npm start` runs.
+const DEV_SERVER_PORT = 5175;
+let devServer = null;
+async function startDevServer() {
+  devServer = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'app', '--port', String(DEV_SERVER_PORT), '--strictPort'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((res, rej) => {
+    let seen = '';
+    devServer.stdout.on('data', (b) => {
+      seen = (seen + b.toString()).slice(-2000);
+      if (seen.includes(`127.0.0.1:${DEV_SERVER_PORT}`)) res();
+    });
+    devServer.once('exit', (code) => rej(new Error(`the development server exited (code ${code}) before it was ready`)));
+  });
+  // Let it prepare the app's modules before the browser asks, as a developer's first page load does.
+  const r = await fetch(`http://127.0.0.1:${DEV_SERVER_PORT}/`);
+  if (!r.ok) throw new Error(`the development server answered ${r.status}`);
+}
+async function stopDevServer() {
+  if (!devServer || devServer.exitCode !== null) return;
+  const done = new Promise((res) => devServer.once('exit', res));
+  devServer.kill('SIGTERM');
+  await done;
+}
+
 // Browser tests.
 const pwOut = join(results, 'playwright.json');
 const pwArgs = [join(root, 'node_modules/@playwright/test/cli.js'), 'test'];
 if (stackEnv.VELONTA_STACK && chromium) {
+  try {
+    await startDevServer();
+  } catch (e) {
+    say(String(e.message ?? e));
+    broken = true;
+  }
   const code = await runAsync(process.execPath, [...pwArgs, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, CHROMIUM_PATH: chromium, ...stackEnv });
   const p = readJson(pwOut);
   if (p) {
@@ -109,6 +143,7 @@ if (stackEnv.VELONTA_STACK && chromium) {
     totals.skipped += p.stats.skipped;
     if (code !== 0 && p.stats.unexpected === 0) broken = true;
   } else broken = true;
+  await stopDevServer();
 } else {
   // Without the stack or a browser the end-to-end tests cannot run: count them as skipped.
   const list = spawnSync(process.execPath, [...pwArgs, '--list', '--reporter=json'], { cwd: root, encoding: 'utf8', env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } });

@@ -1,11 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from './backend/memory';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
+
+// The pages these tests go through load their modules on first use; on a busy machine that
+// alone can take seconds. Loaded before the tests, which then wait only for what the app does.
+beforeAll(() => Promise.all([import('./screens/MainPage'), import('./screens/profile_screen'), import('./screens/contactUs_screen'), import('./screens/requests_screen')]), 60_000);
 
 const mainPage = () => screen.findByRole('heading', { name: 'Velonta' });
 const phonePage = () => screen.findByRole('button', { name: 'Get Started' });
@@ -50,10 +54,12 @@ describe('start-up routing', () => {
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await phonePage()).toBeVisible();
-    // The browser's back button has nothing signed-in to return to.
+    // The browser's back button has nothing signed-in to return to: once the page stack
+    // has handled the back (its listener runs before this one), the phone page still stands.
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     act(() => history.back());
-    await settle();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible());
+    await act(() => handled);
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Velonta' })).toBeNull();
   });
 });
@@ -84,8 +90,19 @@ describe('MainPage', () => {
     const user = userEvent.setup();
     const backend = createMemoryBackend();
     registered(backend);
-    const watches = vi.spyOn(backend.store, 'watchQuery');
-    const historyWatches = () => watches.mock.calls.filter(([q]) => kindList.some((k) => k.collection === q.collection)).length;
+    // The history's live queries open now (StrictMode opens, closes and opens them again at mount).
+    const open = new Set<object>();
+    const watchQuery = backend.store.watchQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      const stop = watchQuery(q, onData, onError);
+      const token = {};
+      if (kindList.some((k) => k.collection === q.collection)) open.add(token);
+      return () => {
+        open.delete(token);
+        stop();
+      };
+    });
+    const historyWatches = () => open.size;
     renderApp(backend);
     await mainPage();
     await settle();

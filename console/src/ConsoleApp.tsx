@@ -54,11 +54,13 @@ function useDeviceMessages(station: string): Highlights {
   const messages = useMessageBar();
   const [highlights, setHighlights] = useState<Set<string>>(new Set());
   useEffect(() => {
+    // StrictMode's first mount is undone at once: only the mount that stays saves.
+    let mounted = true;
     void (async () => {
       try {
         await messaging.requestPermission();
         const token = await messaging.getToken();
-        if (token) await saveOperatorToken(functions, token);
+        if (token && mounted) await saveOperatorToken(functions, token);
       } catch (e) {
         console.log('error in saveOperatorToken ' + String(e));
         messages.show('This device will not be told of new requests: ' + (e instanceof Error ? e.message : String(e)));
@@ -82,6 +84,7 @@ function useDeviceMessages(station: string): Highlights {
       timers.add(t);
     });
     return () => {
+      mounted = false;
       unsub();
       timers.forEach(clearTimeout);
     };

@@ -104,9 +104,16 @@ export class SendEndpoint {
     const id = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
     if (!validateOnly) {
       this.accepted++;
+      // As a browser's SDK hands a message over: the web push link becomes fcmOptions.link.
+      const webpush = isObject(message.webpush) ? message.webpush : {};
+      const link = isObject(webpush.fcm_options) && typeof webpush.fcm_options.link === 'string' ? webpush.fcm_options.link : undefined;
       const frame = JSON.stringify({
         type: 'message',
-        message: { ...(message.notification ? { notification: message.notification } : {}), ...(message.data ? { data: message.data } : {}) },
+        message: {
+          ...(message.notification ? { notification: message.notification } : {}),
+          ...(message.data ? { data: message.data } : {}),
+          ...(link ? { fcmOptions: { link } } : {}),
+        },
       });
       const reached = this.devices.deliver(target, frame);
       this.delivered.push({ token: target, message, delivered: reached > 0, at: new Date().toISOString() });

@@ -97,6 +97,24 @@ describe('token grant and delivery', () => {
     phone.close();
   });
 
+  it('hands over a passenger push as the browser SDK does: its web push link as fcmOptions.link', async () => {
+    const phone = await device();
+    const bearer = await accessToken();
+    const message = {
+      token: phone.token,
+      notification: { title: 'Coolie assigned', body: 'Vijay Kale (PUNE-102) is coming for PUNE_C000012' },
+      data: { title: 'Coolie Request', body: 'req-12', event: 'assigned', collection: 'coolieRequests' },
+      webpush: { fcm_options: { link: 'http://127.0.0.1:5173/?request=coolieRequests/req-12' } },
+    };
+    const r = await send(JSON.stringify({ message }), { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` });
+    expect(r.status).toBe(200);
+    expect(await phone.next('message')).toEqual({
+      type: 'message',
+      message: { notification: message.notification, data: message.data, fcmOptions: { link: 'http://127.0.0.1:5173/?request=coolieRequests/req-12' } },
+    });
+    phone.close();
+  });
+
   it('accepts a message for a pre-registered device that is not connected, and hands it over later as undelivered', async () => {
     const token = `operator-device-${Date.now()}`;
     const reg = await fetch(`${base}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });

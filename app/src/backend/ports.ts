@@ -118,10 +118,19 @@ export interface FileStorage {
 export interface IncomingMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** Where a tap on the message's notification leads. */
+  fcmOptions?: { link?: string };
 }
 
+/** Whether this device may show notifications; "unsupported" where it has no web push. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface Messaging {
-  requestPermission(): Promise<void>;
+  /** The permission as it stands, without asking. */
+  permission(): NotificationPermissionState;
+  /** Asks the passenger where the browser still may, and gives the permission after. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** This device's registration; null without permission or support. Rejects when it cannot be had. */
   getToken(): Promise<string | null>;
   onMessage(cb: (m: IncomingMessage) => void): Unsubscribe;
 }
@@ -141,12 +150,18 @@ export class CallableError extends Error {
   }
 }
 
+/** What the passenger reads when a call got no answer in time. */
+export const noAnswerMessage = 'The server did not answer. Please try again.';
+
 /** Refusals a function explains in words meant for the passenger. */
 const explained = new Set(['invalid-argument', 'failed-precondition', 'not-found', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'already-exists']);
 
-/** The function's own words when it refused for a reason of the passenger's, else null. */
+/** The function's own words when it refused for a reason of the passenger's (or the call got no answer), else null. */
 export function refusalMessage(e: unknown): string | null {
-  return e instanceof CallableError && explained.has(e.code.replace(/^functions\//, '')) ? e.message : null;
+  if (!(e instanceof CallableError)) return null;
+  const code = e.code.replace(/^functions\//, '');
+  if (code === 'deadline-exceeded') return noAnswerMessage;
+  return explained.has(code) ? e.message : null;
 }
 
 /** Whether the device has a network, as the browser reports it. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { CallableError } from '../backend/ports';
 import { sampleInput, seedBookingWorld } from '../test/fixtures';
-import { submitBooking } from './booking';
+import { newRequestKey, submitBooking } from './booking';
 
 let backend: MemoryBackend;
 let log: { mock: { calls: unknown[][] } };
@@ -23,9 +23,9 @@ describe('submitting a booking', () => {
     [kinds.cart, { kind: 'cart', weight: '41' }],
     [kinds.wheelchair, { kind: 'wheelchair', mode: 'Stretcher', patientName: 'Kamala Devi', patientPhone: '9876543210' }],
   ])('%s: one call with what the form holds, the time as HH:MM, and the stored record back', async (kind, own) => {
-    const r = await submitBooking(backend.functions, sampleInput(kind));
+    const r = await submitBooking(backend.functions, sampleInput(kind), 'AbCdEfGhIjKlMnOpQr12');
     expect(sent()).toEqual([
-      { station: 'Pune Junction', pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42', ...own },
+      { station: 'Pune Junction', pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42', requestKey: 'AbCdEfGhIjKlMnOpQr12', ...own },
     ]);
     expect(r).toMatchObject({ outcome: 'booked', bookingId: `PUNE${kind.suffix}000001` });
     if (r.outcome !== 'booked') throw new Error('not booked');
@@ -39,12 +39,12 @@ describe('submitting a booking', () => {
     ['wheelchair without a mode', sampleInput(kinds.wheelchair, { selectedMode: undefined })],
     ['wheelchair without the patient number', sampleInput(kinds.wheelchair, { patientPhone: '' })],
   ])('%s: asks for the * fields and sends nothing', async (_, input) => {
-    expect(await submitBooking(backend.functions, input)).toEqual({ outcome: 'incomplete' });
+    expect(await submitBooking(backend.functions, input, newRequestKey())).toEqual({ outcome: 'incomplete' });
     expect(sent()).toEqual([]);
   });
 
   it('passes the server’s refusal on in its words, and stores nothing', async () => {
-    const r = await submitBooking(backend.functions, sampleInput(kinds.porter, { weight: '12.5' }));
+    const r = await submitBooking(backend.functions, sampleInput(kinds.porter, { weight: '12.5' }), newRequestKey());
     expect(r).toEqual({ outcome: 'refused', message: 'Please enter the weight as a whole number from 0 to 999.' });
     expect(backend.store.collections.get(kinds.porter.collection)?.size ?? 0).toBe(0);
     expect(log.mock.calls.some(([l]) => String(l).startsWith('error in calculateprice '))).toBe(true);
@@ -57,7 +57,7 @@ describe('submitting a booking', () => {
       if (++calls < 3) throw new CallableError('functions/aborted', 'Many people are booking here right now. Please try again.');
       return real(d);
     });
-    expect(await submitBooking(backend.functions, sampleInput(kinds.cart))).toMatchObject({ outcome: 'booked' });
+    expect(await submitBooking(backend.functions, sampleInput(kinds.cart), newRequestKey())).toMatchObject({ outcome: 'booked' });
     expect(calls).toBe(3);
   });
 
@@ -69,7 +69,7 @@ describe('submitting a booking', () => {
     backend.functions.handlers.set('createRequest', () => {
       throw error;
     });
-    expect(await submitBooking(backend.functions, sampleInput(kinds.porter))).toEqual({ outcome: 'failed', error });
+    expect(await submitBooking(backend.functions, sampleInput(kinds.porter), newRequestKey())).toEqual({ outcome: 'failed', error });
     expect(sent().length).toBe(error.code === 'functions/aborted' ? 3 : 1);
   });
 });

@@ -37,11 +37,32 @@ export type BookingResult =
   | { outcome: 'failed'; error: unknown }
   | { outcome: 'booked'; id: string; bookingId: string; record: RequestRecord };
 
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const REQUEST_KEY_LENGTH = 20;
+
+/**
+ * The key of one booking attempt: the server answers a call that repeats it
+ * with the first call's booking, so a retry after a lost answer books nothing more.
+ */
+export function newRequestKey(): string {
+  let key = '';
+  const bytes = new Uint8Array(32);
+  while (key.length < REQUEST_KEY_LENGTH) {
+    crypto.getRandomValues(bytes);
+    // 248 is the largest multiple of 62 below 256: no letter is likelier than another.
+    for (const b of bytes) if (b < 248 && key.length < REQUEST_KEY_LENGTH) key += KEY_ALPHABET[b % 62];
+  }
+  return key;
+}
+
+/** What createRequest is sent: the booking and the key of its attempt. */
+export type KeyedRequestInput = CreateRequestInput & { requestKey: string };
+
 /** An "aborted" answer stores nothing, so asking again is safe. */
 const ATTEMPTS = 3;
 
 /** One call of createRequest; retried only when the server answered that it stored nothing. */
-export async function createRequest(functions: CloudFunctions, input: CreateRequestInput): Promise<Created> {
+export async function createRequest(functions: CloudFunctions, input: KeyedRequestInput): Promise<Created> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await functions.call<Created>('createRequest', input);
@@ -68,10 +89,11 @@ export function requestInput(input: BookingInput): CreateRequestInput {
   };
 }
 
-export async function submitBooking(functions: CloudFunctions, input: BookingInput): Promise<BookingResult> {
+/** `requestKey`: the same for every retry of one attempt (the same fields), a new one for a new attempt. */
+export async function submitBooking(functions: CloudFunctions, input: BookingInput, requestKey: string): Promise<BookingResult> {
   if (!mandatoryFilled(input.kind.key, input)) return { outcome: 'incomplete' };
   try {
-    const created = await createRequest(functions, requestInput(input));
+    const created = await createRequest(functions, { ...requestInput(input), requestKey });
     return { outcome: 'booked', id: created.id, bookingId: created.bookingId, record: created.request };
   } catch (error) {
     console.log('error in calculateprice ' + String(error));

@@ -1,5 +1,5 @@
 import HistoryIcon from '@mui/icons-material/History';
-import type { KindKey, RequestRecord } from '@velonta/domain';
+import { readRequestStrict, type KindKey, type RequestRecord } from '@velonta/domain';
 import HomeIcon from '@mui/icons-material/Home';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -19,6 +19,8 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { setStation } from '../resources/users';
 import { Notificationservices } from '../services/notificationServices';
+import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
+import { getRequestData } from '../resources/requests';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
 
@@ -61,6 +63,33 @@ export function MainPage() {
       open = false;
     };
   }, [backend, appData]);
+
+  // The app was opened from a notification: that request's status page, once.
+  useEffect(() => {
+    const link = pendingRequestLink();
+    if (!link) return;
+    let open = true;
+    getRequestData(backend.store, link.kind, link.id).then(
+      (data) => {
+        if (!open || !takeRequestLink(link)) return;
+        if (!data) {
+          console.log('Document does not exist');
+          return;
+        }
+        try {
+          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data), 'banner'));
+        } catch (e) {
+          console.log('error in opening the request ' + String(e));
+        }
+      },
+      (e: unknown) => {
+        if (open && takeRequestLink(link)) console.log('error in opening the request ' + String(e));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [backend, nav, routes]);
 
   // Every build hands this page's context to the incoming-message handling.
   useEffect(() => {

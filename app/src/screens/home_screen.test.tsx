@@ -35,7 +35,34 @@ async function onListFace() {
   await screen.findByRole('list');
 }
 
+/** Every id the element's ARIA attributes name that is not in the page. */
+const missingReferences = (el: Element) =>
+  ['aria-controls', 'aria-labelledby', 'aria-describedby', 'aria-owns', 'aria-activedescendant']
+    .flatMap((a) => (el.getAttribute(a) ?? '').split(/\s+/).filter(Boolean))
+    .filter((id) => document.getElementById(id) === null);
+
 describe('station list face', () => {
+  it.each([
+    ['while the list loads', () => new Promise<never>(() => {})],
+    ['when the list cannot be read', () => Promise.reject(new Error('unavailable'))],
+  ])('%s, the search field names no element that is not there', async (_, hold) => {
+    await backend.store.updateDoc('users', uid, { station: '' });
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((_q, _onData, onError) => {
+      hold().catch((e: Error) => onError(e));
+      return () => {};
+    });
+    renderPage(<HomeScreen />, backend);
+    const search = await screen.findByRole('searchbox', { name: 'Search by station name or code' });
+    expect(missingReferences(search)).toEqual([]);
+  });
+
+  it('once listed, the search field controls the list', async () => {
+    await onListFace();
+    const search = screen.getByRole('searchbox', { name: 'Search by station name or code' });
+    expect(search).toHaveAttribute('aria-controls', screen.getByRole('list', { name: 'Stations' }).id);
+    expect(missingReferences(search)).toEqual([]);
+  });
+
   it('lists the stations live, by name', async () => {
     await onListFace();
     expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);

@@ -11,6 +11,7 @@ import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/sta
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { saveToken, setStation, useStationOf } from '../resources/users';
+import { notificationToken } from '../services/notificationServices';
 
 interface HomeState {
   /** Absent until a station is known; empty text after the passenger's document reported none. */
@@ -70,8 +71,9 @@ export function HomeScreen() {
     // updateToken: once per main page.
     const update = async () => {
       try {
-        await backend.messaging.requestPermission();
-        const token = await backend.messaging.getToken();
+        // Asked again only when the permission has changed; a token that could not be had leaves the stored one.
+        const { token, failed } = await notificationToken(backend.messaging, 'when-changed');
+        if (failed) return;
         const current = backend.identity.currentUser();
         if (!current) throw new Error('nobody is signed in');
         await saveToken(backend.store, current.uid, token);

@@ -13,6 +13,7 @@ import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { saveProfile } from '../resources/users';
+import { notificationToken } from '../services/notificationServices';
 
 const PhotoCropper = lazy(() => import('../components/PhotoCropper'));
 
@@ -136,9 +137,9 @@ export function RegistrationScreen() {
       if (!photo) throw new Error('no photo chosen');
       await storage.upload(path, photo.file, 'image/jpeg');
       const profilePictureUrl = await storage.downloadUrl(path);
-      await messaging.requestPermission();
-      const token = await messaging.getToken();
-      await saveProfile(store, uid, { name, email, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token ?? null });
+      // Notifications are optional: without them the profile is saved with no token.
+      const { token } = await notificationToken(messaging, 'always');
+      await saveProfile(store, uid, { name, email, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token });
       nav.replaceAll(routes.main());
     } catch (e) {
       console.log('this is the error ' + String(e));

@@ -1,8 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { CoolieRequest, Wheelchairrequest } from '@velonta/domain';
+import { CoolieRequest, kinds, Wheelchairrequest } from '@velonta/domain';
+import type { NotificationPermissionState } from '../backend/ports';
+import { notificationToken, type DeviceToken } from './notificationServices';
+import { keepRequestLink, pendingRequestLink, readRequestLink } from './requestLink';
 import { AppData } from '../dataprovider/appdata';
 import { MainPage } from '../screens/MainPage';
 import { registered, renderPage, settle } from '../test/kit';
@@ -112,5 +115,125 @@ describe('incoming messages', () => {
     await settle();
     expect(notices()).toHaveLength(1);
     expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the passenger’s pushes: readable notification, kind and id in data', () => {
+  const readable = { title: 'Coolie assigned', body: 'Vijay Kale (PUNE-102) is coming for PUNE_C000001' };
+  it.each([
+    ['assigned', { event: 'assigned', coolieName: 'Vijay Kale', batchId: 'PUNE-102' }, 'Request Accepted'],
+    ['reassigned', { event: 'reassigned', coolieName: 'Vijay Kale' }, 'Your coolie has changed: Vijay Kale'],
+    ['cancelled with a reason', { event: 'cancelled', reason: 'No coolie free' }, 'Your request was cancelled by the station: No coolie free'],
+    ['an event this app does not know', { event: 'promotion' }, 'Request Accepted'],
+    ['no event', {}, 'Request Accepted'],
+  ])('%s: shows its words and refreshes the request named in data', async (_, extra, words) => {
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    act(() => backend.messaging.deliver({ notification: readable, data: { title: 'Coolie Request', body: 'req-1', collection: 'coolieRequests', ...extra } }));
+    expect(await screen.findByText(words)).toBeVisible();
+    await waitFor(() => expect(appData.coolieRequest).toEqual(CoolieRequest.strict(request)));
+  });
+
+  it('data naming no kind selects none, whatever the notification says', async () => {
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    const notified = vi.fn();
+    appData.subscribe(notified);
+    act(() => backend.messaging.deliver({ notification: { title: 'Coolie Request', body: 'req-1' }, data: { title: 'Offer', body: 'req-1' } }));
+    expect(await screen.findByText('Request Accepted')).toBeVisible();
+    await settle();
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device token: notifications are optional', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each<[string, NotificationPermissionState, NotificationPermissionState, Error | null, DeviceToken, number]>([
+    ['granted before', 'granted', 'granted', null, { token: 'memory-device-token', failed: false }, 0],
+    ['granted when asked', 'default', 'granted', null, { token: 'memory-device-token', failed: false }, 1],
+    ['the question dismissed', 'default', 'default', null, { token: null, failed: false }, 1],
+    ['blocked', 'denied', 'denied', null, { token: null, failed: false }, 0],
+    ['a browser without web push', 'unsupported', 'unsupported', null, { token: null, failed: false }, 0],
+    ['a registration that fails', 'granted', 'granted', new Error('messaging/token-subscribe-failed'), { token: null, failed: true }, 0],
+  ])('%s: %j, asked as told', async (_, before, answer, failure, result, asked) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { messaging } = createMemoryBackend();
+    messaging.permissionState = before;
+    messaging.answer = answer;
+    messaging.tokenFailure = failure;
+    await expect(notificationToken(messaging, 'always')).resolves.toEqual(result);
+    expect(messaging.permissionRequests).toBe(asked);
+  });
+
+  it('"when-changed" asks a dismissing device once, and again only after its permission has changed', async () => {
+    const { messaging } = createMemoryBackend();
+    messaging.answer = 'default';
+    await notificationToken(messaging, 'when-changed');
+    await notificationToken(messaging, 'when-changed');
+    expect(messaging.permissionRequests).toBe(1);
+    // Allowed in the phone's settings: no question, the token.
+    messaging.permissionState = 'granted';
+    await expect(notificationToken(messaging, 'when-changed')).resolves.toEqual({ token: 'memory-device-token', failed: false });
+    // Reset to "ask" in the settings: a change, so it asks again.
+    messaging.permissionState = 'default';
+    await notificationToken(messaging, 'when-changed');
+    expect(messaging.permissionRequests).toBe(2);
+  });
+
+  it('two requests at once ask once', async () => {
+    const { messaging } = createMemoryBackend();
+    const [a, b] = await Promise.all([notificationToken(messaging, 'always'), notificationToken(messaging, 'always')]);
+    expect(a).toEqual(b);
+    expect(messaging.permissionRequests).toBe(1);
+  });
+});
+
+describe('a tapped notification opens its request', () => {
+  it.each([
+    ['?request=coolieRequests/req-1', { kind: kinds.porter, id: 'req-1' }],
+    ['?request=wheelchairrequest/AbC123&x=1', { kind: kinds.wheelchair, id: 'AbC123' }],
+    ['?request=users/uid-1', null],
+    ['?request=coolieRequests/a/b', null],
+    ['?request=coolieRequests/', null],
+    ['?request=coolieRequests', null],
+    ['?other=1', null],
+    ['', null],
+  ])('%j names %j', (search, link) => {
+    expect(readRequestLink(search)).toEqual(link);
+  });
+
+  it('the main page opens the status page of the linked request, once', async () => {
+    const backend = createMemoryBackend();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    const link = readRequestLink('?request=coolieRequests/req-1');
+    keepRequestLink(link);
+    await mainPageWith(backend);
+    expect(await screen.findByRole('heading', { name: 'Request Information' })).toBeVisible();
+    expect(screen.getByText('Booking Id:PUNE_C000001')).toBeVisible();
+    expect(pendingRequestLink()).toBeNull();
+  });
+
+  it('a link to a request that is not there opens nothing and is dropped', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    keepRequestLink(readRequestLink('?request=cartRequests/gone'));
+    await mainPageWith();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Document does not exist'));
+    expect(pendingRequestLink()).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Request Information' })).toBeNull();
+  });
+
+  // Last: it loads a fresh copy of the module, and pages loaded after would be fresh copies too.
+  it('is read from the address once, which is then cleared so a reload opens nothing', async () => {
+    history.replaceState(null, '', '/?request=cartRequests/req-9');
+    vi.resetModules();
+    const fresh = await import('./requestLink');
+    const link = fresh.pendingRequestLink();
+    expect(link).toEqual({ kind: kinds.cart, id: 'req-9' });
+    expect(location.search).toBe('');
+    expect(fresh.pendingRequestLink()).toBe(link);
+    expect(fresh.takeRequestLink(link!)).toBe(true);
+    expect(fresh.takeRequestLink(link!)).toBe(false);
+    expect(fresh.pendingRequestLink()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict } from '@velonta/domain';
+import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict, type RequestKind } from '@velonta/domain';
 import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
 import { updateSlot, type AppData } from '../dataprovider/appdata';
 import { getRequestData } from '../resources/requests';
@@ -14,15 +14,28 @@ let context: PageContext | null = null;
 // One handler per messaging port, however often the main page is built.
 const attached = new WeakSet<Messaging>();
 
+/**
+ * The kind's title and the request id: in `data` on the passenger's pushes (their
+ * notification is written for a person), in the notification on older ones.
+ */
+export function requestOf(message: IncomingMessage): { kind: RequestKind | undefined; id: string } {
+  const title = message.data?.title ?? message.notification?.title;
+  const id = message.data?.body ?? message.notification?.body ?? '';
+  return { kind: kindByTitle(title), id };
+}
+
+/** The words shown for a message: its event's, or "Request Accepted" for one without. */
+export function noticeOf(message: IncomingMessage): string {
+  const d = message.data ?? {};
+  return isPassengerEvent(d.event) ? passengerEventText(d.event, { coolieName: d.coolieName, batchId: d.batchId, reason: d.reason, bookingId: d.bookingId }) : 'Request Accepted';
+}
+
 async function handle(message: IncomingMessage): Promise<void> {
   const ctx = context;
   if (!ctx) return;
-  const event = message.data?.event;
-  ctx.show(isPassengerEvent(event) ? passengerEventText(event, message.data ?? {}) : 'Request Accepted');
-  // The kind's title and the request's document id: in the data of messages with an event, else the notification's title and body.
-  const kind = kindByTitle(message.data?.title ?? message.notification?.title);
+  ctx.show(noticeOf(message));
+  const { kind, id } = requestOf(message);
   if (!kind) return;
-  const id = message.data?.body ?? message.notification?.body ?? '';
   try {
     const data = await getRequestData(ctx.backend.store, kind, id);
     if (!data) return;
@@ -42,3 +55,56 @@ export const Notificationservices = {
     messaging.onMessage((m) => void handle(m));
   },
 };
+
+const SEEN_PERMISSION = 'velonta.notificationPermission';
+
+function seenPermission(): string | null {
+  try {
+    return localStorage.getItem(SEEN_PERMISSION);
+  } catch {
+    return null;
+  }
+}
+
+function rememberPermission(p: string): void {
+  try {
+    localStorage.setItem(SEEN_PERMISSION, p);
+  } catch {
+    // A browser without storage asks again next time.
+  }
+}
+
+/** The device's token, or null without one; `failed` when it could not be found out (a stored token then stays). */
+export interface DeviceToken {
+  token: string | null;
+  failed: boolean;
+}
+
+const running = new WeakMap<Messaging, Promise<DeviceToken>>();
+
+/**
+ * Notifications are optional: blocked, dismissed, unsupported or failing give no
+ * token, never an error. `ask`: "always" asks while the browser still may (the
+ * registration); "when-changed" asks only when the permission differs from what
+ * this device saw last, so a passenger who dismissed the question is not asked at
+ * every start. One request at a time per device.
+ */
+export function notificationToken(messaging: Messaging, ask: 'always' | 'when-changed'): Promise<DeviceToken> {
+  const current = running.get(messaging);
+  if (current) return current;
+  const request = (async (): Promise<DeviceToken> => {
+    try {
+      let permission = messaging.permission();
+      if (permission === 'default' && (ask === 'always' || seenPermission() !== permission)) permission = await messaging.requestPermission();
+      rememberPermission(permission);
+      if (permission !== 'granted') return { token: null, failed: false };
+      return { token: await messaging.getToken(), failed: false };
+    } catch (e) {
+      console.log('error in getToken ' + String(e));
+      return { token: null, failed: true };
+    }
+  })();
+  running.set(messaging, request);
+  void request.then(() => running.get(messaging) === request && running.delete(messaging));
+  return request;
+}

@@ -1,7 +1,7 @@
 // The component tests' kit: the app, or one page, inside the app's own
 // providers, over the in-memory backend.
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { BackendProvider } from '../backend/context';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
@@ -37,11 +37,14 @@ export const navigator = (): Navigator => {
 };
 
 export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
+  // As main.tsx renders it: StrictMode runs every effect twice at mount.
   rendered.add(backend);
   const view = render(
-    <BackendProvider backend={backend}>
-      <MyApp />
-    </BackendProvider>,
+    <StrictMode>
+      <BackendProvider backend={backend}>
+        <MyApp />
+      </BackendProvider>
+    </StrictMode>,
   );
   return { ...view, backend };
 }
@@ -49,18 +52,20 @@ export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
 export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
   rendered.add(backend);
   const view = render(
-    <BackendProvider backend={backend}>
-      <AppProviders appData={appData}>
-        <PageStack
-          root={
-            <>
-              <NavProbe />
-              {page}
-            </>
-          }
-        />
-      </AppProviders>
-    </BackendProvider>,
+    <StrictMode>
+      <BackendProvider backend={backend}>
+        <AppProviders appData={appData}>
+          <PageStack
+            root={
+              <>
+                <NavProbe />
+                {page}
+              </>
+            }
+          />
+        </AppProviders>
+      </BackendProvider>
+    </StrictMode>,
   );
   return { ...view, backend, appData };
 }

@@ -1,6 +1,7 @@
 // The console's component tests: the console over the in-memory backend, with
 // an operator signed in and the callables it uses.
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { kinds, type KindKey } from '@velonta/domain';
 import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
 import { requestData } from '../../../testkit/world';
@@ -38,11 +39,14 @@ export const refuse = (message: string) => () => {
 };
 
 export function renderConsole(b: MemoryBackend) {
+  // As the console's main renders it: StrictMode runs every effect twice at mount.
   current = b;
   return render(
-    <BackendProvider backend={b}>
-      <ConsoleApp />
-    </BackendProvider>,
+    <StrictMode>
+      <BackendProvider backend={b}>
+        <ConsoleApp />
+      </BackendProvider>
+    </StrictMode>,
   );
 }
 

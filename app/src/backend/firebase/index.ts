@@ -1,4 +1,3 @@
-import { emulators } from '../../config';
 import { defaultApp } from './app';
 import type { Backend } from '../ports';
 import { FirebaseFunctions } from './functions';
@@ -8,6 +7,13 @@ import { FirebaseFileStorage } from './storage';
 import { BrowserNetwork } from '../network';
 import { lazyDocumentStore } from './lazyStore';
 import type { LiteModule } from './store';
+
+/**
+ * Cloud Messaging through the browser on a real project, and on the local stack when built
+ * with VITE_MESSAGING=web (its browser tests); else the local stand-in. Read as the build's
+ * constants, so the adapter not chosen is left out of the bundle.
+ */
+const webMessaging = import.meta.env.VITE_MESSAGING === 'web' || (import.meta.env.VITE_MESSAGING !== 'hub' && import.meta.env.VITE_USE_EMULATORS !== 'true');
 
 export interface BackendOptions {
   /** Which app of this browser it is. */
@@ -25,7 +31,7 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     // The last known station, banners and history show offline too.
     store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
-    messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
+    messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),
   };
 }

@@ -15,6 +15,7 @@ import {
   type Identity,
   type IncomingMessage,
   type Messaging,
+  type NotificationPermissionState,
   type Network,
   type PhoneCallbacks,
   type QuerySnap,
@@ -386,12 +387,23 @@ export class MemoryStorage implements FileStorage {
 export class MemoryMessaging implements Messaging {
   token: string | null = 'memory-device-token';
   permissionRequests = 0;
+  /** The device's permission now, and what the passenger answers when asked. */
+  permissionState: NotificationPermissionState = 'default';
+  answer: NotificationPermissionState = 'granted';
+  /** Set to make getToken fail, as a real device's registration can. */
+  tokenFailure: Error | null = null;
   private handlers = new Set<(m: IncomingMessage) => void>();
-  async requestPermission(): Promise<void> {
+  permission(): NotificationPermissionState {
+    return this.permissionState;
+  }
+  async requestPermission(): Promise<NotificationPermissionState> {
     this.permissionRequests++;
+    if (this.permissionState === 'default') this.permissionState = this.answer;
+    return this.permissionState;
   }
   async getToken(): Promise<string | null> {
-    return this.token;
+    if (this.tokenFailure) throw this.tokenFailure;
+    return this.permissionState === 'granted' ? this.token : null;
   }
   onMessage(cb: (m: IncomingMessage) => void): Unsubscribe {
     this.handlers.add(cb);

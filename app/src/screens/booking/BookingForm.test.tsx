@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kinds, refusals, type KindKey } from '@velonta/domain';
 import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
-import { CallableError } from '../../backend/ports';
+import { CallableError, noAnswerMessage } from '../../backend/ports';
 import { renderPage, seedBookingWorld, type ServerFixture } from '../../test/kit';
 import { BookcartScreen } from '../bookCart_screen';
 import { BookcoolieScreen } from '../bookCoolie_screen';
@@ -111,6 +111,24 @@ describe('the fare follows the form', () => {
     }
   });
 
+  it.each<['porter' | 'cart', string, string]>([
+    ['porter', '41', '100'],
+    ['cart', '160', '30'],
+  ])('%s: a weight of %s typed before the station has arrived shows ₹%s once its tariff does', async (kind, weight, shown) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const getQuery = backend.store.getQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'getQuery').mockImplementation(async (q) => {
+      if (q.collection === 'stations') await gate;
+      return getQuery(q);
+    });
+    renderPage(createElement(screens[kind], { stationName: 'Pune Junction' }), backend);
+    await user.type(await screen.findByRole('textbox', { name: weightLabel[kind] }), weight);
+    expect(fare()).toBe('Fare Calculation: ₹0');
+    await act(async () => release());
+    await waitFor(() => expect(fare()).toBe(`Fare Calculation: ₹${shown}`));
+  });
+
   it('wheelchair: the mode sets the price', async () => {
     await open('wheelchair');
     expect(fare()).toBe('Fare Calculation: ₹0');
@@ -214,6 +232,7 @@ describe('submitting', () => {
     ['wheelchair without a time', 'wheelchair', () => {}, { time: null }, 'Please fill in all * fields.'],
     ['wheelchair at a station removed meanwhile', 'wheelchair', () => stationGoesAtSubmit(), {}, 'This station could not be found.'],
     ['porter while the server cannot be reached', 'porter', () => backend.functions.handlers.set('createRequest', () => { throw new CallableError('functions/unavailable', 'createRequest could not be reached'); }), {}, 'Booking failed. Please try again.'],
+    ['cart when the server does not answer in time', 'cart', () => backend.functions.handlers.set('createRequest', () => { throw new CallableError('functions/deadline-exceeded', noAnswerMessage); }), {}, 'The server did not answer. Please try again.'],
     // The server's own limits, from the same code as the deployed function.
     ['cart after 20 bookings within the hour', 'cart', () => backend.store.seed('passengerLimits', world.uid, { open: {}, recent: Array.from({ length: 20 }, (_, i) => Date.now() - i * 60_000) }), {}, refusals.tooManyPerHour(20)],
     ['a fourth open porter request', 'porter', () => backend.store.seed('passengerLimits', world.uid, { open: { porter: 3 }, recent: [] }), {}, refusals.tooManyOpen(3, 'porter')],
@@ -227,5 +246,36 @@ describe('submitting', () => {
     expect(screen.getByRole('heading', { name: 'Pune Junction', level: 1 })).toBeInTheDocument();
     expect(combo('Select Pickup Point *')).toHaveValue('Gate 1');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+
+  it('a retry of the same booking sends the same key; changed fields or a new attempt get a new one', async () => {
+    const create = backend.functions.handlers.get('createRequest')!;
+    let answers = 0;
+    // The first two answers are lost on the way back.
+    backend.functions.handlers.set('createRequest', (d) => {
+      if (++answers <= 2) throw new CallableError('functions/unavailable', 'createRequest could not be reached');
+      return create(d);
+    });
+    await open('porter');
+    await fillAll('porter');
+    const keys = () => backend.functions.calls.filter((c) => c.name === 'createRequest').map((c) => (c.data as { requestKey: string }).requestKey);
+    const submit = async () => {
+      const before = keys().length;
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(keys()).toHaveLength(before + 1));
+    };
+    await submit();
+    await screen.findByText('Booking failed. Please try again.');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    await submit();
+    expect(keys()[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    await user.type(screen.getByRole('textbox', { name: 'Seat No.' }), '7');
+    await submit();
+    expect(keys()[2]).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(keys()[2]).not.toBe(keys()[0]);
+    await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
+    expect(stored('coolieRequests')).toHaveLength(1);
   });
 });

@@ -16,7 +16,7 @@ import { TimeButton } from '../../components/TimeButton';
 import { updateSlot, useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
-import { submitBooking } from '../../resources/booking';
+import { newRequestKey, requestInput, submitBooking } from '../../resources/booking';
 import { fetchStation, type Loaded } from './fetchStation';
 
 const nameFilters = [lettersAndWhitespace];
@@ -27,6 +27,17 @@ export const messagesFor = {
   offline: 'You are offline. Your booking was not sent.',
   noPickupPoints: 'This station has no pickup points yet, so it cannot be booked here.',
 } as const;
+
+/** The fare the form shows for what it holds now; null when it cannot be computed yet. */
+export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
+  try {
+    if (kindKey === 'wheelchair') return mode === undefined ? null : modePrice(mode);
+    if (weightText === '' || tariff === undefined) return null;
+    return weightFare(kindKey, tariff, weightText);
+  } catch {
+    return null;
+  }
+}
 
 function Row({ children }: { children: ReactNode }) {
   // Side by side on a phone, one above the other when the page is zoomed.
@@ -56,6 +67,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const [timeSelected, setTimeSelected] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
+  // One key per booking attempt: retries of the same fields reuse it, changed fields get a new one.
+  const attempt = useRef<{ fields: string; key: string } | null>(null);
   const stillOpen = useRef(true);
   useEffect(() => {
     stillOpen.current = true;
@@ -75,14 +88,11 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     selectedDropPoint: choice.selectedDropPoint,
   });
 
-  function calculateTotal(text: string): void {
-    if (text === '' || kindKey === 'wheelchair') return;
-    try {
-      setCalculatePriceD(weightFare(kindKey, loaded.tariff ?? '', text));
-    } catch {
-      // Not a whole number yet, or the tariff is not loaded: the last fare stays.
-    }
-  }
+  // The fare follows the tariff and the weight (or the mode) whenever either changes, so a
+  // tariff that arrives after the weight was typed still counts. A weight that is empty or
+  // not a whole number yet, or a tariff not loaded, keeps the last fare on screen.
+  const fareNow = calculateTotal(kindKey, loaded.tariff, weightController.text, selectedMode);
+  if (fareNow !== null && fareNow !== calculatePriceD) setCalculatePriceD(fareNow);
 
   function choosePickup(p: string): void {
     // A drop point no longer offered is cleared.
@@ -94,7 +104,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
 
   function chooseMode(m: string): void {
     setSelectedMode(m);
-    setCalculatePriceD(modePrice(m));
   }
 
   // calculatePrice: the name the forms have always used for Submit; it submits the booking.
@@ -128,7 +137,9 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           patientPhone: patientNumberController.text,
       };
       if (mandatoryFilled(kindKey, input) && offline()) return;
-      const result = await submitBooking(backend.functions, input);
+      const fields = JSON.stringify(requestInput(input));
+      if (attempt.current?.fields !== fields) attempt.current = { fields, key: newRequestKey() };
+      const result = await submitBooking(backend.functions, input, attempt.current.key);
       if (result.outcome === 'incomplete') {
         messages.show(messagesFor.incomplete);
         return;
@@ -144,6 +155,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       // The passenger may have left the form while it waited: then nothing more is shown.
       if (!stillOpen.current) return;
       booked = true;
+      attempt.current = null;
       updateSlot(appData, kindKey, result.record);
       nav.replaceAll(routes.main());
     } finally {
@@ -187,7 +199,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
               label={kindKey === 'porter' ? 'Weight of Luggage *' : 'Weight *'}
               controller={weightController}
               keyboard="numeric"
-              onChanged={calculateTotal}
             />
           )}
           {timeButton}

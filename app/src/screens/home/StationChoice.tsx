@@ -59,7 +59,8 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
           label="Search by station name or code"
           value={search}
           onChange={(e) => setSearch(e.target.value.slice(0, 100))}
-          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': 'station-list' } }}
+          // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
+          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
         />
       </Box>
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

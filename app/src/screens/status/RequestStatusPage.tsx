@@ -88,7 +88,13 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const [feedback, setFeedback] = useState('');
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
-  useEffect(() => () => void (open.current = false), []);
+  // Set at every mount: StrictMode mounts, unmounts and mounts again.
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const failed = useCallback((e: unknown) => messages.show(refusalMessage(e) ?? stepFailed), [messages]);
 
