@@ -63,7 +63,7 @@ describe('the queue', () => {
     renderConsole(b);
     const open = within(await screen.findByRole('region', { name: 'Open requests' }));
     await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_W000001 · Wheelchair', 'PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter']));
-    const done = within(screen.getByRole('region', { name: 'Done today' }));
+    const done = within(screen.getByRole('region', { name: 'Ended today' }));
     await waitFor(() => expect(done.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_CA000002 · Cart']));
     expect(done.getByText('Rating: 3.5 of 5')).toBeVisible();
     expect(done.getByText('Feedback: Fine')).toBeVisible();
