@@ -40,7 +40,8 @@ function CallLink({ who, number }: { who: string; number: string }) {
 /** Who ended a request, and why, as the console says it. */
 export function endedText(r: StoredRequest): string {
   const l = requestLife(r.data);
-  const by = l.endedBy === 'passenger' ? 'by the passenger' : l.endedBy === 'station' ? 'by the station' : l.endedBy === 'server' ? 'by the server' : '';
+  // Only the server lets a request expire: "by the server" would say nothing more.
+  const by = l.endedBy === 'passenger' ? 'by the passenger' : l.endedBy === 'station' ? 'by the station' : l.endedBy === 'server' && l.status !== Status.expired ? 'by the server' : '';
   const verb = l.status === Status.completed ? (l.endedBy === 'passenger' || l.endedBy === null ? 'Completed' : 'Closed') : l.status;
   return [verb, by].filter(Boolean).join(' ') + (l.endReason ? `: ${l.endReason}` : '');
 }
