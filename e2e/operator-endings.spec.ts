@@ -1,0 +1,152 @@
+// The station's endings of a request, with the passenger in one browser and the
+// station's operator in another: a release, a close and a later rating, a reminder.
+import { expect, test, type Page } from '@playwright/test';
+import { kinds } from '@velonta/domain';
+import { Timestamp } from 'firebase-admin/firestore';
+import { book, type Kind } from './booking-helpers';
+import { assign } from './console-helpers';
+import { adminDb, expectNoViolations, registeredPassenger, seededOperator, signInOperator, signInRegistered, type Passenger } from './support';
+
+const STATION = 'Pune Junction';
+const phone = { viewport: { width: 412, height: 915 } };
+// Two browsers and a request's whole life: longer than a test of one page.
+test.describe.configure({ timeout: 180_000 });
+
+const op = seededOperator(STATION);
+let token = '';
+test.beforeAll(async () => {
+  token = ((await adminDb().doc(`operater/${op.id}`).get()).get('notificationToken') as string) ?? '';
+});
+test.afterAll(async () => {
+  await adminDb().doc(`operater/${op.id}`).update({ notificationToken: token });
+});
+
+/** The passenger signed in at the station and the operator in the console, each in a browser of their own. */
+async function twoBrowsers(browser: import('@playwright/test').Browser) {
+  const [appContext, opContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  const app = await appContext.newPage();
+  const console_ = await opContext.newPage();
+  await signInOperator(console_, op.phone);
+  const p = await registeredPassenger(STATION);
+  await signInRegistered(app, p);
+  return { app, console_, p, close: () => Promise.all([appContext.close(), opContext.close()]) };
+}
+
+async function booked(app: Page, p: Passenger, kind: Kind) {
+  await book(app, kind, STATION, kind === 'wheelchair' ? { pickup: 'Gate 1', drop: 'Platform 1', mode: 'Wheelchair' } : { pickup: 'Gate 2', drop: 'Platform 6', weight: '60' });
+  const [request] = (await adminDb().collection(kinds[kind].collection).where('Passenger_Id', '==', p.uid).get()).docs;
+  return { ref: request.ref, bookingId: request.get('bookingId') as string };
+}
+
+const card = (console_: Page, bookingId: string, kind: string) => console_.getByRole('article', { name: `${bookingId} · ${kind}` });
+
+/** A tap on one half of a star of the completion dialog's bar, as a finger would. */
+async function tapStar(page: Page, star: number, half: 'left' | 'right') {
+  const box = await page.getByRole('dialog', { name: 'Confirm Trip Completed' }).locator('.MuiRating-decimal').nth(star - 1).boundingBox();
+  if (!box) throw new Error('the star bar is not shown');
+  await page.mouse.click(box.x + box.width * (half === 'left' ? 0.25 : 0.75), box.y + box.height / 2);
+}
+
+test('the operator releases an assigned cart request: the passenger is told why, the coolie is free, the cart is back', async ({ browser }) => {
+  const { app, console_, p, close } = await twoBrowsers(browser);
+  const station = adminDb().doc('stations/pune');
+  const cartsBefore = (await station.get()).get('noOfCart') as string;
+  const { ref, bookingId } = await booked(app, p, 'cart');
+  await assign(console_, bookingId, 'Cart', 'Vijay Kale');
+  const banner = app.getByRole('region', { name: 'Your cart request' });
+  await expect(banner.getByText('Vijay Kale')).toBeVisible();
+  await expect.poll(async () => (await station.get()).get('noOfCart')).toBe(String(Number(cartsBefore) - 1));
+
+  await card(console_, bookingId, 'Cart').getByRole('button', { name: 'Release' }).click();
+  const dialog = console_.getByRole('dialog', { name: `Release ${bookingId}` });
+  await dialog.getByRole('radio', { name: 'No coolie free' }).check();
+  await expectNoViolations(console_);
+  await dialog.getByRole('button', { name: 'Release' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(app.getByText('Your request was cancelled by the station: No coolie free')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(async () => (await ref.get()).data()).toMatchObject({ Status: 'Cancelled', endedBy: 'station', endReason: 'No coolie free' });
+  expect((await station.get()).get('noOfCart')).toBe(cartsBefore);
+
+  const ended = console_.getByRole('region', { name: 'Ended today' });
+  await expect(ended.getByRole('article', { name: `${bookingId} · Cart` }).getByText('Cancelled by the station: No coolie free')).toBeVisible();
+  await expect(card(console_, bookingId, 'Cart').filter({ has: console_.getByRole('button', { name: 'Release' }) })).toHaveCount(0);
+  await console_.getByRole('tab', { name: 'Coolies' }).click();
+  const coolies = console_.getByRole('list', { name: 'Coolies of the station' });
+  await expect(coolies.getByRole('switch', { name: 'Vijay Kale available' })).toBeEnabled();
+  await expect(coolies.getByText(`Busy with ${bookingId}`)).toHaveCount(0);
+  await close();
+});
+
+test('the operator closes an arrived trip; the passenger rates it later and keeps a receipt that prints on one page', async ({ browser }) => {
+  const { app, console_, p, close } = await twoBrowsers(browser);
+  const { ref, bookingId } = await booked(app, p, 'porter');
+  await assign(console_, bookingId, 'Porter', 'Dattatray Shinde');
+  const opCard = card(console_, bookingId, 'Porter');
+  await opCard.getByRole('button', { name: 'Coolie Arrived' }).click();
+  await opCard.getByRole('button', { name: 'Close trip' }).click();
+  const confirm = console_.getByRole('dialog', { name: `Close the trip ${bookingId}?` });
+  await confirm.getByRole('button', { name: 'Close trip' }).click();
+  await expect(confirm).toBeHidden();
+  await expect.poll(async () => (await ref.get()).data()).toMatchObject({ Status: 'Trip Completed', endedBy: 'station', rating: 0 });
+  await expect(app.getByRole('region', { name: 'Your porter request' })).toHaveCount(0);
+  expect((await adminDb().doc('coolies/pune-coolie-3').get()).data()).toMatchObject({ available: true, bookingId: '' });
+
+  // Later, from the history.
+  await app.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
+  const entry = app.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` });
+  await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
+  await entry.getByRole('button', { name: new RegExp(`Booking Id: ${bookingId}`) }).click();
+  await expect(app.getByText('The station has closed your trip. You can still rate it.')).toBeVisible();
+  await expectNoViolations(app);
+  await app.getByRole('button', { name: 'Rate this trip' }).click();
+  const done = app.getByRole('dialog', { name: 'Confirm Trip Completed' });
+  await tapStar(app, 4, 'right');
+  await expect(done.getByRole('radio', { name: '4 stars, satisfied' })).toBeChecked();
+  await done.getByRole('textbox', { name: 'Enter your Feedback' }).fill('Good, though I forgot to press the button');
+  await done.getByRole('button', { name: 'Yes' }).click();
+  await expect(app.getByText('Thank you for your rating.')).toBeVisible();
+  await expect.poll(async () => (await ref.get()).data()).toMatchObject({ Status: 'Trip Completed', endedBy: 'station', rating: 4, feedback: 'Good, though I forgot to press the button' });
+
+  await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
+  const receipt = app.getByRole('article', { name: 'Velonta receipt' });
+  await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
+  await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
+  await expect(receipt.getByText('Gate 2 → Platform 6')).toBeVisible();
+  await expectNoViolations(app);
+  const pdf = (await app.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+  expect(pdf.match(/\/Type\s*\/Page(?![a-z])/g)).toHaveLength(1);
+  // A6, in points.
+  const [, w, h] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)/.exec(pdf) ?? [];
+  expect([Math.round(Number(w)), Math.round(Number(h))]).toEqual([298, 420]);
+  await close();
+});
+
+test('a request the station was reminded of stands at the top of the queue, in red, with its waiting time', async ({ browser }) => {
+  const { app, console_, p, close } = await twoBrowsers(browser);
+  const { ref, bookingId } = await booked(app, p, 'wheelchair');
+  // Aged as if it had waited 100 minutes, and reminded, as the server's sweep leaves it.
+  await ref.update({ created_at: Timestamp.fromMillis(Date.now() - 100 * 60_000), escalated_at: Timestamp.now() });
+
+  const banner = app.getByRole('region', { name: 'Your wheelchair request' });
+  await expect(banner.getByText('The station has been reminded.')).toBeVisible();
+  await expect(banner.getByText(/^Waiting 10\d min$/)).toBeVisible();
+
+  const queue = console_.getByRole('region', { name: 'Open requests' });
+  const top = queue.getByRole('article').first();
+  await expect(top).toHaveAccessibleName(`${bookingId} · Wheelchair`);
+  await expect(top).toHaveAccessibleDescription('Waiting too long: the passenger is still waiting.');
+  await expect(top.getByText(/^Waiting 10\d min$/)).toBeVisible();
+  await expect(top).toHaveCSS('border-top-color', 'rgb(211, 47, 47)');
+  await expectNoViolations(console_);
+
+  // Given up as a duplicate, it leaves the queue and the passenger's home.
+  await top.getByRole('button', { name: 'Release' }).click();
+  const dialog = console_.getByRole('dialog', { name: `Release ${bookingId}` });
+  await dialog.getByRole('radio', { name: 'Duplicate request' }).check();
+  await dialog.getByRole('button', { name: 'Release' }).click();
+  await expect(queue.getByRole('article', { name: `${bookingId} · Wheelchair` })).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+  await close();
+});
