@@ -12,11 +12,11 @@ test.describe.configure({ timeout: 180_000 });
 test('a passenger cancels a waiting porter request: the banner goes, the history says "Cancelled", a fourth booking is allowed', async ({ page }) => {
   const p = await registeredPassenger(STATION);
   await signInRegistered(page, p);
-  for (const drop of ['Platform 1', 'Platform 6', 'Platform 1']) await book(page, 'porter', STATION, { pickup: 'Gate 1', drop });
+  for (const drop of ['Gate 2', 'Platform 3', 'Gate 2']) await book(page, 'porter', STATION, { pickup: 'Gate 1', drop });
 
   // A fourth open request of the kind is refused.
   await openForm(page, 'porter', STATION);
-  await fillForm(page, 'porter', { pickup: 'Gate 2', drop: 'Platform 1' });
+  await fillForm(page, 'porter', { pickup: 'Gate 2', drop: 'Platform 3' });
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('You already have 3 open porter requests. Please complete one before booking another.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -55,7 +55,7 @@ test('a passenger cancels a waiting porter request: the banner goes, the history
 
   // The allowance is back: the fourth booking goes through.
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
-  await book(page, 'porter', STATION, { pickup: 'Gate 2', drop: 'Platform 1' });
+  await book(page, 'porter', STATION, { pickup: 'Gate 2', drop: 'Platform 3' });
   await expect.poll(async () => (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).where('Status', '==', 'Waiting').get()).size).toBe(3);
   await expect(page.getByRole('region', { name: 'Your porter request' }).getByText('Status: Waiting')).toBeVisible();
 });

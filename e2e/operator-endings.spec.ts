@@ -33,7 +33,7 @@ async function twoBrowsers(browser: import('@playwright/test').Browser) {
 }
 
 async function booked(app: Page, p: Passenger, kind: Kind) {
-  await book(app, kind, STATION, kind === 'wheelchair' ? { pickup: 'Gate 1', drop: 'Platform 1', mode: 'Wheelchair' } : { pickup: 'Gate 2', drop: 'Platform 6', weight: '60' });
+  await book(app, kind, STATION, kind === 'wheelchair' ? { pickup: 'Gate 1', drop: 'Platform 3', mode: 'Wheelchair' } : { pickup: 'Gate 2', drop: 'Platform 3', weight: '60' });
   const [request] = (await adminDb().collection(kinds[kind].collection).where('Passenger_Id', '==', p.uid).get()).docs;
   return { ref: request.ref, bookingId: request.get('bookingId') as string };
 }
@@ -113,7 +113,7 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   const receipt = app.getByRole('article', { name: 'Velonta receipt' });
   await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
   await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
-  await expect(receipt.getByText('Gate 2 → Platform 6')).toBeVisible();
+  await expect(receipt.getByText('Gate 2 → Platform 3')).toBeVisible();
   await expectNoViolations(app);
   const pdf = (await app.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
   expect(pdf.match(/\/Type\s*\/Page(?![a-z])/g)).toHaveLength(1);
@@ -125,8 +125,10 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
 
 test('a request the station was reminded of stands at the top of the queue, in red, with its waiting time', async ({ browser }) => {
   const { app, console_, p, close } = await twoBrowsers(browser);
+  const plain = await booked(app, p, 'porter');
   const { ref, bookingId } = await booked(app, p, 'wheelchair');
-  // Aged as if it had waited 100 minutes, and reminded, as the server's sweep leaves it.
+  // Aged as if they had waited 110 and 100 minutes; the younger one reminded, as the server's sweep leaves it.
+  await plain.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 110 * 60_000) });
   await ref.update({ created_at: Timestamp.fromMillis(Date.now() - 100 * 60_000), escalated_at: Timestamp.now() });
 
   const banner = app.getByRole('region', { name: 'Your wheelchair request' });
@@ -134,19 +136,28 @@ test('a request the station was reminded of stands at the top of the queue, in r
   await expect(banner.getByText(/^Waiting 10\d min$/)).toBeVisible();
 
   const queue = console_.getByRole('region', { name: 'Open requests' });
-  const top = queue.getByRole('article').first();
-  await expect(top).toHaveAccessibleName(`${bookingId} · Wheelchair`);
-  await expect(top).toHaveAccessibleDescription('Waiting too long: the passenger is still waiting.');
-  await expect(top.getByText(/^Waiting 10\d min$/)).toBeVisible();
-  await expect(top).toHaveCSS('border-top-color', 'rgb(211, 47, 47)');
+  const mine = queue.getByRole('article', { name: `${bookingId} · Wheelchair` });
+  await expect(mine).toHaveAccessibleDescription('Waiting too long: the passenger is still waiting.');
+  await expect(mine.getByText(/^Waiting 10\d min$/)).toBeVisible();
+  await expect(mine).toHaveCSS('border-top-color', 'rgb(211, 47, 47)');
+  const older = queue.getByRole('article', { name: `${plain.bookingId} · Porter` });
+  await expect(older.getByText(/^Waiting 11\d min$/)).toBeVisible();
+  await expect(older).not.toHaveCSS('border-top-color', 'rgb(211, 47, 47)');
+  // Only requests the station was reminded of stand above it; the older one that was not stands below.
+  const order = await queue.getByRole('article').evaluateAll((cards) => cards.map((c) => ({ name: c.getAttribute('aria-label'), reminded: c.hasAttribute('aria-describedby') })));
+  const at = order.findIndex((c) => c.name === `${bookingId} · Wheelchair`);
+  expect(order.slice(0, at).filter((c) => !c.reminded)).toEqual([]);
+  expect(order.findIndex((c) => c.name === `${plain.bookingId} · Porter`)).toBeGreaterThan(at);
   await expectNoViolations(console_);
 
-  // Given up as a duplicate, it leaves the queue and the passenger's home.
-  await top.getByRole('button', { name: 'Release' }).click();
-  const dialog = console_.getByRole('dialog', { name: `Release ${bookingId}` });
-  await dialog.getByRole('radio', { name: 'Duplicate request' }).check();
-  await dialog.getByRole('button', { name: 'Release' }).click();
-  await expect(queue.getByRole('article', { name: `${bookingId} · Wheelchair` })).toHaveCount(0);
+  // Given up as duplicates, they leave the queue and the passenger's home.
+  for (const [id, kind] of [[bookingId, 'Wheelchair'], [plain.bookingId, 'Porter']] as const) {
+    await card(console_, id, kind).getByRole('button', { name: 'Release' }).click();
+    const dialog = console_.getByRole('dialog', { name: `Release ${id}` });
+    await dialog.getByRole('radio', { name: 'Duplicate request' }).check();
+    await dialog.getByRole('button', { name: 'Release' }).click();
+    await expect(queue.getByRole('article', { name: `${id} · ${kind}` })).toHaveCount(0);
+  }
   await expect(banner).toHaveCount(0);
   await close();
 });

@@ -80,7 +80,7 @@ test('the screens of the README', async ({ browser }) => {
   // A request that has waited too long, at the top of the operator's queue (aged as the sweep would find it).
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
-  await book(page, 'cart', STATION, { pickup: 'Gate 1', drop: 'Platform 6', weight: '90' });
+  await book(page, 'cart', STATION, { pickup: 'Gate 1', drop: 'Platform 3', weight: '90' });
   const [cart] = (await adminDb().collection(kinds.cart.collection).where('Passenger_Id', '==', passenger.uid).get()).docs;
   await cart.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 24 * 60_000), escalated_at: Timestamp.now() });
   const escalated = console_.getByRole('article', { name: `${cart.get('bookingId') as string} · Cart` });

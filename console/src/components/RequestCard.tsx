@@ -88,7 +88,6 @@ export function RequestCard({
       sx={{
         borderWidth: highlighted || escalated ? 3 : 1,
         borderColor: escalated ? 'error.main' : highlighted ? 'warning.main' : 'divider',
-        bgcolor: escalated ? '#fdecea' : undefined,
       }}
     >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
