@@ -128,6 +128,10 @@ function writeFunctionSettings(keyJson: string): void {
       // Every parameter needs a value here: the emulator asks at the terminal for any that lacks one.
       `MAX_OPEN_REQUESTS=${local.maxOpenRequests}`,
       `MAX_REQUESTS_PER_HOUR=${local.maxRequestsPerHour}`,
+      `APP_URL=http://127.0.0.1:${local.appPort}`,
+      'ESCALATE_AFTER_MIN=10',
+      'EXPIRE_AFTER_MIN=120',
+      'CLOSE_AFTER_H=6',
       '',
     ].join('\n'),
   );
