@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { kinds, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../../app/src/backend/memory';
+import { registerServerFunctions } from '../../testkit/memoryServer';
 import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -235,19 +236,25 @@ describe('the station’s endings and reminders', () => {
     expect(words).toHaveValue('x'.repeat(200));
     await user.clear(words);
     await user.type(words, '  Platform changed, please ask at the desk  ');
-    b.functions.handlers.set('releaseRequest', refuse('This request has ended already ("Cancelled").'));
+    // The server's refusal is shown in the dialog, which stays open.
+    b.functions.handlers.set('releaseRequest', refuse('This request has already ended: Cancelled.'));
     await user.click(dialog.getByRole('button', { name: 'Release' }));
-    expect(await dialog.findByRole('alert')).toHaveTextContent('This request has ended already ("Cancelled").');
-    b.functions.handlers.set('releaseRequest', () => ({ status: Status.cancelled, alreadyEnded: false }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('This request has already ended: Cancelled.');
+    expect(b.store.peek(kinds.cart.collection, id)?.Status).toBe(Status.waiting);
+    registerServerFunctions(b);
     await user.click(dialog.getByRole('button', { name: 'Release' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(b.functions.calls.filter((c) => c.name === 'releaseRequest').at(-1)?.data).toEqual({ collection: 'cartRequests', id, reason: 'Platform changed, please ask at the desk' });
+    expect(b.store.peek(kinds.cart.collection, id)).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'Platform changed, please ask at the desk' });
+    expect(await screen.findByText('PUNE_CA000005 was released; the passenger is told.')).toBeVisible();
+    expect(await within(screen.getByRole('region', { name: 'Ended today' })).findByText('Cancelled by the station: Platform changed, please ask at the desk')).toBeVisible();
 
-    await user.click(within(await card('PUNE_CA000005', 'Cart')).getByRole('button', { name: 'Release' }));
-    dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_CA000005' }));
+    const listed = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005' });
+    await user.click(within(await card('PUNE_C000005', 'Porter')).getByRole('button', { name: 'Release' }));
+    dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_C000005' }));
     await user.click(dialog.getByRole('radio', { name: 'No coolie free' }));
     await user.click(dialog.getByRole('button', { name: 'Release' }));
-    await waitFor(() => expect(b.functions.calls.filter((c) => c.name === 'releaseRequest').at(-1)?.data).toEqual({ collection: 'cartRequests', id, reason: 'No coolie free' }));
+    await waitFor(() => expect(b.store.peek(kinds.porter.collection, listed)).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' }));
   });
 
   it('closes a trip after asking, and reassigns with another free coolie in place', async () => {
@@ -261,37 +268,39 @@ describe('the station’s endings and reminders', () => {
     await user.click(close.getByRole('button', { name: 'No' }));
     expect(b.functions.calls.some((c) => c.name === 'closeTrip')).toBe(false);
     await user.click(within(await card('PUNE_W000006', 'Wheelchair')).getByRole('button', { name: 'Close trip' }));
-    b.functions.handlers.set('closeTrip', () => ({ status: Status.completed, alreadyEnded: false }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Close the trip PUNE_W000006?' })).getByRole('button', { name: 'Close trip' }));
     await waitFor(() => expect(b.functions.calls.filter((c) => c.name === 'closeTrip').map((c) => c.data)).toEqual([{ collection: 'wheelchairrequest', id: trip }]));
+    await waitFor(() => expect(b.store.peek(kinds.wheelchair.collection, trip)).toMatchObject({ Status: Status.completed, endedBy: 'station', rating: 0 }));
+    expect(await within(screen.getByRole('region', { name: 'Ended today' })).findByText('Closed by the station')).toBeVisible();
 
     await user.click(within(await card('PUNE_C000006', 'Porter')).getByRole('button', { name: 'Reassign' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Assign another coolie to PUNE_C000006' }));
     await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
-    b.functions.handlers.set('assignCoolie', () => ({ status: Status.assigned, passengerNotified: true }));
     await user.click(dialog.getByRole('button', { name: 'Reassign' }));
-    expect(await screen.findByText('Coolie changed; the passenger was told.')).toBeVisible();
+    expect(await screen.findByText(/^Coolie changed; the passenger/)).toBeVisible();
     expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'coolieRequests', id: assigned, coolieId: 'c1', replace: true });
+    expect(b.store.peek(kinds.porter.collection, assigned)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'c1' });
+    expect(await within(await card('PUNE_C000006', 'Porter')).findByText('Coolie: Santosh Pawar')).toBeVisible();
   });
 
   it('a cancellation leaves the queue at once for "Ended today", which says how each request ended', async () => {
     const b = operatorWorld();
     const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', created_at: t(5) });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007', created_at: t(30), Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' });
-    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server' });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived' });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'c1' });
     seedRequest(b, 'porter', { bookingId: 'PUNE_C000008', created_at: t(70), Status: Status.completed, endedBy: 'passenger', rating: 4.5, feedback: 'Quick' });
     renderConsole(b);
     await card('PUNE_C000007', 'Porter');
     const ended = within(screen.getByRole('region', { name: 'Ended today' }));
     await waitFor(() => expect(ended.getAllByRole('article')).toHaveLength(4));
-    b.store.seed(kinds.porter.collection, id, { ...b.store.peek(kinds.porter.collection, id)!, Status: Status.cancelled, endedBy: 'passenger' });
+    b.store.seed(kinds.porter.collection, id, { ...b.store.peek(kinds.porter.collection, id)!, Status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger' });
     await waitFor(() => expect(within(screen.getByRole('region', { name: 'Open requests' })).queryAllByRole('article')).toHaveLength(0));
     await waitFor(() =>
       expect(ended.getAllByRole('article').map((a) => `${a.getAttribute('aria-label')}: ${within(a).getAllByText(/^(Cancelled|Expired|Closed|Completed)/)[0].textContent}`)).toEqual([
         'PUNE_C000007 · Porter: Cancelled by the passenger',
         'PUNE_CA000007 · Cart: Cancelled by the station: No coolie free',
-        'PUNE_W000007 · Wheelchair: Expired',
+        'PUNE_W000007 · Wheelchair: Expired: The coolie never arrived',
         'PUNE_CA000008 · Cart: Closed by the station',
         'PUNE_C000008 · Porter: Completed by the passenger',
       ]),

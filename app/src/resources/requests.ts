@@ -67,7 +67,7 @@ export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id:
 
 /** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyEnded?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
+  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
 
 /** The passenger withdraws a request before the coolie has arrived. */
 export const cancelRequest = (functions: CloudFunctions, kind: RequestKind, id: string) =>

@@ -40,10 +40,19 @@ function CallLink({ who, number }: { who: string; number: string }) {
 /** Who ended a request, and why, as the console says it. */
 export function endedText(r: StoredRequest): string {
   const l = requestLife(r.data);
-  // Only the server lets a request expire: "by the server" would say nothing more.
-  const by = l.endedBy === 'passenger' ? 'by the passenger' : l.endedBy === 'station' ? 'by the station' : l.endedBy === 'server' && l.status !== Status.expired ? 'by the server' : '';
-  const verb = l.status === Status.completed ? (l.endedBy === 'passenger' || l.endedBy === null ? 'Completed' : 'Closed') : l.status;
-  return [verb, by].filter(Boolean).join(' ') + (l.endReason ? `: ${l.endReason}` : '');
+  const by = l.endedBy === 'passenger' ? ' by the passenger' : l.endedBy === 'station' ? ' by the station' : l.endedBy === 'server' ? ' by the server' : '';
+  switch (l.status) {
+    case Status.cancelled:
+      // A release says the station's reason; the passenger gives none.
+      return `Cancelled${by}` + (l.endedBy === 'station' && l.endReason ? `: ${l.endReason}` : '');
+    case Status.expired:
+      // Only the server lets a request expire; its reason tells which way.
+      return 'Expired' + (l.endReason ? `: ${l.endReason}` : '');
+    case Status.completed:
+      return l.endedBy === 'station' || l.endedBy === 'server' ? `Closed${by}` : `Completed${by}`;
+    default:
+      return l.status;
+  }
 }
 
 /** One request as the operator sees it, with the steps the operator can take. */

@@ -220,12 +220,6 @@ describe('the endings on the status page', () => {
   });
 
   it('cancels only after "Yes": the server is asked, the slot is cleared, the page closes and says so', async () => {
-    // Until the shared server operations hold it: the owner's withdrawal, as the server answers it.
-    backend.functions.handlers.set('cancelRequest', async (d) => {
-      const { collection, id } = d as { collection: string; id: string };
-      await backend.store.updateDoc(collection, id, { Status: Status.cancelled, endedBy: 'passenger' });
-      return { status: Status.cancelled, alreadyEnded: false };
-    });
     const appData = new AppData();
     const { id } = await open('porter', {}, appData);
     appData.updateCoolieRequest(CoolieRequest.fromFirestore(stored('porter', id)));
@@ -238,7 +232,7 @@ describe('the endings on the status page', () => {
     expect(await screen.findByText('the page below')).toBeVisible();
     expect(await screen.findByText('Your request was cancelled.')).toBeVisible();
     expect(backend.functions.calls.filter((c) => c.name === 'cancelRequest').map((c) => c.data)).toEqual([{ collection: 'coolieRequests', id }]);
-    expect(stored('porter', id).Status).toBe(Status.cancelled);
+    expect(stored('porter', id)).toMatchObject({ Status: Status.cancelled, endedBy: 'passenger' });
     expect(appData.coolieRequest).toBeNull();
   });
 
@@ -258,12 +252,6 @@ describe('the endings on the status page', () => {
   });
 
   it('rates a trip the station closed: the usual dialog, the stars and feedback sent once, then back', async () => {
-    // Until the shared server operations hold it: the later rating of a closed trip.
-    backend.functions.handlers.set('completeRequest', async (d) => {
-      const { collection, id, rating, feedback } = d as { collection: string; id: string; rating: number; feedback: string };
-      await backend.store.updateDoc(collection, id, { rating, feedback });
-      return { status: Status.completed, alreadyEnded: true };
-    });
     const { id } = await open('wheelchair', { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 });
     await user.click(await screen.findByRole('button', { name: 'Rate this trip' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
@@ -274,6 +262,7 @@ describe('the endings on the status page', () => {
     expect(await screen.findByText('the page below')).toBeVisible();
     expect(await screen.findByText('Thank you for your rating.')).toBeVisible();
     expect(backend.functions.calls.filter((c) => c.name === 'completeRequest').map((c) => c.data)).toEqual([{ collection: 'wheelchairrequest', id, rating: 4.5, feedback: 'Late, but kind' }]);
+    expect(stored('wheelchair', id)).toMatchObject({ Status: Status.completed, endedBy: 'station', rating: 4.5, feedback: 'Late, but kind' });
   });
 
   it('opens the receipt of a completed trip', async () => {

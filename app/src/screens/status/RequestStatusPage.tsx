@@ -127,9 +127,9 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     const later = life !== null && mayRateLater(life);
     setBusy(later ? 'rate' : 'step');
     try {
-      await completeRequest(functions, kind, record.id, rating, feedback);
+      const r = await completeRequest(functions, kind, record.id, rating, feedback);
       resetSlotIfHolding(appData, kind.key, record.id);
-      if (later) messages.show(ratedText);
+      if (later && r.rated) messages.show(ratedText);
       if (open.current) nav.back();
     } catch (e) {
       console.log('error in completion ' + String(e));
