@@ -35,7 +35,7 @@ test('a passenger cancels a waiting porter request: the banner goes, the history
   await expectNoViolations(page);
   await confirm.getByRole('button', { name: 'No' }).click();
   await expect(confirm).toBeHidden();
-  await expect(page.getByText('Status: Waiting')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Status: Waiting')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel request' }).click();
   await confirm.getByRole('button', { name: 'Yes' }).click();
 

@@ -9,8 +9,9 @@ import { adminDb, expectNoViolations, registeredPassenger, seededOperator, signI
 
 const STATION = 'Pune Junction';
 const phone = { viewport: { width: 412, height: 915 } };
-// Two browsers and a request's whole life: longer than a test of one page.
-test.describe.configure({ timeout: 180_000 });
+// Two browsers and a request's whole life: longer than a test of one page. One after
+// the other: each signs the same operator in, with the code last sent to that number.
+test.describe.configure({ timeout: 180_000, mode: 'default' });
 
 const op = seededOperator(STATION);
 let token = '';

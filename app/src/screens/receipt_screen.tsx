@@ -66,7 +66,7 @@ export function receiptText(r: ReceiptLines): string {
 
 // One small page (A6) when printed or saved as PDF; only the receipt is printed.
 const printCss = `
-@page { size: A6 portrait; margin: 8mm; }
+@page { size: 105mm 148mm; margin: 8mm; }
 @media print {
   body * { visibility: hidden; }
   #velonta-receipt, #velonta-receipt * { visibility: visible; }
