@@ -73,6 +73,10 @@ test('the screens of the README', async ({ browser }) => {
   await opCard.getByRole('button', { name: 'Close trip' }).click();
   await console_.getByRole('dialog', { name: `Close the trip ${bookingId}?` }).getByRole('button', { name: 'Close trip' }).click();
   await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
+  // The note of the closing would cover the receipt.
+  const closed = page.getByText('The station has closed your trip. You can still rate it.');
+  await expect(closed).toBeVisible();
+  await expect(closed).toBeHidden({ timeout: 15_000 });
   await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
   await expect(page.getByText('Vijay Kale, batch id PUNE-102')).toBeVisible();
   await shot(page, 'receipt');
