@@ -121,6 +121,13 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   // A6, in points.
   const [, w, h] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)/.exec(pdf) ?? [];
   expect([Math.round(Number(w)), Math.round(Number(h))]).toEqual([298, 420]);
+
+  // Seen once, it opens again without a network.
+  await app.context().setOffline(true);
+  await app.getByRole('button', { name: 'Back' }).click();
+  await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
+  await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
+  await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
   await close();
 });
 
