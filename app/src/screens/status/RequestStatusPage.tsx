@@ -172,9 +172,10 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Box aria-live="polite">
               {live.status === 'loading' ? <CircularProgress size={20} aria-label="Loading the status" /> : status !== null && <Typography sx={{ fontWeight: 600 }}>{'Status: ' + status}</Typography>}
-              {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
               {life && isFinal(life.status) && endingText(life) && <Typography>{endingText(life)}</Typography>}
             </Box>
+            {/* Outside the live region: a screen reader is not told every minute. */}
+            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
             <Heading>Coolie Information</Heading>
             <Row>
               <PersonIcon aria-hidden color="action" />
