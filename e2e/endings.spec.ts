@@ -32,6 +32,8 @@ test('a passenger cancels a waiting porter request: the banner goes, the history
   await page.getByRole('button', { name: 'Cancel request' }).click();
   const confirm = page.getByRole('dialog', { name: 'Cancel this request?' });
   await expect(confirm).toBeVisible();
+  // After the refusal's note has gone: a note fading out is measured faint.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 20_000 });
   await expectNoViolations(page);
   await confirm.getByRole('button', { name: 'No' }).click();
   await expect(confirm).toBeHidden();

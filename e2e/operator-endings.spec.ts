@@ -41,6 +41,11 @@ async function booked(app: Page, p: Passenger, kind: Kind) {
 
 const card = (console_: Page, bookingId: string, kind: string) => console_.getByRole('article', { name: `${bookingId} · ${kind}` });
 
+/** Once the page's notes (new requests, an assignment, a push) have come and gone: a note fading in is measured faint. */
+async function settledNotes(page: Page) {
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 20_000 });
+}
+
 /** A tap on one half of a star of the completion dialog's bar, as a finger would. */
 async function tapStar(page: Page, star: number, half: 'left' | 'right') {
   const box = await page.getByRole('dialog', { name: 'Confirm Trip Completed' }).locator('.MuiRating-decimal').nth(star - 1).boundingBox();
@@ -61,6 +66,7 @@ test('the operator releases an assigned cart request: the passenger is told why,
   await card(console_, bookingId, 'Cart').getByRole('button', { name: 'Release' }).click();
   const dialog = console_.getByRole('dialog', { name: `Release ${bookingId}` });
   await dialog.getByRole('radio', { name: 'No coolie free' }).check();
+  await settledNotes(console_);
   await expectNoViolations(console_);
   await dialog.getByRole('button', { name: 'Release' }).click();
   await expect(dialog).toBeHidden();
@@ -77,6 +83,37 @@ test('the operator releases an assigned cart request: the passenger is told why,
   const coolies = console_.getByRole('list', { name: 'Coolies of the station' });
   await expect(coolies.getByRole('switch', { name: 'Vijay Kale available' })).toBeEnabled();
   await expect(coolies.getByText(`Busy with ${bookingId}`)).toHaveCount(0);
+  await close();
+});
+
+test('the operator gives an assigned request another coolie: the passenger is told, the banner and the page show the new one', async ({ browser }) => {
+  const { app, console_, p, close } = await twoBrowsers(browser);
+  const { ref, bookingId } = await booked(app, p, 'porter');
+  await assign(console_, bookingId, 'Porter', 'Santosh Pawar');
+  const banner = app.getByRole('region', { name: 'Your porter request' });
+  await expect(banner.getByText('Santosh Pawar')).toBeVisible();
+
+  await card(console_, bookingId, 'Porter').getByRole('button', { name: 'Reassign' }).click();
+  const dialog = console_.getByRole('dialog', { name: `Assign another coolie to ${bookingId}` });
+  await dialog.getByRole('radio', { name: /Vijay Kale/ }).check();
+  await dialog.getByRole('button', { name: 'Reassign' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(app.getByText('Your coolie has changed: Vijay Kale')).toBeVisible();
+  await expect(banner.getByText('Vijay Kale')).toBeVisible();
+  await expect(banner.getByRole('img', { name: 'Photo of Vijay Kale' })).toBeVisible();
+  await banner.getByRole('button', { name: new RegExp(`ID:${bookingId}`) }).click();
+  await expect(app.getByText('Coolie Name: Vijay Kale')).toBeVisible();
+  await expect(app.getByText('Batch Id :PUNE-102')).toBeVisible();
+  expect((await ref.get()).data()).toMatchObject({ Status: 'Coolie Assigned', Coolie_Id: 'pune-coolie-2' });
+  expect((await adminDb().doc('coolies/pune-coolie-1').get()).data()).toMatchObject({ available: true, bookingId: '' });
+
+  // The passenger withdraws it before the coolie comes: the new coolie is free again.
+  await app.getByRole('button', { name: 'Cancel request' }).click();
+  await app.getByRole('dialog', { name: 'Cancel this request?' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(console_.getByRole('region', { name: 'Open requests' }).getByRole('article', { name: `${bookingId} · Porter` })).toHaveCount(0);
+  await expect(console_.getByRole('region', { name: 'Ended today' }).getByRole('article', { name: `${bookingId} · Porter` }).getByText('Cancelled by the passenger')).toBeVisible();
+  await expect.poll(async () => (await adminDb().doc('coolies/pune-coolie-2').get()).data()).toMatchObject({ available: true, bookingId: '' });
   await close();
 });
 
@@ -99,7 +136,8 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   const entry = app.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` });
   await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
   await entry.getByRole('button', { name: new RegExp(`Booking Id: ${bookingId}`) }).click();
-  await expect(app.getByText('The station has closed your trip. You can still rate it.')).toBeVisible();
+  await expect(app.getByRole('main').getByText('The station has closed your trip. You can still rate it.')).toBeVisible();
+  await settledNotes(app);
   await expectNoViolations(app);
   await app.getByRole('button', { name: 'Rate this trip' }).click();
   const done = app.getByRole('dialog', { name: 'Confirm Trip Completed' });
@@ -115,6 +153,7 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
   await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
   await expect(receipt.getByText('Gate 2 → Platform 3')).toBeVisible();
+  await settledNotes(app);
   await expectNoViolations(app);
   const pdf = (await app.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
   expect(pdf.match(/\/Type\s*\/Page(?![a-z])/g)).toHaveLength(1);
@@ -156,6 +195,7 @@ test('a request the station was reminded of stands at the top of the queue, in r
   const at = order.findIndex((c) => c.name === `${bookingId} · Wheelchair`);
   expect(order.slice(0, at).filter((c) => !c.reminded)).toEqual([]);
   expect(order.findIndex((c) => c.name === `${plain.bookingId} · Porter`)).toBeGreaterThan(at);
+  await settledNotes(console_);
   await expectNoViolations(console_);
 
   // Given up as duplicates, they leave the queue and the passenger's home.
