@@ -12,7 +12,7 @@ import {
   type StationFigures,
   type StationCounts,
 } from '@velonta/domain';
-import { asOperator, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts, unitFields, type UnitField } from './counts.js';
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
@@ -47,7 +47,7 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
 });
 
 export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string }>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
@@ -115,7 +115,7 @@ export function releaseReason(v: unknown): string {
 }
 
 export async function releaseRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   const reason = releaseReason(d.reason);
@@ -137,7 +137,7 @@ export async function releaseRequest(store: Store, c: Caller, data: unknown, now
 }
 
 export async function closeTrip(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const { kind, id } = requestNamed(fieldsOf(data));
   return store.transaction(async (tx) => {
     const r = await tx.get(kind.collection, id);
@@ -157,16 +157,24 @@ export async function closeTrip(store: Store, c: Caller, data: unknown, now = Da
 }
 
 export async function saveOperatorToken(store: Store, c: Caller, data: unknown): Promise<{ saved: true }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const token = fieldsOf(data).token;
   if (typeof token !== 'string' || token === '' || token.length > 4096) throw new Refusal('invalid-argument', 'token must be a device token.');
   return store.transaction(async (tx) => {
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
-    if (!isDocumentId(operatorId)) throw new Refusal('failed-precondition', 'Your station has no operator record yet.');
-    tx.set(collections.operators, operatorId, { notificationToken: token, station: op.operatorStation, uid: op.uid }, { merge: true });
+    const contact = isDocumentId(operatorId) ? await tx.get(collections.operators, operatorId) : null;
+    // The token and the account stay private; the station's public operator document keeps only its contact fields.
+    tx.set(collections.operatorDevices, op.uid, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
+    if (contact?.exists) tx.set(collections.operators, contact.id, publicContact(contact.data() ?? {}));
     return { saved: true as const };
   });
+}
+
+/** An operator document without what is private: the device token and the account id. */
+export function publicContact(d: DocData): DocData {
+  const { notificationToken: _t, uid: _u, ...rest } = d;
+  return rest;
 }
 
 function text(v: unknown, label: string, required: boolean): string {
@@ -185,7 +193,7 @@ const cooliePhoto = (v: unknown): string => {
 };
 
 export async function addCoolie(store: Store, c: Caller, data: unknown): Promise<{ id: string }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const coolieName = text(d.coolieName, 'The name', true);
   const mobileNumber = text(d.mobileNumber, 'The mobile number', true);
@@ -202,7 +210,7 @@ export async function addCoolie(store: Store, c: Caller, data: unknown): Promise
 }
 
 export async function setCoolieAvailability(store: Store, c: Caller, data: unknown): Promise<{ available: boolean }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
   if (typeof d.available !== 'boolean') throw new Refusal('invalid-argument', 'available must be true or false.');
@@ -239,7 +247,7 @@ function points(v: unknown, label: string): string[] {
 const unitNames: Record<UnitField, string> = { noOfCart: 'carts', noOfWheelChair: 'wheelchairs' };
 
 export async function updateStation(store: Store, c: Caller, data: unknown): Promise<StationCounts> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const figures: StationFigures = {
     coolieCharge: wholeText(d.coolieCharge, 'The porter tariff'),
