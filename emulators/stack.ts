@@ -132,6 +132,8 @@ function writeFunctionSettings(keyJson: string): void {
       'ESCALATE_AFTER_MIN=10',
       'EXPIRE_AFTER_MIN=120',
       'CLOSE_AFTER_H=6',
+      `PHOTO_BASE_URL=${endpoints.storage}`,
+      `STORAGE_BUCKET=${local.bucket}`,
       '',
     ].join('\n'),
   );

@@ -24,7 +24,9 @@ import {
   messagingProjectId,
   messagingSendBaseUrl,
   messagingTokenUri,
+  photoBaseUrl,
   serviceAccountKey,
+  storageBucket,
 } from './settings.js';
 import { keepSearchFields } from './stations.js';
 
@@ -72,7 +74,7 @@ export const closeTrip = onCall({ secrets: [serviceAccountKey] }, (request) => a
 /** The console's device receives its station's new-request messages. */
 export const saveOperatorToken = onCall((request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
-export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data)));
+export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
 export const setCoolieAvailability = onCall((request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 

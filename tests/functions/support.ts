@@ -11,9 +11,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { expect } from 'vitest';
+import { localAppCheck } from '../../testkit/emulators';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
+export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; bucket: string; storagePort: number; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
 const ports = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: Record<string, { port: number }> }).emulators;
 export const PROJECT = local.projectId;
 export const MESSAGING = `http://127.0.0.1:${local.messagingPort}`;
@@ -89,8 +90,9 @@ export class World {
 
   /** A client app signed in as a new account: a registered passenger unless told otherwise. */
   async client(opts: { signedIn?: boolean; registered?: boolean; claims?: Record<string, unknown> } = {}): Promise<Client> {
-    const app = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key' }, `client-${unique()}`);
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key', appId: '1:000000000000:web:0000000000000000', messagingSenderId: '000000000000' }, `client-${unique()}`);
     this.apps.push(app);
+    await localAppCheck(app);
     const functions = getFunctions(app, 'us-central1');
     connectFunctionsEmulator(functions, '127.0.0.1', ports.functions.port);
     let uid = '';

@@ -31,7 +31,8 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { requestCollections, type RequestCollection } from '@velonta/domain';
+import { isSafeText, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // The security rules in the Firestore emulator, under a project of their own so that
@@ -243,6 +244,19 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     if (allowed) await assertSucceeds(op.run(db));
     else await assertFails(op.run(db));
   }
+
+  // ---- free text: what the domain's check refuses, the rules refuse too ----
+
+  it.each(texts)('a profile whose name is %s: accepted %s, as the domain check says', async (_, text, accepted) => {
+    expect(isSafeText(text)).toBe(accepted);
+    const write = setDoc(doc(dbs.owner, 'users/alice'), user({ name: text, station: '' }));
+    if (accepted) await assertSucceeds(write);
+    else await assertFails(write);
+  });
+
+  it('firestore.rules holds the domain’s pattern as it stands', () => {
+    expect(RULES).toContain(`v.matches('${SAFE_TEXT_PATTERN.replace(/\\/g, '\\\\')}')`);
+  });
 
   // ---- the access matrix: every operation the app and the console make, by every kind of caller ----
 

@@ -7,6 +7,8 @@ import {
   RELEASE_TEXT_LIMIT,
   Refusal,
   Status,
+  textProblem,
+  textProblemMessage,
   type DocData,
   type RequestKind,
   type StationFigures,
@@ -111,6 +113,8 @@ export function releaseReason(v: unknown): string {
   const text = typeof v === 'string' ? v.trim() : '';
   if (text === '' || text === 'Other') throw new Refusal('invalid-argument', 'Please say why the request is released.');
   if (text.length > RELEASE_TEXT_LIMIT) throw new Refusal('invalid-argument', `The reason may be at most ${RELEASE_TEXT_LIMIT} characters.`);
+  const problem = textProblem(text);
+  if (problem) throw new Refusal('invalid-argument', `The reason: ${textProblemMessage(problem)}`);
   return text;
 }
 
@@ -180,26 +184,35 @@ export function publicContact(d: DocData): DocData {
 function text(v: unknown, label: string, required: boolean): string {
   if (v === undefined && !required) return '';
   if (typeof v !== 'string' || v.trim() !== v || v.length > TEXT_LIMIT || (required && v === '')) throw new Refusal('invalid-argument', `${label} must be 1 to ${TEXT_LIMIT} characters, without spaces around.`);
+  const problem = textProblem(v);
+  if (problem) throw new Refusal('invalid-argument', `${label}: ${textProblemMessage(problem)}`);
   return v;
 }
 
-/** A coolie's photo: a download address of the coolie-photo folder, or none (the default avatar). */
-const cooliePhoto = (v: unknown): string => {
+/** Where this project's photos are served from: the Storage host (https, but for the local stack) and the bucket. */
+export interface PhotoSource {
+  base: string;
+  bucket: string;
+}
+
+/** A coolie's photo: a download address of this project's bucket, in the calling operator's own folder; or none (the default avatar). */
+export function cooliePhoto(v: unknown, operatorUid: string, src: PhotoSource): string {
   if (v === undefined || v === '') return '';
-  if (typeof v !== 'string' || v.length > 1024 || !/^https?:\/\/[^/?#]+\/v0\/b\/[^/?#]+\/o\/CoolieImage%2F[0-9]+\?alt=media&token=[A-Za-z0-9-]+$/.test(v)) {
+  const prefix = `${src.base.replace(/\/+$/, '')}/v0/b/${encodeURIComponent(src.bucket)}/o/CoolieImage%2F${encodeURIComponent(operatorUid)}%2F`;
+  if (typeof v !== 'string' || v.length > 1024 || !v.startsWith(prefix) || !/^[0-9]+\?alt=media&token=[A-Za-z0-9-]+$/.test(v.slice(prefix.length))) {
     throw new Refusal('invalid-argument', 'The photo must be one uploaded by the console.');
   }
   return v;
-};
+}
 
-export async function addCoolie(store: Store, c: Caller, data: unknown): Promise<{ id: string }> {
+export async function addCoolie(store: Store, c: Caller, data: unknown, photos: PhotoSource): Promise<{ id: string }> {
   const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const coolieName = text(d.coolieName, 'The name', true);
   const mobileNumber = text(d.mobileNumber, 'The mobile number', true);
   if (!/^\+?\d{10,15}$/.test(mobileNumber)) throw new Refusal('invalid-argument', 'The mobile number must be 10 to 15 digits, optionally after "+".');
   const batchId = text(d.batchId, 'The batch id', true);
-  const profilePictureUrl = cooliePhoto(d.profilePictureUrl);
+  const profilePictureUrl = cooliePhoto(d.profilePictureUrl, op.uid, photos);
   const id = store.newId(collections.coolies);
   await store.transaction(async (tx) => {
     const same = await tx.query({ collection: collections.coolies, where: [{ field: 'station', value: op.operatorStation }, { field: 'batchId', value: batchId }], limit: 1 });

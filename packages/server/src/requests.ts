@@ -19,6 +19,8 @@ import {
   refusals,
   requestDocument,
   Status,
+  textProblem,
+  textProblemMessage,
   type CheckedBooking,
   type RequestKind,
   type RequestRecord,
@@ -152,6 +154,8 @@ export async function completeRequest(store: Store, c: Caller, data: unknown, no
   const rating = d.rating;
   if (typeof d.feedback !== 'string' || d.feedback.length > FEEDBACK_LIMIT) throw new Refusal('invalid-argument', `The feedback may be at most ${FEEDBACK_LIMIT} characters.`);
   const feedback = d.feedback;
+  const problem = textProblem(feedback, { multiline: true });
+  if (problem) throw new Refusal('invalid-argument', `The feedback: ${textProblemMessage(problem)}`);
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
     if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);
