@@ -90,7 +90,7 @@ test('a cart at New Delhi, from the banner: assigned in the console, carried thr
   const entry = app.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` });
   await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
   await expectNoViolations(app);
-  await entry.getByRole('button').click();
+  await entry.getByRole('button', { name: new RegExp(`Booking Id: ${bookingId}`) }).click();
   await expect(app.getByRole('button', { name: 'Trip Completed' })).toHaveAttribute('aria-disabled', 'true');
   await Promise.all([appContext.close(), opContext.close()]);
 });

@@ -2,8 +2,9 @@
 // taken at a phone's size on the local stack. `npm run screenshots` runs this.
 import { expect, test, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
+import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
-import { fillForm, openForm } from './booking-helpers';
+import { book, fillForm, openForm } from './booking-helpers';
 import { assign } from './console-helpers';
 import { adminDb, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
@@ -62,6 +63,31 @@ test('the screens of the README', async ({ browser }) => {
 
   await page.goBack();
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` })).toBeVisible();
+  const entry = page.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` });
+  await expect(entry).toBeVisible();
   await shot(page, 'history');
+
+  // The receipt, once the station has closed the trip.
+  const opCard = console_.getByRole('article', { name: `${bookingId} · Porter` });
+  await opCard.getByRole('button', { name: 'Coolie Arrived' }).click();
+  await opCard.getByRole('button', { name: 'Close trip' }).click();
+  await console_.getByRole('dialog', { name: `Close the trip ${bookingId}?` }).getByRole('button', { name: 'Close trip' }).click();
+  await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
+  // The note of the closing would cover the receipt.
+  const closed = page.getByText('The station has closed your trip. You can still rate it.');
+  await expect(closed).toBeVisible();
+  await expect(closed).toBeHidden({ timeout: 15_000 });
+  await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
+  await expect(page.getByText('Vijay Kale, batch id PUNE-102')).toBeVisible();
+  await shot(page, 'receipt');
+
+  // A request that has waited too long, at the top of the operator's queue (aged as the sweep would find it).
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
+  await book(page, 'cart', STATION, { pickup: 'Gate 1', drop: 'Platform 3', weight: '90' });
+  const [cart] = (await adminDb().collection(kinds.cart.collection).where('Passenger_Id', '==', passenger.uid).get()).docs;
+  await cart.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 24 * 60_000), escalated_at: Timestamp.now() });
+  const escalated = console_.getByRole('article', { name: `${cart.get('bookingId') as string} · Cart` });
+  await expect(escalated.getByText('Waiting too long: the passenger is still waiting.')).toBeVisible();
+  await shot(console_, 'operator-escalated');
 });

@@ -18,6 +18,7 @@ const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: 
 };
 
 const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
+const loadReceipt = () => import('./screens/receipt_screen').then((m) => ({ default: m.ReceiptScreen }));
 const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
 
 export const appRoutes: Routes = {
@@ -36,4 +37,5 @@ export const appRoutes: Routes = {
     ) : (
       <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind }} />
     ),
+  receipt: (kind, id) => <Lazy load={loadReceipt} props={{ kind, id }} />,
 };

@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Status } from '@velonta/domain';
+import { kinds, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../../app/src/backend/memory';
+import { registerServerFunctions } from '../../testkit/memoryServer';
 import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -63,7 +64,7 @@ describe('the queue', () => {
     renderConsole(b);
     const open = within(await screen.findByRole('region', { name: 'Open requests' }));
     await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_W000001 · Wheelchair', 'PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter']));
-    const done = within(screen.getByRole('region', { name: 'Done today' }));
+    const done = within(screen.getByRole('region', { name: 'Ended today' }));
     await waitFor(() => expect(done.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_CA000002 · Cart']));
     expect(done.getByText('Rating: 3.5 of 5')).toBeVisible();
     expect(done.getByText('Feedback: Fine')).toBeVisible();
@@ -180,5 +181,145 @@ describe('coolies and the station', () => {
     );
     await settle();
     expect(await screen.findByText('The station was saved.')).toBeVisible();
+  });
+});
+
+describe('the station’s endings and reminders', () => {
+  const t = (m: number) => new Date(Date.now() - m * 60_000);
+
+  it('an escalated request stands at the top, in red, with its waiting time', async () => {
+    const b = operatorWorld();
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(40) });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(14), escalated_at: t(1) });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(60), Status: Status.assigned, Coolie_Id: 'c1' });
+    renderConsole(b);
+    const open = within(await screen.findByRole('region', { name: 'Open requests' }));
+    await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter', 'PUNE_W000001 · Wheelchair']));
+    const escalated = await card('PUNE_CA000001', 'Cart');
+    expect(escalated).toHaveAccessibleDescription('Waiting too long: the passenger is still waiting.');
+    expect(within(escalated).getByText('Waiting 14 min')).toBeVisible();
+    expect(getComputedStyle(escalated).borderColor).toBe('rgb(211, 47, 47)');
+    const plain = await card('PUNE_C000001', 'Porter');
+    expect(within(plain).getByText('Waiting 40 min')).toBeVisible();
+    expect(plain).not.toHaveAccessibleDescription();
+    expect(getComputedStyle(plain).borderColor).not.toBe('rgb(211, 47, 47)');
+  });
+
+  it.each([
+    [Status.waiting, ['Assign a coolie', 'Release']],
+    [Status.assigned, ['Coolie Arrived', 'Reassign', 'Release']],
+    [Status.arrived, ['Close trip']],
+    [Status.started, ['Close trip']],
+  ])('a request "%s" offers %j', async (status, buttons) => {
+    const b = operatorWorld();
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000003', Status: status, Coolie_Id: status === Status.waiting ? '' : 'c2' });
+    renderConsole(b);
+    const c = within(await card('PUNE_C000003', 'Porter'));
+    expect(c.getAllByRole('button').map((x) => x.textContent)).toEqual(buttons);
+  });
+
+  it('releases with a listed reason, or with the operator’s own words for "Other" (at most 200 characters)', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000005' });
+    renderConsole(b);
+    await user.click(within(await card('PUNE_CA000005', 'Cart')).getByRole('button', { name: 'Release' }));
+    let dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_CA000005' }));
+    expect(dialog.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(['Passenger not found', 'No coolie free', 'Duplicate request', 'Other']);
+    expect(dialog.getByRole('button', { name: 'Release' })).toBeDisabled();
+    await user.click(dialog.getByRole('radio', { name: 'Other' }));
+    await user.click(dialog.getByRole('button', { name: 'Release' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('Please say why, in at most 200 characters.');
+    const words = dialog.getByRole('textbox', { name: 'Reason for the passenger' });
+    await user.click(words);
+    await user.paste('x'.repeat(230));
+    expect(words).toHaveValue('x'.repeat(200));
+    await user.clear(words);
+    await user.type(words, '  Platform changed, please ask at the desk  ');
+    // The server's refusal is shown in the dialog, which stays open.
+    b.functions.handlers.set('releaseRequest', refuse('This request has already ended: Cancelled.'));
+    await user.click(dialog.getByRole('button', { name: 'Release' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('This request has already ended: Cancelled.');
+    expect(b.store.peek(kinds.cart.collection, id)?.Status).toBe(Status.waiting);
+    registerServerFunctions(b);
+    await user.click(dialog.getByRole('button', { name: 'Release' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(b.functions.calls.filter((c) => c.name === 'releaseRequest').at(-1)?.data).toEqual({ collection: 'cartRequests', id, reason: 'Platform changed, please ask at the desk' });
+    expect(b.store.peek(kinds.cart.collection, id)).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'Platform changed, please ask at the desk' });
+    expect(await screen.findByText('PUNE_CA000005 was released; the passenger is told.')).toBeVisible();
+    expect(await within(screen.getByRole('region', { name: 'Ended today' })).findByText('Cancelled by the station: Platform changed, please ask at the desk')).toBeVisible();
+
+    const listed = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005' });
+    await user.click(within(await card('PUNE_C000005', 'Porter')).getByRole('button', { name: 'Release' }));
+    dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_C000005' }));
+    await user.click(dialog.getByRole('radio', { name: 'No coolie free' }));
+    await user.click(dialog.getByRole('button', { name: 'Release' }));
+    await waitFor(() => expect(b.store.peek(kinds.porter.collection, listed)).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' }));
+  });
+
+  it('closes a trip after asking, and reassigns with another free coolie in place', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const trip = seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000006', Status: Status.started, Coolie_Id: 'c2' });
+    const assigned = seedRequest(b, 'porter', { bookingId: 'PUNE_C000006', Status: Status.assigned, Coolie_Id: 'c2' });
+    renderConsole(b);
+    await user.click(within(await card('PUNE_W000006', 'Wheelchair')).getByRole('button', { name: 'Close trip' }));
+    const close = within(await screen.findByRole('dialog', { name: 'Close the trip PUNE_W000006?' }));
+    await user.click(close.getByRole('button', { name: 'No' }));
+    expect(b.functions.calls.some((c) => c.name === 'closeTrip')).toBe(false);
+    await user.click(within(await card('PUNE_W000006', 'Wheelchair')).getByRole('button', { name: 'Close trip' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Close the trip PUNE_W000006?' })).getByRole('button', { name: 'Close trip' }));
+    await waitFor(() => expect(b.functions.calls.filter((c) => c.name === 'closeTrip').map((c) => c.data)).toEqual([{ collection: 'wheelchairrequest', id: trip }]));
+    await waitFor(() => expect(b.store.peek(kinds.wheelchair.collection, trip)).toMatchObject({ Status: Status.completed, endedBy: 'station', rating: 0 }));
+    expect(await within(screen.getByRole('region', { name: 'Ended today' })).findByText('Closed by the station')).toBeVisible();
+
+    await user.click(within(await card('PUNE_C000006', 'Porter')).getByRole('button', { name: 'Reassign' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Assign another coolie to PUNE_C000006' }));
+    await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
+    await user.click(dialog.getByRole('button', { name: 'Reassign' }));
+    expect(await screen.findByText(/^Coolie changed; the passenger/)).toBeVisible();
+    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'coolieRequests', id: assigned, coolieId: 'c1', replace: true });
+    expect(b.store.peek(kinds.porter.collection, assigned)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'c1' });
+    expect(await within(await card('PUNE_C000006', 'Porter')).findByText('Coolie: Santosh Pawar')).toBeVisible();
+  });
+
+  it('a cancellation leaves the queue at once for "Ended today", which says how each request ended', async () => {
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', created_at: t(5) });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007', created_at: t(30), Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'c1' });
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000008', created_at: t(70), Status: Status.completed, endedBy: 'passenger', rating: 4.5, feedback: 'Quick' });
+    renderConsole(b);
+    await card('PUNE_C000007', 'Porter');
+    const ended = within(screen.getByRole('region', { name: 'Ended today' }));
+    await waitFor(() => expect(ended.getAllByRole('article')).toHaveLength(4));
+    b.store.seed(kinds.porter.collection, id, { ...b.store.peek(kinds.porter.collection, id)!, Status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger' });
+    await waitFor(() => expect(within(screen.getByRole('region', { name: 'Open requests' })).queryAllByRole('article')).toHaveLength(0));
+    await waitFor(() =>
+      expect(ended.getAllByRole('article').map((a) => `${a.getAttribute('aria-label')}: ${within(a).getAllByText(/^(Cancelled|Expired|Closed|Completed)/)[0].textContent}`)).toEqual([
+        'PUNE_C000007 · Porter: Cancelled by the passenger',
+        'PUNE_CA000007 · Cart: Cancelled by the station: No coolie free',
+        'PUNE_W000007 · Wheelchair: Expired: The coolie never arrived',
+        'PUNE_CA000008 · Cart: Closed by the station',
+        'PUNE_C000008 · Porter: Completed by the passenger',
+      ]),
+    );
+    const closed = within(await card('PUNE_CA000008', 'Cart'));
+    expect(closed.getByText('Rating: — of 5')).toBeVisible();
+    expect(within(await card('PUNE_C000008', 'Porter')).getByText('Rating: 4.5 of 5')).toBeVisible();
+  });
+
+  it.each([
+    ['cancelled', 'Coolie Request cancelled by the passenger'],
+    ['escalated', 'Coolie Request waiting too long'],
+  ])('a push with the event "%s" says "%s"', async (event, said) => {
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000010' });
+    renderConsole(b);
+    await card('PUNE_C000010', 'Porter');
+    b.messaging.deliver({ notification: { title: 'Coolie Request', body: id }, data: { event } });
+    expect(await screen.findByText(said)).toBeVisible();
+    expect(screen.queryByText('New Coolie Request')).toBeNull();
   });
 });

@@ -71,6 +71,10 @@ function useDeviceMessages(station: string): Highlights {
       const kind = kindByTitle(m.notification?.title);
       const id = m.notification?.body;
       if (!kind || !id) return;
+      // Besides new requests the station hears of cancellations and of requests waiting too long.
+      const event = m.data?.event;
+      if (event === 'cancelled') return messages.show(`${kind.title} cancelled by the passenger`);
+      if (event === 'escalated') return messages.show(`${kind.title} waiting too long`);
       messages.show(`New ${kind.title}`);
       setHighlights((h) => new Set(h).add(id));
       const t = setTimeout(() => {

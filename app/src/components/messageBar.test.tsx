@@ -66,4 +66,38 @@ describe('the message bar', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useMessageBar outside MessageBarProvider');
   });
+
+  it('says a message with a key once, keeps its link, and folds the same words without a key into it', async () => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarProvider>
+        <Probe />
+      </MessageBarProvider>,
+    );
+    const link = { label: 'Call the helpdesk', href: 'tel:+911800110011' };
+    act(() => {
+      // The same words heard first without the link (a push), then with it (the banner), then again.
+      messages.show('Nobody came.');
+      messages.show('Nobody came.', { once: 'expired:r1', link });
+      messages.show('Nobody came.', { once: 'expired:r1', link });
+      messages.show('Other news');
+    });
+    expect(await shown('Nobody came.')).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Call the helpdesk' })).toHaveAttribute('href', 'tel:+911800110011');
+    await pass(MESSAGE_MS + 500);
+    expect(screen.getByText('Other news')).toBeVisible();
+    await pass(MESSAGE_MS + 500);
+    expect(screen.queryByText('Other news')).toBeNull();
+    act(() => messages.show('Nobody came.', { once: 'expired:r1', link }));
+    await pass(500);
+    expect(screen.queryByText('Nobody came.')).toBeNull();
+    // Words without a key are said as often as they are asked for.
+    act(() => {
+      messages.show('Request Accepted');
+      messages.show('Request Accepted');
+    });
+    expect(await shown('Request Accepted')).toBeVisible();
+    await pass(MESSAGE_MS + 500);
+    expect(screen.getByText('Request Accepted')).toBeVisible();
+  });
 });

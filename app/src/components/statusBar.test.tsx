@@ -4,10 +4,16 @@ import { CoolieRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { AppData } from '../dataprovider/appdata';
-import { renderPage, seedBookingWorld, seedCoolie, seedRequest } from '../test/kit';
+import { renderPage, seedBookingWorld, seedCoolie, seedRequest, settle } from '../test/kit';
 import { Statusbar, Statusbarcart, Statusbarwheelchair } from './statusBar';
 
 vi.setConfig({ testTimeout: 20_000 });
+
+// The deployment's helpdesk contact, as the settings would give it.
+vi.mock('../config', async (load) => ({
+  ...(await load<typeof import('../config')>()),
+  helpdesk: { name: 'Anita Sharma', designation: 'Passenger Services Lead', email: 'helpdesk@velonta.example', phoneNumber: '+911800110011' },
+}));
 
 let backend: MemoryBackend;
 let appData: AppData;
@@ -100,5 +106,59 @@ describe('the request banners', () => {
     expect(screen.queryByText(/^Weight : /)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await banner('wheelchair')).toBeVisible();
+  });
+
+  it('a reassignment shows the new coolie on the living banner', async () => {
+    renderPage(<Slots />, backend, appData);
+    seedCoolie(backend, 'pune-coolie-1');
+    seedCoolie(backend, 'pune-coolie-2');
+    const id = hold('porter', { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
+    const b = within(await banner('porter'));
+    expect(await b.findByText('Santosh Pawar')).toBeVisible();
+    const second = backend.store.peek('coolies', 'pune-coolie-2')!.coolieName as string;
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { Coolie_Id: 'pune-coolie-2' }));
+    expect(await b.findByText(second)).toBeVisible();
+    expect(b.queryByText('Santosh Pawar')).toBeNull();
+    expect(b.getByRole('img', { name: `Photo of ${second}` })).toBeVisible();
+  });
+
+  it('a waiting request shows its minutes and the reminder; assigned, it shows neither', async () => {
+    renderPage(<Slots />, backend, appData);
+    const id = hold('cart', { created_at: new Date(Date.now() - 12 * 60_000 - 1_000) });
+    const b = within(await banner('cart'));
+    expect(b.getByText('Waiting 12 min')).toBeVisible();
+    expect(b.queryByText('The station has been reminded.')).toBeNull();
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, id, { escalated_at: new Date() }));
+    expect(await b.findByText('The station has been reminded.')).toBeVisible();
+    await act(async () => backend.store.updateDoc(kinds.cart.collection, id, { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }));
+    await b.findByText('Status: Coolie Assigned');
+    expect(b.queryByText(/^Waiting \d+ min$/)).toBeNull();
+    expect(b.queryByText('The station has been reminded.')).toBeNull();
+  });
+
+  it.each([
+    [Status.expired, true],
+    [Status.cancelled, false],
+  ])('"%s" clears the banner; only an expiry says why, once, with the helpdesk to call', async (status, says) => {
+    renderPage(<Slots />, backend, appData);
+    const id = hold('wheelchair');
+    hold('porter');
+    await banner('wheelchair');
+    await act(async () => backend.store.updateDoc(kinds.wheelchair.collection, id, { Status: status, endedBy: status === Status.expired ? 'server' : 'passenger' }));
+    await waitFor(() => expect(appData.wheelchairRequest).toBeNull());
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Your porter request']);
+    const text = 'Nobody could take your request in time. Please book again or call the helpdesk.';
+    if (!says) {
+      await settle();
+      expect(screen.queryByText(text)).toBeNull();
+      return;
+    }
+    expect(await screen.findByText(text, {}, { timeout: 4000 })).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Call the helpdesk' })).toHaveAttribute('href', 'tel:+911800110011');
+    // The same request held again (a late push refreshing the slot) says nothing more.
+    act(() => appData.updateWheelchiarrequest(Wheelchairrequest.fromFirestore(backend.store.peek(kinds.wheelchair.collection, id)!)));
+    await waitFor(() => expect(appData.wheelchairRequest).toBeNull());
+    // A second bar would follow the first at once: the words would never leave.
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 6000 });
   });
 });

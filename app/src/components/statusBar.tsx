@@ -5,19 +5,21 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Coolie, isFinal, kinds, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { Coolie, expiredText, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap } from '../backend/ports';
 import { useLive } from '../backend/useLive';
-import { defaultAvatarUrl } from '../config';
+import { defaultAvatarUrl, helpdesk } from '../config';
 import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
-import { watchRequest } from '../resources/requests';
+import { requestLife, watchRequest, type RequestLife } from '../resources/requests';
 import { CallButton } from './CallButton';
 import { CircularImage } from './CircularImage';
+import { useMessageBar } from './messageBar';
+import { WaitingLabel } from './waitingClock';
 
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
@@ -29,15 +31,18 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
+  const messages = useMessageBar();
   // One subscription for the banner's whole life: the status line, the coolie and the clearing all follow it.
   const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, held.id, d, e), [store, kind, held.id]);
   let record: RequestRecord | null = null;
   let status = '';
+  let life: RequestLife | null = null;
   let unreadable: unknown = null;
   if (live.status === 'success' && live.data.exists && live.data.data) {
     try {
       record = readRequestStrict(kind.key, live.data.data);
       status = typeof live.data.data.Status === 'string' ? live.data.data.Status : '';
+      life = requestLife(live.data.data);
     } catch (e) {
       unreadable = e;
     }
@@ -49,8 +54,11 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (line) console.log(line + (live.status === 'error' ? String(live.error) : unreadable !== null ? String(unreadable) : 'null'));
   }, [missing, kind.key, live, unreadable]);
   useEffect(() => {
-    if (isFinal(status)) resetSlotIfHolding(appData, kind.key, held.id);
-  }, [status, appData, kind.key, held.id]);
+    if (!isFinal(status)) return;
+    // Nobody took it: say so once, with the helpdesk to call, as the banner goes.
+    if (status === Status.expired) messages.show(expiredText, { once: `expired:${held.id}`, link: helpdesk.phoneNumber ? { label: 'Call the helpdesk', href: `tel:${helpdesk.phoneNumber}` } : undefined });
+    resetSlotIfHolding(appData, kind.key, held.id);
+  }, [status, appData, kind.key, held.id, messages]);
   const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
 
   if (live.status === 'loading') {
@@ -71,6 +79,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
             <Typography>{'Status: ' + status}</Typography>
+            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
           </Box>
         </Box>
       </CardActionArea>

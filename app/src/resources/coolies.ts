@@ -12,6 +12,11 @@ export async function getCoolieData(store: DocumentStore, id: string): Promise<D
   return s.exists && s.data ? s.data : null;
 }
 
+/** The coolie's document, live: what the local cache holds at once, then the server's. */
+export function watchCoolieData(store: DocumentStore, id: string, onData: (d: DocData | null) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchDoc(collections.coolies, id, (s) => onData(s.exists && s.data ? s.data : null), onError);
+}
+
 /**
  * The coolie a request names now, read with `read`; read again whenever the
  * name changes, never while it is empty. `onFailure` hears a failed read, or

@@ -1,5 +1,5 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { collections, queryShapes, type DocData, type RequestKind } from '@velonta/domain';
+import { collections, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
 import { specOf } from './queries';
 
@@ -65,5 +65,36 @@ export async function getRequestContact(store: DocumentStore, id: string): Promi
 export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
   functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
 
+/** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyCompleted: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
+  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
+
+/** The passenger withdraws a request before the coolie has arrived. */
+export const cancelRequest = (functions: CloudFunctions, kind: RequestKind, id: string) =>
+  functions.call<{ status: string; alreadyEnded: boolean }>('cancelRequest', { collection: kind.collection, id });
+
+/** What a request's document says of its life beyond the status: its waiting, its reminder, its ending. */
+export interface RequestLife {
+  status: string;
+  /** Milliseconds since 1970; null while the server has not stamped it. */
+  createdAt: number | null;
+  /** The station has been reminded of it. */
+  escalated: boolean;
+  endedBy: EndedBy | null;
+  endReason: string;
+  rating: number;
+}
+
+const ms = (v: unknown): number | null => (v instanceof Date ? v.getTime() : null);
+
+export function requestLife(d: DocData): RequestLife {
+  const by = d[endingFields.endedBy];
+  return {
+    status: typeof d.Status === 'string' ? d.Status : '',
+    createdAt: ms(d.created_at),
+    escalated: ms(d.escalated_at) !== null,
+    endedBy: by === 'passenger' || by === 'station' || by === 'server' ? by : null,
+    endReason: typeof d[endingFields.endReason] === 'string' ? (d[endingFields.endReason] as string) : '',
+    rating: typeof d.rating === 'number' ? d.rating : 0,
+  };
+}

@@ -23,6 +23,24 @@ const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
 const entries = () => within(screen.getByRole('list', { name: 'Your bookings' })).getAllByRole('heading').map((h) => h.textContent);
 
 describe('the booking history', () => {
+  it('reads each final status as stored, and offers a receipt only for a completed trip, opening that trip’s', async () => {
+    const user = userEvent.setup();
+    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000001', created_at: at(40), Status: Status.cancelled, endedBy: 'passenger' });
+    seedRequest(backend, kinds.cart, { bookingId: 'PUNE_CA000001', created_at: at(30), Status: Status.expired, endedBy: 'server' });
+    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed, Coolie_Id: 'pune-coolie-1', Mode_Of_Carrying: 'Stretcher' });
+    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000002', created_at: at(10), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
+    renderPage(<RequestsScreen />, backend);
+    await waitFor(() => expect(entries()).toEqual(['Booking Id: PUNE_C000002', 'Booking Id: PUNE_W000001', 'Booking Id: PUNE_CA000001', 'Booking Id: PUNE_C000001']));
+    const items = screen.getAllByRole('listitem').map((li) => within(li));
+    expect(items.map((i) => i.getByText(/^Status: /).textContent)).toEqual(['Status: Coolie Assigned', 'Status: Trip Completed', 'Status: Expired', 'Status: Cancelled']);
+    expect(items.map((i) => i.queryByRole('button', { name: /^Receipt of / })?.textContent ?? null)).toEqual([null, 'Receipt', null, null]);
+    await user.click(items[1].getByRole('button', { name: 'Receipt of PUNE_W000001' }));
+    expect(await screen.findByRole('heading', { name: 'Receipt' }, { timeout: 4000 })).toBeVisible();
+    const receipt = within(await screen.findByRole('article', { name: 'Velonta receipt' }));
+    expect(receipt.getByText('PUNE_W000001')).toBeVisible();
+    expect(receipt.getByText('Stretcher')).toBeVisible();
+  });
+
   it('waits for the first answer, then says when there is nothing', async () => {
     renderPage(<RequestsScreen />, backend);
     expect(screen.getByRole('progressbar', { name: 'Loading your bookings' })).toBeVisible();

@@ -3,9 +3,11 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Status } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { useVirtualList, VirtualRow } from '../components/VirtualList';
@@ -15,8 +17,8 @@ import { useHistory, type HistoryEntry } from '../resources/history';
 
 const ROW_ESTIMATE = 150;
 
-/** One entry: booking id, its live status, pickup and drop; a tap opens its status page. */
-export function CoolieCard({ request, onTap }: { request: HistoryEntry; onTap: () => void }) {
+/** One entry: booking id, its live status, pickup and drop; a tap opens its status page. A completed trip offers its receipt. */
+export function CoolieCard({ request, onTap, onReceipt }: { request: HistoryEntry; onTap: () => void; onReceipt?: () => void }) {
   const { record } = request;
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
@@ -31,6 +33,13 @@ export function CoolieCard({ request, onTap }: { request: HistoryEntry; onTap: (
         </Box>
         <ArrowForwardIcon aria-hidden color="action" />
       </CardActionArea>
+      {request.status === Status.completed && onReceipt && (
+        <Box sx={{ px: 2, pb: 1.5 }}>
+          <Button variant="outlined" onClick={onReceipt} aria-label={`Receipt of ${record.bookingId}`} sx={{ minHeight: 48 }}>
+            Receipt
+          </Button>
+        </Box>
+      )}
     </Card>
   );
 }
@@ -89,7 +98,7 @@ export function RequestsScreen() {
         {rows.map((row) => (
           <VirtualRow key={row.key} row={row} measure={measure} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
-              <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} />
+              <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} onReceipt={() => nav.push(routes.receipt(items[row.index].kind.key, items[row.index].id))} />
             ) : (
               <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
                 <CircularProgress size={28} aria-label="Loading older bookings" />

@@ -20,8 +20,11 @@ export function AssignDialog({
   coolies,
   onAssign,
   onClose,
+  replacing = false,
 }: {
   bookingId: string;
+  /** Another coolie in place of the one assigned. */
+  replacing?: boolean;
   coolies: StationCoolie[];
   /** Resolves with an error text to show, or null when assigned. */
   onAssign: (coolieId: string) => Promise<string | null>;
@@ -42,7 +45,7 @@ export function AssignDialog({
   };
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="assign-title" fullWidth maxWidth="xs">
-      <DialogTitle id="assign-title">{`Assign a coolie to ${bookingId}`}</DialogTitle>
+      <DialogTitle id="assign-title">{replacing ? `Assign another coolie to ${bookingId}` : `Assign a coolie to ${bookingId}`}</DialogTitle>
       <DialogContent>
         {free.length === 0 ? (
           <Typography>No coolie of this station is free now.</Typography>
@@ -75,7 +78,7 @@ export function AssignDialog({
           Cancel
         </Button>
         <Button variant="contained" onClick={() => void assign()} disabled={!chosen} loading={busy} sx={{ minHeight: 48 }}>
-          Assign
+          {replacing ? 'Reassign' : 'Assign'}
         </Button>
       </DialogActions>
     </Dialog>

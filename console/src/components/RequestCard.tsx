@@ -7,11 +7,13 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { isAssignedOnly, Status } from '@velonta/domain';
+import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
 import { once, useLive } from '../../../app/src/backend/useLive';
-import { getRequestContact, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+import { WaitingLabel } from '../../../app/src/components/waitingClock';
+import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+import { isEscalated } from '../resources/operator';
 
 export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;
 
@@ -35,13 +37,34 @@ function CallLink({ who, number }: { who: string; number: string }) {
   );
 }
 
-/** One request as the operator sees it, with the next step the operator can take. */
+/** Who ended a request, and why, as the console says it. */
+export function endedText(r: StoredRequest): string {
+  const l = requestLife(r.data);
+  const by = l.endedBy === 'passenger' ? ' by the passenger' : l.endedBy === 'station' ? ' by the station' : l.endedBy === 'server' ? ' by the server' : '';
+  switch (l.status) {
+    case Status.cancelled:
+      // A release says the station's reason; the passenger gives none.
+      return `Cancelled${by}` + (l.endedBy === 'station' && l.endReason ? `: ${l.endReason}` : '');
+    case Status.expired:
+      // Only the server lets a request expire; its reason tells which way.
+      return 'Expired' + (l.endReason ? `: ${l.endReason}` : '');
+    case Status.completed:
+      return l.endedBy === 'station' || l.endedBy === 'server' ? `Closed${by}` : `Completed${by}`;
+    default:
+      return l.status;
+  }
+}
+
+/** One request as the operator sees it, with the steps the operator can take. */
 export function RequestCard({
   request,
   coolieName,
   highlighted,
   onAssign,
   onArrived,
+  onReassign,
+  onRelease,
+  onCloseTrip,
   busy,
 }: {
   request: StoredRequest;
@@ -49,6 +72,9 @@ export function RequestCard({
   highlighted?: boolean;
   onAssign?: () => void;
   onArrived?: () => void;
+  onReassign?: () => void;
+  onRelease?: () => void;
+  onCloseTrip?: () => void;
   busy?: boolean;
 }) {
   const { store } = useBackend();
@@ -57,16 +83,41 @@ export function RequestCard({
   const wheelchair = request.kind.key === 'wheelchair';
   const heading = `${text(d, 'bookingId')} · ${kindLabel[request.kind.key]}`;
   const train = [text(d, 'TrainName').trim(), text(d, 'TrainNo')].filter(Boolean).join(' ');
+  const escalated = isEscalated(request);
+  const waiting = request.status === Status.waiting;
+  const assigned = isAssignedOnly(request.status);
+  const trip = request.status === Status.arrived || request.status === Status.started;
+  const actions = (waiting && (onAssign || onRelease)) || (assigned && (onArrived || onReassign || onRelease)) || (trip && onCloseTrip);
   return (
-    <Card component="article" aria-label={heading} variant="outlined" sx={{ borderWidth: highlighted ? 3 : 1, borderColor: highlighted ? 'warning.main' : 'divider' }}>
+    <Card
+      component="article"
+      aria-label={heading}
+      aria-describedby={escalated ? `escalated-${request.id}` : undefined}
+      variant="outlined"
+      sx={{
+        borderWidth: highlighted || escalated ? 3 : 1,
+        borderColor: escalated ? 'error.main' : highlighted ? 'warning.main' : 'divider',
+      }}
+    >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography variant="h6" component="h3" sx={{ fontSize: '1.1rem', flex: 1, minWidth: 0 }}>
             {heading}
           </Typography>
           {highlighted && <Chip label="New" size="small" sx={{ bgcolor: 'warning.light', color: 'common.black', fontWeight: 600 }} />}
-          <Chip label={request.status} color={request.status === Status.waiting ? 'error' : 'primary'} variant={request.status === Status.waiting ? 'filled' : 'outlined'} />
+          <Chip label={request.status} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
         </Box>
+        {escalated && (
+          <Typography id={`escalated-${request.id}`} sx={{ color: 'error.dark', fontWeight: 700 }}>
+            Waiting too long: the passenger is still waiting.
+          </Typography>
+        )}
+        {waiting && request.createdAt !== null && (
+          <Box sx={{ color: escalated ? 'error.dark' : 'text.primary', fontWeight: escalated ? 700 : 400 }}>
+            <WaitingLabel since={request.createdAt} reminded={false} />
+          </Box>
+        )}
+        {isFinal(request.status) && <Line>{endedText(request)}</Line>}
         <Line>{`Wanted at ${text(d, 'Time')}`}</Line>
         <Line>{`${text(d, 'Pickup_Point')} → ${text(d, 'Drop_Point')}`}</Line>
         <Line>{wheelchair ? `Mode: ${text(d, 'Mode_Of_Carrying')}` : `Weight: ${text(d, 'Weight')}`}</Line>
@@ -77,16 +128,31 @@ export function RequestCard({
         {contact.status === 'error' && <Line>The passenger's contact could not be read.</Line>}
         {wheelchair && <CallLink who={`Patient ${text(d, 'Patient_Name')}`} number={text(d, 'Patient_Phone')} />}
       </CardContent>
-      {(onAssign || onArrived) && (
-        <CardActions sx={{ px: 2, pb: 2 }}>
-          {request.status === Status.waiting && onAssign && (
+      {actions && (
+        <CardActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+          {waiting && onAssign && (
             <Button variant="contained" onClick={onAssign} disabled={busy} sx={{ minHeight: 48 }}>
               Assign a coolie
             </Button>
           )}
-          {isAssignedOnly(request.status) && onArrived && (
+          {assigned && onArrived && (
             <Button variant="outlined" onClick={onArrived} loading={busy} sx={{ minHeight: 48 }}>
               Coolie Arrived
+            </Button>
+          )}
+          {assigned && onReassign && (
+            <Button variant="outlined" onClick={onReassign} disabled={busy} sx={{ minHeight: 48 }}>
+              Reassign
+            </Button>
+          )}
+          {trip && onCloseTrip && (
+            <Button variant="contained" onClick={onCloseTrip} disabled={busy} sx={{ minHeight: 48 }}>
+              Close trip
+            </Button>
+          )}
+          {(waiting || assigned) && onRelease && (
+            <Button variant="outlined" color="error" onClick={onRelease} disabled={busy} sx={{ minHeight: 48 }}>
+              Release
             </Button>
           )}
         </CardActions>

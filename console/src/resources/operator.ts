@@ -23,9 +23,13 @@ function watchAllKinds(
   return () => unsubs.forEach((u) => u());
 }
 
-/** Waiting first, then the oldest first. */
+/** The station has been reminded of it: it waited too long. */
+export const isEscalated = (r: StoredRequest): boolean => r.status === Status.waiting && r.data.escalated_at instanceof Date;
+
+/** Those the station was reminded of first, then the other waiting ones, then the rest; the oldest first in each. */
 export function queueOrder(a: StoredRequest, b: StoredRequest): number {
-  const w = Number(b.status === Status.waiting) - Number(a.status === Status.waiting);
+  const rank = (r: StoredRequest) => (isEscalated(r) ? 0 : r.status === Status.waiting ? 1 : 2);
+  const w = rank(a) - rank(b);
   return w !== 0 ? w : (a.createdAt ?? Infinity) - (b.createdAt ?? Infinity);
 }
 
@@ -48,8 +52,16 @@ export function watchStation(store: DocumentStore, station: string, onData: (d: 
   return store.watchQuery({ collection: collections.stations, where: [{ field: 'stationName', value: station }], limit: 1 }, (q) => onData(q.docs[0]?.data ?? null), onError);
 }
 
-export const assignCoolie = (f: CloudFunctions, kind: RequestKind, id: string, coolieId: string) =>
-  f.call<{ status: string; passengerNotified: boolean }>('assignCoolie', { collection: kind.collection, id, coolieId });
+/** Assigns a coolie; `replace` swaps the coolie of a request already assigned. */
+export const assignCoolie = (f: CloudFunctions, kind: RequestKind, id: string, coolieId: string, replace = false) =>
+  f.call<{ status: string; passengerNotified: boolean }>('assignCoolie', replace ? { collection: kind.collection, id, coolieId, replace: true } : { collection: kind.collection, id, coolieId });
+
+/** The station gives a request up: one of the listed reasons, or the operator's own words for "Other". */
+export const releaseRequest = (f: CloudFunctions, kind: RequestKind, id: string, reason: string) =>
+  f.call<{ status: string; alreadyEnded: boolean }>('releaseRequest', { collection: kind.collection, id, reason });
+
+/** The station ends a trip the passenger did not complete; the passenger may rate it later. */
+export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call<{ status: string; alreadyEnded: boolean }>('closeTrip', { collection: kind.collection, id });
 export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ saved: true }>('saveOperatorToken', { token });
 export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });

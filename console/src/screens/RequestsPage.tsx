@@ -13,8 +13,9 @@ import { useMessageBar } from '../../../app/src/components/messageBar';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
 import { advanceRequest, type StoredRequest } from '../../../app/src/resources/requests';
 import { AssignDialog } from '../components/AssignDialog';
-import { kindLabel, RequestCard } from '../components/RequestCard';
-import { assignCoolie, watchDoneToday, watchQueue } from '../resources/operator';
+import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
+import { endedText, kindLabel, RequestCard } from '../components/RequestCard';
+import { assignCoolie, closeTrip, releaseRequest, watchDoneToday, watchQueue } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -52,7 +53,9 @@ function Loading({ label }: { label: string }) {
 
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
-/** The station's open requests, live, and those completed today. */
+type Acting = { request: StoredRequest; act: 'assign' | 'reassign' | 'release' | 'close' };
+
+/** The station's open requests, live, and those ended today. */
 export function RequestsPage({ station, highlights }: { station: string; highlights: Highlights }) {
   const { store, functions } = useBackend();
   const messages = useMessageBar();
@@ -60,7 +63,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const queue = useLive<StoredRequest[]>((d, e) => watchQueue(store, station, d, e), [store, station]);
   const done = useLive<StoredRequest[]>((d, e) => watchDoneToday(store, station, today, d, e), [store, station, today]);
   const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
-  const [assigning, setAssigning] = useState<StoredRequest | null>(null);
+  const [acting, setActing] = useState<Acting | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
 
   const coolieName = (r: StoredRequest) => {
@@ -95,41 +98,83 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
                 coolieName={coolieName(r)}
                 highlighted={highlights.has(r.id)}
                 busy={busy === r.id}
-                onAssign={() => setAssigning(r)}
+                onAssign={() => setActing({ request: r, act: 'assign' })}
                 onArrived={() => void arrived(r)}
+                onReassign={() => setActing({ request: r, act: 'reassign' })}
+                onRelease={() => setActing({ request: r, act: 'release' })}
+                onCloseTrip={() => setActing({ request: r, act: 'close' })}
               />
             ))}
           </Box>
         )}
       </Section>
-      <Section title="Done today">
-        {done.status === 'loading' && <Loading label="Loading today's completed requests" />}
-        {done.status === 'error' && <Alert severity="error">{`Today's completed requests could not be loaded: ${done.error.message}`}</Alert>}
-        {done.status === 'success' && done.data.length === 0 && <Typography>Nothing completed yet today.</Typography>}
+      <Section title="Ended today">
+        {done.status === 'loading' && <Loading label="Loading today's ended requests" />}
+        {done.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${done.error.message}`}</Alert>}
+        {done.status === 'success' && done.data.length === 0 && <Typography>Nothing ended yet today.</Typography>}
         {done.status === 'success' && (
           <Box sx={grid}>
             {done.data.map((r) => (
               <Card key={r.path} component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}>
                 <CardContent>
                   <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}</Typography>
+                  <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                    {endedText(r)}
+                  </Typography>
                   <Typography variant="body2">{`Coolie: ${coolieName(r) ?? '—'}`}</Typography>
-                  <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' ? r.data.rating : '—'} of 5`}</Typography>
-                  <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
+                  {r.status === Status.completed && (
+                    <>
+                      <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' && r.data.rating > 0 ? r.data.rating : '—'} of 5`}</Typography>
+                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
+                    </>
+                  )}
                 </CardContent>
               </Card>
             ))}
           </Box>
         )}
       </Section>
-      {assigning && (
+      {acting && (acting.act === 'assign' || acting.act === 'reassign') && (
         <AssignDialog
-          bookingId={String(assigning.data.bookingId)}
+          bookingId={String(acting.request.data.bookingId)}
+          replacing={acting.act === 'reassign'}
           coolies={coolies.status === 'success' ? coolies.data : []}
-          onClose={() => setAssigning(null)}
+          onClose={() => setActing(null)}
           onAssign={async (coolieId) => {
             try {
-              const r = await assignCoolie(functions, assigning.kind, assigning.id, coolieId);
-              messages.show(r.passengerNotified ? 'Coolie assigned; the passenger was told.' : 'Coolie assigned; the passenger could not be told on their phone.');
+              const r = await assignCoolie(functions, acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
+              const done = acting.act === 'reassign' ? 'Coolie changed' : 'Coolie assigned';
+              messages.show(r.passengerNotified ? `${done}; the passenger was told.` : `${done}; the passenger could not be told on their phone.`);
+              return null;
+            } catch (e) {
+              return failureText(e);
+            }
+          }}
+        />
+      )}
+      {acting?.act === 'release' && (
+        <ReleaseDialog
+          bookingId={String(acting.request.data.bookingId)}
+          onClose={() => setActing(null)}
+          onRelease={async (reason) => {
+            try {
+              await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
+              messages.show(`${String(acting.request.data.bookingId)} was released; the passenger is told.`);
+              return null;
+            } catch (e) {
+              return failureText(e);
+            }
+          }}
+        />
+      )}
+      {acting?.act === 'close' && (
+        <CloseTripDialog
+          bookingId={String(acting.request.data.bookingId)}
+          onClose={() => setActing(null)}
+          onCloseTrip={async () => {
+            try {
+              await closeTrip(functions, acting.request.kind, acting.request.id);
+              messages.show(`The trip ${String(acting.request.data.bookingId)} was closed.`);
               return null;
             } catch (e) {
               return failureText(e);

@@ -178,3 +178,98 @@ describe('the status page', () => {
     expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
   });
 });
+
+describe('the endings on the status page', () => {
+  const step = /^(Coolie Arrived|Start Trip|Trip Complete|Trip Completed)$/;
+  it.each([
+    { over: { Status: Status.waiting }, step: null, notAssigned: true, cancel: true, rate: false, receipt: false, says: null },
+    { over: { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }, step: 'Coolie Arrived', notAssigned: false, cancel: true, rate: false, receipt: false, says: null },
+    { over: { Status: Status.arrived, Coolie_Id: 'pune-coolie-1' }, step: 'Start Trip', notAssigned: false, cancel: false, rate: false, receipt: false, says: null },
+    { over: { Status: Status.cancelled, endedBy: 'passenger' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'You cancelled this request.' },
+    { over: { Status: Status.cancelled, Coolie_Id: 'pune-coolie-1', endedBy: 'station', endReason: 'No coolie free' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Your request was cancelled by the station: No coolie free' },
+    { over: { Status: Status.expired, endedBy: 'server' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Nobody could take your request in time. Please book again or call the helpdesk.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, says: 'The station has closed your trip. You can still rate it.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 4 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: 'This trip was closed automatically.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 3 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: null },
+  ])('$over.Status ($over.endedBy): step $step, cancel $cancel, rate $rate, receipt $receipt', async ({ over, step: label, notAssigned, cancel, rate, receipt, says }) => {
+    await open('cart', over);
+    expect(await screen.findByText(`Status: ${over.Status}`)).toBeVisible();
+    if (label) {
+      expect(await screen.findByRole('button', { name: label })).toBeVisible();
+      expect(screen.getAllByRole('button', { name: step })).toHaveLength(1);
+    } else expect(screen.queryByRole('button', { name: step })).toBeNull();
+    expect(screen.queryByText('Coolie Not Assigned') !== null).toBe(notAssigned);
+    expect(screen.queryByRole('button', { name: 'Cancel request' }) !== null).toBe(cancel);
+    expect(screen.queryByRole('button', { name: 'Rate this trip' }) !== null).toBe(rate);
+    expect(screen.queryByRole('button', { name: 'Receipt' }) !== null).toBe(receipt);
+    for (const text of ['You cancelled this request.', 'Your request was cancelled by the station: No coolie free', 'Nobody could take your request in time. Please book again or call the helpdesk.', 'The station has closed your trip. You can still rate it.', 'This trip was closed automatically.']) {
+      expect(screen.queryByText(text) !== null).toBe(text === says);
+    }
+  });
+
+  it('a waiting request shows how long it has waited, and that the station has been reminded', async () => {
+    const { id } = await open('porter', { created_at: new Date(Date.now() - 7 * 60_000 - 5_000) });
+    expect(await screen.findByText('Waiting 7 min')).toBeVisible();
+    expect(screen.queryByText('The station has been reminded.')).toBeNull();
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { escalated_at: new Date() }));
+    expect(await screen.findByText('The station has been reminded.')).toBeVisible();
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }));
+    await screen.findByRole('button', { name: 'Coolie Arrived' });
+    expect(screen.queryByText(/^Waiting \d+ min$/)).toBeNull();
+    expect(screen.queryByText('The station has been reminded.')).toBeNull();
+  });
+
+  it('cancels only after "Yes": the server is asked, the slot is cleared, the page closes and says so', async () => {
+    const appData = new AppData();
+    const { id } = await open('porter', {}, appData);
+    appData.updateCoolieRequest(CoolieRequest.fromFirestore(stored('porter', id)));
+    await user.click(await screen.findByRole('button', { name: 'Cancel request' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this request?' })).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.functions.calls.some((c) => c.name === 'cancelRequest')).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Cancel request' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this request?' })).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('the page below')).toBeVisible();
+    expect(await screen.findByText('Your request was cancelled.')).toBeVisible();
+    expect(backend.functions.calls.filter((c) => c.name === 'cancelRequest').map((c) => c.data)).toEqual([{ collection: 'coolieRequests', id }]);
+    expect(stored('porter', id)).toMatchObject({ Status: Status.cancelled, endedBy: 'passenger' });
+    expect(appData.coolieRequest).toBeNull();
+  });
+
+  it('a refused cancellation shows the server’s words and keeps the page, the slot and the button', async () => {
+    backend.functions.handlers.set('cancelRequest', () => {
+      throw new CallableError('functions/failed-precondition', 'This request can no longer be cancelled (it is "Coolie Arrived").');
+    });
+    const appData = new AppData();
+    const { id } = await open('cart', { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }, appData);
+    appData.updateCartRequest(CoolieRequest.fromFirestore(stored('cart', id)));
+    await user.click(await screen.findByRole('button', { name: 'Cancel request' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this request?' })).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('This request can no longer be cancelled (it is "Coolie Arrived").')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Request Information' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Cancel request' })).toBeEnabled();
+    expect(appData.cartRequest?.id).toBe(id);
+  });
+
+  it('rates a trip the station closed: the usual dialog, the stars and feedback sent once, then back', async () => {
+    const { id } = await open('wheelchair', { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 });
+    await user.click(await screen.findByRole('button', { name: 'Rate this trip' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' }));
+    expect(dialog.getByText(/Pay ₹150/)).toBeVisible();
+    fireEvent.click(dialog.getByRole('radio', { name: '4.5 stars, very satisfied' }));
+    await user.type(dialog.getByRole('textbox', { name: 'Enter your Feedback' }), 'Late, but kind');
+    await user.click(dialog.getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('the page below')).toBeVisible();
+    expect(await screen.findByText('Thank you for your rating.')).toBeVisible();
+    expect(backend.functions.calls.filter((c) => c.name === 'completeRequest').map((c) => c.data)).toEqual([{ collection: 'wheelchairrequest', id, rating: 4.5, feedback: 'Late, but kind' }]);
+    expect(stored('wheelchair', id)).toMatchObject({ Status: Status.completed, endedBy: 'station', rating: 4.5, feedback: 'Late, but kind' });
+  });
+
+  it('opens the receipt of a completed trip', async () => {
+    seedCoolie(backend);
+    await open('porter', { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 5 });
+    await user.click(await screen.findByRole('button', { name: 'Receipt' }));
+    expect(await screen.findByRole('heading', { name: 'Receipt' }, { timeout: 4000 })).toBeVisible();
+    expect(await screen.findByText('Official fare: ₹100. Pay no more than this.')).toBeVisible();
+  });
+});

@@ -15,6 +15,8 @@ import {
   Coolie,
   initialActionLabel,
   isAssigned,
+  isAssignedOnly,
+  isFinal,
   passengerAction,
   Status,
   type ActionLabel,
@@ -29,15 +31,23 @@ import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '../../components/CircularImage';
 import { useMessageBar } from '../../components/messageBar';
+import { WaitingLabel } from '../../components/waitingClock';
 import { defaultAvatarUrl } from '../../config';
 import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
+import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
-import { advanceRequest, completeRequest, watchRequest } from '../../resources/requests';
+import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '../../resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
-import { CompleteDialog, StartDialog } from './dialogs';
+import { CancelDialog, CompleteDialog, StartDialog } from './dialogs';
+import { endingText, mayRateLater } from './ending';
 
 export const stepFailed = 'The request could not be changed. Please check your connection and try again.';
+export const cancelledText = 'Your request was cancelled.';
+export const ratedText = 'Thank you for your rating.';
+
+/** The passenger may withdraw a request until the coolie has arrived (the server decides). */
+const mayCancel = (status: string) => status === Status.waiting || isAssignedOnly(status);
 
 /** A stored rating as the page shows it: a whole number keeps one decimal ("0.0"). */
 export const ratingText = (r: number) => (Number.isInteger(r) ? r.toFixed(1) : String(r));
@@ -65,11 +75,13 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const { store, functions } = useBackend();
   const appData = useAppData();
   const nav = useNavigator();
+  const routes = useRoutes();
   const messages = useMessageBar();
   // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
   const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, record.id, d, e), [store, kind, record.id]);
   const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
   const status = typeof doc?.Status === 'string' ? doc.Status : null;
+  const life = doc ? requestLife(doc) : null;
   const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
   const coolie = useCoolie(coolieId, Coolie.strict, informationFailure);
 
@@ -82,24 +94,23 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   }, [status]);
   const coolieAssigned = status !== null && isAssigned(status);
 
-  const [dialog, setDialog] = useState<'start' | 'complete' | null>(null);
+  const [dialog, setDialog] = useState<'start' | 'complete' | 'cancel' | null>(null);
   // The bar opens at what it showed last (1 at first), and what it shows is what is stored.
   const [rating, setRating] = useState(1);
   const [feedback, setFeedback] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Which of the page's operations runs now; the others wait for it.
+  const [busy, setBusy] = useState<'step' | 'rate' | 'cancel' | null>(null);
   const open = useRef(true);
-  // Set at every mount: StrictMode mounts, unmounts and mounts again.
+  // Set again on every mount: StrictMode unmounts and mounts once more in development.
   useEffect(() => {
     open.current = true;
-    return () => {
-      open.current = false;
-    };
+    return () => void (open.current = false);
   }, []);
 
   const failed = useCallback((e: unknown) => messages.show(refusalMessage(e) ?? stepFailed), [messages]);
 
   async function advance(to: string): Promise<void> {
-    setBusy(true);
+    setBusy('step');
     try {
       await advanceRequest(functions, kind, record.id, to);
       if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));
@@ -107,25 +118,42 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       console.log('error in status update ' + String(e));
       failed(e);
     } finally {
-      if (open.current) setBusy(false);
+      if (open.current) setBusy(null);
     }
   }
 
+  /** The completion, or the rating of a trip the station or the server ended. */
   async function complete(): Promise<void> {
-    setBusy(true);
+    const later = life !== null && mayRateLater(life);
+    setBusy(later ? 'rate' : 'step');
     try {
-      await completeRequest(functions, kind, record.id, rating, feedback);
+      const r = await completeRequest(functions, kind, record.id, rating, feedback);
       resetSlotIfHolding(appData, kind.key, record.id);
+      if (later && r.rated) messages.show(ratedText);
       if (open.current) nav.back();
     } catch (e) {
       console.log('error in completion ' + String(e));
       failed(e);
-      if (open.current) setBusy(false);
+      if (open.current) setBusy(null);
+    }
+  }
+
+  async function cancel(): Promise<void> {
+    setBusy('cancel');
+    try {
+      await cancelRequest(functions, kind, record.id);
+      resetSlotIfHolding(appData, kind.key, record.id);
+      messages.show(cancelledText);
+      if (open.current) nav.back();
+    } catch (e) {
+      console.log('error in cancelRequest ' + String(e));
+      failed(e);
+      if (open.current) setBusy(null);
     }
   }
 
   function toggleStatus(): void {
-    if (busy) return;
+    if (busy !== null) return;
     const action = passengerAction(coolieStatus);
     if (action.kind === 'advance' && action.confirm === null) void advance(action.to);
     else if (action.kind === 'advance') setDialog('start');
@@ -144,7 +172,10 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Box aria-live="polite">
               {live.status === 'loading' ? <CircularProgress size={20} aria-label="Loading the status" /> : status !== null && <Typography sx={{ fontWeight: 600 }}>{'Status: ' + status}</Typography>}
+              {life && isFinal(life.status) && endingText(life) && <Typography>{endingText(life)}</Typography>}
             </Box>
+            {/* Outside the live region: a screen reader is not told every minute. */}
+            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
             <Heading>Coolie Information</Heading>
             <Row>
               <PersonIcon aria-hidden color="action" />
@@ -173,8 +204,8 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
               <StarIcon fontSize="small" aria-label="Rating" sx={{ color: '#b26a00' }} />
               <Typography>{ratingText(record.rating) + '.'}</Typography>
             </Row>
-            <Box sx={{ mt: 2 }}>
-              {!coolieAssigned ? (
+            <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {status === Status.cancelled || status === Status.expired ? null : !coolieAssigned ? (
                 <Typography sx={{ textAlign: 'center', fontWeight: 500 }}>Coolie Not Assigned</Typography>
               ) : (
                 <Button
@@ -183,11 +214,26 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   variant={inert ? 'outlined' : 'contained'}
                   color={inert ? 'inherit' : 'primary'}
                   aria-disabled={inert || undefined}
-                  loading={busy}
+                  loading={busy === 'step'}
                   onClick={() => !inert && toggleStatus()}
                   sx={{ minHeight: 52 }}
                 >
                   {coolieStatus}
+                </Button>
+              )}
+              {life && mayRateLater(life) && (
+                <Button fullWidth size="large" variant="contained" loading={busy === 'rate'} onClick={() => busy === null && setDialog('complete')} sx={{ minHeight: 52 }}>
+                  Rate this trip
+                </Button>
+              )}
+              {status === Status.completed && (
+                <Button fullWidth size="large" variant="outlined" onClick={() => nav.push(routes.receipt(kind.key, record.id))} sx={{ minHeight: 52 }}>
+                  Receipt
+                </Button>
+              )}
+              {status !== null && mayCancel(status) && (
+                <Button fullWidth size="large" variant="outlined" color="error" loading={busy === 'cancel'} onClick={() => busy === null && setDialog('cancel')} sx={{ minHeight: 52 }}>
+                  Cancel request
                 </Button>
               )}
             </Box>
@@ -212,6 +258,14 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           onAnswer={(yes) => {
             setDialog(null);
             if (yes) void complete();
+          }}
+        />
+      )}
+      {dialog === 'cancel' && (
+        <CancelDialog
+          onAnswer={(yes) => {
+            setDialog(null);
+            if (yes) void cancel();
           }}
         />
       )}

@@ -27,6 +27,14 @@ function Confirm({ id, title, children, onAnswer }: { id: string; title: string;
   );
 }
 
+export function CancelDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <Confirm id="cancel" title="Cancel this request?" onAnswer={onAnswer}>
+      <DialogContentText>The station will be told, and you can book again.</DialogContentText>
+    </Confirm>
+  );
+}
+
 export function StartDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
     <Confirm id="start" title="Confirm Trip Start" onAnswer={onAnswer}>

@@ -1,0 +1,66 @@
+// How long a request has waited, shown live. One timer serves every label on
+// screen: it wakes at the next minute boundary of any label, and only the
+// labels whose minute changed draw again (the page around them does not).
+import Typography from '@mui/material/Typography';
+import { useCallback, useSyncExternalStore } from 'react';
+
+const MINUTE = 60_000;
+
+/** Whole minutes from `since` to `now`, never below 0. */
+export const waitedMinutes = (since: number, now: number): number => Math.max(0, Math.floor((now - since) / MINUTE));
+
+export const waitingText = (minutes: number): string => `Waiting ${minutes} min`;
+
+export const remindedText = 'The station has been reminded.';
+
+type Watcher = { since: number; notify: () => void };
+
+const watchers = new Set<Watcher>();
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function schedule(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (watchers.size === 0) return;
+  const now = Date.now();
+  let next = Infinity;
+  for (const w of watchers) next = Math.min(next, w.since + (waitedMinutes(w.since, now) + 1) * MINUTE);
+  timer = setTimeout(tick, Math.max(0, next - now));
+}
+
+function tick(): void {
+  timer = null;
+  for (const w of [...watchers]) w.notify();
+  schedule();
+}
+
+/** How many timers the clock holds now (0 or 1): for tests. */
+export const clockTimers = (): number => (timer === null ? 0 : 1);
+
+/** Minutes since `since` (ms since 1970), redrawn when the minute changes. */
+export function useWaitedMinutes(since: number): number {
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const w = { since, notify };
+      watchers.add(w);
+      schedule();
+      return () => {
+        watchers.delete(w);
+        schedule();
+      };
+    },
+    [since],
+  );
+  return useSyncExternalStore(subscribe, () => waitedMinutes(since, Date.now()));
+}
+
+/** "Waiting 7 min", and the reminder once the station has been reminded. */
+export function WaitingLabel({ since, reminded }: { since: number; reminded: boolean }) {
+  const minutes = useWaitedMinutes(since);
+  return (
+    <>
+      <Typography>{waitingText(minutes)}</Typography>
+      {reminded && <Typography sx={{ fontWeight: 600 }}>{remindedText}</Typography>}
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+// The station's endings of a request: a release with its reason, and the close of a trip.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { RELEASE_TEXT_LIMIT, releaseReasons, type ReleaseReason } from '@velonta/domain';
+import { useState } from 'react';
+
+export const otherNeedsText = 'Please say why, in at most 200 characters.';
+
+/** Resolves with an error text to show, or null when done. */
+type Act = () => Promise<string | null>;
+
+function useAct(onClose: () => void) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (act: Act) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const e = await act();
+    setBusy(false);
+    if (e === null) onClose();
+    else setError(e);
+  };
+  return { busy, error, setError, run };
+}
+
+function Failure({ text }: { text: string | null }) {
+  return text ? (
+    <Typography role="alert" color="error" sx={{ mt: 1 }}>
+      {text}
+    </Typography>
+  ) : null;
+}
+
+/** The reason the passenger is told; "Other" takes the operator's own words. */
+export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: string; onRelease: (reason: string) => Promise<string | null>; onClose: () => void }) {
+  const [reason, setReason] = useState<ReleaseReason | ''>('');
+  const [other, setOther] = useState('');
+  const { busy, error, setError, run } = useAct(onClose);
+  const release = () => {
+    if (reason === '') return;
+    const said = reason === 'Other' ? other.trim() : reason;
+    if (reason === 'Other' && (said === '' || said.length > RELEASE_TEXT_LIMIT)) return setError(otherNeedsText);
+    void run(() => onRelease(said));
+  };
+  return (
+    <Dialog open onClose={() => !busy && onClose()} aria-labelledby="release-title" fullWidth maxWidth="xs">
+      <DialogTitle id="release-title">{`Release ${bookingId}`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 1 }}>The request is cancelled and the passenger is told why.</DialogContentText>
+        <RadioGroup aria-label="Reason" value={reason} onChange={(e) => setReason(e.target.value as ReleaseReason)}>
+          {releaseReasons.map((r) => (
+            <FormControlLabel key={r} value={r} control={<Radio />} label={r} sx={{ minHeight: 48 }} />
+          ))}
+        </RadioGroup>
+        {reason === 'Other' && (
+          <TextField
+            label="Reason for the passenger"
+            value={other}
+            onChange={(e) => setOther(e.target.value.slice(0, RELEASE_TEXT_LIMIT))}
+            multiline
+            minRows={2}
+            fullWidth
+            margin="dense"
+            helperText={`${other.length} of ${RELEASE_TEXT_LIMIT} characters`}
+          />
+        )}
+        <Failure text={error} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
+          Keep it
+        </Button>
+        <Button variant="contained" color="error" onClick={release} disabled={reason === ''} loading={busy} sx={{ minHeight: 48 }}>
+          Release
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function CloseTripDialog({ bookingId, onCloseTrip, onClose }: { bookingId: string; onCloseTrip: Act; onClose: () => void }) {
+  const { busy, error, run } = useAct(onClose);
+  return (
+    <Dialog open onClose={() => !busy && onClose()} aria-labelledby="close-title" fullWidth maxWidth="xs">
+      <DialogTitle id="close-title">{`Close the trip ${bookingId}?`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>The coolie is freed; the passenger can still rate the trip.</DialogContentText>
+        <Failure text={error} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
+          No
+        </Button>
+        <Button variant="contained" onClick={() => void run(onCloseTrip)} loading={busy} sx={{ minHeight: 48 }}>
+          Close trip
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
