@@ -1,5 +1,5 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { collections, queryShapes, type DocData, type RequestKind } from '@velonta/domain';
+import { cleanText, collections, queryShapes, type DocData, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
 import { specOf } from './queries';
 
@@ -65,5 +65,6 @@ export async function getRequestContact(store: DocumentStore, id: string): Promi
 export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
   functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
 
+/** The feedback is sent without the characters the server refuses; its line breaks stay. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyCompleted: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
+  functions.call<{ status: string; alreadyCompleted: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });

@@ -26,4 +26,8 @@ export class FirebaseFileStorage implements FileStorage {
     const { st, storage: s } = await storage();
     return st.getDownloadURL(st.ref(s, path));
   }
+  async remove(path: string): Promise<void> {
+    const { st, storage: s } = await storage();
+    await st.deleteObject(st.ref(s, path));
+  }
 }

@@ -366,6 +366,10 @@ export class MemoryStorage implements FileStorage {
     if (!this.objects.has(path)) throw new Error(`storage/object-not-found: ${path}`);
     return `https://storage.example.test/${encodeURIComponent(path)}`;
   }
+  async remove(path: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    if (!this.objects.delete(path)) throw new Error(`storage/object-not-found: ${path}`);
+  }
 }
 
 export class MemoryMessaging implements Messaging {
