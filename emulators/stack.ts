@@ -21,6 +21,8 @@ const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8'
   appPort: number;
   consolePort: number;
   dataDir: string;
+  /** The device key of the seeded operators' phones (the messaging stand-in's devices set up by hand). */
+  operatorDeviceKey: string;
 };
 const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
   emulators: Record<string, { host?: string; port?: number }>;
@@ -155,7 +157,7 @@ async function seed(): Promise<void> {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token }),
+      body: JSON.stringify({ token, key: local.operatorDeviceKey }),
     });
     if (!r.ok) throw new StackError(`could not register the operator device ${token.slice(0, 8)}…: ${r.status}`);
   }
