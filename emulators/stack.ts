@@ -298,6 +298,11 @@ async function main(): Promise<void> {
     // Tests also get the hosting as it will be deployed: the production builds behind firebase.json's rules.
     const only = mode === 'test' && serve !== 'none' ? 'auth,firestore,functions,hosting' : 'auth,firestore,functions';
     const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', local.projectId, '--non-interactive'];
+    // The hosting under the local stack's security headers (written by the site's assembly).
+    if (only.includes('hosting')) {
+      if (!existsSync(join(root, 'firebase.local.json'))) throw new StackError('firebase.local.json is missing: assemble the site first (npm run build:site).');
+      firebaseArgs.push('--config', 'firebase.local.json');
+    }
     let sessions: Map<string, string> | null = null;
     if (importDir && existsSync(join(importDir, 'firebase-export-metadata.json'))) {
       firebaseArgs.push('--import', importDir);
