@@ -1,5 +1,6 @@
 import { emulators } from '../../config';
 import { defaultApp } from './app';
+import { appCheckReady } from './appCheck';
 import type { Backend } from '../ports';
 import { FirebaseFunctions } from './functions';
 import { FirebaseIdentity } from './identity';
@@ -23,7 +24,8 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
-    store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
+    // App Check is set up before the store's first request, which would otherwise go without its token.
+    store: lazyDocumentStore(() => appCheckReady().then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
     messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),

@@ -3,11 +3,12 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { emulators } from '../../config';
 import type { FileStorage } from '../ports';
 import { defaultApp } from './app';
+import { appCheckReady } from './appCheck';
 
 type StorageModule = typeof import('firebase/storage');
 let loading: Promise<{ st: StorageModule; storage: FirebaseStorage }> | null = null;
 function storage() {
-  loading ??= import('firebase/storage').then((st) => {
+  loading ??= Promise.all([import('firebase/storage'), appCheckReady()]).then(([st]) => {
     const s = st.getStorage(defaultApp());
     if (emulators.enabled) st.connectStorageEmulator(s, emulators.host, emulators.storagePort);
     return { st, storage: s };
