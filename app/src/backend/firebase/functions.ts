@@ -2,7 +2,6 @@ import { getAuth } from 'firebase/auth';
 import { emulators, firebaseOptions, functionsSettings } from '../../config';
 import { CallableError, type CloudFunctions } from '../ports';
 import { defaultApp } from './app';
-import { appCheckToken } from './appCheck';
 
 function endpoint(name: string): string {
   const { projectId } = firebaseOptions;
@@ -22,7 +21,7 @@ export class FirebaseFunctions implements CloudFunctions {
     const user = getAuth(defaultApp()).currentUser;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
-    const appCheck = await appCheckToken();
+    const appCheck = await import('./appCheck').then((m) => m.appCheckToken());
     if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
     let response: Response;
     try {

@@ -1,6 +1,5 @@
 import { emulators } from '../../config';
 import { defaultApp } from './app';
-import { appCheckReady } from './appCheck';
 import type { Backend } from '../ports';
 import { FirebaseFunctions } from './functions';
 import { FirebaseIdentity } from './identity';
@@ -25,7 +24,7 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
     // App Check is set up before the store's first request, which would otherwise go without its token.
-    store: lazyDocumentStore(() => appCheckReady().then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
+    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
     messaging: emulators.enabled ? new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken') : new WebCloudMessaging(),
     functions: new FirebaseFunctions(),

@@ -3,12 +3,11 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { emulators } from '../../config';
 import type { FileStorage } from '../ports';
 import { defaultApp } from './app';
-import { appCheckReady } from './appCheck';
 
 type StorageModule = typeof import('firebase/storage');
 let loading: Promise<{ st: StorageModule; storage: FirebaseStorage }> | null = null;
 function storage() {
-  loading ??= Promise.all([import('firebase/storage'), appCheckReady()]).then(([st]) => {
+  loading ??= Promise.all([import('firebase/storage'), import('./appCheck').then((m) => m.appCheckReady())]).then(([st]) => {
     const s = st.getStorage(defaultApp());
     if (emulators.enabled) st.connectStorageEmulator(s, emulators.host, emulators.storagePort);
     return { st, storage: s };
