@@ -90,17 +90,11 @@ test('the console runs under the same policy, and neither may be framed by anoth
     const r = await page.request.get(path);
     expect(r.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   }
-  // A page of another origin that frames the app gets nothing of it.
+  // A page of another origin that frames the app or the console: the browser shows its error page in each frame instead.
   await page.route('http://framing.example/', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<iframe title="framed" src="${baseURL}/"></iframe><iframe title="framed console" src="${baseURL}/operator/"></iframe>` }),
   );
-  const blocked: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /frame-ancestors/.test(m.text())) blocked.push(m.text());
-  });
   await page.goto('http://framing.example/');
-  await expect.poll(() => blocked.length).toBe(2);
-  for (const f of page.frames().filter((fr) => fr !== page.mainFrame())) {
-    expect(await f.locator('body').innerText().catch(() => '')).not.toMatch(/Get Started|Mobile Number|Operator/);
-  }
+  const framed = () => page.frames().filter((f) => f !== page.mainFrame());
+  await expect.poll(() => framed().map((f) => f.url().split(':')[0])).toEqual(['chrome-error', 'chrome-error']);
 });

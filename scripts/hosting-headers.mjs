@@ -24,8 +24,11 @@ const SERVICES = [
   'https://*.cloudfunctions.net',
   'https://www.google.com/recaptcha/',
 ];
-/** Photos: the app's own pictures, cropped photos before upload, and stored photos. */
-const IMAGES = ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com'];
+/**
+ * Pictures: the app's own, cropped photos before upload, stored photos, and the
+ * image Firestore's connection loads to tell whether the network is there.
+ */
+const IMAGES = ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com', 'https://www.google.com/images/cleardot.gif'];
 
 /**
  * Features the app and the console never use (the photo comes from the gallery
