@@ -9,7 +9,7 @@ import { readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
 import { operators } from '../emulators/seed-data';
 
-export { adminDb, authUrl, createAccount, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
+export { adminDb, authUrl, createAccount, grantCoolieView, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
 export const messagingUrl = `http://127.0.0.1:${local.messagingPort}`;
 
 /** Types the number and the code the way a passenger does. */

@@ -47,6 +47,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
       return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits) };
     }
 
+    const untilOf = (grant: DocData | undefined): number => ops.millisOf(grant?.until) ?? -1;
     const openOf = async (uid: string, kind: KindKey) => ((await h.read(collections.passengerLimits, uid))?.open as Record<string, number> | undefined)?.[kind] ?? 0;
 
     /** Everything a request touches, to show a refusal changed nothing. */
@@ -161,13 +162,19 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         if (unit) expect({ free: station?.[unit], out: station?.[unit === 'noOfCart' ? 'cartsOut' : 'wheelchairsOut'] }).toEqual({ free: '1', out: 0 });
         expect(await openOf(p.uid, kind)).toBe(0);
         if (ending === 'complete') expect(stored).toMatchObject({ rating: 4, feedback: 'Good' });
+        // The passenger may read who served for a day more, not for ever.
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${p.uid}`)) - Date.now()).toBeLessThanOrEqual(ops.GRANT_AFTER_END_MS + 8 * 60 * MIN);
       });
 
       it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: a reassignment frees the old coolie and takes the new one, the counts as they were; again at once, one coolie ends up busy', async (kind) => {
         const w = await world();
         const { r, named } = await requestAt(w, kind, Status.assigned);
         const stationBefore = await h.read(collections.stations, w.station.id);
+        const uid = (await h.read(kinds[kind].collection, r.id))?.Passenger_Id as string;
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${uid}`))).toBeGreaterThan(Date.now() + ops.GRANT_AFTER_END_MS);
         const moved = await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true });
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${uid}`))).toBeLessThanOrEqual(Date.now());
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[1]}_${uid}`))).toBeGreaterThan(Date.now() + ops.GRANT_AFTER_END_MS);
         expect(moved.pushes).toMatchObject([{ to: 'passenger', event: 'reassigned', details: { coolieName: 'Coolie 2' } }]);
         expect(await h.read(kinds[kind].collection, r.id)).toMatchObject({ Status: Status.assigned, Coolie_Id: w.coolies[1] });
         expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ bookingId: '', available: true });

@@ -14,7 +14,7 @@ import {
 } from '@velonta/domain';
 import { asOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts, unitFields, type UnitField } from './counts.js';
-import { assignmentId, endedBefore, prepareEnding, type Ended } from './ending.js';
+import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
 import type { Store, StoredDoc, Tx } from './store.js';
@@ -46,7 +46,7 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
 
-export async function assignCoolie(store: Store, c: Caller, data: unknown): Promise<Outcome<{ status: string }>> {
+export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string }>> {
   const op = asOperator(c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
@@ -71,6 +71,10 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown): Prom
       if (old?.exists && old.get('bookingId') === bookingId) tx.update(collections.coolies, old.id, { bookingId: '', available: true });
       tx.update(kind.collection, id, { Coolie_Id: coolieId });
       tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
+      if (isDocumentId(passenger)) {
+        if (isDocumentId(oldId)) grantCoolie(tx, oldId, passenger, now);
+        grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
+      }
       if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime() });
       return { answer: { status: Status.assigned }, pushes: tell('reassigned') };
     }
@@ -87,6 +91,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown): Prom
     }
     tx.update(kind.collection, id, { Coolie_Id: coolieId, Status: Status.assigned });
     tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
+    if (isDocumentId(passenger)) grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
     tx.set(collections.assignments, assignmentId(kind, id), {
       unitTaken: station !== null,
       stationId: station?.id ?? null,
