@@ -63,6 +63,9 @@ export interface MemoryServer {
   readonly calls: { name: string; data: unknown }[];
 }
 
+/** The in-memory storage's download addresses (see MemoryStorage.downloadUrl). */
+const memoryPhotos: ops.PhotoSource = { base: 'https://storage.example.test', bucket: 'memory' };
+
 /** Limits as the local stack sets them. */
 export const bookingLimits: ops.BookingLimits = { maxOpen: 3, maxPerHour: 20 };
 
@@ -98,7 +101,7 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
     releaseRequest: async (c, d) => told(await ops.releaseRequest(store, c, d)),
     closeTrip: async (c, d) => told(await ops.closeTrip(store, c, d)),
     saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
-    addCoolie: (c, d) => ops.addCoolie(store, c, d),
+    addCoolie: (c, d) => ops.addCoolie(store, c, d, memoryPhotos),
     setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),
     updateStation: (c, d) => ops.updateStation(store, c, d),
   };

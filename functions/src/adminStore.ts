@@ -4,6 +4,16 @@ import type { Query, Store, StoredDoc, Tx } from '@velonta/server';
 import { FieldValue, type DocumentSnapshot, type Firestore, type Query as AdminQuery, type Transaction } from 'firebase-admin/firestore';
 
 const TRANSACTION_ATTEMPTS = 10;
+const CLOSED_ATTEMPTS = 5;
+const INVALID_ARGUMENT = 3;
+
+/**
+ * The Firestore emulator answers a transaction that lost a lock to another
+ * with "Transaction is invalid or closed" (INVALID_ARGUMENT) where Firestore
+ * answers ABORTED, which the SDK retries by itself. Nothing was committed
+ * either way, so the whole transaction runs again.
+ */
+const closedByEmulator = (e: unknown): boolean => (e as { code?: unknown }).code === INVALID_ARGUMENT && /Transaction is invalid or closed/.test(String((e as { details?: unknown }).details ?? (e as Error).message));
 
 function doc(s: DocumentSnapshot): StoredDoc {
   return { exists: s.exists, id: s.id, data: () => s.data(), get: (f) => (s.exists ? s.get(f) : undefined) };
@@ -32,7 +42,15 @@ export function adminStore(db: Firestore): Store {
   return {
     newId: (c) => db.collection(c).doc().id,
     serverTime: () => FieldValue.serverTimestamp(),
-    transaction: (step) => db.runTransaction((t) => step(tx(db, t)), { maxAttempts: TRANSACTION_ATTEMPTS }),
+    async transaction(step) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.runTransaction((t) => step(tx(db, t)), { maxAttempts: TRANSACTION_ATTEMPTS });
+        } catch (e) {
+          if (attempt >= CLOSED_ATTEMPTS || !closedByEmulator(e)) throw e;
+        }
+      }
+    },
     get: async (c, id) => doc(await db.collection(c).doc(id).get()),
     query: async (q) => (await build(db, q).get()).docs.map(doc),
   };

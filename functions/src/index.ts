@@ -8,6 +8,7 @@ import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
+import { movePrivateFields } from './devices.js';
 import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
 import { sendAll } from './notify.js';
 import type { PushSettings } from './push.js';
@@ -23,7 +24,9 @@ import {
   messagingProjectId,
   messagingSendBaseUrl,
   messagingTokenUri,
+  photoBaseUrl,
   serviceAccountKey,
+  storageBucket,
 } from './settings.js';
 import { keepSearchFields } from './stations.js';
 
@@ -71,7 +74,7 @@ export const closeTrip = onCall({ secrets: [serviceAccountKey] }, (request) => a
 /** The console's device receives its station's new-request messages. */
 export const saveOperatorToken = onCall((request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
-export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data)));
+export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
 export const setCoolieAvailability = onCall((request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
@@ -104,6 +107,11 @@ function announcer(kind: RequestKind) {
 export const announcePorterRequest = announcer(kinds.porter);
 export const announceCartRequest = announcer(kinds.cart);
 export const announceWheelchairRequest = announcer(kinds.wheelchair);
+
+/** A device token written into a station's public operator document by another tool moves to the private collection. */
+export const operatorTokenPrivate = onDocumentWritten('operater/{id}', async (event) => {
+  await movePrivateFields(getFirestore(), event.data?.after);
+});
 
 /** The station search looks in a normalised name and code, kept here whoever writes the station. */
 export const stationSearchName = onDocumentWritten('stations/{id}', async (event) => {

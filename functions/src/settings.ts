@@ -20,3 +20,6 @@ export const escalateAfterMinutes = defineInt('ESCALATE_AFTER_MIN', { default: 1
 export const expireAfterMinutes = defineInt('EXPIRE_AFTER_MIN', { default: 120 });
 /** Hours an assignment may stay open before the server closes or expires its request. */
 export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });
+/** Where the project's photos are served from: Cloud Storage's download host, and the project's bucket. */
+export const photoBaseUrl = defineString('PHOTO_BASE_URL', { default: 'https://firebasestorage.googleapis.com' });
+export const storageBucket = defineString('STORAGE_BUCKET');

@@ -44,6 +44,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         return { uid, operatorStation: null, phoneNumber: '+919876543210' };
       };
       const operator: ops.Caller = { uid: `op-${tag}`, operatorStation: station.stationName, phoneNumber: null };
+      await h.seed(collections.operatorAccounts, operator.uid, { station: station.stationName, active: true });
       return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits) };
     }
 
@@ -190,12 +191,20 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
 
     it.each<[string, Ending, string, (w: Awaited<ReturnType<typeof world>>, p: ops.Caller, n: DocData) => Promise<unknown>, string]>([
       ['a cancellation after the coolie arrived', 'cancel', Status.arrived, (_w, p, n) => ops.cancelRequest(h.store, p, n), 'failed-precondition'],
-      ['a release by another station’s operator', 'release', Status.assigned, (_w, _p, n) => ops.releaseRequest(h.store, { uid: 'op-elsewhere', operatorStation: 'Elsewhere Junction', phoneNumber: null }, { ...n, reason: 'Duplicate request' }), 'not-found'],
+      ['a release by another station’s operator', 'release', Status.assigned, async (_w, _p, n) => {
+        const elsewhere = { uid: `op-elsewhere-${unique()}`, operatorStation: 'Elsewhere Junction', phoneNumber: null };
+        await h.seed(collections.operatorAccounts, elsewhere.uid, { station: elsewhere.operatorStation, active: true });
+        return ops.releaseRequest(h.store, elsewhere, { ...n, reason: 'Duplicate request' });
+      }, 'not-found'],
       ['a cancellation by another passenger', 'cancel', Status.waiting, async (w, _p, n) => ops.cancelRequest(h.store, await w.passenger(), n), 'permission-denied'],
       ['a close of a waiting request', 'close', Status.waiting, (w, _p, n) => ops.closeTrip(h.store, w.operator, n), 'failed-precondition'],
       ['"Coolie Arrived" on a cancelled request', 'cancel', 'Cancelled', (w, _p, n) => ops.advanceRequest(h.store, w.operator, { ...n, to: Status.arrived }), 'failed-precondition'],
       ['a release of a trip the passenger completed', 'release', 'Trip Completed', (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other reason given' }), 'failed-precondition'],
       ['a release without a reason', 'release', Status.waiting, (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other' }), 'invalid-argument'],
+      ['an operator whose record was ended, though the token still says operator', 'release', Status.waiting, async (w, _p, n) => {
+        await h.seed(collections.operatorAccounts, w.operator.uid, { station: w.station.stationName, active: false });
+        return ops.releaseRequest(h.store, w.operator, { ...n, reason: 'No coolie free' });
+      }, 'permission-denied'],
       ['feedback over the limit', 'complete', Status.started, (_w, p, n) => ops.completeRequest(h.store, p, { ...n, rating: 4, feedback: 'x'.repeat(FEEDBACK_LIMIT + 1) }), 'invalid-argument'],
     ])('refuses %s, and changes nothing', async (_, _ending, at, attempt, code) => {
       const w = await world();

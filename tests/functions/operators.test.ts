@@ -1,7 +1,10 @@
 // The operator console's callables: only an operator of the station, each
 // field checked, one transaction each; assignment tells the passenger.
 import { kinds, Status, type KindKey } from '@velonta/domain';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { afterAll, describe, expect, it } from 'vitest';
+import { revokeOperator } from '../../scripts/operators';
+import { texts } from '../../testkit/texts';
 import { bookingFor, local, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 interface Created {
@@ -141,9 +144,36 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const s = await w.station();
     const op = await operatorOf(s);
     expect(await op.call('saveOperatorToken', { token: 'console-device-1' })).toEqual({ saved: true });
-    expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'console-device-1', uid: op.uid });
+    expect(await doc(`operatorDevices/${op.uid}`)).toMatchObject({ notificationToken: 'console-device-1', station: s.name, uid: op.uid });
+    // The public operator document keeps its contact fields only.
+    expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toEqual({ name: 'Test Operator', email: '', phoneNumber: '', station: s.name });
     expect((await refusal((await w.client()).call('saveOperatorToken', { token: 'x' }))).code).toBe('functions/permission-denied');
     expect((await refusal(op.call('saveOperatorToken', { token: '' }))).code).toBe('functions/invalid-argument');
+  });
+
+  it('an operator removed with revoke-operator is refused by the next call; a token written into the public document moves to the private one', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    expect(await op.call('saveOperatorToken', { token: 'console-device-2' })).toEqual({ saved: true });
+    const phone = (await getAdminAuth(w.admin).getUser(op.uid)).phoneNumber!;
+    await revokeOperator(getAdminAuth(w.admin), w.db, phone);
+    // The ID token still carries the claims; the record ends the access now.
+    expect(await refusal(op.call('saveOperatorToken', { token: 'console-device-3' }))).toEqual({ code: 'functions/permission-denied', message: 'This account is no longer a station operator.' });
+    expect(await doc(`operatorDevices/${op.uid}`)).toEqual({});
+
+    const operaterPath = `operater/op-test-${s.id.slice('test-'.length)}`;
+    await w.db.doc(operaterPath).update({ notificationToken: 'written-by-another-tool' });
+    await expect.poll(async () => (await doc(operaterPath)).notificationToken, { timeout: 15_000 }).toBeUndefined();
+    expect(await doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'written-by-another-tool', station: s.name });
+    w.forget(w.db.doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`));
+  });
+
+  it.each(texts)('a coolie named with %s: accepted %s', async (_, text, accepted) => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const add = op.call<{ id: string }>('addCoolie', { coolieName: text, mobileNumber: '+919800000001', batchId: `B-${unique()}` });
+    if (accepted) w.forget(w.db.doc(`coolies/${(await add).id}`));
+    else expect((await refusal(add)).code).toBe('functions/invalid-argument');
   });
 
   it('adds a coolie to the operator’s station, free, and refuses a batch id twice or a photo from elsewhere', async () => {
@@ -158,10 +188,19 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
       { coolieName: 'X', mobileNumber: 'call me', batchId: 'PUNE-202' },
       { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-203', profilePictureUrl: 'javascript:alert(1)' },
       { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-204', profilePictureUrl: 'https://evil.example/v0/b/x/o/UserProfileImage%2F1?alt=media&token=a' },
+      // Another host, another bucket, plain http elsewhere, another operator's folder, the old unbound folder.
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-205', profilePictureUrl: `http://any.host/v0/b/${local.bucket}/o/CoolieImage%2F${op.uid}%2F1?alt=media&token=a` },
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-206', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/other-bucket/o/CoolieImage%2F${op.uid}%2F1?alt=media&token=a` },
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-207', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2Fsomeone-else%2F1?alt=media&token=a` },
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-208', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2F1?alt=media&token=a` },
     ]) {
       expect((await refusal(op.call('addCoolie', bad))).code).toMatch(/^functions\/(invalid-argument|already-exists)$/);
     }
     expect((await w.db.collection('coolies').where('station', '==', s.name).get()).size).toBe(1);
+    const photo = `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2F${op.uid}%2F1766000000000?alt=media&token=abc-123`;
+    const withPhoto = await op.call<{ id: string }>('addCoolie', { coolieName: 'Ganesh More', mobileNumber: '+919800000004', batchId: 'PUNE-209', profilePictureUrl: photo });
+    w.forget(w.db.doc(`coolies/${withPhoto.id}`));
+    expect((await doc(`coolies/${withPhoto.id}`)).profilePictureUrl).toBe(photo);
   });
 
   it('takes a free coolie off duty and back, but not one busy with a booking', async () => {

@@ -11,9 +11,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { expect } from 'vitest';
+import { localAppCheck } from '../../testkit/emulators';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
+export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; bucket: string; storagePort: number; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
 const ports = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: Record<string, { port: number }> }).emulators;
 export const PROJECT = local.projectId;
 export const MESSAGING = `http://127.0.0.1:${local.messagingPort}`;
@@ -91,8 +92,9 @@ export class World {
 
   /** A client app signed in as a new account: a registered passenger unless told otherwise. */
   async client(opts: { signedIn?: boolean; registered?: boolean; claims?: Record<string, unknown> } = {}): Promise<Client> {
-    const app = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key' }, `client-${unique()}`);
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key', appId: '1:000000000000:web:0000000000000000', messagingSenderId: '000000000000' }, `client-${unique()}`);
     this.apps.push(app);
+    await localAppCheck(app);
     const functions = getFunctions(app, 'us-central1');
     connectFunctionsEmulator(functions, '127.0.0.1', ports.functions.port);
     let uid = '';
@@ -102,6 +104,11 @@ export class World {
       const user = await adminAuth.createUser({ phoneNumber });
       uid = user.uid;
       if (opts.claims) await adminAuth.setCustomUserClaims(uid, opts.claims);
+      // As grant-operator makes them: the record every operator call checks.
+      if (opts.claims?.role === 'operator') {
+        await this.put(`operators/${uid}`, { station: opts.claims.station, phoneNumber, active: true });
+        this.forget(this.db.doc(`operatorDevices/${uid}`));
+      }
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth.port}`, { disableWarnings: true });
       await signInWithCustomToken(auth, await adminAuth.createCustomToken(uid));
@@ -124,7 +131,8 @@ export class World {
       id: `test-${id}`, stationName: name, stationCode: code, stateName: '', districtName: '', subDistrictName: '', noOfCart: '3', noOfWheelChair: '3',
       operaterId: `op-test-${id}`, pickPoints: ['Gate 1', 'Gate 2', 'Platform 3'], dropPoints: ['Exit'], coolieCharge: '50', cartCharge: '30', ...opts.fields,
     });
-    await this.put(`operater/op-test-${id}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name, notificationToken: token });
+    await this.put(`operater/op-test-${id}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name });
+    await this.put(`operatorDevices/device-test-${id}`, { notificationToken: token, station: name, uid: null });
     if (opts.registered ?? true) await registerDevice(token);
     for (const suffix of ['_C', '_CA', '_W']) this.forget(this.db.doc(`bookingNumbers/${code}${suffix}`));
     return { id: `test-${id}`, name, code, token };

@@ -31,7 +31,8 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { requestCollections, type RequestCollection } from '@velonta/domain';
+import { isSafeText, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // The security rules in the Firestore emulator, under a project of their own so that
@@ -133,8 +134,10 @@ async function seed(db: Firestore): Promise<void> {
     // Alice's request has pune-1 now; pune-2 served her a day and more ago; pune-3 never.
     setDoc(doc(db, 'coolieViewers/pune-1_alice'), { coolieId: 'pune-1', uid: 'alice', until: new Date(Date.now() + 3_600_000) }),
     setDoc(doc(db, 'coolieViewers/pune-2_alice'), { coolieId: 'pune-2', uid: 'alice', until: new Date(Date.now() - 60_000) }),
-    setDoc(doc(db, 'operater/op-pune'), { name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', station: HERE, notificationToken: 'operator-device-pune' }),
-    setDoc(doc(db, 'operater/op-ndls'), { name: 'Meena', email: 'op2@example.com', phoneNumber: '+919810000002', station: ELSEWHERE, notificationToken: 'operator-device-ndls' }),
+    setDoc(doc(db, 'operater/op-pune'), { name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', station: HERE }),
+    setDoc(doc(db, 'operater/op-ndls'), { name: 'Meena', email: 'op2@example.com', phoneNumber: '+919810000002', station: ELSEWHERE }),
+    setDoc(doc(db, 'operatorDevices/op-pune'), { notificationToken: 'operator-device-pune', station: HERE, uid: 'op-pune' }),
+    setDoc(doc(db, 'operators/op-pune'), { station: HERE, active: true }),
     setDoc(doc(db, 'bookingNumbers/PUNE_C'), { last: 1, collection: 'coolieRequests', station: HERE }),
     setDoc(doc(db, 'notifications/coolieRequests:alice-req'), { requestId: 'alice-req' }),
     setDoc(doc(db, 'passengerLimits/alice'), { open: { porter: 1, cart: 1, wheelchair: 1 }, recent: [] }),
@@ -242,6 +245,19 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     else await assertFails(op.run(db));
   }
 
+  // ---- free text: what the domain's check refuses, the rules refuse too ----
+
+  it.each(texts)('a profile whose name is %s: accepted %s, as the domain check says', async (_, text, accepted) => {
+    expect(isSafeText(text)).toBe(accepted);
+    const write = setDoc(doc(dbs.owner, 'users/alice'), user({ name: text, station: '' }));
+    if (accepted) await assertSucceeds(write);
+    else await assertFails(write);
+  });
+
+  it('firestore.rules holds the domain’s pattern as it stands', () => {
+    expect(RULES).toContain(`v.matches('${SAFE_TEXT_PATTERN.replace(/\\/g, '\\\\')}')`);
+  });
+
   // ---- the access matrix: every operation the app and the console make, by every kind of caller ----
 
   const requestOps = (kind: RequestCollection): [string, Op, Allowed][] => [
@@ -311,6 +327,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ...serverOnly('bookingNumbers', 'PUNE_C'),
     ...serverOnly('notifications', 'coolieRequests:alice-req'),
     ...serverOnly('coolieViewers', 'pune-1_alice'),
+    ...serverOnly('operatorDevices', 'op-pune'),
+    ...serverOnly('operators', 'op-pune'),
     ...serverOnly('passengerLimits', 'alice'),
     ...serverOnly('assignments', 'cartRequests_alice-req'),
     ['any other collection: get', read((db) => getDoc(doc(db, 'payments/p1'))), nobody],

@@ -6,6 +6,7 @@ import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
 import { onlyLettersAndWhitespace } from './filters.js';
 import { kindByKey, type KindKey, type RequestKind } from './kinds.js';
 import { Status } from './status.js';
+import { textProblem, textProblemMessage } from './text.js';
 import { formatTimeOfDay, parseClockTime } from './time.js';
 
 /** What the booking form sends to `createRequest`. */
@@ -73,6 +74,8 @@ function text(d: Record<string, unknown>, field: keyof typeof labels, required: 
   if (v === undefined && !required) return '';
   if (typeof v !== 'string') throw new Refusal('invalid-argument', `${labels[field]} must be text.`);
   if (v.length > TEXT_LIMIT) throw new Refusal('invalid-argument', refusals.tooLong(labels[field]));
+  const problem = textProblem(v);
+  if (problem) throw new Refusal('invalid-argument', `${labels[field]}: ${textProblemMessage(problem)}`);
   return v;
 }
 

@@ -7,12 +7,14 @@ import {
   RELEASE_TEXT_LIMIT,
   Refusal,
   Status,
+  textProblem,
+  textProblemMessage,
   type DocData,
   type RequestKind,
   type StationFigures,
   type StationCounts,
 } from '@velonta/domain';
-import { asOperator, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts, unitFields, type UnitField } from './counts.js';
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
@@ -47,7 +49,7 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
 });
 
 export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string }>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
@@ -111,11 +113,13 @@ export function releaseReason(v: unknown): string {
   const text = typeof v === 'string' ? v.trim() : '';
   if (text === '' || text === 'Other') throw new Refusal('invalid-argument', 'Please say why the request is released.');
   if (text.length > RELEASE_TEXT_LIMIT) throw new Refusal('invalid-argument', `The reason may be at most ${RELEASE_TEXT_LIMIT} characters.`);
+  const problem = textProblem(text);
+  if (problem) throw new Refusal('invalid-argument', `The reason: ${textProblemMessage(problem)}`);
   return text;
 }
 
 export async function releaseRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   const reason = releaseReason(d.reason);
@@ -137,7 +141,7 @@ export async function releaseRequest(store: Store, c: Caller, data: unknown, now
 }
 
 export async function closeTrip(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const { kind, id } = requestNamed(fieldsOf(data));
   return store.transaction(async (tx) => {
     const r = await tx.get(kind.collection, id);
@@ -157,41 +161,58 @@ export async function closeTrip(store: Store, c: Caller, data: unknown, now = Da
 }
 
 export async function saveOperatorToken(store: Store, c: Caller, data: unknown): Promise<{ saved: true }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const token = fieldsOf(data).token;
   if (typeof token !== 'string' || token === '' || token.length > 4096) throw new Refusal('invalid-argument', 'token must be a device token.');
   return store.transaction(async (tx) => {
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
-    if (!isDocumentId(operatorId)) throw new Refusal('failed-precondition', 'Your station has no operator record yet.');
-    tx.set(collections.operators, operatorId, { notificationToken: token, station: op.operatorStation, uid: op.uid }, { merge: true });
+    const contact = isDocumentId(operatorId) ? await tx.get(collections.operators, operatorId) : null;
+    // The token and the account stay private; the station's public operator document keeps only its contact fields.
+    tx.set(collections.operatorDevices, op.uid, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
+    if (contact?.exists) tx.set(collections.operators, contact.id, publicContact(contact.data() ?? {}));
     return { saved: true as const };
   });
+}
+
+/** An operator document without what is private: the device token and the account id. */
+export function publicContact(d: DocData): DocData {
+  const { notificationToken: _t, uid: _u, ...rest } = d;
+  return rest;
 }
 
 function text(v: unknown, label: string, required: boolean): string {
   if (v === undefined && !required) return '';
   if (typeof v !== 'string' || v.trim() !== v || v.length > TEXT_LIMIT || (required && v === '')) throw new Refusal('invalid-argument', `${label} must be 1 to ${TEXT_LIMIT} characters, without spaces around.`);
+  const problem = textProblem(v);
+  if (problem) throw new Refusal('invalid-argument', `${label}: ${textProblemMessage(problem)}`);
   return v;
 }
 
-/** A coolie's photo: a download address of the coolie-photo folder, or none (the default avatar). */
-const cooliePhoto = (v: unknown): string => {
+/** Where this project's photos are served from: the Storage host (https, but for the local stack) and the bucket. */
+export interface PhotoSource {
+  base: string;
+  bucket: string;
+}
+
+/** A coolie's photo: a download address of this project's bucket, in the calling operator's own folder; or none (the default avatar). */
+export function cooliePhoto(v: unknown, operatorUid: string, src: PhotoSource): string {
   if (v === undefined || v === '') return '';
-  if (typeof v !== 'string' || v.length > 1024 || !/^https?:\/\/[^/?#]+\/v0\/b\/[^/?#]+\/o\/CoolieImage%2F[0-9]+\?alt=media&token=[A-Za-z0-9-]+$/.test(v)) {
+  const prefix = `${src.base.replace(/\/+$/, '')}/v0/b/${encodeURIComponent(src.bucket)}/o/CoolieImage%2F${encodeURIComponent(operatorUid)}%2F`;
+  if (typeof v !== 'string' || v.length > 1024 || !v.startsWith(prefix) || !/^[0-9]+\?alt=media&token=[A-Za-z0-9-]+$/.test(v.slice(prefix.length))) {
     throw new Refusal('invalid-argument', 'The photo must be one uploaded by the console.');
   }
   return v;
-};
+}
 
-export async function addCoolie(store: Store, c: Caller, data: unknown): Promise<{ id: string }> {
-  const op = asOperator(c);
+export async function addCoolie(store: Store, c: Caller, data: unknown, photos: PhotoSource): Promise<{ id: string }> {
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const coolieName = text(d.coolieName, 'The name', true);
   const mobileNumber = text(d.mobileNumber, 'The mobile number', true);
   if (!/^\+?\d{10,15}$/.test(mobileNumber)) throw new Refusal('invalid-argument', 'The mobile number must be 10 to 15 digits, optionally after "+".');
   const batchId = text(d.batchId, 'The batch id', true);
-  const profilePictureUrl = cooliePhoto(d.profilePictureUrl);
+  const profilePictureUrl = cooliePhoto(d.profilePictureUrl, op.uid, photos);
   const id = store.newId(collections.coolies);
   await store.transaction(async (tx) => {
     const same = await tx.query({ collection: collections.coolies, where: [{ field: 'station', value: op.operatorStation }, { field: 'batchId', value: batchId }], limit: 1 });
@@ -202,7 +223,7 @@ export async function addCoolie(store: Store, c: Caller, data: unknown): Promise
 }
 
 export async function setCoolieAvailability(store: Store, c: Caller, data: unknown): Promise<{ available: boolean }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
   if (typeof d.available !== 'boolean') throw new Refusal('invalid-argument', 'available must be true or false.');
@@ -239,7 +260,7 @@ function points(v: unknown, label: string): string[] {
 const unitNames: Record<UnitField, string> = { noOfCart: 'carts', noOfWheelChair: 'wheelchairs' };
 
 export async function updateStation(store: Store, c: Caller, data: unknown): Promise<StationCounts> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const figures: StationFigures = {
     coolieCharge: wholeText(d.coolieCharge, 'The porter tariff'),

@@ -19,11 +19,13 @@ import {
   refusals,
   requestDocument,
   Status,
+  textProblem,
+  textProblemMessage,
   type CheckedBooking,
   type RequestKind,
   type RequestRecord,
 } from '@velonta/domain';
-import { asPassenger, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
 import { book, readLimits } from './limits.js';
 import type { Outcome } from './pushes.js';
@@ -121,6 +123,7 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
   const { kind, id } = requestNamed(d);
   const to = d.to;
   if (to !== Status.arrived && to !== Status.started) throw new Refusal('invalid-argument', 'to must be "Coolie Arrived" or "Trip Started".');
+  if (caller.operatorStation !== null) await activeOperator(store, caller);
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
     const owner = caller.operatorStation === null && r.get('Passenger_Id') === caller.uid;
@@ -151,6 +154,8 @@ export async function completeRequest(store: Store, c: Caller, data: unknown, no
   const rating = d.rating;
   if (typeof d.feedback !== 'string' || d.feedback.length > FEEDBACK_LIMIT) throw new Refusal('invalid-argument', `The feedback may be at most ${FEEDBACK_LIMIT} characters.`);
   const feedback = d.feedback;
+  const problem = textProblem(feedback, { multiline: true });
+  if (problem) throw new Refusal('invalid-argument', `The feedback: ${textProblemMessage(problem)}`);
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
     if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);

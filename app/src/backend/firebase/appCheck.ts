@@ -31,7 +31,9 @@ export function appCheckReady(): Promise<AppCheck | null> {
     const provider = emulators.enabled
       ? new m.CustomProvider({ getToken: async () => localAppCheckToken(Date.now()) })
       : new m.ReCaptchaEnterpriseProvider(appCheckSettings.siteKey);
-    return m.initializeAppCheck(defaultApp(), { provider, isTokenAutoRefreshEnabled: true });
+    // A page keeps its token fresh in the background; a script under Node (tests, benchmarks) asks when it calls,
+    // and the refresh timer would keep it from ever ending.
+    return m.initializeAppCheck(defaultApp(), { provider, isTokenAutoRefreshEnabled: typeof document !== 'undefined' });
   }).catch((e: unknown) => {
     // Without App Check the requests go without its token (refused where it is enforced) rather than not at all.
     console.log('error in app check ' + String(e));

@@ -378,7 +378,8 @@ export class MemoryStorage implements FileStorage {
   }
   async downloadUrl(path: string): Promise<string> {
     if (!this.objects.has(path)) throw new Error(`storage/object-not-found: ${path}`);
-    return `https://storage.example.test/${encodeURIComponent(path)}`;
+    // The shape of Cloud Storage's download addresses, which the server checks.
+    return `https://storage.example.test/v0/b/memory/o/${encodeURIComponent(path)}?alt=media&token=memory-token`;
   }
   async remove(path: string): Promise<void> {
     if (this.failWith) throw this.failWith;
