@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fillForm, forms, openForm, pickTime, type Filled, type Kind } from './booking-helpers';
 import { Timestamp } from 'firebase-admin/firestore';
 import WebSocket from 'ws';
+import local from '../emulators/local.json' with { type: 'json' };
 import { adminDb, deliveredMessages, messagingUrl, registeredPassenger, signInRegistered, type DeliveredMessage } from './support';
 
 async function requestsOf(kind: Kind, uid: string) {
@@ -35,7 +36,7 @@ async function operatorDevice(token: string) {
   const received: PushedMessage[] = [];
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
-    ws.once('open', () => ws.send(JSON.stringify({ type: 'register', token })));
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'register', token, key: local.operatorDeviceKey })));
     ws.on('message', (raw) => {
       const m = JSON.parse(String(raw)) as { type: string; token?: string; message?: PushedMessage };
       if (m.type === 'registered') {

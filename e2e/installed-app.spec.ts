@@ -1,7 +1,23 @@
-// The installed app: the production build as the hosting serves it, its
-// manifest, its one worker, and a reload with no network at all.
+// The installed app: the production build as the hosting serves it (under the
+// local stack's security headers), its manifest, its one worker, and a reload
+// with no network at all.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { adminDb, registeredPassenger, signIn } from './support';
+
+// Every page and frame reports what its Content-Security-Policy blocked; a test passes only with none.
+let violations: string[] = [];
+test.beforeEach(async ({ page }) => {
+  violations = [];
+  await page.exposeFunction('reportViolation', (v: string) => void violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`),
+    );
+  });
+});
+test.afterEach(() => {
+  expect(violations).toEqual([]);
+});
 
 /** Once the worker controls the page, everything the app needs is in its cache. */
 async function controlled(page: Page) {
@@ -60,4 +76,25 @@ test('signed in, with no network a reload shows the home page of the last statio
   await context.unroute('**/*');
   await context.setOffline(false);
   await expect.poll(async () => (await passengerDoc.get()).get('notificationToken'), { timeout: 30_000 }).toEqual(expect.any(String));
+});
+
+test('the console runs under the same policy, and neither may be framed by another site', async ({ page, baseURL }) => {
+  await page.goto('/operator/');
+  await expect(page.getByRole('heading', { name: 'Velonta operator sign-in' })).toBeVisible();
+  // Asking for a code reaches the sign-in service from under the policy.
+  const phone = `9${String(Date.now()).slice(-9)}`;
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(`A code was sent to +91 ${phone}.`)).toBeVisible();
+  for (const path of ['/', '/operator/']) {
+    const r = await page.request.get(path);
+    expect(r.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  }
+  // A page of another origin that frames the app or the console: the browser shows its error page in each frame instead.
+  await page.route('http://framing.example/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<iframe title="framed" src="${baseURL}/"></iframe><iframe title="framed console" src="${baseURL}/operator/"></iframe>` }),
+  );
+  await page.goto('http://framing.example/');
+  const framed = () => page.frames().filter((f) => f !== page.mainFrame());
+  await expect.poll(() => framed().map((f) => f.url().split(':')[0])).toEqual(['chrome-error', 'chrome-error']);
 });

@@ -75,9 +75,10 @@ test('a new number: code, registration with a photo, main page, profile, logout 
   expect(Object.keys(stored ?? {}).sort()).toEqual(['dateOfBirth', 'email', 'name', 'notificationToken', 'phoneNumber', 'profilePictureUrl', 'station']);
   expect(stored).toMatchObject({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '05-03-1990', station: '' });
   expect(typeof stored!.notificationToken === 'string' || stored!.notificationToken === null).toBe(true);
-  // The photo is a square JPEG stored under UserProfileImage/<milliseconds>.
+  // The photo is a square JPEG stored in the passenger's own folder, UserProfileImage/<uid>/<milliseconds>.
   const url = String(stored!.profilePictureUrl);
-  expect(decodeURIComponent(url)).toMatch(/UserProfileImage\/\d{13}\?/);
+  expect(decodeURIComponent(url)).toContain(`/UserProfileImage/${uid}/`);
+  expect(decodeURIComponent(url)).toMatch(/UserProfileImage\/[^/]+\/\d{13}\?/);
   const picture = await fetch(url);
   expect(picture.ok).toBe(true);
   expect(picture.headers.get('content-type')).toContain('image/jpeg');

@@ -21,6 +21,8 @@ const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8'
   appPort: number;
   consolePort: number;
   dataDir: string;
+  /** The device key of the seeded operators' phones (the messaging stand-in's devices set up by hand). */
+  operatorDeviceKey: string;
 };
 const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
   emulators: Record<string, { host?: string; port?: number }>;
@@ -132,6 +134,8 @@ function writeFunctionSettings(keyJson: string): void {
       'ESCALATE_AFTER_MIN=10',
       'EXPIRE_AFTER_MIN=120',
       'CLOSE_AFTER_H=6',
+      // No App Check emulator: the Functions emulator skips the token's signature but still refuses a call without one.
+      'ENFORCE_APP_CHECK=true',
       `PHOTO_BASE_URL=${endpoints.storage}`,
       `STORAGE_BUCKET=${local.bucket}`,
       '',
@@ -162,7 +166,7 @@ async function seed(): Promise<void> {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token }),
+      body: JSON.stringify({ token, key: local.operatorDeviceKey }),
     });
     if (!r.ok) throw new StackError(`could not register the operator device ${token.slice(0, 8)}…: ${r.status}`);
   }
@@ -303,6 +307,11 @@ async function main(): Promise<void> {
     // Tests also get the hosting as it will be deployed: the production builds behind firebase.json's rules.
     const only = mode === 'test' && serve !== 'none' ? 'auth,firestore,functions,hosting' : 'auth,firestore,functions';
     const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', local.projectId, '--non-interactive'];
+    // The hosting under the local stack's security headers (written by the site's assembly).
+    if (only.includes('hosting')) {
+      if (!existsSync(join(root, 'firebase.local.json'))) throw new StackError('firebase.local.json is missing: assemble the site first (npm run build:site).');
+      firebaseArgs.push('--config', 'firebase.local.json');
+    }
     let sessions: Map<string, string> | null = null;
     if (importDir && existsSync(join(importDir, 'firebase-export-metadata.json'))) {
       firebaseArgs.push('--import', importDir);

@@ -1,19 +1,22 @@
 // The local stand-in for Cloud Storage for Firebase: the part of the REST
-// protocol that the web SDK's uploadBytes and getDownloadURL use, enforcing in
-// code what storage.rules says (signed-in uploads of JPEG/PNG under 5 MB into
-// UserProfileImage/, operators' uploads into CoolieImage/, owner-only overwrite and metadata reads, public reads with
-// the object's download token). Objects live on disk under names derived from
-// a hash, so no object name can reach outside the data folder.
+// protocol that the web SDK's uploadBytes, getDownloadURL and deleteObject use,
+// enforcing in code what storage.rules says: JPEG, PNG or WebP photos of at most
+// 5 MB, written, read (metadata) and deleted only by the account whose folder
+// they lie in (UserProfileImage/<uid>/, CoolieImage/<operator's uid>/ for
+// operators), public reads with the object's download token, and the photos of
+// the older flat folders readable by token and deletable by their owner.
+// Objects live on disk under names derived from a hash, so no object name can
+// reach outside the data folder.
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messaging-server-http';
 
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
-const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png']);
-/** Folders that may be written, and whether only station operators may write there. */
-const FOLDERS: Record<string, { operatorsOnly: boolean }> = { 'UserProfileImage/': { operatorsOnly: false }, 'CoolieImage/': { operatorsOnly: true } };
+const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+/** The photo folders, and whether only station operators may use them. */
+const FOLDERS: Record<string, { operatorsOnly: boolean }> = { UserProfileImage: { operatorsOnly: false }, CoolieImage: { operatorsOnly: true } };
 /** An upload's body: the object, its metadata part and the multipart framing. */
 const UPLOAD_BODY_LIMIT = MAX_OBJECT_BYTES + 64 * 1024;
 const MAX_NAME_BYTES = 1024;
@@ -71,13 +74,37 @@ function decodeName(raw: string): string {
   }
 }
 
-/** Only single files directly in the profile-photo folder may be written. */
-/** The folder a writable object name lies directly in, or null. */
-function folderOf(name: string): { operatorsOnly: boolean } | null {
-  for (const [folder, rule] of Object.entries(FOLDERS)) {
-    if (name.startsWith(folder) && !name.slice(folder.length).includes('/') && name.length > folder.length) return rule;
-  }
+/**
+ * Where an object name lies: `<folder>/<uid>/<file>` belongs to that uid;
+ * `<folder>/<file>` is a photo of before the uid folders (owner in its metadata).
+ * Anything else is in no photo folder (null).
+ */
+interface Place {
+  operatorsOnly: boolean;
+  /** null: the older flat folder. */
+  owner: string | null;
+}
+function placeOf(name: string): Place | null {
+  const parts = name.split('/');
+  const rule = Object.hasOwn(FOLDERS, parts[0]) ? FOLDERS[parts[0]] : undefined;
+  if (!rule) return null;
+  if (parts.length === 3) return { operatorsOnly: rule.operatorsOnly, owner: parts[1] };
+  if (parts.length === 2) return { operatorsOnly: rule.operatorsOnly, owner: null };
   return null;
+}
+
+interface Caller {
+  uid: string;
+  operator: boolean;
+}
+
+/** What storage.rules allow `who` on the object `name` (stored as `existing`, or absent). */
+function allowed(who: Caller | null, name: string, op: 'write' | 'get' | 'delete', existing: StoredObject | null): boolean {
+  const place = placeOf(name);
+  if (!who || !place) return false;
+  if (place.operatorsOnly && !who.operator) return false;
+  if (place.owner !== null) return place.owner === who.uid;
+  return op !== 'write' && existing !== null && existing.owner === who.uid;
 }
 
 interface Upload {
@@ -160,7 +187,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   }
 
   /** The account behind `Authorization: Firebase <idToken>`, asked of the Auth emulator; null when absent. */
-  async function caller(req: IncomingMessage): Promise<{ uid: string; operator: boolean } | null> {
+  async function caller(req: IncomingMessage): Promise<Caller | null> {
     const header = req.headers.authorization;
     if (!header) return null;
     const m = /^Firebase +(\S+)$/.exec(header);
@@ -226,6 +253,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const who = await caller(req);
     if (who === null) throw denied('Sign in to upload.');
     const uid = who.uid;
+    const place = placeOf(name);
+    if (!place) throw denied('Only photos in UserProfileImage/<uid>/ or CoolieImage/<uid>/ may be written.');
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
     if (protocol !== 'multipart') throw storageError(400, 'Invalid upload: only X-Goog-Upload-Protocol: multipart is supported here.');
     const typeHeader = req.headers['content-type'] ?? '';
@@ -240,12 +269,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
     const customMetadata = custom as Record<string, string>;
 
-    const folder = folderOf(name);
-    if (!folder) throw denied(`Only ${Object.keys(FOLDERS).join('<file> or ')}<file> may be written.`);
-    if (folder.operatorsOnly && !who.operator) throw denied('Only station operators may write here.');
-    if (!ALLOWED_TYPES.has(mediaType(contentType))) throw denied('Only image/jpeg and image/png may be uploaded.');
-    if (bytes.length >= MAX_OBJECT_BYTES) throw denied(`Objects must be smaller than ${MAX_OBJECT_BYTES} bytes.`);
-    if (customMetadata.owner !== uid) throw denied('The custom metadata "owner" must be the uploader\'s uid.');
+    if (place.operatorsOnly && !who.operator) throw denied('Only station operators may write here.');
+    if (!allowed(who, name, 'write', null)) throw denied('Photos are written only into the uploader\'s own folder.');
+    if (!ALLOWED_TYPES.has(mediaType(contentType))) throw denied('Only image/jpeg, image/png and image/webp may be uploaded.');
+    if (bytes.length > MAX_OBJECT_BYTES) throw denied(`Objects must be at most ${MAX_OBJECT_BYTES} bytes.`);
 
     const stored = await exclusive(name, async () => {
       const existing = readMeta(name);
@@ -280,7 +307,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     // A download address carries its token and is public, as Firebase serves it.
     if (media && token !== null) {
       const o = readMeta(name);
-      if (!o || !sameSecret(token, o.downloadToken)) throw denied('The download token is not valid for this object.');
+      if (!o) throw storageError(404, 'Not Found.');
+      if (!sameSecret(token, o.downloadToken)) throw denied('The download token is not valid for this object.');
       const bytes = readFileSync(fileOf(name));
       res.writeHead(200, {
         'Content-Type': o.contentType,
@@ -292,11 +320,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       res.end(bytes);
       return;
     }
-    const uid = (await caller(req))?.uid ?? null;
-    if (uid === null) throw denied('Sign in to read this object.');
+    const who = await caller(req);
+    if (who === null) throw denied('Sign in to read this object.');
     const o = readMeta(name);
+    // As the rules read: a folder's owner learns that an object is missing; in the flat folders nobody does.
+    if (!allowed(who, name, 'get', o)) throw denied('The object belongs to another user.');
     if (!o) throw storageError(404, 'Not Found.');
-    if (o.owner !== uid) throw denied('The object belongs to another user.');
     if (media) {
       const bytes = readFileSync(fileOf(name));
       res.writeHead(200, { 'Content-Type': o.contentType, 'Content-Length': bytes.length, 'X-Content-Type-Options': 'nosniff' });
@@ -306,11 +335,28 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     sendJson(res, 200, resource(o));
   }
 
+  async function remove(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const who = await caller(req);
+    if (who === null) throw denied('Sign in to delete this object.');
+    await exclusive(name, async () => {
+      const o = readMeta(name);
+      if (!allowed(who, name, 'delete', o)) throw denied('The object belongs to another user.');
+      if (!o) throw storageError(404, 'Not Found.');
+      const file = fileOf(name);
+      // The metadata first: without it the object is gone for every reader.
+      rmSync(`${file}.json`, { force: true });
+      rmSync(file, { force: true });
+    });
+    log(`deleted ${name}`);
+    res.writeHead(204);
+    res.end();
+  }
+
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
         'Access-Control-Allow-Headers':
           'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type, X-Goog-Upload-Offset, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck',
         'Access-Control-Max-Age': '3600',
@@ -330,6 +376,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       }
       const name = decodeName(m[2]);
       if (req.method === 'GET') return read(req, res, url, name);
+      if (req.method === 'DELETE') return remove(req, res, name);
       throw storageError(405, `${req.method} is not supported on objects.`);
     };
     handle().catch((e: unknown) => {

@@ -1,7 +1,10 @@
 // One site for the hosting: the passenger app at "/" and the operator console at
-// "/operator/", from their production builds (npm run build first).
-import { cpSync, existsSync, rmSync } from 'node:fs';
+// "/operator/", from their production builds (npm run build first). Also writes
+// firebase.local.json: firebase.json with the local stack's security headers,
+// which its Hosting emulator serves (firebase.json keeps the production ones).
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { withSecurityHeaders } from './hosting-headers.mjs';
 import { root, say } from './lib.mjs';
 
 const site = join(root, 'dist');
@@ -16,4 +19,6 @@ cpSync(join(root, 'app/dist'), site, { recursive: true });
 cpSync(join(root, 'console/dist'), join(site, 'operator'), { recursive: true });
 rmSync(join(site, '.vite'), { recursive: true, force: true });
 rmSync(join(site, 'operator/.vite'), { recursive: true, force: true });
-say('the site is in dist/ (app at /, console at /operator/)');
+const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+writeFileSync(join(root, 'firebase.local.json'), `${JSON.stringify(withSecurityHeaders(config, 'local'), null, 2)}\n`);
+say('the site is in dist/ (app at /, console at /operator/); firebase.local.json has the local stack\'s headers');

@@ -68,7 +68,7 @@ async function benchStation(kind: RequestKind, stored: number): Promise<string> 
   });
   // Its operator's device, so the announcement of each booking goes somewhere.
   await db.collection('operater').doc(`op-bench-${tag}`).set({ station: name, name: 'Bench Operator', email: '', phoneNumber: '', notificationToken: 'bench-operator-device' });
-  await realFetch(`http://127.0.0.1:${local.messagingPort}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: 'bench-operator-device' }) });
+  await realFetch(`http://127.0.0.1:${local.messagingPort}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: 'bench-operator-device', key: local.operatorDeviceKey }) });
   for (let i = 0; i < stored; i += 500) {
     const batch = db.batch();
     for (let j = i; j < Math.min(stored, i + 500); j++) {

@@ -31,6 +31,11 @@ export const functionsSettings = {
   region: setting('VITE_FUNCTIONS_REGION', 'us-central1'),
 };
 
+export const appCheckSettings = {
+  /** The reCAPTCHA Enterprise site key registered for App Check (a real project only). */
+  siteKey: setting('VITE_APPCHECK_SITE_KEY'),
+};
+
 export const messagingSettings = {
   vapidKey: setting('VITE_FCM_VAPID_KEY'),
 };

@@ -62,8 +62,14 @@ export async function adminRoutes(req: IncomingMessage, res: ServerResponse, pat
     if (!isObject(body) || !isDeviceToken(body.token)) {
       throw new HttpError(400, { error: `"token" must be 1 to ${MAX_DEVICE_TOKEN_LENGTH} printable characters without spaces` });
     }
-    s.devices.register(body.token);
-    return sendJson(res, 200, { token: body.token });
+    if (body.key !== undefined && !isDeviceToken(body.key)) throw new HttpError(400, { error: '"key" must be printable characters without spaces' });
+    // A device set up by hand (the seeded operators' phones, tests): its key is the caller's to keep.
+    // Registering a known token again needs its key, as on the hub.
+    if (s.devices.has(body.token) && !s.devices.owns(body.token, body.key)) {
+      throw new HttpError(409, { error: 'the token is registered already; give its device key' });
+    }
+    const key = s.devices.register(body.token, typeof body.key === 'string' ? body.key : undefined);
+    return sendJson(res, 200, { token: body.token, key });
   }
   throw new HttpError(404, { error: `no such emulator endpoint: ${path}` });
 }

@@ -1,6 +1,8 @@
 // The devices: registration tokens kept across restarts, the open connections
-// of the WebSocket hub that plays them, and delivery to them.
-import { randomBytes } from 'node:crypto';
+// of the WebSocket hub that plays them, and delivery to them. As with the real
+// service a token belongs to the device that made it: each is issued with a
+// device key that the device keeps, and only that key registers it again.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -14,8 +16,13 @@ export function isDeviceToken(t: unknown): t is string {
   return typeof t === 'string' && t.length > 0 && t.length <= MAX_DEVICE_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(t);
 }
 
+const newKey = () => randomBytes(24).toString('base64url');
+/** Keys are kept hashed: the data folder alone does not let anyone claim a device. */
+const digest = (key: string) => createHash('sha256').update(key).digest();
+
 export class Devices {
-  private readonly registered = new Set<string>();
+  /** Token → hash of its device key. */
+  private readonly registered = new Map<string, Buffer>();
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly file: string;
 
@@ -23,8 +30,13 @@ export class Devices {
     mkdirSync(dataDir, { recursive: true });
     this.file = join(dataDir, 'devices.json');
     try {
-      const saved = JSON.parse(readFileSync(this.file, 'utf8')) as { tokens?: unknown };
-      if (Array.isArray(saved.tokens)) for (const t of saved.tokens) if (isDeviceToken(t)) this.registered.add(t);
+      const saved = JSON.parse(readFileSync(this.file, 'utf8')) as { devices?: unknown };
+      if (Array.isArray(saved.devices)) {
+        for (const d of saved.devices as { token?: unknown; keyHash?: unknown }[]) {
+          if (isDeviceToken(d?.token) && typeof d.keyHash === 'string') this.registered.set(d.token, Buffer.from(d.keyHash, 'base64'));
+        }
+      }
+      // Tokens saved before there were keys are forgotten: their devices are given new tokens.
     } catch {
       // first start, or an unreadable file: no devices yet
     }
@@ -34,12 +46,27 @@ export class Devices {
     return this.registered.has(token);
   }
 
-  register(token: string): void {
-    if (this.registered.has(token)) return;
-    this.registered.add(token);
+  /** Whether `key` is the device key of the registered `token`. */
+  owns(token: string, key: unknown): boolean {
+    const kept = this.registered.get(token);
+    return kept !== undefined && typeof key === 'string' && key !== '' && timingSafeEqual(kept, digest(key));
+  }
+
+  /**
+   * Registers `token` with `key` (a new key when none is given) and returns the
+   * key. Used by the hub for the tokens it makes and by the emulator's own route
+   * for devices set up by hand; a token registered already keeps its key.
+   */
+  register(token: string, key: string = newKey()): string {
+    if (this.registered.has(token)) {
+      if (!this.owns(token, key)) throw new Error('the token is registered with another device key');
+      return key;
+    }
+    this.registered.set(token, digest(key));
     const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, JSON.stringify({ tokens: [...this.registered] }));
+    writeFileSync(tmp, JSON.stringify({ devices: [...this.registered].map(([t, h]) => ({ token: t, keyHash: h.toString('base64') })) }));
     renameSync(tmp, this.file);
+    return key;
   }
 
   /** Sends a frame to every open connection of the device; returns how many it reached. */
@@ -61,7 +88,10 @@ export class Devices {
     set.add(ws);
   }
 
-  /** The hub at /hub: a device sends {"type":"register","token":<previous or null>} and is told its token. */
+  /**
+   * The hub at /hub: a device sends {"type":"register","token":<previous or null>,"key":<its device key or null>}
+   * and is told its token and key. The previous token is kept only with its key; otherwise the device gets a new one.
+   */
   attachHub(server: Server): WebSocketServer {
     const hub = new WebSocketServer({ noServer: true, maxPayload: HUB_FRAME_LIMIT });
     server.on('upgrade', (req, socket, head) => {
@@ -81,14 +111,17 @@ export class Devices {
         } catch {
           return fail('not valid JSON');
         }
-        if (!isObject(msg) || msg.type !== 'register') return fail('expected {"type":"register","token":<previous token or null>}');
+        if (!isObject(msg) || msg.type !== 'register') return fail('expected {"type":"register","token":<previous token or null>,"key":<device key or null>}');
         if (msg.token !== null && msg.token !== undefined && typeof msg.token !== 'string') return fail('"token" must be text or null');
-        // A device keeps its token while the hub knows it; otherwise it gets a new one, as with the real service.
-        const t = typeof msg.token === 'string' && this.registered.has(msg.token) ? msg.token : randomBytes(24).toString('base64url');
-        this.register(t);
+        if (msg.key !== null && msg.key !== undefined && typeof msg.key !== 'string') return fail('"key" must be text or null');
+        // A device keeps its token while the hub knows it and it shows the token's key; a stranger who only
+        // knows the token (it is stored in documents others read) is given a token of its own.
+        const keep = typeof msg.token === 'string' && typeof msg.key === 'string' && this.owns(msg.token, msg.key);
+        const t = keep ? (msg.token as string) : randomBytes(24).toString('base64url');
+        const key = keep ? (msg.key as string) : this.register(t);
         this.bind(ws, t, bound);
         bound = t;
-        ws.send(JSON.stringify({ type: 'registered', token: t }));
+        ws.send(JSON.stringify({ type: 'registered', token: t, key }));
       });
       ws.on('close', () => {
         if (bound !== null) this.sockets.get(bound)?.delete(ws);

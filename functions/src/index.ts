@@ -17,6 +17,7 @@ import {
   appUrl,
   clickAction,
   closeAfterHours,
+  enforceAppCheck,
   escalateAfterMinutes,
   expireAfterMinutes,
   maxOpenRequests,
@@ -43,21 +44,21 @@ async function told<T>(outcome: Promise<ops.Outcome<T>>): Promise<T> {
 }
 
 /** A passenger books: the fare, the number and the stored request are the server's. */
-export const createRequest = onCall((request) =>
+export const createRequest = onCall({ enforceAppCheck }, (request) =>
   answered(() => ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value() })),
 );
 
 /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
-export const advanceRequest = onCall((request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
+export const advanceRequest = onCall({ enforceAppCheck }, (request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
 
 /** The passenger completes the trip (or rates one the station or the server ended). */
-export const completeRequest = onCall((request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
+export const completeRequest = onCall({ enforceAppCheck }, (request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
 
 /** The passenger withdraws a request before the coolie arrives; the station is told. */
-export const cancelRequest = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.cancelRequest(store(), passengerOf(request), request.data))));
+export const cancelRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.cancelRequest(store(), passengerOf(request), request.data))));
 
 /** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
-export const assignCoolie = onCall({ secrets: [serviceAccountKey] }, (request: CallableRequest) =>
+export const assignCoolie = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request: CallableRequest) =>
   answered(async () => {
     const o = await ops.assignCoolie(store(), operatorOf(request), request.data);
     const [sent] = await sendAll(getFirestore(), o.pushes, pushSettings());
@@ -66,20 +67,20 @@ export const assignCoolie = onCall({ secrets: [serviceAccountKey] }, (request: C
 );
 
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
-export const releaseRequest = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
+export const releaseRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
 
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
-export const closeTrip = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
+export const closeTrip = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
 
 /** The console's device receives its station's new-request messages. */
-export const saveOperatorToken = onCall((request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
+export const saveOperatorToken = onCall({ enforceAppCheck }, (request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
-export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
+export const addCoolie = onCall({ enforceAppCheck }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
-export const setCoolieAvailability = onCall((request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
+export const setCoolieAvailability = onCall({ enforceAppCheck }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
-export const updateStation = onCall((request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
+export const updateStation = onCall({ enforceAppCheck }, (request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', secrets: [serviceAccountKey] }, async () => {

@@ -1,6 +1,6 @@
 // Deployment settings. Locally the stack writes them to .env.local and
 // .secret.local; in production they are set as parameters and a secret.
-import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 /** The service-account key document, base64-encoded so no env parser can mangle it. */
 export const serviceAccountKey = defineSecret('SERVICE_ACCOUNT_KEY');
@@ -23,3 +23,5 @@ export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });
 /** Where the project's photos are served from: Cloud Storage's download host, and the project's bucket. */
 export const photoBaseUrl = defineString('PHOTO_BASE_URL', { default: 'https://firebasestorage.googleapis.com' });
 export const storageBucket = defineString('STORAGE_BUCKET');
+/** Callables refuse a call without a valid App Check token (the local stack runs with it on too). */
+export const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', { default: true });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { announceRequest } from '../../functions/src/announce';
-import { bookingFor, local, logSize, messages, MESSAGING, outage, PROJECT, root, stats, waitForLog, World } from './support';
+import { bookingFor, DEVICE_KEY, local, logSize, messages, MESSAGING, outage, PROJECT, root, stats, waitForLog, World } from './support';
 
 interface Created {
   id: string;
@@ -31,7 +31,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
     const frames: { type: string; message?: unknown; token?: string }[] = [];
     phone.on('message', (d) => frames.push(JSON.parse(d.toString()) as (typeof frames)[number]));
     await new Promise((r) => phone.once('open', r));
-    phone.send(JSON.stringify({ type: 'register', token: s.token }));
+    phone.send(JSON.stringify({ type: 'register', token: s.token, key: DEVICE_KEY }));
     await expect.poll(() => frames.find((f) => f.type === 'registered')?.token).toBe(s.token);
 
     const before = await stats();

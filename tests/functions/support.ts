@@ -28,8 +28,10 @@ export type Delivered = { token: string; message: Record<string, unknown>; deliv
 export const stats = async () => (await (await fetch(`${MESSAGING}/emulator/v1/stats`)).json()) as Stats;
 export const messages = async () => ((await (await fetch(`${MESSAGING}/emulator/v1/messages`)).json()) as { messages: Delivered[] }).messages;
 export const outage = (down: boolean) => fetch(`${MESSAGING}/emulator/v1/outage`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
+/** The device key of the devices these tests set up by hand; the hub wants it to register them again. */
+export const DEVICE_KEY = 'test-device-key';
 export const registerDevice = async (token: string) => {
-  const r = await fetch(`${MESSAGING}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+  const r = await fetch(`${MESSAGING}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, key: DEVICE_KEY }) });
   expect(r.status).toBe(200);
 };
 

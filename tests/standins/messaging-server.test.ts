@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { HubMessaging } from '../../app/src/backend/firebase/messaging';
 import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
 import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
 import { form, json, nowSeconds, otherPrivateKey, signJwt, tempDir, unsignedJwt } from './support';
@@ -53,8 +55,8 @@ function send(body: string, headers: Record<string, string>, project = PROJECT):
   return fetch(`${base}/v1/projects/${project}/messages:send`, { method: 'POST', headers, body });
 }
 
-/** A device on the hub: registers (with an earlier token or none) and collects what it is pushed. */
-async function device(previous: string | null = null) {
+/** A device on the hub: registers (with an earlier token and its key, or none) and collects what it is pushed. */
+async function device(previous: string | null = null, key: unknown = null) {
   const ws = new WebSocket(`${base.replace('http', 'ws')}/hub`);
   const frames: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
@@ -75,9 +77,9 @@ async function device(previous: string | null = null) {
     }
   };
   await new Promise((res, rej) => ws.once('open', res).once('error', rej));
-  ws.send(JSON.stringify({ type: 'register', token: previous }));
-  const token = (await next('registered')).token as string;
-  return { ws, token, frames, next, close: () => ws.close() };
+  ws.send(JSON.stringify({ type: 'register', token: previous, key }));
+  const registered = await next('registered');
+  return { ws, token: registered.token as string, key: registered.key as string, frames, next, close: () => ws.close() };
 }
 
 describe('token grant and delivery', () => {
@@ -119,12 +121,13 @@ describe('token grant and delivery', () => {
     const token = `operator-device-${Date.now()}`;
     const reg = await fetch(`${base}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
     expect(reg.status).toBe(200);
+    const { key } = (await reg.json()) as { key: string };
     const bearer = await accessToken();
     const r = await send(JSON.stringify({ message: { token, notification: { title: 't', body: 'b' } } }), { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` });
     expect(r.status).toBe(200);
     expect((await messages()).at(-1)).toMatchObject({ token, delivered: false });
-    // The operator's phone connects with that token and receives later messages.
-    const phone = await device(token);
+    // The operator's phone connects with that token and its key.
+    const phone = await device(token, key);
     expect(phone.token).toBe(token);
     phone.close();
   });
@@ -134,12 +137,115 @@ describe('token grant and delivery', () => {
     phone.close();
     await server.close();
     await start();
-    const again = await device(phone.token);
+    const again = await device(phone.token, phone.key);
     expect(again.token).toBe(phone.token);
     const stranger = await device('never-registered-token');
     expect(stranger.token).not.toBe('never-registered-token');
     again.close();
     stranger.close();
+  });
+});
+
+describe('a token belongs to the device that made it', () => {
+  const bearer = () => accessToken();
+  async function push(token: string, body: string) {
+    const r = await send(JSON.stringify({ message: { token, notification: { title: 'Coolie Request', body } } }), { 'Content-Type': 'application/json', Authorization: `Bearer ${await bearer()}` });
+    expect(r.status).toBe(200);
+  }
+
+  it('issues each new token with a device key of its own', async () => {
+    const a = await device();
+    const b = await device();
+    expect(a.key).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{32}$/));
+    expect(b.key).not.toBe(a.key);
+    expect(b.token).not.toBe(a.token);
+    a.close();
+    b.close();
+  });
+
+  type Claim = [string, (owner: { token: string; key: string }, other: { token: string; key: string }) => [unknown, unknown], boolean];
+  const claims: Claim[] = [
+    ['the token with its key (a reload)', (o) => [o.token, o.key], true],
+    ['the token without a key', (o) => [o.token, null], false],
+    ['the token with an empty key', (o) => [o.token, ''], false],
+    ['the token with a made-up key', (o) => [o.token, 'x'.repeat(32)], false],
+    ['the token with the key of another device', (o, other) => [o.token, other.key], false],
+    ['the token with its key in another case', (o) => [o.token, o.key.toUpperCase() === o.key ? o.key.toLowerCase() : o.key.toUpperCase()], false],
+    ['an unknown token with a key', (o) => ['never-registered', o.key], false],
+  ];
+
+  it.each(claims)('registering %s: keeps the token %s', async (_name, claim, kept) => {
+    const owner = await device();
+    const other = await device();
+    const [token, key] = claim(owner, other);
+    const claimant = await device(token as string, key);
+    expect(claimant.token === owner.token).toBe(kept);
+    if (!kept) expect(claimant.key).not.toBe(owner.key);
+    // A message to the owner's token reaches the owner's connection, and the claimant's only on a kept token.
+    await push(owner.token, `for-${owner.token}`);
+    expect((await owner.next('message')).message).toMatchObject({ notification: { body: `for-${owner.token}` } });
+    if (kept) expect((await claimant.next('message')).message).toMatchObject({ notification: { body: `for-${owner.token}` } });
+    // The claimant (a stranger) gets nothing meant for the owner; its own token works for it.
+    await push(claimant.token, `for-${claimant.token}`);
+    expect((await claimant.next('message')).message).toMatchObject({ notification: { body: kept ? `for-${owner.token}` : `for-${claimant.token}` } });
+    if (!kept) expect(claimant.frames.filter((f) => f.type === 'message')).toEqual([]);
+    for (const d of [owner, other, claimant]) d.close();
+  });
+
+  it.each<[string, (key: string) => Record<string, unknown>, number]>([
+    ['without a key', () => ({}), 409],
+    ['with another key', () => ({ key: 'someone-elses-key' }), 409],
+    ['with its key', (key) => ({ key }), 200],
+  ])('refuses to register a known token again by hand %s unless the key is its own', async (_name, extra, status) => {
+    const phone = await device();
+    const r = await fetch(`${base}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: phone.token, ...extra(phone.key) }) });
+    expect(r.status).toBe(status);
+    // The device keeps its token on a reload either way.
+    const reload = await device(phone.token, phone.key);
+    expect(reload.token).toBe(phone.token);
+    phone.close();
+    reload.close();
+  });
+
+  it('keeps the keys only as hashes in its data folder', async () => {
+    const phone = await device();
+    phone.close();
+    const saved = readFileSync(join(dir.path, 'messaging/devices.json'), 'utf8');
+    expect(saved).toContain(phone.token);
+    expect(saved).not.toContain(phone.key);
+  });
+});
+
+describe("the app's local messaging adapter", () => {
+  // The browser's WebSocket and storage, played by ws and a map.
+  const stored = new Map<string, string>();
+  const g = globalThis as { WebSocket?: unknown; localStorage?: unknown };
+  const before = { WebSocket: g.WebSocket, localStorage: g.localStorage };
+  beforeAll(() => {
+    g.WebSocket = WebSocket;
+    g.localStorage = { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, String(v)) };
+  });
+  afterAll(() => Object.assign(g, before));
+
+  it('keeps its token across a reload with the key it keeps beside it; a browser holding only the token gets another', async () => {
+    const hub = `${base.replace('http', 'ws')}/hub`;
+    const first = new HubMessaging(hub, 'velonta.hubToken');
+    const token = await first.getToken();
+    first.close();
+    expect(stored.get('velonta.hubToken')).toBe(token);
+    expect(stored.get('velonta.hubToken.key')).toEqual(expect.any(String));
+
+    const reload = new HubMessaging(hub, 'velonta.hubToken');
+    expect(await reload.getToken()).toBe(token);
+    reload.close();
+
+    // Another browser that learnt the token (it is stored in documents others read).
+    stored.set('velonta.strangerToken', token!);
+    const stranger = new HubMessaging(hub, 'velonta.strangerToken');
+    const own = await stranger.getToken();
+    stranger.close();
+    expect(own).not.toBe(token);
+    expect(stored.get('velonta.strangerToken')).toBe(own);
   });
 });
 
@@ -290,11 +396,11 @@ describe('the emulator endpoints', () => {
 
   it('answers bad hub frames with an error and keeps the device connected', async () => {
     const phone = await device();
-    for (const frame of ['not json', JSON.stringify({ type: 'hello' }), JSON.stringify({ type: 'register', token: 5 })]) {
+    for (const frame of ['not json', JSON.stringify({ type: 'hello' }), JSON.stringify({ type: 'register', token: 5 }), JSON.stringify({ type: 'register', token: phone.token, key: 7 })]) {
       phone.ws.send(frame);
       expect(await phone.next('error')).toMatchObject({ error: expect.any(String) });
     }
-    phone.ws.send(JSON.stringify({ type: 'register', token: phone.token }));
+    phone.ws.send(JSON.stringify({ type: 'register', token: phone.token, key: phone.key }));
     expect((await phone.next('registered')).token).toBe(phone.token);
     phone.close();
   });

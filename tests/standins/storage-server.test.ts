@@ -1,8 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES, startStorageServer, type StorageServer } from '../../emulators/storage-server';
 import { json, nowSeconds, tempDir, unsignedJwt } from './support';
@@ -13,6 +14,7 @@ const AUTH_URL = 'http://127.0.0.1:9099';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14, 1)]);
 
 interface User {
   app: FirebaseApp;
@@ -27,10 +29,13 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
   let server: StorageServer;
   let alice: User;
   let bob: User;
+  let operator: User;
+  let otherOperator: User;
   let signedOut: FirebaseStorage;
   let signedOutApp: FirebaseApp;
   let seq = 0;
-  const name = () => `UserProfileImage/${Date.now()}${seq++}`;
+  const stamp = () => `${Date.now()}${seq++}`;
+  const name = (u: User = alice) => `UserProfileImage/${u.uid}/${stamp()}`;
   const objectsDir = () => join(dir.path, 'objects');
   const storedCount = () => readdirSync(objectsDir()).filter((f) => f.endsWith('.json')).length;
 
@@ -52,16 +57,30 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     return { app, auth, storage: storageOf(app), uid: cred.user.uid, idToken: () => cred.user.getIdToken() };
   }
 
+  /** Station operators hold the claims role "operator" and station, as grant-operator sets them. */
+  async function makeOperator(u: User, station: string): Promise<void> {
+    const r = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: u.uid, customAttributes: JSON.stringify({ role: 'operator', station }) }),
+    });
+    expect(r.status).toBe(200);
+  }
+
   beforeAll(async () => {
     dir = tempDir('storage');
     await start();
     alice = await user('alice');
     bob = await user('bob');
+    operator = await user('operator');
+    otherOperator = await user('other-operator');
+    await makeOperator(operator, 'Pune Junction');
+    await makeOperator(otherOperator, 'New Delhi');
     signedOutApp = initializeApp({ projectId: PROJECT, apiKey: 'local-api-key', storageBucket: BUCKET }, `nobody-${Date.now()}`);
     signedOut = storageOf(signedOutApp);
   });
   afterAll(async () => {
-    for (const app of [alice?.app, bob?.app, signedOutApp]) if (app) await deleteApp(app);
+    for (const app of [alice?.app, bob?.app, operator?.app, otherOperator?.app, signedOutApp]) if (app) await deleteApp(app);
     await server?.close();
     dir?.remove();
   });
@@ -73,12 +92,14 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
   it.each([
     ['a PNG', PNG, 'image/png'],
     ['a JPEG', JPEG, 'image/jpeg'],
+    ['a WebP', WEBP, 'image/webp'],
+    ['a photo of exactly 5 MB', Buffer.alloc(MAX_OBJECT_BYTES, 1), 'image/jpeg'],
   ])('uploads %s with the SDK, gives a download address, and the bytes come back', async (_n, bytes, contentType) => {
     const path = name();
     const result = await uploadAs(alice, path, bytes, contentType);
     expect(result.metadata).toMatchObject({ fullPath: path, bucket: BUCKET, size: bytes.length, contentType, customMetadata: { owner: alice.uid } });
     const url = await getDownloadURL(ref(alice.storage, path));
-    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}\\?alt=media&token=`));
+    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/v0/b/${BUCKET}/o/UserProfileImage%2F${alice.uid}%2F\\d+\\?alt=media&token=`));
     const r = await fetch(url);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe(contentType);
@@ -115,9 +136,96 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     const moved = url.replace(/:\d+\//, `:${server.port}/`);
     expect(Buffer.from(await (await fetch(moved)).arrayBuffer()).equals(PNG)).toBe(true);
     expect((await fetch(moved.replace(/token=[^&]+/, 'token=00000000-0000-0000-0000-000000000000'))).status).toBe(403);
-    alice.storage = storageOf(alice.app);
-    bob.storage = storageOf(bob.app);
+    for (const u of [alice, bob, operator, otherOperator]) u.storage = storageOf(u.app);
     signedOut = storageOf(signedOutApp);
+  });
+
+  describe('who may write, read the metadata of and delete which photo', () => {
+    type Actor = 'alice' | 'bob' | 'operator' | 'otherOperator' | 'signedOut';
+    const storageFor = (a: Actor) => (a === 'signedOut' ? signedOut : { alice, bob, operator, otherOperator }[a].storage);
+    const folders = {
+      "alice's profile folder": { path: () => name(alice), owner: () => alice },
+      "the operator's coolie folder": { path: () => `CoolieImage/${operator.uid}/${stamp()}`, owner: () => operator },
+      "a passenger's uid under the coolie folder": { path: () => `CoolieImage/${alice.uid}/${stamp()}`, owner: () => null },
+    };
+    type Folder = keyof typeof folders;
+    const rows: [Actor, Folder, boolean][] = [
+      ['alice', "alice's profile folder", true],
+      ['bob', "alice's profile folder", false],
+      ['operator', "alice's profile folder", false],
+      ['signedOut', "alice's profile folder", false],
+      ['operator', "the operator's coolie folder", true],
+      ['otherOperator', "the operator's coolie folder", false],
+      ['alice', "the operator's coolie folder", false],
+      ['signedOut', "the operator's coolie folder", false],
+      ['alice', "a passenger's uid under the coolie folder", false],
+      ['operator', "a passenger's uid under the coolie folder", false],
+    ];
+
+    it.each(rows)('%s writing into %s: allowed %s', async (actor, folder, ok) => {
+      const path = folders[folder].path();
+      const before = storedCount();
+      const upload = uploadBytes(ref(storageFor(actor), path), PNG, { contentType: 'image/png' });
+      if (ok) {
+        await upload;
+        expect(storedCount()).toBe(before + 1);
+      } else {
+        await expect(upload).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        expect(storedCount()).toBe(before);
+      }
+    });
+
+    it.each(rows.filter(([, folder]) => folders[folder].owner() !== null))('%s reading the metadata of and deleting a photo in %s: allowed %s', async (actor, folder, ok) => {
+      const path = folders[folder].path();
+      await uploadAs(folders[folder].owner()!, path, PNG);
+      const url = await getDownloadURL(ref(folders[folder].owner()!.storage, path));
+      const target = ref(storageFor(actor), path);
+      if (ok) {
+        expect(await getMetadata(target)).toMatchObject({ fullPath: path, size: PNG.length });
+        await deleteObject(target);
+        expect((await fetch(url)).status).toBe(404);
+        await expect(getMetadata(target)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+        await expect(deleteObject(target)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+      } else {
+        await expect(getMetadata(target)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        await expect(deleteObject(target)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(PNG)).toBe(true);
+      }
+    });
+
+    it('a replaced photo is deleted once the new address is kept: the old address stops working, the new one serves', async () => {
+      const old = name();
+      await uploadAs(alice, old, PNG);
+      const oldUrl = await getDownloadURL(ref(alice.storage, old));
+      const next = name();
+      await uploadAs(alice, next, JPEG, 'image/jpeg');
+      const nextUrl = await getDownloadURL(ref(alice.storage, next));
+      await deleteObject(ref(alice.storage, old));
+      expect((await fetch(oldUrl)).status).toBe(404);
+      const r = await fetch(nextUrl);
+      expect(r.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await r.arrayBuffer()).equals(JPEG)).toBe(true);
+    });
+
+    it('keeps the photos of the flat folders readable by their address; only their owner may delete them, nobody writes there', async () => {
+      // As the earlier stand-in stored them: owner and token in the metadata file beside the bytes.
+      const path = `CoolieImage/${stamp()}`;
+      const token = '5b7f6c2e-4a1d-4c3e-9f7a-2d8e1b0c6a11';
+      const file = join(objectsDir(), createHash('sha256').update(path).digest('hex'));
+      const now = new Date().toISOString();
+      writeFileSync(file, PNG);
+      writeFileSync(`${file}.json`, JSON.stringify({ name: path, contentType: 'image/png', size: PNG.length, md5Hash: '', owner: operator.uid, downloadToken: token, generation: '1', timeCreated: now, updated: now, customMetadata: { owner: operator.uid } }));
+      const url = `${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(PNG)).toBe(true);
+      for (const u of [operator, otherOperator]) {
+        await expect(uploadBytes(ref(u.storage, path), JPEG, { contentType: 'image/jpeg', customMetadata: { owner: u.uid } })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      }
+      await expect(deleteObject(ref(otherOperator.storage, path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      await expect(deleteObject(ref(alice.storage, path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(PNG)).toBe(true);
+      await deleteObject(ref(operator.storage, path));
+      expect((await fetch(url)).status).toBe(404);
+    });
   });
 
   describe('refuses bad uploads, stores nothing and keeps serving', () => {
@@ -160,15 +268,16 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
       ['an expired token', () => ({ auth: forged({ user_id: alice.uid, sub: alice.uid, exp: nowSeconds() - 60 }) }), 401],
       ['a token of another project', () => ({ auth: forged({ user_id: alice.uid, sub: alice.uid, aud: 'someone-else' }) }), 401],
       ['a GIF', () => ({ contentType: 'image/gif' }), 403],
+      ['an SVG picture', () => ({ contentType: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }), 403],
       ['an HTML page', () => ({ contentType: 'text/html', bytes: Buffer.from('<script>alert(1)</script>') }), 403],
-      ['exactly 5 MB', () => ({ bytes: Buffer.alloc(MAX_OBJECT_BYTES, 1) }), 403],
+      ['5 MB and one byte', () => ({ bytes: Buffer.alloc(MAX_OBJECT_BYTES + 1, 1) }), 403],
       ['6 MB', () => ({ bytes: Buffer.alloc(6 * 1024 * 1024, 1) }), 413],
       ['a path outside the photo folder', () => ({ path: `Other/${Date.now()}` }), 403],
-      ['a nested path', () => ({ path: `UserProfileImage/a/${Date.now()}` }), 403],
+      ['a nested path', () => ({ path: `UserProfileImage/${alice.uid}/a/${Date.now()}` }), 403],
       ['a path with ..', () => ({ path: 'UserProfileImage/../service-account.json' }), 400],
       ['a path with an empty segment', () => ({ path: 'UserProfileImage//x' }), 400],
-      ['no owner metadata', () => ({ meta: { contentType: 'image/png' } }), 403],
-      ['another owner in the metadata', () => ({ meta: { contentType: 'image/png', metadata: { owner: bob.uid } } }), 403],
+      ['another user\'s folder, even naming them as owner', () => ({ path: name(bob), meta: { contentType: 'image/png', metadata: { owner: bob.uid } } }), 403],
+      ['the flat folder of before', () => ({ path: `UserProfileImage/${stamp()}` }), 403],
       ['metadata naming another object', () => ({ meta: { name: 'UserProfileImage/other', contentType: 'image/png', metadata: { owner: alice.uid } } }), 400],
       ['metadata that is not JSON', () => ({ meta: '{"contentType":' }), 400],
       ['custom metadata that is not text', () => ({ meta: { contentType: 'image/png', metadata: { owner: alice.uid, n: 5 } } }), 400],
@@ -220,7 +329,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
       ['a path with a backslash', async () => fetch(objectUrl('UserProfileImage%5C..%5Cx'), { headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 400],
       ['broken percent-encoding', async () => fetch(objectUrl('UserProfileImage%2F%E0%A4%A', '?alt=media&token=x')), 400],
       ['an object that does not exist', async () => fetch(objectUrl(encodeURIComponent(`${path}-missing`)), { headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 404],
-      ['a delete', async () => fetch(objectUrl(encodeURIComponent(path)), { method: 'DELETE', headers: { Authorization: `Firebase ${await alice.idToken()}` } }), 405],
+      ['a delete by another user', async () => fetch(objectUrl(encodeURIComponent(path)), { method: 'DELETE', headers: { Authorization: `Firebase ${await bob.idToken()}` } }), 403],
+      ['a delete, signed out', async () => fetch(objectUrl(encodeURIComponent(path)), { method: 'DELETE' }), 403],
+      ['a delete by an operator', async () => fetch(objectUrl(encodeURIComponent(path)), { method: 'DELETE', headers: { Authorization: `Firebase ${await operator.idToken()}` } }), 403],
     ])('%s', async (_n, request, status) => {
       const r = await request();
       expect(r.status).toBe(status);

@@ -113,6 +113,8 @@ export interface FileStorage {
   /** Resolves when the upload has finished. */
   upload(path: string, file: Blob, contentType: string): Promise<void>;
   downloadUrl(path: string): Promise<string>;
+  /** Deletes the object; its download address stops working. */
+  remove(path: string): Promise<void>;
 }
 
 export interface IncomingMessage {

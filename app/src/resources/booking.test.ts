@@ -33,6 +33,12 @@ describe('submitting a booking', () => {
     expect(backend.store.peek(kind.collection, r.id)).toMatchObject({ Status: 'Waiting', bookingId: r.bookingId });
   });
 
+  it('sends the typed texts without control, bidi or stacked combining characters', async () => {
+    const input = sampleInput(kinds.wheelchair, { trainName: 'Deccan Queen\u202E', trainNo: '12124\n', coachNumber: '\u2066C3\u2069', seatNumber: '4\u00002', patientName: 'कमला देवी\u202E9876' });
+    await submitBooking(backend.functions, input, 'AbCdEfGhIjKlMnOpQr12');
+    expect(sent()[0]).toMatchObject({ trainName: 'Deccan Queen', trainNo: '12124 ', coach: 'C3', seat: '42', patientName: 'कमला देवी9876' });
+  });
+
   it.each([
     ['porter without a weight', sampleInput(kinds.porter, { weight: '' })],
     ['cart with the time never picked', sampleInput(kinds.cart, { timeSelected: false })],

@@ -1,7 +1,7 @@
 // Submission of a booking form, apart from the page: the form, the tests and
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
-import { mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
+import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
 import { CallableError, refusalMessage, type CloudFunctions } from '../backend/ports';
 
 export interface BookingInput {
@@ -72,7 +72,7 @@ export async function createRequest(functions: CloudFunctions, input: KeyedReque
   }
 }
 
-/** What the form holds, as the server is sent it. */
+/** What the form holds, as the server is sent it; typed texts without the characters the server refuses. */
 export function requestInput(input: BookingInput): CreateRequestInput {
   const wheelchair = input.kind.key === 'wheelchair';
   return {
@@ -80,12 +80,12 @@ export function requestInput(input: BookingInput): CreateRequestInput {
     station: input.stationName,
     pickup: input.selectedPickupPoint ?? '',
     drop: input.selectedDropPoint ?? '',
-    ...(wheelchair ? { mode: input.selectedMode ?? '', patientName: input.patientName ?? '', patientPhone: input.patientPhone ?? '' } : { weight: input.weight ?? '' }),
+    ...(wheelchair ? { mode: input.selectedMode ?? '', patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : { weight: input.weight ?? '' }),
     time: toTimeInput(input.selectedTime),
-    trainName: input.trainName,
-    trainNo: input.trainNo,
-    coach: input.coachNumber,
-    seat: input.seatNumber,
+    trainName: cleanText(input.trainName),
+    trainNo: cleanText(input.trainNo),
+    coach: cleanText(input.coachNumber),
+    seat: cleanText(input.seatNumber),
   };
 }
 

@@ -1,5 +1,5 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { collections, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { cleanText, collections, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
 import { specOf } from './queries';
 
@@ -65,9 +65,9 @@ export async function getRequestContact(store: DocumentStore, id: string): Promi
 export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
   functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
 
-/** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. */
+/** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. The feedback goes without the characters the server refuses; its line breaks stay. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback });
+  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });
 
 /** The passenger withdraws a request before the coolie has arrived. */
 export const cancelRequest = (functions: CloudFunctions, kind: RequestKind, id: string) =>

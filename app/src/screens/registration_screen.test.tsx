@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../backend/memory';
 import { outputSize } from '../components/PhotoCropper';
-import { formatDateOfBirth, profileImagePath, RegistrationScreen } from './registration_screen';
+import { profileImagePath } from '../resources/photos';
+import { formatDateOfBirth, RegistrationScreen } from './registration_screen';
 import { PHONE, renderPage } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,9 +56,10 @@ describe('the photo', () => {
     expect(outputSize(area)).toEqual(size);
   });
 
-  it('is stored under UserProfileImage/ and the time in milliseconds, one path per moment', () => {
-    expect(profileImagePath(1700000000123)).toBe('UserProfileImage/1700000000123');
-    expect(profileImagePath(1700000001123)).not.toBe(profileImagePath(1700000000123));
+  it('is stored in the passenger\'s own folder under UserProfileImage/, named by the time in milliseconds', () => {
+    expect(profileImagePath('uid-asha', 1700000000123)).toBe('UserProfileImage/uid-asha/1700000000123');
+    expect(profileImagePath('uid-asha', 1700000001123)).not.toBe(profileImagePath('uid-asha', 1700000000123));
+    expect(profileImagePath('uid-ravi', 1700000000123)).not.toBe(profileImagePath('uid-asha', 1700000000123));
   });
 });
 
@@ -73,6 +75,7 @@ describe('Continue', () => {
     ['the e-mail address', { name: 'Asha Verma', date: '1990-03-05' }],
     ['the date of birth', { name: 'Asha Verma', email: 'asha@example.com' }],
     ['everything', {}],
+    ['a name that is only invisible characters', { name: '\u202E\u2066', email: 'asha@example.com', date: '1990-03-05' }],
   ])('without %s asks to fill in all fields and stores nothing', async (_, what) => {
     const backend = createMemoryBackend();
     backend.identity.signInAs(PHONE);

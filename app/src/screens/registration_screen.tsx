@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
+import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/context';
 import { BackAppBar } from '../components/BackAppBar';
@@ -12,6 +13,7 @@ import { useMessageBar } from '../components/messageBar';
 import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { PhotoUploads, profileImagePath } from '../resources/photos';
 import { saveProfile } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
 
@@ -26,9 +28,6 @@ export function formatDateOfBirth(isoDate: string): string {
   if (!m) throw new Error(`not a calendar date: ${isoDate}`);
   return `${m[3]}-${m[2]}-${m[1]}`;
 }
-
-/** Where a photo uploaded at `now` (ms since 1970) is stored. */
-export const profileImagePath = (now: number): string => `UserProfileImage/${now}`;
 
 /**
  * The date of birth: looks like a text field and cannot be typed into; a tap
@@ -98,6 +97,7 @@ export function RegistrationScreen() {
   const [picked, setPicked] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  const uploads = useRef<PhotoUploads | null>(null);
 
   // Object URLs of the photo belong to this page.
   useEffect(() => () => void (photo && URL.revokeObjectURL(photo.url)), [photo]);
@@ -118,7 +118,10 @@ export function RegistrationScreen() {
   };
 
   const submitButton = async () => {
-    if (name === '' || email === '' || dateOfBirth === '') {
+    // What cannot be seen is not stored: a pasted name never fails for an invisible character.
+    const cleanName = cleanText(name);
+    const cleanEmail = cleanText(email);
+    if (cleanName === '' || cleanEmail === '' || dateOfBirth === '') {
       messages.show('Please fill in all fields.');
       return;
     }
@@ -133,13 +136,15 @@ export function RegistrationScreen() {
       if (!user) throw new Error('no signed-in user');
       const uid = user.uid;
       const phno = user.phoneNumber;
-      const path = profileImagePath(Date.now());
+      const path = profileImagePath(uid, Date.now());
       if (!photo) throw new Error('no photo chosen');
-      await storage.upload(path, photo.file, 'image/jpeg');
-      const profilePictureUrl = await storage.downloadUrl(path);
+      uploads.current ??= new PhotoUploads(storage);
+      const profilePictureUrl = await uploads.current.upload(path, photo.file, 'image/jpeg');
       // Notifications are optional: without them the profile is saved with no token.
       const { token } = await notificationToken(messaging, 'always');
-      await saveProfile(store, uid, { name, email, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token });
+      await saveProfile(store, uid, { name: cleanName, email: cleanEmail, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token });
+      // The photos of earlier tries that failed go, in the background.
+      void uploads.current.saved(path);
       nav.replaceAll(routes.main());
     } catch (e) {
       console.log('this is the error ' + String(e));

@@ -7,6 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
 import { refusalMessage } from '../../../app/src/backend/ports';
@@ -15,6 +16,7 @@ import { CircularImage } from '../../../app/src/components/CircularImage';
 import { useMessageBar } from '../../../app/src/components/messageBar';
 import { defaultAvatarUrl } from '../../../app/src/config';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
+import { cooliePhotoPath, PhotoUploads } from '../../../app/src/resources/photos';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
@@ -59,8 +61,9 @@ function CoolieRow({ c }: { c: StationCoolie }) {
 }
 
 function AddCoolie() {
-  const { functions, storage } = useBackend();
+  const { functions, storage, identity } = useBackend();
   const messages = useMessageBar();
+  const uploads = useRef<PhotoUploads | null>(null);
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [batch, setBatch] = useState('');
@@ -73,18 +76,25 @@ function AddCoolie() {
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (busy) return;
-    if (!name.trim() || !mobile.trim() || !batch.trim()) return setError('Please fill in the name, the mobile number and the batch id.');
+    const coolieName = cleanText(name).trim();
+    const batchId = cleanText(batch).trim();
+    if (!coolieName || !mobile.trim() || !batchId) return setError('Please fill in the name, the mobile number and the batch id.');
     setBusy(true);
     setError(null);
     try {
       let profilePictureUrl = '';
+      let path = '';
       if (photo) {
-        const path = `CoolieImage/${Date.now()}`;
-        await storage.upload(path, photo, 'image/jpeg');
-        profilePictureUrl = await storage.downloadUrl(path);
+        const uid = identity.currentUser()?.uid;
+        if (!uid) throw new Error('not signed in');
+        path = cooliePhotoPath(uid, Date.now());
+        uploads.current ??= new PhotoUploads(storage);
+        profilePictureUrl = await uploads.current.upload(path, photo, 'image/jpeg');
       }
-      await addCoolie(functions, { coolieName: name.trim(), mobileNumber: mobile.trim(), batchId: batch.trim(), profilePictureUrl });
-      messages.show(`${name.trim()} was added.`);
+      await addCoolie(functions, { coolieName, mobileNumber: mobile.trim(), batchId, profilePictureUrl });
+      // The photos of earlier tries that were refused go.
+      void uploads.current?.saved(path);
+      messages.show(`${coolieName} was added.`);
       setName('');
       setMobile('');
       setBatch('');

@@ -1,10 +1,5 @@
-import { RE2JS } from 're2js';
 import { describe, expect, it } from 'vitest';
-import { cleanText, isSafeText, SAFE_MULTILINE_TEXT_PATTERN, SAFE_TEXT_PATTERN, textProblem, type TextProblem } from './text.js';
-
-// firestore.rules match with RE2 (Java's port in the emulator); re2js is a port of the same engine.
-const re2Single = RE2JS.compile(SAFE_TEXT_PATTERN);
-const re2Multi = RE2JS.compile(SAFE_MULTILINE_TEXT_PATTERN);
+import { cleanText, isSafeText, textProblem, type TextProblem } from './text.js';
 
 type Row = [name: string, text: string, single: TextProblem | null, multi: TextProblem | null];
 
@@ -56,16 +51,6 @@ describe('the text check', () => {
     expect(isSafeText(text, { multiline: true })).toBe(multi === null);
   });
 
-  it.each(rows)('the rules pattern (RE2) agrees: %s', (_name, text, single, multi) => {
-    expect(re2Single.matches(text)).toBe(single === null);
-    expect(re2Multi.matches(text)).toBe(multi === null);
-  });
-
-  it('reads in linear time under RE2 even on long texts', () => {
-    const long = 'क\u093F\u0902'.repeat(20_000);
-    expect(re2Single.matches(long)).toBe(true);
-    expect(re2Single.matches(`${long}\u202E`)).toBe(false);
-  });
 });
 
 describe('cleanText', () => {

@@ -64,6 +64,8 @@ export class FirebaseFunctions implements CloudFunctions {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.idToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    const appCheck = await import('./appCheck').then((m) => m.appCheckToken());
+    if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
     let response: Response;
     try {
       response = await fetch(this.endpoint(name), { method: 'POST', headers, body: JSON.stringify({ data: data ?? null }), signal });

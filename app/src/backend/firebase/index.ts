@@ -29,7 +29,8 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
-    store: lazyDocumentStore(() => import('./store').then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
+    // App Check is set up before the store's first request, which would otherwise go without its token.
+    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
     storage: new FirebaseFileStorage(),
     messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),

@@ -33,7 +33,8 @@ export const incomingOf = (p: MessagePayload): IncomingMessage => ({
 
 /**
  * The device side of the local messaging stand-in: registers over a WebSocket,
- * keeps its token across reloads like a real device, and receives foreground messages.
+ * keeps its token and the token's device key across reloads like a real device
+ * (the hub gives the token back only with its key), and receives foreground messages.
  */
 export class HubMessaging implements Messaging {
   private socket: WebSocket | null = null;
@@ -69,9 +70,10 @@ export class HubMessaging implements Messaging {
       const ws = new WebSocket(this.url);
       this.socket = ws;
       let registered = false;
-      ws.onopen = () => ws.send(JSON.stringify({ type: 'register', token: localStorage.getItem(this.storageKey) }));
+      ws.onopen = () =>
+        ws.send(JSON.stringify({ type: 'register', token: localStorage.getItem(this.storageKey), key: localStorage.getItem(`${this.storageKey}.key`) }));
       ws.onmessage = (ev) => {
-        let msg: { type?: string; token?: string; message?: IncomingMessage };
+        let msg: { type?: string; token?: string; key?: string; message?: IncomingMessage };
         try {
           msg = JSON.parse(String(ev.data));
         } catch {
@@ -80,6 +82,7 @@ export class HubMessaging implements Messaging {
         if (msg.type === 'registered' && typeof msg.token === 'string') {
           registered = true;
           localStorage.setItem(this.storageKey, msg.token);
+          if (typeof msg.key === 'string') localStorage.setItem(`${this.storageKey}.key`, msg.key);
           resolve(msg.token);
         } else if (msg.type === 'message' && msg.message) {
           for (const h of [...this.handlers]) h(msg.message);

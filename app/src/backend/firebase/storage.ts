@@ -7,7 +7,7 @@ import { defaultApp } from './app';
 type StorageModule = typeof import('firebase/storage');
 let loading: Promise<{ st: StorageModule; storage: FirebaseStorage }> | null = null;
 function storage() {
-  loading ??= import('firebase/storage').then((st) => {
+  loading ??= Promise.all([import('firebase/storage'), import('./appCheck').then((m) => m.appCheckReady())]).then(([st]) => {
     const s = st.getStorage(defaultApp());
     if (emulators.enabled) st.connectStorageEmulator(s, emulators.host, emulators.storagePort);
     return { st, storage: s };
@@ -25,5 +25,9 @@ export class FirebaseFileStorage implements FileStorage {
   async downloadUrl(path: string): Promise<string> {
     const { st, storage: s } = await storage();
     return st.getDownloadURL(st.ref(s, path));
+  }
+  async remove(path: string): Promise<void> {
+    const { st, storage: s } = await storage();
+    await st.deleteObject(st.ref(s, path));
   }
 }

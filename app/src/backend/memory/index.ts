@@ -382,6 +382,10 @@ export class MemoryStorage implements FileStorage {
     // The shape of Cloud Storage's download addresses, which the server checks.
     return `https://storage.example.test/v0/b/memory/o/${encodeURIComponent(path)}?alt=media&token=memory-token`;
   }
+  async remove(path: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    if (!this.objects.delete(path)) throw new Error(`storage/object-not-found: ${path}`);
+  }
 }
 
 export class MemoryMessaging implements Messaging {
