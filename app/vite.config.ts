@@ -47,5 +47,25 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The toolkit's buttons and text inputs, used by nearly every page after the first: one
+            // chunk that comes with the main page (which uses the buttons), not a copy in each page.
+            // The sign-in page draws without the toolkit.
+            {
+              name: 'toolkit-inputs',
+              test: /node_modules[\\/]@mui[\\/](material[\\/]esm[\\/]((ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize|utils)[\\/]|FormControl[\\/](useFormControl|FormControlContext|formControlState)\.)|utils[\\/])/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });
