@@ -21,6 +21,10 @@ import { gzipSync } from 'node:zlib';
 import { findChromium, root, say } from './lib.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
+// For a quick look while working: --only home|sign-in, --multiplier 4 (no calibration).
+const arg = (name) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+const only = arg('--only');
+const fixedMultiplier = arg('--multiplier') ? Number(arg('--multiplier')) : undefined;
 const KB = 1024;
 const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
 // Lighthouse's benchmark index of a low-tier phone.
@@ -210,22 +214,24 @@ let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, 30_000);
-  const settings = { throttling: { cpuSlowdownMultiplier: await calibrate(url) } };
-  const signInWork = await measure('sign-in page', 'sign-in', url, settings);
-  stopStack = await localStack(['--test', '--no-app'], { reuse: true });
-  const passenger = await registeredPassenger('Pune Junction');
-  const homeWork = await measure('home page, returning passenger', 'home', url, settings, async (page) => {
-    await signInPassenger(page, url, passenger.phone);
-    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
-    // The worker of the first visit, in control as on any later start.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  }, async (page) => {
-    // What Lighthouse measured was the home page, not the sign-in page.
-    await page.goto(url);
-    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
-  });
-  const ratio = homeWork / signInWork;
-  say(`home page's main-thread work against the sign-in page's: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+  const settings = { throttling: { cpuSlowdownMultiplier: fixedMultiplier ?? (await calibrate(url)) } };
+  const signInWork = only === 'home' ? NaN : await measure('sign-in page', 'sign-in', url, settings);
+  if (only !== 'sign-in') {
+    stopStack = await localStack(['--test', '--no-app'], { reuse: true });
+    const passenger = await registeredPassenger('Pune Junction');
+    const homeWork = await measure('home page, returning passenger', 'home', url, settings, async (page) => {
+      await signInPassenger(page, url, passenger.phone);
+      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
+      // The worker of the first visit, in control as on any later start.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }, async (page) => {
+      // What Lighthouse measured was the home page, not the sign-in page.
+      await page.goto(url);
+      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
+    });
+    const ratio = homeWork / signInWork;
+    if (!only) say(`home page's main-thread work against the sign-in page's: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+  }
 } finally {
   await stopStack();
   // The preview runs in its own process group: end it and its children.
