@@ -16,6 +16,13 @@ module.exports = {
       to: { pathNot: ['^packages/domain/', '^node_modules/vitest'] },
     },
     {
+      name: 'server-operations-import-only-the-domain',
+      comment: 'The request operations run on the Admin SDK and on the in-memory store alike: they know only the store port.',
+      severity: 'error',
+      from: { path: '^packages/server/' },
+      to: { pathNot: ['^packages/(server|domain)/', '^node_modules/vitest'] },
+    },
+    {
       name: 'sdk-only-in-backend-implementation',
       comment: 'Only backend/firebase talks to the Firebase SDK.',
       severity: 'error',
@@ -58,7 +65,7 @@ module.exports = {
       comment: 'The deployed functions bundle only the domain package besides their own code.',
       severity: 'error',
       from: { path: '^functions/src/' },
-      to: { path: '^(app|console|emulators|scripts|tests|e2e)/' },
+      to: { path: '^(app|console|emulators|scripts|tests|e2e|testkit)/' },
     },
     {
       name: 'console-shares-only-the-lower-layers',
@@ -71,7 +78,7 @@ module.exports = {
       name: 'apps-do-not-reach-the-server',
       severity: 'error',
       from: { path: app, pathNot: tests },
-      to: { path: '^(functions|emulators|scripts|tests|e2e)/' },
+      to: { path: '^(functions|emulators|scripts|tests|e2e|testkit|packages/server)/' },
     },
   ],
   options: {

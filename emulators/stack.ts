@@ -128,10 +128,19 @@ function writeFunctionSettings(keyJson: string): void {
       // Every parameter needs a value here: the emulator asks at the terminal for any that lacks one.
       `MAX_OPEN_REQUESTS=${local.maxOpenRequests}`,
       `MAX_REQUESTS_PER_HOUR=${local.maxRequestsPerHour}`,
+      `APP_URL=http://127.0.0.1:${local.appPort}`,
+      'ESCALATE_AFTER_MIN=10',
+      'EXPIRE_AFTER_MIN=120',
+      'CLOSE_AFTER_H=6',
       '',
     ].join('\n'),
   );
   writeFileSync(join(root, 'functions/.secret.local'), `SERVICE_ACCOUNT_KEY=${Buffer.from(keyJson).toString('base64')}\n`, { mode: 0o600 });
+}
+
+/** How the local functions reach the messaging stand-in; the sweeper sends its pushes the same way. */
+function localPushSettings(keyJson: string) {
+  return { serviceAccountKey: keyJson, tokenUri: `${endpoints.messaging}/token`, sendBaseUrl: endpoints.messaging, projectId: local.projectId, clickAction: local.clickAction, appUrl: endpoints.app };
 }
 
 async function seed(): Promise<void> {
@@ -145,12 +154,8 @@ async function seed(): Promise<void> {
   const db = getFirestore(app);
   const written = await seedMissing(db, getAuth(app));
   if (written) log(`seeded ${written} missing demo documents (stations, operators, coolies)`);
-  const { migrateBookingCounters } = await import('../functions/src/migrate');
-  const migrated = await migrateBookingCounters(db);
-  const { fillStationSearch } = await import('../functions/src/stations');
-  const searchable = await fillStationSearch(db);
-  if (searchable) log(`station search: filled in ${searchable} stations`);
-  if (migrated.counters || migrated.reservationsRemoved) log(`booking numbers: ${migrated.counters} counters set up, ${migrated.reservationsRemoved} old reservations removed`);
+  const { migrateAll } = await import('../functions/src/migrate');
+  for (const line of await migrateAll(db)) if (/[1-9]/.test(line)) log(line);
   for (const token of operatorDeviceTokens) {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
       method: 'POST',
@@ -373,6 +378,11 @@ async function main(): Promise<void> {
   }
 
   for (const c of children) watchForCrash(c);
+  const { startSweeper } = await import('./sweeper');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const { getApps } = await import('firebase-admin/app');
+  const stopSweeping = startSweeper(() => getFirestore(getApps()[0]), localPushSettings(readFileSync(account.path, 'utf8')), log);
+  closers.push(async () => stopSweeping());
   writeFileSync(join(dataDir, 'stack.pid'), String(process.pid));
 }
 

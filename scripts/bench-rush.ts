@@ -28,8 +28,9 @@ const LONE_RUNS = 15;
 const ATTEMPTS = 3;
 
 const { requestInput } = await import('../app/src/resources/booking');
-const { sampleInput } = await import('../app/src/test/fixtures');
-const { createRequest } = await import('../functions/src/requests');
+const { sampleInput } = await import('../testkit/booking');
+const { createRequest } = await import('@velonta/server');
+const { adminStore } = await import('../functions/src/adminStore');
 
 const db = adminDb();
 const auth = getAuth();
@@ -230,18 +231,16 @@ const run = db.runTransaction.bind(db);
 counted.runTransaction = ((step: Parameters<Firestore['runTransaction']>[0], opts?: Parameters<Firestore['runTransaction']>[1]) =>
   run((tx) => (attempts++, step(tx)), opts)) as Firestore['runTransaction'];
 const limits = { maxOpen: local.maxOpenRequests, maxPerHour: local.maxRequestsPerHour };
+const store = adminStore(db);
 
-/** The transaction without the counter: the same reads and writes, the number a random one. */
+/** The booking without the counter: the same reads (passenger and station outside the transaction) and writes, the number a random one. */
 async function withoutCounter(uid: string, b: Booking): Promise<string> {
   const ref = db.collection(b.kind.collection).doc();
   const bookingId = `X${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+  const [user, stations] = await Promise.all([db.doc(`users/${uid}`).get(), db.collection('stations').where('stationName', '==', b.station).limit(1).get()]);
+  if (!user.exists || stations.empty) throw new Error('no passenger or station');
   await counted.runTransaction(async (tx) => {
-    const [user, stations, limitDoc] = await Promise.all([
-      tx.get(db.doc(`users/${uid}`)),
-      tx.get(db.collection('stations').where('stationName', '==', b.station).limit(1)),
-      tx.get(db.doc(`${collections.passengerLimits}/${uid}`)),
-    ]);
-    if (!user.exists || stations.empty) throw new Error('no passenger or station');
+    const limitDoc = await tx.get(db.doc(`${collections.passengerLimits}/${uid}`));
     tx.set(ref, { ...requestInput(sampleInput(b.kind, { stationName: b.station })), Station: b.station, bookingId, Passenger_Id: uid, Status: 'Waiting', created_at: FieldValue.serverTimestamp() });
     tx.set(db.collection(collections.requestContacts).doc(ref.id), { Station: b.station, collection: b.kind.collection, name: 'Rush Passenger', phoneNumber: '' });
     tx.set(db.doc(`${collections.passengerLimits}/${uid}`), { open: { ...limitDoc.get('open'), [b.kind.key]: 1 }, recent: [Date.now()] });
@@ -269,7 +268,7 @@ async function adminBurst(load: string, plan: Booking[], counter: boolean | 'alo
       const bookingId = counter === 'alone'
         ? await counterOnly(b)
         : counter
-        ? (await createRequest(db, { uid: ps[i].uid, operatorStation: null, phoneNumber: ps[i].phone }, requestInput(sampleInput(b.kind, { stationName: b.station })), limits)).bookingId
+        ? (await createRequest(store, { uid: ps[i].uid, operatorStation: null, phoneNumber: ps[i].phone }, requestInput(sampleInput(b.kind, { stationName: b.station })), limits)).bookingId
         : await withoutCounter(ps[i].uid, b);
       return { ...b, ok: true, ms: performance.now() - t0, retries: 0, bookingId };
     } catch (e) {
@@ -293,7 +292,7 @@ async function adminBurst(load: string, plan: Booking[], counter: boolean | 'alo
   for (let i = 0; i <= LONE_RUNS; i++) {
     const p = await passenger();
     const t0 = performance.now();
-    const { bookingId } = await createRequest(db, { uid: p.uid, operatorStation: null, phoneNumber: p.phone }, requestInput(sampleInput(kinds.porter, { stationName: station })), limits);
+    const { bookingId } = await createRequest(store, { uid: p.uid, operatorStation: null, phoneNumber: p.phone }, requestInput(sampleInput(kinds.porter, { stationName: station })), limits);
     outs.push({ station, kind: kinds.porter, ok: true, ms: performance.now() - t0, retries: 0, bookingId });
   }
   await report(`Admin SDK only: lone booking (${LONE_RUNS})`, outs.slice(1), outs);

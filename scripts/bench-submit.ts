@@ -19,7 +19,7 @@ const { signInWithCustomToken, signOut } = await import('firebase/auth');
 const { FirebaseIdentity } = await import('../app/src/backend/firebase/identity');
 const { FirebaseFunctions } = await import('../app/src/backend/firebase/functions');
 const { submitBooking } = await import('../app/src/resources/booking');
-const { sampleInput } = await import('../app/src/test/fixtures');
+const { sampleInput } = await import('../testkit/booking');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const admin = initializeAdmin({ projectId: local.projectId });

@@ -2,19 +2,10 @@
 // signed in the way a passenger signs in.
 import type { Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
-import local from '../emulators/local.json' with { type: 'json' };
+import { authUrl as AUTH, readCode, registeredPassenger as registered } from '../testkit/emulators';
 import { root, say } from './lib.mjs';
 
-process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
-process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
-process.env.METADATA_SERVER_DETECTION = 'none';
-const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
-
-const admin = () => getApps()[0] ?? initializeApp({ projectId: local.projectId });
-export const adminDb = () => getFirestore(admin());
+export { adminDb } from '../testkit/emulators';
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -50,14 +41,7 @@ export async function localStack(args: string[], { reuse = false } = {}): Promis
 }
 
 /** A registered passenger (account and users document) at the station, '' for none yet. */
-export async function registeredPassenger(station: string): Promise<{ phone: string; uid: string }> {
-  const phone = `8${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const { uid } = await getAuth(admin()).createUser({ phoneNumber: `+91${phone}` });
-  await adminDb()
-    .doc(`users/${uid}`)
-    .set({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '01-01-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station });
-  return { phone, uid };
-}
+export const registeredPassenger = (station: string) => registered(station, { name: 'Asha Verma', email: 'asha@example.com' });
 
 /** Types the number and the code the Auth emulator "sent", and waits for the main page. */
 export async function signIn(page: Page, appUrl: string, phone: string): Promise<void> {
@@ -65,8 +49,7 @@ export async function signIn(page: Page, appUrl: string, phone: string): Promise
   await page.getByRole('textbox', { name: /mobile number/i }).fill(phone);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByRole('button', { name: 'Continue' }).waitFor();
-  const sent = (await (await fetch(`${AUTH}/emulator/v1/projects/${local.projectId}/verificationCodes`)).json()) as { verificationCodes: { phoneNumber: string; code: string }[] };
-  await page.getByRole('textbox', { name: /code/i }).fill(sent.verificationCodes.filter((c) => c.phoneNumber === `+91${phone}`).at(-1)!.code);
+  await page.getByRole('textbox', { name: /code/i }).fill(await readCode(phone));
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('heading', { name: 'Velonta' }).waitFor();
 }

@@ -94,7 +94,8 @@ describe('the queue', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000004' });
-    b.functions.handlers.set('assignCoolie', refuse('No cart is free at this station.'));
+    b.store.seed('stations', 'pune', { ...b.store.peek('stations', 'pune'), noOfCart: '0' });
+    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b);
     await user.click(within(await card('PUNE_CA000004', 'Cart')).getByRole('button', { name: 'Assign a coolie' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Assign a coolie to PUNE_CA000004' }));
@@ -104,11 +105,13 @@ describe('the queue', () => {
     await user.click(dialog.getByRole('button', { name: 'Assign' }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('No cart is free at this station.');
 
-    b.functions.handlers.set('assignCoolie', () => ({ status: Status.assigned, passengerNotified: true }));
+    b.store.seed('stations', 'pune', { ...b.store.peek('stations', 'pune'), noOfCart: '2' });
     await user.click(dialog.getByRole('button', { name: 'Assign' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Coolie assigned; the passenger was told.')).toBeVisible();
     expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'cartRequests', id, coolieId: 'c1' });
+    expect(b.store.peek('cartRequests', id)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'c1' });
+    expect(b.store.peek('stations', 'pune')).toMatchObject({ noOfCart: '1', totalCarts: 2, cartsOut: 1 });
   });
 
   it('marks the arrival through the server, and says so when it is refused', async () => {
@@ -169,11 +172,10 @@ describe('coolies and the station', () => {
     await user.clear(tariff);
     await user.type(tariff, '55');
     await user.type(form.getByRole('textbox', { name: 'Pickup points (one per line)' }), '{Enter}  Taxi Stand  {Enter}');
-    b.functions.handlers.set('updateStation', (d) => d);
     await user.click(form.getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(b.functions.calls.find((c) => c.name === 'updateStation')?.data).toEqual({
-        coolieCharge: '55', cartCharge: '30', noOfCart: '2', noOfWheelChair: '1', pickPoints: ['Gate 1', 'Gate 2', 'Taxi Stand'], dropPoints: ['Platform 1'],
+        coolieCharge: '55', cartCharge: '30', totalCarts: 2, totalWheelChairs: 1, pickPoints: ['Gate 1', 'Gate 2', 'Taxi Stand'], dropPoints: ['Platform 1'],
       }),
     );
     await settle();

@@ -10,7 +10,7 @@ const ALREADY_EXISTS = 6;
 export type Announced = 'sent' | 'failed' | 'already sent';
 
 /** The current device token of the station's operator, or why there is none. */
-async function operatorToken(db: Firestore, stationName: unknown): Promise<string> {
+export async function operatorToken(db: Firestore, stationName: unknown): Promise<string> {
   if (typeof stationName !== 'string' || stationName === '') throw new Error('the request names no station');
   const stations = await db.collection(collections.stations).where('stationName', '==', stationName).limit(1).get();
   if (stations.empty) throw new Error(`no station is named ${JSON.stringify(stationName)}`);

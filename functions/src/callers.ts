@@ -1,35 +1,51 @@
 // Who is calling: every callable checks this first.
+import { Refusal } from '@velonta/domain';
+import { asOperator, asPassenger, callerFrom, type Caller, type Operator } from '@velonta/server';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
-import { refusals } from '@velonta/domain';
 
-export interface Caller {
-  uid: string;
-  /** Set for accounts with the operator claims: the station they work at. */
-  operatorStation: string | null;
-  phoneNumber: string | null;
+export type { Caller };
+
+const ABORTED = 10;
+
+/** A refusal becomes the callable error the app shows; contention an "aborted" answer. */
+export function answerError(e: unknown): never {
+  if (e instanceof Refusal) throw new HttpsError(e.code, e.message);
+  if (e instanceof HttpsError) throw e;
+  if ((e as { code?: unknown }).code === ABORTED) throw new HttpsError('aborted', 'Many people are booking here right now. Please try again.');
+  throw e;
 }
 
+/** Runs an operation, its refusals answered as callable errors. */
+export async function answered<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    answerError(e);
+  }
+}
+
+const claimsOf = (request: Pick<CallableRequest, 'auth'>) => (request.auth?.token ?? {}) as Record<string, unknown>;
+
 export function callerOf(request: Pick<CallableRequest, 'auth'>): Caller {
-  const auth = request.auth;
-  if (!auth?.uid) throw new HttpsError('unauthenticated', refusals.signIn);
-  const t = auth.token as Record<string, unknown>;
-  const operatorStation = t.role === 'operator' && typeof t.station === 'string' && t.station !== '' ? t.station : null;
-  return { uid: auth.uid, operatorStation, phoneNumber: typeof t.phone_number === 'string' ? t.phone_number : null };
+  try {
+    return callerFrom(request.auth?.uid, claimsOf(request));
+  } catch (e) {
+    answerError(e);
+  }
 }
 
 export function passengerOf(request: Pick<CallableRequest, 'auth'>): Caller {
-  const c = callerOf(request);
-  if (c.operatorStation !== null) throw new HttpsError('permission-denied', refusals.operatorAccount);
-  return c;
+  try {
+    return asPassenger(callerOf(request));
+  } catch (e) {
+    answerError(e);
+  }
 }
 
-export function operatorOf(request: Pick<CallableRequest, 'auth'>): Caller & { operatorStation: string } {
-  const c = callerOf(request);
-  if (c.operatorStation === null) throw new HttpsError('permission-denied', 'This account is not a station operator.');
-  return c as Caller & { operatorStation: string };
-}
-
-/** The object a callable was sent, or an empty one. */
-export function fieldsOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+export function operatorOf(request: Pick<CallableRequest, 'auth'>): Operator {
+  try {
+    return asOperator(callerOf(request));
+  } catch (e) {
+    answerError(e);
+  }
 }

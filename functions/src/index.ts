@@ -1,17 +1,23 @@
 import { kinds, type RequestKind } from '@velonta/domain';
+import * as ops from '@velonta/server';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onCall } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
-import { callerOf, operatorOf, passengerOf } from './callers.js';
-import { addCoolie as add, assignCoolie as assign, saveOperatorToken as saveToken, setCoolieAvailability as setAvailability, updateStation as update } from './operators.js';
+import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
+import { sendAll } from './notify.js';
 import type { PushSettings } from './push.js';
-import { keepSearchFields } from './stations.js';
-import { advanceRequest as advance, completeRequest as complete, createRequest as create } from './requests.js';
+import { sweepOnce } from './sweep.js';
 import {
+  appUrl,
   clickAction,
+  closeAfterHours,
+  escalateAfterMinutes,
+  expireAfterMinutes,
   maxOpenRequests,
   maxRequestsPerHour,
   messagingProjectId,
@@ -19,33 +25,63 @@ import {
   messagingTokenUri,
   serviceAccountKey,
 } from './settings.js';
+import { keepSearchFields } from './stations.js';
 
 initializeApp();
 setGlobalOptions({ region: 'us-central1' });
 
+const store = () => adminStore(getFirestore());
+
+/** An operation whose pushes go out after its transaction, best effort. */
+async function told<T>(outcome: Promise<ops.Outcome<T>>): Promise<T> {
+  const o = await outcome;
+  await sendAll(getFirestore(), o.pushes, pushSettings());
+  return o.answer;
+}
+
 /** A passenger books: the fare, the number and the stored request are the server's. */
 export const createRequest = onCall((request) =>
-  create(getFirestore(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value() }),
+  answered(() => ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value() })),
 );
 
 /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
-export const advanceRequest = onCall((request) => advance(getFirestore(), callerOf(request), request.data));
+export const advanceRequest = onCall((request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
 
-/** The passenger completes the trip: rating, feedback, the coolie freed, the station's unit given back. */
-export const completeRequest = onCall((request) => complete(getFirestore(), passengerOf(request), request.data));
+/** The passenger completes the trip (or rates one the station or the server ended). */
+export const completeRequest = onCall((request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
 
-/** An operator gives a waiting request a coolie of the station; the passenger's device is told. */
-export const assignCoolie = onCall({ secrets: [serviceAccountKey] }, (request) => assign(getFirestore(), operatorOf(request), request.data, pushSettings()));
+/** The passenger withdraws a request before the coolie arrives; the station is told. */
+export const cancelRequest = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.cancelRequest(store(), passengerOf(request), request.data))));
+
+/** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
+export const assignCoolie = onCall({ secrets: [serviceAccountKey] }, (request: CallableRequest) =>
+  answered(async () => {
+    const o = await ops.assignCoolie(store(), operatorOf(request), request.data);
+    const [sent] = await sendAll(getFirestore(), o.pushes, pushSettings());
+    return { ...o.answer, passengerNotified: sent === 'sent' };
+  }),
+);
+
+/** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
+export const releaseRequest = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
+
+/** The station ends a trip the passenger did not complete; the passenger may rate it later. */
+export const closeTrip = onCall({ secrets: [serviceAccountKey] }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
 
 /** The console's device receives its station's new-request messages. */
-export const saveOperatorToken = onCall((request) => saveToken(getFirestore(), operatorOf(request), request.data));
+export const saveOperatorToken = onCall((request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
-export const addCoolie = onCall((request) => add(getFirestore(), operatorOf(request), request.data));
+export const addCoolie = onCall((request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data)));
 
-export const setCoolieAvailability = onCall((request) => setAvailability(getFirestore(), operatorOf(request), request.data));
+export const setCoolieAvailability = onCall((request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
-/** Tariffs, counts of carts and wheelchairs, pickup and drop points. */
-export const updateStation = onCall((request) => update(getFirestore(), operatorOf(request), request.data));
+/** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
+export const updateStation = onCall((request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
+
+/** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
+export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', secrets: [serviceAccountKey] }, async () => {
+  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+});
 
 function pushSettings(): PushSettings {
   return {
@@ -54,6 +90,7 @@ function pushSettings(): PushSettings {
     sendBaseUrl: messagingSendBaseUrl.value(),
     projectId: messagingProjectId.value(),
     clickAction: clickAction.value(),
+    appUrl: appUrl.value(),
   };
 }
 

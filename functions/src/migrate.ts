@@ -1,9 +1,11 @@
-// One-off: the booking numbers move from counting a station's requests to a
+// What stored data needs when the code moves on, each step safe to run again.
+// The booking numbers move from counting a station's requests to a
 // counter document per station and kind. Each missing (or not yet migrated)
 // counter starts from the highest of its old hint, the count of stored
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
-import { bookingNumberOf, collections, kindList } from '@velonta/domain';
+import { bookingNumberOf, collections, isFinal, kindByCollection, kindList } from '@velonta/domain';
+import { countFields, unitFields, type UnitField } from '@velonta/server';
 import type { Firestore } from 'firebase-admin/firestore';
 
 export interface Migrated {
@@ -48,4 +50,70 @@ export async function migrateBookingCounters(db: Firestore): Promise<Migrated> {
     reservationsRemoved++;
   }
   return { counters, reservationsRemoved };
+}
+
+export interface CountsMigrated {
+  stations: number;
+  assignments: number;
+}
+
+/**
+ * Stations keep their totals apart from the units out: out is what the open
+ * assignments took and did not give back, the total that plus the free count
+ * as it stood. Assignments stored before they were marked open or not are
+ * marked by their request's status. Safe to run again: a station that has
+ * its totals is left alone, a marked assignment too.
+ */
+export async function migrateCounts(db: Firestore): Promise<CountsMigrated> {
+  let assignments = 0;
+  const all = await db.collection(collections.assignments).get();
+  const takes = new Map<string, Record<UnitField, number>>();
+  for (const a of all.docs) {
+    const [collection, ...rest] = a.id.split('_');
+    const kind = kindByCollection(a.get('collection') ?? collection);
+    const requestId = (a.get('requestId') as string | undefined) ?? rest.join('_');
+    let open: unknown = a.get('open');
+    if (typeof open !== 'boolean' && kind) {
+      const status: unknown = (await db.collection(kind.collection).doc(requestId).get()).get('Status');
+      open = typeof status === 'string' && !isFinal(status);
+      await a.ref.update({ open, collection: kind.collection, requestId });
+      assignments++;
+    }
+    const stationId: unknown = a.get('stationId');
+    const unit = kind?.unitField;
+    if (open === true && unit && a.get('unitTaken') === true && a.get('unitReturned') !== true && typeof stationId === 'string') {
+      const t = takes.get(stationId) ?? { noOfCart: 0, noOfWheelChair: 0 };
+      t[unit]++;
+      takes.set(stationId, t);
+    }
+  }
+  let stations = 0;
+  for (const station of (await db.collection(collections.stations).get()).docs) {
+    const data = station.data();
+    const write: Record<string, unknown> = {};
+    for (const unit of Object.keys(unitFields) as UnitField[]) {
+      if (typeof data[unitFields[unit].total] === 'number') continue;
+      const free = typeof data[unit] === 'string' && /^\d+$/.test(data[unit]) ? Number(data[unit]) : 0;
+      const out = takes.get(station.id)?.[unit] ?? 0;
+      Object.assign(write, countFields(unit, { total: free + out, out }));
+    }
+    if (Object.keys(write).length > 0) {
+      await station.ref.update(write);
+      stations++;
+    }
+  }
+  return { stations, assignments };
+}
+
+/** Every step in order; one line per step of what it did. */
+export async function migrateAll(db: Firestore): Promise<string[]> {
+  const { fillStationSearch } = await import('./stations.js');
+  const counters = await migrateBookingCounters(db);
+  const searchable = await fillStationSearch(db);
+  const counts = await migrateCounts(db);
+  return [
+    `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
+    `station search: ${searchable} stations made searchable`,
+    `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,
+  ];
 }

@@ -14,6 +14,8 @@ export interface PushSettings {
   sendBaseUrl: string;
   projectId: string;
   clickAction: string;
+  /** The passenger app's address, for the link a tap on a notification opens; none: no link. */
+  appUrl?: string;
 }
 
 export interface ConsoleLines {
@@ -89,6 +91,11 @@ export function buildMessage(body: string, title: string, token: string, clickAc
   return JSON.stringify({ message: { token, notification: { title, body }, data: { click_action: clickAction } } });
 }
 
+/** A message with an event: readable words in `notification`, the kind's title and the request id in `data`, and where a tap leads. */
+export function buildEventMessage(m: { token: string; notification: { title: string; body: string }; data: Record<string, string>; link?: string }): string {
+  return JSON.stringify({ message: { token: m.token, notification: m.notification, data: m.data, ...(m.link ? { webpush: { fcm_options: { link: m.link } } } : {}) } });
+}
+
 export function sendUrl(settings: PushSettings): string {
   return `${settings.sendBaseUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
 }
@@ -110,6 +117,11 @@ export async function sendPush(
   settings: PushSettings,
   lines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) },
 ): Promise<'sent' | 'failed'> {
+  return sendMessage(buildMessage(body, title, token, settings.clickAction), settings, lines);
+}
+
+/** Sends one built message (see buildMessage, buildEventMessage); never throws. */
+export async function sendMessage(message: string, settings: PushSettings, lines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) }): Promise<'sent' | 'failed'> {
   try {
     const credentials = await getAccessCredentials(settings);
     const answer = await post(
@@ -118,7 +130,7 @@ export async function sendPush(
         ['Content-Type', 'application/json'],
         ['Authorization', `Bearer ${credentials.accessToken}`],
       ],
-      buildMessage(body, title, token, settings.clickAction),
+      message,
     );
     if (answer.status === 200) {
       lines.info('Notification sent successfully ');

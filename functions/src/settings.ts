@@ -12,3 +12,11 @@ export const clickAction = defineString('CLICK_ACTION');
 export const maxOpenRequests = defineInt('MAX_OPEN_REQUESTS', { default: 3 });
 /** A passenger's bookings within one hour at most. */
 export const maxRequestsPerHour = defineInt('MAX_REQUESTS_PER_HOUR', { default: 20 });
+/** The passenger app's address: a tap on a passenger's notification opens the request there. */
+export const appUrl = defineString('APP_URL', { default: '' });
+/** Minutes a request may wait (after its wanted time) before the station is reminded. */
+export const escalateAfterMinutes = defineInt('ESCALATE_AFTER_MIN', { default: 10 });
+/** Minutes a request may wait before it expires. */
+export const expireAfterMinutes = defineInt('EXPIRE_AFTER_MIN', { default: 120 });
+/** Hours an assignment may stay open before the server closes or expires its request. */
+export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });

@@ -30,11 +30,17 @@ describe('the functions folder, deployed alone', () => {
     execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'pipe' });
     const out = execFileSync(
       process.execPath,
-      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); console.log(JSON.stringify(Object.keys(m).sort()));`],
+      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); const p = await import('firebase-functions/params'); console.log(JSON.stringify(p.declaredParams.map((x) => x.name))); console.log(JSON.stringify(m.sweepRequests.__endpoint)); console.log(JSON.stringify(Object.keys(m).sort()));`],
       { cwd: copy, encoding: 'utf8', env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
     );
-    const exported = JSON.parse(out.trim().split('\n').at(-1) ?? '[]') as string[];
-    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName']));
+    const [params, endpoint, names] = out.trim().split('\n').slice(-3);
+    const exported = JSON.parse(names ?? '[]') as string[];
+    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'sweepRequests']));
+    // The sweep every minute, India time, with the key its pushes need.
+    const sweep = JSON.parse(endpoint ?? '{}') as { scheduleTrigger?: { schedule?: string; timeZone?: string }; secretEnvironmentVariables?: { key: string }[] };
+    expect(sweep.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
+    expect(sweep.secretEnvironmentVariables?.map((v) => v.key)).toEqual(['SERVICE_ACCOUNT_KEY']);
+    expect(JSON.parse(params ?? '[]')).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL']));
     expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);
   });
 });

@@ -84,16 +84,17 @@ describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request'
     const r = await requestAt(kind, Status.started, { unitTaken });
     const unit = kinds[kind].unitField;
     const before = (await w.db.doc(`stations/${r.s.id}`).get()).data()!;
-    expect(await r.owner.call('completeRequest', { collection: r.collection, id: r.id, rating: 3.5, feedback: 'Careful with the bags' })).toEqual({ status: Status.completed, alreadyCompleted: false });
+    expect(await r.owner.call('completeRequest', { collection: r.collection, id: r.id, rating: 3.5, feedback: 'Careful with the bags' })).toEqual({ status: Status.completed, alreadyEnded: false, alreadyCompleted: false, rated: false });
     expect((await w.db.doc(`${r.collection}/${r.id}`).get()).data()).toMatchObject({ Status: Status.completed, rating: 3.5, feedback: 'Careful with the bags' });
     expect((await w.db.doc(`coolies/${r.coolieId}`).get()).data()).toMatchObject({ bookingId: '', available: true });
     const after = (await w.db.doc(`stations/${r.s.id}`).get()).data()!;
     if (unit) expect(after[unit]).toBe(String(Number(before[unit]) + 1));
-    expect({ ...after, noOfCart: null, noOfWheelChair: null }).toEqual({ ...before, noOfCart: null, noOfWheelChair: null });
+    const counts = { noOfCart: null, noOfWheelChair: null, totalCarts: null, cartsOut: null, totalWheelChairs: null, wheelchairsOut: null };
+    expect({ ...after, ...counts }).toEqual({ ...before, ...counts });
     expect((await w.db.doc(`passengerLimits/${r.owner.uid}`).get()).get(`open.${kind}`)).toBe(0);
 
     // Twice: nothing changes the second time, and the answer says so.
-    expect(await r.owner.call('completeRequest', { collection: r.collection, id: r.id, rating: 5, feedback: 'again' })).toEqual({ status: Status.completed, alreadyCompleted: true });
+    expect(await r.owner.call('completeRequest', { collection: r.collection, id: r.id, rating: 5, feedback: 'again' })).toEqual({ status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: false });
     expect((await w.db.doc(`${r.collection}/${r.id}`).get()).get('rating')).toBe(3.5);
     expect((await w.db.doc(`stations/${r.s.id}`).get()).data()).toEqual(after);
   });

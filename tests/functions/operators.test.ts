@@ -2,7 +2,7 @@
 // field checked, one transaction each; assignment tells the passenger.
 import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bookingFor, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
+import { bookingFor, local, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 interface Created {
   id: string;
@@ -47,7 +47,10 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     expect([station.noOfCart, station.noOfWheelChair]).toEqual(kind === 'cart' ? ['2', '3'] : kind === 'wheelchair' ? ['3', '2'] : ['3', '3']);
     expect(await doc(`assignments/${r.collection}_${r.id}`)).toMatchObject({ unitTaken: kind !== 'porter', coolieId: c });
     const told = (await messages()).filter((m) => m.token === r.device);
-    expect(told.map((m) => m.message.notification)).toEqual([{ title: kinds[kind].title, body: r.id }]);
+    // Words a person reads in the notification; the kind's title and the request's id, which the app looks the request up by, in the data.
+    expect(told.map((m) => m.message.notification)).toEqual([{ title: 'Coolie assigned', body: `Santosh Pawar (B-${c}) is coming for ${r.bookingId}` }]);
+    expect(told[0].message.data).toMatchObject({ title: kinds[kind].title, body: r.id, event: 'assigned', collection: r.collection });
+    expect(told[0].message.webpush).toEqual({ fcm_options: { link: `http://127.0.0.1:${local.appPort}/?request=${r.collection}/${r.id}` } });
   });
 
   it('the unit an assignment took comes back at completion, and the coolie is free again', async () => {
@@ -176,12 +179,13 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
   it('saves the station’s figures, checked, and nothing else of the station', async () => {
     const s = await w.station();
     const op = await operatorOf(s);
-    const figures = { coolieCharge: '60', cartCharge: '35', noOfCart: '12', noOfWheelChair: '0', pickPoints: ['Gate 1', 'Gate 4'], dropPoints: ['Exit', 'Platform 2'] };
-    expect(await op.call('updateStation', figures)).toEqual(figures);
-    expect(await doc(`stations/${s.id}`)).toMatchObject({ ...figures, stationName: s.name, stationCode: s.code });
-    for (const bad of [{ ...figures, coolieCharge: '60.5' }, { ...figures, noOfCart: '-1' }, { ...figures, pickPoints: ['Gate 1', 'Gate 1'] }, { ...figures, dropPoints: 'Exit' }, { ...figures, pickPoints: ['x'.repeat(101)] }]) {
+    const figures = { coolieCharge: '60', cartCharge: '35', totalCarts: 12, totalWheelChairs: 0, pickPoints: ['Gate 1', 'Gate 4'], dropPoints: ['Exit', 'Platform 2'] };
+    const counts = { noOfCart: '12', noOfWheelChair: '0', cartsOut: 0, wheelchairsOut: 0 };
+    expect(await op.call('updateStation', figures)).toEqual({ ...figures, ...counts });
+    expect(await doc(`stations/${s.id}`)).toMatchObject({ ...figures, ...counts, stationName: s.name, stationCode: s.code });
+    for (const bad of [{ ...figures, coolieCharge: '60.5' }, { ...figures, totalCarts: -1 }, { ...figures, totalCarts: 1.5 }, { ...figures, pickPoints: ['Gate 1', 'Gate 1'] }, { ...figures, dropPoints: 'Exit' }, { ...figures, pickPoints: ['x'.repeat(101)] }]) {
       expect((await refusal(op.call('updateStation', bad))).code).toBe('functions/invalid-argument');
     }
-    expect(await doc(`stations/${s.id}`)).toMatchObject(figures);
+    expect(await doc(`stations/${s.id}`)).toMatchObject({ ...figures, ...counts });
   });
 });

@@ -13,7 +13,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { expect } from 'vitest';
 
 export const root = resolve(import.meta.dirname, '../..');
-export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; clickAction: string; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
+export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
 const ports = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: Record<string, { port: number }> }).emulators;
 export const PROJECT = local.projectId;
 export const MESSAGING = `http://127.0.0.1:${local.messagingPort}`;

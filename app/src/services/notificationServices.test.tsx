@@ -43,6 +43,19 @@ describe('incoming messages', () => {
   });
 
   it.each([
+    ['assigned', { coolieName: 'Vijay Kale' }, 'Request Accepted'],
+    ['reassigned', { coolieName: 'Vijay Kale' }, 'Your coolie has changed: Vijay Kale'],
+    ['cancelled', { reason: 'No coolie free' }, 'Your request was cancelled by the station: No coolie free'],
+    ['expired', {}, 'Nobody could take your request in time. Please book again or call the helpdesk.'],
+  ])('a push with the event "%s" says what happened, and the request named in its data is read again', async (event, details, text) => {
+    const { backend, appData } = await mainPageWith();
+    backend.store.seed('coolieRequests', 'req-1', request);
+    act(() => backend.messaging.deliver({ notification: { title: 'Readable words', body: 'for the system tray' }, data: { event, title: 'Coolie Request', body: 'req-1', ...details } }));
+    expect(await screen.findByText(text)).toBeVisible();
+    await waitFor(() => expect(appData.coolieRequest).toEqual(CoolieRequest.strict(request)));
+  });
+
+  it.each([
     ['another title', { notification: { title: 'Offer', body: 'req-1' } }, 'req-1'],
     ['a title in other case', { notification: { title: 'coolie request', body: 'req-1' } }, 'req-1'],
     ['no notification part', { data: { id: 'req-1' } }, 'req-1'],

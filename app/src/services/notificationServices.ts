@@ -1,4 +1,4 @@
-import { kindByTitle, readRequestStrict } from '@velonta/domain';
+import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict } from '@velonta/domain';
 import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
 import { updateSlot, type AppData } from '../dataprovider/appdata';
 import { getRequestData } from '../resources/requests';
@@ -17,11 +17,12 @@ const attached = new WeakSet<Messaging>();
 async function handle(message: IncomingMessage): Promise<void> {
   const ctx = context;
   if (!ctx) return;
-  ctx.show('Request Accepted');
-  // The notification title names the kind of request; the body is its document id.
-  const kind = kindByTitle(message.notification?.title);
+  const event = message.data?.event;
+  ctx.show(isPassengerEvent(event) ? passengerEventText(event, message.data ?? {}) : 'Request Accepted');
+  // The kind's title and the request's document id: in the data of messages with an event, else the notification's title and body.
+  const kind = kindByTitle(message.data?.title ?? message.notification?.title);
   if (!kind) return;
-  const id = message.notification?.body ?? '';
+  const id = message.data?.body ?? message.notification?.body ?? '';
   try {
     const data = await getRequestData(ctx.backend.store, kind, id);
     if (!data) return;

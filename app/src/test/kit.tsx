@@ -2,12 +2,14 @@
 // providers, over the in-memory backend.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import { BackendProvider } from '../backend/context';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
 import { AppProviders } from '../providers';
+import { idle } from '../../../testkit/memoryServer';
 import { PHONE, profileOf } from './fixtures';
 
 export * from './fixtures';
@@ -18,6 +20,10 @@ export function registered(backend: MemoryBackend, profile: Record<string, unkno
   backend.store.seed('users', uid, profileOf(profile));
   return uid;
 }
+
+/** The backends rendered in the current test, for settle. */
+const rendered = new Set<MemoryBackend>();
+afterEach(() => rendered.clear());
 
 let nav: Navigator | null = null;
 function NavProbe() {
@@ -31,6 +37,7 @@ export const navigator = (): Navigator => {
 };
 
 export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
+  rendered.add(backend);
   const view = render(
     <BackendProvider backend={backend}>
       <MyApp />
@@ -40,6 +47,7 @@ export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
 }
 
 export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
+  rendered.add(backend);
   const view = render(
     <BackendProvider backend={backend}>
       <AppProviders appData={appData}>
@@ -57,5 +65,7 @@ export function renderPage(page: ReactNode, backend: MemoryBackend = createMemor
   return { ...view, backend, appData };
 }
 
-/** Lets pending reads and writes of the in-memory backend finish (they answer within a few microtasks). */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+/** Waits, inside act, until no backend rendered by this kit has a read, a write or a call unanswered. */
+export const settle = () => act(async () => {
+  for (const b of rendered) await idle(b);
+});

@@ -17,16 +17,32 @@ type Draft = { [K in keyof StationFigures]: string };
 const fields: { key: Exclude<keyof Draft, 'pickPoints' | 'dropPoints'>; label: string }[] = [
   { key: 'coolieCharge', label: 'Porter tariff (₹ per started 40 units)' },
   { key: 'cartCharge', label: 'Cart tariff (₹ per started 160 units)' },
-  { key: 'noOfCart', label: 'Carts free' },
-  { key: 'noOfWheelChair', label: 'Wheelchairs free' },
+  { key: 'totalCarts', label: 'Carts in all' },
+  { key: 'totalWheelChairs', label: 'Wheelchairs in all' },
 ];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const count = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : null);
 const list = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string').join('\n') : '');
 const lines = (v: string) => v.split('\n').map((l) => l.trim()).filter(Boolean);
 
+/** A station stored before totals were kept has only its free count: its total is that plus what is out. */
+const totalOf = (total: unknown, free: unknown, out: unknown): string => {
+  const t = count(total);
+  if (t !== null) return String(t);
+  const f = count(free);
+  return f === null ? '' : String(f + (count(out) ?? 0));
+};
+
 function draftOf(d: Record<string, unknown>): Draft {
-  return { coolieCharge: text(d.coolieCharge), cartCharge: text(d.cartCharge), noOfCart: text(d.noOfCart), noOfWheelChair: text(d.noOfWheelChair), pickPoints: list(d.pickPoints), dropPoints: list(d.dropPoints) };
+  return {
+    coolieCharge: text(d.coolieCharge),
+    cartCharge: text(d.cartCharge),
+    totalCarts: totalOf(d.totalCarts, d.noOfCart, d.cartsOut),
+    totalWheelChairs: totalOf(d.totalWheelChairs, d.noOfWheelChair, d.wheelchairsOut),
+    pickPoints: list(d.pickPoints),
+    dropPoints: list(d.dropPoints),
+  };
 }
 
 /** What the server would refuse, said before asking it. */
@@ -41,7 +57,7 @@ export function checkDraft(d: Draft): string | null {
   return null;
 }
 
-/** The station's tariffs, free carts and wheelchairs, pickup and drop points; passengers' forms load them when opened. */
+/** The station's tariffs, carts and wheelchairs, pickup and drop points; passengers' forms load them when opened. */
 export function StationPage({ station }: { station: string }) {
   const { store, functions } = useBackend();
   const messages = useMessageBar();
@@ -70,8 +86,8 @@ export function StationPage({ station }: { station: string }) {
       const saved = await updateStation(functions, {
         coolieCharge: draft.coolieCharge.trim(),
         cartCharge: draft.cartCharge.trim(),
-        noOfCart: draft.noOfCart.trim(),
-        noOfWheelChair: draft.noOfWheelChair.trim(),
+        totalCarts: Number(draft.totalCarts.trim()),
+        totalWheelChairs: Number(draft.totalWheelChairs.trim()),
         pickPoints: lines(draft.pickPoints),
         dropPoints: lines(draft.dropPoints),
       });
@@ -92,6 +108,9 @@ export function StationPage({ station }: { station: string }) {
       {fields.map((f) => (
         <TextField key={f.key} label={f.label} value={draft[f.key]} onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
       ))}
+      <Typography sx={{ gridColumn: '1 / -1' }}>
+        {`Free now: ${text(live.data.noOfCart) || '0'} carts (${count(live.data.cartsOut) ?? 0} out), ${text(live.data.noOfWheelChair) || '0'} wheelchairs (${count(live.data.wheelchairsOut) ?? 0} out)`}
+      </Typography>
       <TextField label="Pickup points (one per line)" multiline minRows={4} value={draft.pickPoints} onChange={(e) => setDraft({ ...draft, pickPoints: e.target.value })} />
       <TextField label="Drop points (one per line)" multiline minRows={4} value={draft.dropPoints} onChange={(e) => setDraft({ ...draft, dropPoints: e.target.value })} />
       {error && (

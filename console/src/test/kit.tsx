@@ -1,7 +1,9 @@
 // The console's component tests: the console over the in-memory backend, with
 // an operator signed in and the callables it uses.
 import { act, render } from '@testing-library/react';
-import { kinds, Status, type KindKey } from '@velonta/domain';
+import { kinds, type KindKey } from '@velonta/domain';
+import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
+import { requestData } from '../../../testkit/world';
 import { BackendProvider } from '../../../app/src/backend/context';
 import { createMemoryBackend, type MemoryBackend } from '../../../app/src/backend/memory';
 import { CallableError } from '../../../app/src/backend/ports';
@@ -18,21 +20,14 @@ export function operatorWorld(opts: { claims?: Record<string, unknown> } = {}): 
   b.store.seed('coolies', 'c1', { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: 'PUNE-101', station: STATION, bookingId: '', available: true });
   b.store.seed('coolies', 'c2', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', profilePictureUrl: '', batchId: 'PUNE-102', station: STATION, bookingId: 'PUNE_C000009', available: false });
   b.store.seed('coolies', 'c3', { coolieName: 'Far Away', mobileNumber: '+919800000003', profilePictureUrl: '', batchId: 'NDLS-1', station: 'New Delhi', bookingId: '', available: true });
-  for (const name of ['saveOperatorToken', 'assignCoolie', 'advanceRequest', 'addCoolie', 'setCoolieAvailability', 'updateStation']) b.functions.handlers.set(name, () => ({ ok: true }));
+  registerServerFunctions(b);
   return b;
 }
 
-let seq = 0;
 /** A request of the station, as createRequest stores it. */
 export function seedRequest(b: MemoryBackend, kind: KindKey, over: Record<string, unknown> = {}): string {
-  const id = `Req${String(++seq).padStart(17, '0')}`;
-  b.store.seed(kinds[kind].collection, id, {
-    id, Station: STATION, TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Gate 1', Drop_Point: 'Gate 2',
-    ...(kind === 'wheelchair' ? {} : { Weight: '30' }), Coach_Number: 'C3', Seat_Number: '42', Fare: '50', Time: '2:05 PM',
-    Passenger_Id: 'p1', Coolie_Id: '', created_at: new Date(), Status: Status.waiting, bookingId: `PUNE${kinds[kind].suffix}${String(seq).padStart(6, '0')}`,
-    rating: 0, feedback: '', ...(kind === 'wheelchair' ? { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' } : {}),
-    ...over,
-  });
+  const { id, ...data } = requestData(kind, { Passenger_Id: 'p1', Drop_Point: 'Gate 2', created_at: new Date(), ...over });
+  b.store.seed(kinds[kind].collection, id, { id, ...data });
   b.store.seed('requestContacts', id, { Station: STATION, name: 'Asha Verma', phoneNumber: '+919876543210' });
   return id;
 }
@@ -42,6 +37,7 @@ export const refuse = (message: string) => () => {
 };
 
 export function renderConsole(b: MemoryBackend) {
+  current = b;
   return render(
     <BackendProvider backend={b}>
       <ConsoleApp />
@@ -49,4 +45,6 @@ export function renderConsole(b: MemoryBackend) {
   );
 }
 
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+let current: MemoryBackend | null = null;
+/** Waits, inside act, until the rendered console's backend has nothing unanswered. */
+export const settle = () => act(() => (current ? idle(current) : Promise.resolve()));

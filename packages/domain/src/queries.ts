@@ -30,6 +30,10 @@ export const queryShapes = {
     filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'created_at', op: '>=' }],
     orderBy: [{ field: 'created_at', descending: true }],
   }),
+  /** Requests of one kind still waiting since before a time (the server's sweep). */
+  waitingBefore: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Status', op: '==' }, { field: 'created_at', op: '<=' }], orderBy: [] }),
+  /** Assignments still open since before a time (the server's sweep). */
+  staleAssignments: (): QueryShape => ({ collection: collections.assignments, filters: [{ field: 'open', op: '==' }, { field: 'at', op: '<=' }], orderBy: [] }),
   /** The station list: by the search name, a page at a time. */
   stationsByName: (): QueryShape => ({ collection: collections.stations, filters: [], orderBy: [{ field: 'searchName' }] }),
   /** Stations whose name or code starts with what the passenger typed. */
@@ -42,7 +46,8 @@ export const queryShapes = {
 /** Every shape the system queries with. */
 export function allQueryShapes(): QueryShape[] {
   return [
-    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c)]),
+    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c)]),
+    queryShapes.staleAssignments(),
     queryShapes.stationCoolies(),
     queryShapes.stationsByName(),
     queryShapes.stationsNamed(),

@@ -110,6 +110,12 @@ export class MemoryStore implements DocumentStore {
   readonly refused = new Set<string>();
   private listeners = new Set<() => void>();
   private seq = 0;
+  /** Live reads whose first answer is still queued: zero when the store is idle. */
+  private inFlight = 0;
+  /** Nothing asked of the store is still unanswered. */
+  isIdle(): boolean {
+    return this.inFlight === 0;
+  }
 
   private col(name: string): Map<string, DocData> {
     let c = this.collections.get(name);
@@ -182,6 +188,10 @@ export class MemoryStore implements DocumentStore {
   peek(collection: string, id: string): DocData | undefined {
     return this.col(collection).get(id);
   }
+  /** A query as the server runs it: the client's refusals do not apply. */
+  select(q: QuerySpec): QuerySnap {
+    return this.run(q);
+  }
 
   newId(): string {
     this.seq++;
@@ -229,7 +239,11 @@ export class MemoryStore implements DocumentStore {
       onData(r.value);
     };
     this.listeners.add(emit);
-    queueMicrotask(() => this.listeners.has(emit) && emit());
+    this.inFlight++;
+    queueMicrotask(() => {
+      this.inFlight--;
+      if (this.listeners.has(emit)) emit();
+    });
     return () => this.listeners.delete(emit);
   }
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
@@ -394,11 +408,21 @@ export class MemoryMessaging implements Messaging {
 export class MemoryFunctions implements CloudFunctions {
   readonly handlers = new Map<string, (data: unknown) => unknown>();
   readonly calls: { name: string; data: unknown }[] = [];
+  private inFlight = 0;
+  /** No call is still being answered. */
+  isIdle(): boolean {
+    return this.inFlight === 0;
+  }
   async call<T>(name: string, data: unknown): Promise<T> {
     this.calls.push({ name, data });
     const h = this.handlers.get(name);
     if (!h) throw new Error(`functions/not-found: ${name}`);
-    return (await h(data)) as T;
+    this.inFlight++;
+    try {
+      return (await h(data)) as T;
+    } finally {
+      this.inFlight--;
+    }
   }
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kinds, type KindKey } from '@velonta/domain';
+import { kinds, refusals, type KindKey } from '@velonta/domain';
 import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
 import { CallableError } from '../../backend/ports';
 import { renderPage, seedBookingWorld, type ServerFixture } from '../../test/kit';
@@ -176,7 +176,7 @@ describe('submitting', () => {
     expect(docs[0]).toMatchObject({ Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', Fare: storedFare, Time: '2:05 PM', TrainName: 'Deccan Queen', Coach_Number: 'C3', Status: 'Waiting', Passenger_Id: world.uid });
     const slot = { porter: appData.coolieRequest, cart: appData.cartRequest, wheelchair: appData.wheelchairRequest }[kind];
     expect(slot).toMatchObject({ id: docs[0].id, bookingId: `PUNE${kinds[kind].suffix}000001` });
-    expect(world.calls).toHaveLength(1);
+    expect(world.bookings).toHaveLength(1);
   });
 
   it('a double tap stores one request', async () => {
@@ -214,6 +214,9 @@ describe('submitting', () => {
     ['wheelchair without a time', 'wheelchair', () => {}, { time: null }, 'Please fill in all * fields.'],
     ['wheelchair at a station removed meanwhile', 'wheelchair', () => stationGoesAtSubmit(), {}, 'This station could not be found.'],
     ['porter while the server cannot be reached', 'porter', () => backend.functions.handlers.set('createRequest', () => { throw new CallableError('functions/unavailable', 'createRequest could not be reached'); }), {}, 'Booking failed. Please try again.'],
+    // The server's own limits, from the same code as the deployed function.
+    ['cart after 20 bookings within the hour', 'cart', () => backend.store.seed('passengerLimits', world.uid, { open: {}, recent: Array.from({ length: 20 }, (_, i) => Date.now() - i * 60_000) }), {}, refusals.tooManyPerHour(20)],
+    ['a fourth open porter request', 'porter', () => backend.store.seed('passengerLimits', world.uid, { open: { porter: 3 }, recent: [] }), {}, refusals.tooManyOpen(3, 'porter')],
   ])('%s: stores nothing, says so, keeps the form', async (_, kind, arrange, over, message) => {
     arrange();
     await open(kind);

@@ -15,14 +15,23 @@ export interface Station {
   readonly operaterId: string;
 }
 
-/** What a station's operator may change of it (the `updateStation` callable's data and answer). */
+/** What a station's operator may change of it (the `updateStation` callable's data). */
 export interface StationFigures {
   coolieCharge: string;
   cartCharge: string;
-  noOfCart: string;
-  noOfWheelChair: string;
+  /** All the station's carts and wheelchairs, free or out with a request. */
+  totalCarts: number;
+  totalWheelChairs: number;
   pickPoints: string[];
   dropPoints: string[];
+}
+
+/** `updateStation`'s answer: the figures, what is out now, and the free counts (total − out) the station now shows. */
+export interface StationCounts extends StationFigures {
+  noOfCart: string;
+  noOfWheelChair: string;
+  cartsOut: number;
+  wheelchairsOut: number;
 }
 
 export const Station = {

@@ -1,0 +1,57 @@
+// Sends what an operation wants told, after its transaction has committed.
+import { collections, isDocumentId, passengerNotification, type EventDetails } from '@velonta/domain';
+import type { Push } from '@velonta/server';
+import type { Firestore } from 'firebase-admin/firestore';
+import { operatorToken } from './announce.js';
+import { buildEventMessage, sendMessage, type ConsoleLines, type PushSettings } from './push.js';
+
+const defaultLines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) };
+
+const texts = (d: EventDetails): Record<string, string> => Object.fromEntries(Object.entries(d).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== ''));
+
+async function passengerToken(db: Firestore, uid: string): Promise<string | null> {
+  const user = isDocumentId(uid) ? await db.collection(collections.users).doc(uid).get() : null;
+  const token: unknown = user?.get('notificationToken');
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+export async function sendOne(db: Firestore, p: Push, settings: PushSettings, lines: ConsoleLines = defaultLines): Promise<'sent' | 'failed'> {
+  if (p.to === 'passenger') {
+    const token = await passengerToken(db, p.uid);
+    if (!token) {
+      lines.error('Error sending notification: the passenger has no device token');
+      return 'failed';
+    }
+    const link = settings.appUrl ? `${settings.appUrl.replace(/\/+$/, '')}/?request=${p.kind.collection}/${p.requestId}` : undefined;
+    return sendMessage(
+      buildEventMessage({
+        token,
+        notification: passengerNotification(p.event, p.details),
+        // The app finds the request from the kind's title and its id, as in the operator's messages.
+        data: { click_action: settings.clickAction, title: p.kind.title, body: p.requestId, collection: p.kind.collection, event: p.event, ...texts(p.details) },
+        link,
+      }),
+      settings,
+      lines,
+    );
+  }
+  let token: string;
+  try {
+    token = await operatorToken(db, p.station);
+  } catch (e) {
+    lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
+    return 'failed';
+  }
+  return sendMessage(
+    buildEventMessage({ token, notification: { title: p.kind.title, body: p.requestId }, data: { click_action: settings.clickAction, event: p.event, collection: p.kind.collection } }),
+    settings,
+    lines,
+  );
+}
+
+/** Each push in turn; a failed one is reported and the rest still go. */
+export async function sendAll(db: Firestore, pushes: Push[], settings: PushSettings, lines: ConsoleLines = defaultLines): Promise<('sent' | 'failed')[]> {
+  const out: ('sent' | 'failed')[] = [];
+  for (const p of pushes) out.push(await sendOne(db, p, settings, lines));
+  return out;
+}

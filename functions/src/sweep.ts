@@ -1,0 +1,13 @@
+// One sweep on the Admin SDK, its pushes sent: what the schedule runs in
+// production and the local stack runs once a minute.
+import { sweep, type SweepChange, type SweepLimits } from '@velonta/server';
+import type { Firestore } from 'firebase-admin/firestore';
+import { adminStore } from './adminStore.js';
+import { sendAll } from './notify.js';
+import type { ConsoleLines, PushSettings } from './push.js';
+
+export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits, push: PushSettings | null, lines?: ConsoleLines): Promise<SweepChange[]> {
+  const swept = await sweep(adminStore(db), now, limits);
+  if (push) await sendAll(db, swept.pushes, push, lines);
+  return swept.changes;
+}

@@ -1,0 +1,35 @@
+// Who is calling: every operation checks this first.
+import { Refusal, refusals } from '@velonta/domain';
+
+export interface Caller {
+  uid: string;
+  /** Set for accounts with the operator claims: the station they work at. */
+  operatorStation: string | null;
+  phoneNumber: string | null;
+}
+
+export type Operator = Caller & { operatorStation: string };
+
+export const notOperator = 'This account is not a station operator.';
+
+/** A signed-in caller from an ID token's uid and claims, or a refusal. */
+export function callerFrom(uid: string | undefined, claims: Record<string, unknown>): Caller {
+  if (!uid) throw new Refusal('unauthenticated', refusals.signIn);
+  const operatorStation = claims.role === 'operator' && typeof claims.station === 'string' && claims.station !== '' ? claims.station : null;
+  return { uid, operatorStation, phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : null };
+}
+
+export function asPassenger(c: Caller): Caller {
+  if (c.operatorStation !== null) throw new Refusal('permission-denied', refusals.operatorAccount);
+  return c;
+}
+
+export function asOperator(c: Caller): Operator {
+  if (c.operatorStation === null) throw new Refusal('permission-denied', notOperator);
+  return c as Operator;
+}
+
+/** The object a callable was sent, or an empty one. */
+export function fieldsOf(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+}

@@ -1,0 +1,11 @@
+// The server's checked operations, once: the Cloud Functions run them on the
+// Admin SDK, the component tests on the in-memory store.
+export * from './callers.js';
+export * from './counts.js';
+export * from './ending.js';
+export * from './limits.js';
+export * from './operators.js';
+export * from './pushes.js';
+export * from './requests.js';
+export * from './store.js';
+export * from './sweep.js';

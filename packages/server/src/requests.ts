@@ -1,0 +1,196 @@
+// The passenger's checked operations on a request: booking, the status steps,
+// completion (and a later rating), cancellation. Each checks the caller and
+// every field and writes in one transaction.
+import {
+  bookingIdentifier,
+  checkAgainstStation,
+  checkBookingFields,
+  collections,
+  FEEDBACK_LIMIT,
+  isAssignedOnly,
+  isAutoId,
+  isFinal,
+  isRating,
+  kindByCollection,
+  mayAdvance,
+  mayComplete,
+  readRequest,
+  Refusal,
+  refusals,
+  requestDocument,
+  Status,
+  type CheckedBooking,
+  type RequestKind,
+  type RequestRecord,
+} from '@velonta/domain';
+import { asPassenger, fieldsOf, type Caller } from './callers.js';
+import { endedBefore, prepareEnding, type Ended } from './ending.js';
+import { book, readLimits } from './limits.js';
+import type { Outcome } from './pushes.js';
+import type { Store, StoredDoc } from './store.js';
+
+export interface BookingLimits {
+  maxOpen: number;
+  maxPerHour: number;
+}
+
+export interface Created {
+  id: string;
+  bookingId: string;
+  request: RequestRecord;
+}
+
+export const notYourRequest = 'This is not your request.';
+export const notFound = 'This request could not be found.';
+export const keyReused = 'This booking was already sent with other details. Please check the form and submit again.';
+
+/** What one booking attempt was made with, to tell a retry from a different booking under the same key. */
+function fingerprint(b: CheckedBooking): string {
+  const { requestKind: _k, ...fields } = b;
+  return JSON.stringify(Object.entries(fields).sort(([a], [c]) => (a < c ? -1 : 1)));
+}
+
+export async function createRequest(store: Store, c: Caller, data: unknown, limits: BookingLimits, now = Date.now()): Promise<Created> {
+  const caller = asPassenger(c);
+  const booking = checkBookingFields(data);
+  const key = fieldsOf(data).requestKey;
+  if (key !== undefined && (typeof key !== 'string' || !/^[A-Za-z0-9]{20}$/.test(key))) throw new Refusal('invalid-argument', 'requestKey must be 20 letters and digits.');
+  const kind = booking.requestKind;
+  // Read outside the transaction: neither is changed by a booking, and locking them would queue every booking of the station behind each other.
+  const [user, stations] = await Promise.all([
+    store.get(collections.users, caller.uid),
+    store.query({ collection: collections.stations, where: [{ field: 'stationName', value: booking.station }], limit: 1 }),
+  ]);
+  if (!user.exists) throw new Refusal('failed-precondition', refusals.noProfile);
+  const station = stations[0];
+  if (!station) throw new Refusal('not-found', refusals.noSuchStation);
+  const { stationCode, fare } = checkAgainstStation(booking, station.data() ?? {});
+  const fields = fingerprint(booking);
+  const id = store.newId(kind.collection);
+
+  const made = await store.transaction(async (tx) => {
+    const limitDoc = await tx.get(collections.passengerLimits, caller.uid);
+    const held = readLimits(limitDoc.data(), now);
+    if (typeof key === 'string' && held.keys[key]) {
+      const kept = held.keys[key];
+      if (kept.fields !== fields) throw new Refusal('failed-precondition', keyReused);
+      return { collection: kept.collection, id: kept.id, bookingId: kept.bookingId };
+    }
+    const allowed = book(held, kind.key, now, limits.maxOpen, limits.maxPerHour);
+    if (!allowed.ok) {
+      throw new Refusal('resource-exhausted', allowed.reason === 'open' ? refusals.tooManyOpen(limits.maxOpen, kind.key) : refusals.tooManyPerHour(limits.maxPerHour));
+    }
+    const counterId = `${stationCode}${kind.suffix}`;
+    const counter = await tx.get(collections.bookingNumbers, counterId);
+    const last: unknown = counter.get('last');
+    const n = (typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0) + 1;
+    const bookingId = bookingIdentifier(stationCode, kind.suffix, n);
+    const userData = user.data() ?? {};
+    tx.create(kind.collection, id, requestDocument(booking, { id, fare, uid: caller.uid, bookingId, createdAt: store.serverTime() }));
+    tx.set(collections.bookingNumbers, counterId, { last: n, station: booking.station, collection: kind.collection, migrated: true }, { merge: true });
+    tx.set(collections.requestContacts, id, {
+      Station: booking.station,
+      collection: kind.collection,
+      name: typeof userData.name === 'string' ? userData.name : '',
+      phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
+      ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
+    });
+    const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId } } : allowed.next.keys;
+    tx.set(collections.passengerLimits, caller.uid, { ...allowed.next, keys });
+    return { collection: kind.collection, id, bookingId };
+  });
+  const stored = await store.get(made.collection, made.id);
+  return { id: made.id, bookingId: made.bookingId, request: readRequest(kind.key, stored.data() ?? {}) };
+}
+
+/** The kind and id of a request named by a caller. */
+export function requestNamed(d: Record<string, unknown>): { kind: RequestKind; id: string } {
+  const kind = kindByCollection(d.collection);
+  if (!kind) throw new Refusal('invalid-argument', 'collection must be coolieRequests, cartRequests or wheelchairrequest.');
+  if (!isAutoId(d.id)) throw new Refusal('invalid-argument', 'id must be the id of a request.');
+  return { kind, id: d.id };
+}
+
+export function mustExist(r: StoredDoc): StoredDoc {
+  if (!r.exists) throw new Refusal('not-found', notFound);
+  return r;
+}
+
+export async function advanceRequest(store: Store, caller: Caller, data: unknown): Promise<{ status: string }> {
+  const d = fieldsOf(data);
+  const { kind, id } = requestNamed(d);
+  const to = d.to;
+  if (to !== Status.arrived && to !== Status.started) throw new Refusal('invalid-argument', 'to must be "Coolie Arrived" or "Trip Started".');
+  return store.transaction(async (tx) => {
+    const r = mustExist(await tx.get(kind.collection, id));
+    const owner = caller.operatorStation === null && r.get('Passenger_Id') === caller.uid;
+    const operator = caller.operatorStation !== null && r.get('Station') === caller.operatorStation;
+    if (!owner && !operator) throw new Refusal('permission-denied', notYourRequest);
+    const from: unknown = r.get('Status');
+    if (typeof from !== 'string' || !mayAdvance(from, to, owner ? 'owner' : 'operator')) {
+      throw new Refusal('failed-precondition', `This request cannot move to "${to}" now (it is "${String(from)}").`);
+    }
+    tx.update(kind.collection, id, { Status: to });
+    return { status: to };
+  });
+}
+
+export interface Completed extends Ended {
+  status: typeof Status.completed;
+  /** True when the trip was completed before: nothing changed (kept for older callers). */
+  alreadyCompleted: boolean;
+  /** True when this call gave a trip the station or the server had ended its rating. */
+  rated: boolean;
+}
+
+export async function completeRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Completed> {
+  const caller = asPassenger(c);
+  const d = fieldsOf(data);
+  const { kind, id } = requestNamed(d);
+  if (!isRating(d.rating)) throw new Refusal('invalid-argument', 'rating must be 1 to 5 in steps of 0.5.');
+  const rating = d.rating;
+  if (typeof d.feedback !== 'string' || d.feedback.length > FEEDBACK_LIMIT) throw new Refusal('invalid-argument', `The feedback may be at most ${FEEDBACK_LIMIT} characters.`);
+  const feedback = d.feedback;
+  return store.transaction(async (tx) => {
+    const r = mustExist(await tx.get(kind.collection, id));
+    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);
+    const from: unknown = r.get('Status');
+    if (from === Status.completed) {
+      // A trip the station or the server closed is rated once, later; nothing else changes.
+      const by: unknown = r.get('endedBy');
+      if ((by === 'station' || by === 'server') && r.get('rating') === 0) {
+        tx.update(kind.collection, id, { rating, feedback });
+        return { status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: true };
+      }
+      return { status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: false };
+    }
+    if (typeof from === 'string' && isFinal(from)) throw new Refusal('failed-precondition', `This request has already ended: ${from}.`);
+    if (typeof from !== 'string' || !mayComplete(from, 'owner')) throw new Refusal('failed-precondition', `This trip cannot be completed now (it is "${String(from)}").`);
+    const end = await prepareEnding(store, tx, kind, r, now);
+    end({ status: Status.completed, endedBy: 'passenger', endReason: '', fields: { rating, feedback } });
+    return { status: Status.completed, alreadyEnded: false, alreadyCompleted: false, rated: false };
+  });
+}
+
+/** Before the coolie has arrived: waiting, or a coolie assigned. */
+export const mayWithdraw = (status: unknown): boolean => status === Status.waiting || (typeof status === 'string' && isAssignedOnly(status));
+
+export async function cancelRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
+  const caller = asPassenger(c);
+  const { kind, id } = requestNamed(fieldsOf(data));
+  return store.transaction(async (tx) => {
+    const r = mustExist(await tx.get(kind.collection, id));
+    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);
+    const before = endedBefore(r, { status: Status.cancelled, endedBy: 'passenger' });
+    if (before) return { answer: before, pushes: [] };
+    const from: unknown = r.get('Status');
+    if (!mayWithdraw(from)) throw new Refusal('failed-precondition', `This request can no longer be cancelled (it is "${String(from)}").`);
+    const end = await prepareEnding(store, tx, kind, r, now);
+    end({ status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger' });
+    const station: unknown = r.get('Station');
+    return {
+      answer: { status: Status.cancelled, alreadyEnded: false },
+      pushes: typeof station === 'string' ? [{ to: 'station' as const, station, kind, requestId: id, event: 'cancelled' as const }] : [],
+    };
+  });
+}

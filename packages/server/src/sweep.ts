@@ -1,0 +1,130 @@
+// What nobody acted on, ended or raised by the server: a request waiting too
+// long is brought to the station's notice, then expires; an assignment left
+// open for hours is closed (the coolie arrived) or expires (they never did).
+// Safe to run twice at once: every change re-reads the request in its own
+// transaction and goes through the one ending step.
+import { collections, isAssignedOnly, kindByCollection, kindList, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
+import { prepareEnding } from './ending.js';
+import type { Push } from './pushes.js';
+import { millisOf, type Store, type StoredDoc } from './store.js';
+
+export interface SweepLimits {
+  escalateAfterMin: number;
+  expireAfterMin: number;
+  closeAfterH: number;
+}
+
+export const defaultSweepLimits: SweepLimits = { escalateAfterMin: 10, expireAfterMin: 120, closeAfterH: 6 };
+
+export type SweepAction = 'escalated' | 'expired' | 'closed';
+
+export interface SweepChange {
+  action: SweepAction;
+  collection: string;
+  id: string;
+  bookingId: string;
+}
+
+export interface Swept {
+  changes: SweepChange[];
+  pushes: Push[];
+}
+
+const MIN = 60_000;
+
+/** "2:05 PM" as stored, in minutes after midnight; null when it is not that form. */
+export function minutesOfStoredTime(v: unknown): number | null {
+  const m = typeof v === 'string' ? /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(v) : null;
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h < 1 || h > 12 || min > 59) return null;
+  return ((h % 12) + (m[3] === 'PM' ? 12 : 0)) * 60 + min;
+}
+
+/** The later of a request's creation and its wanted time on that day in India: when its waiting counts from. */
+export function waitingSince(created: number, storedTime: unknown): number {
+  const wanted = minutesOfStoredTime(storedTime);
+  return wanted === null ? created : Math.max(created, startOfDayInIndia(created) + wanted * MIN);
+}
+
+function change(action: SweepAction, kind: RequestKind, r: StoredDoc): SweepChange {
+  return { action, collection: kind.collection, id: r.id, bookingId: String(r.get('bookingId') ?? '') };
+}
+
+function passengerPush(kind: RequestKind, r: StoredDoc, event: 'expired' | 'closed'): Push[] {
+  const uid: unknown = r.get('Passenger_Id');
+  return typeof uid === 'string' && uid !== '' ? [{ to: 'passenger', uid, kind, requestId: r.id, event, details: { bookingId: String(r.get('bookingId') ?? '') } }] : [];
+}
+
+/** Escalates or expires one waiting request, if it is still waiting and due. */
+async function sweepWaiting(store: Store, kind: RequestKind, id: string, now: number, l: SweepLimits, out: Swept): Promise<void> {
+  const done = await store.transaction(async (tx) => {
+    const r = await tx.get(kind.collection, id);
+    const created = millisOf(r.get('created_at'));
+    if (!r.exists || r.get('Status') !== Status.waiting || created === null) return null;
+    const since = waitingSince(created, r.get('Time'));
+    if (now >= since + l.expireAfterMin * MIN) {
+      const end = await prepareEnding(store, tx, kind, r, now);
+      end({ status: Status.expired, endedBy: 'server', endReason: 'Nobody could take the request in time' });
+      return { change: change('expired', kind, r), pushes: passengerPush(kind, r, 'expired') };
+    }
+    if (now >= since + l.escalateAfterMin * MIN && r.get('escalated_at') === undefined) {
+      tx.update(kind.collection, id, { escalated_at: store.serverTime() });
+      const station: unknown = r.get('Station');
+      return { change: change('escalated', kind, r), pushes: typeof station === 'string' ? [{ to: 'station' as const, station, kind, requestId: id, event: 'escalated' as const }] : [] };
+    }
+    return null;
+  });
+  if (done) {
+    out.changes.push(done.change);
+    out.pushes.push(...done.pushes);
+  }
+}
+
+/** Ends the request of an assignment left open too long: closed once the coolie arrived, else expired. */
+async function sweepAssignment(store: Store, assignment: StoredDoc, now: number, out: Swept): Promise<void> {
+  const named = /^([A-Za-z]+)_(.+)$/.exec(assignment.id);
+  const kind = kindByCollection(assignment.get('collection') ?? named?.[1]);
+  const id = (assignment.get('requestId') as string | undefined) ?? named?.[2];
+  if (!kind || typeof id !== 'string') return;
+  const done = await store.transaction(async (tx) => {
+    const r = await tx.get(kind.collection, id);
+    const a = await tx.get(collections.assignments, assignment.id);
+    if (a.get('open') !== true) return null;
+    const status: unknown = r.get('Status');
+    if (!r.exists || typeof status !== 'string') {
+      tx.update(collections.assignments, assignment.id, { open: false });
+      return null;
+    }
+    if (status === Status.arrived || status === Status.started) {
+      const end = await prepareEnding(store, tx, kind, r, now);
+      end({ status: Status.completed, endedBy: 'server', endReason: 'Closed by the server after the trip was left open' });
+      return { change: change('closed', kind, r), pushes: passengerPush(kind, r, 'closed') };
+    }
+    if (isAssignedOnly(status)) {
+      const end = await prepareEnding(store, tx, kind, r, now);
+      end({ status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived' });
+      return { change: change('expired', kind, r), pushes: passengerPush(kind, r, 'expired') };
+    }
+    // Ended some other way: the assignment is only marked as no longer open.
+    tx.update(collections.assignments, assignment.id, { open: false });
+    return null;
+  });
+  if (done) {
+    out.changes.push(done.change);
+    out.pushes.push(...done.pushes);
+  }
+}
+
+export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
+  const out: Swept = { changes: [], pushes: [] };
+  const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
+  for (const kind of kindList) {
+    const waiting = await store.query({ collection: kind.collection, where: [{ field: 'Status', value: Status.waiting }, { field: 'created_at', op: '<=', value: waitingCutoff }] });
+    for (const r of waiting) await sweepWaiting(store, kind, r.id, now, limits, out);
+  }
+  const stale = await store.query({ collection: collections.assignments, where: [{ field: 'open', value: true }, { field: 'at', op: '<=', value: new Date(now - limits.closeAfterH * 60 * MIN) }] });
+  for (const a of stale) await sweepAssignment(store, a, now, out);
+  return out;
+}

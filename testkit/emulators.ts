@@ -1,0 +1,81 @@
+// The local stack as the operators' side and a test harness reach it: the
+// store through the Admin SDK (the rules do not apply), accounts in the Auth
+// emulator, and the one-time codes it "sent".
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import local from '../emulators/local.json' with { type: 'json' };
+import firebaseJson from '../firebase.json' with { type: 'json' };
+
+export const projectId = local.projectId;
+export const emulatorPorts = { firestore: firebaseJson.emulators.firestore.port, auth: firebaseJson.emulators.auth.port };
+export const authUrl = `http://127.0.0.1:${emulatorPorts.auth}`;
+
+process.env.FIRESTORE_EMULATOR_HOST ??= `127.0.0.1:${emulatorPorts.firestore}`;
+process.env.FIREBASE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${emulatorPorts.auth}`;
+// No cloud metadata server to ask for credentials here.
+process.env.METADATA_SERVER_DETECTION = 'none';
+
+export const adminApp = (): App => getApps()[0] ?? initializeApp({ projectId });
+/** The store as the operators' side sees it. */
+export const adminDb = (): Firestore => getFirestore(adminApp());
+export const adminAuth = () => getAuth(adminApp());
+
+let counter = 0;
+/** A ten-digit mobile number no other test uses. */
+export function newPhone(): string {
+  const n = (Date.now() % 1e7) * 100 + ((process.pid + counter++) % 100);
+  return `9${String(n).padStart(9, '0').slice(-9)}`;
+}
+
+/** The latest one-time code the Auth emulator "sent" to +91 and the number. */
+export async function readCode(phone: string): Promise<string> {
+  const full = `+91${phone}`;
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+    const body = (await r.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+    const mine = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === full);
+    if (mine.length) return mine[mine.length - 1].code;
+    await new Promise((res) => setTimeout(res, 200));
+  }
+  throw new Error(`no code was sent to ${full}`);
+}
+
+/** An account with this +91 number in the Auth emulator, made ahead of sign-in so its uid is known. */
+export async function createAccount(phone: string): Promise<string> {
+  return (await adminAuth().createUser({ phoneNumber: `+91${phone}` })).uid;
+}
+
+export interface Passenger {
+  phone: string;
+  uid: string;
+}
+
+/** A registered passenger (account and users document), optionally with a chosen station. */
+export async function registeredPassenger(station = '', profile: Record<string, unknown> = {}): Promise<Passenger> {
+  const phone = newPhone();
+  const uid = await createAccount(phone);
+  await adminDb()
+    .collection('users')
+    .doc(uid)
+    .set({
+      name: 'Test Passenger',
+      email: 'passenger@example.com',
+      phoneNumber: `+91${phone}`,
+      dateOfBirth: '05-03-1990',
+      profilePictureUrl: '/assets/images/avatar.png',
+      notificationToken: null,
+      station,
+      ...profile,
+    });
+  return { phone, uid };
+}
+
+/** A passenger account with a phone number, signed in on the web SDK's `auth` as the app would be after the code. */
+export async function signInPhonePassenger(auth: import('firebase/auth').Auth): Promise<{ uid: string; phoneNumber: string }> {
+  const { signInWithCustomToken } = await import('firebase/auth');
+  const phoneNumber = `+9197${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await adminAuth().createUser({ phoneNumber });
+  await signInWithCustomToken(auth, await adminAuth().createCustomToken(user.uid));
+  return { uid: user.uid, phoneNumber };
+}

@@ -1,0 +1,132 @@
+// The server's operations over the in-memory store: the same code the Cloud
+// Functions run, registered as the in-memory backend's callables, so a
+// component test meets every check and limit the server has.
+import { collections, Refusal, type DocData } from '@velonta/domain';
+import * as ops from '@velonta/server';
+import type { MemoryBackend, MemoryStore } from '../app/src/backend/memory';
+import { CallableError } from '../app/src/backend/ports';
+
+function doc(id: string, data: DocData | undefined): ops.StoredDoc {
+  const copy = data === undefined ? undefined : { ...data };
+  return { exists: copy !== undefined, id, data: () => copy, get: (f) => copy?.[f] };
+}
+
+type Write = { op: 'set' | 'merge' | 'update' | 'create'; collection: string; id: string; data: DocData };
+
+/** Transactions one after another, each seeing the last one's writes and applying its own at once or not at all. */
+export function memoryServerStore(store: MemoryStore): ops.Store {
+  let queue: Promise<unknown> = Promise.resolve();
+  const read = {
+    get: async (c: string, id: string) => doc(id, store.peek(c, id)),
+    query: async (q: ops.Query) => store.select(q).docs.map((d) => doc(d.id, d.data)),
+  };
+  return {
+    newId: () => store.newId(),
+    serverTime: () => store.serverTime(),
+    ...read,
+    transaction<T>(step: (tx: ops.Tx) => Promise<T>): Promise<T> {
+      const run = queue.then(async () => {
+        const writes: Write[] = [];
+        const tx: ops.Tx = {
+          ...read,
+          set: (collection, id, data, opts) => void writes.push({ op: opts?.merge ? 'merge' : 'set', collection, id, data }),
+          update: (collection, id, data) => void writes.push({ op: 'update', collection, id, data }),
+          create: (collection, id, data) => void writes.push({ op: 'create', collection, id, data }),
+        };
+        const result = await step(tx);
+        // As Firestore: a write to a missing document, or a create over one, fails the whole commit.
+        const exists = new Map<string, boolean>();
+        const key = (w: Write) => `${w.collection}/${w.id}`;
+        for (const w of writes) {
+          const was = exists.get(key(w)) ?? store.peek(w.collection, w.id) !== undefined;
+          if (w.op === 'update' && !was) throw new Error(`not-found: no document to update: ${key(w)}`);
+          if (w.op === 'create' && was) throw new Error(`already-exists: ${key(w)}`);
+          exists.set(key(w), true);
+        }
+        for (const w of writes) {
+          const before = w.op === 'set' || w.op === 'create' ? {} : (store.peek(w.collection, w.id) ?? {});
+          store.seed(w.collection, w.id, { ...before, ...w.data });
+        }
+        return result;
+      });
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
+
+export interface MemoryServer {
+  store: ops.Store;
+  /** What the operations asked to be told, in order (the in-memory backend sends no pushes). */
+  readonly pushes: ops.Push[];
+  /** Every call, in order, by name. */
+  readonly calls: { name: string; data: unknown }[];
+}
+
+/** Limits as the local stack sets them. */
+export const bookingLimits: ops.BookingLimits = { maxOpen: 3, maxPerHour: 20 };
+
+/** The signed-in account of the in-memory backend as a caller, its claims as its ID token would carry them. */
+async function callerOf(backend: MemoryBackend): Promise<ops.Caller> {
+  const user = backend.identity.currentUser();
+  return ops.callerFrom(user?.uid, user ? { ...(await backend.identity.claims()), phone_number: user.phoneNumber ?? undefined } : {});
+}
+
+/**
+ * Every callable of the server on the in-memory backend, running the shared
+ * operations; a refusal reaches the app as the callable error the function would send.
+ */
+export function registerServerFunctions(backend: MemoryBackend, limits: ops.BookingLimits = bookingLimits): MemoryServer {
+  const store = memoryServerStore(backend.store);
+  const server: MemoryServer = { store, pushes: [], calls: [] };
+  const told = <T>(o: ops.Outcome<T>): T => {
+    server.pushes.push(...o.pushes);
+    return o.answer;
+  };
+  const handlers: Record<string, (c: ops.Caller, data: unknown) => Promise<unknown>> = {
+    createRequest: (c, d) => ops.createRequest(store, c, d, limits),
+    advanceRequest: (c, d) => ops.advanceRequest(store, c, d),
+    completeRequest: (c, d) => ops.completeRequest(store, c, d),
+    cancelRequest: async (c, d) => told(await ops.cancelRequest(store, c, d)),
+    assignCoolie: async (c, d) => {
+      const o = await ops.assignCoolie(store, c, d);
+      // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
+      const p = o.pushes[0];
+      const token = p?.to === 'passenger' ? backend.store.peek(collections.users, p.uid)?.notificationToken : undefined;
+      return { ...told(o), passengerNotified: typeof token === 'string' && token !== '' };
+    },
+    releaseRequest: async (c, d) => told(await ops.releaseRequest(store, c, d)),
+    closeTrip: async (c, d) => told(await ops.closeTrip(store, c, d)),
+    saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
+    addCoolie: (c, d) => ops.addCoolie(store, c, d),
+    setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),
+    updateStation: (c, d) => ops.updateStation(store, c, d),
+  };
+  for (const [name, run] of Object.entries(handlers)) {
+    backend.functions.handlers.set(name, async (data) => {
+      server.calls.push({ name, data });
+      try {
+        return await run(await callerOf(backend), data);
+      } catch (e) {
+        if (e instanceof Refusal) throw new CallableError(`functions/${e.code}`, e.message);
+        throw e;
+      }
+    });
+  }
+  return server;
+}
+
+/** The sweep over the in-memory store, as the schedule runs it. */
+export const sweepMemory = (backend: MemoryBackend, now: number, limits?: ops.SweepLimits) => ops.sweep(memoryServerStore(backend.store), now, limits);
+
+/** Resolves once neither the store nor the callables have anything unanswered, across a few turns of the event loop. */
+export async function idle(backend: Pick<MemoryBackend, 'store' | 'functions'>): Promise<void> {
+  let quiet = 0;
+  for (let turn = 0; turn < 2000; turn++) {
+    await new Promise((r) => setTimeout(r, 0));
+    quiet = backend.store.isIdle() && backend.functions.isIdle() ? quiet + 1 : 0;
+    if (quiet >= 3) return;
+  }
+  throw new Error('the in-memory backend did not settle');
+}
+

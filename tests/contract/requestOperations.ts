@@ -1,0 +1,300 @@
+// The server's request operations, run over a store: the Admin SDK on the
+// Firestore emulator, and the in-memory store the component tests use. A
+// limit or a refusal the server has is seen by both, from this one table.
+import { collections, FEEDBACK_LIMIT, kinds, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import * as ops from '@velonta/server';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bookingFields } from '../../testkit/world';
+
+export interface OpsHarness {
+  store: ops.Store;
+  /** Writes a document as the other side would, not through an operation. */
+  seed(collection: string, id: string, data: DocData): Promise<void>;
+  read(collection: string, id: string): Promise<DocData | undefined>;
+  dispose(): Promise<void>;
+}
+
+const limits: ops.BookingLimits = { maxOpen: 3, maxPerHour: 20 };
+const MIN = 60_000;
+
+export function requestOperationsContract(name: string, make: () => Promise<OpsHarness>, opts: { skip?: boolean } = {}): void {
+  describe.skipIf(opts.skip)(`request operations: ${name}`, () => {
+    let h: OpsHarness;
+    beforeAll(async () => {
+      h = await make();
+    });
+    afterAll(() => h?.dispose());
+
+    const unique = () => randomBytes(4).toString('hex').toUpperCase();
+
+    /** A station of its own (one cart and one wheelchair in all), its operator, two free coolies and a registered passenger. */
+    async function world(over: DocData = {}) {
+      const tag = unique();
+      const station = { id: `st-${tag}`, stationName: `Test ${tag}`, stationCode: `T${tag}`, pickPoints: ['Gate 1', 'Gate 2', 'Platform 3'], dropPoints: [], coolieCharge: '50', cartCharge: '30', noOfCart: '1', noOfWheelChair: '1', totalCarts: 1, cartsOut: 0, totalWheelChairs: 1, wheelchairsOut: 0, ...over };
+      await h.seed(collections.stations, station.id, station);
+      const coolie = async (n: number) => {
+        const id = `co-${tag}-${n}`;
+        await h.seed(collections.coolies, id, { coolieName: `Coolie ${n}`, mobileNumber: '+919800000001', profilePictureUrl: '', batchId: `${tag}-${n}`, station: station.stationName, bookingId: '', available: true });
+        return id;
+      };
+      const passenger = async (): Promise<ops.Caller> => {
+        const uid = `pa-${unique()}`;
+        await h.seed(collections.users, uid, { name: 'Asha Verma', phoneNumber: '+919876543210', notificationToken: null, station: station.stationName });
+        return { uid, operatorStation: null, phoneNumber: '+919876543210' };
+      };
+      const operator: ops.Caller = { uid: `op-${tag}`, operatorStation: station.stationName, phoneNumber: null };
+      return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits) };
+    }
+
+    const openOf = async (uid: string, kind: KindKey) => ((await h.read(collections.passengerLimits, uid))?.open as Record<string, number> | undefined)?.[kind] ?? 0;
+
+    /** Everything a request touches, to show a refusal changed nothing. */
+    async function snapshot(w: Awaited<ReturnType<typeof world>>, kind: KindKey, id: string, uid: string) {
+      return {
+        request: await h.read(kinds[kind].collection, id),
+        station: await h.read(collections.stations, w.station.id),
+        coolies: await Promise.all(w.coolies.map((c) => h.read(collections.coolies, c))),
+        limits: await h.read(collections.passengerLimits, uid),
+        assignment: await h.read(collections.assignments, `${kinds[kind].collection}_${id}`),
+      };
+    }
+
+    describe('booking', () => {
+      it('stores the request with the server’s fare and number, the operator’s contact copy, and counts it open; numbers run on per station and kind', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const first = await w.book(p, 'porter');
+        const second = await w.book(p, 'porter');
+        const cart = await w.book(p, 'cart');
+        expect([first.bookingId, second.bookingId, cart.bookingId]).toEqual([`${w.station.stationCode}_C000001`, `${w.station.stationCode}_C000002`, `${w.station.stationCode}_CA000001`]);
+        expect(await h.read(collections.porterRequests, first.id)).toMatchObject({ id: first.id, Station: w.station.stationName, Fare: '100', Status: Status.waiting, Passenger_Id: p.uid, bookingId: first.bookingId, Time: '2:05 PM' });
+        expect(first.request).toMatchObject({ id: first.id, fare: '100', bookingId: first.bookingId });
+        expect(await h.read(collections.requestContacts, first.id)).toEqual({ Station: w.station.stationName, collection: collections.porterRequests, name: 'Asha Verma', phoneNumber: '+919876543210' });
+        expect([await openOf(p.uid, 'porter'), await openOf(p.uid, 'cart')]).toEqual([2, 1]);
+      });
+
+      it('numbers ten bookings at once distinctly and without a gap', async () => {
+        const w = await world();
+        const made = await Promise.all(Array.from({ length: 10 }, async () => w.book(await w.passenger(), 'cart')));
+        expect(made.map((m) => m.bookingId).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `${w.station.stationCode}_CA${String(i + 1).padStart(6, '0')}`));
+      });
+
+      it.each<[string, (w: Awaited<ReturnType<typeof world>>) => Promise<{ caller: ops.Caller; data?: DocData; lim?: ops.BookingLimits }>, string, string]>([
+        ['no profile', async () => ({ caller: { uid: `nobody-${unique()}`, operatorStation: null, phoneNumber: null } }), 'failed-precondition', refusals.noProfile],
+        ['an operator’s account', async (w) => ({ caller: w.operator }), 'permission-denied', refusals.operatorAccount],
+        ['no such station', async (w) => ({ caller: await w.passenger(), data: { station: 'Nowhere Junction' } }), 'not-found', refusals.noSuchStation],
+        ['a pickup point the station has not', async (w) => ({ caller: await w.passenger(), data: { pickup: 'Roof' } }), 'invalid-argument', refusals.pickup],
+        ['a fourth open request of a kind', async (w) => {
+          const p = await w.passenger();
+          for (let i = 0; i < limits.maxOpen; i++) await w.book(p, 'porter');
+          return { caller: p };
+        }, 'resource-exhausted', refusals.tooManyOpen(limits.maxOpen, 'porter')],
+        ['more bookings in an hour than allowed', async (w) => {
+          const p = await w.passenger();
+          await h.seed(collections.passengerLimits, p.uid, { open: {}, recent: Array.from({ length: limits.maxPerHour }, (_, i) => Date.now() - i * MIN), keys: {} });
+          return { caller: p };
+        }, 'resource-exhausted', refusals.tooManyPerHour(limits.maxPerHour)],
+        ['a request key that is not 20 letters and digits', async (w) => ({ caller: await w.passenger(), data: { requestKey: 'short' } }), 'invalid-argument', 'requestKey must be 20 letters and digits.'],
+      ])('refuses %s, and stores nothing', async (_, setup, code, message) => {
+        const w = await world();
+        const { caller, data = {} } = await setup(w);
+        const before = await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`);
+        await expect(ops.createRequest(h.store, caller, { ...bookingFields('porter', w.station.stationName), ...data }, limits)).rejects.toMatchObject({ code, message });
+        expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toEqual(before);
+      });
+
+      it('a retried booking with the same key gets the first answer and books nothing more; the same key with other details is refused', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const key = 'A'.repeat(10) + unique() + 'Zz';
+        const [a, b] = await Promise.all([w.book(p, 'porter', { requestKey: key }), w.book(p, 'porter', { requestKey: key })]);
+        const c = await w.book(p, 'porter', { requestKey: key });
+        expect([b.id, c.id]).toEqual([a.id, a.id]);
+        expect(c.bookingId).toBe(a.bookingId);
+        expect(await openOf(p.uid, 'porter')).toBe(1);
+        await expect(w.book(p, 'porter', { requestKey: key, weight: '99' })).rejects.toMatchObject({ code: 'failed-precondition', message: ops.keyReused });
+        expect((await w.book(p, 'porter', { requestKey: 'B'.repeat(10) + unique() + 'Zz' })).bookingId).toBe(`${w.station.stationCode}_C000002`);
+      });
+    });
+
+    /** A request of the kind at the world's station, booked, and moved on to `to` by the operator and the passenger. */
+    async function requestAt(w: Awaited<ReturnType<typeof world>>, kind: KindKey, to: string) {
+      const p = await w.passenger();
+      const r = await w.book(p, kind);
+      const named = { collection: kinds[kind].collection, id: r.id };
+      if (to !== Status.waiting) await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
+      if (to === Status.arrived || to === Status.started) await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });
+      if (to === Status.started) await ops.advanceRequest(h.store, p, { ...named, to: Status.started });
+      return { p, r, named };
+    }
+
+    type Ending = 'complete' | 'cancel' | 'release' | 'close' | 'expire';
+    const endings: Record<Ending, { from: string; status: string; endedBy: string; run: (w: Awaited<ReturnType<typeof world>>, p: ops.Caller, named: DocData) => Promise<{ alreadyEnded: boolean }> }> = {
+      complete: { from: Status.started, status: Status.completed, endedBy: 'passenger', run: (_w, p, n) => ops.completeRequest(h.store, p, { ...n, rating: 4, feedback: 'Good' }) },
+      cancel: { from: Status.assigned, status: Status.cancelled, endedBy: 'passenger', run: async (_w, p, n) => (await ops.cancelRequest(h.store, p, n)).answer },
+      release: { from: Status.assigned, status: Status.cancelled, endedBy: 'station', run: async (w, _p, n) => (await ops.releaseRequest(h.store, w.operator, { ...n, reason: 'No coolie free' })).answer },
+      close: { from: Status.arrived, status: Status.completed, endedBy: 'station', run: async (w, _p, n) => (await ops.closeTrip(h.store, w.operator, n)).answer },
+      // An assignment the sweep finds stale.
+      expire: { from: Status.assigned, status: Status.expired, endedBy: 'server', run: async () => ({ alreadyEnded: (await ops.sweep(h.store, Date.now() + 7 * 60 * MIN)).changes.length === 0 }) },
+    };
+
+    describe('endings give back what the request holds, exactly once', () => {
+      const rows = (['porter', 'cart', 'wheelchair'] as KindKey[]).flatMap((kind) =>
+        (Object.keys(endings) as Ending[]).flatMap((ending) => (['once', 'twice', 'two at once'] as const).map((mode) => [kind, ending, mode] as const)),
+      );
+      it.each(rows)('%s, %s, %s', async (kind, ending, mode) => {
+        const e = endings[ending];
+        const w = await world();
+        const { p, r, named } = await requestAt(w, kind, e.from);
+        const unit = kinds[kind].unitField;
+        if (unit) expect((await h.read(collections.stations, w.station.id))?.[unit]).toBe('0');
+        const answers = mode === 'once' ? [await e.run(w, p, named)] : mode === 'twice' ? [await e.run(w, p, named), await e.run(w, p, named)] : await Promise.all([e.run(w, p, named), e.run(w, p, named)]);
+        expect(answers.map((a) => a.alreadyEnded).sort()).toEqual(mode === 'once' ? [false] : [false, true]);
+
+        const stored = await h.read(kinds[kind].collection, r.id);
+        expect(stored).toMatchObject({ Status: e.status, endedBy: e.endedBy });
+        expect(typeof stored?.endReason).toBe('string');
+        expect(stored?.ended_at).toBeTruthy();
+        expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ bookingId: '', available: true });
+        const station = await h.read(collections.stations, w.station.id);
+        if (unit) expect({ free: station?.[unit], out: station?.[unit === 'noOfCart' ? 'cartsOut' : 'wheelchairsOut'] }).toEqual({ free: '1', out: 0 });
+        expect(await openOf(p.uid, kind)).toBe(0);
+        if (ending === 'complete') expect(stored).toMatchObject({ rating: 4, feedback: 'Good' });
+      });
+
+      it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: a reassignment frees the old coolie and takes the new one, the counts as they were; again at once, one coolie ends up busy', async (kind) => {
+        const w = await world();
+        const { r, named } = await requestAt(w, kind, Status.assigned);
+        const stationBefore = await h.read(collections.stations, w.station.id);
+        const moved = await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true });
+        expect(moved.pushes).toMatchObject([{ to: 'passenger', event: 'reassigned', details: { coolieName: 'Coolie 2' } }]);
+        expect(await h.read(kinds[kind].collection, r.id)).toMatchObject({ Status: Status.assigned, Coolie_Id: w.coolies[1] });
+        expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ bookingId: '', available: true });
+        expect(await h.read(collections.coolies, w.coolies[1])).toMatchObject({ bookingId: r.bookingId, available: false });
+        await expect(ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true })).rejects.toMatchObject({ code: 'failed-precondition' });
+        await Promise.allSettled([0, 2].map((i) => ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[i], replace: true })));
+        const busy = (await Promise.all(w.coolies.map((c) => h.read(collections.coolies, c)))).filter((c) => c?.bookingId === r.bookingId);
+        expect(busy).toHaveLength(1);
+        expect(busy[0]?.available).toBe(false);
+        expect(await h.read(collections.stations, w.station.id)).toEqual(stationBefore);
+      });
+    });
+
+    it.each<[string, Ending, string, (w: Awaited<ReturnType<typeof world>>, p: ops.Caller, n: DocData) => Promise<unknown>, string]>([
+      ['a cancellation after the coolie arrived', 'cancel', Status.arrived, (_w, p, n) => ops.cancelRequest(h.store, p, n), 'failed-precondition'],
+      ['a release by another station’s operator', 'release', Status.assigned, (_w, _p, n) => ops.releaseRequest(h.store, { uid: 'op-elsewhere', operatorStation: 'Elsewhere Junction', phoneNumber: null }, { ...n, reason: 'Duplicate request' }), 'not-found'],
+      ['a cancellation by another passenger', 'cancel', Status.waiting, async (w, _p, n) => ops.cancelRequest(h.store, await w.passenger(), n), 'permission-denied'],
+      ['a close of a waiting request', 'close', Status.waiting, (w, _p, n) => ops.closeTrip(h.store, w.operator, n), 'failed-precondition'],
+      ['"Coolie Arrived" on a cancelled request', 'cancel', 'Cancelled', (w, _p, n) => ops.advanceRequest(h.store, w.operator, { ...n, to: Status.arrived }), 'failed-precondition'],
+      ['a release of a trip the passenger completed', 'release', 'Trip Completed', (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other reason given' }), 'failed-precondition'],
+      ['a release without a reason', 'release', Status.waiting, (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other' }), 'invalid-argument'],
+      ['feedback over the limit', 'complete', Status.started, (_w, p, n) => ops.completeRequest(h.store, p, { ...n, rating: 4, feedback: 'x'.repeat(FEEDBACK_LIMIT + 1) }), 'invalid-argument'],
+    ])('refuses %s, and changes nothing', async (_, _ending, at, attempt, code) => {
+      const w = await world();
+      const kind: KindKey = 'cart';
+      const { p, r, named } = await requestAt(w, kind, at === 'Cancelled' ? Status.assigned : at === 'Trip Completed' ? Status.started : at);
+      if (at === 'Cancelled') await ops.cancelRequest(h.store, p, named);
+      if (at === 'Trip Completed') await ops.completeRequest(h.store, p, { ...named, rating: 5, feedback: '' });
+      const before = await snapshot(w, kind, r.id, p.uid);
+      await expect(attempt(w, p, named)).rejects.toMatchObject({ code });
+      expect(await snapshot(w, kind, r.id, p.uid)).toEqual(before);
+    });
+
+    it('a trip the station closed is rated once, later, and nothing else changes', async () => {
+      const w = await world();
+      const { p, r, named } = await requestAt(w, 'porter', Status.started);
+      await ops.closeTrip(h.store, w.operator, named);
+      const closed = await h.read(collections.porterRequests, r.id);
+      expect(closed).toMatchObject({ Status: Status.completed, endedBy: 'station', rating: 0 });
+      expect(await ops.completeRequest(h.store, p, { ...named, rating: 4.5, feedback: 'Late but kind' })).toMatchObject({ rated: true });
+      expect(await ops.completeRequest(h.store, p, { ...named, rating: 1, feedback: 'changed my mind' })).toMatchObject({ rated: false, alreadyEnded: true });
+      expect(await h.read(collections.porterRequests, r.id)).toEqual({ ...closed, rating: 4.5, feedback: 'Late but kind' });
+    });
+
+    describe('counts that stay true', () => {
+      it('totals edited while units are out: the free count is total − out, a total under what is out is refused', async () => {
+        const w = await world({ totalCarts: 2, noOfCart: '2' });
+        const one = await requestAt(w, 'cart', Status.assigned);
+        const figures = { coolieCharge: '50', cartCharge: '30', totalCarts: 5, totalWheelChairs: 1, pickPoints: w.station.pickPoints, dropPoints: [] };
+        expect(await ops.updateStation(h.store, w.operator, figures)).toMatchObject({ noOfCart: '4', cartsOut: 1 });
+        await ops.cancelRequest(h.store, one.p, one.named);
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfCart: '5', cartsOut: 0, totalCarts: 5 });
+        await requestAt(w, 'cart', Status.assigned);
+        await expect(ops.updateStation(h.store, w.operator, { ...figures, totalCarts: 0 })).rejects.toMatchObject({ code: 'failed-precondition' });
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfCart: '4', cartsOut: 1, totalCarts: 5 });
+      });
+
+      it('over a run of assignments, edits and endings the free count never drifts, and the last unit out refuses the next', async () => {
+        const w = await world({ totalCarts: 2, noOfCart: '2' });
+        const check = async (total: number, out: number) => expect(await h.read(collections.stations, w.station.id)).toMatchObject({ totalCarts: total, cartsOut: out, noOfCart: String(total - out) });
+        const figures = (totalCarts: number) => ({ coolieCharge: '50', cartCharge: '30', totalCarts, totalWheelChairs: 1, pickPoints: w.station.pickPoints, dropPoints: [] });
+        const a = await requestAt(w, 'cart', Status.started);
+        await check(2, 1);
+        await ops.updateStation(h.store, w.operator, figures(3));
+        await check(3, 1);
+        const b = await w.book(await w.passenger(), 'cart');
+        await ops.assignCoolie(h.store, w.operator, { collection: collections.cartRequests, id: b.id, coolieId: w.coolies[1] });
+        await check(3, 2);
+        await ops.completeRequest(h.store, a.p, { ...a.named, rating: 5, feedback: '' });
+        await check(3, 1);
+        await ops.updateStation(h.store, w.operator, figures(1));
+        await check(1, 1);
+        const c = await w.book(await w.passenger(), 'cart');
+        await expect(ops.assignCoolie(h.store, w.operator, { collection: collections.cartRequests, id: c.id, coolieId: w.coolies[2] })).rejects.toMatchObject({ message: ops.noUnitFree(kinds.cart) });
+        await ops.releaseRequest(h.store, w.operator, { collection: collections.cartRequests, id: b.id, reason: 'Passenger not found' });
+        await check(1, 0);
+      });
+    });
+
+    describe('the sweep', () => {
+      it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
+        const w = await world();
+        const { p, r } = await requestAt(w, 'cart', Status.waiting);
+        const now = Date.now();
+        expect((await ops.sweep(h.store, now + 5 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+        const [a, b] = await Promise.all([ops.sweep(h.store, now + 11 * MIN), ops.sweep(h.store, now + 11 * MIN)]);
+        const escalations = [...a.changes, ...b.changes].filter((c) => c.id === r.id);
+        expect(escalations.map((c) => c.action)).toEqual(['escalated']);
+        expect([...a.pushes, ...b.pushes].filter((x) => x.requestId === r.id)).toMatchObject([{ to: 'station', event: 'escalated', station: w.station.stationName }]);
+        expect((await h.read(collections.cartRequests, r.id))?.escalated_at).toBeTruthy();
+        expect((await ops.sweep(h.store, now + 12 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+        const [c, d] = await Promise.all([ops.sweep(h.store, now + 121 * MIN), ops.sweep(h.store, now + 121 * MIN)]);
+        expect([...c.changes, ...d.changes].filter((x) => x.id === r.id).map((x) => x.action)).toEqual(['expired']);
+        expect(await h.read(collections.cartRequests, r.id)).toMatchObject({ Status: Status.expired, endedBy: 'server' });
+        expect(await openOf(p.uid, 'cart')).toBe(0);
+      });
+
+      it('counts the waiting from the wanted time when it is later than the booking', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const now = Date.now();
+        // Wanted an hour from now (India time), booked now: not yet reminded ten minutes on.
+        const wanted = new Date(now + 60 * MIN + 330 * MIN);
+        const time = `${String(wanted.getUTCHours()).padStart(2, '0')}:${String(wanted.getUTCMinutes()).padStart(2, '0')}`;
+        const r = await w.book(p, 'porter', { time });
+        const due = ops.waitingSince(now, (await h.read(collections.porterRequests, r.id))?.Time);
+        const ids = async (at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === r.id).map((c) => c.action);
+        if (due > now + 30 * MIN) expect(await ids(now + 11 * MIN)).toEqual([]);
+        expect(await ids(due + 11 * MIN)).toEqual(['escalated']);
+      });
+
+      it.each([
+        [Status.assigned, Status.expired],
+        [Status.arrived, Status.completed],
+        [Status.started, Status.completed],
+      ])('an assignment still open hours later: "%s" becomes "%s", the coolie and the unit back, once', async (at, to) => {
+        const w = await world();
+        const { p, r } = await requestAt(w, 'wheelchair', at);
+        const later = Date.now() + 6 * 60 * MIN + MIN;
+        const [a, b] = await Promise.all([ops.sweep(h.store, later), ops.sweep(h.store, later)]);
+        expect([...a.changes, ...b.changes].filter((c) => c.id === r.id)).toHaveLength(1);
+        expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: to, endedBy: 'server', rating: 0 });
+        expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ available: true, bookingId: '' });
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfWheelChair: '1', wheelchairsOut: 0 });
+        expect(await openOf(p.uid, 'wheelchair')).toBe(0);
+        expect((await ops.sweep(h.store, later + MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+      });
+    });
+  });
+}
