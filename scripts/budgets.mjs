@@ -18,17 +18,14 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { calibrate } from './calibrate.ts';
 import { findChromium, root, say } from './lib.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
-// For a quick look while working: --only home|sign-in, --multiplier 4 (no calibration).
-const arg = (name) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
-const only = arg('--only');
-const fixedMultiplier = arg('--multiplier') ? Number(arg('--multiplier')) : undefined;
+// For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration).
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const KB = 1024;
 const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
-// Lighthouse's benchmark index of a low-tier phone.
-const LOW_TIER_INDEX = 264;
 
 function build(project) {
   const r = spawnSync('npx', ['vite', 'build', project, '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
@@ -151,23 +148,6 @@ const workOf = (lhr) => lhr.audits['mainthread-work-breakdown']?.numericValue ??
 const longestTaskOf = (lhr) => Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((t) => t.duration ?? 0));
 
 /**
- * The host's benchmark index, the median of three short runs, and the CPU slowdown
- * that makes this host model a low-tier phone.
- */
-async function calibrate(url) {
-  const indexes = [];
-  for (let i = 0; i < RUNS; i++) {
-    const lhr = await lighthouseRun(url, undefined, undefined, { onlyCategories: undefined, onlyAudits: ['first-contentful-paint'] });
-    indexes.push(lhr.environment.benchmarkIndex);
-  }
-  const index = median(indexes);
-  const multiplier = Math.round((index / LOW_TIER_INDEX) * 100) / 100;
-  say(`Lighthouse benchmark index of this host: ${indexes.join(', ')}; median ${index}`);
-  say(`CPU slowdown: ${index} ÷ ${LOW_TIER_INDEX} = ${multiplier}× (network: Lighthouse's mobile preset)`);
-  return multiplier;
-}
-
-/**
  * Three runs of the page, judged on the median of each figure; accessibility must
  * hold on every run. Returns the median main-thread work.
  */
@@ -214,7 +194,8 @@ let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, 30_000);
-  const settings = { throttling: { cpuSlowdownMultiplier: fixedMultiplier ?? (await calibrate(url)) } };
+  // The network stays Lighthouse's mobile preset; only the CPU slowdown is calibrated.
+  const settings = { throttling: { cpuSlowdownMultiplier: (await calibrate(url)).multiplier } };
   const signInWork = only === 'home' ? NaN : await measure('sign-in page', 'sign-in', url, settings);
   if (only !== 'sign-in') {
     stopStack = await localStack(['--test', '--no-app'], { reuse: true });
