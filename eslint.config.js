@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 const collectionNames = [
   'users', 'stations', 'operater', 'coolies', 'coolieRequests', 'cartRequests', 'wheelchairrequest',
   'requestContacts', 'bookingNumbers', 'notifications', 'passengerLimits', 'assignments',
+  'coolieViewers', 'operatorDevices', 'operators',
 ];
 const collectionPattern = `/^(${collectionNames.join('|')})$/`;
 

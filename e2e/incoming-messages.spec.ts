@@ -7,7 +7,7 @@ import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import local from '../emulators/local.json' with { type: 'json' };
-import { adminDb, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
+import { adminDb, grantCoolieView, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
 
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
@@ -58,6 +58,7 @@ async function porterRequest(p: Passenger): Promise<string> {
     Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
     bookingId: 'PUNE_C999001', rating: 0, feedback: '',
   });
+  await grantCoolieView('coolie-pune-1', p.uid);
   return ref.id;
 }
 

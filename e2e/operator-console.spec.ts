@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
-import { adminDb, consoleUrl, expectNoViolations, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminDb, consoleUrl, expectNoViolations, registeredPassenger, operatorDeviceOf, seededOperator, signInOperator, signInRegistered } from './support';
 
 const PUNE = 'Pune Junction';
 const operator = seededOperator(PUNE);
@@ -11,7 +11,7 @@ test.describe.configure({ timeout: 150_000 });
 
 test.afterAll(async () => {
   // The console made itself the operator's device; give the seeded device back.
-  await adminDb().doc(`operater/${operator.id}`).update({ notificationToken: 'operator-device-pune' });
+  await (await operatorDeviceOf(operator.phone)).update({ notificationToken: 'operator-device-pune' });
 });
 
 test('a passenger books a porter; the Pune operator sees it at once, assigns a coolie, and the passenger is told', async ({ browser }) => {
@@ -22,7 +22,8 @@ test('a passenger books a porter; the Pune operator sees it at once, assigns a c
 
   await signInOperator(console_, operator.phone);
   // The console's device now receives the station's messages.
-  await expect.poll(async () => (await adminDb().doc(`operater/${operator.id}`).get()).get('notificationToken')).not.toBe('operator-device-pune');
+  const device = await operatorDeviceOf(operator.phone);
+  await expect.poll(async () => (await device.get()).get('notificationToken')).not.toBe('operator-device-pune');
 
   const p = await registeredPassenger(PUNE);
   await signInRegistered(app, p);

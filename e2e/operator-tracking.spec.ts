@@ -4,19 +4,19 @@ import { expect, test, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
 import { assign } from './console-helpers';
-import { adminDb, expectNoViolations, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminDb, expectNoViolations, registeredPassenger, operatorDeviceOf, seededOperator, signInOperator, signInRegistered } from './support';
 
 const phone = { viewport: { width: 412, height: 915 } };
 // Two browsers and a whole trip: longer than a test of one page.
 test.describe.configure({ timeout: 180_000 });
 const restore: [string, string][] = [];
 test.afterAll(async () => {
-  for (const [id, token] of restore) await adminDb().doc(`operater/${id}`).update({ notificationToken: token });
+  for (const [phone, token] of restore) await (await operatorDeviceOf(phone)).update({ notificationToken: token });
 });
 
 async function operatorConsole(page: Page, station: string) {
   const op = seededOperator(station);
-  restore.push([op.id, ((await adminDb().doc(`operater/${op.id}`).get()).get('notificationToken') as string) ?? '']);
+  restore.push([op.phone, ((await (await operatorDeviceOf(op.phone)).get()).get('notificationToken') as string) ?? '']);
   await signInOperator(page, op.phone);
 }
 

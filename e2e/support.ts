@@ -5,11 +5,11 @@
 // "Velonta" as a heading.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { readCode, type Passenger } from '../testkit/emulators';
+import { adminAuth, adminDb, readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
 import { operators } from '../emulators/seed-data';
 
-export { adminDb, authUrl, createAccount, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
+export { adminDb, authUrl, createAccount, grantCoolieView, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
 export const messagingUrl = `http://127.0.0.1:${local.messagingPort}`;
 
 /** Types the number and the code the way a passenger does. */
@@ -58,6 +58,12 @@ export function seededOperator(station: string): { phone: string; id: string } {
   const o = operators.find((x) => x.station === station);
   if (!o) throw new Error(`no seeded operator for ${station}`);
   return { phone: o.phoneNumber.replace(/^\+91/, ''), id: o.id };
+}
+
+/** Where the server keeps the device token of the operator with this number (ten digits). */
+export async function operatorDeviceOf(phone: string) {
+  const { uid } = await adminAuth().getUserByPhoneNumber(`+91${phone}`);
+  return adminDb().doc(`operatorDevices/${uid}`);
 }
 
 /** Signs an operator in to the console with the code the Auth emulator "sent". */

@@ -24,9 +24,13 @@ async function createIfMissing(db: Firestore, collection: string, id: string, da
 export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   let written = 0;
   for (const s of stations) written += Number(await createIfMissing(db, collections.stations, s.id, { ...s }));
-  for (const { id, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
+  // The public operator documents hold contact fields only; each demo operator's device is in the private collection.
+  for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
-  for (const o of operators) await grantOperator(auth, db, o.phoneNumber, o.station);
+  for (const o of operators) {
+    const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station);
+    written += Number(await createIfMissing(db, collections.operatorDevices, uid, { notificationToken: o.notificationToken, station: o.station, uid }));
+  }
   return written;
 }
 

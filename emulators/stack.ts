@@ -155,7 +155,7 @@ async function seed(): Promise<void> {
   const written = await seedMissing(db, getAuth(app));
   if (written) log(`seeded ${written} missing demo documents (stations, operators, coolies)`);
   const { migrateAll } = await import('../functions/src/migrate');
-  for (const line of await migrateAll(db)) if (/[1-9]/.test(line)) log(line);
+  for (const line of await migrateAll(db, getAuth(app))) if (/[1-9]/.test(line)) log(line);
   for (const token of operatorDeviceTokens) {
     const r = await fetch(`${endpoints.messaging}/emulator/v1/devices`, {
       method: 'POST',

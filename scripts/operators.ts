@@ -1,5 +1,6 @@
-// Makes an account a station's operator: the custom claims the console and
-// the rules look for, and the link from the station's operator document.
+// Makes an account a station's operator, or ends that: the custom claims the
+// console and the rules look for, the server's record of who is an operator
+// now, and the link from the station's operator document.
 import { collections } from '@velonta/domain';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
@@ -34,6 +35,23 @@ export async function grantOperator(auth: Auth, db: Firestore, phoneNumber: stri
     operatorId = `op-${station.id}`;
     await station.ref.update({ operaterId: operatorId });
   }
-  await db.collection(collections.operators).doc(operatorId as string).set({ station: stationName, phoneNumber, uid }, { merge: true });
+  await db.collection(collections.operators).doc(operatorId as string).set({ station: stationName, phoneNumber }, { merge: true });
+  // What every operator call checks, so a removal takes effect at once.
+  await db.collection(collections.operatorAccounts).doc(uid).set({ station: stationName, phoneNumber, active: true });
   return { uid, created, operatorId: operatorId as string };
+}
+
+/**
+ * Ends an account's operator access: the claims go, its sessions end (a new ID
+ * token cannot be had), its record says inactive (every operator call refuses
+ * at once), and its devices no longer hear of the station's requests.
+ */
+export async function revokeOperator(auth: Auth, db: Firestore, phoneNumber: string): Promise<{ uid: string; station: string | null }> {
+  const user = await auth.getUserByPhoneNumber(phoneNumber);
+  const { role: _r, station, ...rest } = (user.customClaims ?? {}) as Record<string, unknown>;
+  await auth.setCustomUserClaims(user.uid, rest);
+  await auth.revokeRefreshTokens(user.uid);
+  await db.collection(collections.operatorAccounts).doc(user.uid).set({ active: false, revokedAt: new Date() }, { merge: true });
+  await db.collection(collections.operatorDevices).doc(user.uid).delete();
+  return { uid: user.uid, station: typeof station === 'string' ? station : null };
 }

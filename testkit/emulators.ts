@@ -71,6 +71,14 @@ export async function registeredPassenger(station = '', profile: Record<string, 
   return { phone, uid };
 }
 
+/**
+ * Lets the passenger read the coolie of their request, as the server's assignment does:
+ * a fixture that names a coolie by hand writes this too.
+ */
+export async function grantCoolieView(coolieId: string, uid: string, until = Date.now() + 24 * 3_600_000): Promise<void> {
+  await adminDb().collection('coolieViewers').doc(`${coolieId}_${uid}`).set({ coolieId, uid, until: new Date(until) });
+}
+
 /** A passenger account with a phone number, signed in on the web SDK's `auth` as the app would be after the code. */
 export async function signInPhonePassenger(auth: import('firebase/auth').Auth): Promise<{ uid: string; phoneNumber: string }> {
   const { signInWithCustomToken } = await import('firebase/auth');

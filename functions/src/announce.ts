@@ -1,7 +1,9 @@
 // Tells a station's operator about a new request: run by the creation trigger
 // of each request collection. A trigger may be delivered more than once; the
 // create-only notifications/{collection}:{id} document lets one message out.
-import { collections, isDocumentId, type DocData, type RequestKind } from '@velonta/domain';
+// Every device of the station's operators hears of it.
+import { collections, type DocData, type RequestKind } from '@velonta/domain';
+import { stationTokens } from './devices.js';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { sendPush, type ConsoleLines, type PushSettings } from './push.js';
 
@@ -9,17 +11,12 @@ const ALREADY_EXISTS = 6;
 
 export type Announced = 'sent' | 'failed' | 'already sent';
 
-/** The current device token of the station's operator, or why there is none. */
-export async function operatorToken(db: Firestore, stationName: unknown): Promise<string> {
+/** The device tokens of the station's operators, or why there are none. */
+export async function operatorTokens(db: Firestore, stationName: unknown): Promise<string[]> {
   if (typeof stationName !== 'string' || stationName === '') throw new Error('the request names no station');
-  const stations = await db.collection(collections.stations).where('stationName', '==', stationName).limit(1).get();
-  if (stations.empty) throw new Error(`no station is named ${JSON.stringify(stationName)}`);
-  const operatorId: unknown = stations.docs[0].get('operaterId');
-  if (!isDocumentId(operatorId)) throw new Error('the station has no operator');
-  const operator = await db.collection(collections.operators).doc(operatorId).get();
-  const token: unknown = operator.get('notificationToken');
-  if (!operator.exists || typeof token !== 'string') throw new Error("the station's operator has no device token");
-  return token;
+  const tokens = await stationTokens(db, stationName);
+  if (tokens.length === 0) throw new Error("the station's operator has no device token");
+  return tokens;
 }
 
 export async function announceRequest(
@@ -39,12 +36,14 @@ export async function announceRequest(
     if ((e as { code?: unknown }).code === ALREADY_EXISTS) return 'already sent';
     throw e;
   }
-  let token: string;
+  let tokens: string[];
   try {
-    token = await operatorToken(db, request?.Station);
+    tokens = await operatorTokens(db, request?.Station);
   } catch (e) {
     lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
     return 'failed';
   }
-  return sendPush(id, kind.title, token, settings, lines);
+  const sent = [];
+  for (const token of tokens) sent.push(await sendPush(id, kind.title, token, settings, lines));
+  return sent.includes('sent') ? 'sent' : 'failed';
 }

@@ -8,6 +8,7 @@ import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
+import { movePrivateFields } from './devices.js';
 import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
 import { sendAll } from './notify.js';
 import type { PushSettings } from './push.js';
@@ -104,6 +105,11 @@ function announcer(kind: RequestKind) {
 export const announcePorterRequest = announcer(kinds.porter);
 export const announceCartRequest = announcer(kinds.cart);
 export const announceWheelchairRequest = announcer(kinds.wheelchair);
+
+/** A device token written into a station's public operator document by another tool moves to the private collection. */
+export const operatorTokenPrivate = onDocumentWritten('operater/{id}', async (event) => {
+  await movePrivateFields(getFirestore(), event.data?.after);
+});
 
 /** The station search looks in a normalised name and code, kept here whoever writes the station. */
 export const stationSearchName = onDocumentWritten('stations/{id}', async (event) => {

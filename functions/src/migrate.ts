@@ -6,6 +6,7 @@
 // per-number reservation documents go. Safe to run again.
 import { bookingNumberOf, collections, isFinal, kindByCollection, kindList } from '@velonta/domain';
 import { countFields, unitFields, type UnitField } from '@velonta/server';
+import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
 export interface Migrated {
@@ -105,13 +106,43 @@ export async function migrateCounts(db: Firestore): Promise<CountsMigrated> {
   return { stations, assignments };
 }
 
+/** Operators' device tokens and account ids move out of the public operator documents. */
+export async function migrateOperatorDevices(db: Firestore): Promise<number> {
+  const { movePrivateFields } = await import('./devices.js');
+  let moved = 0;
+  for (const d of (await db.collection(collections.operators).get()).docs) if (await movePrivateFields(db, d)) moved++;
+  return moved;
+}
+
+/** Accounts that hold the operator claims get the record every operator call checks. */
+export async function migrateOperatorRecords(db: Firestore, auth: Auth): Promise<number> {
+  let made = 0;
+  let page: string | undefined;
+  do {
+    const list = await auth.listUsers(1000, page);
+    for (const u of list.users) {
+      const c = (u.customClaims ?? {}) as Record<string, unknown>;
+      if (c.role !== 'operator' || typeof c.station !== 'string') continue;
+      const ref = db.collection(collections.operatorAccounts).doc(u.uid);
+      if ((await ref.get()).exists) continue;
+      await ref.set({ station: c.station, phoneNumber: u.phoneNumber ?? '', active: true });
+      made++;
+    }
+    page = list.pageToken;
+  } while (page);
+  return made;
+}
+
 /** Every step in order; one line per step of what it did. */
-export async function migrateAll(db: Firestore): Promise<string[]> {
+export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
   const counters = await migrateBookingCounters(db);
   const searchable = await fillStationSearch(db);
   const counts = await migrateCounts(db);
+  const devices = await migrateOperatorDevices(db);
+  const records = auth ? await migrateOperatorRecords(db, auth) : 0;
   return [
+    `operators: ${devices} device tokens moved to the private collection, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
     `station search: ${searchable} stations made searchable`,
     `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,

@@ -16,7 +16,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('grant-operator', () => {
     const g = await grantOperator(auth, db, p, `Grant Halt ${id}`);
     expect(g.created).toBe(true);
     expect((await auth.getUser(g.uid)).customClaims).toEqual({ role: 'operator', station: `Grant Halt ${id}` });
-    expect((await db.doc(`operater/op-${id}`).get()).data()).toMatchObject({ uid: g.uid, phoneNumber: p, station: `Grant Halt ${id}` });
+    expect((await db.doc(`operater/op-${id}`).get()).data()).toEqual({ phoneNumber: p, station: `Grant Halt ${id}` });
+    expect((await db.doc(`operators/${g.uid}`).get()).data()).toEqual({ phoneNumber: p, station: `Grant Halt ${id}`, active: true });
     // Again for the same number: the same account, nothing new.
     expect(await grantOperator(auth, db, p, `Grant Halt ${id}`)).toEqual({ ...g, created: false });
     await db.doc(`stations/${id}`).delete();

@@ -44,9 +44,11 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         return { uid, operatorStation: null, phoneNumber: '+919876543210' };
       };
       const operator: ops.Caller = { uid: `op-${tag}`, operatorStation: station.stationName, phoneNumber: null };
+      await h.seed(collections.operatorAccounts, operator.uid, { station: station.stationName, active: true });
       return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits) };
     }
 
+    const untilOf = (grant: DocData | undefined): number => ops.millisOf(grant?.until) ?? -1;
     const openOf = async (uid: string, kind: KindKey) => ((await h.read(collections.passengerLimits, uid))?.open as Record<string, number> | undefined)?.[kind] ?? 0;
 
     /** Everything a request touches, to show a refusal changed nothing. */
@@ -161,13 +163,19 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         if (unit) expect({ free: station?.[unit], out: station?.[unit === 'noOfCart' ? 'cartsOut' : 'wheelchairsOut'] }).toEqual({ free: '1', out: 0 });
         expect(await openOf(p.uid, kind)).toBe(0);
         if (ending === 'complete') expect(stored).toMatchObject({ rating: 4, feedback: 'Good' });
+        // The passenger may read who served for a day more, not for ever.
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${p.uid}`)) - Date.now()).toBeLessThanOrEqual(ops.GRANT_AFTER_END_MS + 8 * 60 * MIN);
       });
 
       it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: a reassignment frees the old coolie and takes the new one, the counts as they were; again at once, one coolie ends up busy', async (kind) => {
         const w = await world();
         const { r, named } = await requestAt(w, kind, Status.assigned);
         const stationBefore = await h.read(collections.stations, w.station.id);
+        const uid = (await h.read(kinds[kind].collection, r.id))?.Passenger_Id as string;
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${uid}`))).toBeGreaterThan(Date.now() + ops.GRANT_AFTER_END_MS);
         const moved = await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true });
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[0]}_${uid}`))).toBeLessThanOrEqual(Date.now());
+        expect(untilOf(await h.read(collections.coolieViewers, `${w.coolies[1]}_${uid}`))).toBeGreaterThan(Date.now() + ops.GRANT_AFTER_END_MS);
         expect(moved.pushes).toMatchObject([{ to: 'passenger', event: 'reassigned', details: { coolieName: 'Coolie 2' } }]);
         expect(await h.read(kinds[kind].collection, r.id)).toMatchObject({ Status: Status.assigned, Coolie_Id: w.coolies[1] });
         expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ bookingId: '', available: true });
@@ -183,12 +191,20 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
 
     it.each<[string, Ending, string, (w: Awaited<ReturnType<typeof world>>, p: ops.Caller, n: DocData) => Promise<unknown>, string]>([
       ['a cancellation after the coolie arrived', 'cancel', Status.arrived, (_w, p, n) => ops.cancelRequest(h.store, p, n), 'failed-precondition'],
-      ['a release by another station’s operator', 'release', Status.assigned, (_w, _p, n) => ops.releaseRequest(h.store, { uid: 'op-elsewhere', operatorStation: 'Elsewhere Junction', phoneNumber: null }, { ...n, reason: 'Duplicate request' }), 'not-found'],
+      ['a release by another station’s operator', 'release', Status.assigned, async (_w, _p, n) => {
+        const elsewhere = { uid: `op-elsewhere-${unique()}`, operatorStation: 'Elsewhere Junction', phoneNumber: null };
+        await h.seed(collections.operatorAccounts, elsewhere.uid, { station: elsewhere.operatorStation, active: true });
+        return ops.releaseRequest(h.store, elsewhere, { ...n, reason: 'Duplicate request' });
+      }, 'not-found'],
       ['a cancellation by another passenger', 'cancel', Status.waiting, async (w, _p, n) => ops.cancelRequest(h.store, await w.passenger(), n), 'permission-denied'],
       ['a close of a waiting request', 'close', Status.waiting, (w, _p, n) => ops.closeTrip(h.store, w.operator, n), 'failed-precondition'],
       ['"Coolie Arrived" on a cancelled request', 'cancel', 'Cancelled', (w, _p, n) => ops.advanceRequest(h.store, w.operator, { ...n, to: Status.arrived }), 'failed-precondition'],
       ['a release of a trip the passenger completed', 'release', 'Trip Completed', (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other reason given' }), 'failed-precondition'],
       ['a release without a reason', 'release', Status.waiting, (w, _p, n) => ops.releaseRequest(h.store, w.operator, { ...n, reason: 'Other' }), 'invalid-argument'],
+      ['an operator whose record was ended, though the token still says operator', 'release', Status.waiting, async (w, _p, n) => {
+        await h.seed(collections.operatorAccounts, w.operator.uid, { station: w.station.stationName, active: false });
+        return ops.releaseRequest(h.store, w.operator, { ...n, reason: 'No coolie free' });
+      }, 'permission-denied'],
       ['feedback over the limit', 'complete', Status.started, (_w, p, n) => ops.completeRequest(h.store, p, { ...n, rating: 4, feedback: 'x'.repeat(FEEDBACK_LIMIT + 1) }), 'invalid-argument'],
     ])('refuses %s, and changes nothing', async (_, _ending, at, attempt, code) => {
       const w = await world();

@@ -1,7 +1,9 @@
 // The operator console's callables: only an operator of the station, each
 // field checked, one transaction each; assignment tells the passenger.
 import { kinds, Status, type KindKey } from '@velonta/domain';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { afterAll, describe, expect, it } from 'vitest';
+import { revokeOperator } from '../../scripts/operators';
 import { bookingFor, local, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 interface Created {
@@ -141,9 +143,28 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const s = await w.station();
     const op = await operatorOf(s);
     expect(await op.call('saveOperatorToken', { token: 'console-device-1' })).toEqual({ saved: true });
-    expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'console-device-1', uid: op.uid });
+    expect(await doc(`operatorDevices/${op.uid}`)).toMatchObject({ notificationToken: 'console-device-1', station: s.name, uid: op.uid });
+    // The public operator document keeps its contact fields only.
+    expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toEqual({ name: 'Test Operator', email: '', phoneNumber: '', station: s.name });
     expect((await refusal((await w.client()).call('saveOperatorToken', { token: 'x' }))).code).toBe('functions/permission-denied');
     expect((await refusal(op.call('saveOperatorToken', { token: '' }))).code).toBe('functions/invalid-argument');
+  });
+
+  it('an operator removed with revoke-operator is refused by the next call; a token written into the public document moves to the private one', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    expect(await op.call('saveOperatorToken', { token: 'console-device-2' })).toEqual({ saved: true });
+    const phone = (await getAdminAuth(w.admin).getUser(op.uid)).phoneNumber!;
+    await revokeOperator(getAdminAuth(w.admin), w.db, phone);
+    // The ID token still carries the claims; the record ends the access now.
+    expect(await refusal(op.call('saveOperatorToken', { token: 'console-device-3' }))).toEqual({ code: 'functions/permission-denied', message: 'This account is no longer a station operator.' });
+    expect(await doc(`operatorDevices/${op.uid}`)).toEqual({});
+
+    const operaterPath = `operater/op-test-${s.id.slice('test-'.length)}`;
+    await w.db.doc(operaterPath).update({ notificationToken: 'written-by-another-tool' });
+    await expect.poll(async () => (await doc(operaterPath)).notificationToken, { timeout: 15_000 }).toBeUndefined();
+    expect(await doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'written-by-another-tool', station: s.name });
+    w.forget(w.db.doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`));
   });
 
   it('adds a coolie to the operator’s station, free, and refuses a batch id twice or a photo from elsewhere', async () => {

@@ -100,6 +100,11 @@ export class World {
       const user = await adminAuth.createUser({ phoneNumber });
       uid = user.uid;
       if (opts.claims) await adminAuth.setCustomUserClaims(uid, opts.claims);
+      // As grant-operator makes them: the record every operator call checks.
+      if (opts.claims?.role === 'operator') {
+        await this.put(`operators/${uid}`, { station: opts.claims.station, phoneNumber, active: true });
+        this.forget(this.db.doc(`operatorDevices/${uid}`));
+      }
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth.port}`, { disableWarnings: true });
       await signInWithCustomToken(auth, await adminAuth.createCustomToken(uid));
@@ -122,7 +127,8 @@ export class World {
       id: `test-${id}`, stationName: name, stationCode: code, stateName: '', districtName: '', subDistrictName: '', noOfCart: '3', noOfWheelChair: '3',
       operaterId: `op-test-${id}`, pickPoints: ['Gate 1', 'Gate 2', 'Platform 3'], dropPoints: ['Exit'], coolieCharge: '50', cartCharge: '30', ...opts.fields,
     });
-    await this.put(`operater/op-test-${id}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name, notificationToken: token });
+    await this.put(`operater/op-test-${id}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name });
+    await this.put(`operatorDevices/device-test-${id}`, { notificationToken: token, station: name, uid: null });
     if (opts.registered ?? true) await registerDevice(token);
     for (const suffix of ['_C', '_CA', '_W']) this.forget(this.db.doc(`bookingNumbers/${code}${suffix}`));
     return { id: `test-${id}`, name, code, token };

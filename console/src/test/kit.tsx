@@ -16,6 +16,7 @@ export function operatorWorld(opts: { claims?: Record<string, unknown> } = {}): 
   const b = createMemoryBackend();
   const { uid } = b.identity.signInAs('+919890000003', 'op-uid');
   b.identity.customClaims.set(uid, opts.claims ?? { role: 'operator', station: STATION });
+  b.store.seed('operators', uid, { station: STATION, active: true });
   b.store.seed('stations', 'pune', { id: 'pune', stationName: STATION, stationCode: 'PUNE', noOfCart: '2', noOfWheelChair: '1', pickPoints: ['Gate 1', 'Gate 2'], dropPoints: ['Platform 1'], coolieCharge: '50', cartCharge: '30', operaterId: 'op-pune' });
   b.store.seed('coolies', 'c1', { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: 'PUNE-101', station: STATION, bookingId: '', available: true });
   b.store.seed('coolies', 'c2', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', profilePictureUrl: '', batchId: 'PUNE-102', station: STATION, bookingId: 'PUNE_C000009', available: false });

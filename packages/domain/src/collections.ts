@@ -17,6 +17,12 @@ export const collections = {
   passengerLimits: 'passengerLimits',
   /** Server only: what an operator's assignment took (a coolie, a unit of the station). */
   assignments: 'assignments',
+  /** Server only: `{coolieId}_{uid}`, until when a passenger may read the coolie of their request. */
+  coolieViewers: 'coolieViewers',
+  /** Server only: each operator's device token, by uid. */
+  operatorDevices: 'operatorDevices',
+  /** Server only: who is an operator now, by uid (`station`, `active`): checked at every operator call. */
+  operatorAccounts: 'operators',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

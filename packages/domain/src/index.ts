@@ -14,4 +14,5 @@ export * from './queries.js';
 export * from './records/index.js';
 export * from './search.js';
 export * from './status.js';
+export * from './text.js';
 export * from './time.js';

@@ -1,5 +1,6 @@
 // Who is calling: every operation checks this first.
-import { Refusal, refusals } from '@velonta/domain';
+import { collections, Refusal, refusals } from '@velonta/domain';
+import type { Store } from './store.js';
 
 export interface Caller {
   uid: string;
@@ -27,6 +28,19 @@ export function asPassenger(c: Caller): Caller {
 export function asOperator(c: Caller): Operator {
   if (c.operatorStation === null) throw new Refusal('permission-denied', notOperator);
   return c as Operator;
+}
+
+export const noLongerOperator = 'This account is no longer a station operator.';
+
+/**
+ * An operator whose record says so now: claims live in the ID token for up to
+ * an hour, the record ends a removed operator's access at the next call.
+ */
+export async function activeOperator(store: Store, c: Caller): Promise<Operator> {
+  const op = asOperator(c);
+  const record = await store.get(collections.operatorAccounts, op.uid);
+  if (record.get('active') !== true || record.get('station') !== op.operatorStation) throw new Refusal('permission-denied', noLongerOperator);
+  return op;
 }
 
 /** The object a callable was sent, or an empty one. */

@@ -25,6 +25,17 @@ export interface Ended {
 
 export const assignmentId = (kind: RequestKind, id: string): string => `${kind.collection}_${id}`;
 
+const HOUR_MS = 3_600_000;
+/** While a request is open its passenger may read its coolie; afterwards for a day, so the history still shows who served. */
+export const GRANT_WHILE_OPEN_MS = 7 * 24 * HOUR_MS;
+export const GRANT_AFTER_END_MS = 24 * HOUR_MS;
+export const viewerId = (coolieId: string, uid: string): string => `${coolieId}_${uid}`;
+
+/** Lets the passenger read the coolie until then. */
+export function grantCoolie(tx: Tx, coolieId: string, uid: string, until: number): void {
+  tx.set(collections.coolieViewers, viewerId(coolieId, uid), { coolieId, uid, until: new Date(until) });
+}
+
 /**
  * A request already final: the same ending again is answered as done, any
  * other is refused naming the final status. Null when the request is open.
@@ -70,5 +81,6 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
     }
     if (assignment.exists) tx.update(collections.assignments, aId, { open: false, ...(returned ? { unitReturned: true, returnedAt: store.serverTime() } : {}) });
     if (limits) tx.set(collections.passengerLimits, limits.id, { ...release(readLimits(limits.data(), now), kind.key) });
+    if (isDocumentId(coolieId) && isDocumentId(passengerId)) grantCoolie(tx, coolieId, passengerId, now + GRANT_AFTER_END_MS);
   };
 }

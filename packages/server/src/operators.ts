@@ -12,9 +12,9 @@ import {
   type StationFigures,
   type StationCounts,
 } from '@velonta/domain';
-import { asOperator, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts, unitFields, type UnitField } from './counts.js';
-import { assignmentId, endedBefore, prepareEnding, type Ended } from './ending.js';
+import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
 import type { Store, StoredDoc, Tx } from './store.js';
@@ -46,8 +46,8 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
 
-export async function assignCoolie(store: Store, c: Caller, data: unknown): Promise<Outcome<{ status: string }>> {
-  const op = asOperator(c);
+export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string }>> {
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
@@ -71,6 +71,10 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown): Prom
       if (old?.exists && old.get('bookingId') === bookingId) tx.update(collections.coolies, old.id, { bookingId: '', available: true });
       tx.update(kind.collection, id, { Coolie_Id: coolieId });
       tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
+      if (isDocumentId(passenger)) {
+        if (isDocumentId(oldId)) grantCoolie(tx, oldId, passenger, now);
+        grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
+      }
       if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime() });
       return { answer: { status: Status.assigned }, pushes: tell('reassigned') };
     }
@@ -87,6 +91,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown): Prom
     }
     tx.update(kind.collection, id, { Coolie_Id: coolieId, Status: Status.assigned });
     tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
+    if (isDocumentId(passenger)) grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
     tx.set(collections.assignments, assignmentId(kind, id), {
       unitTaken: station !== null,
       stationId: station?.id ?? null,
@@ -110,7 +115,7 @@ export function releaseReason(v: unknown): string {
 }
 
 export async function releaseRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   const reason = releaseReason(d.reason);
@@ -132,7 +137,7 @@ export async function releaseRequest(store: Store, c: Caller, data: unknown, now
 }
 
 export async function closeTrip(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<Ended>> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const { kind, id } = requestNamed(fieldsOf(data));
   return store.transaction(async (tx) => {
     const r = await tx.get(kind.collection, id);
@@ -152,16 +157,24 @@ export async function closeTrip(store: Store, c: Caller, data: unknown, now = Da
 }
 
 export async function saveOperatorToken(store: Store, c: Caller, data: unknown): Promise<{ saved: true }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const token = fieldsOf(data).token;
   if (typeof token !== 'string' || token === '' || token.length > 4096) throw new Refusal('invalid-argument', 'token must be a device token.');
   return store.transaction(async (tx) => {
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
-    if (!isDocumentId(operatorId)) throw new Refusal('failed-precondition', 'Your station has no operator record yet.');
-    tx.set(collections.operators, operatorId, { notificationToken: token, station: op.operatorStation, uid: op.uid }, { merge: true });
+    const contact = isDocumentId(operatorId) ? await tx.get(collections.operators, operatorId) : null;
+    // The token and the account stay private; the station's public operator document keeps only its contact fields.
+    tx.set(collections.operatorDevices, op.uid, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
+    if (contact?.exists) tx.set(collections.operators, contact.id, publicContact(contact.data() ?? {}));
     return { saved: true as const };
   });
+}
+
+/** An operator document without what is private: the device token and the account id. */
+export function publicContact(d: DocData): DocData {
+  const { notificationToken: _t, uid: _u, ...rest } = d;
+  return rest;
 }
 
 function text(v: unknown, label: string, required: boolean): string {
@@ -180,7 +193,7 @@ const cooliePhoto = (v: unknown): string => {
 };
 
 export async function addCoolie(store: Store, c: Caller, data: unknown): Promise<{ id: string }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const coolieName = text(d.coolieName, 'The name', true);
   const mobileNumber = text(d.mobileNumber, 'The mobile number', true);
@@ -197,7 +210,7 @@ export async function addCoolie(store: Store, c: Caller, data: unknown): Promise
 }
 
 export async function setCoolieAvailability(store: Store, c: Caller, data: unknown): Promise<{ available: boolean }> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   if (!isDocumentId(d.coolieId)) throw new Refusal('invalid-argument', 'coolieId must be the id of a coolie.');
   if (typeof d.available !== 'boolean') throw new Refusal('invalid-argument', 'available must be true or false.');
@@ -234,7 +247,7 @@ function points(v: unknown, label: string): string[] {
 const unitNames: Record<UnitField, string> = { noOfCart: 'carts', noOfWheelChair: 'wheelchairs' };
 
 export async function updateStation(store: Store, c: Caller, data: unknown): Promise<StationCounts> {
-  const op = asOperator(c);
+  const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const figures: StationFigures = {
     coolieCharge: wholeText(d.coolieCharge, 'The porter tariff'),

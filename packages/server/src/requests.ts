@@ -23,7 +23,7 @@ import {
   type RequestKind,
   type RequestRecord,
 } from '@velonta/domain';
-import { asPassenger, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
 import { book, readLimits } from './limits.js';
 import type { Outcome } from './pushes.js';
@@ -121,6 +121,7 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
   const { kind, id } = requestNamed(d);
   const to = d.to;
   if (to !== Status.arrived && to !== Status.started) throw new Refusal('invalid-argument', 'to must be "Coolie Arrived" or "Trip Started".');
+  if (caller.operatorStation !== null) await activeOperator(store, caller);
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
     const owner = caller.operatorStation === null && r.get('Passenger_Id') === caller.uid;
