@@ -186,11 +186,14 @@ try {
       const station = 'Pune Junction';
       const phone = `+9198${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
       await grantOperator(getAuth(), db, phone, station);
-      const stale = await db.collection('coolieRequests').where('Station', '==', station).where('Passenger_Id', '==', 'bench-queue').get();
-      for (let i = 0; i < stale.docs.length; i += 400) {
-        const batch = db.batch();
-        for (const d of stale.docs.slice(i, i + 400)) batch.delete(d.ref);
-        await batch.commit();
+      // The queue of an earlier run goes first: the station holds this run's 500 only.
+      for (const kind of kindList) {
+        const stale = await db.collection(kind.collection).where('Station', '==', station).where('Passenger_Id', '==', 'bench-queue').get();
+        for (let i = 0; i < stale.docs.length; i += 400) {
+          const batch = db.batch();
+          for (const d of stale.docs.slice(i, i + 400)) batch.delete(d.ref);
+          await batch.commit();
+        }
       }
       for (let i = 0; i < QUEUE; i += 250) {
         const batch = db.batch();
