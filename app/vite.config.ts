@@ -47,5 +47,23 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // React runs every page, the sign-in page first: its own chunk, taken before the group below.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            // The toolkit's buttons and text inputs (and the toolkit's core they need), used by nearly
+            // every page after the first: one chunk that comes with the main page, which uses the buttons,
+            // not a copy in each later page. The sign-in page draws without the toolkit.
+            { name: 'toolkit', test: /node_modules[\\/]@mui[\\/]material[\\/]esm[\\/](ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize)[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

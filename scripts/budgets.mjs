@@ -3,22 +3,29 @@
 // (signed in before, so with the worker and the local cache of an earlier visit;
 // against the local stack, started for it unless one is up). It reports; it is
 // not a test (exit code 0 unless it cannot run).
-//   budgets: sign-in page <= 150 KB gzip JavaScript; the signed-in home page (all that
+//   The CPU slowdown is calibrated first: Lighthouse's benchmark index of this host
+//   (median of three runs) divided by 264, the index of a low-tier phone, so every host
+//   models the same phone; the network stays Lighthouse's mobile preset.
+//   budgets: sign-in page <= 140 KB gzip JavaScript; the signed-in home page (all that
 //   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
-//   Lighthouse mobile, on both pages: performance >= 95 as the median of three runs
-//   (one run's blocking time varies by half from one run to the next here), accessibility
-//   100 on every run; every run is printed.
+//   Lighthouse mobile, on both pages, the median of three runs (one run's blocking time
+//   varies by half from one run to the next here): performance >= 95, total blocking
+//   time <= 200 ms; accessibility 100 on every run; the home page's main-thread work at
+//   most 1.5 times the sign-in page's, same run. Every run is printed.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { calibrate } from './calibrate.ts';
 import { findChromium, root, say } from './lib.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
+// For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration).
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const KB = 1024;
-const budgets = { signInKB: 150, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100 };
+const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
 
 function build(project) {
   const r = spawnSync('npx', ['vite', 'build', project, '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
@@ -105,7 +112,7 @@ async function waitFor(url, ms) {
  * Lighthouse's mobile preset (simulated throttling) on the page. `before`: runs
  * first in the same browser (signs in); the storage it leaves is then kept.
  */
-async function lighthouseRun(url, before, after) {
+async function lighthouseRun(url, before, after, settings = {}) {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
   const { default: lighthouse } = await import('lighthouse');
@@ -123,7 +130,7 @@ async function lighthouseRun(url, before, after) {
       await browser.close();
     };
     if (before) await inBrowser(before);
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: Boolean(before) });
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: Boolean(before), ...settings });
     if (!result) throw new Error('Lighthouse gave no result');
     if (after) await inBrowser(after);
     return result.lhr;
@@ -134,28 +141,47 @@ async function lighthouseRun(url, before, after) {
 
 const RUNS = 3;
 const scores = (lhr) => ({ perf: Math.round((lhr.categories.performance.score ?? 0) * 100), a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100) });
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x) => `${Math.round(x).toLocaleString('en-US')} ms`;
+const tbtOf = (lhr) => lhr.audits['total-blocking-time']?.numericValue ?? Infinity;
+const workOf = (lhr) => lhr.audits['mainthread-work-breakdown']?.numericValue ?? Infinity;
+const longestTaskOf = (lhr) => Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((t) => t.duration ?? 0));
 
-/** Three runs of the page: performance is the median run's score, accessibility must hold on every run. */
-async function measure(name, file, url, before, after) {
+/**
+ * Three runs of the page, judged on the median of each figure; accessibility must
+ * hold on every run. Returns the median main-thread work.
+ */
+async function measure(name, file, url, settings, before, after) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after));
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after, settings));
   const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
   writeFileSync(join(reportDir, `lighthouse-${file}.json`), JSON.stringify(lhr, null, 1));
-  const { perf } = scores(lhr);
+  const perf = median(runs.map((r) => scores(r).perf));
+  const tbt = median(runs.map(tbtOf));
+  const work = median(runs.map(workOf));
   const a11y = Math.min(...runs.map((r) => scores(r).a11y));
   const metric = (r, id) => r.audits[id]?.displayValue ?? '?';
-  say(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling, ${name}: ${url}`);
-  for (const [i, r] of runs.entries()) say(`  run ${i + 1}: performance ${scores(r).perf}, accessibility ${scores(r).a11y}, TBT ${metric(r, 'total-blocking-time')}${r === lhr ? '  (the median run)' : ''}`);
+  const t = lhr.configSettings.throttling;
+  say(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling (CPU ${t.cpuSlowdownMultiplier}×, RTT ${t.rttMs} ms, ${Math.round(t.throughputKbps)} kbit/s), ${name}: ${url}`);
+  for (const [i, r] of runs.entries()) {
+    say(`  run ${i + 1}: performance ${scores(r).perf}, accessibility ${scores(r).a11y}, TBT ${ms(tbtOf(r))}, main-thread work ${ms(workOf(r))}, longest task ${ms(longestTaskOf(r))}${r === lhr ? '  (the median run by score)' : ''}`);
+  }
   say(`  median run: FCP ${metric(lhr, 'first-contentful-paint')}, LCP ${metric(lhr, 'largest-contentful-paint')}, TBT ${metric(lhr, 'total-blocking-time')}, CLS ${metric(lhr, 'cumulative-layout-shift')}, SI ${metric(lhr, 'speed-index')}`);
-  say(`  performance:   ${perf} (budget >= ${budgets.performance}, median run) — ${verdict(perf >= budgets.performance)}`);
-  say(`  accessibility: ${a11y} (budget ${budgets.accessibility}, every run) — ${verdict(a11y >= budgets.accessibility)}`);
+  const work3 = (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).slice(0, 4).map((g) => `${g.groupLabel ?? g.group} ${ms(g.duration)}`);
+  const scripts = (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 4).map((s) => `${String(s.url).replace(url, '/')} ${ms(s.total)}`);
+  say(`  median run, where the main thread's time went: ${work3.join(', ')}; by script: ${scripts.join(', ')}`);
+  say(`  performance:      ${perf} (budget >= ${budgets.performance}, median of ${RUNS}) — ${verdict(perf >= budgets.performance)}`);
+  say(`  total blocking:   ${ms(tbt)} (budget <= ${budgets.tbtMs} ms, median of ${RUNS}) — ${verdict(tbt <= budgets.tbtMs)}`);
+  say(`  accessibility:    ${a11y} (budget ${budgets.accessibility}, every run) — ${verdict(a11y >= budgets.accessibility)}`);
+  say(`  main-thread work: ${ms(work)} (median of ${RUNS}); longest task ${ms(median(runs.map(longestTaskOf)))} (median of ${RUNS})`);
   say(`  full report of the median run: .local/budgets/lighthouse-${file}.json`);
   for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = lhr.audits[ref.id];
     if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);
   }
+  return work;
 }
 
 const port = await freePort();
@@ -168,19 +194,25 @@ let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, 30_000);
-  await measure('sign-in page', 'sign-in', url);
-  stopStack = await localStack(['--test', '--no-app'], { reuse: true });
-  const passenger = await registeredPassenger('Pune Junction');
-  await measure('home page, returning passenger', 'home', url, async (page) => {
-    await signInPassenger(page, url, passenger.phone);
-    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
-    // The worker of the first visit, in control as on any later start.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  }, async (page) => {
-    // What Lighthouse measured was the home page, not the sign-in page.
-    await page.goto(url);
-    await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
-  });
+  // The network stays Lighthouse's mobile preset; only the CPU slowdown is calibrated.
+  const settings = { throttling: { cpuSlowdownMultiplier: (await calibrate(url)).multiplier } };
+  const signInWork = only === 'home' ? NaN : await measure('sign-in page', 'sign-in', url, settings);
+  if (only !== 'sign-in') {
+    stopStack = await localStack(['--test', '--no-app'], { reuse: true });
+    const passenger = await registeredPassenger('Pune Junction');
+    const homeWork = await measure('home page, returning passenger', 'home', url, settings, async (page) => {
+      await signInPassenger(page, url, passenger.phone);
+      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
+      // The worker of the first visit, in control as on any later start.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }, async (page) => {
+      // What Lighthouse measured was the home page, not the sign-in page.
+      await page.goto(url);
+      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
+    });
+    const ratio = homeWork / signInWork;
+    if (!only) say(`home page's main-thread work against the sign-in page's: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+  }
 } finally {
   await stopStack();
   // The preview runs in its own process group: end it and its children.

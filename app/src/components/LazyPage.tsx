@@ -1,25 +1,21 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { LoadGuard } from './LoadGuard';
 
+// Plain elements with the page's own styles (index.html): shown while the toolkit's code may
+// still be loading, so they need none of it.
 export function PageLoading() {
-  return <LinearProgress aria-label="Loading" />;
+  return <div className="progress" role="progressbar" aria-label="Loading" />;
 }
 
 function LoadFailed({ retry }: { retry: () => void }) {
   return (
-    <Box component="main" sx={{ px: 3, py: 6, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography variant="h6" component="h1">
-        This page could not be loaded
-      </Typography>
-      <Typography>Please check your internet connection and try again.</Typography>
-      <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+    <main className="shell">
+      <h1 className="shell-label">This page could not be loaded</h1>
+      <p className="shell-text">Please check your internet connection and try again.</p>
+      <button type="button" className="button-contained" onClick={retry}>
         Try again
-      </Button>
-    </Box>
+      </button>
+    </main>
   );
 }
 

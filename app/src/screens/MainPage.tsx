@@ -26,6 +26,7 @@ import { Ratescreen } from './rateScreen';
 
 // The history's code follows the main page's, so the home tab is usable first.
 const loadRequestsScreen = () => import('./requests_screen');
+const HISTORY_PREFETCH_MS = 5000;
 const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 
 const tabs: { label: string; icon: ReactNode }[] = [
@@ -96,10 +97,12 @@ export function MainPage() {
     Notificationservices.firebaseInit({ backend, appData, show });
   });
 
-  // Its code is fetched while the phone is idle, so the history opens at once.
+  // Its code is fetched while the phone is idle once the start is over, so the history opens
+  // at once without its code competing with the home's start.
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 2000));
-    idle(() => void loadRequestsScreen().catch(() => {}));
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
+    const later = window.setTimeout(() => idle(() => void loadRequestsScreen().catch(() => {})), HISTORY_PREFETCH_MS);
+    return () => window.clearTimeout(later);
   }, []);
 
   const onItemClicked = (index: number) => {

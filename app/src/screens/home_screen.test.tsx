@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
@@ -149,6 +149,57 @@ describe('following the passenger\'s document', () => {
     await act(async () => release());
     expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
     expect(stationReads()).toEqual([]);
+  });
+
+  describe('a start on a device that knows the station', () => {
+    /** The passenger's document answers only when released, as a store still starting. */
+    function holdTheDocument(): () => void {
+      const watchDoc = backend.store.watchDoc.bind(backend.store);
+      let release = () => {};
+      vi.spyOn(backend.store, 'watchDoc').mockImplementation((collection, id, onData, onError) => {
+        if (collection !== 'users') return watchDoc(collection, id, onData, onError);
+        let unsub = () => {};
+        release = () => (unsub = watchDoc(collection, id, onData, onError));
+        return () => unsub();
+      });
+      return () => release();
+    }
+
+    it('draws the welcome from the last visit before the document answers, then follows the document', async () => {
+      renderPage(<HomeScreen />, backend);
+      await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });
+      cleanup();
+      const release = holdTheDocument();
+      await backend.store.updateDoc('users', uid, { station: 'New Delhi' });
+      renderPage(<HomeScreen />, backend);
+      // Known on this device: no progress, the tiles at once.
+      expect(screen.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Book a Coolie' })).toBeVisible();
+      await act(async () => release());
+      expect(await screen.findByRole('heading', { name: 'Welcome to New Delhi Station' })).toBeInTheDocument();
+    });
+
+    it('gives way to the station list when the document says none was chosen, and remembers that', async () => {
+      renderPage(<HomeScreen />, backend);
+      await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });
+      await act(async () => backend.store.updateDoc('users', uid, { station: '' }));
+      expect(await screen.findByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
+      cleanup();
+      holdTheDocument();
+      renderPage(<HomeScreen />, backend);
+      expect(screen.queryByRole('heading', { name: /^Welcome to/ })).toBeNull();
+      expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    });
+
+    it('is kept per passenger: another passenger on the same phone is not shown it', async () => {
+      renderPage(<HomeScreen />, backend);
+      await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });
+      cleanup();
+      holdTheDocument();
+      backend.identity.signInAs('+919800000000', 'someone-else');
+      renderPage(<HomeScreen />, backend);
+      expect(screen.queryByRole('heading', { name: /^Welcome to/ })).toBeNull();
+    });
   });
 
   it('a document without a station field keeps the face shown', async () => {

@@ -10,6 +10,7 @@ import { useMessageBar } from '../components/messageBar';
 import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/statusBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
 import { saveToken, setStation, useStationOf } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
 
@@ -62,7 +63,11 @@ export function HomeScreen() {
   const routes = useRoutes();
   const messages = useMessageBar();
   const [user] = useState(() => backend.identity.currentUser());
-  const [state, setState] = useState<HomeState>({ stationChosen: false });
+  // The station this device last read: the welcome is drawn at once; the document's answer then decides.
+  const [state, setState] = useState<HomeState>(() => {
+    const known = lastKnownStation(user?.uid);
+    return known ? { selectedStation: known, stationTitle: known, stationChosen: true } : { stationChosen: false };
+  });
   const stationOfUser = useStationOf(user?.uid);
   // The passenger's document read last that the face below follows.
   const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
@@ -109,8 +114,9 @@ export function HomeScreen() {
     }
     if (s.station === undefined) return;
     const station = s.station;
+    rememberStation(user?.uid, station);
     setState(station ? { selectedStation: station, stationTitle: station, stationChosen: true } : { selectedStation: '', stationTitle: '', stationChosen: false });
-  }, [stationOfUser]);
+  }, [stationOfUser, user]);
 
   async function stationSelected(station: Station): Promise<void> {
     try {

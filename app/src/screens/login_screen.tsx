@@ -1,8 +1,3 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useBackend } from '../backend/context';
 import { useMessageBar } from '../components/messageBar';
@@ -75,52 +70,40 @@ export function LoginScreen() {
 
   const showPrefix = focused || phoneNumber !== '';
 
+  // Plain elements with the page's own styles (index.html): the first page needs none of the
+  // toolkit's code, so it draws and works before that code has loaded.
   return (
-    <Box component="main" sx={{ minHeight: '100vh', overflowY: 'auto' }}>
-      <Box sx={{ height: 4 }}>{busy && <LinearProgress aria-label="Sending the code" />}</Box>
-      <Box sx={{ maxWidth: 480, mx: 'auto', px: 3, pt: 6, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+    <main className="page">
+      <div className="progress-slot">{busy && <div className="progress" role="progressbar" aria-label="Sending the code" />}</div>
+      <div className="shell shell-after-progress">
+        <div className="shell-logo">
           <img src={asset('icon.png')} alt="Velonta" width={160} height={160} fetchPriority="high" />
-        </Box>
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
+        </div>
+        <h1 className="shell-label">
           <label htmlFor="mobile-number">Mobile Number</label>
-        </Typography>
-        <Typography id="mobile-number-hint" variant="body1" color="text.secondary" sx={{ mt: -1.5 }}>
+        </h1>
+        <p id="mobile-number-hint" className="shell-hint">
           OTP Will be sent to this number
-        </Typography>
-        <OutlinedInput
-          id="mobile-number"
-          fullWidth
-          value={phoneNumber}
-          onChange={(e) => setPhoneNumber((prev) => phoneFieldValue(prev, e.target.value))}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="+91 | Enter your mobile number"
-          startAdornment={
-            showPrefix ? (
-              <span style={{ marginRight: 6, color: 'rgba(0, 0, 0, 0.6)', whiteSpace: 'pre' }}>
-                +91{' '}
-              </span>
-            ) : undefined
-          }
-          inputProps={{
-            type: 'tel',
-            inputMode: 'tel',
-            autoComplete: 'tel-national',
-            'aria-describedby': 'mobile-number-hint',
-          }}
-          sx={{ fontSize: '1.125rem', '& input::placeholder': { opacity: 0.75 } }}
-        />
-        <Button
-          variant="contained"
-          size="large"
-          disabled={!buttonEnabled}
-          onClick={() => void getStartedButton()}
-          sx={{ minHeight: 52, mt: 2, fontSize: '1.05rem' }}
-        >
+        </p>
+        <div className="field">
+          {showPrefix && <span className="field-prefix">+91 </span>}
+          <input
+            id="mobile-number"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            aria-describedby="mobile-number-hint"
+            placeholder="+91 | Enter your mobile number"
+            value={phoneNumber}
+            onChange={(e) => setPhoneNumber((prev) => phoneFieldValue(prev, e.target.value))}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+          />
+        </div>
+        <button type="button" className="button-contained" disabled={!buttonEnabled} onClick={() => void getStartedButton()}>
           Get Started
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </main>
   );
 }

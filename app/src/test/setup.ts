@@ -6,4 +6,8 @@ import { afterEach } from 'vitest';
 // take longer than the default second.
 configure({ asyncUtilTimeout: 4_000 });
 
-afterEach(() => cleanup());
+// What one test's pages leave in the device's storage must not reach the next test.
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});

@@ -22,6 +22,22 @@ export interface BackendOptions {
   lite?: () => Promise<LiteModule>;
 }
 
+/**
+ * Resolves once the page has painted and the main thread is idle (at most a second later):
+ * the document store's code is large, and a slow phone draws the page from what it knows first.
+ */
+export function afterFirstPaint(): Promise<void> {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else resolve();
+      }, 0),
+    ),
+  );
+}
+
 /** The hosted services; throws when the backend app cannot be initialised. */
 export function createFirebaseBackend({ device = 'passenger', lite }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
@@ -30,7 +46,7 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
     // App Check is set up before the store's first request, which would otherwise go without its token.
-    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite }))),
+    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite })), afterFirstPaint),
     storage: new FirebaseFileStorage(),
     messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),

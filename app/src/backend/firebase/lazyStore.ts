@@ -3,11 +3,12 @@ import type { DocData, DocSnap, DocumentStore, QuerySnap, QuerySpec, ServerTimeM
 /**
  * The document store whose code loads on first use: the sign-in page needs
  * none of it. Calls made before it is loaded wait for it; live reads start once it is.
+ * `after`: what the first use waits for before the code is fetched (the first paint).
  */
-export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
+export function lazyDocumentStore(load: () => Promise<DocumentStore>, after: () => Promise<void> = () => Promise.resolve()): DocumentStore {
   let loading: Promise<DocumentStore> | null = null;
   let loaded: DocumentStore | null = null;
-  const store = () => (loading ??= load().then((s) => (loaded = s)));
+  const store = () => (loading ??= after().then(load).then((s) => (loaded = s)));
   const listen = (start: (s: DocumentStore) => Unsubscribe, onError: (e: Error) => void): Unsubscribe => {
     if (loaded) return start(loaded);
     let unsub: Unsubscribe | null = null;
