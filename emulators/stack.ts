@@ -389,11 +389,14 @@ async function main(): Promise<void> {
   }
 
   for (const c of children) watchForCrash(c);
-  const { startSweeper } = await import('./sweeper');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const { getApps } = await import('firebase-admin/app');
-  const stopSweeping = startSweeper(() => getFirestore(getApps()[0]), localPushSettings(readFileSync(account.path, 'utf8')), log);
-  closers.push(async () => stopSweeping());
+  // npm start sweeps every minute as the schedule does; test runs sweep when a test says so, so what a test ages stays its own.
+  if (mode === 'dev') {
+    const { startSweeper } = await import('./sweeper');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    const { getApps } = await import('firebase-admin/app');
+    const stopSweeping = startSweeper(() => getFirestore(getApps()[0]), localPushSettings(readFileSync(account.path, 'utf8')), log);
+    closers.push(async () => stopSweeping());
+  }
   writeFileSync(join(dataDir, 'stack.pid'), String(process.pid));
 }
 

@@ -4,12 +4,12 @@ import { BackendProvider, useBackend } from './backend/context';
 import { createFirebaseBackend } from './backend/firebase';
 import { loadLite } from './backend/firebase/lite';
 import type { Backend } from './backend/ports';
-import { emulators } from './config';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './providers';
 import { appRoutes } from './routes';
+import { expose } from './instrument';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -28,7 +28,7 @@ export function MyApp() {
   const [appData] = useState(() => new AppData());
   useEffect(() => {
     // On the local stack only, browser tests may look at the current requests, which no page shows yet.
-    if (emulators.enabled) (window as { velontaAppData?: AppData }).velontaAppData = appData;
+    expose('velontaAppData', appData);
   }, [appData]);
   useReconnectWhenOnline();
   const [signedIn, setSignedIn] = useState(false);

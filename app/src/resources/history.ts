@@ -6,6 +6,7 @@ import { useBackend } from '../backend/context';
 import type { DocumentStore } from '../backend/ports';
 import { specOf } from './queries';
 import { watchHistory, type StoredRequest } from './requests';
+import { mark } from '../instrument';
 
 export const HISTORY_PAGE = 15;
 
@@ -92,7 +93,7 @@ function useKindHistory(kind: RequestKind, uid: string | undefined, limit: numbe
       (items) => {
         if (!live) return;
         // For the benchmark: when each kind's entries arrived (the local cache may answer first, with none).
-        if (items.length > 0 && typeof performance !== 'undefined') performance.mark(`velonta:history-data-${kind.key}`);
+        if (items.length > 0) mark(`velonta:history-data-${kind.key}`);
         setState({ part: { items: entries(items), limit, received: items.length } });
       },
       (error) => live && setState((s) => ({ ...s, error })),

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
 import { specOf } from './queries';
+import { mark } from '../instrument';
 
 /** Stations shown at first, and added each time the list is scrolled to its end. */
 export const STATION_PAGE = 50;
@@ -82,7 +83,7 @@ export function useStationList(search: string): StationList {
       (result) => {
         if (!live) return;
         // For the benchmark: when the list's data arrived.
-        performance.mark('velonta:stations-data');
+        mark('velonta:stations-data');
         setPage({ limit, result });
       },
       (error) => live && setPage({ error }),
@@ -97,11 +98,11 @@ export function useStationList(search: string): StationList {
     if (key === '') return;
     let live = true;
     const t = setTimeout(() => {
-      if (typeof performance !== 'undefined') performance.mark(`velonta:search-sent:${key}`);
+      mark(`velonta:search-sent:${key}`);
       searchStations(store, key).then(
         (stations) => {
           if (!live) return;
-          performance.mark(`velonta:search-data:${key}`);
+          mark(`velonta:search-data:${key}`);
           setFound({ key, stations });
         },
         (error: Error) => live && setFound({ key, error }),

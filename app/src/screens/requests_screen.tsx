@@ -14,6 +14,7 @@ import { useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
+import { mark } from '../instrument';
 
 const ROW_ESTIMATE = 150;
 
@@ -64,7 +65,7 @@ export function RequestsScreen() {
   useEffect(() => {
     if (marked.current || history.status !== 'success' || items.length === 0) return;
     marked.current = true;
-    requestAnimationFrame(() => performance.mark('velonta:history-drawn'));
+    requestAnimationFrame(() => mark('velonta:history-drawn'));
   }, [history.status, items.length]);
   useEffect(() => {
     if (history.status === 'error') console.log('error in the booking history ' + String(history.error));

@@ -11,6 +11,7 @@ import type { Station } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList } from '../../resources/stations';
+import { mark } from '../../instrument';
 
 // Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
 const narrow = '@media (max-width: 320px)';
@@ -32,7 +33,7 @@ function StationCard({ station, onSelect }: { station: Station; onSelect: (s: St
 
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
   // For the benchmark: when the list was asked for.
-  useState(() => performance.mark('velonta:stations-start'));
+  useState(() => mark('velonta:stations-start'));
   const [search, setSearch] = useState('');
   const list = useStationList(search);
   const scroller = useRef<HTMLDivElement>(null);
@@ -44,10 +45,10 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   useEffect(() => {
     if (marked.current || stations.length === 0) return;
     marked.current = true;
-    requestAnimationFrame(() => performance.mark('velonta:stations-drawn'));
+    requestAnimationFrame(() => mark('velonta:stations-drawn'));
   }, [stations.length]);
   useEffect(() => {
-    if (list.status === 'success' && !list.searching && search !== '') requestAnimationFrame(() => performance.mark(`velonta:search-drawn:${search}`));
+    if (list.status === 'success' && !list.searching && search !== '') requestAnimationFrame(() => mark(`velonta:search-drawn:${search}`));
   }, [list, search]);
 
   return (
