@@ -15,7 +15,7 @@ describe('the uploads of one form', () => {
     const storage = new MemoryStorage();
     storage.objects.set('UserProfileImage/someone-else/1', { file: jpeg(), contentType: 'image/jpeg' });
     const uploads = new PhotoUploads(storage);
-    for (const p of paths) expect(await uploads.upload(p, jpeg(), 'image/jpeg')).toBe(`https://storage.example.test/${encodeURIComponent(p)}`);
+    for (const p of paths) expect(await uploads.upload(p, jpeg(), 'image/jpeg')).toBe(`https://storage.example.test/v0/b/memory/o/${encodeURIComponent(p)}?alt=media&token=memory-token`);
     await uploads.saved(kept);
     expect([...storage.objects.keys()].sort()).toEqual([...left, 'UserProfileImage/someone-else/1'].sort());
   });

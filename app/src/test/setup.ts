@@ -9,5 +9,6 @@ configure({ asyncUtilTimeout: 4_000 });
 // What one test's pages leave in the device's storage must not reach the next test.
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Node-environment files have no localStorage.
+  globalThis.localStorage?.clear();
 });
