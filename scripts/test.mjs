@@ -105,11 +105,13 @@ if (v) {
 const DEV_SERVER_PORT = 5175;
 let devServer = null;
 async function startDevServer() {
-  devServer = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'app', '--port', String(DEV_SERVER_PORT), '--strictPort'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Plain text: with CI set, Vite colours its address line, which would then never match.
+  devServer = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'app', '--port', String(DEV_SERVER_PORT), '--strictPort'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NO_COLOR: '1' } });
   await new Promise((res, rej) => {
     let seen = '';
     devServer.stdout.on('data', (b) => {
-      seen = (seen + b.toString()).slice(-2000);
+      // eslint-disable-next-line no-control-regex
+      seen = (seen + b.toString().replace(/\x1b\[[0-9;]*m/g, '')).slice(-2000);
       if (seen.includes(`127.0.0.1:${DEV_SERVER_PORT}`)) res();
     });
     devServer.once('exit', (code) => rej(new Error(`the development server exited (code ${code}) before it was ready`)));
