@@ -6,18 +6,12 @@
 //   Local stack (runs by itself at every start):  npm run migrate
 //   A real project: GOOGLE_APPLICATION_CREDENTIALS=key.json npm run migrate -- --project <project-id>
 // Run it before deploying functions that need what it adds.
-import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
 import { migrateAll } from '../functions/src/migrate';
+import { adminCommand } from './admin-command';
 
-const at = process.argv.indexOf('--project');
-const projectId = at > 0 ? process.argv[at + 1] : undefined;
-if (!projectId) {
-  process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
-  process.env.METADATA_SERVER_DETECTION = 'none';
-}
-const app = initializeApp({ projectId: projectId ?? local.projectId });
-for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${projectId ?? `${local.projectId} (local emulator)`}: ${line}`);
+const { app } = adminCommand(process.argv.slice(2));
+const where = app.options.projectId === local.projectId ? `${local.projectId} (local emulator)` : app.options.projectId;
+for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${where}: ${line}`);
