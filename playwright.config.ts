@@ -29,7 +29,9 @@ export default defineConfig({
     { name: 'passenger', testIgnore: /(operator|installed|restart|dev-server)-.*\.spec\.ts|web-messaging\.spec\.ts/ },
     // The operator's console saves its device as the station operator's: the tests that
     // use it run after the passenger's, which check where the operator's messages go.
-    { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'] },
+    // One at a time: they sign in the same seeded operators (a second sign-in's code would
+    // meet the first's) and share their devices and coolies.
+    { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'], workers: 1 },
     // The installed app: the production build as the hosting serves it, with its worker.
     { name: 'installed', testMatch: /installed-.*\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${hostingPort}`, serviceWorkers: 'allow' } },
     // The app built with the browser's Cloud Messaging (scripts/test.mjs builds it), with its worker.
