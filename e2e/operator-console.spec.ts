@@ -64,6 +64,13 @@ test('a passenger books a porter; the Pune operator sees it at once, assigns a c
   await console_.getByRole('tab', { name: 'Requests' }).click();
   await card.getByRole('button', { name: 'Coolie Arrived' }).click();
   await expect.poll(async () => (await request.ref.get()).get('Status')).toBe('Coolie Arrived');
+
+  // The station closes the trip: the coolie is free for the next tests' requests.
+  await card.getByRole('button', { name: 'Close trip' }).click();
+  const closing = console_.getByRole('dialog', { name: `Close the trip ${bookingId}?` });
+  await closing.getByRole('button', { name: 'Close trip' }).click();
+  await expect(closing).toBeHidden();
+  await expect.poll(async () => (await coolie.ref.get()).data()).toMatchObject({ available: true, bookingId: '' });
   await Promise.all([passengerContext.close(), operatorContext.close()]);
 });
 
