@@ -18,8 +18,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { calibrate } from './calibrate.ts';
-import { findChromium, root, say } from './lib.mjs';
+import { calibrate, launchForLighthouse } from './calibrate.ts';
+import { root, say } from './lib.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
 // For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration).
@@ -113,13 +113,7 @@ async function waitFor(url, ms) {
  * first in the same browser (signs in); the storage it leaves is then kept.
  */
 async function lighthouseRun(url, before, after, settings = {}) {
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  const { lighthouse, chrome } = await launchForLighthouse();
   try {
     const inBrowser = async (step) => {
       const { chromium } = await import('@playwright/test');

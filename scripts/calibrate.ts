@@ -16,6 +16,17 @@ export interface Calibration {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Debian's Chromium headless, as Lighthouse drives it here, and Lighthouse itself. */
+export async function launchForLighthouse() {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return { lighthouse, chrome: await chromeLauncher.launch({ chromePath, chromeFlags: flags }) };
+}
+
 /** Three short Lighthouse runs of `url` (any page that loads) for the host's benchmark index. */
 export async function calibrate(url: string): Promise<Calibration> {
   const fixed = Number(process.env.VELONTA_CPU_MULTIPLIER);
@@ -23,15 +34,9 @@ export async function calibrate(url: string): Promise<Calibration> {
     say(`CPU slowdown: ${fixed}× as VELONTA_CPU_MULTIPLIER asks (not calibrated)`);
     return { indexes: [], index: NaN, multiplier: fixed };
   }
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const indexes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+    const { lighthouse, chrome } = await launchForLighthouse();
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyAudits: ['first-contentful-paint'] });
       if (!result) throw new Error('Lighthouse gave no result');
