@@ -13,8 +13,7 @@ module.exports = {
       comment: 'The shared rules depend on no app, console, function, SDK or package.',
       severity: 'error',
       from: { path: '^packages/domain/' },
-      // Its tests may bring the tools they check against (vitest; re2js, the rules' regular-expression engine).
-      to: { pathNot: ['^packages/domain/', '^node_modules/vitest', '^node_modules/re2js'] },
+      to: { pathNot: ['^packages/domain/', '^node_modules/vitest'] },
     },
     {
       name: 'server-operations-import-only-the-domain',
