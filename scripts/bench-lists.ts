@@ -26,6 +26,8 @@ const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 const QUEUE = 500;
 // BENCH_LISTS_ONLY=console: only the console's queue (a quick look while working).
 const only = process.env.BENCH_LISTS_ONLY;
+// BENCH_LISTS_TRACE=file.json: a performance trace of the console's first measured load, to open in DevTools.
+const traceTo = process.env.BENCH_LISTS_TRACE;
 
 say('building the app and the console…');
 for (const project of ['app', 'console']) {
@@ -236,6 +238,7 @@ try {
       `);
       for (let i = 0; i < 3; i++) {
         await throttle(cdp, multiplier);
+        if (i === 0 && traceTo) await browser.startTracing(c, { path: traceTo, screenshots: false });
         await c.reload();
         try {
           await c.waitForFunction(() => (window as unknown as { queueSeen?: unknown }).queueSeen, undefined, { timeout: 180_000 });
@@ -244,6 +247,10 @@ try {
           throw e;
         }
         const seen = await c.evaluate(() => (window as unknown as { queueSeen: { asked: number; drawn: number; cards: number; first: string } }).queueSeen);
+        if (i === 0 && traceTo) {
+          await browser.stopTracing();
+          say(`console queue: trace of the first load in ${traceTo}`);
+        }
         await throttle(cdp, 1);
         say(`console queue: progress ${seen.asked.toFixed(0)}, first card drawn ${seen.drawn.toFixed(0)} ms after the page started, ${seen.cards} cards in the page`);
         firstScreens.push({ fromStart: seen.drawn, fromAsked: seen.drawn - seen.asked, cards: seen.cards, first: seen.first });
