@@ -323,3 +323,71 @@ describe('the station’s endings and reminders', () => {
     expect(screen.queryByText('New Coolie Request')).toBeNull();
   });
 });
+
+describe('a crowded station', () => {
+  const kindOf = ['porter', 'cart', 'wheelchair'] as const;
+  const label = (n: number) => `PUNE_Q${String(n).padStart(6, '0')} · ${['Porter', 'Cart', 'Wheelchair'][n % 3]}`;
+  // 500 open requests, n = 0 the oldest; every fifth has a coolie on the way; three were reminded, the earliest reminded first.
+  const reminded = new Map([
+    [300, 3],
+    [150, 2],
+    [450, 1],
+  ]);
+  function crowd() {
+    const b = operatorWorld();
+    for (let n = 0; n < 500; n++) {
+      const assigned = n % 5 === 4;
+      seedRequest(b, kindOf[n % 3], {
+        bookingId: label(n).split(' · ')[0],
+        created_at: new Date(Date.now() - (600 - n) * 60_000),
+        ...(assigned ? { Status: Status.assigned, Coolie_Id: 'c2' } : {}),
+        ...(reminded.has(n) ? { escalated_at: new Date(Date.now() - reminded.get(n)! * 60_000) } : {}),
+      });
+    }
+    return b;
+  }
+  // Plain selectors: role queries over hundreds of cards take seconds in jsdom.
+  const shown = () => [...screen.getByRole('region', { name: 'Open requests' }).querySelectorAll('article')];
+  const showMore = () => screen.queryByText('Show more requests')?.closest('button') ?? null;
+
+  it('shows a first page of the 500 with the reminded and the waiting ones first; "Show more" reaches every one, in order', async () => {
+    const user = userEvent.setup();
+    renderConsole(crowd());
+    const open = within(await screen.findByRole('region', { name: 'Open requests' }));
+    await open.findByRole('article', { name: label(300) });
+    const waiting = [...Array(500).keys()].filter((n) => n % 5 !== 4 && !reminded.has(n));
+    const first = shown();
+    expect(first.length).toBeLessThan(500);
+    expect(first.map((a) => a.getAttribute('aria-label'))).toEqual([300, 150, 450, ...waiting.slice(0, first.length - 3)].map(label));
+    expect(first.every((a) => within(a).getByText(Status.waiting))).toBe(true);
+    expect(first.slice(0, 3).every((a) => within(a).queryByText('Waiting too long: the passenger is still waiting.'))).toBe(true);
+
+    const more = open.getByRole('button', { name: 'Show more requests' });
+    await user.click(more);
+    await waitFor(() => expect(shown().length).toBeGreaterThan(first.length));
+    // The first card the press brought is where the keyboard and the screen reader go on.
+    expect(shown()[first.length]).toHaveFocus();
+    for (let more = showMore(); more; more = showMore()) {
+      const before = shown().length;
+      await user.click(more);
+      await waitFor(() => expect(shown().length).toBeGreaterThan(before));
+    }
+    const assigned = [...Array(500).keys()].filter((n) => n % 5 === 4);
+    expect(shown().map((a) => a.getAttribute('aria-label'))).toEqual([300, 150, 450, ...waiting, ...assigned].map(label));
+  }, 60_000);
+
+  it('"Ended today" shows the newest first, and "Show more ended requests" the rest', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    for (let n = 0; n < 40; n++) seedRequest(b, kindOf[n % 3], { bookingId: label(n).split(' · ')[0], created_at: new Date(Date.now() - (n + 1) * 1000), Status: Status.completed, rating: 4 });
+    renderConsole(b);
+    const ended = await screen.findByRole('region', { name: 'Ended today' });
+    await within(ended).findByRole('article', { name: label(0) });
+    const first = [...ended.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'));
+    expect(first.length).toBeLessThan(40);
+    expect(first).toEqual([...Array(first.length).keys()].map(label));
+    await user.click(within(ended).getByRole('button', { name: 'Show more ended requests' }));
+    await waitFor(() => expect([...ended.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'))).toEqual([...Array(40).keys()].map(label)));
+    expect(within(ended).queryByRole('button', { name: 'Show more ended requests' })).toBeNull();
+  });
+});

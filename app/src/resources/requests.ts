@@ -37,14 +37,14 @@ export function watchHistory(store: DocumentStore, kind: RequestKind, uid: strin
   return store.watchQuery(specOf(queryShapes.history(kind.collection), [uid], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
-/** A station's requests of one kind that are not completed, live. */
-export function watchStationOpen(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationOpen(kind.collection), [station, statuses]), (q) => onData(storedRequests(kind, q)), onError);
+/** A station's requests of one kind with one of `statuses`, the oldest first, at most `limit`, live. */
+export function watchStationOpen(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationOpen(kind.collection), [station, statuses], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
-/** A station's requests of one kind ended (one of `statuses`) and created since `since`, live. */
-export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], since: Date, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, statuses, since]), (q) => onData(storedRequests(kind, q)), onError);
+/** A station's requests of one kind ended (one of `statuses`) and created since `since`, the newest first, at most `limit`, live. */
+export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], since: Date, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, statuses, since], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
 /** Who to call about a request (operators of its station only). */

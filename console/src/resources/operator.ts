@@ -1,50 +1,111 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
+import { collections, finalStatuses, kindList, openStatuses, queryShapes, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
-import { watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
+import { specOf } from '../../../app/src/resources/queries';
+import { storedRequests, watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
 
-/** The three kinds' lists at once: the latest result of each, as soon as it arrives. */
-function watchAllKinds(
-  start: (kind: RequestKind, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe,
-  onData: (r: StoredRequest[]) => void,
-  onError: (e: Error) => void,
-): Unsubscribe {
-  const latest = new Map<string, StoredRequest[]>();
-  const unsubs = kindList.map((kind) =>
-    start(
-      kind,
-      (rs) => {
-        latest.set(kind.key, rs);
-        if (latest.size === kindList.length) onData([...latest.values()].flat());
-      },
-      onError,
-    ),
+type Watch = (onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe;
+
+/** Several lists at once: the latest result of each, once every one has answered. */
+function watchAll(watches: Watch[], onData: (lists: StoredRequest[][]) => void, onError: (e: Error) => void): Unsubscribe {
+  const latest = new Map<number, StoredRequest[]>();
+  const unsubs = watches.map((watch, i) =>
+    watch((rs) => {
+      latest.set(i, rs);
+      if (latest.size === watches.length) onData([...latest.values()]);
+    }, onError),
   );
   return () => unsubs.forEach((u) => u());
 }
 
+/** How many requests a list shows at first, and how many more each "Show more" adds. */
+export const LIST_PAGE = 24;
+
+/** The head of a long list, live; `more` when the list holds more than it shows. */
+export interface ListWindow {
+  requests: StoredRequest[];
+  more: boolean;
+}
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) ||
+  (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) ||
+  (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i])));
+
+/** The same request with the same data, whichever snapshot each came from. */
+export function sameRequest(a: StoredRequest, b: StoredRequest): boolean {
+  const ka = Object.keys(a.data);
+  return a.path === b.path && ka.length === Object.keys(b.data).length && ka.every((k) => k in b.data && sameValue(a.data[k], b.data[k]));
+}
+
+/** The first `limit` in `order`, each once (a request can answer two of the lists). */
+function windowOf(lists: StoredRequest[][], order: (a: StoredRequest, b: StoredRequest) => number, limit: number): ListWindow {
+  const seen = new Set<string>();
+  const all: StoredRequest[] = [];
+  for (const r of lists.flat().sort(order)) {
+    if (seen.has(r.path)) continue;
+    seen.add(r.path);
+    all.push(r);
+  }
+  return { requests: all.slice(0, limit), more: all.length > limit };
+}
+
+const byPath = (a: StoredRequest, b: StoredRequest) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+
 /** The station has been reminded of it: it waited too long. */
 export const isEscalated = (r: StoredRequest): boolean => r.status === Status.waiting && r.data.escalated_at instanceof Date;
 
-/** Those the station was reminded of first, then the other waiting ones, then the rest; the oldest first in each. */
+const escalatedAt = (r: StoredRequest) => (r.data.escalated_at instanceof Date ? r.data.escalated_at.getTime() : Infinity);
+
+/**
+ * Those the station was reminded of first (the earliest reminded first), then
+ * the other waiting ones, then the rest, the oldest first. Equal ones go by
+ * document, as the store orders them, so that a list cut short by the store
+ * and the merged list agree.
+ */
 export function queueOrder(a: StoredRequest, b: StoredRequest): number {
   const rank = (r: StoredRequest) => (isEscalated(r) ? 0 : r.status === Status.waiting ? 1 : 2);
   const w = rank(a) - rank(b);
-  return w !== 0 ? w : (a.createdAt ?? Infinity) - (b.createdAt ?? Infinity);
+  if (w !== 0) return w;
+  const key = (r: StoredRequest) => (rank(r) === 0 ? escalatedAt(r) : (r.createdAt ?? Infinity));
+  const ka = key(a);
+  const kb = key(b);
+  return ka !== kb ? (ka < kb ? -1 : 1) : byPath(a, b);
 }
 
-export function watchQueue(store: DocumentStore, station: string, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return watchAllKinds((kind, d, e) => watchStationOpen(store, kind, station, openStatuses, d, e), (rs) => onData([...rs].sort(queueOrder)), onError);
+const inProgress = openStatuses.filter((s) => s !== Status.waiting);
+
+/** The station's reminded requests of one kind, the earliest reminded first, at most `limit`, live. */
+function watchStationEscalated(store: DocumentStore, kind: RequestKind, station: string, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(specOf(queryShapes.stationEscalated(kind.collection), [station, Status.waiting, new Date(0)], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
-/** Ended requests (every final status) created since midnight India time, newest first. */
-export function watchDoneToday(store: DocumentStore, station: string, now: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
+/**
+ * The first `limit` of the station's open requests in queue order, live. Each
+ * kind's reminded, waiting and other open requests are read a window at a
+ * time, each list one longer than is shown: the one beyond says there is more.
+ */
+export function watchQueue(store: DocumentStore, station: string, limit: number, onData: (w: ListWindow) => void, onError: (e: Error) => void): Unsubscribe {
+  const ask = limit + 1;
+  const watches = kindList.flatMap((kind): Watch[] => [
+    (d, e) => watchStationEscalated(store, kind, station, ask, d, e),
+    (d, e) => watchStationOpen(store, kind, station, [Status.waiting], ask, d, e),
+    (d, e) => watchStationOpen(store, kind, station, inProgress, ask, d, e),
+  ]);
+  return watchAll(watches, (lists) => onData(windowOf(lists, queueOrder, limit)), onError);
+}
+
+const newestFirst = (a: StoredRequest, b: StoredRequest) => {
+  const ka = a.createdAt ?? 0;
+  const kb = b.createdAt ?? 0;
+  return ka !== kb ? kb - ka : byPath(b, a);
+};
+
+/** The first `limit` of the ended requests (every final status) created since midnight India time, newest first. */
+export function watchDoneToday(store: DocumentStore, station: string, now: number, limit: number, onData: (w: ListWindow) => void, onError: (e: Error) => void): Unsubscribe {
   const since = new Date(startOfDayInIndia(now));
-  return watchAllKinds(
-    (kind, d, e) => watchStationDone(store, kind, station, finalStatuses, since, d, e),
-    (rs) => onData([...rs].sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
-    onError,
-  );
+  const watches = kindList.map((kind): Watch => (d, e) => watchStationDone(store, kind, station, finalStatuses, since, limit + 1, d, e));
+  return watchAll(watches, (lists) => onData(windowOf(lists, newestFirst, limit)), onError);
 }
 
 /** The operator's own station document, live. */

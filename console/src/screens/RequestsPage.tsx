@@ -1,21 +1,22 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { startOfDayInIndia, Status } from '@velonta/domain';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
 import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive } from '../../../app/src/backend/useLive';
+import { useLive, type Live } from '../../../app/src/backend/useLive';
 import { useMessageBar } from '../../../app/src/components/messageBar';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
 import { advanceRequest, type StoredRequest } from '../../../app/src/resources/requests';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { endedText, kindLabel, RequestCard } from '../components/RequestCard';
-import { assignCoolie, closeTrip, releaseRequest, watchDoneToday, watchQueue } from '../resources/operator';
+import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, watchDoneToday, watchQueue, type ListWindow } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -51,17 +52,116 @@ function Loading({ label }: { label: string }) {
   );
 }
 
+/**
+ * A list window that grows on "Show more": while the longer one loads, the
+ * shorter one stays on screen; once it has come, the first newly shown card
+ * takes the focus, so the keyboard and the screen reader carry on there.
+ * `key`: what else the window depends on; another key shows nothing kept.
+ */
+function useGrowing(live: Live<ListWindow>, key: readonly unknown[], setLimit: (f: (l: number) => number) => void) {
+  const [kept, setKept] = useState<{ key: readonly unknown[]; data: ListWindow } | null>(null);
+  if (live.status === 'success' && kept?.data !== live.data) setKept({ key, data: live.data });
+  const same = kept !== null && kept.key.length === key.length && kept.key.every((v, i) => Object.is(v, key[i]));
+  const data = live.status === 'success' ? live.data : live.status === 'loading' && same ? kept.data : undefined;
+  const list = useRef<HTMLDivElement>(null);
+  const focusAt = useRef<number | null>(null);
+  useEffect(() => {
+    const at = focusAt.current;
+    if (at === null || live.status !== 'success') return;
+    focusAt.current = null;
+    const card = list.current?.children[at];
+    if (card instanceof HTMLElement) {
+      card.tabIndex = -1;
+      card.focus();
+    }
+  }, [live]);
+  const showMore = () => {
+    focusAt.current = data?.requests.length ?? null;
+    setLimit((l) => l + LIST_PAGE);
+  };
+  return { data, growing: live.status === 'loading' && data !== undefined, list, showMore };
+}
+
+function ShowMore({ label, growing, onClick }: { label: string; growing: boolean; onClick: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+      <Button variant="outlined" onClick={onClick} loading={growing} sx={{ minHeight: 48 }}>
+        {label}
+      </Button>
+    </Box>
+  );
+}
+
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
-type Acting = { request: StoredRequest; act: 'assign' | 'reassign' | 'release' | 'close' };
+type Act = 'assign' | 'reassign' | 'release' | 'close';
+type Acting = { request: StoredRequest; act: Act };
+
+interface QueueCardProps {
+  request: StoredRequest;
+  coolieName?: string;
+  highlighted: boolean;
+  busy: boolean;
+  onAct: (request: StoredRequest, act: Act) => void;
+  onArrived: (request: StoredRequest) => void;
+}
+
+// A new snapshot or a longer window draws again only the cards whose request changed.
+const QueueCard = memo(
+  function QueueCard({ request, coolieName, highlighted, busy, onAct, onArrived }: QueueCardProps) {
+    return (
+      <RequestCard
+        request={request}
+        coolieName={coolieName}
+        highlighted={highlighted}
+        busy={busy}
+        onAssign={() => onAct(request, 'assign')}
+        onArrived={() => onArrived(request)}
+        onReassign={() => onAct(request, 'reassign')}
+        onRelease={() => onAct(request, 'release')}
+        onCloseTrip={() => onAct(request, 'close')}
+      />
+    );
+  },
+  (a, b) =>
+    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.busy === b.busy && a.onAct === b.onAct && a.onArrived === b.onArrived && (a.request === b.request || sameRequest(a.request, b.request)),
+);
+
+const EndedCard = memo(
+  function EndedCard({ request: r, coolieName }: { request: StoredRequest; coolieName?: string }) {
+    return (
+      <Card component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}>
+        <CardContent>
+          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {endedText(r)}
+          </Typography>
+          <Typography variant="body2">{`Coolie: ${coolieName ?? '—'}`}</Typography>
+          {r.status === Status.completed && (
+            <>
+              <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' && r.data.rating > 0 ? r.data.rating : '—'} of 5`}</Typography>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
+            </>
+          )}
+        </CardContent>
+      </Card>
+    );
+  },
+  (a, b) => a.coolieName === b.coolieName && (a.request === b.request || sameRequest(a.request, b.request)),
+);
 
 /** The station's open requests, live, and those ended today. */
 export function RequestsPage({ station, highlights }: { station: string; highlights: Highlights }) {
   const { store, functions } = useBackend();
   const messages = useMessageBar();
   const today = useToday();
-  const queue = useLive<StoredRequest[]>((d, e) => watchQueue(store, station, d, e), [store, station]);
-  const done = useLive<StoredRequest[]>((d, e) => watchDoneToday(store, station, today, d, e), [store, station, today]);
+  // At a crowded station the lists are long: each shows a window of them, longer on request.
+  const [queueLimit, setQueueLimit] = useState(LIST_PAGE);
+  const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
+  const queueLive = useLive<ListWindow>((d, e) => watchQueue(store, station, queueLimit, d, e), [store, station, queueLimit]);
+  const doneLive = useLive<ListWindow>((d, e) => watchDoneToday(store, station, today, doneLimit, d, e), [store, station, today, doneLimit]);
+  const queue = useGrowing(queueLive, [store, station], setQueueLimit);
+  const done = useGrowing(doneLive, [store, station, today], setDoneLimit);
   const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
   const [acting, setActing] = useState<Acting | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -72,67 +172,49 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
     return coolies.status === 'success' ? (coolies.data.find((c) => c.id === id)?.coolieName ?? id) : '…';
   };
 
-  const arrived = async (r: StoredRequest) => {
-    setBusy(r.id);
-    try {
-      await advanceRequest(functions, r.kind, r.id, Status.arrived);
-    } catch (e) {
-      messages.show(failureText(e));
-    } finally {
-      setBusy(null);
-    }
-  };
+  const arrived = useCallback(
+    async (r: StoredRequest) => {
+      setBusy(r.id);
+      try {
+        await advanceRequest(functions, r.kind, r.id, Status.arrived);
+      } catch (e) {
+        messages.show(failureText(e));
+      } finally {
+        setBusy(null);
+      }
+    },
+    [functions, messages],
+  );
+  const onArrived = useCallback((r: StoredRequest) => void arrived(r), [arrived]);
+  const onAct = useCallback((request: StoredRequest, act: Act) => setActing({ request, act }), []);
 
   return (
     <>
       <Section title="Open requests">
-        {queue.status === 'loading' && <Loading label="Loading the requests" />}
-        {queue.status === 'error' && <Alert severity="error">{`The requests could not be loaded: ${queue.error.message}`}</Alert>}
-        {queue.status === 'success' && queue.data.length === 0 && <Typography>No open requests.</Typography>}
-        {queue.status === 'success' && (
-          <Box sx={grid}>
-            {queue.data.map((r) => (
-              <RequestCard
-                key={r.path}
-                request={r}
-                coolieName={coolieName(r)}
-                highlighted={highlights.has(r.id)}
-                busy={busy === r.id}
-                onAssign={() => setActing({ request: r, act: 'assign' })}
-                onArrived={() => void arrived(r)}
-                onReassign={() => setActing({ request: r, act: 'reassign' })}
-                onRelease={() => setActing({ request: r, act: 'release' })}
-                onCloseTrip={() => setActing({ request: r, act: 'close' })}
-              />
+        {queueLive.status === 'loading' && !queue.data && <Loading label="Loading the requests" />}
+        {queueLive.status === 'error' && <Alert severity="error">{`The requests could not be loaded: ${queueLive.error.message}`}</Alert>}
+        {queue.data?.requests.length === 0 && <Typography>No open requests.</Typography>}
+        {queue.data && (
+          <Box sx={grid} ref={queue.list}>
+            {queue.data.requests.map((r) => (
+              <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} busy={busy === r.id} onAct={onAct} onArrived={onArrived} />
             ))}
           </Box>
         )}
+        {queue.data?.more && <ShowMore label="Show more requests" growing={queue.growing} onClick={queue.showMore} />}
       </Section>
       <Section title="Ended today">
-        {done.status === 'loading' && <Loading label="Loading today's ended requests" />}
-        {done.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${done.error.message}`}</Alert>}
-        {done.status === 'success' && done.data.length === 0 && <Typography>Nothing ended yet today.</Typography>}
-        {done.status === 'success' && (
-          <Box sx={grid}>
-            {done.data.map((r) => (
-              <Card key={r.path} component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}>
-                <CardContent>
-                  <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}</Typography>
-                  <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                    {endedText(r)}
-                  </Typography>
-                  <Typography variant="body2">{`Coolie: ${coolieName(r) ?? '—'}`}</Typography>
-                  {r.status === Status.completed && (
-                    <>
-                      <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' && r.data.rating > 0 ? r.data.rating : '—'} of 5`}</Typography>
-                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
-                    </>
-                  )}
-                </CardContent>
-              </Card>
+        {doneLive.status === 'loading' && !done.data && <Loading label="Loading today's ended requests" />}
+        {doneLive.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${doneLive.error.message}`}</Alert>}
+        {done.data?.requests.length === 0 && <Typography>Nothing ended yet today.</Typography>}
+        {done.data && (
+          <Box sx={grid} ref={done.list}>
+            {done.data.requests.map((r) => (
+              <EndedCard key={r.path} request={r} coolieName={coolieName(r)} />
             ))}
           </Box>
         )}
+        {done.data?.more && <ShowMore label="Show more ended requests" growing={done.growing} onClick={done.showMore} />}
       </Section>
       {acting && (acting.act === 'assign' || acting.act === 'reassign') && (
         <AssignDialog

@@ -24,6 +24,12 @@ export const queryShapes = {
   history: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Passenger_Id', op: '==' }], orderBy: [{ field: 'created_at', descending: true }] }),
   /** A station's requests of one kind not yet completed (the console's queue). */
   stationOpen: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }], orderBy: [{ field: 'created_at' }] }),
+  /** A station's requests of one kind the station was reminded of (`escalated_at` set), the earliest reminded first. */
+  stationEscalated: (c: RequestCollection): QueryShape => ({
+    collection: c,
+    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'escalated_at', op: '>=' }],
+    orderBy: [{ field: 'escalated_at' }],
+  }),
   /** A station's requests of one kind ended since a time (the console's "Ended today"): Status in the final statuses. */
   stationDone: (c: RequestCollection): QueryShape => ({
     collection: c,
@@ -46,7 +52,7 @@ export const queryShapes = {
 /** Every shape the system queries with. */
 export function allQueryShapes(): QueryShape[] {
   return [
-    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c)]),
+    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationEscalated(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c)]),
     queryShapes.staleAssignments(),
     queryShapes.stationCoolies(),
     queryShapes.stationsByName(),
