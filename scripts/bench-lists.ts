@@ -28,13 +28,15 @@ const QUEUE = 500;
 const only = process.env.BENCH_LISTS_ONLY;
 // BENCH_LISTS_TRACE=file.json: a performance trace of the console's first measured load, to open in DevTools.
 const traceTo = process.env.BENCH_LISTS_TRACE;
+// BENCH_LISTS_REUSE=1: measure on a benchmark stack already up (node --import tsx emulators/stack.ts --bench), left up after.
+const reuse = process.env.BENCH_LISTS_REUSE === '1';
 
 say('building the app and the console…');
 for (const project of ['app', 'console']) {
   if (spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', project, '--logLevel', 'error'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 say('starting the benchmark stack (.local/bench)…');
-const stop = await localStack(['--bench']);
+const stop = await localStack(['--bench'], { reuse });
 const db = adminDb();
 
 const mark = (page: Page, name: string) => page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 60_000 }).then(() => page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name));

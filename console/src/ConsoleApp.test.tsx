@@ -354,7 +354,8 @@ describe('a crowded station', () => {
     const user = userEvent.setup();
     renderConsole(crowd());
     const open = within(await screen.findByRole('region', { name: 'Open requests' }));
-    await open.findByRole('article', { name: label(300) });
+    // The button comes once the first page is drawn whole.
+    const more = await open.findByRole('button', { name: 'Show more requests' });
     const waiting = [...Array(500).keys()].filter((n) => n % 5 !== 4 && !reminded.has(n));
     const first = shown();
     expect(first.length).toBeLessThan(500);
@@ -362,7 +363,6 @@ describe('a crowded station', () => {
     expect(first.every((a) => within(a).getByText(Status.waiting))).toBe(true);
     expect(first.slice(0, 3).every((a) => within(a).queryByText('Waiting too long: the passenger is still waiting.'))).toBe(true);
 
-    const more = open.getByRole('button', { name: 'Show more requests' });
     await user.click(more);
     await waitFor(() => expect(shown().length).toBeGreaterThan(first.length));
     // The first card the press brought is where the keyboard and the screen reader go on.
@@ -382,11 +382,11 @@ describe('a crowded station', () => {
     for (let n = 0; n < 40; n++) seedRequest(b, kindOf[n % 3], { bookingId: label(n).split(' · ')[0], created_at: new Date(Date.now() - (n + 1) * 1000), Status: Status.completed, rating: 4 });
     renderConsole(b);
     const ended = await screen.findByRole('region', { name: 'Ended today' });
-    await within(ended).findByRole('article', { name: label(0) });
+    const more = await within(ended).findByRole('button', { name: 'Show more ended requests' });
     const first = [...ended.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'));
     expect(first.length).toBeLessThan(40);
     expect(first).toEqual([...Array(first.length).keys()].map(label));
-    await user.click(within(ended).getByRole('button', { name: 'Show more ended requests' }));
+    await user.click(more);
     await waitFor(() => expect([...ended.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'))).toEqual([...Array(40).keys()].map(label)));
     expect(within(ended).queryByRole('button', { name: 'Show more ended requests' })).toBeNull();
   });

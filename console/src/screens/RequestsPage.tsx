@@ -6,7 +6,7 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { startOfDayInIndia, Status } from '@velonta/domain';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
 import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive, type Live } from '../../../app/src/backend/useLive';
@@ -56,13 +56,21 @@ function Loading({ label }: { label: string }) {
  * A list window that grows on "Show more": while the longer one loads, the
  * shorter one stays on screen; once it has come, the first newly shown card
  * takes the focus, so the keyboard and the screen reader carry on there.
+ * The first drawing holds only `firstDraw` cards, a screen's worth: the rest
+ * of the window follows in a transition, which gives way to the page.
  * `key`: what else the window depends on; another key shows nothing kept.
  */
-function useGrowing(live: Live<ListWindow>, key: readonly unknown[], setLimit: (f: (l: number) => number) => void) {
+function useGrowing(live: Live<ListWindow>, key: readonly unknown[], setLimit: (f: (l: number) => number) => void, firstDraw: number) {
   const [kept, setKept] = useState<{ key: readonly unknown[]; data: ListWindow } | null>(null);
   if (live.status === 'success' && kept?.data !== live.data) setKept({ key, data: live.data });
   const same = kept !== null && kept.key.length === key.length && kept.key.every((v, i) => Object.is(v, key[i]));
   const data = live.status === 'success' ? live.data : live.status === 'loading' && same ? kept.data : undefined;
+  const [whole, setWhole] = useState(false);
+  const has = data !== undefined;
+  useEffect(() => {
+    if (has && !whole) startTransition(() => setWhole(true));
+  }, [has, whole]);
+  const drawn = data && !whole ? data.requests.slice(0, firstDraw) : data?.requests;
   const list = useRef<HTMLDivElement>(null);
   const focusAt = useRef<number | null>(null);
   useEffect(() => {
@@ -79,7 +87,7 @@ function useGrowing(live: Live<ListWindow>, key: readonly unknown[], setLimit: (
     focusAt.current = data?.requests.length ?? null;
     setLimit((l) => l + LIST_PAGE);
   };
-  return { data, growing: live.status === 'loading' && data !== undefined, list, showMore };
+  return { data, drawn, more: whole && data?.more === true, growing: live.status === 'loading' && data !== undefined, list, showMore };
 }
 
 function ShowMore({ label, growing, onClick }: { label: string; growing: boolean; onClick: () => void }) {
@@ -160,8 +168,9 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
   const queueLive = useLive<ListWindow>((d, e) => watchQueue(store, station, queueLimit, d, e), [store, station, queueLimit]);
   const doneLive = useLive<ListWindow>((d, e) => watchDoneToday(store, station, today, doneLimit, d, e), [store, station, today, doneLimit]);
-  const queue = useGrowing(queueLive, [store, station], setQueueLimit);
-  const done = useGrowing(doneLive, [store, station, today], setDoneLimit);
+  // The queue's first screen comes first; today's ended requests, below it, follow.
+  const queue = useGrowing(queueLive, [store, station], setQueueLimit, 6);
+  const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
   const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
   const [acting, setActing] = useState<Acting | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -194,27 +203,27 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
         {queueLive.status === 'loading' && !queue.data && <Loading label="Loading the requests" />}
         {queueLive.status === 'error' && <Alert severity="error">{`The requests could not be loaded: ${queueLive.error.message}`}</Alert>}
         {queue.data?.requests.length === 0 && <Typography>No open requests.</Typography>}
-        {queue.data && (
+        {queue.drawn && (
           <Box sx={grid} ref={queue.list}>
-            {queue.data.requests.map((r) => (
+            {queue.drawn.map((r) => (
               <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} busy={busy === r.id} onAct={onAct} onArrived={onArrived} />
             ))}
           </Box>
         )}
-        {queue.data?.more && <ShowMore label="Show more requests" growing={queue.growing} onClick={queue.showMore} />}
+        {queue.more && <ShowMore label="Show more requests" growing={queue.growing} onClick={queue.showMore} />}
       </Section>
       <Section title="Ended today">
         {doneLive.status === 'loading' && !done.data && <Loading label="Loading today's ended requests" />}
         {doneLive.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${doneLive.error.message}`}</Alert>}
         {done.data?.requests.length === 0 && <Typography>Nothing ended yet today.</Typography>}
-        {done.data && (
+        {done.drawn && (
           <Box sx={grid} ref={done.list}>
-            {done.data.requests.map((r) => (
+            {done.drawn.map((r) => (
               <EndedCard key={r.path} request={r} coolieName={coolieName(r)} />
             ))}
           </Box>
         )}
-        {done.data?.more && <ShowMore label="Show more ended requests" growing={done.growing} onClick={done.showMore} />}
+        {done.more && <ShowMore label="Show more ended requests" growing={done.growing} onClick={done.showMore} />}
       </Section>
       {acting && (acting.act === 'assign' || acting.act === 'reassign') && (
         <AssignDialog

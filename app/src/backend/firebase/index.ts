@@ -41,12 +41,18 @@ export function afterFirstPaint(): Promise<void> {
 /** The hosted services; throws when the backend app cannot be initialised. */
 export function createFirebaseBackend({ device = 'passenger', lite }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
+  // The console's first screen is the store's, so its store starts at once; and it keeps no copy in the
+  // browser's storage: reading a station's queue back from there costs more than the network, and would show it as live.
+  const operator = device === 'operator';
   return {
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
     // App Check is set up before the store's first request, which would otherwise go without its token.
-    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite })), afterFirstPaint),
+    store: lazyDocumentStore(
+      () => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: !operator, network, lite })),
+      operator ? undefined : afterFirstPaint,
+    ),
     storage: new FirebaseFileStorage(),
     messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),
