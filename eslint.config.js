@@ -24,7 +24,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -32,8 +32,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/resources/**', 'console/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
+    ignores: ['{app,console}/src/resources/**', 'packages/client/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

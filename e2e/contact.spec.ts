@@ -4,7 +4,7 @@ import { loadEnv } from 'vite';
 import { operators } from '../emulators/seed-data';
 import { adminDb, registeredPassenger, signInRegistered } from './support';
 
-const settings = loadEnv('development', 'app', 'VITE_');
+const settings = loadEnv('development', 'packages/client', 'VITE_');
 const helpdesk = {
   name: settings.VITE_HELPDESK_NAME,
   designation: settings.VITE_HELPDESK_DESIGNATION,

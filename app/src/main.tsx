@@ -1,9 +1,9 @@
 import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider, useBackend } from './backend/context';
-import { createFirebaseBackend } from './backend/firebase';
-import { loadLite } from './backend/firebase/lite';
-import type { Backend } from './backend/ports';
+import { BackendProvider, useBackend } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import { loadLite } from '@velonta/client/firebase/lite';
+import type { Backend } from '@velonta/client/ports';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';

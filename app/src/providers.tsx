@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MessageBarProvider } from './components/messageBar';
+import { MessageBarProvider } from '@velonta/ui/messageBar';
 import { OfflineBar } from './components/OfflineBar';
 import { AppDataContext, type AppData } from './dataprovider/appdata';
 import { RoutesContext } from './navigation/routes';

@@ -1,8 +1,8 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider } from '../../app/src/backend/context';
-import { createFirebaseBackend } from '../../app/src/backend/firebase';
-import type { Backend } from '../../app/src/backend/ports';
+import { BackendProvider } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import type { Backend } from '@velonta/client/ports';
 import { ConsoleApp } from './ConsoleApp';
 
 /** Start-up: the backend for the operator's device, then the console. */

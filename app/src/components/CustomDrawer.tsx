@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import type { AuthUser } from '../backend/ports';
+import type { AuthUser } from '@velonta/client/ports';
 
 /**
  * The main page's side drawer. `user` is the signed-in user as seen when the

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 
 /** Whether the device has a network now, following the browser's reports. */
 export function useOnline(): boolean {

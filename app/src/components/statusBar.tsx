@@ -7,19 +7,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Coolie, expiredText, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocSnap } from '../backend/ports';
-import { useLive } from '../backend/useLive';
-import { defaultAvatarUrl, helpdesk } from '../config';
+import { useBackend } from '@velonta/client/context';
+import type { DocSnap } from '@velonta/client/ports';
+import { useLive } from '@velonta/client/live';
+import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
 import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
-import { requestLife, watchRequest, type RequestLife } from '../resources/requests';
+import { requestLife, watchRequest, type RequestLife } from '@velonta/client/resources/requests';
 import { CallButton } from './CallButton';
-import { CircularImage } from './CircularImage';
-import { useMessageBar } from './messageBar';
-import { WaitingLabel } from './waitingClock';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
 
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };

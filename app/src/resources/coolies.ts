@@ -1,10 +1,10 @@
 // The `coolies` collection: who carries for a request.
 import { collections, Coolie, queryShapes, type DocData } from '@velonta/domain';
 import { useEffect } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocumentStore, Unsubscribe } from '../backend/ports';
-import { once, useLive } from '../backend/useLive';
-import { specOf } from './queries';
+import { useBackend } from '@velonta/client/context';
+import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import { once, useLive } from '@velonta/client/live';
+import { specOf } from '@velonta/client/resources/queries';
 
 /** The coolie's document as stored, or null when there is none. */
 export async function getCoolieData(store: DocumentStore, id: string): Promise<DocData | null> {

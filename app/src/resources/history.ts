@@ -2,10 +2,10 @@
 // page at a time, merged into one list newest first.
 import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocumentStore } from '../backend/ports';
-import { specOf } from './queries';
-import { watchHistory, type StoredRequest } from './requests';
+import { useBackend } from '@velonta/client/context';
+import type { DocumentStore } from '@velonta/client/ports';
+import { specOf } from '@velonta/client/resources/queries';
+import { watchHistory, type StoredRequest } from '@velonta/client/resources/requests';
 import { mark } from '../instrument';
 
 export const HISTORY_PAGE = 15;

@@ -1,9 +1,9 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
 import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
-import { specOf } from './queries';
+import { useBackend } from '@velonta/client/context';
+import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
+import { specOf } from '@velonta/client/resources/queries';
 import { mark } from '../instrument';
 
 /** Stations shown at first, and added each time the list is scrolled to its end. */

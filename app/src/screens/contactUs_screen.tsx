@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CallButton } from '../components/CallButton';
-import { helpdesk } from '../config';
+import { helpdesk } from '@velonta/client/config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
 import { useStationOf } from '../resources/users';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { stationSearchFields } from '@velonta/domain';
 import { renderPage, seedBookingWorld } from '../test/kit';
 import { HomeScreen } from './home_screen';
@@ -267,7 +267,7 @@ describe('the station list at scale', () => {
     backend.store.collections.get('stations')!.clear();
     for (let i = 0; i < 120; i++) seedStation(`s${i}`, { id: `s${i}`, stationName: `Halt ${String(i).padStart(3, '0')}`, stationCode: `H${i}` });
     const { renderHook } = await import('@testing-library/react');
-    const { BackendProvider } = await import('../backend/context');
+    const { BackendProvider } = await import('@velonta/client/context');
     const { STATION_PAGE, useStationList } = await import('../resources/stations');
     const { result } = renderHook(() => useStationList(''), { wrapper: ({ children }) => <BackendProvider backend={backend}>{children}</BackendProvider> });
     const shown = () => (result.current.status === 'success' ? result.current.stations.length : 0);

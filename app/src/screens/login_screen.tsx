@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useBackend } from '../backend/context';
-import { useMessageBar } from '../components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 

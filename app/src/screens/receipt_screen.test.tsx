@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { renderPage, seedBookingWorld, seedCoolie, seedRequest } from '../test/kit';
 import { ReceiptScreen } from './receipt_screen';
 

@@ -7,13 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { kinds, Status, type DocData, type KindKey } from '@velonta/domain';
-import { useBackend } from '../backend/context';
-import type { DocSnap } from '../backend/ports';
-import { useLive } from '../backend/useLive';
+import { useBackend } from '@velonta/client/context';
+import type { DocSnap } from '@velonta/client/ports';
+import { useLive } from '@velonta/client/live';
 import { BackAppBar } from '../components/BackAppBar';
-import { useMessageBar } from '../components/messageBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { watchCoolieData } from '../resources/coolies';
-import { watchRequest } from '../resources/requests';
+import { watchRequest } from '@velonta/client/resources/requests';
 
 const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] === 'string' ? (d[f] as string) : '');
 

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Status } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';

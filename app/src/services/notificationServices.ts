@@ -1,7 +1,7 @@
 import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict, type RequestKind } from '@velonta/domain';
-import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
+import type { Backend, IncomingMessage, Messaging } from '@velonta/client/ports';
 import { updateSlot, type AppData } from '../dataprovider/appdata';
-import { getRequestData } from '../resources/requests';
+import { getRequestData } from '@velonta/client/resources/requests';
 
 /** What the main page hands over at each build: how to reach the store, the shared state and the message bar. */
 export interface PageContext {

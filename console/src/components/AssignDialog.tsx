@@ -9,8 +9,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { defaultAvatarUrl } from '../../../app/src/config';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { defaultAvatarUrl } from '@velonta/client/config';
 import type { StationCoolie } from '../../../app/src/resources/coolies';
 import { picture } from '../pictures';
 

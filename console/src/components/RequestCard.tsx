@@ -9,10 +9,10 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { once, useLive } from '../../../app/src/backend/useLive';
-import { WaitingLabel } from '../../../app/src/components/waitingClock';
-import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+import { useBackend } from '@velonta/client/context';
+import { once, useLive } from '@velonta/client/live';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '@velonta/client/resources/requests';
 import { isEscalated } from '../resources/operator';
 
 export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;

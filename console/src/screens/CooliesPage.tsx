@@ -9,18 +9,18 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive } from '../../../app/src/backend/useLive';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { useMessageBar } from '../../../app/src/components/messageBar';
-import { defaultAvatarUrl } from '../../../app/src/config';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
+import { useLive } from '@velonta/client/live';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { defaultAvatarUrl } from '@velonta/client/config';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
-import { cooliePhotoPath, PhotoUploads } from '../../../app/src/resources/photos';
+import { cooliePhotoPath, PhotoUploads } from '@velonta/client/resources/photos';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
-const PhotoCropper = lazy(() => import('../../../app/src/components/PhotoCropper'));
+const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
 

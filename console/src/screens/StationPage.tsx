@@ -5,10 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive } from '../../../app/src/backend/useLive';
-import { useMessageBar } from '../../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
+import { useLive } from '@velonta/client/live';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import type { StationFigures } from '@velonta/domain';
 import { updateStation, watchStation } from '../resources/operator';
 

@@ -1,5 +1,5 @@
 import { requiredText, textListOr, type KindKey } from '@velonta/domain';
-import type { DocSnap, DocumentStore, Unsubscribe } from '../../backend/ports';
+import type { DocSnap, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { stationByName } from '../../resources/stations';
 
 /** What the form loads for its station; each member is unset until loaded. */

@@ -24,20 +24,20 @@ import {
   type RequestRecord,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '../../backend/context';
-import { refusalMessage, type DocSnap } from '../../backend/ports';
-import { useLive } from '../../backend/useLive';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage, type DocSnap } from '@velonta/client/ports';
+import { useLive } from '@velonta/client/live';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
-import { CircularImage } from '../../components/CircularImage';
-import { useMessageBar } from '../../components/messageBar';
-import { WaitingLabel } from '../../components/waitingClock';
-import { defaultAvatarUrl } from '../../config';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { defaultAvatarUrl } from '@velonta/client/config';
 import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
-import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '../../resources/requests';
+import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './dialogs';
 import { endingText, mayRateLater } from './ending';

@@ -2,7 +2,7 @@
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
 import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
-import { CallableError, refusalMessage, type CloudFunctions } from '../backend/ports';
+import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
 
 export interface BookingInput {
   readonly kind: RequestKind;

@@ -1,7 +1,7 @@
 // Photos live in their uploader's own folder, named by the upload time. A form
 // that is sent again uploads again under a new name; once one address is saved,
 // the form's other uploads are deleted, so no unsaved photo stays readable.
-import type { FileStorage } from '../backend/ports';
+import type { FileStorage } from '../ports';
 
 /** A passenger's profile photo uploaded at `now` (ms since 1970). */
 export const profileImagePath = (uid: string, now: number): string => `UserProfileImage/${uid}/${now}`;

@@ -1,5 +1,5 @@
-// Deployment settings, read from the build's environment (app/.env for the
-// local stack; app/.env.production.local for a real project). Never shown.
+// Deployment settings, read from the build's environment (packages/client/.env for
+// the local stack; packages/client/.env.production.local for a real project). Never shown.
 // Scripts run outside Vite (the benchmarks) put the same settings in process.env.
 const env: Record<string, unknown> = import.meta.env ?? (globalThis as { process?: { env: Record<string, string> } }).process?.env ?? {};
 

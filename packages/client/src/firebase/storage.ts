@@ -1,6 +1,6 @@
 import { getAuth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
-import { emulators } from '../../config';
+import { emulators } from '../config';
 import type { FileStorage } from '../ports';
 import { defaultApp } from './app';
 

@@ -1,7 +1,7 @@
 import { checkDocId } from '@velonta/domain';
 import type { FirebaseApp } from 'firebase/app';
 import type { DocumentSnapshot, Firestore, Query, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
-import { emulators } from '../../config';
+import { emulators } from '../config';
 import { DOCUMENT_ID, snapGet, type Network, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 

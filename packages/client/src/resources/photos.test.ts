@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../backend/memory';
+import { MemoryStorage } from '../memory';
 import { PhotoUploads } from './photos';
 
 afterEach(() => vi.restoreAllMocks());

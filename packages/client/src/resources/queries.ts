@@ -1,5 +1,5 @@
 import type { QueryShape } from '@velonta/domain';
-import type { QuerySpec } from '../backend/ports';
+import type { QuerySpec } from '../ports';
 
 /** A query of a known shape (see queryShapes) with a value for each of its filters, in order. */
 export function specOf(shape: QueryShape, values: readonly unknown[], extra: Pick<QuerySpec, 'limit' | 'startAfter'> = {}): QuerySpec {

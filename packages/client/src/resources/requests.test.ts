@@ -1,6 +1,6 @@
 import { kinds } from '@velonta/domain';
 import { describe, expect, it } from 'vitest';
-import { MemoryFunctions } from '../backend/memory';
+import { MemoryFunctions } from '../memory';
 import { completeRequest } from './requests';
 
 describe('completing a request', () => {

@@ -13,7 +13,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { emulators } from '../../config';
+import { emulators } from '../config';
 import type { AuthUser, Identity, PhoneCallbacks, Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 

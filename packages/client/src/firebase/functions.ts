@@ -1,5 +1,5 @@
 import { getAuth } from 'firebase/auth';
-import { emulators, firebaseOptions, functionsSettings } from '../../config';
+import { emulators, firebaseOptions, functionsSettings } from '../config';
 import { CallableError, noAnswerMessage, type CloudFunctions } from '../ports';
 import { defaultApp } from './app';
 

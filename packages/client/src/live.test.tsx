@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from './memory';
 import type { DocSnap } from './ports';
-import { once, useLive } from './useLive';
+import { once, useLive } from './live';
 
 function Watcher({ store, id }: { store: MemoryStore; id: string }) {
   const live = useLive<DocSnap>((onData, onError) => store.watchDoc('users', id, onData, onError), [store, id]);

@@ -1,5 +1,5 @@
 import type { AppCheck } from 'firebase/app-check';
-import { appCheckSettings, emulators, firebaseOptions } from '../../config';
+import { appCheckSettings, emulators, firebaseOptions } from '../config';
 import { defaultApp } from './app';
 
 const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');

@@ -1,6 +1,6 @@
 // The three request collections, addressed by kind, and the server operations on a request.
 import { cleanText, collections, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
-import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
+import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { specOf } from './queries';
 
 /** The request's data as stored now, or null when there is no such document. */

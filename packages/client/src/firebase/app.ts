@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { firebaseOptions } from '../../config';
+import { firebaseOptions } from '../config';
 
 let app: FirebaseApp | null = null;
 

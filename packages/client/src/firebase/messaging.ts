@@ -1,5 +1,5 @@
 import type { MessagePayload, Messaging as SdkMessaging } from 'firebase/messaging';
-import { emulators, messagingSettings } from '../../config';
+import { emulators, messagingSettings } from '../config';
 import type { IncomingMessage, Messaging, NotificationPermissionState, Unsubscribe } from '../ports';
 import { defaultApp } from './app';
 
