@@ -1,10 +1,9 @@
 // The `coolies` collection: who carries for a request.
-import { collections, Coolie, queryShapes, type DocData } from '@velonta/domain';
+import { collections, Coolie, type DocData } from '@velonta/domain';
 import { useEffect } from 'react';
 import { useBackend } from '@velonta/client/context';
 import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { once, useLive } from '@velonta/client/live';
-import { specOf } from '@velonta/client/resources/queries';
 
 /** The coolie's document as stored, or null when there is none. */
 export async function getCoolieData(store: DocumentStore, id: string): Promise<DocData | null> {
@@ -39,29 +38,4 @@ export function useCoolie(coolieId: string, read: (d: DocData) => Coolie, onFail
     if (live.status === 'success' && live.data === null) onFailure(null);
   }, [live, onFailure]);
   return coolieId && live.status === 'success' ? live.data : null;
-}
-
-export interface StationCoolie extends Coolie {
-  id: string;
-  available: boolean;
-  bookingId: string;
-}
-
-/** A station's coolies by name, live. */
-export function watchStationCoolies(store: DocumentStore, station: string, onData: (c: StationCoolie[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(
-    specOf(queryShapes.stationCoolies(), [station]),
-    (q) =>
-      onData(
-        q.docs.flatMap((d) => {
-          try {
-            const data = d.data ?? {};
-            return [{ ...Coolie.fromFirestore(data), id: d.id, available: data.available === true, bookingId: typeof data.bookingId === 'string' ? data.bookingId : '' }];
-          } catch {
-            return [];
-          }
-        }),
-      ),
-    onError,
-  );
 }

@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import type { StationCoolie } from '../../../app/src/resources/coolies';
+import type { StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 
 /** Choosing one of the station's free coolies for a request. */

@@ -12,7 +12,8 @@ import type { ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { once, useLive } from '@velonta/client/live';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
-import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '@velonta/client/resources/requests';
+import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
+import { getRequestContact, type RequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
 
 export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;

@@ -1,7 +1,8 @@
 // The console's reads and the operator's checked writes (callable functions).
 import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
-import { watchStationDone, watchStationOpen, type StoredRequest } from '@velonta/client/resources/requests';
+import type { StoredRequest } from '@velonta/client/resources/requests';
+import { watchStationDone, watchStationOpen } from './stationRequests';
 
 /** The three kinds' lists at once: the latest result of each, as soon as it arrives. */
 function watchAllKinds(

@@ -15,8 +15,8 @@ import { useLive } from '@velonta/client/live';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
-import { cooliePhotoPath, PhotoUploads } from '@velonta/client/resources/photos';
+import { PhotoUploads } from '@velonta/client/resources/photos';
+import { cooliePhotoPath, watchStationCoolies, type StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 

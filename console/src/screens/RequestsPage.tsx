@@ -10,7 +10,7 @@ import { useBackend } from '@velonta/client/context';
 import { refusalMessage } from '@velonta/client/ports';
 import { useLive } from '@velonta/client/live';
 import { useMessageBar } from '@velonta/ui/messageBar';
-import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
+import { watchStationCoolies, type StationCoolie } from '../resources/coolies';
 import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';

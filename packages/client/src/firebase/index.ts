@@ -16,8 +16,8 @@ import type { LiteModule } from './store';
 const webMessaging = import.meta.env.VITE_MESSAGING === 'web' || (import.meta.env.VITE_MESSAGING !== 'hub' && import.meta.env.VITE_USE_EMULATORS !== 'true');
 
 export interface BackendOptions {
-  /** Which app of this browser it is. */
-  device?: 'passenger' | 'operator';
+  /** Where the local messaging stand-in's token is kept: each app of one browser keeps its own. */
+  hubTokenKey?: string;
   /** The light SDK, for searches that skip the local cache (an app with searches passes it). */
   lite?: () => Promise<LiteModule>;
 }
@@ -39,7 +39,7 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /** The hosted services; throws when the backend app cannot be initialised. */
-export function createFirebaseBackend({ device = 'passenger', lite }: BackendOptions = {}): Backend {
+export function createFirebaseBackend({ hubTokenKey, lite }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
   return {
     network,
@@ -48,7 +48,7 @@ export function createFirebaseBackend({ device = 'passenger', lite }: BackendOpt
     // App Check is set up before the store's first request, which would otherwise go without its token.
     store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite })), afterFirstPaint),
     storage: new FirebaseFileStorage(),
-    messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
+    messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, hubTokenKey),
     functions: new FirebaseFunctions(),
   };
 }

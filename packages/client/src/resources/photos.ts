@@ -6,9 +6,6 @@ import type { FileStorage } from '../ports';
 /** A passenger's profile photo uploaded at `now` (ms since 1970). */
 export const profileImagePath = (uid: string, now: number): string => `UserProfileImage/${uid}/${now}`;
 
-/** A coolie's photo, uploaded by the operator `operatorUid` at `now`. */
-export const cooliePhotoPath = (operatorUid: string, now: number): string => `CoolieImage/${operatorUid}/${now}`;
-
 export class PhotoUploads {
   private unsaved: string[] = [];
 

@@ -1,5 +1,5 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { cleanText, collections, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { cleanText, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { specOf } from './queries';
 
@@ -35,30 +35,6 @@ export function storedRequests(kind: RequestKind, q: QuerySnap): StoredRequest[]
 /** A passenger's requests of one kind, newest first, at most `limit`, live. */
 export function watchHistory(store: DocumentStore, kind: RequestKind, uid: string, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchQuery(specOf(queryShapes.history(kind.collection), [uid], { limit }), (q) => onData(storedRequests(kind, q)), onError);
-}
-
-/** A station's requests of one kind that are not completed, live. */
-export function watchStationOpen(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationOpen(kind.collection), [station, statuses]), (q) => onData(storedRequests(kind, q)), onError);
-}
-
-/** A station's requests of one kind ended (one of `statuses`) and created since `since`, live. */
-export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], since: Date, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, statuses, since]), (q) => onData(storedRequests(kind, q)), onError);
-}
-
-/** Who to call about a request (operators of its station only). */
-export interface RequestContact {
-  name: string;
-  phoneNumber: string;
-  patientPhone: string;
-}
-
-export async function getRequestContact(store: DocumentStore, id: string): Promise<RequestContact | null> {
-  const s = await store.getDoc(collections.requestContacts, id);
-  if (!s.exists || !s.data) return null;
-  const t = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { name: t(s.data.name), phoneNumber: t(s.data.phoneNumber), patientPhone: t(s.data.Patient_Phone) };
 }
 
 /** "Coolie Arrived" or "Trip Started", as the server allows. */
