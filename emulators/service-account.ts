@@ -4,6 +4,7 @@
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseServiceAccountKey } from '../functions/src/push';
 
 export interface ServiceAccountKey {
   type: 'service_account';
@@ -35,25 +36,9 @@ const KEY_FIELDS: (keyof ServiceAccountKey)[] = [
 
 export const SERVICE_ACCOUNT_FILE = 'service-account.json';
 
-/** Parses and checks a key document; throws with a message that never quotes the key. */
-export function parseServiceAccount(text: string): ServiceAccountKey {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    throw new Error('the service-account key document is not valid JSON');
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('the service-account key document is not a JSON object');
-  const d = doc as Record<string, unknown>;
-  for (const f of KEY_FIELDS) {
-    if (typeof d[f] !== 'string' || d[f] === '') throw new Error(`the service-account key document has no ${f}`);
-  }
-  if (d.type !== 'service_account') throw new Error('the key document is not of type service_account');
-  return d as unknown as ServiceAccountKey;
-}
-
+/** Reads and checks a key document with all of Google's fields; throws with a message that never quotes the key. */
 export function readServiceAccount(path: string): ServiceAccountKey {
-  return parseServiceAccount(readFileSync(path, 'utf8'));
+  return parseServiceAccountKey(readFileSync(path, 'utf8'), KEY_FIELDS) as ServiceAccountKey;
 }
 
 function generate(projectId: string, tokenUri: string): ServiceAccountKey {
