@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { Status } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { useVirtualList, VirtualRow } from '../components/VirtualList';
+import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
@@ -101,9 +101,7 @@ export function RequestsScreen() {
             {row.index < items.length ? (
               <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} onReceipt={() => nav.push(routes.receipt(items[row.index].kind.key, items[row.index].id))} />
             ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                <CircularProgress size={28} aria-label="Loading older bookings" />
-              </Box>
+              <LoadingMoreRow label="Loading older bookings" />
             )}
           </VirtualRow>
         ))}

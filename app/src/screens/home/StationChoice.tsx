@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useVirtualList, VirtualRow } from '../../components/VirtualList';
+import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList } from '../../resources/stations';
 import { mark } from '../../instrument';
 
@@ -81,9 +81,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
                 {row.index < stations.length ? (
                   <StationCard station={stations[row.index]} onSelect={onSelect} />
                 ) : (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                    <CircularProgress size={28} aria-label="Loading more stations" />
-                  </Box>
+                  <LoadingMoreRow label="Loading more stations" />
                 )}
               </VirtualRow>
             ))}
