@@ -72,7 +72,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   const shown = record;
   return (
     <Card component="section" aria-label={`Your ${kind.key} request`} elevation={3} sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={() => nav.push(routes.requestStatus(kind.key, shown, 'banner'))} sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
+      <CardActionArea onClick={() => nav.push(routes.requestStatus(kind.key, shown))} sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>{'ID:' + shown.bookingId}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie?.coolieName ? `Photo of ${coolie.coolieName}` : 'No coolie yet'} size={56} />

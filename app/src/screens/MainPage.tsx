@@ -78,7 +78,7 @@ export function MainPage() {
           return;
         }
         try {
-          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data), 'banner'));
+          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data)));
         } catch (e) {
           console.log('error in opening the request ' + String(e));
         }

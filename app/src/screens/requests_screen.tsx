@@ -92,7 +92,7 @@ export function RequestsScreen() {
       </Centered>
     );
   }
-  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record, 'history'));
+  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record));
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: totalSize, py: 1 }}>
