@@ -32,7 +32,6 @@ export function MyApp() {
   }, [appData]);
   useReconnectWhenOnline();
   const [signedIn, setSignedIn] = useState(false);
-  const [, setEvents] = useState(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -49,11 +48,7 @@ export function MyApp() {
     checkIfLogin(
       backend,
       () => mounted.current,
-      () => {
-        setSignedIn(true);
-        // A further sign-in rebuilds as well.
-        setEvents((n) => n + 1);
-      },
+      () => setSignedIn(true),
     );
   }, [backend]);
 

@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
 import { useBackend } from '@velonta/client/context';
@@ -46,7 +46,6 @@ export function MainPage() {
   // A tab is built the first time it is shown and kept from then on: a start draws and reads only the home.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // After a start of the app the banners of the passenger's open requests come back.
   useEffect(() => {
@@ -108,7 +107,6 @@ export function MainPage() {
   const onItemClicked = (index: number) => {
     setSelected(index);
     setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
-    rebuild();
   };
 
   const pages = [

@@ -124,5 +124,3 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
     </Box>
   );
 }
-
-export { VerifyScreen as verifyScreen };
