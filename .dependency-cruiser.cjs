@@ -2,7 +2,7 @@
 // Packages, bottom up: packages/domain (the shared rules) → packages/client (backend ports and
 // their implementations, live reads, settings, the resources both apps use) → packages/ui (the
 // components both apps show). The apps (app/, console/) import packages, never each other's files.
-// Layers inside each app, top down: main (main.tsx, routes.tsx, providers.tsx) → screens →
+// Layers inside each app, top down: main (main.tsx, routes.tsx, AppProviders.tsx) → screens →
 // components → resources and hooks → the client package.
 const app = '^(app|console)/src/';
 const tests = '(\\.test\\.tsx?$|^(app|console)/src/test/)';
@@ -77,19 +77,19 @@ module.exports = {
       name: 'resources-below-the-ui',
       severity: 'error',
       from: { path: `${app}(resources|dataprovider)/`, pathNot: tests },
-      to: { path: `${app}(components|screens|services|navigation)/|${app}(main|routes|providers)\\.tsx$` },
+      to: { path: `${app}(components|screens|services|navigation)/|${app}(main|routes|AppProviders)\\.tsx$` },
     },
     {
       name: 'components-below-screens',
       severity: 'error',
       from: { path: `${app}(components|navigation|services)/`, pathNot: tests },
-      to: { path: `${app}screens/|${app}(main|routes|providers)\\.tsx$` },
+      to: { path: `${app}screens/|${app}(main|routes|AppProviders)\\.tsx$` },
     },
     {
       name: 'screens-below-main',
       severity: 'error',
       from: { path: `${app}screens/`, pathNot: tests },
-      to: { path: `${app}(main|routes|providers)\\.tsx$` },
+      to: { path: `${app}(main|routes|AppProviders)\\.tsx$` },
     },
     {
       name: 'functions-stand-alone',

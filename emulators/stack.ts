@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   log(`Local stack ready. App: ${endpoints.app}  Operator console: ${endpoints.console}  Auth ${endpoints.auth}  Firestore ${endpoints.firestore}  Functions ${endpoints.functions}  Storage ${endpoints.storage}  Messaging ${endpoints.messaging}`);
   if (mode === 'dev') {
     log('Sign in with any +91 number; the one-time code appears here. Ctrl-C stops everything and keeps the data.');
-    const { operators } = await import('./seed-data');
+    const { operators } = await import('./seedData');
     log(`Operators (console): ${operators.map((o) => `${o.station} ${o.phoneNumber}`).join(', ')}`);
   }
 

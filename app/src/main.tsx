@@ -7,7 +7,7 @@ import type { Backend } from '@velonta/client/ports';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
-import { AppProviders } from './providers';
+import { AppProviders } from './AppProviders';
 import { appRoutes } from './routes';
 import { expose } from './instrument';
 

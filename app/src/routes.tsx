@@ -19,7 +19,7 @@ const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: 
 };
 
 const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
-const loadReceipt = () => import('./screens/receipt_screen').then((m) => ({ default: m.ReceiptScreen }));
+const loadReceipt = () => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen }));
 const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
 
 // A wheelchair request has a status page of its own; porter and cart requests share one.

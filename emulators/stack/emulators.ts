@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { firestoreAvailability, writeLauncherJar } from '../firestore-launcher';
+import { firestoreAvailability, writeLauncherJar } from '../firestoreLauncher';
 import { spawnLogged, waitForLine } from './processes';
 import { baseDir, dataDir, endpoints, local, log, mode, root, serve, StackError } from './settings';
 

@@ -1,7 +1,7 @@
 // Step: the local service-account key, and the functions' settings that name it and the stand-ins.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureServiceAccount } from '../service-account';
+import { ensureServiceAccount } from '../serviceAccount';
 import { baseDir, endpoints, local, root } from './settings';
 
 export interface LocalKey {

@@ -5,7 +5,7 @@ import { onStop } from './processes';
 import { dataDir, endpoints, local, log } from './settings';
 
 export async function startStandIns(key: LocalKey): Promise<void> {
-  const { startMessagingServer } = await import('../messaging-server');
+  const { startMessagingServer } = await import('../messagingServer');
   const messaging = await startMessagingServer({
     port: local.messagingPort,
     projectId: local.projectId,
@@ -15,7 +15,7 @@ export async function startStandIns(key: LocalKey): Promise<void> {
   });
   onStop(() => messaging.close());
 
-  const { startStorageServer } = await import('../storage-server');
+  const { startStorageServer } = await import('../storageServer');
   const storage = await startStorageServer({
     port: local.storagePort,
     bucket: local.bucket,

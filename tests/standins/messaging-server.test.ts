@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { HubMessaging } from '@velonta/client/firebase/messaging';
-import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
-import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
+import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messagingServer';
+import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/serviceAccount';
 import { form, json, nowSeconds, otherPrivateKey, signJwt, tempDir, unsignedJwt } from './support';
 
 const PROJECT = 'demo-velonta';

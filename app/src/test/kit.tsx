@@ -8,7 +8,7 @@ import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory'
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
-import { AppProviders } from '../providers';
+import { AppProviders } from '../AppProviders';
 import { idle } from '../../../testkit/memoryServer';
 import { PHONE, profileOf } from './fixtures';
 

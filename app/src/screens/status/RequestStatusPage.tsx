@@ -39,7 +39,7 @@ import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
 import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
-import { CancelDialog, CompleteDialog, StartDialog } from './dialogs';
+import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
 
 export const stepFailed = 'The request could not be changed. Please check your connection and try again.';

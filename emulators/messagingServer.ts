@@ -9,8 +9,8 @@ import { Devices } from './messaging/devices';
 import { googleError } from './messaging/errors';
 import { TokenService } from './messaging/oauth';
 import { SendEndpoint } from './messaging/send';
-import { HttpError, listenLocal, sendJson } from './messaging-server-http';
-import { readServiceAccount } from './service-account';
+import { HttpError, listenLocal, sendJson } from './messagingServerHttp';
+import { readServiceAccount } from './serviceAccount';
 
 export { MESSAGING_SCOPE } from './messaging/oauth';
 export type { MessagingStats } from './messaging/admin';

@@ -4,7 +4,7 @@ import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { renderPage, seedBookingWorld, seedCoolie, seedRequest } from '../test/kit';
-import { ReceiptScreen } from './receipt_screen';
+import { ReceiptScreen } from './ReceiptScreen';
 
 vi.setConfig({ testTimeout: 20_000 });
 

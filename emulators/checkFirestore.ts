@@ -1,5 +1,5 @@
 // Prints why the Firestore emulator cannot run here, or nothing (exit 0) when it can.
-import { firestoreAvailability } from './firestore-launcher';
+import { firestoreAvailability } from './firestoreLauncher';
 
 const a = firestoreAvailability();
 if (!a.ok) {

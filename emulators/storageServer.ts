@@ -11,7 +11,7 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messaging-server-http';
+import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messagingServerHttp';
 
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 const ALLOWED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
