@@ -11,7 +11,7 @@ import { useBackend } from '@velonta/client/context';
 import type { DocSnap } from '@velonta/client/ports';
 import { useLive } from '@velonta/client/live';
 import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
-import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
+import { useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
@@ -57,7 +57,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (!isFinal(status)) return;
     // Nobody took it: say so once, with the helpdesk to call, as the banner goes.
     if (status === Status.expired) messages.show(expiredText, { once: `expired:${held.id}`, link: helpdesk.phoneNumber ? { label: 'Call the helpdesk', href: `tel:${helpdesk.phoneNumber}` } : undefined });
-    resetSlotIfHolding(appData, kind.key, held.id);
+    appData.resetIfHolding(kind.key, held.id);
   }, [status, appData, kind.key, held.id, messages]);
   const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
 
@@ -93,7 +93,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
 /** A slot: nothing while the shared state holds no request of its kind. */
 function Slot({ kind }: { kind: RequestKind }) {
   const appData = useWatchedAppData();
-  const held = slotOf(appData, kind.key);
+  const held = appData.slots[kind.key];
   // Keyed by the request: a refresh of the same request keeps the banner and its subscription.
   return held ? <Banner key={held.id} kind={kind} held={held} /> : null;
 }

@@ -13,7 +13,7 @@ import { useBackend } from '@velonta/client/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
 import { useMessageBar } from '@velonta/ui/messageBar';
-import { slotOf, updateSlot, useAppData } from '../dataprovider/appdata';
+import { useAppData } from '../dataprovider/appdata';
 import { latestOpenRequests } from '../resources/history';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
@@ -55,7 +55,7 @@ export function MainPage() {
     latestOpenRequests(backend.store, uid).then(
       (found) => {
         if (!open) return;
-        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!slotOf(appData, kind)) updateSlot(appData, kind, record);
+        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!appData.slots[kind]) appData.set(kind, record);
       },
       (e: unknown) => console.log('error in restoring the current requests ' + String(e)),
     );

@@ -1,6 +1,6 @@
 import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict, type RequestKind } from '@velonta/domain';
 import type { Backend, IncomingMessage, Messaging } from '@velonta/client/ports';
-import { updateSlot, type AppData } from '../dataprovider/appdata';
+import type { AppData } from '../dataprovider/appdata';
 import { getRequestData } from '@velonta/client/resources/requests';
 
 /** What the main page hands over at each build: how to reach the store, the shared state and the message bar. */
@@ -39,7 +39,7 @@ async function handle(message: IncomingMessage): Promise<void> {
   try {
     const data = await getRequestData(ctx.backend.store, kind, id);
     if (!data) return;
-    updateSlot(ctx.appData, kind.key, readRequestStrict(kind.key, data));
+    ctx.appData.set(kind.key, readRequestStrict(kind.key, data));
   } catch (e) {
     console.log('error ' + String(e));
   }

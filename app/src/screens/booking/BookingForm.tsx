@@ -13,7 +13,7 @@ import { CustomField, useTextController } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { TimeButton } from '../../components/TimeButton';
-import { updateSlot, useAppData } from '../../dataprovider/appdata';
+import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { newRequestKey, requestInput, submitBooking } from '@velonta/client/resources/booking';
@@ -156,7 +156,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       if (!stillOpen.current) return;
       booked = true;
       attempt.current = null;
-      updateSlot(appData, kindKey, result.record);
+      appData.set(kindKey, result.record);
       nav.replaceAll(routes.main());
     } finally {
       if (!booked) {

@@ -33,7 +33,7 @@ import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
+import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
@@ -128,7 +128,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy(later ? 'rate' : 'step');
     try {
       const r = await completeRequest(functions, kind, record.id, rating, feedback);
-      resetSlotIfHolding(appData, kind.key, record.id);
+      appData.resetIfHolding(kind.key, record.id);
       if (later && r.rated) messages.show(ratedText);
       if (open.current) nav.back();
     } catch (e) {
@@ -142,7 +142,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy('cancel');
     try {
       await cancelRequest(functions, kind, record.id);
-      resetSlotIfHolding(appData, kind.key, record.id);
+      appData.resetIfHolding(kind.key, record.id);
       messages.show(cancelledText);
       if (open.current) nav.back();
     } catch (e) {
