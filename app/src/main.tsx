@@ -10,6 +10,7 @@ import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './AppProviders';
 import { appRoutes } from './routes';
 import { expose } from './instrument';
+import { report } from '@velonta/client/report';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -84,14 +85,14 @@ export function main(): void {
     // Station searches read past the local cache.
     backend = createFirebaseBackend({ lite: loadLite });
   } catch (e) {
-    console.log('error in main ' + String(e));
+    report(e, 'error in main ');
     root.render(<StartFailure error={e} />);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker '));
     });
   }
   // A transition lets the first render yield to the browser between components,

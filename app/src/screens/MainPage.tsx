@@ -23,6 +23,7 @@ import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
 import { getRequestData } from '@velonta/client/resources/requests';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
+import { report } from '@velonta/client/report';
 
 // The history's code follows the main page's, so the home tab is usable first.
 const loadRequestsScreen = () => import('./requests_screen');
@@ -57,7 +58,7 @@ export function MainPage() {
         if (!open) return;
         for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!appData.slots[kind]) appData.set(kind, record);
       },
-      (e: unknown) => console.log('error in restoring the current requests ' + String(e)),
+      (e: unknown) => report(e, 'error in restoring the current requests '),
     );
     return () => {
       open = false;
@@ -79,11 +80,11 @@ export function MainPage() {
         try {
           nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data)));
         } catch (e) {
-          console.log('error in opening the request ' + String(e));
+          report(e, 'error in opening the request ');
         }
       },
       (e: unknown) => {
-        if (open && takeRequestLink(link)) console.log('error in opening the request ' + String(e));
+        if (open && takeRequestLink(link)) report(e, 'error in opening the request ');
       },
     );
     return () => {

@@ -8,6 +8,7 @@ import { CallButton } from '../components/CallButton';
 import { helpdesk } from '@velonta/client/config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
 import { useStationOf } from '../resources/users';
+import { report } from '@velonta/client/report';
 
 function Line({ children }: { children: string }) {
   return (
@@ -31,7 +32,7 @@ export function ContactusScreen() {
   const [shownStation, setShownStation] = useState<{ station: string; operator: OperatorContact } | null>(null);
 
   useEffect(() => {
-    if (stationOfUser.status === 'error') console.log('error in stationUpdate ' + String(stationOfUser.error));
+    if (stationOfUser.status === 'error') report(stationOfUser.error, 'error in stationUpdate ');
     if (stationOfUser.status === 'success' && !stationOfUser.data.exists) console.log('no station found');
   }, [stationOfUser]);
 
@@ -39,7 +40,7 @@ export function ContactusScreen() {
     if (chosen === undefined) return;
     if (lookup.status === 'error') {
       // This change of station changes nothing on the page.
-      console.log('error in stationUpdate ' + String(lookup.error));
+      report(lookup.error, 'error in stationUpdate ');
       return;
     }
     if (lookup.status !== 'success') return;

@@ -13,6 +13,7 @@ import { useRoutes } from '../navigation/routes';
 import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
 import { saveToken, setStation, useStationOf } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
+import { report } from '@velonta/client/report';
 
 interface HomeState {
   /** Absent until a station is known; empty text after the passenger's document reported none. */
@@ -82,7 +83,7 @@ export function HomeScreen() {
         if (!current) throw new Error('nobody is signed in');
         await saveToken(backend.store, current.uid, token);
       } catch (e) {
-        console.log('error in updateToken ' + String(e));
+        report(e, 'error in updateToken ');
       }
     };
     if (backend.network.online()) {
@@ -103,7 +104,7 @@ export function HomeScreen() {
     if (stationOfUser.status === 'loading') return;
     setApplied(stationOfUser);
     if (stationOfUser.status === 'error') {
-      console.log('error in stationUpdate ' + String(stationOfUser.error));
+      report(stationOfUser.error, 'error in stationUpdate ');
       return;
     }
     const s = stationOfUser.data;
@@ -123,7 +124,7 @@ export function HomeScreen() {
       await setStation(backend.store, user.uid, station.stationName);
       setState({ selectedStation: station.stationName, stationChosen: true });
     } catch (e) {
-      console.log('error in ' + String(e));
+      report(e, 'error in ');
     }
   }
 

@@ -16,6 +16,7 @@ import { useRoutes } from '../navigation/routes';
 import { PhotoUploads, profileImagePath } from '@velonta/client/resources/photos';
 import { saveProfile } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
+import { report } from '@velonta/client/report';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
@@ -147,7 +148,7 @@ export function RegistrationScreen() {
       void uploads.current.saved(path);
       nav.replaceAll(routes.main());
     } catch (e) {
-      console.log('this is the error ' + String(e));
+      report(e, 'this is the error ');
       messages.show('There is some problem, please try again');
     } finally {
       setSaving(false);

@@ -15,6 +15,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
 import { mark } from '../instrument';
+import { report } from '@velonta/client/report';
 
 const ROW_ESTIMATE = 150;
 
@@ -68,7 +69,7 @@ export function RequestsScreen() {
     requestAnimationFrame(() => mark('velonta:history-drawn'));
   }, [history.status, items.length]);
   useEffect(() => {
-    if (history.status === 'error') console.log('error in the booking history ' + String(history.error));
+    if (history.status === 'error') report(history.error, 'error in the booking history ');
   }, [history]);
 
   if (history.status === 'loading') {

@@ -9,6 +9,7 @@ import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { hasProfile } from '../resources/users';
+import { report } from '@velonta/client/report';
 
 export const CODE_LENGTH = 6;
 
@@ -76,7 +77,7 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
       setContinueEnabled(true);
       nav.replaceAll(routes.main());
     } catch (e) {
-      console.log('this is the error -' + String(e));
+      report(e, 'this is the error -');
       showInvalidOTPMessage();
       setVerifying(false);
       setContinueEnabled(true);

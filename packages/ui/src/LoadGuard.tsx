@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { report } from '@velonta/client/report';
 
 /**
  * Catches a failed load of a page's code (a dropped connection on a train):
@@ -10,7 +11,7 @@ export class LoadGuard extends Component<{ fallback: (retry: () => void) => Reac
     return { failed: true };
   }
   componentDidCatch(error: unknown) {
-    console.log('error in loading a page ' + String(error));
+    report(error, 'error in loading a page ');
   }
   retry = () => this.setState({ failed: false });
   render() {

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Slider from '@mui/material/Slider';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { report } from '@velonta/client/report';
 
 /** Longest side of the stored photo: it is shown small, and uploads stay well under the storage limit. */
 export const MAX_PHOTO_SIDE = 1024;
@@ -54,7 +55,7 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
     try {
       onDone(await cropToJpeg(src, area));
     } catch (e) {
-      console.log('error in crop ' + String(e));
+      report(e, 'error in crop ');
       onDone(null);
     }
   };

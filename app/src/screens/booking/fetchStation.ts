@@ -1,6 +1,7 @@
 import { requiredText, textListOr, type KindKey } from '@velonta/domain';
 import type { DocSnap, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { stationByName } from '../../resources/stations';
+import { report } from '@velonta/client/report';
 
 /** What the form loads for its station; each member is unset until loaded. */
 export interface Loaded {
@@ -36,7 +37,7 @@ export function fetchStation(store: DocumentStore, stationName: string, kind: Ki
         if (open) onData({ ...loaded });
       }
     } catch (e) {
-      console.log('Error fetching station: ' + String(e));
+      report(e, 'Error fetching station: ');
     }
   })();
   return () => {

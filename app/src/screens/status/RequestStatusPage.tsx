@@ -41,6 +41,7 @@ import { advanceRequest, cancelRequest, completeRequest, requestLife, watchReque
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
+import { report } from '@velonta/client/report';
 
 export const stepFailed = 'The request could not be changed. Please check your connection and try again.';
 export const cancelledText = 'Your request was cancelled.';
@@ -87,7 +88,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
 
   const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
   useEffect(() => {
-    if (live.status === 'error') console.log('error in status update ' + String(live.error));
+    if (live.status === 'error') report(live.error, 'error in status update ');
   }, [live]);
   useEffect(() => {
     if (status !== null) setCoolieStatus((l) => actionLabelAfter(l, status));
@@ -115,7 +116,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       await advanceRequest(functions, kind, record.id, to);
       if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));
     } catch (e) {
-      console.log('error in status update ' + String(e));
+      report(e, 'error in status update ');
       failed(e);
     } finally {
       if (open.current) setBusy(null);
@@ -132,7 +133,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       if (later && r.rated) messages.show(ratedText);
       if (open.current) nav.back();
     } catch (e) {
-      console.log('error in completion ' + String(e));
+      report(e, 'error in completion ');
       failed(e);
       if (open.current) setBusy(null);
     }
@@ -146,7 +147,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       messages.show(cancelledText);
       if (open.current) nav.back();
     } catch (e) {
-      console.log('error in cancelRequest ' + String(e));
+      report(e, 'error in cancelRequest ');
       failed(e);
       if (open.current) setBusy(null);
     }

@@ -1,6 +1,7 @@
 import type { AppCheck } from 'firebase/app-check';
 import { appCheckSettings, emulators, firebaseOptions } from '../config';
 import { defaultApp } from './app';
+import { report } from '../report';
 
 const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
@@ -36,7 +37,7 @@ export function appCheckReady(): Promise<AppCheck | null> {
     return m.initializeAppCheck(defaultApp(), { provider, isTokenAutoRefreshEnabled: typeof document !== 'undefined' });
   }).catch((e: unknown) => {
     // Without App Check the requests go without its token (refused where it is enforced) rather than not at all.
-    console.log('error in app check ' + String(e));
+    report(e, 'error in app check ');
     return null;
   });
   return loading;

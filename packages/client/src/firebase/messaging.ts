@@ -2,6 +2,7 @@ import type { MessagePayload, Messaging as SdkMessaging } from 'firebase/messagi
 import { emulators, messagingSettings } from '../config';
 import type { IncomingMessage, Messaging, NotificationPermissionState, Unsubscribe } from '../ports';
 import { defaultApp } from './app';
+import { report } from '../report';
 
 /** How long a token request waits for the app's worker: with none registered it never comes. */
 export const WORKER_WAIT_MS = 10_000;
@@ -132,7 +133,7 @@ export class WebCloudMessaging implements Messaging {
       m.onMessage(messaging, (p) => this.dispatch(incomingOf(p)));
       return { m, messaging };
     });
-    this.sdk.catch((e: unknown) => console.log('error in messaging ' + String(e)));
+    this.sdk.catch((e: unknown) => report(e, 'error in messaging '));
   }
 
   private dispatch(msg: IncomingMessage): void {

@@ -4,6 +4,7 @@ import type { DocumentSnapshot, Firestore, Query, QueryConstraint, QuerySnapshot
 import { emulators } from '../config';
 import { DOCUMENT_ID, snapGet, type Network, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
 import { defaultApp } from './app';
+import { report } from '../report';
 
 type FirestoreModule = typeof import('firebase/firestore');
 interface Loaded {
@@ -96,7 +97,7 @@ export class FirebaseStore implements DocumentStore {
   private async write(run: () => Promise<void>): Promise<void> {
     const pending = run();
     if (this.options.network && !this.options.network.online()) {
-      pending.catch((e: unknown) => console.log('error in a write made offline ' + String(e)));
+      pending.catch((e: unknown) => report(e, 'error in a write made offline '));
       return;
     }
     await pending;

@@ -3,6 +3,7 @@
 // is stored (fare, number, time text); a failed call stores nothing.
 import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
 import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
+import { report } from '../report';
 
 export interface BookingInput {
   readonly kind: RequestKind;
@@ -96,7 +97,7 @@ export async function submitBooking(functions: CloudFunctions, input: BookingInp
     const created = await createRequest(functions, { ...requestInput(input), requestKey });
     return { outcome: 'booked', id: created.id, bookingId: created.bookingId, record: created.request };
   } catch (error) {
-    console.log('error in calculateprice ' + String(error));
+    report(error, 'error in calculateprice ');
     const message = refusalMessage(error);
     return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
   }

@@ -2,6 +2,7 @@
 // that is sent again uploads again under a new name; once one address is saved,
 // the form's other uploads are deleted, so no unsaved photo stays readable.
 import type { FileStorage } from '../ports';
+import { report } from '../report';
 
 /** A passenger's profile photo uploaded at `now` (ms since 1970). */
 export const profileImagePath = (uid: string, now: number): string => `UserProfileImage/${uid}/${now}`;
@@ -26,7 +27,7 @@ export class PhotoUploads {
       others.map((p) =>
         this.storage.remove(p).catch((e: unknown) => {
           // An upload that never arrived has nothing to delete.
-          if (!String(e).includes('object-not-found')) console.log('error in removing a photo ' + String(e));
+          if (!String(e).includes('object-not-found')) report(e, 'error in removing a photo ');
         }),
       ),
     );
