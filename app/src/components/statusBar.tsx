@@ -24,8 +24,6 @@ import { WaitingLabel } from '@velonta/ui/waitingClock';
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
 
-const coolieFailure = (e: Error | null) => console.log(e ? 'Error fetching document: ' + String(e) : 'Document does not exist');
-
 function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   const { store } = useBackend();
   const appData = useAppData();
@@ -59,7 +57,8 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (status === Status.expired) messages.show(expiredText, { once: `expired:${held.id}`, link: helpdesk.phoneNumber ? { label: 'Call the helpdesk', href: `tel:${helpdesk.phoneNumber}` } : undefined });
     appData.resetIfHolding(kind.key, held.id);
   }, [status, appData, kind.key, held.id, messages]);
-  const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
+  const coolieRead = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, 'Error fetching document: ');
+  const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
   if (live.status === 'loading') {
     return (

@@ -2,6 +2,7 @@
 import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
+import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
 import { mark } from '../instrument';
@@ -54,11 +55,13 @@ export async function stationByName(store: DocumentStore, name: string): Promise
   return r.docs[0] ?? null;
 }
 
-export type StationList =
-  | { status: 'loading' }
-  | { status: 'error'; error: Error }
-  /** `searching`: the stations are an earlier search's, while the newest runs. */
-  | { status: 'success'; stations: Station[]; more: boolean; searching: boolean; loadMore: () => void };
+export interface StationList {
+  stations: Station[];
+  more: boolean;
+  /** The stations are an earlier search's, while the newest runs. */
+  searching: boolean;
+  loadMore: () => void;
+}
 
 // Long enough to leave out most keystrokes of fast typing, short enough not to be felt.
 const SEARCH_WAIT_MS = 40;
@@ -67,7 +70,7 @@ const SEARCH_WAIT_MS = 40;
  * The stations to choose from: without a search, the list by name a page at a
  * time, live; with one, its matches once the typing pauses.
  */
-export function useStationList(search: string): StationList {
+export function useStationList(search: string): Live<StationList> {
   const { store } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
@@ -115,20 +118,19 @@ export function useStationList(search: string): StationList {
   }, [store, key]);
 
   if (key !== '') {
-    if (!found) return { status: 'loading' };
-    if ('error' in found) return found.key === key ? { status: 'error', error: found.error } : { status: 'loading' };
-    return { status: 'success', stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} };
+    if (!found) return liveLoading();
+    if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
+    return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
   }
-  if (!page) return { status: 'loading' };
-  if ('error' in page) return { status: 'error', error: page.error };
+  if (!page) return liveLoading();
+  if ('error' in page) return liveFailed(page.error);
   const { result } = page;
-  return {
-    status: 'success',
+  return liveData({
     stations: result.stations,
     more: result.more,
     searching: false,
     loadMore: () => {
       if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
     },
-  };
+  });
 }

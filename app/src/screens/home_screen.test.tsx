@@ -270,13 +270,13 @@ describe('the station list at scale', () => {
     const { BackendProvider } = await import('@velonta/client/context');
     const { STATION_PAGE, useStationList } = await import('../resources/stations');
     const { result } = renderHook(() => useStationList(''), { wrapper: ({ children }) => <BackendProvider backend={backend}>{children}</BackendProvider> });
-    const shown = () => (result.current.status === 'success' ? result.current.stations.length : 0);
+    const shown = () => (result.current.status === 'success' ? result.current.data.stations.length : 0);
     await waitFor(() => expect(shown()).toBe(STATION_PAGE));
-    expect(result.current.status === 'success' && result.current.stations[0].stationName).toBe('Halt 000');
-    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    expect(result.current.status === 'success' && result.current.data.stations[0].stationName).toBe('Halt 000');
+    act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(shown()).toBe(2 * STATION_PAGE));
-    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(shown()).toBe(120));
-    expect(result.current.status === 'success' && result.current.more).toBe(false);
+    expect(result.current.status === 'success' && result.current.data.more).toBe(false);
   });
 });

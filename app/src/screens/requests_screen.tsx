@@ -57,9 +57,9 @@ export function RequestsScreen() {
   const [user] = useState(() => identity.currentUser());
   const history = useHistory(user?.uid);
   const scroller = useRef<HTMLDivElement>(null);
-  const items = history.status === 'success' ? history.merged.items : [];
-  const more = history.status === 'success' && history.merged.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
+  const items = history.status === 'success' ? history.data.merged.items : [];
+  const more = history.status === 'success' && history.data.merged.more;
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
 
   // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
   const marked = useRef(false);

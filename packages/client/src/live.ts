@@ -11,6 +11,11 @@ export type Subscribe<T> = (onData: (d: T) => void, onError: (e: Error) => void)
 
 const LOADING = { status: 'loading', data: undefined, error: undefined } as const;
 
+/** The three states of a read, for hooks that build their result from several reads. */
+export const liveLoading = <T>(): Live<T> => LOADING;
+export const liveFailed = <T>(error: Error): Live<T> => ({ status: 'error', data: undefined, error });
+export const liveData = <T>(data: T): Live<T> => ({ status: 'success', data, error: undefined });
+
 /**
  * Follows one live read. `subscribe` is re-run when `deps` change; the
  * subscription ends on unmount. Results that arrive after it ended are dropped.

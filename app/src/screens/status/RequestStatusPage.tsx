@@ -53,9 +53,6 @@ const mayCancel = (status: string) => status === Status.waiting || isAssignedOnl
 /** A stored rating as the page shows it: a whole number keeps one decimal ("0.0"). */
 export const ratingText = (r: number) => (Number.isInteger(r) ? r.toFixed(1) : String(r));
 
-/** fetchInformation's failures: a read that failed, or no such coolie. */
-const informationFailure = (e: Error | null) => console.log(e ? 'error in fetchInformation ' + String(e) : 'Document does not exist');
-
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>{children}</Box>;
 }
@@ -84,7 +81,9 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const status = typeof doc?.Status === 'string' ? doc.Status : null;
   const life = doc ? requestLife(doc) : null;
   const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
-  const coolie = useCoolie(coolieId, Coolie.strict, informationFailure);
+  // fetchInformation
+  const coolieRead = useCoolie(coolieId, Coolie.strict, 'error in fetchInformation ');
+  const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
   const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
   useEffect(() => {
