@@ -1,8 +1,9 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
-import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
+import { collections, prefixEnd, queryShapes, requiredText, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
+import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
+import { report } from '@velonta/client/report';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
 import { mark } from '../instrument';
@@ -53,6 +54,44 @@ export async function searchStations(store: DocumentStore, text: string): Promis
 export async function stationByName(store: DocumentStore, name: string): Promise<DocSnap | null> {
   const r = await store.getQuery({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 });
   return r.docs[0] ?? null;
+}
+
+/** What a booking form reads of its station; a member is unset until read. */
+export interface StationForBooking {
+  stationDoc?: DocSnap;
+  pickPoints?: readonly string[];
+  dropPoints?: readonly string[];
+  /** The kind's tariff, for the fare shown while the form is filled (a kind priced by weight only). */
+  tariff?: string;
+}
+
+/**
+ * fetchStation: the station a booking form is for. It never fails: a failure is
+ * reported, and what was read before it stays.
+ */
+export async function fetchStation(store: DocumentStore, stationName: string, kind: RequestKind): Promise<StationForBooking> {
+  const loaded: StationForBooking = {};
+  try {
+    const doc = await stationByName(store, stationName);
+    if (!doc) {
+      console.log('No station found with the name ' + stationName);
+      return loaded;
+    }
+    const data = doc.data ?? {};
+    loaded.stationDoc = doc;
+    loaded.pickPoints = textListOr(data, 'pickPoints');
+    loaded.dropPoints = textListOr(data, 'dropPoints');
+    if (kind.tariffField) loaded.tariff = requiredText(data, kind.tariffField);
+  } catch (e) {
+    report(e, 'Error fetching station: ');
+  }
+  return loaded;
+}
+
+/** The station of a booking form, read once per opening of the form. */
+export function useStationForBooking(stationName: string, kind: RequestKind): Live<StationForBooking> {
+  const { store } = useBackend();
+  return useLive((d, e) => once(() => fetchStation(store, stationName, kind))(d, e), [store, stationName, kind]);
 }
 
 export interface StationList {

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { useLive } from '@velonta/client/live';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField, useTextController } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
@@ -17,7 +16,7 @@ import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { newRequestKey, requestInput, submitBooking } from '@velonta/client/resources/booking';
-import { fetchStation, type Loaded } from './fetchStation';
+import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 
 const nameFilters = [lettersAndWhitespace];
 
@@ -77,9 +76,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     };
   }, []);
 
-  // fetchStation: once per opening of the form.
-  const loading = useLive<Loaded>((onData) => fetchStation(backend.store, stationName, kindKey, onData), [backend.store, stationName, kindKey]);
-  const loaded: Loaded = loading.status === 'success' ? loading.data : {};
+  const loading = useStationForBooking(stationName, kind);
+  const loaded: StationForBooking = loading.status === 'success' ? loading.data : {};
   // The drop choices follow the pickup once one is chosen.
   const points: PointChoice = updateDropPoints({
     pickupOptions: loaded.pickPoints ?? [],
