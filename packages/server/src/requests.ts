@@ -95,7 +95,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
       collection: kind.collection,
       name: typeof userData.name === 'string' ? userData.name : '',
       phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
-      ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
+      ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
     });
     const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId } } : allowed.next.keys;
     tx.set(collections.passengerLimits, caller.uid, { ...allowed.next, keys });

@@ -30,13 +30,21 @@ export const messagesFor = {
 /** The fare the form shows for what it holds now; null when it cannot be computed yet. */
 export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
   try {
-    if (kindKey === 'wheelchair') return mode === undefined ? null : modePrice(mode);
+    if (kinds[kindKey].fareBy === 'mode') return mode === undefined ? null : modePrice(mode);
     if (weightText === '' || tariff === undefined) return null;
     return weightFare(kindKey, tariff, weightText);
   } catch {
     return null;
   }
 }
+
+// The forms' own spellings of their labels.
+const weightLabels: Record<KindKey, string> = { porter: 'Weight of Luggage *', cart: 'Weight *', wheelchair: '' };
+const trainLabels: Record<KindKey, { name: string; number: string }> = {
+  porter: { name: 'Train Name', number: 'Train Number' },
+  cart: { name: 'Train Name', number: 'Train Number' },
+  wheelchair: { name: 'Train Name ', number: 'Train Number ' },
+};
 
 function Row({ children }: { children: ReactNode }) {
   // Side by side on a phone, one above the other when the page is zoomed.
@@ -129,7 +137,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           selectedDropPoint: points.selectedDropPoint,
           selectedTime,
           timeSelected,
-          weight: kindKey === 'wheelchair' ? undefined : weightController.text,
+          weight: kind.fareBy === 'weight' ? weightController.text : undefined,
           selectedMode,
           patientName: patientNameController.text,
           patientPhone: patientNumberController.text,
@@ -164,7 +172,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     }
   }
 
-  const isWheelchair = kindKey === 'wheelchair';
   const timeButton = (
     <TimeButton
       label={timeButtonLabel(timeSelected, selectedTime)}
@@ -190,26 +197,26 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           onChoose={(d) => setChoice((c) => ({ ...c, selectedDropPoint: d }))}
         />
         <Row>
-          {isWheelchair ? (
+          {kind.fareBy === 'mode' ? (
             <Dropdown label="Select Mode *" value={selectedMode} options={modePrices.map(([m]) => m)} onChoose={chooseMode} />
           ) : (
             <CustomField
-              label={kindKey === 'porter' ? 'Weight of Luggage *' : 'Weight *'}
+              label={weightLabels[kindKey]}
               controller={weightController}
               keyboard="numeric"
             />
           )}
           {timeButton}
         </Row>
-        {isWheelchair && (
+        {kind.patient && (
           <Row>
             <CustomField label="Patient Name *" controller={patientNameController} keyboard="text" filters={nameFilters} />
             <CustomField label="Patient Number *" controller={patientNumberController} keyboard="numeric" />
           </Row>
         )}
         <Row>
-          <CustomField label={isWheelchair ? 'Train Name ' : 'Train Name'} controller={trainNameController} keyboard="text" filters={nameFilters} />
-          <CustomField label={isWheelchair ? 'Train Number ' : 'Train Number'} controller={trainNumberController} keyboard="name" />
+          <CustomField label={trainLabels[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
+          <CustomField label={trainLabels[kindKey].number} controller={trainNumberController} keyboard="name" />
         </Row>
         <Row>
           <CustomField label="Coach No." controller={coachController} keyboard="name" />

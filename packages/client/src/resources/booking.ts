@@ -75,13 +75,14 @@ export async function createRequest(functions: CloudFunctions, input: KeyedReque
 
 /** What the form holds, as the server is sent it; typed texts without the characters the server refuses. */
 export function requestInput(input: BookingInput): CreateRequestInput {
-  const wheelchair = input.kind.key === 'wheelchair';
+  const { fareBy, patient } = input.kind;
   return {
     kind: input.kind.key,
     station: input.stationName,
     pickup: input.selectedPickupPoint ?? '',
     drop: input.selectedDropPoint ?? '',
-    ...(wheelchair ? { mode: input.selectedMode ?? '', patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : { weight: input.weight ?? '' }),
+    ...(fareBy === 'mode' ? { mode: input.selectedMode ?? '' } : { weight: input.weight ?? '' }),
+    ...(patient ? { patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : {}),
     time: toTimeInput(input.selectedTime),
     trainName: cleanText(input.trainName),
     trainNo: cleanText(input.trainNo),
