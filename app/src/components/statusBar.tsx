@@ -7,15 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Coolie, expiredText, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
-import { useBackend } from '@velonta/client/context';
-import type { DocSnap } from '@velonta/client/ports';
-import { useLive } from '@velonta/client/live';
 import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
 import { useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
-import { requestLife, watchRequest, type RequestLife } from '@velonta/client/resources/requests';
+import { requestLife, useRequest, type RequestLife } from '@velonta/client/resources/requests';
 import { CallButton } from './CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
@@ -25,13 +22,12 @@ import { WaitingLabel } from '@velonta/ui/waitingClock';
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
 
 function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
-  const { store } = useBackend();
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
   // One subscription for the banner's whole life: the status line, the coolie and the clearing all follow it.
-  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, held.id, d, e), [store, kind, held.id]);
+  const live = useRequest(kind, held.id);
   let record: RequestRecord | null = null;
   let status = '';
   let life: RequestLife | null = null;

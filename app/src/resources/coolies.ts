@@ -43,3 +43,18 @@ export function useCoolie(coolieId: string, read: (d: DocData) => Coolie, where:
   }, [live, where, coolieId]);
   return live;
 }
+
+/** The coolie's document, live; null while no coolie is named or when there is none. */
+export function useCoolieData(coolieId: string): Live<DocData | null> {
+  const { store } = useBackend();
+  return useLive<DocData | null>(
+    (d, e) => {
+      if (!coolieId) {
+        d(null);
+        return;
+      }
+      return watchCoolieData(store, coolieId, d, e);
+    },
+    [store, coolieId],
+  );
+}

@@ -7,13 +7,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { kinds, Status, type DocData, type KindKey } from '@velonta/domain';
-import { useBackend } from '@velonta/client/context';
-import type { DocSnap } from '@velonta/client/ports';
-import { useLive } from '@velonta/client/live';
 import { BackAppBar } from '../components/BackAppBar';
 import { useMessageBar } from '@velonta/ui/messageBar';
-import { watchCoolieData } from '../resources/coolies';
-import { watchRequest } from '@velonta/client/resources/requests';
+import { useCoolieData } from '../resources/coolies';
+import { useRequest } from '@velonta/client/resources/requests';
 
 const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] === 'string' ? (d[f] as string) : '');
 
@@ -93,12 +90,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
-  const { store } = useBackend();
   const messages = useMessageBar();
-  const request = useLive<DocSnap>((d, e) => watchRequest(store, kinds[kind], id, d, e), [store, kind, id]);
+  const request = useRequest(kinds[kind], id);
   const data = request.status === 'success' && request.data.exists ? request.data.data : undefined;
   const coolieId = text(data, 'Coolie_Id');
-  const coolie = useLive<DocData | null>((d, e) => (coolieId ? watchCoolieData(store, coolieId, d, e) : d(null)), [store, coolieId]);
+  const coolie = useCoolieData(coolieId);
 
   let body: React.ReactNode;
   if (request.status === 'loading' || (data && coolie.status === 'loading')) {

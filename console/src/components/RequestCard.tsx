@@ -9,11 +9,9 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
-import { useBackend } from '@velonta/client/context';
-import { once, useLive } from '@velonta/client/live';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
-import { getRequestContact, type RequestContact } from '../resources/contacts';
+import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
 
 export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;
@@ -78,9 +76,8 @@ export function RequestCard({
   onCloseTrip?: () => void;
   busy?: boolean;
 }) {
-  const { store } = useBackend();
   const d = request.data;
-  const contact = useLive<RequestContact | null>((onData, onError) => once(() => getRequestContact(store, request.id))(onData, onError), [store, request.id]);
+  const contact = useRequestContact(request.id);
   const heading = `${text(d, 'bookingId')} · ${kindLabel[request.kind.key]}`;
   const train = [text(d, 'TrainName').trim(), text(d, 'TrainNo')].filter(Boolean).join(' ');
   const escalated = isEscalated(request);

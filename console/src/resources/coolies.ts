@@ -2,6 +2,8 @@
 import { Coolie, queryShapes } from '@velonta/domain';
 import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
+import { useBackend } from '@velonta/client/context';
+import { useLive, type Live } from '@velonta/client/live';
 
 /** A coolie's photo, uploaded by the operator `operatorUid` at `now`. */
 export const cooliePhotoPath = (operatorUid: string, now: number): string => `CoolieImage/${operatorUid}/${now}`;
@@ -29,4 +31,10 @@ export function watchStationCoolies(store: DocumentStore, station: string, onDat
       ),
     onError,
   );
+}
+
+/** The station's coolies, live. */
+export function useStationCoolies(station: string): Live<StationCoolie[]> {
+  const { store } = useBackend();
+  return useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
 }

@@ -11,12 +11,11 @@ import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { refusalMessage } from '@velonta/client/ports';
-import { useLive } from '@velonta/client/live';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { defaultAvatarUrl } from '@velonta/client/config';
 import { PhotoUploads } from '@velonta/client/resources/photos';
-import { cooliePhotoPath, watchStationCoolies, type StationCoolie } from '../resources/coolies';
+import { cooliePhotoPath, useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
@@ -154,8 +153,7 @@ function AddCoolie() {
 
 /** The station's coolies: who is free, who is busy with which booking; add one, or take one off duty. */
 export function CooliesPage({ station }: { station: string }) {
-  const { store } = useBackend();
-  const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
+  const coolies = useStationCoolies(station);
   return (
     <>
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>

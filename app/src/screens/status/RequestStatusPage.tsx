@@ -25,8 +25,7 @@ import {
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { refusalMessage, type DocSnap } from '@velonta/client/ports';
-import { useLive } from '@velonta/client/live';
+import { refusalMessage } from '@velonta/client/ports';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
@@ -37,7 +36,7 @@ import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
-import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '@velonta/client/resources/requests';
+import { advanceRequest, cancelRequest, completeRequest, requestLife, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
@@ -70,13 +69,13 @@ function Heading({ children }: { children: string }) {
 }
 
 export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestKind; record: RequestRecord; showWeight: boolean }) {
-  const { store, functions } = useBackend();
+  const { functions } = useBackend();
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
   // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
-  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, record.id, d, e), [store, kind, record.id]);
+  const live = useRequest(kind, record.id);
   const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
   const status = typeof doc?.Status === 'string' ? doc.Status : null;
   const life = doc ? requestLife(doc) : null;

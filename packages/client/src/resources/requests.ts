@@ -1,6 +1,8 @@
 // The three request collections, addressed by kind, and the server operations on a request.
 import { cleanText, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
+import { useBackend } from '../context';
+import { useLive, type Live } from '../live';
 import { specOf } from './queries';
 
 /** The request's data as stored now, or null when there is no such document. */
@@ -11,6 +13,12 @@ export async function getRequestData(store: DocumentStore, kind: RequestKind, id
 
 export function watchRequest(store: DocumentStore, kind: RequestKind, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchDoc(kind.collection, id, onData, onError);
+}
+
+/** The request's document, live, for as long as the caller shows it. */
+export function useRequest(kind: RequestKind, id: string): Live<DocSnap> {
+  const { store } = useBackend();
+  return useLive<DocSnap>((d, e) => watchRequest(store, kind, id, d, e), [store, kind, id]);
 }
 
 /** One stored request with what lists sort and show it by. */
