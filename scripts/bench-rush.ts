@@ -17,7 +17,7 @@ import local from '../emulators/local.json' with { type: 'json' };
 import { say } from './lib.mjs';
 import { adminDb } from './session';
 
-const env = loadEnv('development', 'app', 'VITE_');
+const env = loadEnv('development', 'packages/client', 'VITE_');
 const FUNCTIONS = `http://127.0.0.1:${env.VITE_FUNCTIONS_EMULATOR_PORT || 5001}/${local.projectId}/us-central1`;
 const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 const BURST = Number(process.env.BENCH_RUSH_BURST ?? 50);
@@ -27,12 +27,15 @@ const LONE_RUNS = 15;
 // The app's own rule: an "aborted" answer stored nothing, so it asks again, at most this often.
 const ATTEMPTS = 3;
 
-const { requestInput } = await import('../app/src/resources/booking');
+const { requestInput } = await import('@velonta/client/resources/booking');
 const { sampleInput } = await import('../testkit/booking');
+const { localAppCheckToken } = await import('../testkit/emulators');
 const { createRequest } = await import('@velonta/server');
 const { adminStore } = await import('../functions/src/adminStore');
 
 const db = adminDb();
+// The callables refuse calls without the app's attestation, as on a real project.
+const appCheck = localAppCheckToken(env.VITE_FIREBASE_MESSAGING_SENDER_ID, env.VITE_FIREBASE_APP_ID);
 const auth = getAuth();
 
 /** A station of the benchmark's own, with its operator's device and a counter at 0. */
@@ -103,7 +106,7 @@ async function book(p: Passenger, b: Booking): Promise<Outcome> {
     let status = 0;
     let answer: { result?: { bookingId: string }; error?: { status?: string; message?: string } };
     try {
-      const r = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.idToken}` }, body });
+      const r = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.idToken}`, 'X-Firebase-AppCheck': appCheck.token }, body });
       status = r.status;
       answer = await r.json().catch(() => ({}));
     } catch (e) {

@@ -1,8 +1,10 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, finalStatuses, kindList, openStatuses, queryShapes, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
-import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
-import { specOf } from '../../../app/src/resources/queries';
-import { storedRequests, watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
+import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
+import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import type { StoredRequest } from '@velonta/client/resources/requests';
+import { useBackend } from '@velonta/client/context';
+import { useLive, type Live } from '@velonta/client/live';
+import { watchStationDone, watchStationEscalated, watchStationOpen } from './stationRequests';
 
 type Watch = (onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe;
 
@@ -75,11 +77,6 @@ export function queueOrder(a: StoredRequest, b: StoredRequest): number {
 
 const inProgress = openStatuses.filter((s) => s !== Status.waiting);
 
-/** The station's reminded requests of one kind, the earliest reminded first, at most `limit`, live. */
-function watchStationEscalated(store: DocumentStore, kind: RequestKind, station: string, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationEscalated(kind.collection), [station, Status.waiting, new Date(0)], { limit }), (q) => onData(storedRequests(kind, q)), onError);
-}
-
 /**
  * The first `limit` of the station's open requests in queue order, live. Each
  * kind's reminded, waiting and other open requests are read a window at a
@@ -128,3 +125,21 @@ export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumb
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
 
 export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call<StationFigures>('updateStation', figures);
+
+/** The operator's own station document, live. */
+export function useStation(station: string): Live<Record<string, unknown> | null> {
+  const { store } = useBackend();
+  return useLive<Record<string, unknown> | null>((d, e) => watchStation(store, station, d, e), [store, station]);
+}
+
+/** The first `limit` of the station's open requests in queue order, live. */
+export function useQueue(station: string, limit: number): Live<ListWindow> {
+  const { store } = useBackend();
+  return useLive<ListWindow>((d, e) => watchQueue(store, station, limit, d, e), [store, station, limit]);
+}
+
+/** The first `limit` of the station's requests ended today (`now` names the day), live. */
+export function useDoneToday(station: string, now: number, limit: number): Live<ListWindow> {
+  const { store } = useBackend();
+  return useLive<ListWindow>((d, e) => watchDoneToday(store, station, now, limit, d, e), [store, station, now, limit]);
+}

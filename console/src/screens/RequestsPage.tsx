@@ -7,16 +7,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive, type Live } from '../../../app/src/backend/useLive';
-import { useMessageBar } from '../../../app/src/components/messageBar';
-import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
-import { advanceRequest, type StoredRequest } from '../../../app/src/resources/requests';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
+import { useLive, type Live } from '@velonta/client/live';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { watchStationCoolies, type StationCoolie } from '../resources/coolies';
+import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { endedText, kindLabel, RequestCard } from '../components/RequestCard';
-import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, watchDoneToday, watchQueue, type ListWindow } from '../resources/operator';
+import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, useDoneToday, useQueue, type ListWindow } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -166,8 +166,8 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // At a crowded station the lists are long: each shows a window of them, longer on request.
   const [queueLimit, setQueueLimit] = useState(LIST_PAGE);
   const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
-  const queueLive = useLive<ListWindow>((d, e) => watchQueue(store, station, queueLimit, d, e), [store, station, queueLimit]);
-  const doneLive = useLive<ListWindow>((d, e) => watchDoneToday(store, station, today, doneLimit, d, e), [store, station, today, doneLimit]);
+  const queueLive = useQueue(station, queueLimit);
+  const doneLive = useDoneToday(station, today, doneLimit);
   // The queue's first screen comes first; today's ended requests, below it, follow.
   const queue = useGrowing(queueLive, [store, station], setQueueLimit, 6);
   const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
