@@ -47,15 +47,25 @@ export function afterFirstPaint(): Promise<void> {
 /** The hosted services; throws when the backend app cannot be initialised. */
 export function createFirebaseBackend({ hubTokenKey, lite, storeFirst = false }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
+  const loadStore = () =>
+    import('./appCheck')
+      .then((m) => m.appCheckReady())
+      .then(() => import('./store'))
+      .then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite }));
+  // Loaded, SDK and all, while sign-in is checked; a failure is reported to the store's first user.
+  const early = storeFirst
+    ? loadStore().then(async (s) => {
+        await s.ready();
+        return s;
+      })
+    : null;
+  early?.catch(() => {});
   return {
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
     // App Check is set up before the store's first request, which would otherwise go without its token.
-    store: lazyDocumentStore(
-      () => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite })),
-      storeFirst ? undefined : afterFirstPaint,
-    ),
+    store: lazyDocumentStore(early ? () => early : loadStore, early ? undefined : afterFirstPaint),
     storage: new FirebaseFileStorage(),
     messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, hubTokenKey),
     functions: new FirebaseFunctions(),
