@@ -9,12 +9,14 @@ import { useBackend } from '../../../app/src/backend/context';
 import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive } from '../../../app/src/backend/useLive';
 import { useMessageBar } from '../../../app/src/components/messageBar';
-import type { StationFigures } from '@velonta/domain';
+import { cleanText, type StationFigures } from '@velonta/domain';
 import { updateStation, watchStation } from '../resources/operator';
 
-type Draft = { [K in keyof StationFigures]: string };
+type Draft = { [K in keyof StationFigures]-?: string };
 
-const fields: { key: Exclude<keyof Draft, 'pickPoints' | 'dropPoints'>; label: string }[] = [
+type OtherName = 'stationNameHi' | 'stationNameMr';
+
+const fields: { key: Exclude<keyof Draft, 'pickPoints' | 'dropPoints' | OtherName>; label: string }[] = [
   { key: 'coolieCharge', label: 'Porter tariff (₹ per started 40 units)' },
   { key: 'cartCharge', label: 'Cart tariff (₹ per started 160 units)' },
   { key: 'totalCarts', label: 'Carts in all' },
@@ -42,8 +44,17 @@ function draftOf(d: Record<string, unknown>): Draft {
     totalWheelChairs: totalOf(d.totalWheelChairs, d.noOfWheelChair, d.wheelchairsOut),
     pickPoints: list(d.pickPoints),
     dropPoints: list(d.dropPoints),
+    stationNameHi: text(d.stationNameHi),
+    stationNameMr: text(d.stationNameMr),
   };
 }
+
+/** The station's name as passengers read it in Hindi and Marathi; its stored name stays as it is. */
+const otherNames: { key: OtherName; label: string; lang: string }[] = [
+  { key: 'stationNameHi', label: 'Station name in Hindi', lang: 'hi' },
+  { key: 'stationNameMr', label: 'Station name in Marathi', lang: 'mr' },
+];
+const NAME_LIMIT = 100;
 
 /** What the server would refuse, said before asking it. */
 export function checkDraft(d: Draft): string | null {
@@ -54,6 +65,7 @@ export function checkDraft(d: Draft): string | null {
     if (new Set(ps).size !== ps.length) return `${label}: a place is named twice.`;
     if (ps.length > 50) return `${label}: at most 50 places.`;
   }
+  for (const n of otherNames) if (cleanText(d[n.key]).trim().length > NAME_LIMIT) return `${n.label}: at most ${NAME_LIMIT} characters.`;
   return null;
 }
 
@@ -82,6 +94,12 @@ export function StationPage({ station }: { station: string }) {
     if (why) return setError(why);
     setBusy(true);
     setError(null);
+    // Only a name the operator changed is sent: left out, the stored one stays.
+    const names: Partial<Record<OtherName, string>> = {};
+    for (const n of otherNames) {
+      const v = cleanText(draft[n.key]).trim();
+      if (v !== (stored?.[n.key] ?? '')) names[n.key] = v;
+    }
     try {
       const saved = await updateStation(functions, {
         coolieCharge: draft.coolieCharge.trim(),
@@ -90,8 +108,9 @@ export function StationPage({ station }: { station: string }) {
         totalWheelChairs: Number(draft.totalWheelChairs.trim()),
         pickPoints: lines(draft.pickPoints),
         dropPoints: lines(draft.dropPoints),
+        ...names,
       });
-      setDraft(draftOf(saved as unknown as Record<string, unknown>));
+      setDraft(draftOf({ ...live.data, ...saved }));
       messages.show('The station was saved.');
     } catch (x) {
       setError(refusalMessage(x) ?? 'The station could not be saved. Please check the connection and try again.');
@@ -107,6 +126,9 @@ export function StationPage({ station }: { station: string }) {
       </Typography>
       {fields.map((f) => (
         <TextField key={f.key} label={f.label} value={draft[f.key]} onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+      ))}
+      {otherNames.map((n) => (
+        <TextField key={n.key} label={n.label} value={draft[n.key]} onChange={(e) => setDraft({ ...draft, [n.key]: e.target.value })} slotProps={{ htmlInput: { lang: n.lang, maxLength: NAME_LIMIT } }} />
       ))}
       <Typography sx={{ gridColumn: '1 / -1' }}>
         {`Free now: ${text(live.data.noOfCart) || '0'} carts (${count(live.data.cartsOut) ?? 0} out), ${text(live.data.noOfWheelChair) || '0'} wheelchairs (${count(live.data.wheelchairsOut) ?? 0} out)`}

@@ -24,6 +24,9 @@ export interface StationFigures {
   totalWheelChairs: number;
   pickPoints: string[];
   dropPoints: string[];
+  /** The station's name in Devanagari, beside the stored name; absent leaves it as it is, empty removes it. */
+  stationNameHi?: string;
+  stationNameMr?: string;
 }
 
 /** `updateStation`'s answer: the figures, what is out now, and the free counts (total − out) the station now shows. */
