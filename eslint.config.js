@@ -1,5 +1,6 @@
 // npm run lint: this file (code rules) and .dependency-cruiser.cjs (which layer may import which).
 import js from '@eslint/js';
+import lingui from 'eslint-plugin-lingui';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -12,6 +13,27 @@ const collectionNames = [
   'coolieViewers', 'operatorDevices', 'operators',
 ];
 const collectionPattern = `/^(${collectionNames.join('|')})$/`;
+
+// Sources whose every text a person reads comes from the catalogues (i18n._ and <Trans id>).
+const translatedSources = [
+  'packages/i18n/src/**/*.{ts,tsx}',
+  'app/src/{main,providers,i18n}.tsx', 'app/src/i18n.ts', 'app/src/screens/login_screen.tsx', 'app/src/components/LanguageSwitch.tsx',
+];
+// What is not text for people: attribute and option values the code or the toolkit reads,
+// and the names of things (ids, paths, formats, events).
+const notText = {
+  ignoreNames: [
+    { regex: { pattern: '^(className|class|type|id|htmlFor|role|name|key|inputMode|autoComplete|enterKeyHint|variant|color|size|edge|component|position|anchor|align|justifyContent|alignItems|display|direction|orientation|fontSize|fontWeight|textAlign|fontFamily|whiteSpace|overflow|textOverflow|href|src|rel|target|lang|dir|accept|capture|pattern|mode|fetchPriority|loading|decoding|crossOrigin|method|encType|cursor|placement|severity|margin|padding|width|height|minHeight|minWidth|maxWidth|maxHeight|gap|sx|style|transform|transition|mask|objectFit|objectPosition|aspect|shape|cropShape|format|testId|data-.*|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|owns|busy|checked|selected|pressed|disabled|modal|relevant|atomic|invalid|required|orientation|autocomplete|sort|level|setsize|posinset))$' } },
+    { regex: { pattern: '^[A-Z0-9_]+$' } },
+  ],
+  ignoreFunctions: [
+    'console.*', 'Error', '*.addEventListener', '*.removeEventListener', 'document.getElementById', 'document.querySelector*', '*.getItem', '*.setItem', '*.removeItem',
+    'import', 'import.meta.glob', '*.on', '*.off', '*.emit', 'expose', 'mark', 'performance.*', 'new URL', 'URL', 'useLive', 'report', 'Symbol', 'require', 'fetch', 'Intl.*', 'matchMedia', '*.matchMedia', 'setAttribute', '*.setAttribute',
+  ],
+  // Paths and addresses, hyphenated names (ids, language tags); the product's name.
+  ignore: ['^[\\w${}]*(-[\\w${}]+)+$', '^!?[\\w.${}*-]*/[\\w./${}*-]*$', '^Velonta$'],
+  useTsTypes: true,
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dev-dist/**', 'functions/lib/**', '.local/**', '**/node_modules/**', 'app/public/**', 'console/public/**', 'docs/**'] },
@@ -30,6 +52,13 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useLive)' }],
     },
+  },
+  {
+    files: translatedSources,
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/sw.ts'],
+    plugins: { lingui },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { 'lingui/no-unlocalized-strings': ['error', notText] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],

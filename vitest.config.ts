@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { languages } from './packages/i18n/vite.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), languages()],
   test: {
     projects: [
       {

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { languages } from '../packages/i18n/vite.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/app', import.meta.url)),
   plugins: [
     react(),
+    languages(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { languages } from '../packages/i18n/vite.mjs';
 
 // The operator console: its own bundle under /operator/, with the passenger
 // app's settings (app/.env) and pictures.
@@ -10,7 +11,7 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/console', import.meta.url)),
   envDir: fileURLToPath(new URL('../app', import.meta.url)),
   publicDir: fileURLToPath(new URL('../app/public', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), languages({ title: false })],
   resolve: {
     alias: { re2js: fileURLToPath(new URL('../app/src/backend/firebase/re2js-unused.ts', import.meta.url)) },
   },

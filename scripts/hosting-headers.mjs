@@ -5,13 +5,20 @@
 // headers; the assembly of the site writes firebase.local.json, the same
 // configuration with the local headers, which the local stack's Hosting
 // emulator serves.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pageScript } from '../packages/i18n/pageScript.mjs';
 import { root } from './lib.mjs';
 
 /** Phone sign-in's reCAPTCHA and App Check's reCAPTCHA Enterprise: scripts and frames. */
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+/**
+ * The pages' one inline script each (lang and title before the first paint): allowed by hash,
+ * never by 'unsafe-inline'. The app's sets the title as well; the console's keeps its own.
+ */
+export const INLINE_SCRIPTS = [pageScript(), pageScript({ title: false })].map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
 /** Firebase's services the app and the console call. */
 const SERVICES = [
   'https://firestore.googleapis.com',
@@ -59,7 +66,7 @@ export function contentSecurityPolicy(target) {
   const local = target === 'local' ? localAddresses() : { connect: [], images: [] };
   const directives = [
     ["default-src", ["'self'"]],
-    ['script-src', ["'self'", ...RECAPTCHA_SCRIPTS]],
+    ['script-src', ["'self'", ...INLINE_SCRIPTS, ...RECAPTCHA_SCRIPTS]],
     // The UI library writes its styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', [...IMAGES, ...local.images]],
