@@ -18,12 +18,13 @@ const collectionPattern = `/^(${collectionNames.join('|')})$/`;
 const translatedSources = [
   'packages/i18n/src/**/*.{ts,tsx}',
   'app/src/{main,providers,i18n}.tsx', 'app/src/i18n.ts', 'app/src/screens/login_screen.tsx', 'app/src/components/LanguageSwitch.tsx',
+  'console/src/**/*.{ts,tsx}',
 ];
 // What is not text for people: attribute and option values the code or the toolkit reads,
 // and the names of things (ids, paths, formats, events).
 const notText = {
   ignoreNames: [
-    { regex: { pattern: '^(className|class|type|id|htmlFor|role|name|key|inputMode|autoComplete|enterKeyHint|variant|color|size|edge|component|position|anchor|align|justifyContent|alignItems|display|direction|orientation|fontSize|fontWeight|textAlign|fontFamily|whiteSpace|overflow|textOverflow|href|src|rel|target|lang|dir|accept|capture|pattern|mode|fetchPriority|loading|decoding|crossOrigin|method|encType|cursor|placement|severity|margin|padding|width|height|minHeight|minWidth|maxWidth|maxHeight|gap|sx|style|transform|transition|mask|objectFit|objectPosition|aspect|shape|cropShape|format|testId|data-.*|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|owns|busy|checked|selected|pressed|disabled|modal|relevant|atomic|invalid|required|orientation|autocomplete|sort|level|setsize|posinset))$' } },
+    { regex: { pattern: '^(className|class|type|id|htmlFor|role|name|key|inputMode|autoComplete|enterKeyHint|variant|color|size|edge|component|position|anchor|align|justifyContent|alignItems|display|direction|orientation|fontSize|fontWeight|textAlign|fontFamily|whiteSpace|overflow|textOverflow|href|src|rel|target|lang|dir|accept|capture|pattern|mode|fetchPriority|loading|decoding|crossOrigin|method|encType|cursor|placement|severity|margin|padding|width|height|minHeight|minWidth|maxWidth|maxHeight|gap|sx|style|device|textColor|gridTemplateColumns|gridColumn|transform|transition|mask|objectFit|objectPosition|aspect|shape|cropShape|format|testId|data-.*|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|owns|busy|checked|selected|pressed|disabled|modal|relevant|atomic|invalid|required|orientation|autocomplete|sort|level|setsize|posinset))$' } },
     { regex: { pattern: '^[A-Z0-9_]+$' } },
   ],
   ignoreFunctions: [
@@ -31,7 +32,7 @@ const notText = {
     'import', 'import.meta.glob', '*.on', '*.off', '*.emit', 'expose', 'mark', 'performance.*', 'new URL', 'URL', 'useLive', 'report', 'Symbol', 'require', 'fetch', 'Intl.*', 'matchMedia', '*.matchMedia', 'setAttribute', '*.setAttribute',
   ],
   // Paths and addresses, hyphenated names (ids, language tags); the product's name.
-  ignore: ['^[\\w${}]*(-[\\w${}]+)+$', '^!?[\\w.${}*-]*/[\\w./${}*-]*$', '^Velonta$'],
+  ignore: ['^[\\w${}]*(-[\\w${}]+)+$', '^!?[\\w.${}*-]*/[\\w./${}*-]*$', '^Velonta$', '^#[0-9a-fA-F]{3,8}$'],
   useTsTypes: true,
 };
 
@@ -55,7 +56,7 @@ export default tseslint.config(
   },
   {
     files: translatedSources,
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/sw.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/sw.ts', 'console/src/test/**', 'console/src/resources/**'],
     plugins: { lingui },
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { 'lingui/no-unlocalized-strings': ['error', notText] },

@@ -15,6 +15,11 @@ export default defineConfig({
   orderBy: 'messageId',
   catalogs: [
     { path: '<rootDir>/app/src/locales/{locale}', include: ['<rootDir>/app/src', '<rootDir>/packages/i18n/src'], exclude: notTests },
-    { path: '<rootDir>/console/src/locales/{locale}', include: ['<rootDir>/console/src'], exclude: notTests },
+    // The console shows a few of the app's components: their texts are in its catalogue too.
+    {
+      path: '<rootDir>/console/src/locales/{locale}',
+      include: ['<rootDir>/console/src', '<rootDir>/app/src/components/waitingClock.tsx', '<rootDir>/app/src/components/PhotoCropper.tsx', '<rootDir>/app/src/components/messageBar.tsx'],
+      exclude: notTests,
+    },
   ],
 });
