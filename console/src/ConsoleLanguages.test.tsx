@@ -41,7 +41,7 @@ describe('choosing the language', () => {
     expect(select).toHaveValue('hi');
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['अनुरोध', 'कुली', 'स्टेशन']);
     await user.selectOptions(select, 'mr');
-    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['विनंत्या', 'कुली', 'स्टेशन']));
+    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['विनंत्या', 'कुली', 'स्थानक']));
     expect(screen.getByRole('button', { name: 'साइन आउट' })).toBeVisible();
     expect(kept.value).toBe('mr');
     await user.selectOptions(screen.getByRole('combobox', { name: 'भाषा' }), 'en');
@@ -56,10 +56,10 @@ describe('the queue in Hindi', () => {
     seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000002', Status: Status.assigned, Coolie_Id: 'c2', Mode_Of_Carrying: 'Stretcher', Fare: '1250' });
     renderConsole(b, (await consoleIn('hi')).languages);
     const card = within(await screen.findByRole('article', { name: 'PUNE_W000002 · व्हीलचेयर' }));
-    expect(card.getByText('कुली लगा')).toBeVisible();
+    expect(card.getByText('कुली तय हो गया')).toBeVisible();
     expect(card.getByText('प्रकार: स्ट्रेचर')).toBeVisible();
     expect(card.getByText('किराया: ₹1250')).toBeVisible();
-    expect(card.getAllByRole('button').map((x) => x.textContent)).toEqual(['कुली पहुँच गया', 'दूसरा कुली लगाएँ', 'रद्द करें']);
+    expect(card.getAllByRole('button').map((x) => x.textContent)).toEqual(['कुली आ गया', 'दूसरा कुली लगाएँ', 'रद्द करें']);
   });
 
   it('in Marathi too the fare keeps Latin digits', async () => {
@@ -88,7 +88,7 @@ describe('the queue in Hindi', () => {
     expect(b.functions.calls.find((c) => c.name === 'releaseRequest')?.data).toEqual({ collection: 'cartRequests', id, reason: 'No coolie free' });
     expect(await screen.findByText('PUNE_CA000021 रद्द कर दिया गया; यात्री को बताया जा रहा है।')).toBeVisible();
     // Ended today says the reason in Hindi too.
-    expect(await within(screen.getByRole('region', { name: 'आज पूरे हुए' })).findByText('स्टेशन ने रद्द किया: कोई कुली खाली नहीं')).toBeVisible();
+    expect(await within(screen.getByRole('region', { name: 'आज ख़त्म हुए' })).findByText('स्टेशन ने रद्द किया: कोई कुली खाली नहीं')).toBeVisible();
   });
 });
 
