@@ -1,7 +1,10 @@
 // The passenger app's languages: English comes with the page; every other catalogue in
 // locales/ is a chunk of its own, loaded when that language is chosen.
+import type { I18n } from '@lingui/core';
+import { LinguiContext } from '@lingui/react';
+import { useContext } from 'react';
 import { createLanguages, type CatalogueLoader, type Languages } from '@velonta/i18n';
-import { messages as english } from './locales/en.po';
+import { messages as englishCatalogue } from './locales/en.po';
 
 const fromFiles = (files: Record<string, () => Promise<unknown>>): Record<string, CatalogueLoader> =>
   Object.fromEntries(
@@ -15,8 +18,19 @@ const catalogues = {
 };
 
 export function createAppLanguages(options: { page?: boolean } = {}): Languages {
-  return createLanguages({ source: english, load: catalogues, ...options });
+  return createLanguages({ source: englishCatalogue, load: catalogues, ...options });
 }
+
+/** English whatever the passenger chose: the texts tests compare with. */
+export const english: I18n = createAppLanguages({ page: false }).i18n;
 
 /** The app's one set of languages. */
 export const appLanguages: Languages = createAppLanguages();
+
+/**
+ * The active language's texts. Beneath the app's providers that is the passenger's choice;
+ * a component drawn on its own (the console draws some of the app's) speaks English.
+ */
+export function useI18n(): I18n {
+  return useContext(LinguiContext)?.i18n ?? english;
+}

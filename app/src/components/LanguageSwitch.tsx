@@ -1,14 +1,14 @@
-import { useLingui } from '@lingui/react';
 import { useLanguages } from '@velonta/i18n/react';
 import { useState } from 'react';
 import { useMessageBar } from './messageBar';
+import { useI18n } from '../i18n';
 
 /**
  * The language buttons, each name in its own script. Plain buttons with the page's own styles
  * (index.html): the sign-in page shows them before any of the toolkit has loaded.
  */
 export function LanguageSwitch({ className = 'language-switch' }: { className?: string }) {
-  const { i18n } = useLingui();
+  const i18n = useI18n();
   const { offered, current, choose } = useLanguages();
   const messages = useMessageBar();
   const [pending, setPending] = useState<string | null>(null);

@@ -1,10 +1,10 @@
-import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { useBackend } from '../backend/context';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { useMessageBar } from '../components/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { useI18n } from '../i18n';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
@@ -20,7 +20,7 @@ export function phoneFieldValue(previous: string, typed: string): string {
 /** The phone number entry: the first page of a passenger who is not signed in. */
 export function LoginScreen() {
   const { identity } = useBackend();
-  const { i18n } = useLingui();
+  const i18n = useI18n();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();

@@ -88,7 +88,8 @@ export function createLanguages(settings: LanguageSettings): Languages {
   const store = settings.store ?? deviceStore;
   const i18n = setupI18n();
   i18n.load(sourceLanguage, settings.source);
-  i18n.activate(sourceLanguage);
+  // Numbers inside messages ("Waiting 7 min") in Latin digits too.
+  i18n.activate(sourceLanguage, [intlLocale(sourceLanguage)]);
   const known = [sourceLanguage, ...Object.keys(settings.load)];
   const offered = languages.filter((l) => known.includes(l.code));
   const loading = new Map<string, Promise<void>>();
@@ -114,7 +115,7 @@ export function createLanguages(settings: LanguageSettings): Languages {
     await ensure(code);
     if (wanted !== code) return;
     if (keep) store.write(code);
-    i18n.activate(code);
+    i18n.activate(code, [intlLocale(code)]);
     if (settings.page !== false) showOnPage(code);
   };
 
