@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { kinds, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '../../app/src/backend/memory';
-import { consoleIn, operatorWorld, renderConsole, seedRequest } from './test/kit';
+import { coolieBusy } from '@velonta/server';
+import { consoleIn, operatorWorld, refuse, renderConsole, seedRequest } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -89,6 +90,22 @@ describe('the queue in Hindi', () => {
     expect(await screen.findByText('PUNE_CA000021 रद्द कर दिया गया; यात्री को बताया जा रहा है।')).toBeVisible();
     // Ended today says the reason in Hindi too.
     expect(await within(screen.getByRole('region', { name: 'आज ख़त्म हुए' })).findByText('स्टेशन ने रद्द किया: कोई कुली खाली नहीं')).toBeVisible();
+  });
+
+  it('the assign dialog in Hindi, and the server’s refusal in it in Hindi too', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000022' });
+    renderConsole(b, (await consoleIn('hi')).languages);
+    await user.click(within(await screen.findByRole('article', { name: 'PUNE_C000022 · कुली' })).getByRole('button', { name: 'कुली लगाएँ' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'PUNE_C000022 के लिए कुली लगाएँ' }));
+    await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
+    b.functions.handlers.set('assignCoolie', refuse(coolieBusy));
+    await user.click(dialog.getByRole('button', { name: 'लगाएँ' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('यह कुली दूसरी बुकिंग पर लगा है।');
+    expect(b.store.peek(kinds.porter.collection, id)?.Status).toBe(Status.waiting);
+    await user.click(dialog.getByRole('button', { name: 'वापस जाएँ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
 

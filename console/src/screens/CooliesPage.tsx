@@ -12,10 +12,10 @@ import { useLingui } from '@lingui/react';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive } from '../../../app/src/backend/useLive';
 import { CircularImage } from '../../../app/src/components/CircularImage';
 import { useMessageBar } from '../../../app/src/components/messageBar';
+import { failureText } from '../components/refusals';
 import { defaultAvatarUrl } from '../../../app/src/config';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
 import { cooliePhotoPath, PhotoUploads } from '../../../app/src/resources/photos';
@@ -24,7 +24,7 @@ import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
 const PhotoCropper = lazy(() => import('../../../app/src/components/PhotoCropper'));
 
-const failureText = (i18n: I18n, e: unknown) => refusalMessage(e) ?? i18n._('That did not work. Please check the connection and try again.');
+const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 function CoolieRow({ c }: { c: StationCoolie }) {
   const { functions } = useBackend();
@@ -37,7 +37,7 @@ function CoolieRow({ c }: { c: StationCoolie }) {
     try {
       await setCoolieAvailability(functions, c.id, available);
     } catch (e) {
-      messages.show(failureText(i18n, e));
+      messages.show(failed(i18n, e));
     } finally {
       setBusy(false);
     }
@@ -104,7 +104,7 @@ function AddCoolie() {
       setBatch('');
       setPhoto(null);
     } catch (x) {
-      setError(failureText(i18n, x));
+      setError(failed(i18n, x));
     } finally {
       setBusy(false);
     }

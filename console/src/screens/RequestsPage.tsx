@@ -9,9 +9,9 @@ import { useLingui } from '@lingui/react';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { useEffect, useState } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive } from '../../../app/src/backend/useLive';
 import { useMessageBar } from '../../../app/src/components/messageBar';
+import { failureText } from '../components/refusals';
 import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
 import { advanceRequest, type StoredRequest } from '../../../app/src/resources/requests';
 import { AssignDialog } from '../components/AssignDialog';
@@ -22,7 +22,7 @@ import { assignCoolie, closeTrip, releaseRequest, watchDoneToday, watchQueue } f
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
 
-const failureText = (i18n: I18n, e: unknown) => refusalMessage(e) ?? i18n._('That did not work. Please check the connection and try again.');
+const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 /** Midnight India time today; moves on by itself at midnight. */
 function useToday(): number {
@@ -80,7 +80,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
     try {
       await advanceRequest(functions, r.kind, r.id, Status.arrived);
     } catch (e) {
-      messages.show(failureText(i18n, e));
+      messages.show(failed(i18n, e));
     } finally {
       setBusy(null);
     }
@@ -150,7 +150,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
               return null;
             } catch (e) {
-              return failureText(i18n, e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -165,7 +165,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               messages.show(i18n._('{bookingId} was released; the passenger is told.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(i18n, e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -180,7 +180,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               messages.show(i18n._('The trip {bookingId} was closed.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(i18n, e);
+              return failed(i18n, e);
             }
           }}
         />

@@ -8,10 +8,10 @@ import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
 import { useLive } from '../../../app/src/backend/useLive';
 import { useMessageBar } from '../../../app/src/components/messageBar';
 import { cleanText, type StationFigures } from '@velonta/domain';
+import { failureText } from '../components/refusals';
 import { updateStation, watchStation } from '../resources/operator';
 
 type Draft = { [K in keyof StationFigures]-?: string };
@@ -115,7 +115,7 @@ export function StationPage({ station }: { station: string }) {
       setDraft(draftOf({ ...live.data, ...saved }));
       messages.show(i18n._('The station was saved.'));
     } catch (x) {
-      setError(refusalMessage(x) ?? i18n._('The station could not be saved. Please check the connection and try again.'));
+      setError(failureText(i18n, x, i18n._('The station could not be saved. Please check the connection and try again.')));
     } finally {
       setBusy(false);
     }
