@@ -6,8 +6,9 @@
 // configuration with the local headers, which the local stack's Hosting
 // emulator serves.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { pageScript } from '../packages/i18n/pageScript.mjs';
 import { root } from './lib.mjs';
 
@@ -102,4 +103,11 @@ const isSecurityBlock = (block) => block.headers.some((h) => SECURITY_KEYS.has(h
 export function withSecurityHeaders(config, target) {
   const headers = config.hosting.headers.filter((b) => !isSecurityBlock(b));
   return { ...config, hosting: { ...config.hosting, headers: [...headers, securityHeaders(target)] } };
+}
+
+// `node scripts/hosting-headers.mjs --write`: firebase.json's headers brought up to date (after a
+// change of the policy, or of the pages' inline script, e.g. a language added).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--write')) {
+  const file = join(root, 'firebase.json');
+  writeFileSync(file, `${JSON.stringify(withSecurityHeaders(JSON.parse(readFileSync(file, 'utf8')), 'production'), null, 2)}\n`);
 }

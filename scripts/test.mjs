@@ -23,6 +23,10 @@ mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin
 mustRun('Building the app with web messaging', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', '../.local/web-messaging-app', '--emptyOutDir', '--logLevel', 'warn'], {
   env: { ...process.env, VITE_MESSAGING: 'web' },
 });
+// The app with the marked test language, for the browser test that looks for texts left out of the catalogues (e2e/pseudo-language.spec.ts).
+mustRun('Building the app with the test language', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', '../.local/pseudo-app', '--emptyOutDir', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_PSEUDO: '1' },
+});
 mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
 mustRun('Assembling the hosted site', process.execPath, [join(root, 'scripts/assemble-hosting.mjs')]);
 

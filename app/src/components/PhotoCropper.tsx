@@ -85,6 +85,8 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
           step={0.05}
           onChange={(_, v) => setZoom(v as number)}
           slotProps={{ input: { 'aria-label': i18n._('Zoom') } }}
+          // A finger's height to touch anywhere along it.
+          sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
         />
       </Box>
       <DialogActions sx={{ px: 3, pb: 3, gap: 1 }}>
