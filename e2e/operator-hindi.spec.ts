@@ -58,9 +58,9 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
   await console_.getByRole('textbox', { name: 'मोबाइल नंबर' }).fill(op.phone);
   await console_.getByRole('button', { name: 'कोड भेजें' }).click();
   await expect(console_.getByText(`+91 ${op.phone} पर कोड भेजा गया है।`)).toBeVisible();
-  await console_.getByRole('textbox', { name: 'वन-टाइम कोड (OTP)' }).fill(await readCode(op.phone));
+  await console_.getByRole('textbox', { name: 'OTP कोड' }).fill(await readCode(op.phone));
   await console_.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(console_.getByRole('heading', { name: 'खुले अनुरोध' })).toBeVisible();
+  await expect(console_.getByRole('heading', { name: 'खुली बुकिंग' })).toBeVisible();
   await expect(console_.getByRole('combobox', { name: 'भाषा' })).toHaveValue('hi');
   await expect(console_).toHaveTitle('Velonta ऑपरेटर');
 
@@ -97,19 +97,19 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
 
   // Kept on the device: a reload opens the console in Hindi again.
   await console_.reload();
-  await expect(console_.getByRole('heading', { name: 'खुले अनुरोध' })).toBeVisible();
+  await expect(console_.getByRole('heading', { name: 'खुली बुकिंग' })).toBeVisible();
 
   // The release reasons in Hindi; the server gets and stores the reason it knows.
   await card.getByRole('button', { name: 'रद्द करें' }).click();
   const release = console_.getByRole('dialog', { name: `${bookingId} रद्द करें` });
   await expect(release.getByRole('radio')).toHaveCount(4);
-  for (const reason of ['यात्री नहीं मिले', 'कोई कुली खाली नहीं', 'दोहरा अनुरोध', 'कोई और कारण']) await expect(release.getByRole('radio', { name: reason })).toBeVisible();
+  for (const reason of ['यात्री नहीं मिले', 'कोई कुली खाली नहीं', 'दोहरी बुकिंग', 'कोई और कारण']) await expect(release.getByRole('radio', { name: reason })).toBeVisible();
   await release.getByRole('radio', { name: 'यात्री नहीं मिले' }).check();
   await checkPage(console_);
   await release.getByRole('button', { name: 'रद्द करें' }).click();
   await expect(release).toBeHidden();
   await expect.poll(async () => (await request.ref.get()).data()).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'Passenger not found' });
-  await expect(console_.getByRole('region', { name: 'आज ख़त्म हुए' }).getByText('स्टेशन ने रद्द किया: यात्री नहीं मिले')).toBeVisible();
+  await expect(console_.getByRole('region', { name: 'आज ख़त्म हुई बुकिंग' }).getByText('स्टेशन ने रद्द की: यात्री नहीं मिले')).toBeVisible();
   // The passenger's app, in English, reads the reason as stored.
   await expect(app.getByText('Your request was cancelled by the station: Passenger not found')).toBeVisible();
   await expect.poll(async () => (await coolie.ref.get()).data()).toMatchObject({ available: true, bookingId: '' });

@@ -40,10 +40,10 @@ describe('choosing the language', () => {
     renderConsole(operatorWorld(), languages);
     const select = await screen.findByRole('combobox', { name: 'भाषा' });
     expect(select).toHaveValue('hi');
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['अनुरोध', 'कुली', 'स्टेशन']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्टेशन']);
     await user.selectOptions(select, 'mr');
-    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['विनंत्या', 'कुली', 'स्थानक']));
-    expect(screen.getByRole('button', { name: 'साइन आउट' })).toBeVisible();
+    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्थानक']));
+    expect(screen.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
     expect(kept.value).toBe('mr');
     await user.selectOptions(screen.getByRole('combobox', { name: 'भाषा' }), 'en');
     expect(await screen.findByRole('tab', { name: 'Requests' })).toBeVisible();
@@ -63,13 +63,15 @@ describe('the queue in Hindi', () => {
     expect(card.getAllByRole('button').map((x) => x.textContent)).toEqual(['कुली आ गया', 'दूसरा कुली लगाएँ', 'रद्द करें']);
   });
 
-  it('in Marathi too the fare keeps Latin digits', async () => {
+  it('in Marathi too the fare and the waiting time keep Latin digits', async () => {
     const b = operatorWorld();
-    seedRequest(b, 'porter', { bookingId: 'PUNE_C000020', Fare: '150' });
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000020', Fare: '150', created_at: new Date(Date.now() - 7 * 60_000 - 5_000) });
     renderConsole(b, (await consoleIn('mr')).languages);
     const card = within(await screen.findByRole('article', { name: 'PUNE_C000020 · कुली' }));
     expect(card.getByText('भाडे: ₹150')).toBeVisible();
     expect(card.getByText('प्रतीक्षेत')).toBeVisible();
+    // The waiting time too: Marathi would otherwise count in Devanagari digits.
+    expect(card.getByText('7 मिनिटांपासून प्रतीक्षा')).toBeVisible();
   });
 
   it('the release dialog lists the reasons in Hindi; the stored reason is the one the server knows', async () => {
@@ -79,7 +81,7 @@ describe('the queue in Hindi', () => {
     renderConsole(b, (await consoleIn('hi')).languages);
     await user.click(within(await screen.findByRole('article', { name: 'PUNE_CA000021 · ट्रॉली' })).getByRole('button', { name: 'रद्द करें' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'PUNE_CA000021 रद्द करें' }));
-    expect(dialog.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(['यात्री नहीं मिले', 'कोई कुली खाली नहीं', 'दोहरा अनुरोध', 'कोई और कारण']);
+    expect(dialog.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(['यात्री नहीं मिले', 'कोई कुली खाली नहीं', 'दोहरी बुकिंग', 'कोई और कारण']);
     await user.click(dialog.getByRole('radio', { name: 'कोई और कारण' }));
     await user.click(dialog.getByRole('button', { name: 'रद्द करें' }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('कृपया कारण बताएँ, ज़्यादा से ज़्यादा 200 अक्षरों में।');
@@ -87,9 +89,9 @@ describe('the queue in Hindi', () => {
     await user.click(dialog.getByRole('button', { name: 'रद्द करें' }));
     await waitFor(() => expect(b.store.peek(kinds.cart.collection, id)).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' }));
     expect(b.functions.calls.find((c) => c.name === 'releaseRequest')?.data).toEqual({ collection: 'cartRequests', id, reason: 'No coolie free' });
-    expect(await screen.findByText('PUNE_CA000021 रद्द कर दिया गया; यात्री को बताया जा रहा है।')).toBeVisible();
+    expect(await screen.findByText('बुकिंग PUNE_CA000021 रद्द कर दी गई; यात्री को बताया जा रहा है।')).toBeVisible();
     // Ended today says the reason in Hindi too.
-    expect(await within(screen.getByRole('region', { name: 'आज ख़त्म हुए' })).findByText('स्टेशन ने रद्द किया: कोई कुली खाली नहीं')).toBeVisible();
+    expect(await within(screen.getByRole('region', { name: 'आज ख़त्म हुई बुकिंग' })).findByText('स्टेशन ने रद्द की: कोई कुली खाली नहीं')).toBeVisible();
   });
 
   it('the assign dialog in Hindi, and the server’s refusal in it in Hindi too', async () => {
