@@ -79,6 +79,11 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
   await expect(card.getByText('किराया: ₹50')).toBeVisible();
   await expect(card.getByRole('button')).toHaveText(['कुली लगाएँ', 'रद्द करें']);
   await checkPage(console_);
+  // Devanagari runs longer and taller than English: on the narrowest phone nothing goes off the side.
+  await console_.setViewportSize({ width: 320, height: 720 });
+  await expect.poll(() => console_.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+  expect(await smallTargets(console_)).toEqual([]);
+  await console_.setViewportSize(phone.viewport);
 
   // The assign dialog.
   await card.getByRole('button', { name: 'कुली लगाएँ' }).click();
@@ -109,7 +114,8 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
   await release.getByRole('button', { name: 'रद्द करें' }).click();
   await expect(release).toBeHidden();
   await expect.poll(async () => (await request.ref.get()).data()).toMatchObject({ Status: Status.cancelled, endedBy: 'station', endReason: 'Passenger not found' });
-  await expect(console_.getByRole('region', { name: 'आज ख़त्म हुई बुकिंग' }).getByText('स्टेशन ने रद्द की: यात्री नहीं मिले')).toBeVisible();
+  const ended = console_.getByRole('region', { name: 'आज ख़त्म हुई बुकिंग' }).getByRole('article', { name: `${bookingId} · कुली` });
+  await expect(ended.getByText('स्टेशन ने रद्द की: यात्री नहीं मिले')).toBeVisible();
   // The passenger's app, in English, reads the reason as stored.
   await expect(app.getByText('Your request was cancelled by the station: Passenger not found')).toBeVisible();
   await expect.poll(async () => (await coolie.ref.get()).data()).toMatchObject({ available: true, bookingId: '' });
