@@ -10,7 +10,15 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/app', import.meta.url)),
   plugins: [
     react(),
-    languages(),
+    // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
+    // their language's first, small part; the later pages' with the rest.
+    languages({
+      first: [
+        ...['login_screen.tsx', 'MainPage.tsx', 'home_screen.tsx', 'home', 'rateScreen.tsx'].map((f) => `app/src/screens/${f}`),
+        ...['CustomAppBar', 'CustomDrawer', 'LanguageSwitch', 'LazyPage', 'OfflineBar', 'statusBar', 'texts', 'waitingClock', 'CallButton', 'CircularImage'].map((f) => `app/src/components/${f}.tsx`.replace('texts.tsx', 'texts.ts')),
+        'app/src/services',
+      ],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -95,7 +95,10 @@ export function main(): void {
   } catch (e) {
     console.log('error in main ' + String(e));
     const failed = () => root.render(<StartFailure error={e} />);
-    appLanguages.start().then(failed, failed);
+    appLanguages
+      .start()
+      .then(() => appLanguages.complete())
+      .then(failed, failed);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.

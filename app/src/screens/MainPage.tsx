@@ -24,10 +24,10 @@ import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
 import { getRequestData } from '../resources/requests';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
-import { useI18n } from '../i18n';
+import { useI18n, withAllTexts } from '../i18n';
 
 // The history's code follows the main page's, so the home tab is usable first.
-const loadRequestsScreen = () => import('./requests_screen');
+const loadRequestsScreen = withAllTexts(() => import('./requests_screen'));
 const HISTORY_PREFETCH_MS = 5000;
 const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 

@@ -19,7 +19,7 @@ import { updateSlot, useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { newRequestKey, requestInput, submitBooking } from '../../resources/booking';
-import { serverText } from '../../components/texts';
+import { serverText } from '../serverText';
 import { fetchStation, type Loaded } from './fetchStation';
 import { useI18n } from '../../i18n';
 

@@ -42,7 +42,8 @@ import { advanceRequest, cancelRequest, completeRequest, requestLife, watchReque
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './dialogs';
 import { endingText, mayRateLater } from './ending';
-import { serverText, statusText } from '../../components/texts';
+import { statusText } from '../../components/texts';
+import { serverText } from '../serverText';
 import { useI18n } from '../../i18n';
 
 const stepFailed = (i18n: I18n) => i18n._('The request could not be changed. Please check your connection and try again.');

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { english } from '../i18n';
 import { messages as hindi } from '../locales/hi.po';
 import { messages as marathi } from '../locales/mr.po';
-import { eventText, serverText, statusText } from './texts';
+import { serverText } from './serverText';
+import { eventText, statusText } from '../components/texts';
 
 function speaking(code: string, messages: typeof hindi): I18n {
   const i18n = setupI18n();
