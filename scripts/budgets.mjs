@@ -58,7 +58,7 @@ const gz = gzOf(app.dist);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // Home: the main page and the document store, which it needs before it shows a station.
-const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'src/backend/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
+const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'packages/client/src/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
