@@ -4,6 +4,7 @@ import lingui from 'eslint-plugin-lingui';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { fileNames } from './eslint/fileNames.js';
 
 // Stored collection names: only the resource modules, the domain package, the functions,
 // the rules and the tests may spell them.
@@ -15,21 +16,17 @@ const collectionNames = [
 const collectionPattern = `/^(${collectionNames.join('|')})$/`;
 
 // Sources whose every text a person reads comes from the catalogues (i18n._ and <Trans id>).
-const translatedSources = [
-  'packages/i18n/src/**/*.{ts,tsx}',
-  'app/src/**/*.{ts,tsx}',
-  'console/src/**/*.{ts,tsx}',
-];
+const translatedSources = ['packages/i18n/src/**/*.{ts,tsx}', 'packages/ui/src/**/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'];
 // What is not text for people: attribute and option values the code or the toolkit reads,
 // and the names of things (ids, paths, formats, events).
 const notText = {
   ignoreNames: [
-    { regex: { pattern: '^(className|class|type|id|htmlFor|role|name|key|inputMode|autoComplete|autoCapitalize|keyboardType|keyboard|once|pushPasswordManagerStrategy|containerClassName|enterKeyHint|variant|color|size|edge|component|position|anchor|align|justifyContent|alignItems|display|direction|orientation|fontSize|fontWeight|textAlign|fontFamily|whiteSpace|overflow|textOverflow|href|src|rel|target|lang|dir|accept|capture|pattern|mode|fetchPriority|loading|decoding|crossOrigin|method|encType|cursor|placement|severity|margin|padding|width|height|minHeight|minWidth|maxWidth|maxHeight|gap|sx|style|device|textColor|gridTemplateColumns|gridColumn|transform|transition|mask|objectFit|objectPosition|aspect|shape|cropShape|format|testId|data-.*|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|owns|busy|checked|selected|pressed|disabled|modal|relevant|atomic|invalid|required|orientation|autocomplete|sort|level|setsize|posinset))$' } },
+    { regex: { pattern: '^(className|class|type|id|htmlFor|role|name|key|inputMode|autoComplete|autoCapitalize|keyboardType|keyboard|once|query|pushPasswordManagerStrategy|containerClassName|enterKeyHint|variant|color|size|edge|component|position|anchor|align|justifyContent|alignItems|display|direction|orientation|fontSize|fontWeight|textAlign|fontFamily|whiteSpace|overflow|textOverflow|href|src|rel|target|lang|dir|accept|capture|pattern|mode|fetchPriority|loading|decoding|crossOrigin|method|encType|cursor|placement|severity|margin|padding|width|height|minHeight|minWidth|maxWidth|maxHeight|gap|sx|style|device|hubTokenKey|textColor|gridTemplateColumns|gridColumn|transform|transition|mask|objectFit|objectPosition|aspect|shape|cropShape|format|testId|data-.*|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|owns|busy|checked|selected|pressed|disabled|modal|relevant|atomic|invalid|required|orientation|autocomplete|sort|level|setsize|posinset))$' } },
     { regex: { pattern: '^[A-Z0-9_]+$' } },
   ],
   ignoreFunctions: [
     'console.*', 'Error', '*.addEventListener', '*.removeEventListener', 'document.getElementById', '*.createElement', '*.getContext', 'RegExp', 'new RegExp', 'document.querySelector*', '*.getItem', '*.setItem', '*.removeItem',
-    'import', 'import.meta.glob', '*.on', '*.off', '*.emit', 'expose', 'mark', 'performance.*', 'new URL', 'URL', 'useLive', 'report', 'Symbol', 'require', 'fetch', 'Intl.*', 'matchMedia', '*.matchMedia', '*.get', '*.has', 'text', 'textOr', 'textListOr', 'requiredText', 'setAttribute', '*.setAttribute',
+    'import', 'import.meta.glob', '*.on', '*.off', '*.emit', 'expose', 'mark', 'performance.*', 'new URL', 'URL', 'useLive', 'report', 'Symbol', 'require', 'fetch', 'Intl.*', 'useCoolie', 'matchMedia', '*.matchMedia', '*.get', '*.has', 'text', 'textOr', 'textListOr', 'requiredText', 'setAttribute', '*.setAttribute',
   ],
   // Paths and addresses, hyphenated names (ids, language tags), code names (camelCase, Stored_Field), media
   // queries; the product's name.
@@ -48,7 +45,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -59,14 +56,14 @@ export default tseslint.config(
     files: translatedSources,
     // Below the pages (the services' doors, settings, stored records) nothing is written for people: what
     // reaches a passenger from there (a server's refusal) the pages translate where they show it.
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/sw.ts', 'app/src/backend/**', 'app/src/resources/**', 'app/src/dataprovider/**', 'app/src/config.ts', 'app/src/instrument.ts', 'console/src/test/**', 'console/src/resources/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/sw.ts', 'app/src/resources/**', 'app/src/dataprovider/**', 'app/src/instrument.ts', 'console/src/test/**', 'console/src/resources/**'],
     plugins: { lingui },
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { 'lingui/no-unlocalized-strings': ['error', notText] },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/resources/**', 'console/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
+    ignores: ['{app,console}/src/resources/**', 'packages/client/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -74,5 +71,11 @@ export default tseslint.config(
         { selector: `TemplateElement[value.raw=${collectionPattern}]`, message: 'Name collections only in the resource modules (or take them from @velonta/domain).' },
       ],
     },
+  },
+  {
+    // Components in PascalCase files named after them, other modules in camelCase.
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/*/src/**/*.{ts,tsx}', 'functions/src/**/*.ts', 'emulators/**/*.ts'],
+    plugins: { velonta: { rules: { 'file-names': fileNames } } },
+    rules: { 'velonta/file-names': 'error' },
   },
 );

@@ -14,12 +14,9 @@ export default defineConfig({
   format: formatter({ origins: false, explicitIdAsDefault: true }),
   orderBy: 'messageId',
   catalogs: [
-    { path: '<rootDir>/app/src/locales/{locale}', include: ['<rootDir>/app/src', '<rootDir>/packages/i18n/src'], exclude: notTests },
-    // The console shows a few of the app's components: their texts are in its catalogue too.
-    {
-      path: '<rootDir>/console/src/locales/{locale}',
-      include: ['<rootDir>/console/src', '<rootDir>/app/src/components/waitingClock.tsx', '<rootDir>/app/src/components/PhotoCropper.tsx', '<rootDir>/app/src/components/messageBar.tsx'],
-      exclude: notTests,
-    },
+    { path: '<rootDir>/app/src/locales/{locale}', include: ['<rootDir>/app/src'], exclude: notTests },
+    { path: '<rootDir>/console/src/locales/{locale}', include: ['<rootDir>/console/src'], exclude: notTests },
+    // The components both apps show: a catalogue of their own, which each app loads beside its own.
+    { path: '<rootDir>/packages/ui/src/locales/{locale}', include: ['<rootDir>/packages/ui/src'], exclude: notTests },
   ],
 });

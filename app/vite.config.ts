@@ -8,9 +8,19 @@ export default defineConfig({
   root: import.meta.dirname,
   // The console's dev server runs beside this one: each keeps its own optimised dependencies.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/app', import.meta.url)),
+  // The settings both apps build with.
+  envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [
     react(),
-    languages(),
+    // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
+    // their language's first, small part; the later pages' with the rest.
+    languages({
+      first: [
+        ...['login_screen.tsx', 'MainPage.tsx', 'home_screen.tsx', 'home', 'rateScreen.tsx'].map((f) => `app/src/screens/${f}`),
+        ...['CustomAppBar.tsx', 'CustomDrawer.tsx', 'LanguageSwitch.tsx', 'LazyPage.tsx', 'OfflineBar.tsx', 'statusBar.tsx', 'texts.ts', 'CallButton.tsx'].map((f) => `app/src/components/${f}`),
+        'app/src/services',
+      ],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -45,7 +55,7 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { re2js: fileURLToPath(new URL('./src/backend/firebase/re2js-unused.ts', import.meta.url)) },
+    alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -58,16 +58,26 @@ const gz = gzOf(app.dist);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // Home: the main page and the document store, which it needs before it shows a station.
-const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'src/backend/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
+const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'packages/client/src/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
 say('Passenger app, JavaScript, gzip:');
 say(`sign-in page: ${signInKB.toFixed(1)} KB (budget ${budgets.signInKB} KB) — ${verdict(signInKB <= budgets.signInKB)}`);
 say(`home page:    ${homeKB.toFixed(1)} KB before it is usable (budget ${budgets.homeKB} KB) — ${verdict(homeKB <= budgets.homeKB)}`);
+// In another language the sign-in page first needs that language's first part of the catalogue (and
+// the home page with it); the whole catalogue comes with the later pages.
+const catalogues = Object.keys(app.manifest).filter((k) => /src\/locales\/[^/]+\.po\?first$/.test(k));
+for (const key of catalogues) {
+  const code = key.replace(/^.*\/([^/]+)\.po\?first$/, '$1');
+  const firstKB = gz(app.manifest[key].file) / KB;
+  const whole = Object.keys(app.manifest).find((k) => k.endsWith(`src/locales/${code}.po`));
+  const wholeKB = whole ? gz(app.manifest[whole].file) / KB : 0;
+  say(`in "${code}": sign-in page ${(signInKB + firstKB).toFixed(1)} KB — ${verdict(signInKB + firstKB <= budgets.signInKB)}; home page ${(homeKB + firstKB).toFixed(1)} KB — ${verdict(homeKB + firstKB <= budgets.homeKB)} (its first texts ${firstKB.toFixed(1)} KB; the whole catalogue, ${wholeKB.toFixed(1)} KB, with the later pages)`);
+}
 say(`later pages, each what it adds to the home page (budget ${budgets.pageKB} KB each):`);
 for (const [key, chunk] of Object.entries(app.manifest)) {
-  if (!chunk.isDynamicEntry || home.has(key)) continue;
+  if (!chunk.isDynamicEntry || home.has(key) || key.includes('src/locales/')) continue;
   const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
   const kb = sum(own);
   // SDK parts loaded when first needed are not pages: shown, not judged.

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from './backend/memory';
+import { createMemoryBackend } from '@velonta/client/memory';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,16 +1,17 @@
 import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider, useBackend } from './backend/context';
-import { createFirebaseBackend } from './backend/firebase';
-import { loadLite } from './backend/firebase/lite';
-import type { Backend } from './backend/ports';
+import { BackendProvider, useBackend } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import { loadLite } from '@velonta/client/firebase/lite';
+import type { Backend } from '@velonta/client/ports';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
+import { AppProviders } from './AppProviders';
 import { appLanguages } from './i18n';
-import { AppProviders } from './providers';
 import { appRoutes } from './routes';
 import { expose } from './instrument';
+import { report } from '@velonta/client/report';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -33,7 +34,6 @@ export function MyApp() {
   }, [appData]);
   useReconnectWhenOnline();
   const [signedIn, setSignedIn] = useState(false);
-  const [, setEvents] = useState(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -50,11 +50,7 @@ export function MyApp() {
     checkIfLogin(
       backend,
       () => mounted.current,
-      () => {
-        setSignedIn(true);
-        // A further sign-in rebuilds as well.
-        setEvents((n) => n + 1);
-      },
+      () => setSignedIn(true),
     );
   }, [backend]);
 
@@ -93,15 +89,18 @@ export function main(): void {
     // Station searches read past the local cache.
     backend = createFirebaseBackend({ lite: loadLite });
   } catch (e) {
-    console.log('error in main ' + String(e));
+    report(e, 'error in main ');
     const failed = () => root.render(<StartFailure error={e} />);
-    appLanguages.start().then(failed, failed);
+    appLanguages
+      .start()
+      .then(() => appLanguages.complete())
+      .then(failed, failed);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker '));
     });
   }
   // A transition lets the first render yield to the browser between components,

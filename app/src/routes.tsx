@@ -1,25 +1,35 @@
 // Which page each route opens. Pages past the sign-in page load on demand, so
 // the first page stays small on slow phones; each chunk loads once.
-import type { CoolieRequest, KindKey, Wheelchairrequest } from '@velonta/domain';
+import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
+import type { ReactNode } from 'react';
 import { Lazy } from './components/LazyPage';
+import { withAllTexts } from './i18n';
 import type { Routes } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
 
 const loadMainPage = () => import('./screens/MainPage').then((m) => ({ default: m.MainPage }));
-const loadVerify = () => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen }));
-const loadRegistration = () => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen }));
-const loadProfile = () => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen }));
-const loadContact = () => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen }));
+// The pages after the main page also wait for the rest of the passenger's language (see i18n.ts).
+const loadVerify = withAllTexts(() => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen })));
+const loadRegistration = withAllTexts(() => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen })));
+const loadProfile = withAllTexts(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const loadContact = withAllTexts(() => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen })));
 
 const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: string }) => React.ReactNode }>> = {
-  porter: () => import('./screens/bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen })),
-  cart: () => import('./screens/bookCart_screen').then((m) => ({ default: m.BookcartScreen })),
-  wheelchair: () => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen })),
+  porter: withAllTexts(() => import('./screens/bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen }))),
+  cart: withAllTexts(() => import('./screens/bookCart_screen').then((m) => ({ default: m.BookcartScreen }))),
+  wheelchair: withAllTexts(() => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen }))),
 };
 
-const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
-const loadReceipt = () => import('./screens/receipt_screen').then((m) => ({ default: m.ReceiptScreen }));
-const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
+const loadStatus = withAllTexts(() => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen })));
+const loadReceipt = withAllTexts(() => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen })));
+const loadWheelchairStatus = withAllTexts(() => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair })));
+
+// A wheelchair request has a status page of its own; porter and cart requests share one.
+const statusPages: Record<KindKey, (record: RequestRecord) => ReactNode> = {
+  porter: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'porter' }} />,
+  cart: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'cart' }} />,
+  wheelchair: (record) => <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />,
+};
 
 export const appRoutes: Routes = {
   login: () => <LoginScreen />,
@@ -30,12 +40,6 @@ export const appRoutes: Routes = {
   profile: () => <Lazy load={loadProfile} props={{}} />,
   contact: () => <Lazy load={loadContact} props={{}} />,
   booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
-  // A wheelchair request opened from its banner has a page of its own; from the history it opens in the common one.
-  requestStatus: (kind, record, from) =>
-    kind === 'wheelchair' && from === 'banner' ? (
-      <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />
-    ) : (
-      <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind }} />
-    ),
+  requestStatus: (kind, record) => statusPages[kind](record),
   receipt: (kind, id) => <Lazy load={loadReceipt} props={{ kind, id }} />,
 };

@@ -13,9 +13,9 @@ import { kindByTitle, type KindKey } from '@velonta/domain';
 import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
 import { useEffect, useState } from 'react';
-import { useBackend } from '../../app/src/backend/context';
-import type { AuthUser } from '../../app/src/backend/ports';
-import { MessageBarProvider, useMessageBar } from '../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import type { AuthUser } from '@velonta/client/ports';
+import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSelect } from './components/LanguageChoice';
 import { consoleLanguages } from './i18n';
 import { saveOperatorToken } from './resources/operator';
@@ -23,6 +23,7 @@ import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
 import { SignInPage } from './screens/SignInPage';
 import { StationPage } from './screens/StationPage';
+import { report } from '@velonta/client/report';
 
 const theme = createTheme({ palette: { primary: { main: '#0d47a1' } } });
 
@@ -91,7 +92,7 @@ function useDeviceMessages(station: string): Highlights {
         const token = await messaging.getToken();
         if (token && mounted) await saveOperatorToken(functions, token);
       } catch (e) {
-        console.log('error in saveOperatorToken ' + String(e));
+        report(e, 'error in saveOperatorToken ');
         messages.show(i18n._('This device will not be told of new requests: {message}', { message: e instanceof Error ? e.message : String(e) }));
       }
     })();

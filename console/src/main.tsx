@@ -1,8 +1,8 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider } from '../../app/src/backend/context';
-import { createFirebaseBackend } from '../../app/src/backend/firebase';
-import type { Backend } from '../../app/src/backend/ports';
+import { BackendProvider } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import type { Backend } from '@velonta/client/ports';
 import { ConsoleApp } from './ConsoleApp';
 import { consoleLanguages } from './i18n';
 
@@ -14,7 +14,8 @@ export function main(): void {
   const { i18n } = consoleLanguages;
   let backend: Backend;
   try {
-    backend = createFirebaseBackend({ device: 'operator' });
+    // The passenger app of the same browser keeps a token of its own.
+    backend = createFirebaseBackend({ hubTokenKey: 'velonta.operatorHubToken' });
   } catch (e) {
     const failed = () =>
       root.render(

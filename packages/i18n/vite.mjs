@@ -1,6 +1,11 @@
 // The build's side of the languages: catalogues compiled on import, and the page's inline
 // script that sets lang and title before the first paint.
+import { createCompiledCatalog, getCatalogForFile, getCatalogs } from '@lingui/cli/api';
+import { getConfig } from '@lingui/conf';
+import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { lingui } from '@lingui/vite-plugin';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import config from './languages.json' with { type: 'json' };
 import { pageScript } from './pageScript.mjs';
@@ -9,15 +14,93 @@ import { pageScript } from './pageScript.mjs';
 export const withPseudo = () => process.env.VITE_PSEUDO === '1';
 
 /**
- * @param {{ title?: boolean }} [options] whether the script also sets the page's title (the app's)
+ * @param {{ title?: boolean, first?: string[] }} [options] `title`: whether the script also sets the
+ *   page's title (the app's); `first`: the source files and folders (from the repository's root)
+ *   whose texts `<catalogue>.po?first` holds, the part of a catalogue the first pages need
  * @returns {import('vite').PluginOption[]}
  */
-export function languages({ title = true } = {}) {
+export function languages({ title = true, first = [] } = {}) {
+  const configPath = fileURLToPath(new URL('../../lingui.config.ts', import.meta.url));
   return [
-    lingui({ configPath: fileURLToPath(new URL('../../lingui.config.ts', import.meta.url)), failOnCompileError: true }),
+    lingui({ configPath, failOnCompileError: true }),
+    sourceCatalogue(configPath),
+    firstCatalogue(configPath, first),
     {
       name: 'velonta-language-script',
       transformIndexHtml: () => [{ tag: 'script', children: pageScript({ extra: withPseudo() ? [config.pseudo] : [], title }), injectTo: 'head' }],
     },
   ];
 }
+
+/**
+ * `import { messages } from './locales/en.po?source'`: the source language's catalogue with only
+ * the messages that need compiling (placeholders, plurals). A plain text is its own id, so the
+ * page carries it once, in the code; the app shows the id of a message its catalogue lacks.
+ * @param {string} configPath
+ * @returns {import('vite').Plugin}
+ */
+function sourceCatalogue(configPath) {
+  const config = getConfig({ configPath });
+  return {
+    name: 'velonta-source-catalogue',
+    async transform(_code, id) {
+      if (!id.endsWith('.po?source')) return null;
+      const file = id.slice(0, -'?source'.length);
+      const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
+      if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
+      this.addWatchFile(file);
+      const { messages } = await found.catalog.getTranslations(found.locale, { sourceLocale: config.sourceLocale });
+      const plain = (key, text) => {
+        const compiled = compileMessage(text ?? key);
+        return compiled === key || (Array.isArray(compiled) && compiled.length === 1 && compiled[0] === key);
+      };
+      const needed = Object.fromEntries(Object.entries(messages).filter(([key, text]) => !plain(key, text)));
+      return { code: createCompiledCatalog(found.locale, needed, { namespace: 'es' }).source, map: null, moduleType: 'js' };
+    },
+  };
+}
+
+/** A file, or every file in a folder and the folders in it. */
+function filesUnder(path) {
+  if (!statSync(path, { throwIfNoEntry: false })) throw new Error(`${path} does not exist (languages({ first }) in a Vite config)`);
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path).flatMap((name) => filesUnder(join(path, name)));
+}
+
+/** The message ids a source file passes to i18n._ (the literal each call starts with). */
+function idsIn(code) {
+  const ids = new Set();
+  for (const m of code.matchAll(/\bi18n\._\(\s*'((?:[^'\\]|\\.)*)'/g)) ids.add(m[1].replace(/\\(.)/g, '$1'));
+  return ids;
+}
+
+/**
+ * `import('./locales/hi.po?first')`: the part of a catalogue that the files `first` use, so the
+ * first pages load only their own texts; the whole catalogue follows for the pages after them.
+ * @param {string} configPath
+ * @param {string[]} first
+ * @returns {import('vite').Plugin}
+ */
+function firstCatalogue(configPath, first) {
+  const config = getConfig({ configPath });
+  return {
+    name: 'velonta-first-catalogue',
+    async transform(_code, id) {
+      if (!id.endsWith('.po?first')) return null;
+      const file = id.slice(0, -'?first'.length);
+      const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
+      if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
+      this.addWatchFile(file);
+      const files = first.flatMap((entry) => filesUnder(join(config.rootDir, entry))).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+      const wanted = new Set();
+      for (const path of files) {
+        this.addWatchFile(path);
+        for (const i of idsIn(readFileSync(path, 'utf8'))) wanted.add(i);
+      }
+      const { messages } = await found.catalog.getTranslations(found.locale, { sourceLocale: config.sourceLocale });
+      const part = Object.fromEntries(Object.entries(messages).filter(([key]) => wanted.has(key)));
+      return { code: createCompiledCatalog(found.locale, part, { namespace: 'es' }).source, map: null, moduleType: 'js' };
+    },
+  };
+}
+

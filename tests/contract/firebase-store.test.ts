@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { FirebaseStore } from '../../app/src/backend/firebase/store';
+import { FirebaseStore } from '@velonta/client/firebase/store';
 import { documentStoreContract } from './documentStore';
 
 // A project of its own whose rules allow everything but one collection, so the

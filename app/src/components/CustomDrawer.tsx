@@ -8,7 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import type { AuthUser } from '../backend/ports';
+import type { AuthUser } from '@velonta/client/ports';
+import { report } from '@velonta/client/report';
 import { LanguageSwitch } from './LanguageSwitch';
 import { useI18n } from '../i18n';
 
@@ -41,7 +42,7 @@ export function CustomDrawer({
       onClose();
     } catch (e) {
       // The drawer stays open so the passenger sees nothing happened.
-      console.log('error ' + String(e));
+      report(e, 'error ');
     }
   };
 

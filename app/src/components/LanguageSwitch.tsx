@@ -1,6 +1,6 @@
 import { useLanguages } from '@velonta/i18n/react';
 import { useState } from 'react';
-import { useMessageBar } from './messageBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { useI18n } from '../i18n';
 
 /**

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { LoadGuard } from './LoadGuard';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { useI18n } from '../i18n';
 
 // Plain elements with the page's own styles (index.html): shown while the toolkit's code may

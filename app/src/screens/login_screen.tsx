@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSwitch } from '../components/LanguageSwitch';
-import { useMessageBar } from '../components/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -66,7 +67,7 @@ export function LoginScreen() {
         codeAutoRetrievalTimeout: () => {},
       });
     } catch (e) {
-      console.log('error in getstarted ' + String(e));
+      report(e, 'error in getstarted ');
       idle();
     }
   };

@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useLingui } from '@lingui/react';
 import { useState } from 'react';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { defaultAvatarUrl } from '../../../app/src/config';
-import type { StationCoolie } from '../../../app/src/resources/coolies';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { defaultAvatarUrl } from '@velonta/client/config';
+import type { StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 
 /** Choosing one of the station's free coolies for a request. */

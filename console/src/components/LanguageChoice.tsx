@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useLingui } from '@lingui/react';
 import { useLanguages } from '@velonta/i18n/react';
 import { useState } from 'react';
-import { useMessageBar } from '../../../app/src/components/messageBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
 
 function useChoice() {
   const { i18n } = useLingui();

@@ -12,10 +12,9 @@ import { useLingui } from '@lingui/react';
 import { useFormats } from '@velonta/i18n/react';
 import { isAssignedOnly, isFinal, Status, type KindKey } from '@velonta/domain';
 import type { ReactNode } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { once, useLive } from '../../../app/src/backend/useLive';
-import { WaitingLabel } from '../../../app/src/components/waitingClock';
-import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
+import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
 
 /** The kind's name on a card: "Porter", "Cart", "Wheelchair". */
@@ -145,12 +144,10 @@ export function RequestCard({
   onCloseTrip?: () => void;
   busy?: boolean;
 }) {
-  const { store } = useBackend();
   const { i18n } = useLingui();
   const formats = useFormats();
   const d = request.data;
-  const contact = useLive<RequestContact | null>((onData, onError) => once(() => getRequestContact(store, request.id))(onData, onError), [store, request.id]);
-  const wheelchair = request.kind.key === 'wheelchair';
+  const contact = useRequestContact(request.id);
   const heading = `${text(d.bookingId)} · ${kindName(i18n, request.kind.key)}`;
   const train = [text(d.TrainName).trim(), text(d.TrainNo)].filter(Boolean).join(' ');
   const escalated = isEscalated(request);
@@ -190,13 +187,13 @@ export function RequestCard({
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
         <Line>{i18n._('Wanted at {time}', { time: text(d.Time) })}</Line>
         <Line>{`${text(d.Pickup_Point)} → ${text(d.Drop_Point)}`}</Line>
-        <Line>{wheelchair ? i18n._('Mode: {mode}', { mode: modeName(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
+        <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeName(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
         <Line>{i18n._('Fare: {fare}', { fare: formats.fare(text(d.Fare)) })}</Line>
         <Line>{i18n._('Train: {train}, coach {coach}, seat {seat}', { train: train || '—', coach: text(d.Coach_Number) || '—', seat: text(d.Seat_Number) || '—' })}</Line>
         {coolieName !== undefined && <Line>{i18n._('Coolie: {name}', { name: coolieName })}</Line>}
         {contact.status === 'success' && contact.data && <CallLink who={i18n._('Passenger {name}', { name: contact.data.name })} number={contact.data.phoneNumber} />}
         {contact.status === 'error' && <Line>{i18n._("The passenger's contact could not be read.")}</Line>}
-        {wheelchair && <CallLink who={i18n._('Patient {name}', { name: text(d.Patient_Name) })} number={text(d.Patient_Phone)} />}
+        {request.kind.patient && <CallLink who={i18n._('Patient {name}', { name: text(d.Patient_Name) })} number={text(d.Patient_Phone)} />}
       </CardContent>
       {actions && (
         <CardActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>

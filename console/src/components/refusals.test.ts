@@ -3,7 +3,7 @@ import { setupI18n, type I18n } from '@lingui/core';
 import { kinds, refusals } from '@velonta/domain';
 import { coolieBusy, noLongerOperator, notOperator, notYourCoolie, notYourStation, noUnitFree } from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { noAnswerMessage } from '../../../app/src/backend/ports';
+import { noAnswerMessage } from '@velonta/client/ports';
 import { messages as english } from '../locales/en.po';
 import { messages as hindi } from '../locales/hi.po';
 import { messages as marathi } from '../locales/mr.po';

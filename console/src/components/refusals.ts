@@ -1,7 +1,7 @@
 // The server's refusals come in English (it does not know the device's language).
 // Those an operator meets are shown in the console's language; anything else as it came.
 import type { I18n } from '@lingui/core';
-import { refusalMessage } from '../../../app/src/backend/ports';
+import { refusalMessage } from '@velonta/client/ports';
 import { statusName } from './RequestCard';
 
 const wasIn = (i18n: I18n, status: string) => statusName(i18n, status);

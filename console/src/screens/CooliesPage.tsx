@@ -11,18 +11,17 @@ import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { useLive } from '../../../app/src/backend/useLive';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { useMessageBar } from '../../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { defaultAvatarUrl } from '@velonta/client/config';
+import { PhotoUploads } from '@velonta/client/resources/photos';
+import { cooliePhotoPath, useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { failureText } from '../components/refusals';
-import { defaultAvatarUrl } from '../../../app/src/config';
-import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
-import { cooliePhotoPath, PhotoUploads } from '../../../app/src/resources/photos';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
-const PhotoCropper = lazy(() => import('../../../app/src/components/PhotoCropper'));
+const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
@@ -158,9 +157,8 @@ function AddCoolie() {
 
 /** The station's coolies: who is free, who is busy with which booking; add one, or take one off duty. */
 export function CooliesPage({ station }: { station: string }) {
-  const { store } = useBackend();
   const { i18n } = useLingui();
-  const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
+  const coolies = useStationCoolies(station);
   return (
     <>
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useLingui } from '@lingui/react';
 import { useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
+import { useBackend } from '@velonta/client/context';
 import { LanguageButtons } from '../components/LanguageChoice';
 
 /** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */

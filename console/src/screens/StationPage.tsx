@@ -7,12 +7,11 @@ import Typography from '@mui/material/Typography';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { useLive } from '../../../app/src/backend/useLive';
-import { useMessageBar } from '../../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { cleanText, type StationFigures } from '@velonta/domain';
+import { updateStation, useStation } from '../resources/operator';
 import { failureText } from '../components/refusals';
-import { updateStation, watchStation } from '../resources/operator';
 
 type Draft = { [K in keyof StationFigures]-?: string };
 
@@ -72,10 +71,10 @@ export function checkDraft(i18n: I18n, d: Draft): string | null {
 
 /** The station's tariffs, carts and wheelchairs, pickup and drop points; passengers' forms load them when opened. */
 export function StationPage({ station }: { station: string }) {
-  const { store, functions } = useBackend();
+  const { functions } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
-  const live = useLive<Record<string, unknown> | null>((d, e) => watchStation(store, station, d, e), [store, station]);
+  const live = useStation(station);
   const [draft, setDraft] = useState<Draft | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -55,6 +55,11 @@ export interface LanguageSettings {
   source: Messages;
   /** Every other language's catalogue, loaded only when chosen (a chunk each). */
   load: Record<string, CatalogueLoader>;
+  /**
+   * Where `load` holds only what the first pages need: the rest of each catalogue, loaded after
+   * the language is chosen; the later pages wait for it (`complete`).
+   */
+  later?: Record<string, CatalogueLoader>;
   store?: ChoiceStore;
   /** The phone's languages, most wanted first. */
   preferred?: readonly string[];
@@ -75,6 +80,8 @@ export interface Languages {
   choose(code: string): Promise<void>;
   /** Switches to the kept or first-start language; English at once while another loads. */
   start(): Promise<void>;
+  /** Resolves once the active language's whole catalogue is here (at once when it is). */
+  complete(): Promise<void>;
 }
 
 /** A title and lang for the page in `code`. */
@@ -86,13 +93,16 @@ function showOnPage(code: string) {
 
 export function createLanguages(settings: LanguageSettings): Languages {
   const store = settings.store ?? deviceStore;
-  const i18n = setupI18n();
+  // A message the active catalogue lacks shows its id, which is the English text: the source
+  // catalogue holds only the messages that need compiling.
+  const i18n = setupI18n({ missing: (_locale, id) => id });
   i18n.load(sourceLanguage, settings.source);
   // Numbers inside messages ("Waiting 7 min") in Latin digits too.
   i18n.activate(sourceLanguage, [intlLocale(sourceLanguage)]);
   const known = [sourceLanguage, ...Object.keys(settings.load)];
   const offered = languages.filter((l) => known.includes(l.code));
   const loading = new Map<string, Promise<void>>();
+  const loadingLater = new Map<string, Promise<void>>();
   // The last choice wins when two catalogues are on their way.
   let wanted = sourceLanguage;
 
@@ -110,6 +120,18 @@ export function createLanguages(settings: LanguageSettings): Languages {
     return p;
   };
 
+  const ensureLater = (code: string): Promise<void> => {
+    const loader = settings.later?.[code];
+    if (!loader) return Promise.resolve();
+    let p = loadingLater.get(code);
+    if (!p) {
+      p = loader().then((m) => i18n.load(code, m.messages));
+      p.catch(() => loadingLater.delete(code));
+      loadingLater.set(code, p);
+    }
+    return p;
+  };
+
   const activate = async (code: string, keep: boolean) => {
     wanted = code;
     await ensure(code);
@@ -117,6 +139,8 @@ export function createLanguages(settings: LanguageSettings): Languages {
     if (keep) store.write(code);
     i18n.activate(code, [intlLocale(code)]);
     if (settings.page !== false) showOnPage(code);
+    // The rest of the catalogue comes while the first page is read; a failure is tried again when a later page needs it.
+    ensureLater(code).catch(() => undefined);
   };
 
   return {
@@ -128,6 +152,7 @@ export function createLanguages(settings: LanguageSettings): Languages {
       const code = chooseLanguage(store.read(), settings.preferred ?? navigator.languages ?? [], known);
       return activate(code, false);
     },
+    complete: () => ensureLater(i18n.locale),
   };
 }
 

@@ -155,4 +155,29 @@ describe('switching languages', () => {
     const l = createLanguages({ source: english, load: { mr: deferred({}).loader }, store: memoryStore(), page: false });
     expect(l.offered.map((o) => o.code)).toEqual(['en', 'mr']);
   });
+
+  it('with the catalogue in two parts: the language switches on the first, the later pages wait for the whole', async () => {
+    const first = deferred({ Hello: 'नमस्ते' });
+    const whole = deferred({ Hello: 'नमस्ते', Goodbye: 'अलविदा' });
+    const l = createLanguages({ source: english, load: { hi: first.loader }, later: { hi: whole.loader }, store: memoryStore(), page: false });
+    // English needs nothing more.
+    await l.complete();
+    const chosen = l.choose('hi');
+    first.release();
+    await chosen;
+    expect(l.current()).toBe('hi');
+    expect(l.i18n._('Hello')).toBe('नमस्ते');
+    // Not yet here: the id (the English text) stands in.
+    expect(l.i18n._('Goodbye')).toBe('Goodbye');
+    let completed = false;
+    const all = l.complete().then(() => (completed = true));
+    await Promise.resolve();
+    expect(completed).toBe(false);
+    whole.release();
+    await all;
+    expect(l.i18n._('Goodbye')).toBe('अलविदा');
+    // Asked for once, by the switch; complete() waited for that same load.
+    expect(whole.calls()).toBe(1);
+  });
 });
+

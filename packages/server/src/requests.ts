@@ -103,7 +103,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         collection: kind.collection,
         name: typeof userData.name === 'string' ? userData.name : '',
         phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
-        ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
+        ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
       },
       at: now,
     };

@@ -8,19 +8,18 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '../../backend/context';
-import { useLive } from '../../backend/useLive';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField, useTextController } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
-import { useMessageBar } from '../../components/messageBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { TimeButton } from '../../components/TimeButton';
-import { updateSlot, useAppData } from '../../dataprovider/appdata';
+import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
-import { newRequestKey, requestInput, submitBooking } from '../../resources/booking';
-import { serverText } from '../../components/texts';
-import { fetchStation, type Loaded } from './fetchStation';
+import { newRequestKey, requestInput, submitBooking } from '@velonta/client/resources/booking';
+import { useStationForBooking, type StationForBooking } from '../../resources/stations';
+import { serverText } from '../serverText';
 import { useI18n } from '../../i18n';
 
 const nameFilters = [lettersAndWhitespace];
@@ -48,13 +47,20 @@ function modeText(i18n: I18n, mode: string): string {
 /** The fare the form shows for what it holds now; null when it cannot be computed yet. */
 export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
   try {
-    if (kindKey === 'wheelchair') return mode === undefined ? null : modePrice(mode);
+    if (kinds[kindKey].fareBy === 'mode') return mode === undefined ? null : modePrice(mode);
     if (weightText === '' || tariff === undefined) return null;
     return weightFare(kindKey, tariff, weightText);
   } catch {
     return null;
   }
 }
+
+// The forms' own spellings of their labels.
+const weightLabels = (i18n: I18n): Record<KindKey, string> => ({ porter: i18n._('Weight of Luggage *'), cart: i18n._('Weight *'), wheelchair: '' });
+const trainLabels = (i18n: I18n): Record<KindKey, { name: string; number: string }> => {
+  const train = { name: i18n._('Train Name'), number: i18n._('Train Number') };
+  return { porter: train, cart: train, wheelchair: { name: train.name + ' ', number: train.number + ' ' } };
+};
 
 function Row({ children }: { children: ReactNode }) {
   // Side by side on a phone, one above the other when the page is zoomed.
@@ -96,9 +102,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     };
   }, []);
 
-  // fetchStation: once per opening of the form.
-  const loading = useLive<Loaded>((onData) => fetchStation(backend.store, stationName, kindKey, onData), [backend.store, stationName, kindKey]);
-  const loaded: Loaded = loading.status === 'success' ? loading.data : {};
+  const loading = useStationForBooking(stationName, kind);
+  const loaded: StationForBooking = loading.status === 'success' ? loading.data : {};
   // The drop choices follow the pickup once one is chosen.
   const points: PointChoice = updateDropPoints({
     pickupOptions: loaded.pickPoints ?? [],
@@ -150,7 +155,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           selectedDropPoint: points.selectedDropPoint,
           selectedTime,
           timeSelected,
-          weight: kindKey === 'wheelchair' ? undefined : weightController.text,
+          weight: kind.fareBy === 'weight' ? weightController.text : undefined,
           selectedMode,
           patientName: patientNameController.text,
           patientPhone: patientNumberController.text,
@@ -175,7 +180,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       if (!stillOpen.current) return;
       booked = true;
       attempt.current = null;
-      updateSlot(appData, kindKey, result.record);
+      appData.set(kindKey, result.record);
       nav.replaceAll(routes.main());
     } finally {
       if (!booked) {
@@ -185,7 +190,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     }
   }
 
-  const isWheelchair = kindKey === 'wheelchair';
   const timeButton = (
     <TimeButton
       label={timeSelected ? timeButtonLabel(true, selectedTime) : i18n._('Select Time *')}
@@ -211,26 +215,26 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           onChoose={(d) => setChoice((c) => ({ ...c, selectedDropPoint: d }))}
         />
         <Row>
-          {isWheelchair ? (
+          {kind.fareBy === 'mode' ? (
             <Dropdown label={i18n._('Select Mode *')} value={selectedMode} options={modePrices.map(([m]) => m)} optionLabel={(m) => modeText(i18n, m)} onChoose={chooseMode} />
           ) : (
             <CustomField
-              label={kindKey === 'porter' ? i18n._('Weight of Luggage *') : i18n._('Weight *')}
+              label={weightLabels(i18n)[kindKey]}
               controller={weightController}
               keyboard="numeric"
             />
           )}
           {timeButton}
         </Row>
-        {isWheelchair && (
+        {kind.patient && (
           <Row>
             <CustomField label={i18n._('Patient Name *')} controller={patientNameController} keyboard="text" filters={nameFilters} />
             <CustomField label={i18n._('Patient Number *')} controller={patientNumberController} keyboard="numeric" />
           </Row>
         )}
         <Row>
-          <CustomField label={isWheelchair ? i18n._('Train Name') + ' ' : i18n._('Train Name')} controller={trainNameController} keyboard="text" filters={nameFilters} />
-          <CustomField label={isWheelchair ? i18n._('Train Number') + ' ' : i18n._('Train Number')} controller={trainNumberController} keyboard="name" />
+          <CustomField label={trainLabels(i18n)[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
+          <CustomField label={trainLabels(i18n)[kindKey].number} controller={trainNumberController} keyboard="name" />
         </Row>
         <Row>
           <CustomField label={i18n._('Coach No.')} controller={coachController} keyboard="name" />

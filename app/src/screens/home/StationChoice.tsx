@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useVirtualList, VirtualRow } from '../../components/VirtualList';
+import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList } from '../../resources/stations';
 import { mark } from '../../instrument';
 import { useI18n } from '../../i18n';
@@ -49,9 +49,9 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   const [search, setSearch] = useState('');
   const list = useStationList(search);
   const scroller = useRef<HTMLDivElement>(null);
-  const stations = list.status === 'success' ? list.stations : [];
-  const more = list.status === 'success' && list.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.loadMore : null, rowEstimate: ROW, overscan: 6 });
+  const stations = list.status === 'success' ? list.data.stations : [];
+  const more = list.status === 'success' && list.data.more;
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.data.loadMore : null, rowEstimate: ROW, overscan: 6 });
   // For the benchmark: the first screen of stations drawn.
   const marked = useRef(false);
   useEffect(() => {
@@ -60,7 +60,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
     requestAnimationFrame(() => mark('velonta:stations-drawn'));
   }, [stations.length]);
   useEffect(() => {
-    if (list.status === 'success' && !list.searching && search !== '') requestAnimationFrame(() => mark(`velonta:search-drawn:${search}`));
+    if (list.status === 'success' && !list.data.searching && search !== '') requestAnimationFrame(() => mark(`velonta:search-drawn:${search}`));
   }, [list, search]);
 
   return (
@@ -83,19 +83,17 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
           </Box>
         )}
         {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('Something went wrong')}</Typography>}
-        {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.searching && (
+        {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.data.searching && (
           <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{i18n._('No station matches “{search}”.', { search: search.trim() })}</Typography>
         )}
         {list.status === 'success' && (
-          <Box id="station-list" role="list" aria-label={i18n._('Stations')} aria-busy={list.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
+          <Box id="station-list" role="list" aria-label={i18n._('Stations')} aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
             {rows.map((row) => (
               <VirtualRow key={row.key} row={row} measure={measure}>
                 {row.index < stations.length ? (
                   <StationCard station={stations[row.index]} onSelect={onSelect} />
                 ) : (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                    <CircularProgress size={28} aria-label={i18n._('Loading more stations')} />
-                  </Box>
+                  <LoadingMoreRow label={i18n._('Loading more stations')} />
                 )}
               </VirtualRow>
             ))}

@@ -2,7 +2,7 @@
 import type { I18n } from '@lingui/core';
 import { Status } from '@velonta/domain';
 import { eventText, expiredMessage } from '../../components/texts';
-import type { RequestLife } from '../../resources/requests';
+import type { RequestLife } from '@velonta/client/resources/requests';
 
 /** A trip ended by the station or the server that nobody has rated yet. */
 export const mayRateLater = (l: RequestLife): boolean => l.status === Status.completed && (l.endedBy === 'station' || l.endedBy === 'server') && l.rating === 0;
