@@ -55,7 +55,7 @@ function sourceCatalogue(configPath) {
         return compiled === key || (Array.isArray(compiled) && compiled.length === 1 && compiled[0] === key);
       };
       const needed = Object.fromEntries(Object.entries(messages).filter(([key, text]) => !plain(key, text)));
-      return { code: createCompiledCatalog(found.locale, needed, { namespace: 'es' }).source, map: null, moduleType: 'js' };
+      return { code: createCompiledCatalog(found.locale, needed, { namespace: 'es', pseudoLocale: config.pseudoLocale }).source, map: null, moduleType: 'js' };
     },
   };
 }
@@ -99,7 +99,7 @@ function firstCatalogue(configPath, first) {
       }
       const { messages } = await found.catalog.getTranslations(found.locale, { sourceLocale: config.sourceLocale });
       const part = Object.fromEntries(Object.entries(messages).filter(([key]) => wanted.has(key)));
-      return { code: createCompiledCatalog(found.locale, part, { namespace: 'es' }).source, map: null, moduleType: 'js' };
+      return { code: createCompiledCatalog(found.locale, part, { namespace: 'es', pseudoLocale: config.pseudoLocale }).source, map: null, moduleType: 'js' };
     },
   };
 }
