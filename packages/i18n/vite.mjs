@@ -44,8 +44,8 @@ function sourceCatalogue(configPath) {
   return {
     name: 'velonta-source-catalogue',
     async transform(_code, id) {
-      if (!id.endsWith('.po?source')) return null;
-      const file = id.slice(0, -'?source'.length);
+      const file = catalogueAsked(id, 'source');
+      if (!file) return null;
       const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
       if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
       this.addWatchFile(file);
@@ -58,6 +58,12 @@ function sourceCatalogue(configPath) {
       return { code: createCompiledCatalog(found.locale, needed, { namespace: 'es', pseudoLocale: config.pseudoLocale }).source, map: null, moduleType: 'js' };
     },
   };
+}
+
+/** The catalogue file a module id asks for with `?<query>` (the dev server may add its own queries), or null. */
+function catalogueAsked(id, query) {
+  const [file, search = ''] = id.split('?');
+  return file.endsWith('.po') && new URLSearchParams(search).has(query) ? file : null;
 }
 
 /** A file, or every file in a folder and the folders in it. */
@@ -86,8 +92,8 @@ function firstCatalogue(configPath, first) {
   return {
     name: 'velonta-first-catalogue',
     async transform(_code, id) {
-      if (!id.endsWith('.po?first')) return null;
-      const file = id.slice(0, -'?first'.length);
+      const file = catalogueAsked(id, 'first');
+      if (!file) return null;
       const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
       if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
       this.addWatchFile(file);
