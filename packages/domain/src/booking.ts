@@ -34,7 +34,7 @@ export const MAX_WEIGHT = 999;
 export const FEEDBACK_LIMIT = 1000;
 
 /** The codes of callable errors the app tells apart. */
-export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists' | 'unavailable';
+export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists';
 
 export class Refusal extends Error {
   constructor(

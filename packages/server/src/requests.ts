@@ -132,7 +132,7 @@ export const NUMBER_WAIT_MS = 45_000;
 async function withdraw(store: Store, kind: RequestKind, id: string, cause: unknown): Promise<StoredDoc> {
   if (await takeBack(store, id)) {
     console.log(`booking ${kind.collection}/${id} taken back: ${String((cause as Error).message ?? cause)}`);
-    throw new Refusal('unavailable', refusals.busy);
+    throw new Refusal('resource-exhausted', refusals.busy);
   }
   return mustExist(await store.get(kind.collection, id));
 }
