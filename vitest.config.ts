@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 import { languages } from './packages/i18n/vite.mjs';
 
 export default defineConfig({
-  plugins: [react(), languages()],
+  // Component tests draw any page at once: every catalogue whole.
+  plugins: [react(), languages({ parts: false })],
   test: {
     projects: [
       {

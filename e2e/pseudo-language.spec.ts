@@ -23,10 +23,11 @@ test.afterAll(() => site.close());
 
 /** The marked text of an English message, from the built catalogue. */
 function marked(): (id: string) => string {
-  const file = readdirSync(join(built, 'assets')).find((f) => /^pseudo-.*\.js$/.test(f));
-  if (!file) throw new Error('the app was built without the test language');
-  const json = /JSON\.parse\(`([\s\S]*)`\)/.exec(readFileSync(join(built, 'assets', file), 'utf8'))![1];
-  const messages = JSON.parse(json) as Record<string, (string | string[])[]>;
+  // The language's chunks: the first pages' part, the whole catalogue, the shared components'.
+  const files = readdirSync(join(built, 'assets')).filter((f) => /^pseudo-.*\.js$/.test(f));
+  if (files.length === 0) throw new Error('the app was built without the test language');
+  const messages: Record<string, (string | string[])[]> = {};
+  for (const file of files) Object.assign(messages, JSON.parse(/JSON\.parse\(`([\s\S]*)`\)/.exec(readFileSync(join(built, 'assets', file), 'utf8'))![1]));
   return (id) => {
     const m = messages[id];
     if (!m || typeof m[0] !== 'string') throw new Error(`no plain message "${id}"`);
@@ -168,6 +169,6 @@ test('every text of the main screens comes from the catalogues, and none is cut 
 
 /** The helpdesk's details, from the app's settings (shown as set). */
 function helpdesk(): string[] {
-  const env = readFileSync(join(import.meta.dirname, '../app/.env'), 'utf8');
+  const env = readFileSync(join(import.meta.dirname, '../packages/client/.env'), 'utf8');
   return [...env.matchAll(/^VITE_HELPDESK_\w+=(.*)$/gm)].map((m) => m[1].trim()).filter(Boolean);
 }

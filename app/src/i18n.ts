@@ -3,8 +3,8 @@
 import type { I18n } from '@lingui/core';
 import { LinguiContext } from '@lingui/react';
 import { useContext } from 'react';
-import { createLanguages, type CatalogueLoader, type Languages } from '@velonta/i18n';
-import { messages as englishCatalogue } from './locales/en.po?source';
+import { createLanguages, sourceLanguage, type CatalogueLoader, type Languages } from '@velonta/i18n';
+import { messages as englishFirst } from './locales/en.po?source&first';
 import { messages as sharedEnglish } from '../../packages/ui/src/locales/en.po?source';
 
 const fromFiles = (files: Record<string, () => Promise<unknown>>): Record<string, CatalogueLoader> =>
@@ -35,10 +35,15 @@ const withShared = (own: Record<string, CatalogueLoader>, other: Record<string, 
   Object.fromEntries(Object.entries(own).map(([code, load]) => [code, together(load, other[code])]));
 
 const firstParts = withShared({ ...appFirst, ...pseudo.first }, { ...shared, ...pseudo.shared });
-const wholeCatalogues = { ...appWhole, ...pseudo.whole };
+const wholeCatalogues: Record<string, CatalogueLoader> = {
+  ...appWhole,
+  ...pseudo.whole,
+  // English too: the later pages' messages that need compiling.
+  [sourceLanguage]: () => import('./locales/en.po?source'),
+};
 
 export function createAppLanguages(options: { page?: boolean } = {}): Languages {
-  return createLanguages({ source: { ...sharedEnglish, ...englishCatalogue }, load: firstParts, later: wholeCatalogues, ...options });
+  return createLanguages({ source: { ...sharedEnglish, ...englishFirst }, load: firstParts, later: wholeCatalogues, ...options });
 }
 
 /** A page's loader that also waits for the whole catalogue of the language the passenger reads. */

@@ -74,7 +74,7 @@ function StartFailure({ error }: { error: unknown }) {
           'The app could not reach its services. Please check your internet connection and open the app again. If this keeps happening, please call the helpdesk.',
         )}
       </p>
-      <p style={{ color: '#555' }}>{i18n._('Details: {details}', { details: error instanceof Error ? error.message : String(error) })}</p>
+      <p style={{ color: '#555' }}>{i18n._('Details:') + ' ' + (error instanceof Error ? error.message : String(error))}</p>
     </main>
   );
 }
@@ -91,6 +91,8 @@ export function main(): void {
   } catch (e) {
     report(e, 'error in main ');
     const failed = () => root.render(<StartFailure error={e} />);
+    // At once (in English), then again in the passenger's language once its texts are here.
+    failed();
     appLanguages
       .start()
       .then(() => appLanguages.complete())

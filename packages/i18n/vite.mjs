@@ -14,50 +14,22 @@ import { pageScript } from './pageScript.mjs';
 export const withPseudo = () => process.env.VITE_PSEUDO === '1';
 
 /**
- * @param {{ title?: boolean, first?: string[] }} [options] `title`: whether the script also sets the
- *   page's title (the app's); `first`: the source files and folders (from the repository's root)
- *   whose texts `<catalogue>.po?first` holds, the part of a catalogue the first pages need
+ * @param {{ title?: boolean, first?: string[], parts?: boolean }} [options] `title`: whether the script
+ *   also sets the page's title (the app's); `first`: the source files and folders (from the
+ *   repository's root) whose texts `<catalogue>.po?first` holds, the part of a catalogue the first
+ *   pages need; `parts: false` (the component tests, which draw any page at once): `?first` is the whole
  * @returns {import('vite').PluginOption[]}
  */
-export function languages({ title = true, first = [] } = {}) {
+export function languages({ title = true, first = [], parts = true } = {}) {
   const configPath = fileURLToPath(new URL('../../lingui.config.ts', import.meta.url));
   return [
     lingui({ configPath, failOnCompileError: true }),
-    sourceCatalogue(configPath),
-    firstCatalogue(configPath, first),
+    catalogueParts(configPath, first, parts),
     {
       name: 'velonta-language-script',
       transformIndexHtml: () => [{ tag: 'script', children: pageScript({ extra: withPseudo() ? [config.pseudo] : [], title }), injectTo: 'head' }],
     },
   ];
-}
-
-/**
- * `import { messages } from './locales/en.po?source'`: the source language's catalogue with only
- * the messages that need compiling (placeholders, plurals). A plain text is its own id, so the
- * page carries it once, in the code; the app shows the id of a message its catalogue lacks.
- * @param {string} configPath
- * @returns {import('vite').Plugin}
- */
-function sourceCatalogue(configPath) {
-  const config = getConfig({ configPath });
-  return {
-    name: 'velonta-source-catalogue',
-    async transform(_code, id) {
-      if (!id.endsWith('.po?source')) return null;
-      const file = id.slice(0, -'?source'.length);
-      const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
-      if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
-      this.addWatchFile(file);
-      const { messages } = await found.catalog.getTranslations(found.locale, { sourceLocale: config.sourceLocale });
-      const plain = (key, text) => {
-        const compiled = compileMessage(text ?? key);
-        return compiled === key || (Array.isArray(compiled) && compiled.length === 1 && compiled[0] === key);
-      };
-      const needed = Object.fromEntries(Object.entries(messages).filter(([key, text]) => !plain(key, text)));
-      return { code: createCompiledCatalog(found.locale, needed, { namespace: 'es' }).source, map: null, moduleType: 'js' };
-    },
-  };
 }
 
 /** A file, or every file in a folder and the folders in it. */
@@ -75,32 +47,47 @@ function idsIn(code) {
 }
 
 /**
- * `import('./locales/hi.po?first')`: the part of a catalogue that the files `first` use, so the
- * first pages load only their own texts; the whole catalogue follows for the pages after them.
+ * Parts of a catalogue, asked for by queries on its import:
+ * - `?first`: only the texts of the files `first` names, the part the first pages need; the whole
+ *   catalogue follows for the pages after them;
+ * - `?source` (the source language's): only the messages that need compiling (placeholders,
+ *   plurals). A plain text is its own id, so the page carries it once, in the code; the app shows
+ *   the id of a message its catalogue lacks.
+ * Both together: the first pages' messages that need compiling.
  * @param {string} configPath
  * @param {string[]} first
+ * @param {boolean} parts
  * @returns {import('vite').Plugin}
  */
-function firstCatalogue(configPath, first) {
+function catalogueParts(configPath, first, parts) {
   const config = getConfig({ configPath });
+  const plain = (key, text) => {
+    const compiled = compileMessage(text ?? key);
+    return compiled === key || (Array.isArray(compiled) && compiled.length === 1 && compiled[0] === key);
+  };
   return {
-    name: 'velonta-first-catalogue',
+    name: 'velonta-catalogue-parts',
     async transform(_code, id) {
-      if (!id.endsWith('.po?first')) return null;
-      const file = id.slice(0, -'?first'.length);
+      const [file, search = ''] = id.split('?');
+      const query = new URLSearchParams(search);
+      if (!file.endsWith('.po') || !(query.has('first') || query.has('source'))) return null;
       const found = getCatalogForFile(relative(config.rootDir, file), await getCatalogs(config));
       if (!found) throw new Error(`${file} is no catalogue of lingui.config.ts`);
       this.addWatchFile(file);
-      const files = first.flatMap((entry) => filesUnder(join(config.rootDir, entry))).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
-      const wanted = new Set();
-      for (const path of files) {
-        this.addWatchFile(path);
-        for (const i of idsIn(readFileSync(path, 'utf8'))) wanted.add(i);
+      let wanted = null;
+      if (query.has('first') && parts) {
+        wanted = new Set();
+        const files = first.flatMap((entry) => filesUnder(join(config.rootDir, entry))).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+        for (const path of files) {
+          this.addWatchFile(path);
+          for (const i of idsIn(readFileSync(path, 'utf8'))) wanted.add(i);
+        }
       }
       const { messages } = await found.catalog.getTranslations(found.locale, { sourceLocale: config.sourceLocale });
-      const part = Object.fromEntries(Object.entries(messages).filter(([key]) => wanted.has(key)));
-      return { code: createCompiledCatalog(found.locale, part, { namespace: 'es' }).source, map: null, moduleType: 'js' };
+      const part = Object.fromEntries(
+        Object.entries(messages).filter(([key, text]) => (!wanted || wanted.has(key)) && (!query.has('source') || !plain(key, text))),
+      );
+      return { code: createCompiledCatalog(found.locale, part, { namespace: 'es', pseudoLocale: config.pseudoLocale }).source, map: null, moduleType: 'js' };
     },
   };
 }
-

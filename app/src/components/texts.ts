@@ -2,28 +2,14 @@
 // events of its life, whose push comes in English (the server does not know the device's
 // language). Each is shown in the passenger's language.
 import type { I18n } from '@lingui/core';
-import { Status, type PassengerEvent, type EventDetails } from '@velonta/domain';
+import type { PassengerEvent, EventDetails } from '@velonta/domain';
 
-/** A stored `Status` as the passenger reads it; the stored value itself never changes. */
+/**
+ * A stored `Status` as the passenger reads it; the stored value itself never changes. The statuses
+ * are marked for the catalogues where they are written (packages/domain); another value shows as stored.
+ */
 export function statusText(i18n: I18n, status: string): string {
-  switch (status) {
-    case Status.waiting:
-      return i18n._('Waiting');
-    case Status.assigned:
-      return i18n._('Coolie Assigned');
-    case Status.arrived:
-      return i18n._('Coolie Arrived');
-    case Status.started:
-      return i18n._('Trip Started');
-    case Status.completed:
-      return i18n._('Trip Completed');
-    case Status.cancelled:
-      return i18n._('Cancelled');
-    case Status.expired:
-      return i18n._('Expired');
-    default:
-      return status;
-  }
+  return i18n._(status);
 }
 
 /** What the message bar says of an event the app hears of while open (the push itself stays English). */

@@ -15,3 +15,9 @@ declare module '*.po?first' {
   import type { Messages } from '@lingui/core';
   export const messages: Messages;
 }
+
+// The first pages' messages of the source language that need compiling.
+declare module '*.po?source&first' {
+  import type { Messages } from '@lingui/core';
+  export const messages: Messages;
+}

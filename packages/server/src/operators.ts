@@ -24,7 +24,7 @@ import type { Store, StoredDoc, Tx } from './store.js';
 const TEXT_LIMIT = 100;
 const MAX_POINTS = 50;
 
-export const noUnitFree = (kind: RequestKind): string => (kind.key === 'cart' ? 'No cart is free at this station.' : 'No wheelchair is free at this station.');
+export const noUnitFree = (kind: RequestKind): string => (kind.key === 'cart' ? /*i18n*/ 'No cart is free at this station.' : /*i18n*/ 'No wheelchair is free at this station.');
 export const coolieBusy = 'This coolie is busy with another booking.';
 export const notYourStation = 'This request is not one of your station’s.';
 export const notYourCoolie = 'This coolie is not one of your station’s.';
@@ -32,7 +32,7 @@ export const notYourCoolie = 'This coolie is not one of your station’s.';
 /** The operator's station document. */
 async function stationOf(read: Pick<Tx, 'query'>, name: string): Promise<StoredDoc> {
   const s = (await read.query({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 }))[0];
-  if (!s) throw new Refusal('not-found', 'Your station could not be found.');
+  if (!s) throw new Refusal('not-found', /*i18n*/ 'Your station could not be found.');
   return s;
 }
 

@@ -50,19 +50,6 @@ const stepFailed = (i18n: I18n) => i18n._('The request could not be changed. Ple
 const cancelledText = (i18n: I18n) => i18n._('Your request was cancelled.');
 const ratedText = (i18n: I18n) => i18n._('Thank you for your rating.');
 
-/** The passenger's next step, as the button reads. */
-function actionText(i18n: I18n, label: ActionLabel): string {
-  switch (label) {
-    case 'Coolie Arrived':
-      return i18n._('Coolie Arrived');
-    case 'Start Trip':
-      return i18n._('Start Trip');
-    case 'Trip Complete':
-      return i18n._('Trip Complete');
-    case 'Trip Completed':
-      return i18n._('Trip Completed');
-  }
-}
 
 /** The passenger may withdraw a request until the coolie has arrived (the server decides). */
 const mayCancel = (status: string) => status === Status.waiting || isAssignedOnly(status);
@@ -242,7 +229,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   onClick={() => !inert && toggleStatus()}
                   sx={{ minHeight: 52 }}
                 >
-                  {actionText(i18n, coolieStatus)}
+                  {i18n._(coolieStatus)}
                 </Button>
               )}
               {life && mayRateLater(life) && (
