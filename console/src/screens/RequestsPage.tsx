@@ -5,23 +5,25 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { I18n } from '@lingui/core';
+import { useLingui } from '@lingui/react';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { refusalMessage } from '@velonta/client/ports';
 import { useLive, type Live } from '@velonta/client/live';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { watchStationCoolies, type StationCoolie } from '../resources/coolies';
 import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
+import { failureText } from '../components/refusals';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
-import { endedText, kindLabel, RequestCard } from '../components/RequestCard';
+import { endedText, kindName, RequestCard } from '../components/RequestCard';
 import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, useDoneToday, useQueue, type ListWindow } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
 
-const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
+const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 /** Midnight India time today; moves on by itself at midnight. */
 function useToday(): number {
@@ -137,18 +139,19 @@ const QueueCard = memo(
 
 const EndedCard = memo(
   function EndedCard({ request: r, coolieName }: { request: StoredRequest; coolieName?: string }) {
+    const { i18n } = useLingui();
     return (
-      <Card component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}>
+      <Card component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}>
         <CardContent>
-          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}</Typography>
+          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}</Typography>
           <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {endedText(r)}
+            {endedText(i18n, r)}
           </Typography>
-          <Typography variant="body2">{`Coolie: ${coolieName ?? '—'}`}</Typography>
+          <Typography variant="body2">{i18n._('Coolie: {name}', { name: coolieName ?? '—' })}</Typography>
           {r.status === Status.completed && (
             <>
-              <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' && r.data.rating > 0 ? r.data.rating : '—'} of 5`}</Typography>
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
+              <Typography variant="body2">{i18n._('Rating: {rating} of 5', { rating: typeof r.data.rating === 'number' && r.data.rating > 0 ? String(r.data.rating) : '—' })}</Typography>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{i18n._('Feedback: {feedback}', { feedback: typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—' })}</Typography>
             </>
           )}
         </CardContent>
@@ -161,6 +164,7 @@ const EndedCard = memo(
 /** The station's open requests, live, and those ended today. */
 export function RequestsPage({ station, highlights }: { station: string; highlights: Highlights }) {
   const { store, functions } = useBackend();
+  const { i18n } = useLingui();
   const messages = useMessageBar();
   const today = useToday();
   // At a crowded station the lists are long: each shows a window of them, longer on request.
@@ -187,22 +191,22 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
       try {
         await advanceRequest(functions, r.kind, r.id, Status.arrived);
       } catch (e) {
-        messages.show(failureText(e));
+        messages.show(failed(i18n, e));
       } finally {
         setBusy(null);
       }
     },
-    [functions, messages],
+    [functions, messages, i18n],
   );
   const onArrived = useCallback((r: StoredRequest) => void arrived(r), [arrived]);
   const onAct = useCallback((request: StoredRequest, act: Act) => setActing({ request, act }), []);
 
   return (
     <>
-      <Section title="Open requests">
-        {queueLive.status === 'loading' && !queue.data && <Loading label="Loading the requests" />}
-        {queueLive.status === 'error' && <Alert severity="error">{`The requests could not be loaded: ${queueLive.error.message}`}</Alert>}
-        {queue.data?.requests.length === 0 && <Typography>No open requests.</Typography>}
+      <Section title={i18n._('Open requests')}>
+        {queueLive.status === 'loading' && !queue.data && <Loading label={i18n._('Loading the requests')} />}
+        {queueLive.status === 'error' && <Alert severity="error">{i18n._('The requests could not be loaded: {message}', { message: queueLive.error.message })}</Alert>}
+        {queue.data?.requests.length === 0 && <Typography>{i18n._('No open requests.')}</Typography>}
         {queue.drawn && (
           <Box sx={grid} ref={queue.list}>
             {queue.drawn.map((r) => (
@@ -210,12 +214,12 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
             ))}
           </Box>
         )}
-        {queue.more && <ShowMore label="Show more requests" growing={queue.growing} onClick={queue.showMore} />}
+        {queue.more && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
       </Section>
-      <Section title="Ended today">
-        {doneLive.status === 'loading' && !done.data && <Loading label="Loading today's ended requests" />}
-        {doneLive.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${doneLive.error.message}`}</Alert>}
-        {done.data?.requests.length === 0 && <Typography>Nothing ended yet today.</Typography>}
+      <Section title={i18n._('Ended today')}>
+        {doneLive.status === 'loading' && !done.data && <Loading label={i18n._("Loading today's ended requests")} />}
+        {doneLive.status === 'error' && <Alert severity="error">{i18n._("Today's ended requests could not be loaded: {message}", { message: doneLive.error.message })}</Alert>}
+        {done.data?.requests.length === 0 && <Typography>{i18n._('Nothing ended yet today.')}</Typography>}
         {done.drawn && (
           <Box sx={grid} ref={done.list}>
             {done.drawn.map((r) => (
@@ -223,7 +227,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
             ))}
           </Box>
         )}
-        {done.more && <ShowMore label="Show more ended requests" growing={done.growing} onClick={done.showMore} />}
+        {done.more && <ShowMore label={i18n._('Show more ended requests')} growing={done.growing} onClick={done.showMore} />}
       </Section>
       {acting && (acting.act === 'assign' || acting.act === 'reassign') && (
         <AssignDialog
@@ -234,11 +238,11 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onAssign={async (coolieId) => {
             try {
               const r = await assignCoolie(functions, acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
-              const done = acting.act === 'reassign' ? 'Coolie changed' : 'Coolie assigned';
-              messages.show(r.passengerNotified ? `${done}; the passenger was told.` : `${done}; the passenger could not be told on their phone.`);
+              if (acting.act === 'reassign') messages.show(r.passengerNotified ? i18n._('Coolie changed; the passenger was told.') : i18n._('Coolie changed; the passenger could not be told on their phone.'));
+              else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -250,10 +254,10 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onRelease={async (reason) => {
             try {
               await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
-              messages.show(`${String(acting.request.data.bookingId)} was released; the passenger is told.`);
+              messages.show(i18n._('{bookingId} was released; the passenger is told.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -265,10 +269,10 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onCloseTrip={async () => {
             try {
               await closeTrip(functions, acting.request.kind, acting.request.id);
-              messages.show(`The trip ${String(acting.request.data.bookingId)} was closed.`);
+              messages.show(i18n._('The trip {bookingId} was closed.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />
