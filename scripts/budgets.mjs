@@ -127,6 +127,8 @@ async function lighthouseRun(url, before, after, settings = {}) {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: Boolean(before), ...settings });
     if (!result) throw new Error('Lighthouse gave no result');
     if (after) await inBrowser(after);
+    // The trace goes with the result: the median run's is kept to open in Chrome DevTools.
+    result.lhr.trace = result.artifacts?.Trace;
     return result.lhr;
   } finally {
     await chrome.kill();
@@ -151,7 +153,10 @@ async function measure(name, file, url, settings, before, after) {
   const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
+  const { trace } = lhr;
+  for (const r of runs) delete r.trace;
   writeFileSync(join(reportDir, `lighthouse-${file}.json`), JSON.stringify(lhr, null, 1));
+  if (trace) writeFileSync(join(reportDir, `trace-${file}.json`), JSON.stringify(trace));
   const perf = median(runs.map((r) => scores(r).perf));
   const tbt = median(runs.map(tbtOf));
   const work = median(runs.map(workOf));
@@ -170,7 +175,7 @@ async function measure(name, file, url, settings, before, after) {
   say(`  total blocking:   ${ms(tbt)} (budget <= ${budgets.tbtMs} ms, median of ${RUNS}) — ${verdict(tbt <= budgets.tbtMs)}`);
   say(`  accessibility:    ${a11y} (budget ${budgets.accessibility}, every run) — ${verdict(a11y >= budgets.accessibility)}`);
   say(`  main-thread work: ${ms(work)} (median of ${RUNS}); longest task ${ms(median(runs.map(longestTaskOf)))} (median of ${RUNS})`);
-  say(`  full report of the median run: .local/budgets/lighthouse-${file}.json`);
+  say(`  full report of the median run: .local/budgets/lighthouse-${file}.json (its trace, for Chrome DevTools' performance panel: trace-${file}.json)`);
   for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = lhr.audits[ref.id];
     if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);

@@ -1,6 +1,6 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
 import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBackend } from '../backend/context';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
 import { specOf } from './queries';
@@ -114,21 +114,24 @@ export function useStationList(search: string): StationList {
     };
   }, [store, key]);
 
-  if (key !== '') {
-    if (!found) return { status: 'loading' };
-    if ('error' in found) return found.key === key ? { status: 'error', error: found.error } : { status: 'loading' };
-    return { status: 'success', stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} };
-  }
-  if (!page) return { status: 'loading' };
-  if ('error' in page) return { status: 'error', error: page.error };
-  const { result } = page;
-  return {
-    status: 'success',
-    stations: result.stations,
-    more: result.more,
-    searching: false,
-    loadMore: () => {
-      if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
-    },
-  };
+  // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
+  return useMemo((): StationList => {
+    if (key !== '') {
+      if (!found) return { status: 'loading' };
+      if ('error' in found) return found.key === key ? { status: 'error', error: found.error } : { status: 'loading' };
+      return { status: 'success', stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} };
+    }
+    if (!page) return { status: 'loading' };
+    if ('error' in page) return { status: 'error', error: page.error };
+    const { result } = page;
+    return {
+      status: 'success',
+      stations: result.stations,
+      more: result.more,
+      searching: false,
+      loadMore: () => {
+        if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
+      },
+    };
+  }, [key, found, page, limit]);
 }
