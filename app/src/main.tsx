@@ -86,8 +86,8 @@ export function main(): void {
   const root = createRoot(container);
   let backend: Backend;
   try {
-    // Station searches read past the local cache.
-    backend = createFirebaseBackend({ lite: loadLite });
+    // Station searches read past the local cache; the home's start reads and saves without the full SDK.
+    backend = createFirebaseBackend({ lite: loadLite, lightStart: true });
   } catch (e) {
     console.log('error in main ' + String(e));
     root.render(<StartFailure error={e} />);

@@ -68,7 +68,8 @@ export function HomeScreen() {
     const known = lastKnownStation(user?.uid);
     return known ? { selectedStation: known, stationTitle: known, stationChosen: true } : { stationChosen: false };
   });
-  const stationOfUser = useStationOf(user?.uid);
+  // Read plainly at a start: the live connection opens when something on the page needs it.
+  const stationOfUser = useStationOf(user?.uid, { light: true });
   // The passenger's document read last that the face below follows.
   const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
 

@@ -20,6 +20,8 @@ export interface BackendOptions {
   device?: 'passenger' | 'operator';
   /** The light SDK, for searches that skip the local cache (an app with searches passes it). */
   lite?: () => Promise<LiteModule>;
+  /** With `lite`: writes go over it until something needs the full SDK (see FirebaseStore). */
+  lightStart?: boolean;
 }
 
 /**
@@ -39,14 +41,14 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /** The hosted services; throws when the backend app cannot be initialised. */
-export function createFirebaseBackend({ device = 'passenger', lite }: BackendOptions = {}): Backend {
+export function createFirebaseBackend({ device = 'passenger', lite, lightStart = false }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
   return {
     network,
     identity: new FirebaseIdentity(),
     // The last known station, banners and history show offline too.
     // App Check is set up before the store's first request, which would otherwise go without its token.
-    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite })), afterFirstPaint),
+    store: lazyDocumentStore(() => import('./appCheck').then((m) => m.appCheckReady()).then(() => import('./store')).then((m) => new m.FirebaseStore(defaultApp, { persistent: true, network, lite, lightStart })), afterFirstPaint),
     storage: new FirebaseFileStorage(),
     messaging: webMessaging ? new WebCloudMessaging() : new HubMessaging(undefined, device === 'operator' ? 'velonta.operatorHubToken' : 'velonta.hubToken'),
     functions: new FirebaseFunctions(),
