@@ -7,6 +7,7 @@ import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import local from '../emulators/local.json' with { type: 'json' };
+import { requestData } from '../testkit/world';
 import { adminDb, grantCoolieView, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
 
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
@@ -32,11 +33,11 @@ async function accessToken(): Promise<string> {
   return body.access_token;
 }
 
-async function send(token: string, notification: { title: string; body: string }) {
+async function send(token: string, notification: { title: string; body: string } | null, data?: Record<string, string>) {
   const r = await fetch(`${messagingUrl}/v1/projects/${projectId}/messages:send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken()}` },
-    body: JSON.stringify({ message: { token, notification } }),
+    body: JSON.stringify({ message: { token, ...(notification ? { notification } : {}), ...(data ? { data } : {}) } }),
   });
   expect(r.status, await r.clone().text()).toBe(200);
 }
@@ -70,6 +71,32 @@ const slots = (page: Page) =>
 
 const notice = (page: Page) => page.getByText('Request Accepted');
 
+// A later message the app shows with other words: bars follow one another in the
+// order their messages came, so once it shows, every bar before it has been shown.
+const markerText = 'The station has closed your trip. You can still rate it.';
+const sendMarker = (token: string) => send(token, null, { event: 'closed' });
+
+/** Counts the bars drawn with these words from now on, each new bar once. */
+async function countBars(page: Page, words: string): Promise<() => Promise<number>> {
+  await page.evaluate((w) => {
+    const seen = new WeakSet<Element>();
+    const win = window as unknown as { velontaBars: number };
+    win.velontaBars = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const a of [n, ...n.querySelectorAll('[role=alert]')])
+            if (a.getAttribute('role') === 'alert' && !seen.has(a) && a.textContent?.includes(w)) {
+              seen.add(a);
+              win.velontaBars++;
+            }
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, words);
+  return () => page.evaluate(() => (window as unknown as { velontaBars: number }).velontaBars);
+}
+
 test('"Coolie Request" naming the passenger\'s request: one notice after many tab switches, and the request held', async ({ page }) => {
   const passenger = await registeredPassenger('Pune Junction');
   await signInRegistered(page, passenger);
@@ -77,13 +104,15 @@ test('"Coolie Request" naming the passenger\'s request: one notice after many ta
   const id = await porterRequest(passenger);
   for (const tab of ['Booking History', 'Rate', 'Home', 'Booking History', 'Home']) await page.getByRole('button', { name: tab }).click();
 
+  const bars = await countBars(page, 'Request Accepted');
   await send(token, { title: kinds.porter.title, body: id });
+  await sendMarker(token);
   await expect(notice(page)).toBeVisible();
   await expect.poll(() => slots(page)).toEqual({ porter: id, cart: null, wheelchair: null });
-  // Shown for its 4 seconds, and only once: no second bar follows.
-  await expect(notice(page)).toBeHidden({ timeout: 8_000 });
-  await page.waitForTimeout(1_500);
+  // Shown for its 4 seconds, and only once: no second bar comes before the next message's.
+  await expect(page.getByText(markerText)).toBeVisible({ timeout: 10_000 });
   await expect(notice(page)).toHaveCount(0);
+  expect(await bars()).toBe(1);
 });
 
 test('another title shows only the notice', async ({ page }) => {
@@ -93,6 +122,10 @@ test('another title shows only the notice', async ({ page }) => {
   const id = await porterRequest(passenger);
   await send(token, { title: 'Your coolie is on the way', body: id });
   await expect(notice(page)).toBeVisible();
-  await page.waitForTimeout(1_000);
-  expect(await slots(page)).toEqual({ porter: null, cart: null, wheelchair: null });
+  // A cart message after it: once its request is held, the one before has been handled.
+  const cart = requestData('cart', { Passenger_Id: passenger.uid, Station: 'Pune Junction' });
+  await adminDb().collection(kinds.cart.collection).doc(cart.id).set(cart);
+  await send(token, { title: kinds.cart.title, body: cart.id });
+  await expect.poll(async () => (await slots(page)).cart !== null).toBe(true);
+  expect((await slots(page)).porter).toBeNull();
 });

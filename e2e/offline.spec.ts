@@ -62,7 +62,7 @@ test('a status changed while offline shows once the network is back', async ({ p
   await expect(offlineNotice(page)).toBeVisible();
   // The operators' side moves the request on meanwhile.
   await request.ref.update({ Status: 'Coolie Assigned' });
-  await page.waitForTimeout(1500);
+  // Stored, but the page cannot have heard of it: it still shows what it last knew.
   await expect(banner.getByText('Status: Waiting')).toBeVisible();
   await context.setOffline(false);
   await expect(banner.getByText('Status: Coolie Assigned')).toBeVisible({ timeout: 20_000 });
