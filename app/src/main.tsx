@@ -22,8 +22,23 @@ export function checkIfLogin(backend: Backend, attached: () => boolean, signedIn
   });
 }
 
+/**
+ * Resolves with whether someone is signed in, as the identity service reads it from the
+ * device at start; false when it takes longer than `ms` (the sign-in event then follows).
+ */
+export function signedInAtStart(backend: Backend, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const stop = backend.identity.onAuthStateChanged((user) => {
+      clearTimeout(timer);
+      resolve(user !== null);
+      queueMicrotask(() => stop());
+    });
+  });
+}
+
 /** The root: one AppData above every page, and the root page chosen by the sign-in flag. */
-export function MyApp() {
+export function MyApp({ signedInAtStart = false }: { signedInAtStart?: boolean }) {
   const backend = useBackend();
   const [appData] = useState(() => new AppData());
   useEffect(() => {
@@ -31,7 +46,7 @@ export function MyApp() {
     expose('velontaAppData', appData);
   }, [appData]);
   useReconnectWhenOnline();
-  const [signedIn, setSignedIn] = useState(false);
+  const [signedIn, setSignedIn] = useState(signedInAtStart);
   const [, setEvents] = useState(0);
   const mounted = useRef(false);
 
@@ -79,6 +94,9 @@ function StartFailure({ error }: { error: unknown }) {
   );
 }
 
+// How long the first render waits for the device's sign-in state at most.
+const START_AUTH_WAIT_MS = 3000;
+
 /** Start-up: the page is ready, the backend is initialised, then the app runs. */
 export function main(): void {
   const container = document.getElementById('root');
@@ -99,15 +117,19 @@ export function main(): void {
       navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
     });
   }
-  // A transition lets the first render yield to the browser between components,
-  // so a slow phone stays responsive while the page is built.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <BackendProvider backend={backend}>
-          <MyApp />
-        </BackendProvider>
-      </StrictMode>,
+  // The page's own lines show until then: a returning passenger's start draws the main page
+  // at once, without building the sign-in page first only to replace it.
+  void signedInAtStart(backend, START_AUTH_WAIT_MS).then((signedIn) =>
+    // A transition lets the first render yield to the browser between components,
+    // so a slow phone stays responsive while the page is built.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <BackendProvider backend={backend}>
+            <MyApp signedInAtStart={signedIn} />
+          </BackendProvider>
+        </StrictMode>,
+      ),
     ),
   );
 }
