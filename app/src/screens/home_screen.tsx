@@ -140,7 +140,9 @@ export function HomeScreen() {
 
   // Until the passenger's document has answered, the station list is not what will be shown:
   // drawing it (and loading its code and stations) would only flash it before the welcome.
-  if (!state.stationChosen && user && applied !== stationOfUser) {
+  // Only before its first answer: a later one (a field saved, the live connection taking over)
+  // must not rebuild the list, its scroll and what was typed.
+  if (!state.stationChosen && user && applied === null) {
     return <PageLoading />;
   }
   if (!state.stationChosen) {
