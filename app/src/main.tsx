@@ -8,7 +8,7 @@ import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './providers';
-import { appRoutes } from './routes';
+import { appRoutes, preloadMainPage } from './routes';
 import { expose } from './instrument';
 
 /**
@@ -119,7 +119,13 @@ export function main(): void {
   }
   // The page's own lines show until then: a returning passenger's start draws the main page
   // at once, without building the sign-in page first only to replace it.
-  void signedInAtStart(backend, START_AUTH_WAIT_MS).then((signedIn) =>
+  void signedInAtStart(backend, START_AUTH_WAIT_MS).then(async (signedIn) => {
+    if (signedIn) {
+      // The main page's code is asked for in a task of its own: the links that fetch its parts
+      // cost a slow phone tens of milliseconds, which would otherwise lengthen the first render's task.
+      preloadMainPage();
+      await new Promise((r) => setTimeout(r, 0));
+    }
     // A transition lets the first render yield to the browser between components,
     // so a slow phone stays responsive while the page is built.
     startTransition(() =>
@@ -130,6 +136,6 @@ export function main(): void {
           </BackendProvider>
         </StrictMode>,
       ),
-    ),
-  );
+    );
+  });
 }

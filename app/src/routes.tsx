@@ -21,6 +21,9 @@ const loadStatus = () => import('./screens/request_status_screen').then((m) => (
 const loadReceipt = () => import('./screens/receipt_screen').then((m) => ({ default: m.ReceiptScreen }));
 const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
 
+/** The main page's code asked for ahead of its first render (a start that knows someone is signed in). */
+export const preloadMainPage = (): void => void loadMainPage().catch(() => undefined);
+
 export const appRoutes: Routes = {
   login: () => <LoginScreen />,
   verify: (verificationId) => <Lazy load={loadVerify} props={{ verificationId }} />,

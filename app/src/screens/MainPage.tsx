@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { LoadGuard } from '../components/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
 import { useBackend } from '../backend/context';
@@ -47,6 +47,10 @@ export function MainPage() {
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The bars are drawn first and the tab's content in a second pass that may yield, so no single
+  // task of a start runs long on a slow phone (each would hold up a tap).
+  const [contentDrawn, setContentDrawn] = useState(false);
+  useEffect(() => startTransition(() => setContentDrawn(true)), []);
 
   // After a start of the app the banners of the passenger's open requests come back.
   useEffect(() => {
@@ -141,7 +145,7 @@ export function MainPage() {
             aria-label={tabs[i].label}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === selected ? 'visible' : 'hidden' }}
           >
-            {shown.has(i) && page}
+            {contentDrawn && shown.has(i) && page}
           </Box>
         ))}
       </Box>
