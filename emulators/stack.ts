@@ -134,6 +134,7 @@ function writeFunctionSettings(keyJson: string): void {
       'ESCALATE_AFTER_MIN=10',
       'EXPIRE_AFTER_MIN=120',
       'CLOSE_AFTER_H=6',
+      'NUMBERING_GAP_MS=0',
       // No App Check emulator: the Functions emulator skips the token's signature but still refuses a call without one.
       'ENFORCE_APP_CHECK=true',
       `PHOTO_BASE_URL=${endpoints.storage}`,

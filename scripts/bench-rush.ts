@@ -29,10 +29,13 @@ const ATTEMPTS = 3;
 
 const { requestInput } = await import('../app/src/resources/booking');
 const { sampleInput } = await import('../testkit/booking');
+const { localAppCheckToken } = await import('../testkit/emulators');
 const { createRequest } = await import('@velonta/server');
 const { adminStore } = await import('../functions/src/adminStore');
 
 const db = adminDb();
+// The callables refuse calls without the app's attestation, as on a real project.
+const appCheck = localAppCheckToken(env.VITE_FIREBASE_MESSAGING_SENDER_ID, env.VITE_FIREBASE_APP_ID);
 const auth = getAuth();
 
 /** A station of the benchmark's own, with its operator's device and a counter at 0. */
@@ -103,7 +106,7 @@ async function book(p: Passenger, b: Booking): Promise<Outcome> {
     let status = 0;
     let answer: { result?: { bookingId: string }; error?: { status?: string; message?: string } };
     try {
-      const r = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.idToken}` }, body });
+      const r = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.idToken}`, 'X-Firebase-AppCheck': appCheck.token }, body });
       status = r.status;
       answer = await r.json().catch(() => ({}));
     } catch (e) {

@@ -89,18 +89,20 @@ export async function signInPhonePassenger(auth: import('firebase/auth').Auth): 
 }
 
 /**
- * App Check for a web SDK app in a test or a script, as the app has it on the
- * local stack: an unsigned token naming the app (the Functions emulator
- * decodes it without checking a signature; no real project accepts it).
+ * App Check as the app has it on the local stack: an unsigned token naming the
+ * app (the Functions emulator decodes it without checking a signature; no real
+ * project accepts it).
  */
+export function localAppCheckToken(projectNumber = '000000000000', appId = '1:000000000000:web:0000000000000000'): { token: string; expireTimeMillis: number } {
+  const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  const claims = { iss: `https://firebaseappcheck.googleapis.com/${projectNumber}`, sub: appId, aud: [`projects/${projectNumber}`, `projects/${projectId}`], iat, exp: iat + 3600 };
+  return { token: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`, expireTimeMillis: (iat + 3600) * 1000 };
+}
+
+/** App Check for a web SDK app in a test or a script, with the local token. */
 export async function localAppCheck(app: import('firebase/app').FirebaseApp): Promise<void> {
   const { CustomProvider, initializeAppCheck } = await import('firebase/app-check');
-  const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const { messagingSenderId: projectNumber = '000000000000', appId = '1:000000000000:web:0000000000000000' } = app.options;
-  const getToken = async () => {
-    const iat = Math.floor(Date.now() / 1000);
-    const claims = { iss: `https://firebaseappcheck.googleapis.com/${projectNumber}`, sub: appId, aud: [`projects/${projectNumber}`, `projects/${projectId}`], iat, exp: iat + 3600 };
-    return { token: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`, expireTimeMillis: (iat + 3600) * 1000 };
-  };
-  initializeAppCheck(app, { provider: new CustomProvider({ getToken }), isTokenAutoRefreshEnabled: false });
+  const { messagingSenderId, appId } = app.options;
+  initializeAppCheck(app, { provider: new CustomProvider({ getToken: async () => localAppCheckToken(messagingSenderId, appId) }), isTokenAutoRefreshEnabled: false });
 }

@@ -11,7 +11,7 @@ function doc(id: string, data: DocData | undefined): ops.StoredDoc {
   return { exists: copy !== undefined, id, data: () => copy, get: (f) => copy?.[f] };
 }
 
-type Write = { op: 'set' | 'merge' | 'update' | 'create'; collection: string; id: string; data: DocData };
+type Write = { op: 'set' | 'merge' | 'update' | 'create' | 'delete'; collection: string; id: string; data: DocData };
 
 /** Transactions one after another, each seeing the last one's writes and applying its own at once or not at all. */
 export function memoryServerStore(store: MemoryStore): ops.Store {
@@ -19,6 +19,12 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
   const read = {
     get: async (c: string, id: string) => doc(id, store.peek(c, id)),
     query: async (q: ops.Query) => store.select(q).docs.map((d) => doc(d.id, d.data)),
+  };
+  // Single writes wait for the transactions before them, as they would for their locks.
+  const alone = <T>(write: () => T): Promise<T> => {
+    const run = queue.then(write);
+    queue = run.catch(() => undefined);
+    return run;
   };
   return {
     newId: () => store.newId(),
@@ -32,6 +38,7 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
           set: (collection, id, data, opts) => void writes.push({ op: opts?.merge ? 'merge' : 'set', collection, id, data }),
           update: (collection, id, data) => void writes.push({ op: 'update', collection, id, data }),
           create: (collection, id, data) => void writes.push({ op: 'create', collection, id, data }),
+          delete: (collection, id) => void writes.push({ op: 'delete', collection, id, data: {} }),
         };
         const result = await step(tx);
         // As Firestore: a write to a missing document, or a create over one, fails the whole commit.
@@ -41,9 +48,13 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
           const was = exists.get(key(w)) ?? store.peek(w.collection, w.id) !== undefined;
           if (w.op === 'update' && !was) throw new Error(`not-found: no document to update: ${key(w)}`);
           if (w.op === 'create' && was) throw new Error(`already-exists: ${key(w)}`);
-          exists.set(key(w), true);
+          exists.set(key(w), w.op !== 'delete');
         }
         for (const w of writes) {
+          if (w.op === 'delete') {
+            store.remove(w.collection, w.id);
+            continue;
+          }
           const before = w.op === 'set' || w.op === 'create' ? {} : (store.peek(w.collection, w.id) ?? {});
           store.seed(w.collection, w.id, { ...before, ...w.data });
         }
@@ -52,6 +63,13 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
       queue = run.catch(() => undefined);
       return run;
     },
+    createIfAbsent: (c, id, data) =>
+      alone(() => {
+        if (store.peek(c, id) !== undefined) return false;
+        store.seed(c, id, data);
+        return true;
+      }),
+    remove: (c, id) => alone(() => store.remove(c, id)),
   };
 }
 

@@ -6,6 +6,7 @@ import { FieldValue, type DocumentSnapshot, type Firestore, type Query as AdminQ
 const TRANSACTION_ATTEMPTS = 10;
 const CLOSED_ATTEMPTS = 5;
 const INVALID_ARGUMENT = 3;
+const ALREADY_EXISTS = 6;
 
 /**
  * The Firestore emulator answers a transaction that lost a lock to another
@@ -35,6 +36,7 @@ function tx(db: Firestore, t: Transaction): Tx {
     set: (c, id, data, opts) => void (opts?.merge ? t.set(ref(c, id), data, { merge: true }) : t.set(ref(c, id), data)),
     update: (c, id, data) => void t.update(ref(c, id), data),
     create: (c, id, data) => void t.create(ref(c, id), data),
+    delete: (c, id) => void t.delete(ref(c, id)),
   };
 }
 
@@ -53,5 +55,15 @@ export function adminStore(db: Firestore): Store {
     },
     get: async (c, id) => doc(await db.collection(c).doc(id).get()),
     query: async (q) => (await build(db, q).get()).docs.map(doc),
+    async createIfAbsent(c, id, data) {
+      try {
+        await db.collection(c).doc(id).create(data);
+        return true;
+      } catch (e) {
+        if ((e as { code?: unknown }).code === ALREADY_EXISTS) return false;
+        throw e;
+      }
+    },
+    remove: async (c, id) => void (await db.collection(c).doc(id).delete()),
   };
 }

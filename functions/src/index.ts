@@ -22,6 +22,7 @@ import {
   expireAfterMinutes,
   maxOpenRequests,
   maxRequestsPerHour,
+  numberingGapMs,
   messagingProjectId,
   messagingSendBaseUrl,
   messagingTokenUri,
@@ -45,7 +46,7 @@ async function told<T>(outcome: Promise<ops.Outcome<T>>): Promise<T> {
 
 /** A passenger books: the fare, the number and the stored request are the server's. */
 export const createRequest = onCall({ enforceAppCheck }, (request) =>
-  answered(() => ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value() })),
+  answered(() => ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() })),
 );
 
 /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */

@@ -12,6 +12,8 @@ export const clickAction = defineString('CLICK_ACTION');
 export const maxOpenRequests = defineInt('MAX_OPEN_REQUESTS', { default: 3 });
 /** A passenger's bookings within one hour at most. */
 export const maxRequestsPerHour = defineInt('MAX_REQUESTS_PER_HOUR', { default: 20 });
+/** Milliseconds at least between two numberings of one station and kind's bookings: at 1000, its counter takes at most one write a second. */
+export const numberingGapMs = defineInt('NUMBERING_GAP_MS', { default: 0 });
 /** The passenger app's address: a tap on a passenger's notification opens the request there. */
 export const appUrl = defineString('APP_URL', { default: '' });
 /** Minutes a request may wait (after its wanted time) before the station is reminded. */

@@ -9,5 +9,6 @@ import type { ConsoleLines, PushSettings } from './push.js';
 export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits, push: PushSettings | null, lines?: ConsoleLines): Promise<SweepChange[]> {
   const swept = await sweep(adminStore(db), now, limits);
   if (push) await sendAll(db, swept.pushes, push, lines);
+  if (swept.takenBack > 0) console.log(`sweep: ${swept.takenBack} booking${swept.takenBack === 1 ? '' : 's'} left without a number taken back`);
   return swept.changes;
 }

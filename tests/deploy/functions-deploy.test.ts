@@ -2,7 +2,7 @@
 // firebase.json ignores), installs its dependencies and loads lib/index.js.
 // A copy of exactly that, installed and loaded in a folder of its own, must work.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ function ignored(name: string, patterns: string[]): boolean {
 describe('the functions folder, deployed alone', () => {
   const copy = mkdtempSync(join(tmpdir(), 'velonta-functions-'));
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
+  let declared: string[] = [];
 
   it('installs its own dependencies and loads every function without anything from outside it', { timeout: 240_000 }, () => {
     const { ignore } = firebaseJson.functions[0];
@@ -40,7 +41,16 @@ describe('the functions folder, deployed alone', () => {
     const sweep = JSON.parse(endpoint ?? '{}') as { scheduleTrigger?: { schedule?: string; timeZone?: string }; secretEnvironmentVariables?: { key: string }[] };
     expect(sweep.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
     expect(sweep.secretEnvironmentVariables?.map((v) => v.key)).toEqual(['SERVICE_ACCOUNT_KEY']);
-    expect(JSON.parse(params ?? '[]')).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL']));
+    declared = JSON.parse(params ?? '[]') as string[];
+    expect(declared).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL', 'NUMBERING_GAP_MS']));
     expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);
+  });
+
+  // The Functions emulator asks at the terminal for a parameter with no value, and the local stack would wait for ever.
+  const written = ['.env.local', '.secret.local'].map((f) => join(functionsDir, f));
+  it.skipIf(!written.every(existsSync))('the local stack gives every declared parameter a value', () => {
+    expect(declared.length).toBeGreaterThan(0);
+    const keys = written.flatMap((f) => readFileSync(f, 'utf8').split('\n').map((l) => l.split('=')[0].trim()).filter(Boolean));
+    expect(keys).toEqual(expect.arrayContaining(declared));
   });
 });

@@ -34,7 +34,7 @@ export const MAX_WEIGHT = 999;
 export const FEEDBACK_LIMIT = 1000;
 
 /** The codes of callable errors the app tells apart. */
-export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists';
+export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists' | 'unavailable';
 
 export class Refusal extends Error {
   constructor(
@@ -64,6 +64,7 @@ export const refusals = {
   patientPhone: 'Patient Number may hold only digits.',
   tooLong: (label: string) => `${label} is too long: at most ${TEXT_LIMIT} characters.`,
   tooManyOpen: (max: number, kind: KindKey) => `You already have ${max} open ${kind} requests. Please complete one before booking another.`,
+  busy: 'The station is very busy right now. Nothing was booked. Please try again.',
   tooManyPerHour: (max: number) => `You have booked ${max} times in the last hour. Please try again later.`,
 } as const;
 

@@ -15,6 +15,10 @@ export const collections = {
   requestContacts: 'requestContacts',
   /** Server only: a passenger's open requests and recent bookings. */
   passengerLimits: 'passengerLimits',
+  /** Server only: bookings checked and waiting for their number, one per booking. */
+  bookingTickets: 'bookingTickets',
+  /** Server only: per station and kind, who is numbering its waiting bookings now. */
+  bookingLeases: 'bookingLeases',
   /** Server only: what an operator's assignment took (a coolie, a unit of the station). */
   assignments: 'assignments',
   /** Server only: `{coolieId}_{uid}`, until when a passenger may read the coolie of their request. */

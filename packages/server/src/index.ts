@@ -4,6 +4,7 @@ export * from './callers.js';
 export * from './counts.js';
 export * from './ending.js';
 export * from './limits.js';
+export * from './numbering.js';
 export * from './operators.js';
 export * from './pushes.js';
 export * from './requests.js';

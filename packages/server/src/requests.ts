@@ -2,7 +2,6 @@
 // completion (and a later rating), cancellation. Each checks the caller and
 // every field and writes in one transaction.
 import {
-  bookingIdentifier,
   checkAgainstStation,
   checkBookingFields,
   collections,
@@ -27,13 +26,19 @@ import {
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
-import { book, readLimits } from './limits.js';
+import { book, readLimits, release } from './limits.js';
+import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
 import type { Store, StoredDoc } from './store.js';
+import type { DocData } from '@velonta/domain';
 
 export interface BookingLimits {
   maxOpen: number;
   maxPerHour: number;
+  /** How long a booking waits for its number before it is taken back (NUMBER_WAIT_MS). */
+  numberWaitMs?: number;
+  /** The least time between two numberings of one counter (0: at once). */
+  numberingGapMs?: number;
 }
 
 export interface Created {
@@ -69,40 +74,92 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const { stationCode, fare } = checkAgainstStation(booking, station.data() ?? {});
   const fields = fingerprint(booking);
   const id = store.newId(kind.collection);
+  const counter = `${stationCode}${kind.suffix}`;
+  const userData = user.data() ?? {};
 
+  // The passenger's own documents only: the number comes after, with the station's other bookings.
   const made = await store.transaction(async (tx) => {
     const limitDoc = await tx.get(collections.passengerLimits, caller.uid);
     const held = readLimits(limitDoc.data(), now);
     if (typeof key === 'string' && held.keys[key]) {
       const kept = held.keys[key];
       if (kept.fields !== fields) throw new Refusal('failed-precondition', keyReused);
-      return { collection: kept.collection, id: kept.id, bookingId: kept.bookingId };
+      return { collection: kept.collection, id: kept.id };
     }
     const allowed = book(held, kind.key, now, limits.maxOpen, limits.maxPerHour);
     if (!allowed.ok) {
       throw new Refusal('resource-exhausted', allowed.reason === 'open' ? refusals.tooManyOpen(limits.maxOpen, kind.key) : refusals.tooManyPerHour(limits.maxPerHour));
     }
-    const counterId = `${stationCode}${kind.suffix}`;
-    const counter = await tx.get(collections.bookingNumbers, counterId);
-    const last: unknown = counter.get('last');
-    const n = (typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0) + 1;
-    const bookingId = bookingIdentifier(stationCode, kind.suffix, n);
-    const userData = user.data() ?? {};
-    tx.create(kind.collection, id, requestDocument(booking, { id, fare, uid: caller.uid, bookingId, createdAt: store.serverTime() }));
-    tx.set(collections.bookingNumbers, counterId, { last: n, station: booking.station, collection: kind.collection, migrated: true }, { merge: true });
-    tx.set(collections.requestContacts, id, {
-      Station: booking.station,
+    const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(booking, { id, fare, uid: caller.uid, bookingId: '', createdAt: null });
+    const ticket: Ticket = {
+      counter,
+      stationCode,
+      suffix: kind.suffix,
+      station: booking.station,
       collection: kind.collection,
-      name: typeof userData.name === 'string' ? userData.name : '',
-      phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
-      ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
-    });
-    const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId } } : allowed.next.keys;
+      request,
+      contact: {
+        Station: booking.station,
+        collection: kind.collection,
+        name: typeof userData.name === 'string' ? userData.name : '',
+        phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
+        ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
+      },
+      at: now,
+    };
+    tx.create(collections.bookingTickets, id, ticket as unknown as DocData);
+    const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId: '' } } : allowed.next.keys;
     tx.set(collections.passengerLimits, caller.uid, { ...allowed.next, keys });
-    return { collection: kind.collection, id, bookingId };
+    return { collection: kind.collection, id };
   });
-  const stored = await store.get(made.collection, made.id);
-  return { id: made.id, bookingId: made.bookingId, request: readRequest(kind.key, stored.data() ?? {}) };
+  let stored: StoredDoc;
+  try {
+    stored = await awaitNumber(store, counter, made.collection, made.id, Date.now() + (limits.numberWaitMs ?? NUMBER_WAIT_MS), limits.numberingGapMs ?? 0);
+  } catch (e) {
+    stored = await withdraw(store, kind, made.id, e);
+  }
+  return { id: made.id, bookingId: String(stored.get('bookingId') ?? ''), request: readRequest(kind.key, stored.data() ?? {}) };
+}
+
+/** How long a booking waits for its number before it is taken back: within the function's minute. */
+export const NUMBER_WAIT_MS = 45_000;
+
+/**
+ * A booking whose number did not come in time is taken back whole (its ticket,
+ * its open count, its key), so a caller told it failed has booked nothing; one
+ * numbered meanwhile is answered as booked.
+ */
+async function withdraw(store: Store, kind: RequestKind, id: string, cause: unknown): Promise<StoredDoc> {
+  if (await takeBack(store, id)) {
+    console.log(`booking ${kind.collection}/${id} taken back: ${String((cause as Error).message ?? cause)}`);
+    throw new Refusal('unavailable', refusals.busy);
+  }
+  return mustExist(await store.get(kind.collection, id));
+}
+
+/** Takes a booking that has no number yet back; false when it has one (or never was). */
+export async function takeBack(store: Store, ticketId: string): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const ticket = await tx.get(collections.bookingTickets, ticketId);
+    const t = ticket.data() as unknown as Ticket | undefined;
+    const kind = t && kindByCollection(t.collection);
+    const uid = t?.request.Passenger_Id;
+    if (!t || !kind || typeof uid !== 'string') return false;
+    const limitDoc = await tx.get(collections.passengerLimits, uid);
+    const held = release(readLimits(limitDoc.data(), Date.now()), kind.key);
+    const keys = Object.fromEntries(Object.entries(held.keys).filter(([, k]) => k.id !== ticketId));
+    tx.delete(collections.bookingTickets, ticketId);
+    tx.set(collections.passengerLimits, uid, { ...held, keys, recent: held.recent.filter((at) => at !== t.at) });
+    return true;
+  });
+}
+
+/** Takes back what was left without a number (its booking's call ended before it came); how many. */
+export async function takeBackLeftBookings(store: Store, olderThan: number): Promise<number> {
+  const left = await store.query({ collection: collections.bookingTickets, where: [{ field: 'at', op: '<=', value: olderThan }] });
+  let n = 0;
+  for (const t of left) if (await takeBack(store, t.id)) n++;
+  return n;
 }
 
 /** The kind and id of a request named by a caller. */

@@ -35,6 +35,7 @@ export interface Tx {
   update(collection: string, id: string, data: DocData): void;
   /** Fails the transaction when the document exists. */
   create(collection: string, id: string, data: DocData): void;
+  delete(collection: string, id: string): void;
 }
 
 export interface Store {
@@ -46,6 +47,10 @@ export interface Store {
   /** Reads outside a transaction: what need not be locked. */
   get(collection: string, id: string): Promise<StoredDoc>;
   query(q: Query): Promise<StoredDoc[]>;
+  /** One write, no transaction: stores the document only when there is none; false when there was. */
+  createIfAbsent(collection: string, id: string, data: DocData): Promise<boolean>;
+  /** One delete, no transaction. */
+  remove(collection: string, id: string): Promise<void>;
 }
 
 /** Milliseconds of a stored time: a Firestore Timestamp, a Date or a number; null for anything else. */

@@ -5,6 +5,7 @@
 // transaction and goes through the one ending step.
 import { collections, isAssignedOnly, kindByCollection, kindList, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
 import { prepareEnding } from './ending.js';
+import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
 
@@ -28,7 +29,12 @@ export interface SweepChange {
 export interface Swept {
   changes: SweepChange[];
   pushes: Push[];
+  /** Bookings left without a number by a call that ended, taken back. */
+  takenBack: number;
 }
+
+/** A booking still without its number this long after it was made has no call waiting for it any more. */
+const LEFT_BOOKING_MS = 2 * 60_000;
 
 const MIN = 60_000;
 
@@ -118,7 +124,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 }
 
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
-  const out: Swept = { changes: [], pushes: [] };
+  const out: Swept = { changes: [], pushes: [], takenBack: await takeBackLeftBookings(store, now - LEFT_BOOKING_MS) };
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   for (const kind of kindList) {
     const waiting = await store.query({ collection: kind.collection, where: [{ field: 'Status', value: Status.waiting }, { field: 'created_at', op: '<=', value: waitingCutoff }] });

@@ -1,0 +1,97 @@
+// Booking numbers in groups. A booking is checked and kept as a ticket in the
+// passenger's own transaction, which touches no shared document. Whoever holds
+// the station and kind's lease then numbers every waiting ticket in one
+// transaction on the counter: a burst of bookings at one station costs a few
+// commits on the counter instead of one locked transaction each.
+//
+// The lease only keeps the numbering transactions from queueing on the counter;
+// numbers stay distinct and consecutive without it, as each numbering reads the
+// counter and the tickets inside its transaction.
+import { bookingIdentifier, collections, type DocData } from '@velonta/domain';
+import { millisOf, type Store, type StoredDoc } from './store.js';
+
+/** A holder that stopped (a crash, a timeout) loses its lease after this long. */
+export const LEASE_MS = 10_000;
+/** Tickets numbered in one commit: three writes each, under Firestore's 500. */
+export const NUMBERING_BATCH = 100;
+/** How often a booking waiting for its number looks again. */
+const POLL_MS = 30;
+
+export interface Ticket {
+  /** The counter: station code and kind suffix. */
+  counter: string;
+  stationCode: string;
+  suffix: string;
+  station: string;
+  collection: string;
+  /** The request as it will be stored, without its number and time. */
+  request: DocData;
+  contact: DocData;
+  at: number;
+}
+
+/** Numbers the counter's waiting tickets, a batch per commit, until none is left; how many were numbered. */
+export async function numberWaiting(store: Store, counter: string, gapMs = 0): Promise<number> {
+  let total = 0;
+  for (;;) {
+    if (gapMs > 0) {
+      // The waiting tickets gather meanwhile, and all of them take one counter write.
+      const last = millisOf((await store.get(collections.bookingNumbers, counter)).get('numberedAt')) ?? 0;
+      const wait = last + gapMs - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, gapMs)));
+    }
+    // Found outside the transaction and read again inside it by id: a query in a
+    // transaction would lock the whole range, and every station's tickets with it.
+    const waiting = await store.query({ collection: collections.bookingTickets, where: [{ field: 'counter', value: counter }], limit: NUMBERING_BATCH });
+    if (waiting.length === 0) return total;
+    const n = await store.transaction(async (tx) => {
+      const counterDoc = await tx.get(collections.bookingNumbers, counter);
+      const tickets = (await Promise.all(waiting.map((w) => tx.get(collections.bookingTickets, w.id)))).filter((t) => t.exists);
+      if (tickets.length === 0) return 0;
+      const ordered = tickets.map((t) => ({ id: t.id, t: t.data() as unknown as Ticket })).sort((a, b) => a.t.at - b.t.at || (a.id < b.id ? -1 : 1));
+      const last: unknown = counterDoc.get('last');
+      let n = typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0;
+      const first = ordered[0].t;
+      for (const { id, t } of ordered) {
+        n++;
+        tx.create(t.collection, id, { ...t.request, bookingId: bookingIdentifier(t.stationCode, t.suffix, n), created_at: store.serverTime() });
+        tx.set(collections.requestContacts, id, t.contact);
+        tx.delete(collections.bookingTickets, id);
+      }
+      tx.set(collections.bookingNumbers, counter, { last: n, station: first.station, collection: first.collection, migrated: true, numberedAt: Date.now() }, { merge: true });
+      return ordered.length;
+    });
+    total += n;
+    if (waiting.length < NUMBERING_BATCH) return total;
+  }
+}
+
+const leaseFree = (lease: StoredDoc, now: number): boolean => !lease.exists || (millisOf(lease.get('until')) ?? 0) < now;
+
+/**
+ * Waits until the booking is stored with its number, numbering the counter's
+ * tickets itself whenever nobody else holds the lease. The stored request, or
+ * an error once `deadline` (milliseconds since 1970) has passed.
+ */
+export async function awaitNumber(store: Store, counter: string, collection: string, id: string, deadline: number, gapMs = 0): Promise<StoredDoc> {
+  for (;;) {
+    // While another holds the lease only the lease is read: a burst's waiters should not load the store.
+    const lease = await store.get(collections.bookingLeases, counter);
+    const now = Date.now();
+    if (leaseFree(lease, now)) {
+      const stored = await store.get(collection, id);
+      if (stored.exists) return stored;
+      if (lease.exists) await store.remove(collections.bookingLeases, counter);
+      if (await store.createIfAbsent(collections.bookingLeases, counter, { until: new Date(now + LEASE_MS) })) {
+        try {
+          await numberWaiting(store, counter, gapMs);
+        } finally {
+          await store.remove(collections.bookingLeases, counter);
+        }
+        continue;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`booking ${collection}/${id} was not numbered in time`);
+    await new Promise((r) => setTimeout(r, POLL_MS + Math.random() * POLL_MS));
+  }
+}
