@@ -7,7 +7,7 @@
 //   (median of three runs) divided by 264, the index of a low-tier phone, so every host
 //   models the same phone; the network stays Lighthouse's mobile preset.
 //   budgets: sign-in page <= 140 KB gzip JavaScript; the signed-in home page (all that
-//   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
+//   loads before it is usable: its start reads over the light SDK) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
 //   Lighthouse mobile, on both pages, the median of three runs (one run's blocking time
 //   varies by half from one run to the next here): performance >= 95, total blocking
@@ -57,8 +57,12 @@ const app = build('app');
 const gz = gzOf(app.dist);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
-// Home: the main page and the document store, which it needs before it shows a station.
-const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'src/backend/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
+// Home: the main page and what its start reads through (App Check, the document store's adapter and
+// the light SDK); the full SDK with its cache and live connection loads when something needs it live.
+const home = closure(app.manifest, [
+  ...signIn,
+  ...['src/screens/MainPage.tsx', 'src/backend/firebase/appCheck.ts', 'firebase/app-check/', 'src/backend/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
+]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
