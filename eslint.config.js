@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { fileNames } from './eslint/fileNames.js';
 
 // Stored collection names: only the resource modules, the domain package, the functions,
 // the rules and the tests may spell them.
@@ -24,7 +25,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -32,8 +33,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/resources/**', 'console/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
+    ignores: ['{app,console}/src/resources/**', 'packages/client/src/resources/**', '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -41,5 +42,11 @@ export default tseslint.config(
         { selector: `TemplateElement[value.raw=${collectionPattern}]`, message: 'Name collections only in the resource modules (or take them from @velonta/domain).' },
       ],
     },
+  },
+  {
+    // Components in PascalCase files named after them, other modules in camelCase.
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/*/src/**/*.{ts,tsx}', 'functions/src/**/*.ts', 'emulators/**/*.ts'],
+    plugins: { velonta: { rules: { 'file-names': fileNames } } },
+    rules: { 'velonta/file-names': 'error' },
   },
 );

@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'domain',
           environment: 'node',
-          include: ['packages/*/src/**/*.test.ts'],
+          include: ['packages/{domain,server}/src/**/*.test.ts'],
         },
       },
       {
@@ -20,7 +20,7 @@ export default defineConfig({
           environment: 'jsdom',
           // MUI pages under StrictMode in jsdom, with five suites sharing the machine: seconds per test.
           testTimeout: 20_000,
-          include: ['app/src/**/*.test.{ts,tsx}', 'console/src/**/*.test.{ts,tsx}'],
+          include: ['{app,console}/src/**/*.test.{ts,tsx}', 'packages/{client,ui}/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test/setup.ts'],
         },
       },
@@ -33,7 +33,7 @@ export default defineConfig({
           testTimeout: 30_000,
           // The app's backend code reads the same settings as the local app build.
           // No cloud metadata server to ask for credentials here.
-          env: { ...loadEnv('development', 'app', 'VITE_'), METADATA_SERVER_DETECTION: 'none' },
+          env: { ...loadEnv('development', 'packages/client', 'VITE_'), METADATA_SERVER_DETECTION: 'none' },
           hookTimeout: 60_000,
           // The emulators are shared; files run one after another.
           fileParallelism: false,

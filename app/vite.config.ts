@@ -7,6 +7,8 @@ export default defineConfig({
   root: import.meta.dirname,
   // The console's dev server runs beside this one: each keeps its own optimised dependencies.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/app', import.meta.url)),
+  // The settings both apps build with.
+  envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [
     react(),
     VitePWA({
@@ -43,7 +45,7 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { re2js: fileURLToPath(new URL('./src/backend/firebase/re2js-unused.ts', import.meta.url)) },
+    alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

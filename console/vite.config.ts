@@ -2,17 +2,16 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-// The operator console: its own bundle under /operator/, with the passenger
-// app's settings (app/.env) and pictures.
+// The operator console: its own bundle under /operator/, with the settings
+// both apps build with (packages/client/.env) and its own pictures (public/).
 export default defineConfig({
   root: import.meta.dirname,
   base: '/operator/',
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/console', import.meta.url)),
-  envDir: fileURLToPath(new URL('../app', import.meta.url)),
-  publicDir: fileURLToPath(new URL('../app/public', import.meta.url)),
+  envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [react()],
   resolve: {
-    alias: { re2js: fileURLToPath(new URL('../app/src/backend/firebase/re2js-unused.ts', import.meta.url)) },
+    alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5174, strictPort: true },
   preview: { host: '127.0.0.1', port: 5174, strictPort: true },

@@ -1,10 +1,10 @@
 // The contact page with and without a chosen station, and the fare card tab.
 import { expect, test, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
-import { operators } from '../emulators/seed-data';
+import { operators } from '../emulators/seedData';
 import { adminDb, registeredPassenger, signInRegistered } from './support';
 
-const settings = loadEnv('development', 'app', 'VITE_');
+const settings = loadEnv('development', 'packages/client', 'VITE_');
 const helpdesk = {
   name: settings.VITE_HELPDESK_NAME,
   designation: settings.VITE_HELPDESK_DESIGNATION,

@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { adminAuth, adminDb, readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
-import { operators } from '../emulators/seed-data';
+import { operators } from '../emulators/seedData';
 
 export { adminDb, authUrl, createAccount, grantCoolieView, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
 export const messagingUrl = `http://127.0.0.1:${local.messagingPort}`;

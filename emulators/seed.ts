@@ -2,7 +2,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { collections } from '@velonta/domain';
 import { grantOperator } from '../scripts/operators';
-import { coolies, operators, stations } from './seed-data';
+import { coolies, operators, stations } from './seedData';
 
 const ALREADY_EXISTS = 6;
 

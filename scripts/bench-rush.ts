@@ -17,7 +17,7 @@ import local from '../emulators/local.json' with { type: 'json' };
 import { say } from './lib.mjs';
 import { adminDb } from './session';
 
-const env = loadEnv('development', 'app', 'VITE_');
+const env = loadEnv('development', 'packages/client', 'VITE_');
 const FUNCTIONS = `http://127.0.0.1:${env.VITE_FUNCTIONS_EMULATOR_PORT || 5001}/${local.projectId}/us-central1`;
 const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 const BURST = Number(process.env.BENCH_RUSH_BURST ?? 50);
@@ -27,7 +27,7 @@ const LONE_RUNS = 15;
 // The app's own rule: an "aborted" answer stored nothing, so it asks again, at most this often.
 const ATTEMPTS = 3;
 
-const { requestInput } = await import('../app/src/resources/booking');
+const { requestInput } = await import('@velonta/client/resources/booking');
 const { sampleInput } = await import('../testkit/booking');
 const { localAppCheckToken } = await import('../testkit/emulators');
 const { createRequest } = await import('@velonta/server');

@@ -10,15 +10,15 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { loadEnv } from 'vite';
 import local from '../emulators/local.json' with { type: 'json' };
 
-Object.assign(process.env, loadEnv('development', 'app', 'VITE_'));
+Object.assign(process.env, loadEnv('development', 'packages/client', 'VITE_'));
 process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
 process.env.FIREBASE_AUTH_EMULATOR_HOST ??= '127.0.0.1:9099';
 process.env.METADATA_SERVER_DETECTION = 'none';
 
 const { signInWithCustomToken, signOut } = await import('firebase/auth');
-const { FirebaseIdentity } = await import('../app/src/backend/firebase/identity');
-const { FirebaseFunctions } = await import('../app/src/backend/firebase/functions');
-const { newRequestKey, submitBooking } = await import('../app/src/resources/booking');
+const { FirebaseIdentity } = await import('@velonta/client/firebase/identity');
+const { FirebaseFunctions } = await import('@velonta/client/firebase/functions');
+const { newRequestKey, submitBooking } = await import('@velonta/client/resources/booking');
 const { sampleInput } = await import('../testkit/booking');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);

@@ -61,7 +61,7 @@ const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // the light SDK); the full SDK with its cache and live connection loads when something needs it live.
 const home = closure(app.manifest, [
   ...signIn,
-  ...['src/screens/MainPage.tsx', 'src/backend/firebase/appCheck.ts', 'firebase/app-check/', 'src/backend/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
+  ...['src/screens/MainPage.tsx', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
 ]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));

@@ -1,15 +1,18 @@
 // Draws the app's raster images from the SVG below with headless Chromium:
 //   node scripts/draw-images.mjs
-// Writes app/public/assets/images/{icon,avatar,rateScreen}.png and the installed
+// Writes app/public/assets/images/{icon,avatar,rateScreen}.png (the icon and avatar also
+// in console/public/assets/images/) and the installed
 // app's icons in app/public/assets/icons/ (node scripts/draw-images.mjs icons: only those). With ImageMagick
 // installed the PNGs are reduced to a small palette (they are flat drawings).
 import { chromium } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, root } from './lib.mjs';
 
 const out = join(root, 'app/public/assets/images');
+// The console shows the icon and the avatar too, from its own public folder.
+const consoleOut = join(root, 'console/public/assets/images');
 const font = `'DejaVu Sans', 'Noto Sans', Arial, sans-serif`;
 
 const icon = `
@@ -103,6 +106,10 @@ try {
     await page.close();
     if (haveMagick) execFileSync('/usr/bin/convert', [file, '-strip', '+dither', '-colors', String(img.colors), `PNG8:${file}`]);
     if (existsSync(file)) console.log(`${img.name}: ${statSync(file).size} bytes`);
+    if (img.name === 'icon.png' || img.name === 'avatar.png') {
+      mkdirSync(consoleOut, { recursive: true });
+      copyFileSync(file, join(consoleOut, img.name));
+    }
   }
 } finally {
   await browser.close();

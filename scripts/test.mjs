@@ -24,7 +24,7 @@ mustRun('Building the app with web messaging', process.execPath, [join(root, 'no
 mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
 mustRun('Assembling the hosted site', process.execPath, [join(root, 'scripts/assemble-hosting.mjs')]);
 
-const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/check-firestore.ts'], { cwd: root, encoding: 'utf8' });
+const check = spawnSync(process.execPath, ['--import', 'tsx', 'emulators/checkFirestore.ts'], { cwd: root, encoding: 'utf8' });
 const canStack = check.status === 0;
 if (!canStack) {
   say(`The Firestore emulator cannot run here: ${check.stdout.trim()}`);

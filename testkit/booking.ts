@@ -1,6 +1,6 @@
 // A booking form filled in as a passenger would leave it, for the component tests and the booking benchmark.
 import { kinds, type RequestKind } from '@velonta/domain';
-import type { BookingInput } from '../app/src/resources/booking';
+import type { BookingInput } from '@velonta/client/resources/booking';
 import { puneStation } from './world';
 
 /** A form filled in completely for Pune Junction, as a passenger would leave it. */

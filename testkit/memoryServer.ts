@@ -3,8 +3,8 @@
 // component test meets every check and limit the server has.
 import { collections, Refusal, type DocData } from '@velonta/domain';
 import * as ops from '@velonta/server';
-import type { MemoryBackend, MemoryStore } from '../app/src/backend/memory';
-import { CallableError } from '../app/src/backend/ports';
+import type { MemoryBackend, MemoryStore } from '@velonta/client/memory';
+import { CallableError } from '@velonta/client/ports';
 
 function doc(id: string, data: DocData | undefined): ops.StoredDoc {
   const copy = data === undefined ? undefined : { ...data };

@@ -2,7 +2,7 @@
 // and coolies, a passenger's profile, and stored requests as the server
 // stores them (built by the same `requestDocument`).
 import { checkBookingFields, kinds, requestDocument, Status, type DocData, type KindKey } from '@velonta/domain';
-import { coolies, operators, stations } from '../emulators/seed-data';
+import { coolies, operators, stations } from '../emulators/seedData';
 
 export { coolies, operators, stations };
 

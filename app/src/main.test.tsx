@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Backend } from './backend/ports';
-import { createMemoryBackend } from './backend/memory';
+import type { Backend } from '@velonta/client/ports';
+import { createMemoryBackend } from '@velonta/client/memory';
 import { signedInAtStart } from './main';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 

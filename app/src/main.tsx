@@ -1,15 +1,16 @@
 import { startTransition, StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider, useBackend } from './backend/context';
-import { createFirebaseBackend } from './backend/firebase';
-import { loadLite } from './backend/firebase/lite';
-import type { Backend } from './backend/ports';
+import { BackendProvider, useBackend } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import { loadLite } from '@velonta/client/firebase/lite';
+import type { Backend } from '@velonta/client/ports';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
-import { AppProviders } from './providers';
+import { AppProviders } from './AppProviders';
 import { appRoutes, preloadMainPage } from './routes';
 import { expose } from './instrument';
+import { report } from '@velonta/client/report';
 
 /**
  * Follows the identity service's sign-in events: a signed-in user sets the
@@ -47,7 +48,6 @@ export function MyApp({ signedInAtStart = false }: { signedInAtStart?: boolean }
   }, [appData]);
   useReconnectWhenOnline();
   const [signedIn, setSignedIn] = useState(signedInAtStart);
-  const [, setEvents] = useState(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -64,11 +64,7 @@ export function MyApp({ signedInAtStart = false }: { signedInAtStart?: boolean }
     checkIfLogin(
       backend,
       () => mounted.current,
-      () => {
-        setSignedIn(true);
-        // A further sign-in rebuilds as well.
-        setEvents((n) => n + 1);
-      },
+      () => setSignedIn(true),
     );
   }, [backend]);
 
@@ -107,14 +103,14 @@ export function main(): void {
     // Station searches read past the local cache; the home's start reads and saves without the full SDK.
     backend = createFirebaseBackend({ lite: loadLite, lightStart: true });
   } catch (e) {
-    console.log('error in main ' + String(e));
+    report(e, 'error in main ');
     root.render(<StartFailure error={e} />);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => console.log('error in the service worker ' + String(e)));
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker '));
     });
   }
   // The page's own lines show until then: a returning passenger's start draws the main page

@@ -1,6 +1,7 @@
 // Which page each route opens. Pages past the sign-in page load on demand, so
 // the first page stays small on slow phones; each chunk loads once.
-import type { CoolieRequest, KindKey, Wheelchairrequest } from '@velonta/domain';
+import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
+import type { ReactNode } from 'react';
 import { Lazy } from './components/LazyPage';
 import type { Routes } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
@@ -18,11 +19,17 @@ const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: 
 };
 
 const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
-const loadReceipt = () => import('./screens/receipt_screen').then((m) => ({ default: m.ReceiptScreen }));
+const loadReceipt = () => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen }));
 const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
 
 /** The main page's code asked for ahead of its first render (a start that knows someone is signed in). */
 export const preloadMainPage = (): void => void loadMainPage().catch(() => undefined);
+// A wheelchair request has a status page of its own; porter and cart requests share one.
+const statusPages: Record<KindKey, (record: RequestRecord) => ReactNode> = {
+  porter: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'porter' }} />,
+  cart: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'cart' }} />,
+  wheelchair: (record) => <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />,
+};
 
 export const appRoutes: Routes = {
   login: () => <LoginScreen />,
@@ -33,12 +40,6 @@ export const appRoutes: Routes = {
   profile: () => <Lazy load={loadProfile} props={{}} />,
   contact: () => <Lazy load={loadContact} props={{}} />,
   booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
-  // A wheelchair request opened from its banner has a page of its own; from the history it opens in the common one.
-  requestStatus: (kind, record, from) =>
-    kind === 'wheelchair' && from === 'banner' ? (
-      <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />
-    ) : (
-      <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind }} />
-    ),
+  requestStatus: (kind, record) => statusPages[kind](record),
   receipt: (kind, id) => <Lazy load={loadReceipt} props={{ kind, id }} />,
 };

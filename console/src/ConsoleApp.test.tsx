@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kinds, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from '../../app/src/backend/memory';
+import { createMemoryBackend } from '@velonta/client/memory';
 import { registerServerFunctions } from '../../testkit/memoryServer';
 import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 

@@ -9,14 +9,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { kindByTitle } from '@velonta/domain';
 import { useEffect, useState } from 'react';
-import { useBackend } from '../../app/src/backend/context';
-import type { AuthUser } from '../../app/src/backend/ports';
-import { MessageBarProvider, useMessageBar } from '../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import type { AuthUser } from '@velonta/client/ports';
+import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { saveOperatorToken } from './resources/operator';
 import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
 import { SignInPage } from './screens/SignInPage';
 import { StationPage } from './screens/StationPage';
+import { report } from '@velonta/client/report';
 
 const theme = createTheme({ palette: { primary: { main: '#0d47a1' } } });
 
@@ -62,7 +63,7 @@ function useDeviceMessages(station: string): Highlights {
         const token = await messaging.getToken();
         if (token && mounted) await saveOperatorToken(functions, token);
       } catch (e) {
-        console.log('error in saveOperatorToken ' + String(e));
+        report(e, 'error in saveOperatorToken ');
         messages.show('This device will not be told of new requests: ' + (e instanceof Error ? e.message : String(e)));
       }
     })();

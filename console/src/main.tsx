@@ -1,18 +1,19 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendProvider } from '../../app/src/backend/context';
-import { createFirebaseBackend } from '../../app/src/backend/firebase';
-import type { Backend } from '../../app/src/backend/ports';
+import { BackendProvider } from '@velonta/client/context';
+import { createFirebaseBackend } from '@velonta/client/firebase';
+import type { Backend } from '@velonta/client/ports';
 import { ConsoleApp } from './ConsoleApp';
 
-/** Start-up: the backend for the operator's device, then the console. */
+/** Start-up: the backend, then the console. */
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element in the page');
   const root = createRoot(container);
   let backend: Backend;
   try {
-    backend = createFirebaseBackend({ device: 'operator' });
+    // The passenger app of the same browser keeps a token of its own.
+    backend = createFirebaseBackend({ hubTokenKey: 'velonta.operatorHubToken' });
   } catch (e) {
     root.render(
       <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>

@@ -36,8 +36,14 @@ export interface AccessCredentials {
   scopes: string[];
 }
 
-/** Reads the fields the grant needs; the errors never quote the document. */
-export function readServiceAccountKey(text: string): ServiceAccount {
+/** The fields the grant needs. */
+export const GRANT_FIELDS = ['client_id', 'private_key', 'client_email'] as const;
+
+/**
+ * Parses a key document and checks that each of `fields` is non-empty text; the errors
+ * never quote the document. The local stack checks its generated key with the same parse.
+ */
+export function parseServiceAccountKey<F extends string>(text: string, fields: readonly F[]): Record<F, string> & { type: 'service_account' } {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -47,10 +53,16 @@ export function readServiceAccountKey(text: string): ServiceAccount {
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('the service-account key document is not a JSON object');
   const d = doc as Record<string, unknown>;
   if (d.type !== 'service_account') throw new Error('the service-account key document is not of type "service_account"');
-  for (const f of ['client_id', 'private_key', 'client_email']) {
+  for (const f of fields) {
     if (typeof d[f] !== 'string' || d[f] === '') throw new Error(`the service-account key document has no ${f}`);
   }
-  return { clientEmail: d.client_email as string, clientId: d.client_id as string, privateKey: d.private_key as string };
+  return d as Record<F, string> & { type: 'service_account' };
+}
+
+/** Reads the fields the grant needs. */
+export function readServiceAccountKey(text: string): ServiceAccount {
+  const d = parseServiceAccountKey(text, GRANT_FIELDS);
+  return { clientEmail: d.client_email, clientId: d.client_id, privateKey: d.private_key };
 }
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firebaseOptions } from '../../app/src/config';
-import { localAppCheckToken } from '../../app/src/backend/firebase/appCheck';
+import { firebaseOptions } from '@velonta/client/config';
+import { localAppCheckToken } from '@velonta/client/firebase/appCheck';
 
 // The Functions emulator reads an App Check token without its signature: the payload's `sub` is the app id.
 const payloadOf = (token: string) => JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirebaseFunctions } from '../../app/src/backend/firebase/functions';
-import { FirebaseIdentity } from '../../app/src/backend/firebase/identity';
-import { CallableError, refusalMessage } from '../../app/src/backend/ports';
+import { FirebaseFunctions } from '@velonta/client/firebase/functions';
+import { FirebaseIdentity } from '@velonta/client/firebase/identity';
+import { CallableError, refusalMessage } from '@velonta/client/ports';
 import { adminDb, signInPhonePassenger } from './emulator';
 
 // The app's callable client against the Functions emulator: the same wire protocol as production.

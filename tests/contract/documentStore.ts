@@ -2,7 +2,7 @@
 // the emulator and against the in-memory one the component tests use, so the
 // component tests' backend is known to behave like Firestore.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOCUMENT_ID, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec } from '../../app/src/backend/ports';
+import { DOCUMENT_ID, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec } from '@velonta/client/ports';
 
 export interface StoreHarness {
   store: DocumentStore;

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
-import type { DocSnap } from '../../app/src/backend/ports';
-import { FirebaseStore } from '../../app/src/backend/firebase/store';
+import type { DocSnap } from '@velonta/client/ports';
+import { FirebaseStore } from '@velonta/client/firebase/store';
 import { documentStoreContract } from './documentStore';
 
 // A project of its own whose rules allow everything but one collection, so the

@@ -1,5 +1,5 @@
-import { lazyDocumentStore } from '../../app/src/backend/firebase/lazyStore';
-import { MemoryStore } from '../../app/src/backend/memory';
+import { lazyDocumentStore } from '@velonta/client/firebase/lazyStore';
+import { MemoryStore } from '@velonta/client/memory';
 import { documentStoreContract } from './documentStore';
 
 // The app's store loads its code on first use; the wrapper must keep every promise of the store it wraps.

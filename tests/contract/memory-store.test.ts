@@ -1,4 +1,4 @@
-import { MemoryStore } from '../../app/src/backend/memory';
+import { MemoryStore } from '@velonta/client/memory';
 import { documentStoreContract } from './documentStore';
 
 documentStoreContract('MemoryStore', async () => {

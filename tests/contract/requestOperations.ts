@@ -130,7 +130,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const p = await w.passenger();
         const key = 'K'.repeat(10) + unique() + 'Kk';
         await h.seed(collections.bookingLeases, counterOf(w), { until: new Date(Date.now() + 10 * MIN) });
-        await expect(ops.createRequest(h.store, p, { ...bookingFields('porter', w.station.stationName), requestKey: key }, { ...limits, numberWaitMs: 150 })).rejects.toMatchObject({ code: 'unavailable', message: refusals.busy });
+        await expect(ops.createRequest(h.store, p, { ...bookingFields('porter', w.station.stationName), requestKey: key }, { ...limits, numberWaitMs: 150 })).rejects.toMatchObject({ code: 'resource-exhausted', message: refusals.busy });
         const held = await h.read(collections.passengerLimits, p.uid);
         expect([held?.open, held?.recent, held?.keys]).toEqual([{ porter: 0, cart: 0, wheelchair: 0 }, [], {}]);
         expect([await ticketsOf(w), await requestsOf(p.uid)]).toEqual([0, 0]);

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
-import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
+import { startMessagingServer, type MessagingServer } from '../../emulators/messagingServer';
+import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/serviceAccount';
 import {
   buildAssertion,
   buildMessage,

@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
-import { FirebaseIdentity } from '../../app/src/backend/firebase/identity';
-import { FirebaseStore } from '../../app/src/backend/firebase/store';
+import { FirebaseIdentity } from '@velonta/client/firebase/identity';
+import { FirebaseStore } from '@velonta/client/firebase/store';
 import { adminDb, signInPhonePassenger } from '../backend/emulator';
 import { resourceModules } from './resources';
 

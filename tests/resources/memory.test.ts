@@ -1,4 +1,4 @@
-import { createMemoryBackend } from '../../app/src/backend/memory';
+import { createMemoryBackend } from '@velonta/client/memory';
 import { resourceModules } from './resources';
 
 resourceModules('the in-memory store', async () => {

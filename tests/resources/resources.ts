@@ -3,9 +3,9 @@
 // Firebase one against the emulator with the security rules in force.
 import { collections, kinds } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, DocSnap, DocumentStore } from '../../app/src/backend/ports';
+import type { DocData, DocSnap, DocumentStore } from '@velonta/client/ports';
 import { operatorOf } from '../../app/src/resources/operators';
-import { getRequestData, watchRequest } from '../../app/src/resources/requests';
+import { getRequestData, watchRequest } from '@velonta/client/resources/requests';
 import { searchStations, stationByName, watchStationPage, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
 

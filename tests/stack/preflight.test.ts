@@ -23,7 +23,7 @@ describe('start-up checks say what is missing, without a stack trace', () => {
     ['Java is missing', { PATH: pathWithoutJava() }, /Java is not installed\. Install it with: apt-get install -y openjdk-17-jre-headless/],
     ['the Firestore JAR is missing', { FIRESTORE_EMULATOR_JAR: '/nonexistent/cloud-firestore-emulator.jar' }, /JAR was not found\. Install it with: apt-get install -y google-cloud-cli-firestore-emulator/],
   ])('%s', (_, env, message) => {
-    const r = runScript('emulators/check-firestore.ts', [], { ...process.env, ...env });
+    const r = runScript('emulators/checkFirestore.ts', [], { ...process.env, ...env });
     expect(r.code).toBe(1);
     expect(r.out).toMatch(message);
     expect(r.out).not.toMatch(/\n\s+at /);

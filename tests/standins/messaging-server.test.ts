@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { HubMessaging } from '../../app/src/backend/firebase/messaging';
-import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messaging-server';
-import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/service-account';
+import { HubMessaging } from '@velonta/client/firebase/messaging';
+import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messagingServer';
+import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/serviceAccount';
 import { form, json, nowSeconds, otherPrivateKey, signJwt, tempDir, unsignedJwt } from './support';
 
 const PROJECT = 'demo-velonta';

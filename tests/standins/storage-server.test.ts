@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_OBJECT_BYTES, startStorageServer, type StorageServer } from '../../emulators/storage-server';
+import { MAX_OBJECT_BYTES, startStorageServer, type StorageServer } from '../../emulators/storageServer';
 import { json, nowSeconds, tempDir, unsignedJwt } from './support';
 
 const PROJECT = 'demo-velonta';

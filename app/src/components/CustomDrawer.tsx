@@ -8,7 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import type { AuthUser } from '../backend/ports';
+import type { AuthUser } from '@velonta/client/ports';
+import { report } from '@velonta/client/report';
 
 /**
  * The main page's side drawer. `user` is the signed-in user as seen when the
@@ -38,7 +39,7 @@ export function CustomDrawer({
       onClose();
     } catch (e) {
       // The drawer stays open so the passenger sees nothing happened.
-      console.log('error ' + String(e));
+      report(e, 'error ');
     }
   };
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { LoadGuard } from './LoadGuard';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
 
 // Plain elements with the page's own styles (index.html): shown while the toolkit's code may
 // still be loading, so they need none of it.

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
+import { report } from '@velonta/client/report';
 
 /** Whether the device has a network now, following the browser's reports. */
 export function useOnline(): boolean {
@@ -18,7 +19,7 @@ export function useReconnectWhenOnline(): void {
   useEffect(
     () =>
       network.onChange((online) => {
-        if (online) store.reconnect().catch((e: unknown) => console.log('error in reconnect ' + String(e)));
+        if (online) store.reconnect().catch((e: unknown) => report(e, 'error in reconnect '));
       }),
     [network, store],
   );

@@ -1,5 +1,7 @@
 // A list drawn only where it is on screen, loading a page more when its end
 // comes into view.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useEffect, type ReactNode, type RefObject } from 'react';
 
@@ -54,5 +56,14 @@ export function VirtualRow({ row, measure, children, ...aria }: RowProps) {
     >
       {children}
     </div>
+  );
+}
+
+/** The last row while older entries may follow: showing it loads them. */
+export function LoadingMoreRow({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <CircularProgress size={28} aria-label={label} />
+    </Box>
   );
 }

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CoolieRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { AppData } from '../dataprovider/appdata';
 import { renderPage, seedBookingWorld, seedCoolie, seedRequest, settle } from '../test/kit';
 import { Statusbar, Statusbarcart, Statusbarwheelchair } from './statusBar';
@@ -10,8 +10,8 @@ import { Statusbar, Statusbarcart, Statusbarwheelchair } from './statusBar';
 vi.setConfig({ testTimeout: 20_000 });
 
 // The deployment's helpdesk contact, as the settings would give it.
-vi.mock('../config', async (load) => ({
-  ...(await load<typeof import('../config')>()),
+vi.mock('@velonta/client/config', async (load) => ({
+  ...(await load<typeof import('@velonta/client/config')>()),
   helpdesk: { name: 'Anita Sharma', designation: 'Passenger Services Lead', email: 'helpdesk@velonta.example', phoneNumber: '+911800110011' },
 }));
 

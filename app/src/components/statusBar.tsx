@@ -7,33 +7,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Coolie, expiredText, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocSnap } from '../backend/ports';
-import { useLive } from '../backend/useLive';
-import { defaultAvatarUrl, helpdesk } from '../config';
-import { resetSlotIfHolding, slotOf, useAppData, useWatchedAppData } from '../dataprovider/appdata';
+import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
+import { useAppData, useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
-import { requestLife, watchRequest, type RequestLife } from '../resources/requests';
+import { requestLife, useRequest, type RequestLife } from '@velonta/client/resources/requests';
 import { CallButton } from './CallButton';
-import { CircularImage } from './CircularImage';
-import { useMessageBar } from './messageBar';
-import { WaitingLabel } from './waitingClock';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
 
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */
 const slotErrorLine: Record<KindKey, string | null> = { porter: null, cart: 'error in CartRequest ', wheelchair: 'error in wheelchairrequest ' };
 
-const coolieFailure = (e: Error | null) => console.log(e ? 'Error fetching document: ' + String(e) : 'Document does not exist');
-
 function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
-  const { store } = useBackend();
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
   // One subscription for the banner's whole life: the status line, the coolie and the clearing all follow it.
-  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, held.id, d, e), [store, kind, held.id]);
+  const live = useRequest(kind, held.id);
   let record: RequestRecord | null = null;
   let status = '';
   let life: RequestLife | null = null;
@@ -57,9 +51,10 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (!isFinal(status)) return;
     // Nobody took it: say so once, with the helpdesk to call, as the banner goes.
     if (status === Status.expired) messages.show(expiredText, { once: `expired:${held.id}`, link: helpdesk.phoneNumber ? { label: 'Call the helpdesk', href: `tel:${helpdesk.phoneNumber}` } : undefined });
-    resetSlotIfHolding(appData, kind.key, held.id);
+    appData.resetIfHolding(kind.key, held.id);
   }, [status, appData, kind.key, held.id, messages]);
-  const coolie = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, coolieFailure);
+  const coolieRead = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, 'Error fetching document: ');
+  const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
   if (live.status === 'loading') {
     return (
@@ -72,7 +67,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   const shown = record;
   return (
     <Card component="section" aria-label={`Your ${kind.key} request`} elevation={3} sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={() => nav.push(routes.requestStatus(kind.key, shown, 'banner'))} sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
+      <CardActionArea onClick={() => nav.push(routes.requestStatus(kind.key, shown))} sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>{'ID:' + shown.bookingId}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie?.coolieName ? `Photo of ${coolie.coolieName}` : 'No coolie yet'} size={56} />
@@ -93,7 +88,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
 /** A slot: nothing while the shared state holds no request of its kind. */
 function Slot({ kind }: { kind: RequestKind }) {
   const appData = useWatchedAppData();
-  const held = slotOf(appData, kind.key);
+  const held = appData.slots[kind.key];
   // Keyed by the request: a refresh of the same request keeps the banner and its subscription.
   return held ? <Banner key={held.id} kind={kind} held={held} /> : null;
 }

@@ -57,4 +57,28 @@ describe('AppData', () => {
     a.updateCoolieRequest(newer);
     expect(a.coolieRequest?.id).toBe('p2');
   });
+
+  it.each([
+    ['porter', porter, 'coolieRequest'],
+    ['cart', cart, 'cartRequest'],
+    ['wheelchair', chair, 'wheelchairRequest'],
+  ] as const)('the %s slot is the one its named member shows', (kind, record, member) => {
+    const a = new AppData();
+    a.set(kind, record);
+    expect(a[member]).toBe(record);
+    expect(Object.values(a.slots).filter((r) => r !== null)).toEqual([record]);
+  });
+
+  it('clears a slot only while it still holds the request asked for', () => {
+    const a = new AppData();
+    const seen = vi.fn();
+    a.set('cart', cart);
+    a.subscribe(seen);
+    a.resetIfHolding('cart', 'another');
+    expect(a.cartRequest).toBe(cart);
+    expect(seen).not.toHaveBeenCalled();
+    a.resetIfHolding('cart', cart.id);
+    expect(a.cartRequest).toBeNull();
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
 });

@@ -5,9 +5,8 @@ type Listener = () => void;
 
 /** The passenger's current request of each kind, in memory only. Every operation notifies. */
 export class AppData {
-  coolieRequest: CoolieRequest | null = null;
-  cartRequest: CoolieRequest | null = null;
-  wheelchairRequest: Wheelchairrequest | null = null;
+  /** One slot per kind: porter and cart hold a CoolieRequest, wheelchair a Wheelchairrequest. */
+  readonly slots: Record<KindKey, RequestRecord | null> = { porter: null, cart: null, wheelchair: null };
   private listeners = new Set<Listener>();
   private version = 0;
 
@@ -24,54 +23,35 @@ export class AppData {
     for (const l of [...this.listeners]) l();
   }
 
-  updateCoolieRequest(r: CoolieRequest): void {
-    this.coolieRequest = r;
+  /** Fills the kind's slot (a newer request replaces the older). */
+  set(kind: KindKey, r: RequestRecord): void {
+    this.slots[kind] = r;
     this.notify();
   }
-  updateCartRequest(r: CoolieRequest): void {
-    this.cartRequest = r;
+  reset(kind: KindKey): void {
+    this.slots[kind] = null;
     this.notify();
   }
-  updateWheelchiarrequest(r: Wheelchairrequest): void {
-    this.wheelchairRequest = r;
-    this.notify();
+  /** Clears the kind's slot only while it still holds that request. */
+  resetIfHolding(kind: KindKey, id: string): void {
+    if (this.slots[kind]?.id === id) this.reset(kind);
   }
-  resetCoolieRequest(): void {
-    this.coolieRequest = null;
-    this.notify();
-  }
-  resetCartRequest(): void {
-    this.cartRequest = null;
-    this.notify();
-  }
-  reseteWheelchiarrequest(): void {
-    this.wheelchairRequest = null;
-    this.notify();
-  }
-}
 
-/** The slot of a kind: porter and cart hold a CoolieRequest, wheelchair a Wheelchairrequest. */
-export function slotOf(a: AppData, kind: KindKey): RequestRecord | null {
-  return kind === 'porter' ? a.coolieRequest : kind === 'cart' ? a.cartRequest : a.wheelchairRequest;
-}
-
-/** The kind's update operation. */
-export function updateSlot(a: AppData, kind: KindKey, r: RequestRecord): void {
-  if (kind === 'porter') a.updateCoolieRequest(r as CoolieRequest);
-  else if (kind === 'cart') a.updateCartRequest(r as CoolieRequest);
-  else a.updateWheelchiarrequest(r as Wheelchairrequest);
-}
-
-/** The kind's reset operation. */
-export function resetSlot(a: AppData, kind: KindKey): void {
-  if (kind === 'porter') a.resetCoolieRequest();
-  else if (kind === 'cart') a.resetCartRequest();
-  else a.reseteWheelchiarrequest();
-}
-
-/** Clears the kind's slot only while it still holds that request. */
-export function resetSlotIfHolding(a: AppData, kind: KindKey, id: string): void {
-  if (slotOf(a, kind)?.id === id) resetSlot(a, kind);
+  get coolieRequest(): CoolieRequest | null {
+    return this.slots.porter as CoolieRequest | null;
+  }
+  get cartRequest(): CoolieRequest | null {
+    return this.slots.cart as CoolieRequest | null;
+  }
+  get wheelchairRequest(): Wheelchairrequest | null {
+    return this.slots.wheelchair as Wheelchairrequest | null;
+  }
+  updateCoolieRequest = (r: CoolieRequest): void => this.set('porter', r);
+  updateCartRequest = (r: CoolieRequest): void => this.set('cart', r);
+  updateWheelchiarrequest = (r: Wheelchairrequest): void => this.set('wheelchair', r);
+  resetCoolieRequest = (): void => this.reset('porter');
+  resetCartRequest = (): void => this.reset('cart');
+  reseteWheelchiarrequest = (): void => this.reset('wheelchair');
 }
 
 export const AppDataContext = createContext<AppData | null>(null);

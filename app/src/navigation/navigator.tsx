@@ -22,10 +22,6 @@ interface Entry {
   page: ReactNode;
 }
 
-/** True for the page on top of the stack; lower pages stay mounted but hidden. */
-const TopContext = createContext(true);
-export const useIsTopPage = (): boolean => useContext(TopContext);
-
 /**
  * The page stack. Every push adds a browser history entry, so the browser's
  * and the phone's back button pop pages; back past the root page is refused.
@@ -76,16 +72,12 @@ export function PageStack({ root }: { root: ReactNode }) {
 
   return (
     <NavContext.Provider value={nav}>
-      {stack.map((e, i) => {
-        const top = i === stack.length - 1;
-        return (
-          <TopContext.Provider key={e.key} value={top}>
-            <div hidden={!top} style={{ minHeight: '100%' }}>
-              {e.page}
-            </div>
-          </TopContext.Provider>
-        );
-      })}
+      {/* Lower pages stay mounted but hidden. */}
+      {stack.map((e, i) => (
+        <div key={e.key} hidden={i !== stack.length - 1} style={{ minHeight: '100%' }}>
+          {e.page}
+        </div>
+      ))}
     </NavContext.Provider>
   );
 }

@@ -16,8 +16,8 @@ export interface Routes {
   profile(): ReactNode;
   contact(): ReactNode;
   booking(kind: KindKey, stationName: string): ReactNode;
-  /** The status page of a request as it stood when opened; `from` says which page opens it. */
-  requestStatus(kind: KindKey, record: RequestRecord, from: 'banner' | 'history'): ReactNode;
+  /** The status page of a request as it stood when opened. */
+  requestStatus(kind: KindKey, record: RequestRecord): ReactNode;
   /** The receipt of a completed trip, read by the request's id (from the local cache when offline). */
   receipt(kind: KindKey, id: string): ReactNode;
 }

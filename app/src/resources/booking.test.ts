@@ -1,9 +1,9 @@
 import { kinds, type CreateRequestInput } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { CallableError } from '../backend/ports';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import { CallableError } from '@velonta/client/ports';
 import { sampleInput, seedBookingWorld } from '../test/fixtures';
-import { newRequestKey, submitBooking } from './booking';
+import { newRequestKey, submitBooking } from '@velonta/client/resources/booking';
 
 let backend: MemoryBackend;
 let log: { mock: { calls: unknown[][] } };

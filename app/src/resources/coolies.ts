@@ -1,10 +1,10 @@
 // The `coolies` collection: who carries for a request.
-import { collections, Coolie, queryShapes, type DocData } from '@velonta/domain';
+import { collections, Coolie, type DocData } from '@velonta/domain';
 import { useEffect } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocumentStore, Unsubscribe } from '../backend/ports';
-import { once, useLive } from '../backend/useLive';
-import { specOf } from './queries';
+import { useBackend } from '@velonta/client/context';
+import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import { once, useLive, type Live } from '@velonta/client/live';
+import { report } from '@velonta/client/report';
 
 /** The coolie's document as stored, or null when there is none. */
 export async function getCoolieData(store: DocumentStore, id: string): Promise<DocData | null> {
@@ -19,49 +19,42 @@ export function watchCoolieData(store: DocumentStore, id: string, onData: (d: Do
 
 /**
  * The coolie a request names now, read with `read`; read again whenever the
- * name changes, never while it is empty. `onFailure` hears a failed read, or
- * null for a coolie that does not exist; it should be stable.
+ * name changes, never while it is empty (then there is no coolie: null). A failed
+ * read, or a coolie that does not exist, is reported with the line `where` begins.
  */
-export function useCoolie(coolieId: string, read: (d: DocData) => Coolie, onFailure: (e: Error | null) => void): Coolie | null {
+export function useCoolie(coolieId: string, read: (d: DocData) => Coolie, where: string): Live<Coolie | null> {
   const { store } = useBackend();
   const live = useLive<Coolie | null>(
-    (d, e) =>
-      coolieId
-        ? once(async () => {
-            const data = await getCoolieData(store, coolieId);
-            return data ? read(data) : null;
-          })(d, e)
-        : undefined,
+    (d, e) => {
+      if (!coolieId) {
+        d(null);
+        return;
+      }
+      return once(async () => {
+        const data = await getCoolieData(store, coolieId);
+        return data ? read(data) : null;
+      })(d, e);
+    },
     [store, coolieId, read],
   );
   useEffect(() => {
-    if (live.status === 'error') onFailure(live.error);
-    if (live.status === 'success' && live.data === null) onFailure(null);
-  }, [live, onFailure]);
-  return coolieId && live.status === 'success' ? live.data : null;
+    if (live.status === 'error') report(live.error, where);
+    if (coolieId && live.status === 'success' && live.data === null) console.log('Document does not exist');
+  }, [live, where, coolieId]);
+  return live;
 }
 
-export interface StationCoolie extends Coolie {
-  id: string;
-  available: boolean;
-  bookingId: string;
-}
-
-/** A station's coolies by name, live. */
-export function watchStationCoolies(store: DocumentStore, station: string, onData: (c: StationCoolie[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(
-    specOf(queryShapes.stationCoolies(), [station]),
-    (q) =>
-      onData(
-        q.docs.flatMap((d) => {
-          try {
-            const data = d.data ?? {};
-            return [{ ...Coolie.fromFirestore(data), id: d.id, available: data.available === true, bookingId: typeof data.bookingId === 'string' ? data.bookingId : '' }];
-          } catch {
-            return [];
-          }
-        }),
-      ),
-    onError,
+/** The coolie's document, live; null while no coolie is named or when there is none. */
+export function useCoolieData(coolieId: string): Live<DocData | null> {
+  const { store } = useBackend();
+  return useLive<DocData | null>(
+    (d, e) => {
+      if (!coolieId) {
+        d(null);
+        return;
+      }
+      return watchCoolieData(store, coolieId, d, e);
+    },
+    [store, coolieId],
   );
 }

@@ -1,7 +1,7 @@
 import { kinds, type KindKey } from '@velonta/domain';
 import { describe, expect, it } from 'vitest';
 import { mergeHistory, type Part } from './history';
-import type { StoredRequest } from './requests';
+import type { StoredRequest } from '@velonta/client/resources/requests';
 
 const r = (kind: KindKey, id: string, createdAt: number | null): StoredRequest => ({ kind: kinds[kind], id, path: `${kinds[kind].collection}/${id}`, data: {}, createdAt, status: 'Waiting' });
 const part = (items: StoredRequest[], limit = 15): Part => ({ items, limit, received: items.length });

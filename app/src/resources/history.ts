@@ -2,10 +2,11 @@
 // page at a time, merged into one list newest first.
 import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocumentStore } from '../backend/ports';
-import { specOf } from './queries';
-import { watchHistory, type StoredRequest } from './requests';
+import { useBackend } from '@velonta/client/context';
+import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
+import type { DocumentStore } from '@velonta/client/ports';
+import { specOf } from '@velonta/client/resources/queries';
+import { watchHistory, type StoredRequest } from '@velonta/client/resources/requests';
 import { mark } from '../instrument';
 
 export const HISTORY_PAGE = 15;
@@ -62,7 +63,10 @@ export function mergeHistory<T extends StoredRequest>(parts: Partial<Record<Kind
   return { items, more: full.length > 0, grow: full.filter((f) => f.last >= cutoff).map((f) => f.key) };
 }
 
-export type HistoryState = { status: 'loading' } | { status: 'error'; error: Error } | { status: 'success'; merged: Merged<HistoryEntry>; loadMore: () => void };
+export interface HistoryList {
+  merged: Merged<HistoryEntry>;
+  loadMore: () => void;
+}
 
 /** The entries of the documents the list can read into their records; one that cannot has no entry. */
 function entries(items: StoredRequest[]): HistoryEntry[] {
@@ -109,19 +113,18 @@ function useKindHistory(kind: RequestKind, uid: string | undefined, limit: numbe
 }
 
 /** The three live queries for the tab's life; a kind's latest result shows as soon as it arrives. */
-export function useHistory(uid: string | undefined): HistoryState {
+export function useHistory(uid: string | undefined): Live<HistoryList> {
   const [limits, setLimits] = useState<Record<KindKey, number>>({ porter: HISTORY_PAGE, cart: HISTORY_PAGE, wheelchair: HISTORY_PAGE });
   const porter = useKindHistory(kinds.porter, uid, limits.porter);
   const cart = useKindHistory(kinds.cart, uid, limits.cart);
   const wheelchair = useKindHistory(kinds.wheelchair, uid, limits.wheelchair);
   const error = porter.error ?? cart.error ?? wheelchair.error;
-  if (error) return { status: 'error', error };
-  if (!uid) return { status: 'success', merged: { items: [], more: false, grow: [] }, loadMore: () => {} };
+  if (error) return liveFailed(error);
+  if (!uid) return liveData({ merged: { items: [], more: false, grow: [] }, loadMore: () => {} });
   const parts: Partial<Record<KindKey, Part<HistoryEntry>>> = { porter: porter.part, cart: cart.part, wheelchair: wheelchair.part };
-  if (!porter.part && !cart.part && !wheelchair.part) return { status: 'loading' };
+  if (!porter.part && !cart.part && !wheelchair.part) return liveLoading();
   const merged = mergeHistory(parts);
-  return {
-    status: 'success',
+  return liveData({
     merged,
     loadMore: () => {
       if (merged.grow.length === 0) return;
@@ -132,7 +135,7 @@ export function useHistory(uid: string | undefined): HistoryState {
         return next;
       });
     },
-  };
+  });
 }
 
 /** What the banners start from after the app starts: of each kind, the newest request not ended, if any. */

@@ -1,8 +1,8 @@
 // The `operater` collection: whom a passenger can call about a station.
 import { collections } from '@velonta/domain';
-import { useBackend } from '../backend/context';
-import type { DocumentStore } from '../backend/ports';
-import { once, useLive, type Live } from '../backend/useLive';
+import { useBackend } from '@velonta/client/context';
+import type { DocumentStore } from '@velonta/client/ports';
+import { once, useLive, type Live } from '@velonta/client/live';
 
 /** What the contact page shows; a field that is not text is unknown. */
 export interface OperatorContact {

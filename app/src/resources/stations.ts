@@ -1,9 +1,11 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
-import { collections, prefixEnd, queryShapes, searchKey, Station } from '@velonta/domain';
+import { collections, prefixEnd, queryShapes, requiredText, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { useEffect, useMemo, useState } from 'react';
-import { useBackend } from '../backend/context';
-import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../backend/ports';
-import { specOf } from './queries';
+import { useBackend } from '@velonta/client/context';
+import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
+import { report } from '@velonta/client/report';
+import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
+import { specOf } from '@velonta/client/resources/queries';
 import { mark } from '../instrument';
 
 /** Stations shown at first, and added each time the list is scrolled to its end. */
@@ -54,11 +56,51 @@ export async function stationByName(store: DocumentStore, name: string): Promise
   return r.docs[0] ?? null;
 }
 
-export type StationList =
-  | { status: 'loading' }
-  | { status: 'error'; error: Error }
-  /** `searching`: the stations are an earlier search's, while the newest runs. */
-  | { status: 'success'; stations: Station[]; more: boolean; searching: boolean; loadMore: () => void };
+/** What a booking form reads of its station; a member is unset until read. */
+export interface StationForBooking {
+  stationDoc?: DocSnap;
+  pickPoints?: readonly string[];
+  dropPoints?: readonly string[];
+  /** The kind's tariff, for the fare shown while the form is filled (a kind priced by weight only). */
+  tariff?: string;
+}
+
+/**
+ * fetchStation: the station a booking form is for. It never fails: a failure is
+ * reported, and what was read before it stays.
+ */
+export async function fetchStation(store: DocumentStore, stationName: string, kind: RequestKind): Promise<StationForBooking> {
+  const loaded: StationForBooking = {};
+  try {
+    const doc = await stationByName(store, stationName);
+    if (!doc) {
+      console.log('No station found with the name ' + stationName);
+      return loaded;
+    }
+    const data = doc.data ?? {};
+    loaded.stationDoc = doc;
+    loaded.pickPoints = textListOr(data, 'pickPoints');
+    loaded.dropPoints = textListOr(data, 'dropPoints');
+    if (kind.tariffField) loaded.tariff = requiredText(data, kind.tariffField);
+  } catch (e) {
+    report(e, 'Error fetching station: ');
+  }
+  return loaded;
+}
+
+/** The station of a booking form, read once per opening of the form. */
+export function useStationForBooking(stationName: string, kind: RequestKind): Live<StationForBooking> {
+  const { store } = useBackend();
+  return useLive((d, e) => once(() => fetchStation(store, stationName, kind))(d, e), [store, stationName, kind]);
+}
+
+export interface StationList {
+  stations: Station[];
+  more: boolean;
+  /** The stations are an earlier search's, while the newest runs. */
+  searching: boolean;
+  loadMore: () => void;
+}
 
 // Long enough to leave out most keystrokes of fast typing, short enough not to be felt.
 const SEARCH_WAIT_MS = 40;
@@ -67,7 +109,7 @@ const SEARCH_WAIT_MS = 40;
  * The stations to choose from: without a search, the list by name a page at a
  * time, live; with one, its matches once the typing pauses.
  */
-export function useStationList(search: string): StationList {
+export function useStationList(search: string): Live<StationList> {
   const { store } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
@@ -115,23 +157,22 @@ export function useStationList(search: string): StationList {
   }, [store, key]);
 
   // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
-  return useMemo((): StationList => {
+  return useMemo((): Live<StationList> => {
     if (key !== '') {
-      if (!found) return { status: 'loading' };
-      if ('error' in found) return found.key === key ? { status: 'error', error: found.error } : { status: 'loading' };
-      return { status: 'success', stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} };
+      if (!found) return liveLoading();
+      if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
+      return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
     }
-    if (!page) return { status: 'loading' };
-    if ('error' in page) return { status: 'error', error: page.error };
+    if (!page) return liveLoading();
+    if ('error' in page) return liveFailed(page.error);
     const { result } = page;
-    return {
-      status: 'success',
+    return liveData({
       stations: result.stations,
       more: result.more,
       searching: false,
       loadMore: () => {
         if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
       },
-    };
+    });
   }, [key, found, page, limit]);
 }

@@ -1,8 +1,8 @@
 // The passenger's own document in `users`: profile, chosen station, device token.
 import { collections, usersFromData, type Users } from '@velonta/domain';
-import { useBackend } from '../backend/context';
-import type { DocumentStore, Unsubscribe } from '../backend/ports';
-import { once, useLive, type Live } from '../backend/useLive';
+import { useBackend } from '@velonta/client/context';
+import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import { once, useLive, type Live } from '@velonta/client/live';
 
 const users = collections.users;
 

@@ -6,23 +6,24 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { lazy, startTransition, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { LoadGuard } from '../components/LoadGuard';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
-import { useMessageBar } from '../components/messageBar';
-import { slotOf, updateSlot, useAppData } from '../dataprovider/appdata';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { useAppData } from '../dataprovider/appdata';
 import { latestOpenRequests } from '../resources/history';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { setStation } from '../resources/users';
 import { Notificationservices } from '../services/notificationServices';
 import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
-import { getRequestData } from '../resources/requests';
+import { getRequestData } from '@velonta/client/resources/requests';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
+import { report } from '@velonta/client/report';
 
 // The history's code follows the main page's, so the home tab is usable first.
 const loadRequestsScreen = () => import('./requests_screen');
@@ -46,7 +47,6 @@ export function MainPage() {
   // A tab is built the first time it is shown and kept from then on: a start draws and reads only the home.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The bars are drawn first and the tab's content in a second pass that may yield, so no single
   // task of a start runs long on a slow phone (each would hold up a tap).
   const [contentDrawn, setContentDrawn] = useState(false);
@@ -60,9 +60,9 @@ export function MainPage() {
     latestOpenRequests(backend.store, uid).then(
       (found) => {
         if (!open) return;
-        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!slotOf(appData, kind)) updateSlot(appData, kind, record);
+        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!appData.slots[kind]) appData.set(kind, record);
       },
-      (e: unknown) => console.log('error in restoring the current requests ' + String(e)),
+      (e: unknown) => report(e, 'error in restoring the current requests '),
     );
     return () => {
       open = false;
@@ -82,13 +82,13 @@ export function MainPage() {
           return;
         }
         try {
-          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data), 'banner'));
+          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data)));
         } catch (e) {
-          console.log('error in opening the request ' + String(e));
+          report(e, 'error in opening the request ');
         }
       },
       (e: unknown) => {
-        if (open && takeRequestLink(link)) console.log('error in opening the request ' + String(e));
+        if (open && takeRequestLink(link)) report(e, 'error in opening the request ');
       },
     );
     return () => {
@@ -112,7 +112,6 @@ export function MainPage() {
   const onItemClicked = (index: number) => {
     setSelected(index);
     setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
-    rebuild();
   };
 
   const pages = [

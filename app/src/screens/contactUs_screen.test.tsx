@@ -1,15 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
-import { helpdesk } from '../config';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import { helpdesk } from '@velonta/client/config';
 import { ContactusScreen } from './contactUs_screen';
 import { PHONE, registered, renderPage, settle } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 
 // The deployment's helpdesk contact, as the settings would give it.
-vi.mock('../config', async (load) => ({
-  ...(await load<typeof import('../config')>()),
+vi.mock('@velonta/client/config', async (load) => ({
+  ...(await load<typeof import('@velonta/client/config')>()),
   helpdesk: { name: 'Anita Sharma', designation: 'Passenger Services Lead', email: 'helpdesk@velonta.example', phoneNumber: '+911800110011' },
 }));
 

@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CallButton } from '../components/CallButton';
-import { helpdesk } from '../config';
+import { helpdesk } from '@velonta/client/config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
 import { useStationOf } from '../resources/users';
+import { report } from '@velonta/client/report';
 
 function Line({ children }: { children: string }) {
   return (
@@ -31,7 +32,7 @@ export function ContactusScreen() {
   const [shownStation, setShownStation] = useState<{ station: string; operator: OperatorContact } | null>(null);
 
   useEffect(() => {
-    if (stationOfUser.status === 'error') console.log('error in stationUpdate ' + String(stationOfUser.error));
+    if (stationOfUser.status === 'error') report(stationOfUser.error, 'error in stationUpdate ');
     if (stationOfUser.status === 'success' && !stationOfUser.data.exists) console.log('no station found');
   }, [stationOfUser]);
 
@@ -39,7 +40,7 @@ export function ContactusScreen() {
     if (chosen === undefined) return;
     if (lookup.status === 'error') {
       // This change of station changes nothing on the page.
-      console.log('error in stationUpdate ' + String(lookup.error));
+      report(lookup.error, 'error in stationUpdate ');
       return;
     }
     if (lookup.status !== 'success') return;

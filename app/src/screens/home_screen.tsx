@@ -4,20 +4,20 @@ import Typography from '@mui/material/Typography';
 import type { KindKey, Station } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { PageLoading } from '../components/LazyPage';
-import { LoadGuard } from '../components/LoadGuard';
-import { useBackend } from '../backend/context';
-import { useMessageBar } from '../components/messageBar';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/statusBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
 import { saveToken, setStation, useStationOf } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
+import { report } from '@velonta/client/report';
 
 interface HomeState {
   /** Absent until a station is known; empty text after the passenger's document reported none. */
   selectedStation?: string;
-  stationTitle?: string;
   stationChosen: boolean;
 }
 
@@ -66,7 +66,7 @@ export function HomeScreen() {
   // The station this device last read: the welcome is drawn at once; the document's answer then decides.
   const [state, setState] = useState<HomeState>(() => {
     const known = lastKnownStation(user?.uid);
-    return known ? { selectedStation: known, stationTitle: known, stationChosen: true } : { stationChosen: false };
+    return known ? { selectedStation: known, stationChosen: true } : { stationChosen: false };
   });
   // Read plainly at a start: the live connection opens when something on the page needs it.
   const stationOfUser = useStationOf(user?.uid, { light: true });
@@ -84,7 +84,7 @@ export function HomeScreen() {
         if (!current) throw new Error('nobody is signed in');
         await saveToken(backend.store, current.uid, token);
       } catch (e) {
-        console.log('error in updateToken ' + String(e));
+        report(e, 'error in updateToken ');
       }
     };
     if (backend.network.online()) {
@@ -105,7 +105,7 @@ export function HomeScreen() {
     if (stationOfUser.status === 'loading') return;
     setApplied(stationOfUser);
     if (stationOfUser.status === 'error') {
-      console.log('error in stationUpdate ' + String(stationOfUser.error));
+      report(stationOfUser.error, 'error in stationUpdate ');
       return;
     }
     const s = stationOfUser.data;
@@ -116,16 +116,16 @@ export function HomeScreen() {
     if (s.station === undefined) return;
     const station = s.station;
     rememberStation(user?.uid, station);
-    setState(station ? { selectedStation: station, stationTitle: station, stationChosen: true } : { selectedStation: '', stationTitle: '', stationChosen: false });
+    setState(station ? { selectedStation: station, stationChosen: true } : { selectedStation: '', stationChosen: false });
   }, [stationOfUser, user]);
 
   async function stationSelected(station: Station): Promise<void> {
     try {
       if (!user) throw new Error('nobody is signed in');
       await setStation(backend.store, user.uid, station.stationName);
-      setState({ selectedStation: station.stationName, stationTitle: station.stationName, stationChosen: true });
+      setState({ selectedStation: station.stationName, stationChosen: true });
     } catch (e) {
-      console.log('error in ' + String(e));
+      report(e, 'error in ');
     }
   }
 
@@ -160,7 +160,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ pb: 3 }}>
-      <Heading>{`Welcome to ${state.stationTitle ?? ''} Station`}</Heading>
+      <Heading>{`Welcome to ${state.selectedStation ?? ''} Station`}</Heading>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2 }}>
         <Tile caption="Book a Coolie" image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
         <Tile caption="Book a Cart" image="/assets/images/bookCart.svg" onTap={() => open('cart')} />

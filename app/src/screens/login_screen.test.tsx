@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from '../backend/memory';
-import type { PhoneCallbacks } from '../backend/ports';
+import { createMemoryBackend } from '@velonta/client/memory';
+import type { PhoneCallbacks } from '@velonta/client/ports';
 import { LoginScreen, phoneFieldValue } from './login_screen';
 import { navigator, renderPage } from '../test/kit';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { useBackend } from '../backend/context';
-import { useMessageBar } from '../components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { report } from '@velonta/client/report';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
@@ -63,7 +64,7 @@ export function LoginScreen() {
         codeAutoRetrievalTimeout: () => {},
       });
     } catch (e) {
-      console.log('error in getstarted ' + String(e));
+      report(e, 'error in getstarted ');
       idle();
     }
   };

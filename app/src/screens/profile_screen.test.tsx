@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from '../backend/memory';
+import { createMemoryBackend } from '@velonta/client/memory';
 import { ProfileScreen } from './profile_screen';
 import { navigator, PHONE, registered, renderPage, settle } from '../test/kit';
 

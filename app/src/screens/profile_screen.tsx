@@ -5,13 +5,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CircularIcon } from '../components/CircularIcon';
-import { CircularImage } from '../components/CircularImage';
+import { CircularImage } from '@velonta/ui/CircularImage';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useProfile } from '../resources/users';
+import { report } from '@velonta/client/report';
 
 function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
   return (
@@ -40,7 +41,7 @@ export function ProfileScreen() {
   const profile = live.status === 'success' ? live.data : null;
 
   useEffect(() => {
-    if (live.status === 'error') console.log('problem in fetchUser ' + String(live.error));
+    if (live.status === 'error') report(live.error, 'problem in fetchUser ');
   }, [live]);
 
   const logout = () => {

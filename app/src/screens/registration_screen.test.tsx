@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from '../backend/memory';
-import { outputSize } from '../components/PhotoCropper';
-import { profileImagePath } from '../resources/photos';
+import { createMemoryBackend } from '@velonta/client/memory';
+import { outputSize } from '@velonta/ui/PhotoCropper';
+import { profileImagePath } from '@velonta/client/resources/photos';
 import { formatDateOfBirth, RegistrationScreen } from './registration_screen';
 import { PHONE, renderPage } from '../test/kit';
 

@@ -6,18 +6,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
-import { CircularImage } from '../components/CircularImage';
-import { useMessageBar } from '../components/messageBar';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { PhotoUploads, profileImagePath } from '../resources/photos';
+import { PhotoUploads, profileImagePath } from '@velonta/client/resources/photos';
 import { saveProfile } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
+import { report } from '@velonta/client/report';
 
-const PhotoCropper = lazy(() => import('../components/PhotoCropper'));
+const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 export const EARLIEST_BIRTH_DATE = '1900-01-01';
 export const LATEST_BIRTH_DATE = '2040-01-01';
@@ -147,7 +148,7 @@ export function RegistrationScreen() {
       void uploads.current.saved(path);
       nav.replaceAll(routes.main());
     } catch (e) {
-      console.log('this is the error ' + String(e));
+      report(e, 'this is the error ');
       messages.show('There is some problem, please try again');
     } finally {
       setSaving(false);

@@ -3,5 +3,5 @@ import { RequestStatusPage } from './status/RequestStatusPage';
 
 /** A porter or cart request from its banner, or any request from the history (`kind` from its collection). */
 export function RequestStatusScreen({ record, kind }: { record: CoolieRequest; kind: KindKey }) {
-  return <RequestStatusPage kind={kinds[kind]} record={record} showWeight={kind !== 'wheelchair'} />;
+  return <RequestStatusPage kind={kinds[kind]} record={record} showWeight={kinds[kind].fareBy === 'weight'} />;
 }

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { kinds, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendProvider } from '../backend/context';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { BackendProvider } from '@velonta/client/context';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { HISTORY_PAGE, useHistory } from '../resources/history';
 import { renderPage, seedBookingWorld, seedRequest } from '../test/kit';
 import { RequestsScreen } from './requests_screen';
@@ -88,13 +88,13 @@ describe('the booking history', () => {
     const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
     const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
     await waitFor(() => expect(result.current.status).toBe('success'));
-    const state = () => (result.current.status === 'success' ? result.current.merged : null);
+    const state = () => (result.current.status === 'success' ? result.current.data.merged : null);
     await waitFor(() => expect(state()?.items).toHaveLength(HISTORY_PAGE));
     // The cart request is older than the porter page: it waits until the porter requests before it are loaded.
     expect(state()).toMatchObject({ more: true, grow: ['porter'] });
-    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(state()?.items).toHaveLength(2 * HISTORY_PAGE));
-    act(() => (result.current.status === 'success' ? result.current.loadMore() : undefined));
+    act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(state()?.items).toHaveLength(41));
     expect(state()).toMatchObject({ more: false });
   });

@@ -9,12 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Status } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
-import { useVirtualList, VirtualRow } from '../components/VirtualList';
+import { useBackend } from '@velonta/client/context';
+import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
 import { mark } from '../instrument';
+import { report } from '@velonta/client/report';
 
 const ROW_ESTIMATE = 150;
 
@@ -56,9 +57,9 @@ export function RequestsScreen() {
   const [user] = useState(() => identity.currentUser());
   const history = useHistory(user?.uid);
   const scroller = useRef<HTMLDivElement>(null);
-  const items = history.status === 'success' ? history.merged.items : [];
-  const more = history.status === 'success' && history.merged.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
+  const items = history.status === 'success' ? history.data.merged.items : [];
+  const more = history.status === 'success' && history.data.merged.more;
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
 
   // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
   const marked = useRef(false);
@@ -68,7 +69,7 @@ export function RequestsScreen() {
     requestAnimationFrame(() => mark('velonta:history-drawn'));
   }, [history.status, items.length]);
   useEffect(() => {
-    if (history.status === 'error') console.log('error in the booking history ' + String(history.error));
+    if (history.status === 'error') report(history.error, 'error in the booking history ');
   }, [history]);
 
   if (history.status === 'loading') {
@@ -92,7 +93,7 @@ export function RequestsScreen() {
       </Centered>
     );
   }
-  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record, 'history'));
+  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record));
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: totalSize, py: 1 }}>
@@ -101,9 +102,7 @@ export function RequestsScreen() {
             {row.index < items.length ? (
               <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} onReceipt={() => nav.push(routes.receipt(items[row.index].kind.key, items[row.index].id))} />
             ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                <CircularProgress size={28} aria-label="Loading older bookings" />
-              </Box>
+              <LoadingMoreRow label="Loading older bookings" />
             )}
           </VirtualRow>
         ))}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { navigator, PHONE, profileOf, renderPage } from '../test/kit';
 import { pastedCode, VerifyScreen } from './verify_screen';
 

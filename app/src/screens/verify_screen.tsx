@@ -4,11 +4,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
-import { useBackend } from '../backend/context';
-import { useMessageBar } from '../components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { hasProfile } from '../resources/users';
+import { report } from '@velonta/client/report';
 
 export const CODE_LENGTH = 6;
 
@@ -76,7 +77,7 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
       setContinueEnabled(true);
       nav.replaceAll(routes.main());
     } catch (e) {
-      console.log('this is the error -' + String(e));
+      report(e, 'this is the error -');
       showInvalidOTPMessage();
       setVerifying(false);
       setContinueEnabled(true);
@@ -124,5 +125,3 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
     </Box>
   );
 }
-
-export { VerifyScreen as verifyScreen };

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { CoolieRequest, kinds, Wheelchairrequest } from '@velonta/domain';
-import type { NotificationPermissionState } from '../backend/ports';
+import type { NotificationPermissionState } from '@velonta/client/ports';
 import { notificationToken, type DeviceToken } from './notificationServices';
 import { keepRequestLink, pendingRequestLink, readRequestLink } from './requestLink';
 import { AppData } from '../dataprovider/appdata';

@@ -1,7 +1,8 @@
 import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict, type RequestKind } from '@velonta/domain';
-import type { Backend, IncomingMessage, Messaging } from '../backend/ports';
-import { updateSlot, type AppData } from '../dataprovider/appdata';
-import { getRequestData } from '../resources/requests';
+import type { Backend, IncomingMessage, Messaging } from '@velonta/client/ports';
+import type { AppData } from '../dataprovider/appdata';
+import { getRequestData } from '@velonta/client/resources/requests';
+import { report } from '@velonta/client/report';
 
 /** What the main page hands over at each build: how to reach the store, the shared state and the message bar. */
 export interface PageContext {
@@ -39,9 +40,9 @@ async function handle(message: IncomingMessage): Promise<void> {
   try {
     const data = await getRequestData(ctx.backend.store, kind, id);
     if (!data) return;
-    updateSlot(ctx.appData, kind.key, readRequestStrict(kind.key, data));
+    ctx.appData.set(kind.key, readRequestStrict(kind.key, data));
   } catch (e) {
-    console.log('error ' + String(e));
+    report(e, 'error ');
   }
 }
 
@@ -100,7 +101,7 @@ export function notificationToken(messaging: Messaging, ask: 'always' | 'when-ch
       if (permission !== 'granted') return { token: null, failed: false };
       return { token: await messaging.getToken(), failed: false };
     } catch (e) {
-      console.log('error in getToken ' + String(e));
+      report(e, 'error in getToken ');
       return { token: null, failed: true };
     }
   })();

@@ -4,7 +4,7 @@
 import { collections, stationSearchFields, type RequestKind } from '@velonta/domain';
 import { registerServerFunctions, type MemoryServer } from '../../../testkit/memoryServer';
 import { coolies, PHONE, profileOf, puneOperator, puneStation, requestData } from '../../../testkit/world';
-import type { MemoryBackend } from '../backend/memory';
+import type { MemoryBackend } from '@velonta/client/memory';
 
 export { sampleInput } from '../../../testkit/booking';
 export { PHONE, profileOf, puneOperator, puneStation, registerServerFunctions };

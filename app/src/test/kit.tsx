@@ -3,12 +3,12 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { BackendProvider } from '../backend/context';
-import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { BackendProvider } from '@velonta/client/context';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
-import { AppProviders } from '../providers';
+import { AppProviders } from '../AppProviders';
 import { idle } from '../../../testkit/memoryServer';
 import { PHONE, profileOf } from './fixtures';
 

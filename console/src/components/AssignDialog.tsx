@@ -9,9 +9,9 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { defaultAvatarUrl } from '../../../app/src/config';
-import type { StationCoolie } from '../../../app/src/resources/coolies';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { defaultAvatarUrl } from '@velonta/client/config';
+import type { StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 
 /** Choosing one of the station's free coolies for a request. */

@@ -9,10 +9,9 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { once, useLive } from '../../../app/src/backend/useLive';
-import { WaitingLabel } from '../../../app/src/components/waitingClock';
-import { getRequestContact, requestLife, type RequestContact, type StoredRequest } from '../../../app/src/resources/requests';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
+import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
 
 export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;
@@ -77,10 +76,8 @@ export function RequestCard({
   onCloseTrip?: () => void;
   busy?: boolean;
 }) {
-  const { store } = useBackend();
   const d = request.data;
-  const contact = useLive<RequestContact | null>((onData, onError) => once(() => getRequestContact(store, request.id))(onData, onError), [store, request.id]);
-  const wheelchair = request.kind.key === 'wheelchair';
+  const contact = useRequestContact(request.id);
   const heading = `${text(d, 'bookingId')} · ${kindLabel[request.kind.key]}`;
   const train = [text(d, 'TrainName').trim(), text(d, 'TrainNo')].filter(Boolean).join(' ');
   const escalated = isEscalated(request);
@@ -120,13 +117,13 @@ export function RequestCard({
         {isFinal(request.status) && <Line>{endedText(request)}</Line>}
         <Line>{`Wanted at ${text(d, 'Time')}`}</Line>
         <Line>{`${text(d, 'Pickup_Point')} → ${text(d, 'Drop_Point')}`}</Line>
-        <Line>{wheelchair ? `Mode: ${text(d, 'Mode_Of_Carrying')}` : `Weight: ${text(d, 'Weight')}`}</Line>
+        <Line>{request.kind.fareBy === 'mode' ? `Mode: ${text(d, 'Mode_Of_Carrying')}` : `Weight: ${text(d, 'Weight')}`}</Line>
         <Line>{`Fare: ₹${text(d, 'Fare')}`}</Line>
         <Line>{`Train: ${train || '—'}, coach ${text(d, 'Coach_Number') || '—'}, seat ${text(d, 'Seat_Number') || '—'}`}</Line>
         {coolieName !== undefined && <Line>{`Coolie: ${coolieName}`}</Line>}
         {contact.status === 'success' && contact.data && <CallLink who={`Passenger ${contact.data.name}`} number={contact.data.phoneNumber} />}
         {contact.status === 'error' && <Line>The passenger's contact could not be read.</Line>}
-        {wheelchair && <CallLink who={`Patient ${text(d, 'Patient_Name')}`} number={text(d, 'Patient_Phone')} />}
+        {request.kind.patient && <CallLink who={`Patient ${text(d, 'Patient_Name')}`} number={text(d, 'Patient_Phone')} />}
       </CardContent>
       {actions && (
         <CardActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>

@@ -1,7 +1,10 @@
 // The console's reads and the operator's checked writes (callable functions).
 import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
-import type { CloudFunctions, DocumentStore, Unsubscribe } from '../../../app/src/backend/ports';
-import { watchStationDone, watchStationOpen, type StoredRequest } from '../../../app/src/resources/requests';
+import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import type { StoredRequest } from '@velonta/client/resources/requests';
+import { useBackend } from '@velonta/client/context';
+import { useLive, type Live } from '@velonta/client/live';
+import { watchStationDone, watchStationOpen } from './stationRequests';
 
 /** The three kinds' lists at once: the latest result of each, as soon as it arrives. */
 function watchAllKinds(
@@ -67,3 +70,21 @@ export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumb
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
 
 export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call<StationFigures>('updateStation', figures);
+
+/** The operator's own station document, live. */
+export function useStation(station: string): Live<Record<string, unknown> | null> {
+  const { store } = useBackend();
+  return useLive<Record<string, unknown> | null>((d, e) => watchStation(store, station, d, e), [store, station]);
+}
+
+/** The station's open requests in queue order, live. */
+export function useQueue(station: string): Live<StoredRequest[]> {
+  const { store } = useBackend();
+  return useLive<StoredRequest[]>((d, e) => watchQueue(store, station, d, e), [store, station]);
+}
+
+/** The station's requests ended today (`now` names the day), live. */
+export function useDoneToday(station: string, now: number): Live<StoredRequest[]> {
+  const { store } = useBackend();
+  return useLive<StoredRequest[]>((d, e) => watchDoneToday(store, station, now, d, e), [store, station, now]);
+}

@@ -9,18 +9,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive } from '../../../app/src/backend/useLive';
-import { CircularImage } from '../../../app/src/components/CircularImage';
-import { useMessageBar } from '../../../app/src/components/messageBar';
-import { defaultAvatarUrl } from '../../../app/src/config';
-import { watchStationCoolies, type StationCoolie } from '../../../app/src/resources/coolies';
-import { cooliePhotoPath, PhotoUploads } from '../../../app/src/resources/photos';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { defaultAvatarUrl } from '@velonta/client/config';
+import { PhotoUploads } from '@velonta/client/resources/photos';
+import { cooliePhotoPath, useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
-const PhotoCropper = lazy(() => import('../../../app/src/components/PhotoCropper'));
+const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
 
@@ -154,8 +153,7 @@ function AddCoolie() {
 
 /** The station's coolies: who is free, who is busy with which booking; add one, or take one off duty. */
 export function CooliesPage({ station }: { station: string }) {
-  const { store } = useBackend();
-  const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
+  const coolies = useStationCoolies(station);
   return (
     <>
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>

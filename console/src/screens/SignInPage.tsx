@@ -5,7 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
+import { useBackend } from '@velonta/client/context';
 
 /** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */
 export function SignInPage() {

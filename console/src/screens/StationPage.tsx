@@ -5,12 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useBackend } from '../../../app/src/backend/context';
-import { refusalMessage } from '../../../app/src/backend/ports';
-import { useLive } from '../../../app/src/backend/useLive';
-import { useMessageBar } from '../../../app/src/components/messageBar';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import type { StationFigures } from '@velonta/domain';
-import { updateStation, watchStation } from '../resources/operator';
+import { updateStation, useStation } from '../resources/operator';
 
 type Draft = { [K in keyof StationFigures]: string };
 
@@ -59,9 +58,9 @@ export function checkDraft(d: Draft): string | null {
 
 /** The station's tariffs, carts and wheelchairs, pickup and drop points; passengers' forms load them when opened. */
 export function StationPage({ station }: { station: string }) {
-  const { store, functions } = useBackend();
+  const { functions } = useBackend();
   const messages = useMessageBar();
-  const live = useLive<Record<string, unknown> | null>((d, e) => watchStation(store, station, d, e), [store, station]);
+  const live = useStation(station);
   const [draft, setDraft] = useState<Draft | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -5,9 +5,9 @@ import { StrictMode } from 'react';
 import { kinds, type KindKey } from '@velonta/domain';
 import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
 import { requestData } from '../../../testkit/world';
-import { BackendProvider } from '../../../app/src/backend/context';
-import { createMemoryBackend, type MemoryBackend } from '../../../app/src/backend/memory';
-import { CallableError } from '../../../app/src/backend/ports';
+import { BackendProvider } from '@velonta/client/context';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import { CallableError } from '@velonta/client/ports';
 import { ConsoleApp } from '../ConsoleApp';
 
 export const STATION = 'Pune Junction';

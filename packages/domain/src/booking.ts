@@ -4,7 +4,7 @@ import type { DocData } from './data.js';
 import { dropChoicesFor } from './dropPoints.js';
 import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
 import { onlyLettersAndWhitespace } from './filters.js';
-import { kindByKey, type KindKey, type RequestKind } from './kinds.js';
+import { kindByKey, kinds, type KindKey, type RequestKind } from './kinds.js';
 import { Status } from './status.js';
 import { textProblem, textProblemMessage } from './text.js';
 import { formatTimeOfDay, parseClockTime } from './time.js';
@@ -34,7 +34,7 @@ export const MAX_WEIGHT = 999;
 export const FEEDBACK_LIMIT = 1000;
 
 /** The codes of callable errors the app tells apart. */
-export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists' | 'unavailable';
+export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists';
 
 export class Refusal extends Error {
   constructor(
@@ -111,18 +111,28 @@ export function checkBookingFields(data: unknown): CheckedBooking {
     coach: text(d, 'coach', false),
     seat: text(d, 'seat', false),
   };
-  if (kind.key === 'wheelchair') {
-    if (typeof d.mode !== 'string' || !modePrices.some(([m]) => m === d.mode)) throw new Refusal('invalid-argument', refusals.mode);
-    const patientName = text(d, 'patientName', true);
-    const patientPhone = text(d, 'patientPhone', true);
-    if (patientName === '' || patientPhone === '') throw new Refusal('invalid-argument', refusals.patientMissing);
-    if (!onlyLettersAndWhitespace(patientName)) throw new Refusal('invalid-argument', refusals.patientName);
-    if (!/^\d+$/.test(patientPhone)) throw new Refusal('invalid-argument', refusals.patientPhone);
-    return { ...out, mode: d.mode, patientName, patientPhone };
-  }
+  const fare = kind.fareBy === 'mode' ? { mode: checkedMode(d) } : { weight: checkedWeight(d) };
+  return kind.patient ? { ...out, ...fare, ...checkedPatient(d) } : { ...out, ...fare };
+}
+
+function checkedMode(d: Record<string, unknown>): string {
+  if (typeof d.mode !== 'string' || !modePrices.some(([m]) => m === d.mode)) throw new Refusal('invalid-argument', refusals.mode);
+  return d.mode;
+}
+
+function checkedWeight(d: Record<string, unknown>): string {
   const weight = d.weight;
   if (typeof weight !== 'string' || !/^\d{1,3}$/.test(weight) || Number(weight) > MAX_WEIGHT) throw new Refusal('invalid-argument', refusals.weight);
-  return { ...out, weight };
+  return weight;
+}
+
+function checkedPatient(d: Record<string, unknown>): { patientName: string; patientPhone: string } {
+  const patientName = text(d, 'patientName', true);
+  const patientPhone = text(d, 'patientPhone', true);
+  if (patientName === '' || patientPhone === '') throw new Refusal('invalid-argument', refusals.patientMissing);
+  if (!onlyLettersAndWhitespace(patientName)) throw new Refusal('invalid-argument', refusals.patientName);
+  if (!/^\d+$/.test(patientPhone)) throw new Refusal('invalid-argument', refusals.patientPhone);
+  return { patientName, patientPhone };
 }
 
 /** What the booking needs of the station document; throws a Refusal when it cannot be booked. */
@@ -145,12 +155,12 @@ export function checkAgainstStation(b: CheckedBooking, station: DocData): Bookab
   } catch {
     throw new Refusal('failed-precondition', refusals.notBookable);
   }
-  return { stationCode: code, fare: weightFare(kind.key === 'porter' ? 'porter' : 'cart', tariff as string, b.weight ?? '') };
+  return { stationCode: code, fare: weightFare(kind.key, tariff as string, b.weight ?? '') };
 }
 
 /** The stored request document, its fields in their stored order. */
 export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {
-  const wheelchair = b.kind === 'wheelchair';
+  const kind = kinds[b.kind];
   const time = parseClockTime(b.time);
   if (!time) throw new Refusal('invalid-argument', refusals.time);
   return {
@@ -160,7 +170,7 @@ export function requestDocument(b: CheckedBooking, v: { id: string; fare: number
     TrainNo: b.trainNo,
     Pickup_Point: b.pickup,
     Drop_Point: b.drop,
-    ...(wheelchair ? {} : { Weight: b.weight }),
+    ...(kind.fareBy === 'weight' ? { Weight: b.weight } : {}),
     Coach_Number: b.coach,
     Seat_Number: b.seat,
     Fare: String(v.fare),
@@ -172,7 +182,8 @@ export function requestDocument(b: CheckedBooking, v: { id: string; fare: number
     bookingId: v.bookingId,
     rating: 0.0,
     feedback: '',
-    ...(wheelchair ? { Patient_Name: b.patientName, Patient_Phone: b.patientPhone, Mode_Of_Carrying: b.mode } : {}),
+    ...(kind.patient ? { Patient_Name: b.patientName, Patient_Phone: b.patientPhone } : {}),
+    ...(kind.fareBy === 'mode' ? { Mode_Of_Carrying: b.mode } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { KindKey } from './kinds.js';
+import { kinds, type KindKey } from './kinds.js';
 
 export interface FilledFields {
   readonly selectedPickupPoint?: string;
@@ -16,7 +16,8 @@ const present = (v: string | undefined) => v !== undefined && v !== '';
 
 /** The * fields of each form, checked for presence only (blanks count as filled). */
 export function mandatoryFilled(kind: KindKey, f: FilledFields): boolean {
+  const k = kinds[kind];
   const common = present(f.selectedPickupPoint) && present(f.selectedDropPoint) && f.timeSelected;
-  if (kind === 'wheelchair') return common && present(f.selectedMode) && present(f.patientName) && present(f.patientPhone);
-  return common && present(f.weight);
+  const fare = k.fareBy === 'mode' ? present(f.selectedMode) : present(f.weight);
+  return common && fare && (!k.patient || (present(f.patientName) && present(f.patientPhone)));
 }

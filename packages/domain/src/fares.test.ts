@@ -34,6 +34,10 @@ describe('weight fares', () => {
     expect(() => weightFare('porter', tariff, weight)).toThrow(NotWholeNumberError);
   });
 
+  it('has no fare by weight for the wheelchair, whatever the texts', () => {
+    expect(() => weightFare('wheelchair', '50', '10')).toThrow('not priced by weight');
+  });
+
   it('names the refused text in the error', () => {
     expect(() => parseWhole('12.5', 'Weight')).toThrow('Weight "12.5" is not a whole number');
   });

@@ -1,5 +1,6 @@
 // Fares in whole rupees. Porter and cart pay the station's tariff for every
 // started block of weight; the wheelchair pays a fixed price by mode.
+import type { KindKey } from './kinds.js';
 
 export class NotWholeNumberError extends Error {
   constructor(
@@ -18,13 +19,16 @@ export function parseWhole(text: string, what: string): number {
   return n;
 }
 
-export const blockSize = { porter: 40, cart: 160 } as const;
+/** The weight one tariff pays for, of each kind priced by weight. */
+export const blockSize: Readonly<Partial<Record<KindKey, number>>> = { porter: 40, cart: 160 };
 
 /** tariff × (q + 1), q = (weight − 1) / block truncated toward zero: weight 0 costs one tariff. */
-export function weightFare(kind: keyof typeof blockSize, tariffText: string, weightText: string): number {
+export function weightFare(kind: KindKey, tariffText: string, weightText: string): number {
+  const block = blockSize[kind];
+  if (block === undefined) throw new Error(`a ${kind} request is not priced by weight`);
   const tariff = parseWhole(tariffText, 'Tariff');
   const weight = parseWhole(weightText, 'Weight');
-  return tariff * (Math.trunc((weight - 1) / blockSize[kind]) + 1);
+  return tariff * (Math.trunc((weight - 1) / block) + 1);
 }
 
 export const modePrices = [

@@ -15,11 +15,15 @@ export interface RequestKind {
   readonly tariffField: 'coolieCharge' | 'cartCharge' | null;
   /** The station's count of free units that an assignment takes (cart and wheelchair). */
   readonly unitField: 'noOfCart' | 'noOfWheelChair' | null;
+  /** What the fare follows: the luggage's weight (at the station's tariff) or the mode of carrying. */
+  readonly fareBy: 'weight' | 'mode';
+  /** The request names a patient (name and number) besides the passenger. */
+  readonly patient: boolean;
 }
 
 export const kinds: Readonly<Record<KindKey, RequestKind>> = {
-  porter: { key: 'porter', collection: collections.porterRequests, suffix: '_C', title: 'Coolie Request', tariffField: 'coolieCharge', unitField: null },
-  cart: { key: 'cart', collection: collections.cartRequests, suffix: '_CA', title: 'Cart Request', tariffField: 'cartCharge', unitField: 'noOfCart' },
+  porter: { key: 'porter', collection: collections.porterRequests, suffix: '_C', title: 'Coolie Request', tariffField: 'coolieCharge', unitField: null, fareBy: 'weight', patient: false },
+  cart: { key: 'cart', collection: collections.cartRequests, suffix: '_CA', title: 'Cart Request', tariffField: 'cartCharge', unitField: 'noOfCart', fareBy: 'weight', patient: false },
   wheelchair: {
     key: 'wheelchair',
     collection: collections.wheelchairRequests,
@@ -27,6 +31,8 @@ export const kinds: Readonly<Record<KindKey, RequestKind>> = {
     title: 'WheelChair Request',
     tariffField: null,
     unitField: 'noOfWheelChair',
+    fareBy: 'mode',
+    patient: true,
   },
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionLabelAfter, initialActionLabel, isAssigned, isAssignedOnly, isFinal, isOpen, mayAdvance, mayComplete, passengerAction, type ActionLabel, type Actor } from './status.js';
+import { actionLabelAfter, initialActionLabel, isAssigned, isAssignedOnly, isFinal, mayAdvance, mayComplete, passengerAction, type ActionLabel, type Actor } from './status.js';
 
 describe('the action button follows the stored status', () => {
   it.each<[string, ActionLabel, string, ActionLabel, boolean]>([
@@ -56,18 +56,17 @@ describe('the steps the server allows', () => {
 });
 
 describe('final statuses read as final everywhere', () => {
-  it.each<[string, { final: boolean; open: boolean; assignedOnly: boolean; arrivedAllowed: boolean }]>([
-    ['Waiting', { final: false, open: true, assignedOnly: false, arrivedAllowed: false }],
-    ['Coolie Assigned', { final: false, open: true, assignedOnly: true, arrivedAllowed: true }],
-    ['On the way', { final: false, open: true, assignedOnly: true, arrivedAllowed: true }],
-    ['Trip Started', { final: false, open: true, assignedOnly: false, arrivedAllowed: false }],
-    ['Trip Completed', { final: true, open: false, assignedOnly: false, arrivedAllowed: false }],
-    ['Cancelled', { final: true, open: false, assignedOnly: false, arrivedAllowed: false }],
-    ['Expired', { final: true, open: false, assignedOnly: false, arrivedAllowed: false }],
+  it.each<[string, { final: boolean; assignedOnly: boolean; arrivedAllowed: boolean }]>([
+    ['Waiting', { final: false, assignedOnly: false, arrivedAllowed: false }],
+    ['Coolie Assigned', { final: false, assignedOnly: true, arrivedAllowed: true }],
+    ['On the way', { final: false, assignedOnly: true, arrivedAllowed: true }],
+    ['Trip Started', { final: false, assignedOnly: false, arrivedAllowed: false }],
+    ['Trip Completed', { final: true, assignedOnly: false, arrivedAllowed: false }],
+    ['Cancelled', { final: true, assignedOnly: false, arrivedAllowed: false }],
+    ['Expired', { final: true, assignedOnly: false, arrivedAllowed: false }],
   ])('%s', (status, want) => {
     expect({
       final: isFinal(status),
-      open: isOpen(status),
       assignedOnly: isAssignedOnly(status),
       arrivedAllowed: mayAdvance(status, 'Coolie Arrived', 'operator'),
     }).toEqual(want);

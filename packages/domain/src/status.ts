@@ -37,8 +37,6 @@ export const initialActionLabel: ActionLabel = 'Coolie Arrived';
 /** Everything but "Waiting" counts as a coolie assigned (a final status too: the page shows who served, if anyone). */
 export const isAssigned = (status: string): boolean => status !== Status.waiting;
 
-export const isOpen = (status: string): boolean => !isFinal(status);
-
 /** A status none of the named ones: how an assignment shows (final statuses are not). */
 export const isAssignedOnly = (status: string): boolean => !named.includes(status);
 

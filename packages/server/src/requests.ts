@@ -103,7 +103,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         collection: kind.collection,
         name: typeof userData.name === 'string' ? userData.name : '',
         phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
-        ...(kind.key === 'wheelchair' ? { Patient_Phone: booking.patientPhone } : {}),
+        ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
       },
       at: now,
     };
@@ -132,7 +132,7 @@ export const NUMBER_WAIT_MS = 45_000;
 async function withdraw(store: Store, kind: RequestKind, id: string, cause: unknown): Promise<StoredDoc> {
   if (await takeBack(store, id)) {
     console.log(`booking ${kind.collection}/${id} taken back: ${String((cause as Error).message ?? cause)}`);
-    throw new Refusal('unavailable', refusals.busy);
+    throw new Refusal('resource-exhausted', refusals.busy);
   }
   return mustExist(await store.get(kind.collection, id));
 }

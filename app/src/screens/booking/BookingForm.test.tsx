@@ -3,9 +3,10 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createElement, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kinds, refusals, type KindKey } from '@velonta/domain';
-import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
-import { CallableError, noAnswerMessage } from '../../backend/ports';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import { CallableError, noAnswerMessage } from '@velonta/client/ports';
 import { renderPage, seedBookingWorld, type ServerFixture } from '../../test/kit';
+import { bookingLimits, registerServerFunctions } from '../../../../testkit/memoryServer';
 import { BookcartScreen } from '../bookCart_screen';
 import { BookcoolieScreen } from '../bookCoolie_screen';
 import { BookwheelchairScreen } from '../bookWheelchair_screen';
@@ -236,6 +237,8 @@ describe('submitting', () => {
     // The server's own limits, from the same code as the deployed function.
     ['cart after 20 bookings within the hour', 'cart', () => backend.store.seed('passengerLimits', world.uid, { open: {}, recent: Array.from({ length: 20 }, (_, i) => Date.now() - i * 60_000) }), {}, refusals.tooManyPerHour(20)],
     ['a fourth open porter request', 'porter', () => backend.store.seed('passengerLimits', world.uid, { open: { porter: 3 }, recent: [] }), {}, refusals.tooManyOpen(3, 'porter')],
+    // Another booking holds the station's numbering far longer than a booking may wait: this one is taken back.
+    ['porter while the station\'s numbering is held', 'porter', () => { backend.store.seed('bookingLeases', 'PUNE_C', { until: new Date(Date.now() + 600_000) }); registerServerFunctions(backend, { ...bookingLimits, numberWaitMs: 100 }); }, {}, refusals.busy],
   ])('%s: stores nothing, says so, keeps the form', async (_, kind, arrange, over, message) => {
     arrange();
     await open(kind);

@@ -6,18 +6,17 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '../../backend/context';
-import { useLive } from '../../backend/useLive';
+import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField, useTextController } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
-import { useMessageBar } from '../../components/messageBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
 import { TimeButton } from '../../components/TimeButton';
-import { updateSlot, useAppData } from '../../dataprovider/appdata';
+import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
-import { newRequestKey, requestInput, submitBooking } from '../../resources/booking';
-import { fetchStation, type Loaded } from './fetchStation';
+import { newRequestKey, requestInput, submitBooking } from '@velonta/client/resources/booking';
+import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 
 const nameFilters = [lettersAndWhitespace];
 
@@ -31,13 +30,21 @@ export const messagesFor = {
 /** The fare the form shows for what it holds now; null when it cannot be computed yet. */
 export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
   try {
-    if (kindKey === 'wheelchair') return mode === undefined ? null : modePrice(mode);
+    if (kinds[kindKey].fareBy === 'mode') return mode === undefined ? null : modePrice(mode);
     if (weightText === '' || tariff === undefined) return null;
     return weightFare(kindKey, tariff, weightText);
   } catch {
     return null;
   }
 }
+
+// The forms' own spellings of their labels.
+const weightLabels: Record<KindKey, string> = { porter: 'Weight of Luggage *', cart: 'Weight *', wheelchair: '' };
+const trainLabels: Record<KindKey, { name: string; number: string }> = {
+  porter: { name: 'Train Name', number: 'Train Number' },
+  cart: { name: 'Train Name', number: 'Train Number' },
+  wheelchair: { name: 'Train Name ', number: 'Train Number ' },
+};
 
 function Row({ children }: { children: ReactNode }) {
   // Side by side on a phone, one above the other when the page is zoomed.
@@ -77,9 +84,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     };
   }, []);
 
-  // fetchStation: once per opening of the form.
-  const loading = useLive<Loaded>((onData) => fetchStation(backend.store, stationName, kindKey, onData), [backend.store, stationName, kindKey]);
-  const loaded: Loaded = loading.status === 'success' ? loading.data : {};
+  const loading = useStationForBooking(stationName, kind);
+  const loaded: StationForBooking = loading.status === 'success' ? loading.data : {};
   // The drop choices follow the pickup once one is chosen.
   const points: PointChoice = updateDropPoints({
     pickupOptions: loaded.pickPoints ?? [],
@@ -136,7 +142,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           selectedDropPoint: points.selectedDropPoint,
           selectedTime,
           timeSelected,
-          weight: kindKey === 'wheelchair' ? undefined : weightController.text,
+          weight: kind.fareBy === 'weight' ? weightController.text : undefined,
           selectedMode,
           patientName: patientNameController.text,
           patientPhone: patientNumberController.text,
@@ -161,7 +167,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       if (!stillOpen.current) return;
       booked = true;
       attempt.current = null;
-      updateSlot(appData, kindKey, result.record);
+      appData.set(kindKey, result.record);
       nav.replaceAll(routes.main());
     } finally {
       if (!booked) {
@@ -171,7 +177,6 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     }
   }
 
-  const isWheelchair = kindKey === 'wheelchair';
   const timeButton = useMemo(
     () => <TimeButton label={timeButtonLabel(timeSelected, selectedTime)} time={selectedTime} onPicked={timePicked} />,
     [timeSelected, selectedTime, timePicked],
@@ -192,26 +197,26 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           onChoose={chooseDrop}
         />
         <Row>
-          {isWheelchair ? (
+          {kind.fareBy === 'mode' ? (
             <Dropdown label="Select Mode *" value={selectedMode} options={modePrices.map(([m]) => m)} onChoose={chooseMode} />
           ) : (
             <CustomField
-              label={kindKey === 'porter' ? 'Weight of Luggage *' : 'Weight *'}
+              label={weightLabels[kindKey]}
               controller={weightController}
               keyboard="numeric"
             />
           )}
           {timeButton}
         </Row>
-        {isWheelchair && (
+        {kind.patient && (
           <Row>
             <CustomField label="Patient Name *" controller={patientNameController} keyboard="text" filters={nameFilters} />
             <CustomField label="Patient Number *" controller={patientNumberController} keyboard="numeric" />
           </Row>
         )}
         <Row>
-          <CustomField label={isWheelchair ? 'Train Name ' : 'Train Name'} controller={trainNameController} keyboard="text" filters={nameFilters} />
-          <CustomField label={isWheelchair ? 'Train Number ' : 'Train Number'} controller={trainNumberController} keyboard="name" />
+          <CustomField label={trainLabels[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
+          <CustomField label={trainLabels[kindKey].number} controller={trainNumberController} keyboard="name" />
         </Row>
         <Row>
           <CustomField label="Coach No." controller={coachController} keyboard="name" />

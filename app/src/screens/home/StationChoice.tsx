@@ -8,8 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
+import type { Live } from '@velonta/client/live';
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { useVirtualList, VirtualRow } from '../../components/VirtualList';
+import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList, type StationList } from '../../resources/stations';
 import { mark } from '../../instrument';
 
@@ -59,11 +60,11 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
 }
 
 /** The list under the search: drawn again only when its answer or its search changes, not on every keystroke. */
-const StationResults = memo(function StationResults({ list, search, onSelect }: { list: StationList; search: string; onSelect: (s: Station) => void }) {
+const StationResults = memo(function StationResults({ list, search, onSelect }: { list: Live<StationList>; search: string; onSelect: (s: Station) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const stations = list.status === 'success' ? list.stations : [];
-  const more = list.status === 'success' && list.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.loadMore : null, rowEstimate: ROW, overscan: 6 });
+  const stations = list.status === 'success' ? list.data.stations : [];
+  const more = list.status === 'success' && list.data.more;
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.data.loadMore : null, rowEstimate: ROW, overscan: 6 });
   // For the benchmark: the first screen of stations drawn.
   const marked = useRef(false);
   useEffect(() => {
@@ -72,7 +73,7 @@ const StationResults = memo(function StationResults({ list, search, onSelect }: 
     requestAnimationFrame(() => mark('velonta:stations-drawn'));
   }, [stations.length]);
   useEffect(() => {
-    if (list.status === 'success' && !list.searching && search !== '') requestAnimationFrame(() => mark(`velonta:search-drawn:${search}`));
+    if (list.status === 'success' && !list.data.searching && search !== '') requestAnimationFrame(() => mark(`velonta:search-drawn:${search}`));
   }, [list, search]);
 
   return (
@@ -83,19 +84,17 @@ const StationResults = memo(function StationResults({ list, search, onSelect }: 
         </Box>
       )}
       {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>Something went wrong</Typography>}
-      {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.searching && (
+      {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.data.searching && (
         <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{`No station matches “${search.trim()}”.`}</Typography>
       )}
       {list.status === 'success' && (
-        <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
+        <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
           {rows.map((row) => (
             <VirtualRow key={row.key} row={row} measure={measure}>
               {row.index < stations.length ? (
                 <StationCard station={stations[row.index]} onSelect={onSelect} />
               ) : (
-                <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                  <CircularProgress size={28} aria-label="Loading more stations" />
-                </Box>
+                <LoadingMoreRow label="Loading more stations" />
               )}
             </VirtualRow>
           ))}

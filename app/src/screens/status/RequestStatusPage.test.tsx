@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { CoolieRequest, kinds, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../../backend/memory';
-import { CallableError } from '../../backend/ports';
+import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import { CallableError } from '@velonta/client/ports';
 import { AppData } from '../../dataprovider/appdata';
 import { navigator, renderPage, seedBookingWorld, seedCoolie, seedRequest, settle } from '../../test/kit';
 import { RequestStatusScreen } from '../request_status_screen';

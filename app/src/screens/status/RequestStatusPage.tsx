@@ -24,23 +24,23 @@ import {
   type RequestRecord,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '../../backend/context';
-import { refusalMessage, type DocSnap } from '../../backend/ports';
-import { useLive } from '../../backend/useLive';
+import { useBackend } from '@velonta/client/context';
+import { refusalMessage } from '@velonta/client/ports';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
-import { CircularImage } from '../../components/CircularImage';
-import { useMessageBar } from '../../components/messageBar';
-import { WaitingLabel } from '../../components/waitingClock';
-import { defaultAvatarUrl } from '../../config';
-import { resetSlotIfHolding, useAppData } from '../../dataprovider/appdata';
+import { CircularImage } from '@velonta/ui/CircularImage';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { defaultAvatarUrl } from '@velonta/client/config';
+import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
-import { advanceRequest, cancelRequest, completeRequest, requestLife, watchRequest } from '../../resources/requests';
+import { advanceRequest, cancelRequest, completeRequest, requestLife, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
-import { CancelDialog, CompleteDialog, StartDialog } from './dialogs';
+import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
+import { report } from '@velonta/client/report';
 
 export const stepFailed = 'The request could not be changed. Please check your connection and try again.';
 export const cancelledText = 'Your request was cancelled.';
@@ -51,9 +51,6 @@ const mayCancel = (status: string) => status === Status.waiting || isAssignedOnl
 
 /** A stored rating as the page shows it: a whole number keeps one decimal ("0.0"). */
 export const ratingText = (r: number) => (Number.isInteger(r) ? r.toFixed(1) : String(r));
-
-/** fetchInformation's failures: a read that failed, or no such coolie. */
-const informationFailure = (e: Error | null) => console.log(e ? 'error in fetchInformation ' + String(e) : 'Document does not exist');
 
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>{children}</Box>;
@@ -72,22 +69,24 @@ function Heading({ children }: { children: string }) {
 }
 
 export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestKind; record: RequestRecord; showWeight: boolean }) {
-  const { store, functions } = useBackend();
+  const { functions } = useBackend();
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
   // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
-  const live = useLive<DocSnap>((d, e) => watchRequest(store, kind, record.id, d, e), [store, kind, record.id]);
+  const live = useRequest(kind, record.id);
   const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
   const status = typeof doc?.Status === 'string' ? doc.Status : null;
   const life = doc ? requestLife(doc) : null;
   const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
-  const coolie = useCoolie(coolieId, Coolie.strict, informationFailure);
+  // fetchInformation
+  const coolieRead = useCoolie(coolieId, Coolie.strict, 'error in fetchInformation ');
+  const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
   const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
   useEffect(() => {
-    if (live.status === 'error') console.log('error in status update ' + String(live.error));
+    if (live.status === 'error') report(live.error, 'error in status update ');
   }, [live]);
   useEffect(() => {
     if (status !== null) setCoolieStatus((l) => actionLabelAfter(l, status));
@@ -115,7 +114,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       await advanceRequest(functions, kind, record.id, to);
       if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));
     } catch (e) {
-      console.log('error in status update ' + String(e));
+      report(e, 'error in status update ');
       failed(e);
     } finally {
       if (open.current) setBusy(null);
@@ -128,11 +127,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy(later ? 'rate' : 'step');
     try {
       const r = await completeRequest(functions, kind, record.id, rating, feedback);
-      resetSlotIfHolding(appData, kind.key, record.id);
+      appData.resetIfHolding(kind.key, record.id);
       if (later && r.rated) messages.show(ratedText);
       if (open.current) nav.back();
     } catch (e) {
-      console.log('error in completion ' + String(e));
+      report(e, 'error in completion ');
       failed(e);
       if (open.current) setBusy(null);
     }
@@ -142,11 +141,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy('cancel');
     try {
       await cancelRequest(functions, kind, record.id);
-      resetSlotIfHolding(appData, kind.key, record.id);
+      appData.resetIfHolding(kind.key, record.id);
       messages.show(cancelledText);
       if (open.current) nav.back();
     } catch (e) {
-      console.log('error in cancelRequest ' + String(e));
+      report(e, 'error in cancelRequest ');
       failed(e);
       if (open.current) setBusy(null);
     }

@@ -1,6 +1,6 @@
 // What the status page says of a request that has ended: who ended it and why.
 import { passengerEventText, expiredText, Status } from '@velonta/domain';
-import type { RequestLife } from '../../resources/requests';
+import type { RequestLife } from '@velonta/client/resources/requests';
 
 /** A trip ended by the station or the server that nobody has rated yet. */
 export const mayRateLater = (l: RequestLife): boolean => l.status === Status.completed && (l.endedBy === 'station' || l.endedBy === 'server') && l.rating === 0;

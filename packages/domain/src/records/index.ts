@@ -12,12 +12,19 @@ export * from './wheelchairRequest.js';
 
 export type RequestRecord = CoolieRequest | Wheelchairrequest;
 
+/** The record type of each kind. */
+const recordOf: Record<KindKey, { fromFirestore(d: DocData): RequestRecord; strict(d: DocData): RequestRecord }> = {
+  porter: CoolieRequest,
+  cart: CoolieRequest,
+  wheelchair: Wheelchairrequest,
+};
+
 /** The kind's record by the default rules (absent fields become empty). */
 export function readRequest(kind: KindKey, data: DocData): RequestRecord {
-  return kind === 'wheelchair' ? Wheelchairrequest.fromFirestore(data) : CoolieRequest.fromFirestore(data);
+  return recordOf[kind].fromFirestore(data);
 }
 
 /** The kind's record with every field required (banners and incoming messages). */
 export function readRequestStrict(kind: KindKey, data: DocData): RequestRecord {
-  return kind === 'wheelchair' ? Wheelchairrequest.strict(data) : CoolieRequest.strict(data);
+  return recordOf[kind].strict(data);
 }

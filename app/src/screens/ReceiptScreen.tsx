@@ -1,0 +1,179 @@
+// The receipt of a completed trip: what it was and the official fare, to show
+// a porter, print on one small page, or share as text. Read live, so a
+// request seen before shows from the local cache when offline.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { kinds, Status, type DocData, type KindKey } from '@velonta/domain';
+import { BackAppBar } from '../components/BackAppBar';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { useCoolieData } from '../resources/coolies';
+import { useRequest } from '@velonta/client/resources/requests';
+
+const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] === 'string' ? (d[f] as string) : '');
+
+const dateInIndia = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric' });
+
+export const officialFareText = (fare: string) => `Official fare: ₹${fare}. Pay no more than this.`;
+
+export interface ReceiptLines {
+  bookingId: string;
+  station: string;
+  service: string;
+  date: string;
+  time: string;
+  route: string;
+  coolie: string;
+  fare: string;
+}
+
+/** The receipt's lines from the request and its coolie as stored. */
+export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | null): ReceiptLines {
+  const created = request.created_at instanceof Date ? dateInIndia.format(request.created_at) : '';
+  const service = kind === 'porter' ? 'Porter' : kind === 'cart' ? 'Luggage cart' : text(request, 'Mode_Of_Carrying') || 'Wheelchair';
+  const name = text(coolie, 'coolieName');
+  const batch = text(coolie, 'batchId');
+  return {
+    bookingId: text(request, 'bookingId'),
+    station: text(request, 'Station'),
+    service,
+    date: created,
+    time: text(request, 'Time'),
+    route: `${text(request, 'Pickup_Point')} → ${text(request, 'Drop_Point')}`,
+    coolie: name ? `${name}${batch ? `, batch id ${batch}` : ''}` : '—',
+    fare: officialFareText(text(request, 'Fare')),
+  };
+}
+
+/** The receipt as plain text, to share or copy. */
+export function receiptText(r: ReceiptLines): string {
+  return [
+    'Velonta receipt',
+    `Booking id: ${r.bookingId}`,
+    `Station: ${r.station}`,
+    `Service: ${r.service}`,
+    `Date: ${r.date}, wanted at ${r.time}`,
+    `Pickup → drop: ${r.route}`,
+    `Coolie: ${r.coolie}`,
+    r.fare,
+  ].join('\n');
+}
+
+// One small page (A6) when printed or saved as PDF; only the receipt is printed.
+const printCss = `
+@page { size: 105mm 148mm; margin: 8mm; }
+@media print {
+  body * { visibility: hidden; }
+  #velonta-receipt, #velonta-receipt * { visibility: visible; }
+  #velonta-receipt { position: absolute; left: 0; top: 0; width: 100%; box-shadow: none; border: 0; margin: 0; padding: 0; }
+  #velonta-receipt [data-noprint] { display: none; }
+  html, body, #root { height: auto; }
+}`;
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '7.5em 1fr', gap: 1, py: 0.5, breakInside: 'avoid' }}>
+      <Typography component="dt" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography component="dd" sx={{ m: 0, overflowWrap: 'anywhere', fontWeight: 500 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>{children}</Box>;
+}
+
+export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
+  const messages = useMessageBar();
+  const request = useRequest(kinds[kind], id);
+  const data = request.status === 'success' && request.data.exists ? request.data.data : undefined;
+  const coolieId = text(data, 'Coolie_Id');
+  const coolie = useCoolieData(coolieId);
+
+  let body: React.ReactNode;
+  if (request.status === 'loading' || (data && coolie.status === 'loading')) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading the receipt" />
+      </Centered>
+    );
+  } else if (request.status === 'error') {
+    body = (
+      <Centered>
+        <Typography>The receipt could not be loaded. Please check your connection and try again.</Typography>
+      </Centered>
+    );
+  } else if (!data || data.Status !== Status.completed) {
+    body = (
+      <Centered>
+        <Typography>A receipt is given once the trip is completed.</Typography>
+      </Centered>
+    );
+  } else {
+    const lines = receiptLines(kind, data, coolie.status === 'success' ? coolie.data : null);
+    const shareable = receiptText(lines);
+    const copy = async () => {
+      try {
+        await navigator.clipboard.writeText(shareable);
+        messages.show('Receipt copied.');
+      } catch {
+        messages.show('The receipt could not be copied.');
+      }
+    };
+    const share = async () => {
+      try {
+        await navigator.share({ title: 'Velonta receipt', text: shareable });
+      } catch (e) {
+        // Closing the share sheet is no failure.
+        if (!(e instanceof DOMException && e.name === 'AbortError')) await copy();
+      }
+    };
+    const canShare = typeof navigator.share === 'function';
+    body = (
+      <Paper id="velonta-receipt" component="article" aria-labelledby="receipt-title" variant="outlined" sx={{ p: 2.5 }}>
+        <style>{printCss}</style>
+        <Typography id="receipt-title" variant="h5" component="h2" sx={{ mb: 1 }}>
+          Velonta receipt
+        </Typography>
+        <Box component="dl" sx={{ m: 0 }}>
+          <Row label="Booking id" value={lines.bookingId} />
+          <Row label="Station" value={lines.station} />
+          <Row label="Service" value={lines.service} />
+          <Row label="Date" value={lines.date} />
+          <Row label="Wanted at" value={lines.time} />
+          <Row label="Pickup → drop" value={lines.route} />
+          <Row label="Coolie" value={lines.coolie} />
+        </Box>
+        <Typography sx={{ mt: 2, p: 1.5, border: 2, borderColor: 'success.dark', borderRadius: 1, fontWeight: 700, fontSize: '1.2rem' }}>{lines.fare}</Typography>
+        <Box data-noprint sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {canShare ? (
+            <Button variant="contained" size="large" onClick={() => void share()} sx={{ minHeight: 52 }}>
+              Share receipt
+            </Button>
+          ) : (
+            <Button variant="contained" size="large" onClick={() => void copy()} sx={{ minHeight: 52 }}>
+              Copy receipt
+            </Button>
+          )}
+          <Button variant="outlined" size="large" onClick={() => window.print()} sx={{ minHeight: 52 }}>
+            Print or save as PDF
+          </Button>
+        </Box>
+      </Paper>
+    );
+  }
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <BackAppBar title="Receipt" />
+      <Box component="main" sx={{ maxWidth: 560, mx: 'auto', p: 2 }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

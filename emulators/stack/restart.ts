@@ -1,0 +1,36 @@
+// Step: SIGUSR2 restarts the emulators with their data, the apps and stand-ins staying up,
+// as a restart of "npm start" looks to an open app (the recovery test sends it).
+import type { ChildProcess } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startEmulators } from './emulators';
+import { forget, stop, watchForCrash, whileRestarting } from './processes';
+import { dataDir, log, mode, port, StackError } from './settings';
+
+export function restartOnSignal(launcher: string, first: ChildProcess): void {
+  let firebase = first;
+  let restarts = 0;
+  process.on('SIGUSR2', () => {
+    void whileRestarting(async () => {
+      try {
+        log('restarting the emulators…');
+        const keep = join(dataDir, 'restart-data');
+        rmSync(keep, { recursive: true, force: true });
+        const r = await fetch(`http://127.0.0.1:${port('hub')}/_admin/export`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: keep, initiatedBy: 'velonta-restart' }) });
+        if (!r.ok) throw new StackError(`the emulators could not export their data: ${r.status} ${await r.text()}`);
+        const old = firebase;
+        const gone = new Promise<void>((res) => old.once('exit', () => res()));
+        old.kill('SIGINT');
+        await gone;
+        forget(old);
+        firebase = await startEmulators(launcher, keep, mode === 'dev');
+        watchForCrash(firebase);
+        writeFileSync(join(dataDir, 'restarts'), String(++restarts));
+        log('emulators restarted');
+      } catch (e) {
+        log(`the restart failed: ${e instanceof Error ? e.message : String(e)}`);
+        void stop(1);
+      }
+    });
+  });
+}

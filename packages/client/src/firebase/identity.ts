@@ -1,0 +1,85 @@
+import {
+  connectAuthEmulator,
+  getIdTokenResult,
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { emulators } from '../config';
+import type { AuthUser, Identity, PhoneCallbacks, Unsubscribe } from '../ports';
+import { defaultApp } from './app';
+
+const toUser = (u: User | null): AuthUser | null => (u ? { uid: u.uid, phoneNumber: u.phoneNumber } : null);
+
+export class FirebaseIdentity implements Identity {
+  readonly auth: Auth;
+  private verifier: RecaptchaVerifier | null = null;
+
+  constructor() {
+    // Without a popup/redirect resolver: phone sign-in needs none, and getAuth's would load
+    // Google's api.js on phones at start, delaying the first page.
+    this.auth = initializeAuth(defaultApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    if (emulators.enabled) {
+      connectAuthEmulator(this.auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+    }
+  }
+
+  currentUser(): AuthUser | null {
+    return toUser(this.auth.currentUser);
+  }
+
+  onAuthStateChanged(cb: (u: AuthUser | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.auth, (u) => cb(toUser(u)));
+  }
+
+  // The browser needs an application verifier; the invisible kind asks nothing of the passenger.
+  private appVerifier(): RecaptchaVerifier {
+    if (!this.verifier) {
+      let el = document.getElementById('phone-verifier');
+      if (!el) {
+        el = document.createElement('div');
+        el.id = 'phone-verifier';
+        document.body.appendChild(el);
+      }
+      this.verifier = new RecaptchaVerifier(this.auth, el, { size: 'invisible' });
+    }
+    return this.verifier;
+  }
+
+  async verifyPhoneNumber(phoneNumber: string, cb: PhoneCallbacks): Promise<void> {
+    const pending = signInWithPhoneNumber(this.auth, phoneNumber, this.appVerifier());
+    pending.then(
+      (confirmation) => cb.codeSent(confirmation.verificationId),
+      (e: unknown) => {
+        // A used verifier cannot be rendered again; the next attempt makes a fresh one.
+        this.verifier?.clear();
+        this.verifier = null;
+        cb.verificationFailed({ message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+  }
+
+  async signInWithCode(verificationId: string, code: string): Promise<{ user: AuthUser | null }> {
+    const credential = PhoneAuthProvider.credential(verificationId, code);
+    const result = await signInWithCredential(this.auth, credential);
+    return { user: toUser(result.user) };
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  async claims(refresh: boolean): Promise<Record<string, unknown>> {
+    const u = this.auth.currentUser;
+    if (!u) return {};
+    return (await getIdTokenResult(u, refresh)).claims;
+  }
+}

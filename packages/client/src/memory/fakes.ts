@@ -1,0 +1,148 @@
+// The other services, in memory, with what the tests switch and read.
+import type { AuthUser, CloudFunctions, FileStorage, Identity, IncomingMessage, Messaging, Network, NotificationPermissionState, PhoneCallbacks, Unsubscribe } from '../ports';
+
+/** A network the tests switch off and on. */
+export class MemoryNetwork implements Network {
+  private state = true;
+  private listeners = new Set<(online: boolean) => void>();
+  online(): boolean {
+    return this.state;
+  }
+  onChange(cb: (online: boolean) => void): Unsubscribe {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+  /** Test helper: the device loses or finds the network. */
+  set(online: boolean): void {
+    this.state = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
+export class MemoryIdentity implements Identity {
+  private user: AuthUser | null = null;
+  private listeners = new Set<(u: AuthUser | null) => void>();
+  /** Phone number -> uid of accounts that exist. */
+  readonly accounts = new Map<string, string>();
+  /** The last code "sent", by verification id. */
+  readonly codes = new Map<string, { phone: string; code: string }>();
+  /** Set to make the next verification fail with this message. */
+  failNextVerification: string | null = null;
+  private seq = 0;
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+  onAuthStateChanged(cb: (u: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(cb);
+    queueMicrotask(() => cb(this.user));
+    return () => this.listeners.delete(cb);
+  }
+  private setUser(u: AuthUser | null): void {
+    this.user = u;
+    for (const l of [...this.listeners]) l(u);
+  }
+  /** Test helper: start signed in. */
+  signInAs(phoneNumber: string, uid = this.accounts.get(phoneNumber) ?? `uid-${++this.seq}`): AuthUser {
+    this.accounts.set(phoneNumber, uid);
+    const u = { uid, phoneNumber };
+    this.setUser(u);
+    return u;
+  }
+  lastCode(): string | undefined {
+    return [...this.codes.values()].at(-1)?.code;
+  }
+  async verifyPhoneNumber(phoneNumber: string, cb: PhoneCallbacks): Promise<void> {
+    const failure = this.failNextVerification;
+    this.failNextVerification = null;
+    const vid = `vid-${++this.seq}`;
+    this.codes.set(vid, { phone: phoneNumber, code: String(100000 + this.seq).slice(-6) });
+    queueMicrotask(() => (failure ? cb.verificationFailed({ message: failure }) : cb.codeSent(vid)));
+  }
+  async signInWithCode(verificationId: string, code: string): Promise<{ user: AuthUser | null }> {
+    const pending = this.codes.get(verificationId);
+    if (!pending || pending.code !== code) throw new Error('auth/invalid-verification-code');
+    return { user: this.signInAs(pending.phone) };
+  }
+  async signOut(): Promise<void> {
+    this.setUser(null);
+  }
+  /** Custom claims by uid, as an admin command would set them. */
+  readonly customClaims = new Map<string, Record<string, unknown>>();
+  async claims(): Promise<Record<string, unknown>> {
+    return this.user ? { ...(this.customClaims.get(this.user.uid) ?? {}) } : {};
+  }
+}
+
+export class MemoryStorage implements FileStorage {
+  readonly objects = new Map<string, { file: Blob; contentType: string }>();
+  failWith: Error | null = null;
+  async upload(path: string, file: Blob, contentType: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.objects.set(path, { file, contentType });
+  }
+  async downloadUrl(path: string): Promise<string> {
+    if (!this.objects.has(path)) throw new Error(`storage/object-not-found: ${path}`);
+    // The shape of Cloud Storage's download addresses, which the server checks.
+    return `https://storage.example.test/v0/b/memory/o/${encodeURIComponent(path)}?alt=media&token=memory-token`;
+  }
+  async remove(path: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    if (!this.objects.delete(path)) throw new Error(`storage/object-not-found: ${path}`);
+  }
+}
+
+export class MemoryMessaging implements Messaging {
+  token: string | null = 'memory-device-token';
+  permissionRequests = 0;
+  /** The device's permission now, and what the passenger answers when asked. */
+  permissionState: NotificationPermissionState = 'default';
+  answer: NotificationPermissionState = 'granted';
+  /** Set to make getToken fail, as a real device's registration can. */
+  tokenFailure: Error | null = null;
+  private handlers = new Set<(m: IncomingMessage) => void>();
+  permission(): NotificationPermissionState {
+    return this.permissionState;
+  }
+  async requestPermission(): Promise<NotificationPermissionState> {
+    this.permissionRequests++;
+    if (this.permissionState === 'default') this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  async getToken(): Promise<string | null> {
+    if (this.tokenFailure) throw this.tokenFailure;
+    return this.permissionState === 'granted' ? this.token : null;
+  }
+  onMessage(cb: (m: IncomingMessage) => void): Unsubscribe {
+    this.handlers.add(cb);
+    return () => this.handlers.delete(cb);
+  }
+  /** Test helper: a foreground message arrives. */
+  deliver(m: IncomingMessage): void {
+    for (const h of [...this.handlers]) h(m);
+  }
+  handlerCount(): number {
+    return this.handlers.size;
+  }
+}
+
+export class MemoryFunctions implements CloudFunctions {
+  readonly handlers = new Map<string, (data: unknown) => unknown>();
+  readonly calls: { name: string; data: unknown }[] = [];
+  private inFlight = 0;
+  /** No call is still being answered. */
+  isIdle(): boolean {
+    return this.inFlight === 0;
+  }
+  async call<T>(name: string, data: unknown): Promise<T> {
+    this.calls.push({ name, data });
+    const h = this.handlers.get(name);
+    if (!h) throw new Error(`functions/not-found: ${name}`);
+    this.inFlight++;
+    try {
+      return (await h(data)) as T;
+    } finally {
+      this.inFlight--;
+    }
+  }
+}

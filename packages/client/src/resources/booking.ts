@@ -1,0 +1,105 @@
+// Submission of a booking form, apart from the page: the form, the tests and
+// the benchmark drive it with any Backend. The server decides everything that
+// is stored (fare, number, time text); a failed call stores nothing.
+import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
+import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
+import { report } from '../report';
+
+export interface BookingInput {
+  readonly kind: RequestKind;
+  readonly stationName: string;
+  readonly trainName: string;
+  readonly trainNo: string;
+  readonly coachNumber: string;
+  readonly seatNumber: string;
+  readonly selectedPickupPoint?: string;
+  readonly selectedDropPoint?: string;
+  readonly selectedTime: TimeOfDay;
+  readonly timeSelected: boolean;
+  /** Porter and cart. */
+  readonly weight?: string;
+  /** Wheelchair. */
+  readonly selectedMode?: string;
+  readonly patientName?: string;
+  readonly patientPhone?: string;
+}
+
+export interface Created {
+  id: string;
+  bookingId: string;
+  /** The stored request as the record reader reads it. */
+  request: RequestRecord;
+}
+
+export type BookingResult =
+  | { outcome: 'incomplete' }
+  /** The server said no, in words for the passenger. */
+  | { outcome: 'refused'; message: string }
+  | { outcome: 'failed'; error: unknown }
+  | { outcome: 'booked'; id: string; bookingId: string; record: RequestRecord };
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const REQUEST_KEY_LENGTH = 20;
+
+/**
+ * The key of one booking attempt: the server answers a call that repeats it
+ * with the first call's booking, so a retry after a lost answer books nothing more.
+ */
+export function newRequestKey(): string {
+  let key = '';
+  const bytes = new Uint8Array(32);
+  while (key.length < REQUEST_KEY_LENGTH) {
+    crypto.getRandomValues(bytes);
+    // 248 is the largest multiple of 62 below 256: no letter is likelier than another.
+    for (const b of bytes) if (b < 248 && key.length < REQUEST_KEY_LENGTH) key += KEY_ALPHABET[b % 62];
+  }
+  return key;
+}
+
+/** What createRequest is sent: the booking and the key of its attempt. */
+export type KeyedRequestInput = CreateRequestInput & { requestKey: string };
+
+/** An "aborted" answer stores nothing, so asking again is safe. */
+const ATTEMPTS = 3;
+
+/** One call of createRequest; retried only when the server answered that it stored nothing. */
+export async function createRequest(functions: CloudFunctions, input: KeyedRequestInput): Promise<Created> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await functions.call<Created>('createRequest', input);
+    } catch (e) {
+      if (!(e instanceof CallableError && e.code === 'functions/aborted') || attempt >= ATTEMPTS) throw e;
+    }
+  }
+}
+
+/** What the form holds, as the server is sent it; typed texts without the characters the server refuses. */
+export function requestInput(input: BookingInput): CreateRequestInput {
+  const { fareBy, patient } = input.kind;
+  return {
+    kind: input.kind.key,
+    station: input.stationName,
+    pickup: input.selectedPickupPoint ?? '',
+    drop: input.selectedDropPoint ?? '',
+    ...(fareBy === 'mode' ? { mode: input.selectedMode ?? '' } : { weight: input.weight ?? '' }),
+    ...(patient ? { patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : {}),
+    time: toTimeInput(input.selectedTime),
+    trainName: cleanText(input.trainName),
+    trainNo: cleanText(input.trainNo),
+    coach: cleanText(input.coachNumber),
+    seat: cleanText(input.seatNumber),
+  };
+}
+
+/** `requestKey`: the same for every retry of one attempt (the same fields), a new one for a new attempt. */
+export async function submitBooking(functions: CloudFunctions, input: BookingInput, requestKey: string): Promise<BookingResult> {
+  if (!mandatoryFilled(input.kind.key, input)) return { outcome: 'incomplete' };
+  try {
+    const created = await createRequest(functions, { ...requestInput(input), requestKey });
+    return { outcome: 'booked', id: created.id, bookingId: created.bookingId, record: created.request };
+  } catch (error) {
+    report(error, 'error in calculateprice ');
+    const message = refusalMessage(error);
+    return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
+  }
+}
