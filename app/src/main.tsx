@@ -8,6 +8,7 @@ import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './AppProviders';
+import { appLanguages } from './i18n';
 import { appRoutes, preloadMainPage } from './routes';
 import { expose } from './instrument';
 import { report } from '@velonta/client/report';
@@ -78,14 +79,17 @@ export function MyApp({ signedInAtStart = false }: { signedInAtStart?: boolean }
 }
 
 function StartFailure({ error }: { error: unknown }) {
+  // Outside the providers: the app's languages, in the language chosen.
+  const { i18n } = appLanguages;
   return (
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: '48px 24px', maxWidth: 480, margin: '0 auto', lineHeight: 1.5 }}>
-      <h1 style={{ fontSize: '1.5rem' }}>Velonta cannot start</h1>
+      <h1 style={{ fontSize: '1.5rem' }}>{i18n._('Velonta cannot start')}</h1>
       <p style={{ fontSize: '1.125rem' }}>
-        The app could not reach its services. Please check your internet connection and open the app again. If this keeps
-        happening, please call the helpdesk.
+        {i18n._(
+          'The app could not reach its services. Please check your internet connection and open the app again. If this keeps happening, please call the helpdesk.',
+        )}
       </p>
-      <p style={{ color: '#555' }}>Details: {error instanceof Error ? error.message : String(error)}</p>
+      <p style={{ color: '#555' }}>{i18n._('Details:') + ' ' + (error instanceof Error ? error.message : String(error))}</p>
     </main>
   );
 }
@@ -104,7 +108,13 @@ export function main(): void {
     backend = createFirebaseBackend({ lite: loadLite, lightStart: true });
   } catch (e) {
     report(e, 'error in main ');
-    root.render(<StartFailure error={e} />);
+    const failed = () => root.render(<StartFailure error={e} />);
+    // At once (in English), then again in the passenger's language once its texts are here.
+    failed();
+    appLanguages
+      .start()
+      .then(() => appLanguages.complete())
+      .then(failed, failed);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
@@ -113,17 +123,9 @@ export function main(): void {
       navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker '));
     });
   }
-  // The page's own lines show until then: a returning passenger's start draws the main page
-  // at once, without building the sign-in page first only to replace it.
-  void signedInAtStart(backend, START_AUTH_WAIT_MS).then(async (signedIn) => {
-    if (signedIn) {
-      // The main page's code is asked for in a task of its own: the links that fetch its parts
-      // cost a slow phone tens of milliseconds, which would otherwise lengthen the first render's task.
-      preloadMainPage();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    // A transition lets the first render yield to the browser between components,
-    // so a slow phone stays responsive while the page is built.
+  // A transition lets the first render yield to the browser between components,
+  // so a slow phone stays responsive while the page is built.
+  const render = (signedIn: boolean) =>
     startTransition(() =>
       root.render(
         <StrictMode>
@@ -133,5 +135,18 @@ export function main(): void {
         </StrictMode>,
       ),
     );
+  // The chosen language's catalogue first (none for English), so the page is drawn in it; the
+  // pre-drawn shell stays up meanwhile. If it cannot load, the app speaks English.
+  const language = appLanguages.start().catch((e: unknown) => console.log('error loading the language ' + String(e)));
+  // Meanwhile the device's sign-in state: a returning passenger's start draws the main page
+  // at once, without building the sign-in page first only to replace it.
+  void Promise.all([signedInAtStart(backend, START_AUTH_WAIT_MS), language]).then(async ([signedIn]) => {
+    if (signedIn) {
+      // The main page's code is asked for in a task of its own: the links that fetch its parts
+      // cost a slow phone tens of milliseconds, which would otherwise lengthen the first render's task.
+      preloadMainPage();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    render(signedIn);
   });
 }

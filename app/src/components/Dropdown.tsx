@@ -9,11 +9,14 @@ export const Dropdown = memo(function Dropdown({
   value,
   options,
   onChoose,
+  optionLabel = (o) => o,
 }: {
   label: string;
   value: string | undefined;
   options: readonly string[];
   onChoose: (v: string) => void;
+  /** What an option reads as, when that is not the value itself. */
+  optionLabel?: (v: string) => string;
 }) {
   return (
     <TextField
@@ -27,7 +30,7 @@ export const Dropdown = memo(function Dropdown({
       <option value="" disabled hidden />
       {options.map((o, i) => (
         <option key={i} value={o}>
-          {o}
+          {optionLabel(o)}
         </option>
       ))}
     </TextField>
