@@ -7,7 +7,7 @@
 //   (median of three runs) divided by 264, the index of a low-tier phone, so every host
 //   models the same phone; the network stays Lighthouse's mobile preset.
 //   budgets: sign-in page <= 140 KB gzip JavaScript; the signed-in home page (all that
-//   loads before it is usable) <= 300 KB; every later page <= 25 KB of its own;
+//   loads before it is usable: its start reads over the light SDK) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
 //   Lighthouse mobile, on both pages, the median of three runs (one run's blocking time
 //   varies by half from one run to the next here): performance >= 95, total blocking
@@ -57,8 +57,12 @@ const app = build('app');
 const gz = gzOf(app.dist);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
-// Home: the main page and the document store, which it needs before it shows a station.
-const home = closure(app.manifest, [...signIn, keyOf(app.manifest, 'src/screens/MainPage.tsx'), keyOf(app.manifest, 'packages/client/src/firebase/store.ts'), keyOf(app.manifest, 'firebase/firestore/')]);
+// Home: the main page and what its start reads through (App Check, the document store's adapter and
+// the light SDK); the full SDK with its cache and live connection loads when something needs it live.
+const home = closure(app.manifest, [
+  ...signIn,
+  ...['src/screens/MainPage.tsx', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
+]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
@@ -138,6 +142,8 @@ async function lighthouseRun(url, before, after, settings = {}) {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: Boolean(before), ...settings });
     if (!result) throw new Error('Lighthouse gave no result');
     if (after) await inBrowser(after);
+    // The trace goes with the result: the median run's is kept to open in Chrome DevTools.
+    result.lhr.trace = result.artifacts?.Trace;
     return result.lhr;
   } finally {
     await chrome.kill();
@@ -162,7 +168,10 @@ async function measure(name, file, url, settings, before, after) {
   const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
+  const { trace } = lhr;
+  for (const r of runs) delete r.trace;
   writeFileSync(join(reportDir, `lighthouse-${file}.json`), JSON.stringify(lhr, null, 1));
+  if (trace) writeFileSync(join(reportDir, `trace-${file}.json`), JSON.stringify(trace));
   const perf = median(runs.map((r) => scores(r).perf));
   const tbt = median(runs.map(tbtOf));
   const work = median(runs.map(workOf));
@@ -181,7 +190,7 @@ async function measure(name, file, url, settings, before, after) {
   say(`  total blocking:   ${ms(tbt)} (budget <= ${budgets.tbtMs} ms, median of ${RUNS}) — ${verdict(tbt <= budgets.tbtMs)}`);
   say(`  accessibility:    ${a11y} (budget ${budgets.accessibility}, every run) — ${verdict(a11y >= budgets.accessibility)}`);
   say(`  main-thread work: ${ms(work)} (median of ${RUNS}); longest task ${ms(median(runs.map(longestTaskOf)))} (median of ${RUNS})`);
-  say(`  full report of the median run: .local/budgets/lighthouse-${file}.json`);
+  say(`  full report of the median run: .local/budgets/lighthouse-${file}.json (its trace, for Chrome DevTools' performance panel: trace-${file}.json)`);
   for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = lhr.audits[ref.id];
     if (ref.weight > 0 && audit.score !== null && audit.score < 1) say(`  accessibility finding: ${audit.id}: ${audit.title}`);

@@ -2,7 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '@velonta/client/ports';
 import { createMemoryBackend } from '@velonta/client/memory';
+import { signedInAtStart } from './main';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
@@ -38,6 +40,44 @@ describe('start-up routing', () => {
     renderApp(backend);
     expect(await mainPage()).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
+  });
+
+  it.each([
+    ['a passenger signed in from an earlier run', true, true],
+    ['nobody', false, false],
+  ])('the sign-in state known at start: %s', async (_, signIn, expected) => {
+    const backend = createMemoryBackend();
+    if (signIn) registered(backend);
+    await expect(signedInAtStart(backend, 3000)).resolves.toBe(expected);
+  });
+
+  it('the sign-in state known at start is "nobody" when the identity service has not answered in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { ...createMemoryBackend(), identity: { onAuthStateChanged: () => () => {} } } as unknown as Backend;
+      const known = signedInAtStart(silent, 3000);
+      await vi.advanceTimersByTimeAsync(2999);
+      let settled = false;
+      void known.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(known).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('started with signed in = %s, the first screen drawn holds the phone page: %s', async (atStart, phoneFirst) => {
+    const backend = createMemoryBackend();
+    registered(backend);
+    renderApp(backend, { signedInAtStart: atStart });
+    // Before the identity service's event: what the start drew by itself.
+    expect(screen.queryByRole('button', { name: 'Get Started' }) !== null).toBe(phoneFirst);
+    expect(await mainPage()).toBeVisible();
   });
 
   it('swaps the root page when a sign-in arrives while the phone page is the root', async () => {

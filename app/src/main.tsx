@@ -9,7 +9,7 @@ import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './AppProviders';
 import { appLanguages } from './i18n';
-import { appRoutes } from './routes';
+import { appRoutes, preloadMainPage } from './routes';
 import { expose } from './instrument';
 import { report } from '@velonta/client/report';
 
@@ -24,8 +24,23 @@ export function checkIfLogin(backend: Backend, attached: () => boolean, signedIn
   });
 }
 
+/**
+ * Resolves with whether someone is signed in, as the identity service reads it from the
+ * device at start; false when it takes longer than `ms` (the sign-in event then follows).
+ */
+export function signedInAtStart(backend: Backend, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const stop = backend.identity.onAuthStateChanged((user) => {
+      clearTimeout(timer);
+      resolve(user !== null);
+      queueMicrotask(() => stop());
+    });
+  });
+}
+
 /** The root: one AppData above every page, and the root page chosen by the sign-in flag. */
-export function MyApp() {
+export function MyApp({ signedInAtStart = false }: { signedInAtStart?: boolean }) {
   const backend = useBackend();
   const [appData] = useState(() => new AppData());
   useEffect(() => {
@@ -33,7 +48,7 @@ export function MyApp() {
     expose('velontaAppData', appData);
   }, [appData]);
   useReconnectWhenOnline();
-  const [signedIn, setSignedIn] = useState(false);
+  const [signedIn, setSignedIn] = useState(signedInAtStart);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -79,6 +94,9 @@ function StartFailure({ error }: { error: unknown }) {
   );
 }
 
+// How long the first render waits for the device's sign-in state at most.
+const START_AUTH_WAIT_MS = 3000;
+
 /** Start-up: the page is ready, the backend is initialised, then the app runs. */
 export function main(): void {
   const container = document.getElementById('root');
@@ -86,8 +104,8 @@ export function main(): void {
   const root = createRoot(container);
   let backend: Backend;
   try {
-    // Station searches read past the local cache.
-    backend = createFirebaseBackend({ lite: loadLite });
+    // Station searches read past the local cache; the home's start reads and saves without the full SDK.
+    backend = createFirebaseBackend({ lite: loadLite, lightStart: true });
   } catch (e) {
     report(e, 'error in main ');
     const failed = () => root.render(<StartFailure error={e} />);
@@ -107,20 +125,28 @@ export function main(): void {
   }
   // A transition lets the first render yield to the browser between components,
   // so a slow phone stays responsive while the page is built.
-  const render = () =>
+  const render = (signedIn: boolean) =>
     startTransition(() =>
       root.render(
         <StrictMode>
           <BackendProvider backend={backend}>
-            <MyApp />
+            <MyApp signedInAtStart={signedIn} />
           </BackendProvider>
         </StrictMode>,
       ),
     );
   // The chosen language's catalogue first (none for English), so the page is drawn in it; the
   // pre-drawn shell stays up meanwhile. If it cannot load, the app speaks English.
-  appLanguages.start().then(render, (e: unknown) => {
-    console.log('error loading the language ' + String(e));
-    render();
+  const language = appLanguages.start().catch((e: unknown) => console.log('error loading the language ' + String(e)));
+  // Meanwhile the device's sign-in state: a returning passenger's start draws the main page
+  // at once, without building the sign-in page first only to replace it.
+  void Promise.all([signedInAtStart(backend, START_AUTH_WAIT_MS), language]).then(async ([signedIn]) => {
+    if (signedIn) {
+      // The main page's code is asked for in a task of its own: the links that fetch its parts
+      // cost a slow phone tens of milliseconds, which would otherwise lengthen the first render's task.
+      preloadMainPage();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    render(signedIn);
   });
 }

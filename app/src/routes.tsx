@@ -24,6 +24,8 @@ const loadStatus = withAllTexts(() => import('./screens/request_status_screen').
 const loadReceipt = withAllTexts(() => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen })));
 const loadWheelchairStatus = withAllTexts(() => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair })));
 
+/** The main page's code asked for ahead of its first render (a start that knows someone is signed in). */
+export const preloadMainPage = (): void => void loadMainPage().catch(() => undefined);
 // A wheelchair request has a status page of its own; porter and cart requests share one.
 const statusPages: Record<KindKey, (record: RequestRecord) => ReactNode> = {
   porter: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'porter' }} />,

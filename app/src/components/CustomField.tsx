@@ -1,5 +1,5 @@
 import TextField from '@mui/material/TextField';
-import { useState, type HTMLAttributes } from 'react';
+import { memo, useMemo, useState, type HTMLAttributes } from 'react';
 
 /** Applied to every edit before it reaches the field's text. */
 export type InputFilter = (text: string) => string;
@@ -12,7 +12,8 @@ export interface TextController {
 
 export function useTextController(initial = ''): TextController {
   const [text, setText] = useState(initial);
-  return { text, setText };
+  // The same holder while its text stays: a form's other fields skip their redraw on a keystroke.
+  return useMemo(() => ({ text, setText }), [text]);
 }
 
 export type FieldKeyboard = 'numeric' | 'text' | 'name';
@@ -24,8 +25,11 @@ const keyboards: Record<FieldKeyboard, { inputMode: HTMLAttributes<HTMLInputElem
   name: { inputMode: 'text', autoCapitalize: 'words' },
 };
 
-/** A labelled single-line input of the booking forms; every edit passes the filters first. */
-export function CustomField({
+/**
+ * A labelled single-line input of the booking forms; every edit passes the filters first.
+ * Drawn again only when its own props change, so a keystroke redraws the one field typed in.
+ */
+export const CustomField = memo(function CustomField({
   label,
   controller,
   keyboard,
@@ -53,4 +57,4 @@ export function CustomField({
       slotProps={{ htmlInput: { inputMode: k.inputMode, autoCapitalize: k.autoCapitalize, autoComplete: 'off' } }}
     />
   );
-}
+});

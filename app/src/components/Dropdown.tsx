@@ -1,7 +1,10 @@
 import TextField from '@mui/material/TextField';
+import { memo } from 'react';
 
-/** A labelled choice from a list; the phone's own picker opens on a tap. */
-export function Dropdown({
+const sameOptions = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((o, i) => o === b[i]);
+
+/** A labelled choice from a list; the phone's own picker opens on a tap. Drawn again only when what it shows changes. */
+export const Dropdown = memo(function Dropdown({
   label,
   value,
   options,
@@ -32,4 +35,5 @@ export function Dropdown({
       ))}
     </TextField>
   );
-}
+},
+(a, b) => a.label === b.label && a.value === b.value && a.onChoose === b.onChoose && sameOptions(a.options, b.options));

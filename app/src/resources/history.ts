@@ -145,7 +145,8 @@ export async function latestOpenRequests(store: DocumentStore, uid: string): Pro
   const out: Partial<Record<KindKey, RequestRecord>> = {};
   await Promise.all(
     kindList.map(async (k) => {
-      const q = await store.getQuery(specOf(queryShapes.history(k.collection), [uid], { limit: OPEN_LOOKBACK }));
+      // The server's answer (the cache's offline), without starting the live connection for it.
+      const q = await store.lookup(specOf(queryShapes.history(k.collection), [uid], { limit: OPEN_LOOKBACK }));
       // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
       for (const d of q.docs) {
         if (!d.data || (typeof d.data.Status === 'string' && isFinal(d.data.Status))) continue;

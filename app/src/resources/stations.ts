@@ -1,7 +1,7 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
 import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { languages, sourceLanguage } from '@velonta/i18n';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
@@ -165,20 +165,23 @@ export function useStationList(search: string): Live<StationList> {
     };
   }, [store, key]);
 
-  if (key !== '') {
-    if (!found) return liveLoading();
-    if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
-    return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
-  }
-  if (!page) return liveLoading();
-  if ('error' in page) return liveFailed(page.error);
-  const { result } = page;
-  return liveData({
-    stations: result.stations,
-    more: result.more,
-    searching: false,
-    loadMore: () => {
-      if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
-    },
-  });
+  // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
+  return useMemo((): Live<StationList> => {
+    if (key !== '') {
+      if (!found) return liveLoading();
+      if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
+      return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
+    }
+    if (!page) return liveLoading();
+    if ('error' in page) return liveFailed(page.error);
+    const { result } = page;
+    return liveData({
+      stations: result.stations,
+      more: result.more,
+      searching: false,
+      loadMore: () => {
+        if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
+      },
+    });
+  }, [key, found, page, limit]);
 }

@@ -19,7 +19,8 @@ export interface NewProfile {
 /** The chosen station as the document holds it: `station` is undefined when absent or not text. */
 export type StationOfUser = { exists: false } | { exists: true; station: string | undefined };
 
-export function watchStationOf(store: DocumentStore, uid: string, onData: (s: StationOfUser) => void, onError: (e: Error) => void): Unsubscribe {
+/** `light`: see WatchOptions (the home's start: its answer without starting the live connection). */
+export function watchStationOf(store: DocumentStore, uid: string, onData: (s: StationOfUser) => void, onError: (e: Error) => void, light = false): Unsubscribe {
   return store.watchDoc(
     users,
     uid,
@@ -29,6 +30,7 @@ export function watchStationOf(store: DocumentStore, uid: string, onData: (s: St
       onData({ exists: true, station: typeof station === 'string' ? station : undefined });
     },
     onError,
+    { light },
   );
 }
 
@@ -61,9 +63,9 @@ export async function hasProfile(store: DocumentStore, uid: string): Promise<boo
   return (await store.getDoc(users, uid)).exists;
 }
 
-export function useStationOf(uid: string | undefined): Live<StationOfUser> {
+export function useStationOf(uid: string | undefined, { light = false } = {}): Live<StationOfUser> {
   const { store } = useBackend();
-  return useLive((onData, onError) => (uid ? watchStationOf(store, uid, onData, onError) : undefined), [store, uid]);
+  return useLive((onData, onError) => (uid ? watchStationOf(store, uid, onData, onError, light) : undefined), [store, uid, light]);
 }
 
 export function useProfile(uid: string | undefined): Live<Users | null> {

@@ -7,7 +7,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
 import { useBackend } from '@velonta/client/context';
@@ -51,6 +51,10 @@ export function MainPage() {
   // A tab is built the first time it is shown and kept from then on: a start draws and reads only the home.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The bars are drawn first and the tab's content in a second pass that may yield, so no single
+  // task of a start runs long on a slow phone (each would hold up a tap).
+  const [contentDrawn, setContentDrawn] = useState(false);
+  useEffect(() => startTransition(() => setContentDrawn(true)), []);
 
   // After a start of the app the banners of the passenger's open requests come back.
   useEffect(() => {
@@ -144,7 +148,7 @@ export function MainPage() {
             aria-label={tabs[i].label}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === selected ? 'visible' : 'hidden' }}
           >
-            {shown.has(i) && page}
+            {contentDrawn && shown.has(i) && page}
           </Box>
         ))}
       </Box>

@@ -63,6 +63,16 @@ describe('station list face', () => {
     expect(missingReferences(search)).toEqual([]);
   });
 
+  it('keeps the list and what was typed when the passenger\'s document changes in another field', async () => {
+    await onListFace();
+    const search = screen.getByRole('searchbox', { name: 'Search by station name or code' });
+    await user().type(search, 'New');
+    // The device token saved, or the live connection taking over from the first read: the same "no station".
+    await act(() => backend.store.updateDoc('users', uid, { notificationToken: 'token-2' }));
+    expect(screen.getByRole('searchbox', { name: 'Search by station name or code' })).toBe(search);
+    expect(search).toHaveValue('New');
+  });
+
   it('lists the stations live, by name', async () => {
     await onListFace();
     expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);

@@ -70,7 +70,8 @@ export function HomeScreen() {
     const known = lastKnownStation(user?.uid);
     return known ? { selectedStation: known, stationChosen: true } : { stationChosen: false };
   });
-  const stationOfUser = useStationOf(user?.uid);
+  // Read plainly at a start: the live connection opens when something on the page needs it.
+  const stationOfUser = useStationOf(user?.uid, { light: true });
   // The passenger's document read last that the face below follows.
   const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
 
@@ -141,7 +142,9 @@ export function HomeScreen() {
 
   // Until the passenger's document has answered, the station list is not what will be shown:
   // drawing it (and loading its code and stations) would only flash it before the welcome.
-  if (!state.stationChosen && user && applied !== stationOfUser) {
+  // Only before its first answer: a later one (a field saved, the live connection taking over)
+  // must not rebuild the list, its scroll and what was typed.
+  if (!state.stationChosen && user && applied === null) {
     return <PageLoading />;
   }
   if (!state.stationChosen) {

@@ -36,13 +36,13 @@ export const navigator = (): Navigator => {
   return nav;
 };
 
-export function renderApp(backend: MemoryBackend = createMemoryBackend()) {
+export function renderApp(backend: MemoryBackend = createMemoryBackend(), { signedInAtStart = false } = {}) {
   // As main.tsx renders it: StrictMode runs every effect twice at mount.
   rendered.add(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
-        <MyApp />
+        <MyApp signedInAtStart={signedInAtStart} />
       </BackendProvider>
     </StrictMode>,
   );

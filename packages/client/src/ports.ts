@@ -58,6 +58,16 @@ export interface ServerTimeMarker {
   readonly __serverTime: true;
 }
 
+/** How a watch starts. */
+export interface WatchOptions {
+  /**
+   * The first answer from a plain read of the server (and again after this store's own writes to the
+   * document); the live subscription follows once the store's live connection is up for another need.
+   * So a start that needs nothing live opens no connection. Offline it is an ordinary watch (the cache).
+   */
+  light?: boolean;
+}
+
 export interface DocumentStore {
   /** A fresh automatic id for a new document, known before any write. */
   newId(collection: string): string;
@@ -66,7 +76,7 @@ export interface DocumentStore {
   setDoc(collection: string, id: string, data: DocData): Promise<void>;
   /** Changes only the named fields; fails when the document is missing. */
   updateDoc(collection: string, id: string, data: DocData): Promise<void>;
-  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe;
+  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void, options?: WatchOptions): Unsubscribe;
   getQuery(q: QuerySpec): Promise<QuerySnap>;
   /**
    * A one-off read answered by the server and kept out of the local cache

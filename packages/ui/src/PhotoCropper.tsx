@@ -3,8 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import Slider from '@mui/material/Slider';
-import { useState } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { report } from '@velonta/client/report';
 import { useI18n } from './i18n';
@@ -79,15 +78,17 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
         />
       </Box>
       <Box sx={{ px: 3, pt: 2 }}>
-        <Slider
-          value={zoom}
+        {/* The browser's own range input: the same slider to a screen reader and to a finger, without a toolkit slider's code. */}
+        <Box
+          component="input"
+          type="range"
+          aria-label={i18n._('Zoom')}
           min={1}
           max={3}
           step={0.05}
-          onChange={(_, v) => setZoom(v as number)}
-          slotProps={{ input: { 'aria-label': i18n._('Zoom') } }}
-          // A finger's height to touch anywhere along it.
-          sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
+          value={zoom}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => setZoom(Number(e.target.value))}
+          sx={{ display: 'block', width: '100%', height: 48, m: 0, accentColor: (t) => t.palette.primary.main, cursor: 'pointer' }}
         />
       </Box>
       <DialogActions sx={{ px: 3, pb: 3, gap: 1 }}>

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField, useTextController } from '../../components/CustomField';
@@ -118,17 +118,22 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const fareNow = calculateTotal(kindKey, loaded.tariff, weightController.text, selectedMode);
   if (fareNow !== null && fareNow !== calculatePriceD) setCalculatePriceD(fareNow);
 
-  function choosePickup(p: string): void {
+  // The handlers keep their identity between keystrokes, so the fields not typed in are not drawn again.
+  const pointsNow = useRef(points);
+  pointsNow.current = points;
+  const choosePickup = useCallback((p: string): void => {
     // A drop point no longer offered is cleared.
     setChoice((c) => ({
       selectedPickupPoint: p,
-      selectedDropPoint: updateDropPoints({ ...points, selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint,
+      selectedDropPoint: updateDropPoints({ ...pointsNow.current, selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint,
     }));
-  }
-
-  function chooseMode(m: string): void {
-    setSelectedMode(m);
-  }
+  }, []);
+  const chooseDrop = useCallback((d: string) => setChoice((c) => ({ ...c, selectedDropPoint: d })), []);
+  const chooseMode = setSelectedMode;
+  const timePicked = useCallback((t: TimeOfDay) => {
+    setSelectedTime(t);
+    setTimeSelected(true);
+  }, []);
 
   // calculatePrice: the name the forms have always used for Submit; it submits the booking.
   async function calculatePrice(): Promise<void> {
@@ -190,20 +195,15 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     }
   }
 
-  const timeButton = (
-    <TimeButton
-      label={timeSelected ? timeButtonLabel(true, selectedTime) : i18n._('Select Time *')}
-      time={selectedTime}
-      onPicked={(t) => {
-        setSelectedTime(t);
-        setTimeSelected(true);
-      }}
-    />
+  const timeButton = useMemo(
+    () => <TimeButton label={timeSelected ? timeButtonLabel(true, selectedTime) : i18n._('Select Time *')} time={selectedTime} onPicked={timePicked} />,
+    [timeSelected, selectedTime, timePicked, i18n],
   );
+  const appBar = useMemo(() => <BackAppBar title={stationName} />, [stationName]);
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <BackAppBar title={stationName} />
+      {appBar}
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ color: 'error.main' }}>{i18n._('Fields with * are mandatory')}</Typography>
         {loaded.stationDoc && points.pickupOptions.length === 0 && <Alert severity="warning">{said.noPickupPoints}</Alert>}
@@ -212,7 +212,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           label={i18n._('Select Drop Point *')}
           value={points.selectedDropPoint}
           options={points.dropOptions}
-          onChoose={(d) => setChoice((c) => ({ ...c, selectedDropPoint: d }))}
+          onChoose={chooseDrop}
         />
         <Row>
           {kind.fareBy === 'mode' ? (

@@ -8,9 +8,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
-import { useEffect, useRef, useState } from 'react';
+import type { Live } from '@velonta/client/live';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
-import { useStationList } from '../../resources/stations';
+import { useStationList, type StationList } from '../../resources/stations';
 import { mark } from '../../instrument';
 import { useI18n } from '../../i18n';
 
@@ -18,7 +19,7 @@ import { useI18n } from '../../i18n';
 const narrow = '@media (max-width: 320px)';
 const ROW = 76;
 
-function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
+const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
   // The stored name, and beside it the name in the passenger's language where the station has one.
   const local = station.localNames[i18n.locale];
@@ -40,14 +41,39 @@ function StationCard({ station, onSelect }: { station: Station; onSelect: (s: St
       </CardActionArea>
     </Card>
   );
-}
+});
 
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
   // For the benchmark: when the list was asked for.
   useState(() => mark('velonta:stations-start'));
   const i18n = useI18n();
   const [search, setSearch] = useState('');
-  const list = useStationList(search);
+  // The list follows the typing at a lower priority than the field: a keystroke draws the field at once,
+  // the matches after it, and a newer keystroke breaks off an older list.
+  const query = useDeferredValue(search);
+  const list = useStationList(query);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
+        <TextField
+          fullWidth
+          type="search"
+          label={i18n._('Search by station name or code')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value.slice(0, 100))}
+          // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
+          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
+        />
+      </Box>
+      <StationResults list={list} search={query} onSelect={onSelect} />
+    </Box>
+  );
+}
+
+/** The list under the search: drawn again only when its answer or its search changes, not on every keystroke. */
+const StationResults = memo(function StationResults({ list, search, onSelect }: { list: Live<StationList>; search: string; onSelect: (s: Station) => void }) {
+  const i18n = useI18n();
   const scroller = useRef<HTMLDivElement>(null);
   const stations = list.status === 'success' ? list.data.stations : [];
   const more = list.status === 'success' && list.data.more;
@@ -64,43 +90,30 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   }, [list, search]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
-        <TextField
-          fullWidth
-          type="search"
-          label={i18n._('Search by station name or code')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value.slice(0, 100))}
-          // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
-          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
-        />
-      </Box>
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {list.status === 'loading' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label={i18n._('Loading stations')} />
-          </Box>
-        )}
-        {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('Something went wrong')}</Typography>}
-        {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.data.searching && (
-          <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{i18n._('No station matches “{search}”.', { search: search.trim() })}</Typography>
-        )}
-        {list.status === 'success' && (
-          <Box id="station-list" role="list" aria-label={i18n._('Stations')} aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
-            {rows.map((row) => (
-              <VirtualRow key={row.key} row={row} measure={measure}>
-                {row.index < stations.length ? (
-                  <StationCard station={stations[row.index]} onSelect={onSelect} />
-                ) : (
-                  <LoadingMoreRow label={i18n._('Loading more stations')} />
-                )}
-              </VirtualRow>
-            ))}
-          </Box>
-        )}
-      </Box>
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {list.status === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label={i18n._('Loading stations')} />
+        </Box>
+      )}
+      {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('Something went wrong')}</Typography>}
+      {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.data.searching && (
+        <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{i18n._('No station matches “{search}”.', { search: search.trim() })}</Typography>
+      )}
+      {list.status === 'success' && (
+        <Box id="station-list" role="list" aria-label={i18n._('Stations')} aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
+          {rows.map((row) => (
+            <VirtualRow key={row.key} row={row} measure={measure}>
+              {row.index < stations.length ? (
+                <StationCard station={stations[row.index]} onSelect={onSelect} />
+              ) : (
+                <LoadingMoreRow label={i18n._('Loading more stations')} />
+              )}
+            </VirtualRow>
+          ))}
+        </Box>
+      )}
     </Box>
   );
-}
+});
 export default StationChoice;

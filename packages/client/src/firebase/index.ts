@@ -26,6 +26,8 @@ export interface BackendOptions {
    * the network and would show them as live.
    */
   storeFirst?: boolean;
+  /** With `lite`: writes go over it until something needs the full SDK (see FirebaseStore). */
+  lightStart?: boolean;
 }
 
 /**
@@ -45,13 +47,13 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /** The hosted services; throws when the backend app cannot be initialised. */
-export function createFirebaseBackend({ hubTokenKey, lite, storeFirst = false }: BackendOptions = {}): Backend {
+export function createFirebaseBackend({ hubTokenKey, lite, storeFirst = false, lightStart = false }: BackendOptions = {}): Backend {
   const network = new BrowserNetwork();
   const loadStore = () =>
     import('./appCheck')
       .then((m) => m.appCheckReady())
       .then(() => import('./store'))
-      .then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite }));
+      .then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite, lightStart }));
   // Loaded, SDK and all, while sign-in is checked; a failure is reported to the store's first user.
   const early = storeFirst
     ? loadStore().then(async (s) => {

@@ -1,4 +1,4 @@
-import type { DocData, DocSnap, DocumentStore, QuerySnap, QuerySpec, ServerTimeMarker, Unsubscribe } from '../ports';
+import type { DocData, DocSnap, DocumentStore, QuerySnap, QuerySpec, ServerTimeMarker, Unsubscribe, WatchOptions } from '../ports';
 
 /**
  * The document store whose code loads on first use: the sign-in page needs
@@ -46,7 +46,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>, after: () 
       const s = await store();
       return s.updateDoc(c, id, unmark(s, d));
     },
-    watchDoc: (c, id, onData: (s: DocSnap) => void, onError) => listen((s) => s.watchDoc(c, id, onData, onError), onError),
+    watchDoc: (c, id, onData: (s: DocSnap) => void, onError, options?: WatchOptions) => listen((s) => s.watchDoc(c, id, onData, onError, options), onError),
     getQuery: async (q: QuerySpec) => (await store()).getQuery(q),
     lookup: async (q: QuerySpec) => (await store()).lookup(q),
     watchQuery: (q, onData: (s: QuerySnap) => void, onError) => listen((s) => s.watchQuery(q, onData, onError), onError),

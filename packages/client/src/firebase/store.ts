@@ -2,7 +2,7 @@ import { checkDocId } from '@velonta/domain';
 import type { FirebaseApp } from 'firebase/app';
 import type { DocumentSnapshot, Firestore, Query, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
 import { emulators } from '../config';
-import { DOCUMENT_ID, snapGet, type Network, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe } from '../ports';
+import { DOCUMENT_ID, snapGet, type Network, type DocData, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type ServerTimeMarker, type Unsubscribe, type WatchOptions } from '../ports';
 import { defaultApp } from './app';
 import { report } from '../report';
 
@@ -74,20 +74,50 @@ function lazyListen(load: Promise<Loaded>, start: (m: Loaded) => Unsubscribe, on
   };
 }
 
+const unreachable = (e: unknown) => (e as { code?: string } | null)?.code === 'unavailable';
+
 export class FirebaseStore implements DocumentStore {
   private loading: Promise<Loaded> | null = null;
   private liteLoading: Promise<Loaded> | null = null;
   private loaded: Loaded | null = null;
+  private markStarted: () => void = () => {};
+  /** Resolves when the full SDK is first asked for. */
+  private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
+  /** The light watches' reads again, by document path: run after this store's own light writes. */
+  private readonly lightWatches = new Map<string, Set<() => void>>();
 
   /**
    * `app`: the backend app to use (the default one unless a test names another).
    * `persistent`: keep what was read in the browser's storage, shared by its tabs, so it shows offline.
    * `lite`: loads the light SDK, for lookups; without it a lookup is a query.
+   * `lightStart` (with `lite`): until something needs the full SDK, writes go over the light SDK's plain
+   * requests when online, so a start that only reads and saves a field does not start the full SDK,
+   * its local cache and its live connection (the largest work of a slow phone's start).
    */
   constructor(
     private readonly app: () => FirebaseApp = defaultApp,
-    private readonly options: { persistent?: boolean; network?: Network; lite?: () => Promise<LiteModule> } = {},
+    private readonly options: { persistent?: boolean; network?: Network; lite?: () => Promise<LiteModule>; lightStart?: boolean } = {},
   ) {}
+
+  /** The light SDK, while the full one is not started and the network is up; else null. */
+  private lightNow(): (() => Promise<LiteModule>) | null {
+    if (this.loading || !this.options.lite || this.options.network?.online() === false) return null;
+    return this.options.lite;
+  }
+
+  /** A write over the light SDK when it may go so; the full SDK's otherwise, or when the server cannot be reached. */
+  private async lightWrite(collection: string, id: string, light: (m: Loaded, ref: ReturnType<FirestoreModule['doc']>) => Promise<void>, full: () => Promise<void>): Promise<void> {
+    const lite = this.options.lightStart ? this.lightNow() : null;
+    if (!lite) return full();
+    const m = await this.lite(lite);
+    try {
+      await light(m, m.fs.doc(m.db, collection, checkDocId(id)));
+    } catch (e) {
+      if (unreachable(e)) return full();
+      throw e;
+    }
+    for (const reread of [...(this.lightWatches.get(`${collection}/${id}`) ?? [])]) reread();
+  }
 
   /**
    * Offline, a write is kept in the local cache (the live reads show it at once)
@@ -105,6 +135,7 @@ export class FirebaseStore implements DocumentStore {
 
   // Firestore is the largest part of the SDK: it loads on first use, after sign-in.
   private firestore(): Promise<Loaded> {
+    if (!this.loading) this.markStarted();
     this.loading ??= import('firebase/firestore').then((fs) => {
       const db = this.options.persistent
         ? fs.initializeFirestore(this.app(), { localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }) })
@@ -138,23 +169,62 @@ export class FirebaseStore implements DocumentStore {
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
-    const { fs, db } = await this.firestore();
-    const ref = fs.doc(db, collection, checkDocId(id));
-    await this.write(() => fs.setDoc(ref, encode(fs, data)));
+    await this.lightWrite(collection, id, ({ fs }, ref) => fs.setDoc(ref, encode(fs, data)), async () => {
+      const { fs, db } = await this.firestore();
+      const ref = fs.doc(db, collection, checkDocId(id));
+      await this.write(() => fs.setDoc(ref, encode(fs, data)));
+    });
   }
 
   async updateDoc(collection: string, id: string, data: DocData): Promise<void> {
-    const { fs, db } = await this.firestore();
-    const ref = fs.doc(db, collection, checkDocId(id));
-    await this.write(() => fs.updateDoc(ref, encode(fs, data)));
+    await this.lightWrite(collection, id, ({ fs }, ref) => fs.updateDoc(ref, encode(fs, data)), async () => {
+      const { fs, db } = await this.firestore();
+      const ref = fs.doc(db, collection, checkDocId(id));
+      await this.write(() => fs.updateDoc(ref, encode(fs, data)));
+    });
   }
 
-  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
+  watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void, options?: WatchOptions): Unsubscribe {
+    const lite = options?.light ? this.lightNow() : null;
+    if (lite) return this.lightWatch(lite, collection, id, onData, onError);
     return lazyListen(
       this.firestore(),
       ({ fs, db }) => fs.onSnapshot(fs.doc(db, collection, checkDocId(id)), (s) => onData(toSnap(fs, s)), onError),
       onError,
     );
+  }
+
+  /** Plain reads until the full SDK is started for something else; then the live subscription. */
+  private lightWatch(lite: () => Promise<LiteModule>, collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
+    const path = `${collection}/${id}`;
+    let cancelled = false;
+    let live: Unsubscribe | null = null;
+    const goLive = () => {
+      if (cancelled || live) return;
+      this.lightWatches.get(path)?.delete(read);
+      live = this.watchDoc(collection, id, onData, onError);
+    };
+    const read = () => {
+      this.lite(lite)
+        .then(({ fs, db }) => fs.getDoc(fs.doc(db, collection, checkDocId(id))).then((s) => toSnap(fs, s)))
+        .then(
+          (snap) => {
+            if (cancelled || live) return;
+            onData(snap);
+            void this.started.then(goLive);
+          },
+          // Unreachable: the full SDK's cache may know it.
+          (e: unknown) => (unreachable(e) ? goLive() : !cancelled && !live && onError(e as Error)),
+        );
+    };
+    if (!this.lightWatches.has(path)) this.lightWatches.set(path, new Set());
+    this.lightWatches.get(path)!.add(read);
+    read();
+    return () => {
+      cancelled = true;
+      this.lightWatches.get(path)?.delete(read);
+      live?.();
+    };
   }
 
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
