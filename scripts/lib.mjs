@@ -55,6 +55,22 @@ export function ensureChromium() {
   return findChromium();
 }
 
+/**
+ * A Devanagari font for Chromium: without one, Hindi and Marathi are drawn as empty boxes,
+ * and the browser tests would measure boxes, not the words' real height and width.
+ */
+export function ensureDevanagariFont() {
+  const list = spawnSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' });
+  if (list.status === 0 && list.stdout.trim() !== '') return;
+  if (process.getuid?.() !== 0) {
+    say('No Devanagari font is installed (Debian: sudo apt-get install -y fonts-lohit-deva): Hindi and Marathi will show as boxes.');
+    return;
+  }
+  say('installing a Devanagari font (fonts-lohit-deva) with apt-get…');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'fonts-lohit-deva'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 export function buildFunctions() {
   mustRun('Building the Cloud Functions', 'npm', ['run', 'build', '-w', 'functions', '--silent']);
 }
