@@ -37,8 +37,8 @@ export async function numberWaiting(store: Store, counter: string, gapMs = 0): P
     if (gapMs > 0) {
       // The waiting tickets gather meanwhile, and all of them take one counter write.
       const last = millisOf((await store.get(collections.bookingNumbers, counter)).get('numberedAt')) ?? 0;
-      const wait = last + gapMs - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, gapMs)));
+      // A timer may fire a millisecond early: wait until the clock has passed the gap.
+      for (let wait = last + gapMs - Date.now(); wait > 0; wait = last + gapMs - Date.now()) await new Promise((r) => setTimeout(r, Math.min(wait, gapMs)));
     }
     // Found outside the transaction and read again inside it by id: a query in a
     // transaction would lock the whole range, and every station's tickets with it.
