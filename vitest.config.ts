@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { languages } from './packages/i18n/vite.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  // Component tests draw any page at once: every catalogue whole.
+  plugins: [react(), languages({ parts: false })],
   test: {
     projects: [
       {

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { languages } from '../packages/i18n/vite.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -11,6 +12,15 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [
     react(),
+    // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
+    // their language's first, small part; the later pages' with the rest.
+    languages({
+      first: [
+        ...['login_screen.tsx', 'MainPage.tsx', 'home_screen.tsx', 'home', 'rateScreen.tsx'].map((f) => `app/src/screens/${f}`),
+        ...['CustomAppBar.tsx', 'CustomDrawer.tsx', 'LanguageSwitch.tsx', 'LazyPage.tsx', 'OfflineBar.tsx', 'statusBar.tsx', 'texts.ts', 'CallButton.tsx'].map((f) => `app/src/components/${f}`),
+        'app/src/services',
+      ],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

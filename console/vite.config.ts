@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { languages } from '../packages/i18n/vite.mjs';
 
 // The operator console: its own bundle under /operator/, with the settings
 // both apps build with (packages/client/.env) and its own pictures (public/).
@@ -9,7 +10,7 @@ export default defineConfig({
   base: '/operator/',
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/console', import.meta.url)),
   envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), languages({ title: false })],
   resolve: {
     alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },

@@ -6,7 +6,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 import { book, fillForm, openForm } from './booking-helpers';
 import { assign } from './console-helpers';
-import { adminDb, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminDb, readCode, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
 const STATION = 'Pune Junction';
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
@@ -91,3 +91,27 @@ test('the screens of the README', async ({ browser }) => {
   await expect(escalated.getByText('Waiting too long: the passenger is still waiting.')).toBeVisible();
   await shot(console_, 'operator-escalated');
 });
+
+// The home page and the booking form in Hindi and Marathi, for a speaker to review the wording.
+for (const l of [
+  { code: 'hi', locale: 'hi-IN', tile: 'कुली बुक करें', pickup: 'लेने की जगह चुनें *', drop: 'छोड़ने की जगह चुनें *', weight: 'सामान का वज़न *', fare: 'किराया: ₹' },
+  { code: 'mr', locale: 'mr-IN', tile: 'कुली बुक करा', pickup: 'घेण्याची जागा निवडा *', drop: 'सोडण्याची जागा निवडा *', weight: 'सामानाचे वजन *', fare: 'भाडे: ₹' },
+]) {
+  test(`the home page and the booking form in ${l.code}`, async ({ browser }) => {
+    const page = await (await browser.newContext({ ...phone, locale: l.locale })).newPage();
+    const passenger = await registeredPassenger(STATION);
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'मोबाइल नंबर' }).fill(passenger.phone);
+    await page.getByRole('button', { name: l.code === 'hi' ? 'आगे बढ़ें' : 'पुढे चला' }).click();
+    await page.getByRole('textbox', { name: 'OTP कोड' }).fill(await readCode(passenger.phone));
+    await page.getByRole('button', { name: l.code === 'hi' ? 'आगे बढ़ें' : 'पुढे चला' }).click();
+    await expect(page.getByRole('button', { name: l.tile })).toBeVisible();
+    await shot(page, `home-${l.code}`);
+    await page.getByRole('button', { name: l.tile }).click();
+    await page.getByRole('combobox', { name: l.pickup }).selectOption('Gate 2');
+    await page.getByRole('combobox', { name: l.drop }).selectOption('Platform 3');
+    await page.getByRole('textbox', { name: l.weight }).pressSequentially('45');
+    await expect(page.getByText(new RegExp(`^${l.fare}\\d+$`))).toBeVisible();
+    await shot(page, `booking-form-${l.code}`);
+  });
+}

@@ -65,9 +65,20 @@ const homeKB = sum(jsFiles(app.manifest, home));
 say('Passenger app, JavaScript, gzip:');
 say(`sign-in page: ${signInKB.toFixed(1)} KB (budget ${budgets.signInKB} KB) — ${verdict(signInKB <= budgets.signInKB)}`);
 say(`home page:    ${homeKB.toFixed(1)} KB before it is usable (budget ${budgets.homeKB} KB) — ${verdict(homeKB <= budgets.homeKB)}`);
+// In another language the sign-in page first needs that language's first part of the app's catalogue
+// and the shared components' catalogue (the home page with them); the app's whole catalogue comes
+// with the later pages.
+const firstParts = Object.keys(app.manifest).filter((k) => /^src\/locales\/[^/]+\.po\?first$/.test(k));
+for (const key of firstParts) {
+  const code = key.replace(/^.*\/([^/]+)\.po\?first$/, '$1');
+  const sizeOf = (k) => (app.manifest[k] ? gz(app.manifest[k].file) / KB : 0);
+  const firstKB = sizeOf(key) + sizeOf(`../packages/ui/src/locales/${code}.po`);
+  const wholeKB = sizeOf(`src/locales/${code}.po`);
+  say(`in "${code}": sign-in page ${(signInKB + firstKB).toFixed(1)} KB — ${verdict(signInKB + firstKB <= budgets.signInKB)}; home page ${(homeKB + firstKB).toFixed(1)} KB — ${verdict(homeKB + firstKB <= budgets.homeKB)} (its first texts ${firstKB.toFixed(1)} KB; the whole catalogue, ${wholeKB.toFixed(1)} KB, with the later pages)`);
+}
 say(`later pages, each what it adds to the home page (budget ${budgets.pageKB} KB each):`);
 for (const [key, chunk] of Object.entries(app.manifest)) {
-  if (!chunk.isDynamicEntry || home.has(key)) continue;
+  if (!chunk.isDynamicEntry || home.has(key) || key.includes('src/locales/')) continue;
   const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
   const kb = sum(own);
   // SDK parts loaded when first needed are not pages: shown, not judged.

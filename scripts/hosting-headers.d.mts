@@ -1,5 +1,6 @@
 // Types of the hosting's security headers, for the TypeScript tests.
 export const DENIED_FEATURES: string[];
+export const INLINE_SCRIPTS: string[];
 export function localAddresses(): { connect: string[]; images: string[] };
 export function contentSecurityPolicy(target: 'production' | 'local'): string;
 export interface HeaderBlock {

@@ -5,13 +5,21 @@
 // headers; the assembly of the site writes firebase.local.json, the same
 // configuration with the local headers, which the local stack's Hosting
 // emulator serves.
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { pageScript } from '../packages/i18n/pageScript.mjs';
 import { root } from './lib.mjs';
 
 /** Phone sign-in's reCAPTCHA and App Check's reCAPTCHA Enterprise: scripts and frames. */
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+/**
+ * The pages' one inline script each (lang and title before the first paint): allowed by hash,
+ * never by 'unsafe-inline'. The app's sets the title as well; the console's keeps its own.
+ */
+export const INLINE_SCRIPTS = [pageScript(), pageScript({ title: false })].map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
 /** Firebase's services the app and the console call. */
 const SERVICES = [
   'https://firestore.googleapis.com',
@@ -59,7 +67,7 @@ export function contentSecurityPolicy(target) {
   const local = target === 'local' ? localAddresses() : { connect: [], images: [] };
   const directives = [
     ["default-src", ["'self'"]],
-    ['script-src', ["'self'", ...RECAPTCHA_SCRIPTS]],
+    ['script-src', ["'self'", ...INLINE_SCRIPTS, ...RECAPTCHA_SCRIPTS]],
     // The UI library writes its styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', [...IMAGES, ...local.images]],
@@ -95,4 +103,11 @@ const isSecurityBlock = (block) => block.headers.some((h) => SECURITY_KEYS.has(h
 export function withSecurityHeaders(config, target) {
   const headers = config.hosting.headers.filter((b) => !isSecurityBlock(b));
   return { ...config, hosting: { ...config.hosting, headers: [...headers, securityHeaders(target)] } };
+}
+
+// `node scripts/hosting-headers.mjs --write`: firebase.json's headers brought up to date (after a
+// change of the policy, or of the pages' inline script, e.g. a language added).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--write')) {
+  const file = join(root, 'firebase.json');
+  writeFileSync(file, `${JSON.stringify(withSecurityHeaders(JSON.parse(readFileSync(file, 'utf8')), 'production'), null, 2)}\n`);
 }

@@ -16,10 +16,16 @@ mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/
 mustRun('Type checking the service worker', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'app/tsconfig.sw.json']);
 mustRun('Type checking the functions', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json', '--noEmit']);
 mustRun('Lint (npm run lint)', 'npm', ['run', 'lint', '--silent']);
+mustRun('Catalogues up to date with the code (lingui extract)', process.execPath, [join(root, 'scripts/catalogues.mjs'), 'extract']);
+mustRun('Every language translated (lingui compile --strict)', process.execPath, [join(root, 'scripts/catalogues.mjs'), 'compile']);
 mustRun('Building the app', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--logLevel', 'warn']);
 // The app with the browser's Cloud Messaging over the local stack, for its browser tests (e2e/web-messaging.spec.ts).
 mustRun('Building the app with web messaging', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', '../.local/web-messaging-app', '--emptyOutDir', '--logLevel', 'warn'], {
   env: { ...process.env, VITE_MESSAGING: 'web' },
+});
+// The app with the marked test language, for the browser test that looks for texts left out of the catalogues (e2e/pseudo-language.spec.ts).
+mustRun('Building the app with the test language', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', '../.local/pseudo-app', '--emptyOutDir', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_PSEUDO: '1' },
 });
 mustRun('Building the operator console', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'console', '--logLevel', 'error']);
 mustRun('Assembling the hosted site', process.execPath, [join(root, 'scripts/assemble-hosting.mjs')]);

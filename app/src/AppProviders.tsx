@@ -1,7 +1,10 @@
+import type { Languages } from '@velonta/i18n';
+import { LanguageProvider } from '@velonta/i18n/react';
 import type { ReactNode } from 'react';
 import { MessageBarProvider } from '@velonta/ui/messageBar';
 import { OfflineBar } from './components/OfflineBar';
 import { AppDataContext, type AppData } from './dataprovider/appdata';
+import { appLanguages } from './i18n';
 import { RoutesContext } from './navigation/routes';
 import { appRoutes } from './routes';
 
@@ -10,15 +13,17 @@ import { appRoutes } from './routes';
 // base styles are in index.html.
 
 /** Everything a page relies on above it; the app and the component tests wrap pages in exactly this. */
-export function AppProviders({ appData, children }: { appData: AppData; children: ReactNode }) {
+export function AppProviders({ appData, languages = appLanguages, children }: { appData: AppData; languages?: Languages; children: ReactNode }) {
   return (
-    <RoutesContext.Provider value={appRoutes}>
-      <AppDataContext.Provider value={appData}>
-        <MessageBarProvider>
-          {children}
-          <OfflineBar />
-        </MessageBarProvider>
-      </AppDataContext.Provider>
-    </RoutesContext.Provider>
+    <LanguageProvider languages={languages}>
+      <RoutesContext.Provider value={appRoutes}>
+        <AppDataContext.Provider value={appData}>
+          <MessageBarProvider>
+            {children}
+            <OfflineBar />
+          </MessageBarProvider>
+        </AppDataContext.Provider>
+      </RoutesContext.Provider>
+    </LanguageProvider>
   );
 }

@@ -8,6 +8,7 @@ import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
 import { useReconnectWhenOnline } from './components/OfflineBar';
 import { AppProviders } from './AppProviders';
+import { appLanguages } from './i18n';
 import { appRoutes } from './routes';
 import { expose } from './instrument';
 import { report } from '@velonta/client/report';
@@ -63,14 +64,17 @@ export function MyApp() {
 }
 
 function StartFailure({ error }: { error: unknown }) {
+  // Outside the providers: the app's languages, in the language chosen.
+  const { i18n } = appLanguages;
   return (
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: '48px 24px', maxWidth: 480, margin: '0 auto', lineHeight: 1.5 }}>
-      <h1 style={{ fontSize: '1.5rem' }}>Velonta cannot start</h1>
+      <h1 style={{ fontSize: '1.5rem' }}>{i18n._('Velonta cannot start')}</h1>
       <p style={{ fontSize: '1.125rem' }}>
-        The app could not reach its services. Please check your internet connection and open the app again. If this keeps
-        happening, please call the helpdesk.
+        {i18n._(
+          'The app could not reach its services. Please check your internet connection and open the app again. If this keeps happening, please call the helpdesk.',
+        )}
       </p>
-      <p style={{ color: '#555' }}>Details: {error instanceof Error ? error.message : String(error)}</p>
+      <p style={{ color: '#555' }}>{i18n._('Details:') + ' ' + (error instanceof Error ? error.message : String(error))}</p>
     </main>
   );
 }
@@ -86,7 +90,13 @@ export function main(): void {
     backend = createFirebaseBackend({ lite: loadLite });
   } catch (e) {
     report(e, 'error in main ');
-    root.render(<StartFailure error={e} />);
+    const failed = () => root.render(<StartFailure error={e} />);
+    // At once (in English), then again in the passenger's language once its texts are here.
+    failed();
+    appLanguages
+      .start()
+      .then(() => appLanguages.complete())
+      .then(failed, failed);
     return;
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
@@ -97,13 +107,20 @@ export function main(): void {
   }
   // A transition lets the first render yield to the browser between components,
   // so a slow phone stays responsive while the page is built.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <BackendProvider backend={backend}>
-          <MyApp />
-        </BackendProvider>
-      </StrictMode>,
-    ),
-  );
+  const render = () =>
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <BackendProvider backend={backend}>
+            <MyApp />
+          </BackendProvider>
+        </StrictMode>,
+      ),
+    );
+  // The chosen language's catalogue first (none for English), so the page is drawn in it; the
+  // pre-drawn shell stays up meanwhile. If it cannot load, the app speaks English.
+  appLanguages.start().then(render, (e: unknown) => {
+    console.log('error loading the language ' + String(e));
+    render();
+  });
 }

@@ -3,24 +3,26 @@
 import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
 import type { ReactNode } from 'react';
 import { Lazy } from './components/LazyPage';
+import { withAllTexts } from './i18n';
 import type { Routes } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
 
 const loadMainPage = () => import('./screens/MainPage').then((m) => ({ default: m.MainPage }));
-const loadVerify = () => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen }));
-const loadRegistration = () => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen }));
-const loadProfile = () => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen }));
-const loadContact = () => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen }));
+// The pages after the main page also wait for the rest of the passenger's language (see i18n.ts).
+const loadVerify = withAllTexts(() => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen })));
+const loadRegistration = withAllTexts(() => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen })));
+const loadProfile = withAllTexts(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const loadContact = withAllTexts(() => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen })));
 
 const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: string }) => React.ReactNode }>> = {
-  porter: () => import('./screens/bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen })),
-  cart: () => import('./screens/bookCart_screen').then((m) => ({ default: m.BookcartScreen })),
-  wheelchair: () => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen })),
+  porter: withAllTexts(() => import('./screens/bookCoolie_screen').then((m) => ({ default: m.BookcoolieScreen }))),
+  cart: withAllTexts(() => import('./screens/bookCart_screen').then((m) => ({ default: m.BookcartScreen }))),
+  wheelchair: withAllTexts(() => import('./screens/bookWheelchair_screen').then((m) => ({ default: m.BookwheelchairScreen }))),
 };
 
-const loadStatus = () => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen }));
-const loadReceipt = () => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen }));
-const loadWheelchairStatus = () => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair }));
+const loadStatus = withAllTexts(() => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen })));
+const loadReceipt = withAllTexts(() => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen })));
+const loadWheelchairStatus = withAllTexts(() => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair })));
 
 // A wheelchair request has a status page of its own; porter and cart requests share one.
 const statusPages: Record<KindKey, (record: RequestRecord) => ReactNode> = {

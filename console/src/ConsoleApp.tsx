@@ -7,11 +7,17 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { kindByTitle } from '@velonta/domain';
+import type { I18n } from '@lingui/core';
+import { useLingui } from '@lingui/react';
+import { kindByTitle, type KindKey } from '@velonta/domain';
+import { languages as languageList, type Languages } from '@velonta/i18n';
+import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import type { AuthUser } from '@velonta/client/ports';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
+import { LanguageSelect } from './components/LanguageChoice';
+import { consoleLanguages } from './i18n';
 import { saveOperatorToken } from './resources/operator';
 import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
@@ -21,7 +27,29 @@ import { report } from '@velonta/client/report';
 
 const theme = createTheme({ palette: { primary: { main: '#0d47a1' } } });
 
-export const notOperator = 'This account is not a station operator.';
+/** What the station hears of a request besides its booking, in the operator's language; the push itself stays English. */
+function eventText(i18n: I18n, kind: KindKey, event: 'new' | 'cancelled' | 'escalated'): string {
+  switch (`${kind}:${event}`) {
+    case 'porter:cancelled':
+      return i18n._('Coolie Request cancelled by the passenger');
+    case 'cart:cancelled':
+      return i18n._('Cart Request cancelled by the passenger');
+    case 'wheelchair:cancelled':
+      return i18n._('WheelChair Request cancelled by the passenger');
+    case 'porter:escalated':
+      return i18n._('Coolie Request waiting too long');
+    case 'cart:escalated':
+      return i18n._('Cart Request waiting too long');
+    case 'wheelchair:escalated':
+      return i18n._('WheelChair Request waiting too long');
+    case 'porter:new':
+      return i18n._('New Coolie Request');
+    case 'cart:new':
+      return i18n._('New Cart Request');
+    default:
+      return i18n._('New WheelChair Request');
+  }
+}
 
 type Session = { state: 'starting' } | { state: 'signedOut' } | { state: 'checking'; user: AuthUser } | { state: 'notOperator'; user: AuthUser } | { state: 'operator'; user: AuthUser; station: string };
 
@@ -52,6 +80,7 @@ const HIGHLIGHT_MS = 15_000;
 
 function useDeviceMessages(station: string): Highlights {
   const { messaging, functions } = useBackend();
+  const { i18n } = useLingui();
   const messages = useMessageBar();
   const [highlights, setHighlights] = useState<Set<string>>(new Set());
   useEffect(() => {
@@ -64,7 +93,7 @@ function useDeviceMessages(station: string): Highlights {
         if (token && mounted) await saveOperatorToken(functions, token);
       } catch (e) {
         report(e, 'error in saveOperatorToken ');
-        messages.show('This device will not be told of new requests: ' + (e instanceof Error ? e.message : String(e)));
+        messages.show(i18n._('This device will not be told of new requests: {message}', { message: e instanceof Error ? e.message : String(e) }));
       }
     })();
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -74,9 +103,8 @@ function useDeviceMessages(station: string): Highlights {
       if (!kind || !id) return;
       // Besides new requests the station hears of cancellations and of requests waiting too long.
       const event = m.data?.event;
-      if (event === 'cancelled') return messages.show(`${kind.title} cancelled by the passenger`);
-      if (event === 'escalated') return messages.show(`${kind.title} waiting too long`);
-      messages.show(`New ${kind.title}`);
+      if (event === 'cancelled' || event === 'escalated') return messages.show(eventText(i18n, kind.key, event));
+      messages.show(eventText(i18n, kind.key, 'new'));
       setHighlights((h) => new Set(h).add(id));
       const t = setTimeout(() => {
         timers.delete(t);
@@ -93,14 +121,19 @@ function useDeviceMessages(station: string): Highlights {
       unsub();
       timers.forEach(clearTimeout);
     };
-  }, [messaging, functions, messages, station]);
+  }, [messaging, functions, messages, station, i18n]);
   return highlights;
 }
 
-const pages = ['Requests', 'Coolies', 'Station'] as const;
+const pages = (i18n: I18n) => [
+  { key: 'requestsPage', label: i18n._('Requests') },
+  { key: 'cooliesPage', label: i18n._('Coolies') },
+  { key: 'stationPage', label: i18n._('Station') },
+];
 
 function Shell({ station }: { station: string }) {
   const { identity } = useBackend();
+  const { i18n } = useLingui();
   const [page, setPage] = useState(0);
   const highlights = useDeviceMessages(station);
   return (
@@ -110,22 +143,23 @@ function Shell({ station }: { station: string }) {
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
             {station}
           </Typography>
+          <LanguageSelect />
           <Button color="inherit" onClick={() => void identity.signOut()} sx={{ minHeight: 48 }}>
-            Sign out
+            {i18n._('Sign out')}
           </Button>
         </Toolbar>
-        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label="Console pages">
-          {pages.map((p, i) => (
-            <Tab key={p} label={p} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48, '&:not(.Mui-selected)': { opacity: 0.87 } }} />
+        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label={i18n._('Console pages')}>
+          {pages(i18n).map((p, i) => (
+            <Tab key={p.key} label={p.label} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48, '&:not(.Mui-selected)': { opacity: 0.87 } }} />
           ))}
         </Tabs>
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
-        {pages.map((p, i) => (
-          <div key={p} role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i}>
-            {p === 'Requests' && <RequestsPage station={station} highlights={highlights} />}
-            {p === 'Coolies' && <CooliesPage station={station} />}
-            {p === 'Station' && <StationPage station={station} />}
+        {pages(i18n).map((p, i) => (
+          <div key={p.key} role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i}>
+            {p.key === 'requestsPage' && <RequestsPage station={station} highlights={highlights} />}
+            {p.key === 'cooliesPage' && <CooliesPage station={station} />}
+            {p.key === 'stationPage' && <StationPage station={station} />}
           </div>
         ))}
       </Box>
@@ -135,11 +169,12 @@ function Shell({ station }: { station: string }) {
 
 function Gate() {
   const { identity } = useBackend();
+  const { i18n } = useLingui();
   const session = useSession();
   if (session.state === 'starting' || session.state === 'checking') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Signing in" />
+        <CircularProgress aria-label={i18n._('Signing in')} />
       </Box>
     );
   }
@@ -148,10 +183,10 @@ function Gate() {
     return (
       <Box component="main" sx={{ maxWidth: 480, mx: 'auto', p: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h6" component="h1">
-          {notOperator}
+          {i18n._('This account is not a station operator.')}
         </Typography>
         <Button variant="outlined" onClick={() => void identity.signOut()} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
-          Sign out
+          {i18n._('Sign out')}
         </Button>
       </Box>
     );
@@ -159,12 +194,26 @@ function Gate() {
   return <Shell station={session.station} />;
 }
 
-export function ConsoleApp() {
+/** The page's lang and title in the console's language. */
+function PageLanguage() {
+  const { i18n } = useLingui();
+  const { current } = useLanguages();
+  useEffect(() => {
+    document.documentElement.lang = languageList.find((l) => l.code === current)?.lang ?? current;
+    document.title = i18n._('Velonta Operator');
+  }, [current, i18n]);
+  return null;
+}
+
+export function ConsoleApp({ languages = consoleLanguages }: { languages?: Languages }) {
   return (
-    <ThemeProvider theme={theme}>
-      <MessageBarProvider>
-        <Gate />
-      </MessageBarProvider>
-    </ThemeProvider>
+    <LanguageProvider languages={languages}>
+      <PageLanguage />
+      <ThemeProvider theme={theme}>
+        <MessageBarProvider>
+          <Gate />
+        </MessageBarProvider>
+      </ThemeProvider>
+    </LanguageProvider>
   );
 }

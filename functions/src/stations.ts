@@ -1,14 +1,15 @@
 // Stations keep the normalised name and code that the station search looks in.
-import { collections, stationSearchFields } from '@velonta/domain';
-import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
+import { collections, staleSearchFields, stationSearchFields } from '@velonta/domain';
+import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 
 /** Writes the search fields when they are missing or stale; a write of its own changes nothing the next time. */
 export async function keepSearchFields(doc: DocumentSnapshot | undefined): Promise<boolean> {
   if (!doc?.exists) return false;
   const data = doc.data() ?? {};
   const want = stationSearchFields(data);
-  if (data.searchName === want.searchName && data.searchCode === want.searchCode) return false;
-  await doc.ref.update(want);
+  const stale = staleSearchFields(data);
+  if (stale.length === 0 && Object.entries(want).every(([field, key]) => data[field] === key)) return false;
+  await doc.ref.update({ ...want, ...Object.fromEntries(stale.map((f) => [f, FieldValue.delete()])) });
   return true;
 }
 

@@ -315,6 +315,37 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
       });
     });
 
+    describe('the station’s names in other scripts', () => {
+      const figuresOf = (w: Awaited<ReturnType<typeof world>>) => ({ coolieCharge: '50', cartCharge: '30', totalCarts: 1, totalWheelChairs: 1, pickPoints: w.station.pickPoints, dropPoints: [] });
+
+      it('are stored beside the station’s own name; left out they stay, empty they are cleared', async () => {
+        const w = await world();
+        const names = { stationNameHi: 'पुणे जंक्शन', stationNameMr: 'पुणे जंक्शन' };
+        expect(await ops.updateStation(h.store, w.operator, { ...figuresOf(w), ...names })).toMatchObject(names);
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ ...names, stationName: w.station.stationName });
+        const later = await ops.updateStation(h.store, w.operator, { ...figuresOf(w), coolieCharge: '60' });
+        expect(later).not.toHaveProperty('stationNameHi');
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ ...names, coolieCharge: '60' });
+        await ops.updateStation(h.store, w.operator, { ...figuresOf(w), stationNameHi: '' });
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ stationNameHi: '', stationNameMr: names.stationNameMr });
+      });
+
+      it.each<[string, unknown]>([
+        ['not text', 42],
+        ['spaces around', ' पुणे '],
+        ['over 100 characters', 'प'.repeat(101)],
+        ['a text-direction override', 'पुणे\u202E'],
+        ['a control character', 'पुणे\u0007'],
+      ])('%s is refused and nothing of the station changes', async (_, bad) => {
+        const w = await world({ stationNameMr: 'पुणे' });
+        const before = await h.read(collections.stations, w.station.id);
+        for (const field of ['stationNameHi', 'stationNameMr']) {
+          await expect(ops.updateStation(h.store, w.operator, { ...figuresOf(w), coolieCharge: '70', [field]: bad })).rejects.toMatchObject({ code: 'invalid-argument' });
+        }
+        expect(await h.read(collections.stations, w.station.id)).toEqual(before);
+      });
+    });
+
     describe('the sweep', () => {
       it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
         const w = await world();

@@ -1,10 +1,11 @@
 // firebase.json's hosting, as the Hosting emulator serves the production builds:
 // the console under /operator/, the app everywhere else, long caching for
 // hashed files only, and index pages and the worker always asked again.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DENIED_FEATURES, localAddresses, securityHeaders, type HeaderBlock } from '../../scripts/hosting-headers.mjs';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, DENIED_FEATURES, INLINE_SCRIPTS, localAddresses, securityHeaders, type HeaderBlock } from '../../scripts/hosting-headers.mjs';
 
 const root = join(import.meta.dirname, '../..');
 const port = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: { hosting: { port: number } } }).emulators.hosting.port;
@@ -28,7 +29,7 @@ describe('the security headers of each target', () => {
     expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(csp.get('script-src')).toEqual(["'self'", 'https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/']);
+    expect(csp.get('script-src')).toEqual(["'self'", ...INLINE_SCRIPTS, 'https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/']);
     expect(csp.get('frame-src')).toEqual(['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/']);
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining(['https://content-firebaseappcheck.googleapis.com', 'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com']));
     // No script runs from inline code or eval.
@@ -46,6 +47,15 @@ describe('the security headers of each target', () => {
     expect(local.get('img-src')).toEqual([...directives(production).get('img-src')!, ...images]);
     // Everything else is the same in both.
     for (const [name, sources] of directives(production)) if (name !== 'connect-src' && name !== 'img-src') expect(local.get(name)).toEqual(sources);
+  });
+
+  // The built pages' inline scripts (lang and title before the first paint) run only by their hashes.
+  it.each(['app/dist/index.html', 'console/dist/index.html'].filter((p) => existsSync(join(root, p))))('%s: each inline script is allowed by its hash', (page) => {
+    const html = readFileSync(join(root, page), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline.length).toBeGreaterThan(0);
+    const allowed = directives(contentSecurityPolicy('production')).get('script-src')!;
+    for (const code of inline) expect(allowed).toContain(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
   });
 
   it('denies every powerful feature to the pages and their frames', () => {

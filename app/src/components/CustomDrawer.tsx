@@ -10,6 +10,8 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { AuthUser } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
+import { LanguageSwitch } from './LanguageSwitch';
+import { useI18n } from '../i18n';
 
 /**
  * The main page's side drawer. `user` is the signed-in user as seen when the
@@ -32,6 +34,7 @@ export function CustomDrawer({
   /** Empties the passenger's chosen station; resolves once stored. */
   clearStation: (uid: string) => Promise<void>;
 }) {
+  const i18n = useI18n();
   const selectStation = async () => {
     try {
       if (!user) throw new Error('no signed-in user');
@@ -44,14 +47,14 @@ export function CustomDrawer({
   };
 
   const entries: { label: string; icon: ReactNode; onClick: () => void }[] = [
-    { label: 'Profile', icon: <PersonIcon />, onClick: () => (onClose(), openProfile()) },
-    { label: 'Select Station', icon: <TrainIcon />, onClick: () => void selectStation() },
-    { label: 'Contact Us', icon: <PhoneIcon />, onClick: () => (onClose(), openContact()) },
+    { label: i18n._('Profile'), icon: <PersonIcon />, onClick: () => (onClose(), openProfile()) },
+    { label: i18n._('Select Station'), icon: <TrainIcon />, onClick: () => void selectStation() },
+    { label: i18n._('Contact Us'), icon: <PhoneIcon />, onClick: () => (onClose(), openContact()) },
   ];
 
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
-      <nav aria-label="Menu">
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': i18n._('Menu') } }}>
+      <nav aria-label={i18n._('Menu')}>
         <List sx={{ width: 260, pt: 2 }}>
           {entries.map((e) => (
             <ListItem key={e.label} disablePadding>
@@ -63,6 +66,8 @@ export function CustomDrawer({
           ))}
         </List>
       </nav>
+      {/* Beside the menu, not in it: a choice made here, not a place to go. */}
+      <LanguageSwitch className="language-choice" />
     </Drawer>
   );
 }

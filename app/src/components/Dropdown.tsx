@@ -6,11 +6,14 @@ export function Dropdown({
   value,
   options,
   onChoose,
+  optionLabel = (o) => o,
 }: {
   label: string;
   value: string | undefined;
   options: readonly string[];
   onChoose: (v: string) => void;
+  /** What an option reads as, when that is not the value itself. */
+  optionLabel?: (v: string) => string;
 }) {
   return (
     <TextField
@@ -24,7 +27,7 @@ export function Dropdown({
       <option value="" disabled hidden />
       {options.map((o, i) => (
         <option key={i} value={o}>
-          {o}
+          {optionLabel(o)}
         </option>
       ))}
     </TextField>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 /** Whether the device has a network now, following the browser's reports. */
 export function useOnline(): boolean {
@@ -28,10 +29,11 @@ export function useReconnectWhenOnline(): void {
 /** A small, polite notice while the device is offline; what is shown is what was last known. */
 export function OfflineBar() {
   const online = useOnline();
+  const i18n = useI18n();
   return (
     <div role="status" aria-live="polite" style={{ position: 'fixed', top: 4, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1500, pointerEvents: 'none' }}>
       {!online && (
-        <span style={{ background: '#263238', color: '#fff', borderRadius: 16, padding: '4px 14px', fontSize: '0.95rem', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>You are offline</span>
+        <span style={{ background: '#263238', color: '#fff', borderRadius: 16, padding: '4px 14px', fontSize: '0.95rem', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' }}>{i18n._('You are offline')}</span>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import type { I18n } from '@lingui/core';
 import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied';
 import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedIcon from '@mui/icons-material/SentimentSatisfied';
@@ -5,6 +6,7 @@ import SentimentVeryDissatisfiedIcon from '@mui/icons-material/SentimentVeryDiss
 import SentimentVerySatisfiedIcon from '@mui/icons-material/SentimentVerySatisfied';
 import Rating, { type IconContainerProps } from '@mui/material/Rating';
 import type { ReactElement } from 'react';
+import { english, useI18n } from '../i18n';
 
 /** Each star is a face by its position: 1 very dissatisfied … 5 very satisfied. */
 export const faces: { name: string; color: string; icon: ReactElement }[] = [
@@ -18,8 +20,25 @@ export const faces: { name: string; color: string; icon: ReactElement }[] = [
 /** With half steps the bar hands 0.5, 1, 1.5 … to the icons: a half belongs to the star it is half of. */
 export const faceOf = (value: number) => faces[Math.min(faces.length, Math.max(1, Math.ceil(value))) - 1];
 
+/** The face's name in the passenger's language. */
+function faceName(i18n: I18n, value: number): string {
+  switch (faces.indexOf(faceOf(value))) {
+    case 0:
+      return i18n._('very dissatisfied');
+    case 1:
+      return i18n._('dissatisfied');
+    case 2:
+      return i18n._('neutral');
+    case 3:
+      return i18n._('satisfied');
+    default:
+      return i18n._('very satisfied');
+  }
+}
+
 /** What a screen reader says for a value, e.g. "3.5 stars, neutral". */
-export const ratingLabel = (value: number) => `${value} ${value === 1 ? 'star' : 'stars'}, ${faceOf(value).name}`;
+export const ratingLabel = (value: number, i18n: I18n = english) =>
+  i18n._('{value, plural, one {# star} other {# stars}}, {face}', { value, face: faceName(i18n, value) });
 
 /** What the bar keeps of a report: a tap on the current value (null) or on the first half (0.5) is 1, never below. */
 export const keptRating = (reported: number | null): number => (reported === null || reported < 1 ? 1 : reported);
@@ -35,6 +54,7 @@ function Face({ value, ...rest }: IconContainerProps) {
 
 /** Five faces with half steps; shows `value` (at least 1) and reports what a tap or a drag chose. */
 export function StarBar({ value, onChange, name }: { value: number; onChange: (v: number) => void; name: string }) {
+  const i18n = useI18n();
   return (
     <Rating
       name={name}
@@ -42,7 +62,7 @@ export function StarBar({ value, onChange, name }: { value: number; onChange: (v
       precision={0.5}
       max={5}
       IconContainerComponent={Face}
-      getLabelText={ratingLabel}
+      getLabelText={(v) => ratingLabel(v, i18n)}
       onChange={(_, v) => onChange(keptRating(v))}
       size="large"
       sx={{

@@ -6,12 +6,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { fromTimeInput, toTimeInput, type TimeOfDay } from '@velonta/domain';
 import { useState } from 'react';
+import { useI18n } from '../i18n';
 
 /**
  * Opens a picker preset to the held time; only "OK" counts as picking a time.
  * (A bare native time input fires no event when the preset time is accepted.)
  */
 export function TimeButton({ label, time, onPicked }: { label: string; time: TimeOfDay; onPicked: (t: TimeOfDay) => void }) {
+  const i18n = useI18n();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const start = () => {
@@ -25,11 +27,11 @@ export function TimeButton({ label, time, onPicked }: { label: string; time: Tim
         {label}
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="time-dialog-title">
-        <DialogTitle id="time-dialog-title">Select Time</DialogTitle>
+        <DialogTitle id="time-dialog-title">{i18n._('Select Time')}</DialogTitle>
         <DialogContent>
           <TextField
             type="time"
-            label="Time"
+            label={i18n._('Time')}
             value={draft}
             onChange={(e) => setDraft(e.target.value)}
             fullWidth
@@ -40,7 +42,7 @@ export function TimeButton({ label, time, onPicked }: { label: string; time: Tim
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setOpen(false)} sx={{ minHeight: 48 }}>
-            Cancel
+            {i18n._('Cancel')}
           </Button>
           <Button
             disabled={!picked}
@@ -50,7 +52,7 @@ export function TimeButton({ label, time, onPicked }: { label: string; time: Tim
             }}
             sx={{ minHeight: 48 }}
           >
-            OK
+            {i18n._('OK')}
           </Button>
         </DialogActions>
       </Dialog>

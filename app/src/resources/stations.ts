@@ -1,5 +1,6 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
-import { collections, prefixEnd, queryShapes, requiredText, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
+import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
+import { languages, sourceLanguage } from '@velonta/i18n';
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
@@ -41,12 +42,19 @@ export function watchStationPage(store: DocumentStore, limit: number, onData: (p
 export async function searchStations(store: DocumentStore, text: string): Promise<Station[]> {
   const key = searchKey(text);
   if (key === '') return [];
-  const [byName, byCode] = await Promise.all([
+  // Typed in Devanagari (or another script): the stations' names in the app's other languages.
+  const local = isScriptSearch(text) ? scriptSearchKey(text) : '';
+  const results = await Promise.all([
     store.lookup(specOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
     store.lookup(specOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    ...(local === ''
+      ? []
+      : languages
+          .filter((l) => l.code !== sourceLanguage)
+          .map((l) => store.lookup(specOf(queryShapes.stationsNamedIn(localSearchField(l.code)), [local, prefixEnd(local)], { limit: SEARCH_RESULTS })))),
   ]);
   const seen = new Set<string>();
-  const docs = [...byName.docs, ...byCode.docs].filter((d) => !seen.has(d.id) && seen.add(d.id));
+  const docs = results.flatMap((r) => r.docs).filter((d) => !seen.has(d.id) && seen.add(d.id));
   return stationsOf(docs).sort((a, b) => searchKey(a.stationName).localeCompare(searchKey(b.stationName)));
 }
 
@@ -114,7 +122,8 @@ export function useStationList(search: string): Live<StationList> {
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
-  const key = searchKey(search);
+  // A name in Devanagari keeps its vowel signs; a Latin one loses case and accents.
+  const key = isScriptSearch(search) ? scriptSearchKey(search) : searchKey(search);
 
   useEffect(() => {
     if (key !== '') return;

@@ -1,3 +1,4 @@
+import type { I18n } from '@lingui/core';
 import HistoryIcon from '@mui/icons-material/History';
 import { readRequestStrict, type KindKey, type RequestRecord } from '@velonta/domain';
 import HomeIcon from '@mui/icons-material/Home';
@@ -24,21 +25,24 @@ import { getRequestData } from '@velonta/client/resources/requests';
 import { HomeScreen } from './home_screen';
 import { Ratescreen } from './rateScreen';
 import { report } from '@velonta/client/report';
+import { useI18n, withAllTexts } from '../i18n';
 
 // The history's code follows the main page's, so the home tab is usable first.
-const loadRequestsScreen = () => import('./requests_screen');
+const loadRequestsScreen = withAllTexts(() => import('./requests_screen'));
 const HISTORY_PREFETCH_MS = 5000;
 const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 
-const tabs: { label: string; icon: ReactNode }[] = [
-  { label: 'Home', icon: <HomeIcon /> },
-  { label: 'Booking History', icon: <HistoryIcon /> },
-  { label: 'Rate', icon: <CurrencyRupeeIcon /> },
+const tabsOf = (i18n: I18n): { label: string; icon: ReactNode }[] => [
+  { label: i18n._('Home'), icon: <HomeIcon /> },
+  { label: i18n._('Booking History'), icon: <HistoryIcon /> },
+  { label: i18n._('Rate'), icon: <CurrencyRupeeIcon /> },
 ];
 
 /** The signed-in passenger's page: app bar, drawer, and three tab pages, each kept alive once shown. */
 export function MainPage() {
   const backend = useBackend();
+  const i18n = useI18n();
+  const tabs = tabsOf(i18n);
   const appData = useAppData();
   const { show } = useMessageBar();
   const nav = useNavigator();
@@ -112,7 +116,7 @@ export function MainPage() {
 
   const pages = [
     <HomeScreen key="home" />,
-    <LoadGuard key="history" fallback={() => <p style={{ padding: 24 }}>The booking history could not be loaded. Please check your connection and open the app again.</p>}>
+    <LoadGuard key="history" fallback={() => <p style={{ padding: 24 }}>{i18n._('The booking history could not be loaded. Please check your connection and open the app again.')}</p>}>
       <Suspense fallback={<PageLoading />}>
         <RequestsScreen />
       </Suspense>
@@ -144,11 +148,11 @@ export function MainPage() {
           </Box>
         ))}
       </Box>
-      <Paper component="nav" aria-label="Tabs" elevation={8} square>
+      <Paper component="nav" aria-label={i18n._('Tabs')} elevation={8} square>
         <BottomNavigation showLabels value={selected} onChange={(_, i: number) => onItemClicked(i)}>
           {tabs.map((t, i) => (
             <BottomNavigationAction
-              key={t.label}
+              key={i}
               label={t.label}
               icon={t.icon}
               value={i}

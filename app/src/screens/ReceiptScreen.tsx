@@ -1,6 +1,8 @@
 // The receipt of a completed trip: what it was and the official fare, to show
 // a porter, print on one small page, or share as text. Read live, so a
 // request seen before shows from the local cache when offline.
+import type { I18n } from '@lingui/core';
+import { dateFormat, fareText } from '@velonta/i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,12 +13,22 @@ import { BackAppBar } from '../components/BackAppBar';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useCoolieData } from '../resources/coolies';
 import { useRequest } from '@velonta/client/resources/requests';
+import { english, useI18n } from '../i18n';
 
 const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] === 'string' ? (d[f] as string) : '');
 
-const dateInIndia = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric' });
+const dateInIndia = (i18n: I18n) => dateFormat(i18n.locale, { day: 'numeric', month: 'short', year: 'numeric' });
 
-export const officialFareText = (fare: string) => `Official fare: ₹${fare}. Pay no more than this.`;
+export const officialFareText = (fare: string, i18n: I18n = english) => i18n._('Official fare: {fare}. Pay no more than this.', { fare: fareText(fare, i18n.locale) });
+
+/** The service as the receipt names it; a wheelchair request names its stored mode. */
+function serviceText(i18n: I18n, kind: KindKey, mode: string): string {
+  if (kind === 'porter') return i18n._('Porter');
+  if (kind === 'cart') return i18n._('Luggage cart');
+  if (mode === 'Stretcher') return i18n._('Stretcher');
+  if (mode === 'Wheelchair' || mode === '') return i18n._('Wheelchair');
+  return mode;
+}
 
 export interface ReceiptLines {
   bookingId: string;
@@ -30,9 +42,9 @@ export interface ReceiptLines {
 }
 
 /** The receipt's lines from the request and its coolie as stored. */
-export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | null): ReceiptLines {
-  const created = request.created_at instanceof Date ? dateInIndia.format(request.created_at) : '';
-  const service = kind === 'porter' ? 'Porter' : kind === 'cart' ? 'Luggage cart' : text(request, 'Mode_Of_Carrying') || 'Wheelchair';
+export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | null, i18n: I18n = english): ReceiptLines {
+  const created = request.created_at instanceof Date ? dateInIndia(i18n).format(request.created_at) : '';
+  const service = serviceText(i18n, kind, text(request, 'Mode_Of_Carrying'));
   const name = text(coolie, 'coolieName');
   const batch = text(coolie, 'batchId');
   return {
@@ -42,26 +54,27 @@ export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | 
     date: created,
     time: text(request, 'Time'),
     route: `${text(request, 'Pickup_Point')} → ${text(request, 'Drop_Point')}`,
-    coolie: name ? `${name}${batch ? `, batch id ${batch}` : ''}` : '—',
-    fare: officialFareText(text(request, 'Fare')),
+    coolie: name ? (batch ? i18n._('{name}, batch id {batch}', { name, batch }) : name) : '—',
+    fare: officialFareText(text(request, 'Fare'), i18n),
   };
 }
 
 /** The receipt as plain text, to share or copy. */
-export function receiptText(r: ReceiptLines): string {
+export function receiptText(r: ReceiptLines, i18n: I18n = english): string {
   return [
-    'Velonta receipt',
-    `Booking id: ${r.bookingId}`,
-    `Station: ${r.station}`,
-    `Service: ${r.service}`,
-    `Date: ${r.date}, wanted at ${r.time}`,
-    `Pickup → drop: ${r.route}`,
-    `Coolie: ${r.coolie}`,
+    i18n._('Velonta receipt'),
+    i18n._('Booking id: {value}', { value: r.bookingId }),
+    i18n._('Station: {value}', { value: r.station }),
+    i18n._('Service: {value}', { value: r.service }),
+    i18n._('Date: {date}, wanted at {time}', { date: r.date, time: r.time }),
+    i18n._('Pickup → drop: {value}', { value: r.route }),
+    i18n._('Coolie: {value}', { value: r.coolie }),
     r.fare,
   ].join('\n');
 }
 
 // One small page (A6) when printed or saved as PDF; only the receipt is printed.
+// eslint-disable-next-line lingui/no-unlocalized-strings -- style rules, not text
 const printCss = `
 @page { size: 105mm 148mm; margin: 8mm; }
 @media print {
@@ -91,6 +104,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 
 export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
   const messages = useMessageBar();
+  const i18n = useI18n();
   const request = useRequest(kinds[kind], id);
   const data = request.status === 'success' && request.data.exists ? request.data.data : undefined;
   const coolieId = text(data, 'Coolie_Id');
@@ -100,35 +114,35 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
   if (request.status === 'loading' || (data && coolie.status === 'loading')) {
     body = (
       <Centered>
-        <CircularProgress aria-label="Loading the receipt" />
+        <CircularProgress aria-label={i18n._('Loading the receipt')} />
       </Centered>
     );
   } else if (request.status === 'error') {
     body = (
       <Centered>
-        <Typography>The receipt could not be loaded. Please check your connection and try again.</Typography>
+        <Typography>{i18n._('The receipt could not be loaded. Please check your connection and try again.')}</Typography>
       </Centered>
     );
   } else if (!data || data.Status !== Status.completed) {
     body = (
       <Centered>
-        <Typography>A receipt is given once the trip is completed.</Typography>
+        <Typography>{i18n._('A receipt is given once the trip is completed.')}</Typography>
       </Centered>
     );
   } else {
-    const lines = receiptLines(kind, data, coolie.status === 'success' ? coolie.data : null);
-    const shareable = receiptText(lines);
+    const lines = receiptLines(kind, data, coolie.status === 'success' ? coolie.data : null, i18n);
+    const shareable = receiptText(lines, i18n);
     const copy = async () => {
       try {
         await navigator.clipboard.writeText(shareable);
-        messages.show('Receipt copied.');
+        messages.show(i18n._('Receipt copied.'));
       } catch {
-        messages.show('The receipt could not be copied.');
+        messages.show(i18n._('The receipt could not be copied.'));
       }
     };
     const share = async () => {
       try {
-        await navigator.share({ title: 'Velonta receipt', text: shareable });
+        await navigator.share({ title: i18n._('Velonta receipt'), text: shareable });
       } catch (e) {
         // Closing the share sheet is no failure.
         if (!(e instanceof DOMException && e.name === 'AbortError')) await copy();
@@ -139,30 +153,30 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
       <Paper id="velonta-receipt" component="article" aria-labelledby="receipt-title" variant="outlined" sx={{ p: 2.5 }}>
         <style>{printCss}</style>
         <Typography id="receipt-title" variant="h5" component="h2" sx={{ mb: 1 }}>
-          Velonta receipt
+          {i18n._('Velonta receipt')}
         </Typography>
         <Box component="dl" sx={{ m: 0 }}>
-          <Row label="Booking id" value={lines.bookingId} />
-          <Row label="Station" value={lines.station} />
-          <Row label="Service" value={lines.service} />
-          <Row label="Date" value={lines.date} />
-          <Row label="Wanted at" value={lines.time} />
-          <Row label="Pickup → drop" value={lines.route} />
-          <Row label="Coolie" value={lines.coolie} />
+          <Row label={i18n._('Booking id')} value={lines.bookingId} />
+          <Row label={i18n._('Station')} value={lines.station} />
+          <Row label={i18n._('Service')} value={lines.service} />
+          <Row label={i18n._('Date')} value={lines.date} />
+          <Row label={i18n._('Wanted at')} value={lines.time} />
+          <Row label={i18n._('Pickup → drop')} value={lines.route} />
+          <Row label={i18n._('Coolie')} value={lines.coolie} />
         </Box>
         <Typography sx={{ mt: 2, p: 1.5, border: 2, borderColor: 'success.dark', borderRadius: 1, fontWeight: 700, fontSize: '1.2rem' }}>{lines.fare}</Typography>
         <Box data-noprint sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {canShare ? (
             <Button variant="contained" size="large" onClick={() => void share()} sx={{ minHeight: 52 }}>
-              Share receipt
+              {i18n._('Share receipt')}
             </Button>
           ) : (
             <Button variant="contained" size="large" onClick={() => void copy()} sx={{ minHeight: 52 }}>
-              Copy receipt
+              {i18n._('Copy receipt')}
             </Button>
           )}
           <Button variant="outlined" size="large" onClick={() => window.print()} sx={{ minHeight: 52 }}>
-            Print or save as PDF
+            {i18n._('Print or save as PDF')}
           </Button>
         </Box>
       </Paper>
@@ -170,7 +184,7 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
   }
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <BackAppBar title="Receipt" />
+      <BackAppBar title={i18n._('Receipt')} />
       <Box component="main" sx={{ maxWidth: 560, mx: 'auto', p: 2 }}>
         {body}
       </Box>

@@ -1,3 +1,4 @@
+import type { I18n } from '@lingui/core';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -9,6 +10,7 @@ import { helpdesk } from '@velonta/client/config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
 import { useStationOf } from '../resources/users';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 function Line({ children }: { children: string }) {
   return (
@@ -18,11 +20,12 @@ function Line({ children }: { children: string }) {
   );
 }
 
-const shown = (v: string | undefined) => v ?? 'Not available';
+const shown = (i18n: I18n, v: string | undefined) => v ?? i18n._('Not available');
 
 /** Whom to ask: the operator of the passenger's chosen station, and the service's helpdesk. */
 export function ContactusScreen() {
   const { identity } = useBackend();
+  const i18n = useI18n();
   const [currentUser] = useState(() => identity.currentUser());
   const stationOfUser = useStationOf(currentUser?.uid);
   // stationUpdate: every change of the passenger's station looks its operator up again;
@@ -55,32 +58,32 @@ export function ContactusScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="Contact Us" />
+      <BackAppBar title={i18n._('Contact Us')} />
       <Box component="main" sx={{ maxWidth: 560, width: '100%', mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!stationChosen ? (
           <Typography variant="h6" component="p">
-            Station not selected
+            {i18n._('Station not selected')}
           </Typography>
         ) : (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography variant="h6" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-                {'Operator : ' + (station ?? '')}
+                {i18n._('Operator : {station}', { station: station ?? '' })}
               </Typography>
-              <CallButton label="Call the operator" number={operator.phoneNumber} />
+              <CallButton label={i18n._('Call the operator')} number={operator.phoneNumber} />
             </Box>
-            <Line>{'Name: ' + shown(operator.name)}</Line>
-            <Line>{'Email: ' + shown(operator.email)}</Line>
+            <Line>{i18n._('Name: {name}', { name: shown(i18n, operator.name) })}</Line>
+            <Line>{i18n._('Email: {email}', { email: shown(i18n, operator.email) })}</Line>
             <Divider sx={{ my: 2 }} />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography variant="h6" component="h2">
-                Helpdesk Spoc
+                {i18n._('Helpdesk Spoc')}
               </Typography>
-              <CallButton label="Call the helpdesk" number={helpdesk.phoneNumber} />
+              <CallButton label={i18n._('Call the helpdesk')} number={helpdesk.phoneNumber} />
             </Box>
-            <Line>{'Name: ' + helpdesk.name}</Line>
-            <Line>{'Designation: ' + helpdesk.designation}</Line>
-            <Line>{'Email: ' + helpdesk.email}</Line>
+            <Line>{i18n._('Name: {name}', { name: helpdesk.name })}</Line>
+            <Line>{i18n._('Designation: {designation}', { designation: helpdesk.designation })}</Line>
+            <Line>{i18n._('Email: {email}', { email: helpdesk.email })}</Line>
           </>
         )}
       </Box>

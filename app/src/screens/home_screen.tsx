@@ -14,6 +14,7 @@ import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
 import { saveToken, setStation, useStationOf } from '../resources/users';
 import { notificationToken } from '../services/notificationServices';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 interface HomeState {
   /** Absent until a station is known; empty text after the passenger's document reported none. */
@@ -62,6 +63,7 @@ export function HomeScreen() {
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
+  const i18n = useI18n();
   const [user] = useState(() => backend.identity.currentUser());
   // The station this device last read: the welcome is drawn at once; the document's answer then decides.
   const [state, setState] = useState<HomeState>(() => {
@@ -131,7 +133,7 @@ export function HomeScreen() {
   function open(kind: KindKey): void {
     // A station without a name cannot be booked: treat it as none chosen.
     if (!state.selectedStation) {
-      messages.show('Select Station first');
+      messages.show(i18n._('Select Station first'));
       return;
     }
     nav.push(routes.booking(kind, state.selectedStation));
@@ -145,8 +147,8 @@ export function HomeScreen() {
   if (!state.stationChosen) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Heading>Select Station</Heading>
-        <LoadGuard fallback={() => <Typography sx={{ textAlign: 'center', p: 4 }}>The station list could not be loaded. Please check your connection and open the app again.</Typography>}>
+        <Heading>{i18n._('Select Station')}</Heading>
+        <LoadGuard fallback={() => <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('The station list could not be loaded. Please check your connection and open the app again.')}</Typography>}>
           <Suspense fallback={<PageLoading />}>
             <StationChoice onSelect={(s) => void stationSelected(s)} />
           </Suspense>
@@ -157,11 +159,11 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ pb: 3 }}>
-      <Heading>{`Welcome to ${state.selectedStation ?? ''} Station`}</Heading>
+      <Heading>{i18n._('Welcome to {station} Station', { station: state.selectedStation ?? '' })}</Heading>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2 }}>
-        <Tile caption="Book a Coolie" image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
-        <Tile caption="Book a Cart" image="/assets/images/bookCart.svg" onTap={() => open('cart')} />
-        <Tile caption="Book a WheelChair" image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
+        <Tile caption={i18n._('Book a Coolie')} image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
+        <Tile caption={i18n._('Book a Cart')} image="/assets/images/bookCart.svg" onTap={() => open('cart')} />
+        <Tile caption={i18n._('Book a WheelChair')} image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
       </Box>
       <Box sx={{ mt: 3, px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Statusbar />

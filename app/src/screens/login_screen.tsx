@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
+import { LanguageSwitch } from '../components/LanguageSwitch';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
@@ -19,6 +21,7 @@ export function phoneFieldValue(previous: string, typed: string): string {
 /** The phone number entry: the first page of a passenger who is not signed in. */
 export function LoginScreen() {
   const { identity } = useBackend();
+  const i18n = useI18n();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -38,12 +41,12 @@ export function LoginScreen() {
     setButtonEnabled(false);
     if (phoneNumber === '') {
       idle();
-      messages.show('Please Enter Phone Number');
+      messages.show(i18n._('Please Enter Phone Number'));
       return;
     }
     if (phoneNumber.length !== 10) {
       idle();
-      messages.show('Incorrect Number provided');
+      messages.show(i18n._('Incorrect Number provided'));
       return;
     }
     // The code page is needed next: fetch it while the code is being sent.
@@ -57,7 +60,7 @@ export function LoginScreen() {
         verificationFailed: (error) => {
           console.log('Verification failed: ' + error.message);
           idle();
-          messages.show('Verification failed: ' + error.message);
+          messages.show(i18n._('Verification failed: {reason}', { reason: error.message }));
         },
         // Automatic verification by the device changes nothing: the code is typed on the next page.
         verificationCompleted: () => {},
@@ -75,16 +78,17 @@ export function LoginScreen() {
   // toolkit's code, so it draws and works before that code has loaded.
   return (
     <main className="page">
-      <div className="progress-slot">{busy && <div className="progress" role="progressbar" aria-label="Sending the code" />}</div>
+      <div className="progress-slot">{busy && <div className="progress" role="progressbar" aria-label={i18n._('Sending the code')} />}</div>
+      <LanguageSwitch />
       <div className="shell shell-after-progress">
         <div className="shell-logo">
           <img src={asset('icon.png')} alt="Velonta" width={160} height={160} fetchPriority="high" />
         </div>
         <h1 className="shell-label">
-          <label htmlFor="mobile-number">Mobile Number</label>
+          <label htmlFor="mobile-number">{i18n._('Mobile Number')}</label>
         </h1>
         <p id="mobile-number-hint" className="shell-hint">
-          OTP Will be sent to this number
+          {i18n._('OTP Will be sent to this number')}
         </p>
         <div className="field">
           {showPrefix && <span className="field-prefix">+91 </span>}
@@ -94,7 +98,7 @@ export function LoginScreen() {
             inputMode="tel"
             autoComplete="tel-national"
             aria-describedby="mobile-number-hint"
-            placeholder="+91 | Enter your mobile number"
+            placeholder={i18n._('+91 | Enter your mobile number')}
             value={phoneNumber}
             onChange={(e) => setPhoneNumber((prev) => phoneFieldValue(prev, e.target.value))}
             onFocus={() => setFocused(true)}
@@ -102,7 +106,7 @@ export function LoginScreen() {
           />
         </div>
         <button type="button" className="button-contained" disabled={!buttonEnabled} onClick={() => void getStartedButton()}>
-          Get Started
+          {i18n._('Get Started')}
         </button>
       </div>
     </main>

@@ -13,6 +13,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useProfile } from '../resources/users';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
   return (
@@ -35,6 +36,7 @@ export function ProfileScreen() {
   const { identity } = useBackend();
   const nav = useNavigator();
   const routes = useRoutes();
+  const i18n = useI18n();
   // fetchUser: once per opening.
   const [uid] = useState(() => identity.currentUser()?.uid);
   const live = useProfile(uid);
@@ -55,21 +57,21 @@ export function ProfileScreen() {
       <BackAppBar />
       {profile === null ? (
         <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading your profile" />
+          <CircularProgress aria-label={i18n._('Loading your profile')} />
         </Box>
       ) : (
         <Box component="main" sx={{ maxWidth: 480, width: '100%', mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularImage src={profile.profilePictureUrl} alt="Profile photo" size={128} />
+            <CircularImage src={profile.profilePictureUrl} alt={i18n._('Profile photo')} size={128} />
           </Box>
           <Typography variant="h4" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
             {profile.name}
           </Typography>
-          <InfoRow icon={<EmailIcon />} title="Email" value={profile.email} />
-          <InfoRow icon={<PhoneIcon />} title="Phone Number" value={profile.phoneNumber} />
+          <InfoRow icon={<EmailIcon />} title={i18n._('Email')} value={profile.email} />
+          <InfoRow icon={<PhoneIcon />} title={i18n._('Phone Number')} value={profile.phoneNumber} />
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
             <Button variant="contained" size="large" onClick={logout} sx={{ minHeight: 52, minWidth: 160 }}>
-              Logout
+              {i18n._('Logout')}
             </Button>
           </Box>
         </Box>

@@ -16,6 +16,7 @@ import { useRoutes } from '../navigation/routes';
 import { PhotoUploads } from '@velonta/client/resources/photos';
 import { registerPassenger } from '../services/registration';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
@@ -35,6 +36,7 @@ export function formatDateOfBirth(isoDate: string): string {
  * transparent, so a tap, the keyboard and screen readers all reach it.
  */
 function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: string, iso: string) => void }) {
+  const i18n = useI18n();
   const [iso, setIso] = useState('');
   return (
     <Box sx={{ position: 'relative', '&:focus-within > [aria-hidden]': { borderColor: 'primary.main', boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}` } }}>
@@ -55,11 +57,11 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
           '&:hover': { borderColor: 'text.primary' },
         }}
       >
-        {value === '' ? 'Date of Birth' : value}
+        {value === '' ? i18n._('Date of Birth') : value}
       </Box>
       <input
         type="date"
-        aria-label="Date of Birth"
+        aria-label={i18n._('Date of Birth')}
         min={EARLIEST_BIRTH_DATE}
         max={LATEST_BIRTH_DATE}
         value={iso}
@@ -90,6 +92,7 @@ export function RegistrationScreen() {
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
+  const i18n = useI18n();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
@@ -122,12 +125,12 @@ export function RegistrationScreen() {
     const cleanName = cleanText(name);
     const cleanEmail = cleanText(email);
     if (cleanName === '' || cleanEmail === '' || dateOfBirth === '') {
-      messages.show('Please fill in all fields.');
+      messages.show(i18n._('Please fill in all fields.'));
       return;
     }
     if (!network.online()) {
       // The photo cannot be uploaded offline: nothing is saved, and everything typed stays.
-      messages.show('You are offline. Please connect to the internet and try again.');
+      messages.show(i18n._('You are offline. Please connect to the internet and try again.'));
       return;
     }
     setSaving(true);
@@ -137,7 +140,7 @@ export function RegistrationScreen() {
       nav.replaceAll(routes.main());
     } catch (e) {
       report(e, 'this is the error ');
-      messages.show('There is some problem, please try again');
+      messages.show(i18n._('There is some problem, please try again'));
     } finally {
       setSaving(false);
     }
@@ -145,13 +148,13 @@ export function RegistrationScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="Profile Update" />
-      <Box sx={{ height: 4 }}>{saving && <LinearProgress aria-label="Saving your profile" />}</Box>
+      <BackAppBar title={i18n._('Profile Update')} />
+      <Box sx={{ height: 4 }}>{saving && <LinearProgress aria-label={i18n._('Saving your profile')} />}</Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', maxWidth: 480, width: '100%', mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ButtonBase
             onClick={getImage}
-            aria-label={photo ? 'Change photo' : 'Choose a photo'}
+            aria-label={photo ? i18n._('Change photo') : i18n._('Choose a photo')}
             sx={{ position: 'relative', borderRadius: '50%' }}
           >
             {photo ? (
@@ -167,11 +170,11 @@ export function RegistrationScreen() {
           </ButtonBase>
           <input ref={fileInput} type="file" accept="image/*" hidden onChange={(e) => onFilePicked(e.target.files?.[0])} />
         </Box>
-        <TextInputBox label="Name" value={name} onChange={setName} keyboardType="name" />
+        <TextInputBox label={i18n._('Name')} value={name} onChange={setName} keyboardType="name" />
         <DateOfBirthField value={dateOfBirth} onPick={(display) => setDateOfBirth(display)} />
-        <TextInputBox label="Email" value={email} onChange={setEmail} keyboardType="email" />
+        <TextInputBox label={i18n._('Email')} value={email} onChange={setEmail} keyboardType="email" />
         <Button variant="contained" size="large" onClick={() => void submitButton()} sx={{ minHeight: 52, fontSize: '1.05rem' }}>
-          Continue
+          {i18n._('Continue')}
         </Button>
       </Box>
       {picked && (

@@ -14,31 +14,34 @@ import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/Virtua
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
+import { statusText } from '../components/texts';
 import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 const ROW_ESTIMATE = 150;
 
 /** One entry: booking id, its live status, pickup and drop; a tap opens its status page. A completed trip offers its receipt. */
 export function CoolieCard({ request, onTap, onReceipt }: { request: HistoryEntry; onTap: () => void; onReceipt?: () => void }) {
   const { record } = request;
+  const i18n = useI18n();
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h2" sx={{ fontSize: '1.05rem', overflowWrap: 'anywhere' }}>
-            {'Booking Id: ' + record.bookingId}
+            {i18n._('Booking Id: {bookingId}', { bookingId: record.bookingId })}
           </Typography>
-          {request.status !== '' && <Typography>{'Status: ' + request.status}</Typography>}
-          <Typography sx={{ overflowWrap: 'anywhere' }}>{'Pickup : ' + record.pickupPoint}</Typography>
-          <Typography sx={{ overflowWrap: 'anywhere' }}>{'Drop : ' + record.dropPoint}</Typography>
+          {request.status !== '' && <Typography>{i18n._('Status: {status}', { status: statusText(i18n, request.status) })}</Typography>}
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{i18n._('Pickup : {point}', { point: record.pickupPoint })}</Typography>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{i18n._('Drop : {point}', { point: record.dropPoint })}</Typography>
         </Box>
         <ArrowForwardIcon aria-hidden color="action" />
       </CardActionArea>
       {request.status === Status.completed && onReceipt && (
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <Button variant="outlined" onClick={onReceipt} aria-label={`Receipt of ${record.bookingId}`} sx={{ minHeight: 48 }}>
-            Receipt
+          <Button variant="outlined" onClick={onReceipt} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })} sx={{ minHeight: 48 }}>
+            {i18n._('Receipt')}
           </Button>
         </Box>
       )}
@@ -54,6 +57,7 @@ export function RequestsScreen() {
   const { identity } = useBackend();
   const nav = useNavigator();
   const routes = useRoutes();
+  const i18n = useI18n();
   const [user] = useState(() => identity.currentUser());
   const history = useHistory(user?.uid);
   const scroller = useRef<HTMLDivElement>(null);
@@ -75,34 +79,34 @@ export function RequestsScreen() {
   if (history.status === 'loading') {
     return (
       <Centered>
-        <CircularProgress aria-label="Loading your bookings" />
+        <CircularProgress aria-label={i18n._('Loading your bookings')} />
       </Centered>
     );
   }
   if (history.status === 'error') {
     return (
       <Centered>
-        <Typography>Something went wrong</Typography>
+        <Typography>{i18n._('Something went wrong')}</Typography>
       </Centered>
     );
   }
   if (items.length === 0) {
     return (
       <Centered>
-        <Typography>No bookings yet.</Typography>
+        <Typography>{i18n._('No bookings yet.')}</Typography>
       </Centered>
     );
   }
   const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record));
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box role="list" aria-label="Your bookings" sx={{ position: 'relative', height: totalSize, py: 1 }}>
+      <Box role="list" aria-label={i18n._('Your bookings')} sx={{ position: 'relative', height: totalSize, py: 1 }}>
         {rows.map((row) => (
           <VirtualRow key={row.key} row={row} measure={measure} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
               <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} onReceipt={() => nav.push(routes.receipt(items[row.index].kind.key, items[row.index].id))} />
             ) : (
-              <LoadingMoreRow label="Loading older bookings" />
+              <LoadingMoreRow label={i18n._('Loading older bookings')} />
             )}
           </VirtualRow>
         ))}

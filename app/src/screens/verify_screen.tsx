@@ -10,6 +10,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { hasProfile } from '../resources/users';
 import { report } from '@velonta/client/report';
+import { useI18n } from '../i18n';
 
 export const CODE_LENGTH = 6;
 
@@ -43,12 +44,13 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
+  const i18n = useI18n();
   // Unset until the first change of the code field.
   const otpValue = useRef<string | undefined>(undefined);
   const [verifying, setVerifying] = useState(false);
   const [continueEnabled, setContinueEnabled] = useState(true);
 
-  const showInvalidOTPMessage = () => messages.show('Invalid OTP. Please try again.');
+  const showInvalidOTPMessage = () => messages.show(i18n._('Invalid OTP. Please try again.'));
 
   const verifyOtp = async () => {
     const typed = otpValue.current;
@@ -86,10 +88,10 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
 
   return (
     <Box component="main" sx={{ minHeight: '100vh', overflowY: 'auto' }}>
-      <Box sx={{ height: 4 }}>{verifying && <LinearProgress aria-label="Checking the code" />}</Box>
+      <Box sx={{ height: 4 }}>{verifying && <LinearProgress aria-label={i18n._('Checking the code')} />}</Box>
       <Box sx={{ maxWidth: 480, mx: 'auto', px: 3, pt: 8, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
-          <label htmlFor="one-time-code">One-time code</label>
+          <label htmlFor="one-time-code">{i18n._('One-time code')}</label>
         </Typography>
         <OTPInput
           id="one-time-code"
@@ -119,7 +121,7 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
           onClick={() => void verifyOtp()}
           sx={{ minHeight: 52, fontSize: '1.05rem' }}
         >
-          Continue
+          {i18n._('Continue')}
         </Button>
       </Box>
     </Box>

@@ -1,6 +1,9 @@
-import { isPassengerEvent, kindByTitle, passengerEventText, readRequestStrict, type RequestKind } from '@velonta/domain';
+import type { I18n } from '@lingui/core';
+import { isPassengerEvent, kindByTitle, readRequestStrict, type RequestKind } from '@velonta/domain';
 import type { Backend, IncomingMessage, Messaging } from '@velonta/client/ports';
 import type { AppData } from '../dataprovider/appdata';
+import { eventText } from '../components/texts';
+import { appLanguages } from '../i18n';
 import { getRequestData } from '@velonta/client/resources/requests';
 import { report } from '@velonta/client/report';
 
@@ -26,9 +29,9 @@ export function requestOf(message: IncomingMessage): { kind: RequestKind | undef
 }
 
 /** The words shown for a message: its event's, or "Request Accepted" for one without. */
-export function noticeOf(message: IncomingMessage): string {
+export function noticeOf(message: IncomingMessage, i18n: I18n = appLanguages.i18n): string {
   const d = message.data ?? {};
-  return isPassengerEvent(d.event) ? passengerEventText(d.event, { coolieName: d.coolieName, batchId: d.batchId, reason: d.reason, bookingId: d.bookingId }) : 'Request Accepted';
+  return isPassengerEvent(d.event) ? eventText(i18n, d.event, { coolieName: d.coolieName, batchId: d.batchId, reason: d.reason, bookingId: d.bookingId }) : i18n._('Request Accepted');
 }
 
 async function handle(message: IncomingMessage): Promise<void> {

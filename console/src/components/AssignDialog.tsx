@@ -8,6 +8,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
+import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { defaultAvatarUrl } from '@velonta/client/config';
@@ -30,6 +31,7 @@ export function AssignDialog({
   onAssign: (coolieId: string) => Promise<string | null>;
   onClose: () => void;
 }) {
+  const { i18n } = useLingui();
   const free = coolies.filter((c) => c.available && c.bookingId === '');
   const [chosen, setChosen] = useState<string>('');
   const [busy, setBusy] = useState(false);
@@ -45,12 +47,12 @@ export function AssignDialog({
   };
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="assign-title" fullWidth maxWidth="xs">
-      <DialogTitle id="assign-title">{replacing ? `Assign another coolie to ${bookingId}` : `Assign a coolie to ${bookingId}`}</DialogTitle>
+      <DialogTitle id="assign-title">{replacing ? i18n._('Assign another coolie to {bookingId}', { bookingId }) : i18n._('Assign a coolie to {bookingId}', { bookingId })}</DialogTitle>
       <DialogContent>
         {free.length === 0 ? (
-          <Typography>No coolie of this station is free now.</Typography>
+          <Typography>{i18n._('No coolie of this station is free now.')}</Typography>
         ) : (
-          <RadioGroup aria-label="Free coolies" value={chosen} onChange={(e) => setChosen(e.target.value)}>
+          <RadioGroup aria-label={i18n._('Free coolies')} value={chosen} onChange={(e) => setChosen(e.target.value)}>
             {free.map((c) => (
               <FormControlLabel
                 key={c.id}
@@ -75,10 +77,10 @@ export function AssignDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          Cancel
+          {i18n._('Cancel')}
         </Button>
         <Button variant="contained" onClick={() => void assign()} disabled={!chosen} loading={busy} sx={{ minHeight: 48 }}>
-          {replacing ? 'Reassign' : 'Assign'}
+          {replacing ? i18n._('Reassign') : i18n._('Assign')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -11,9 +11,9 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { RELEASE_TEXT_LIMIT, releaseReasons, type ReleaseReason } from '@velonta/domain';
+import { useLingui } from '@lingui/react';
 import { useState } from 'react';
-
-export const otherNeedsText = 'Please say why, in at most 200 characters.';
+import { reasonName } from './RequestCard';
 
 /** Resolves with an error text to show, or null when done. */
 type Act = () => Promise<string | null>;
@@ -43,45 +43,46 @@ function Failure({ text }: { text: string | null }) {
 
 /** The reason the passenger is told; "Other" takes the operator's own words. */
 export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: string; onRelease: (reason: string) => Promise<string | null>; onClose: () => void }) {
+  const { i18n } = useLingui();
   const [reason, setReason] = useState<ReleaseReason | ''>('');
   const [other, setOther] = useState('');
   const { busy, error, setError, run } = useAct(onClose);
   const release = () => {
     if (reason === '') return;
     const said = reason === 'Other' ? other.trim() : reason;
-    if (reason === 'Other' && (said === '' || said.length > RELEASE_TEXT_LIMIT)) return setError(otherNeedsText);
+    if (reason === 'Other' && (said === '' || said.length > RELEASE_TEXT_LIMIT)) return setError(i18n._('Please say why, in at most {limit} characters.', { limit: RELEASE_TEXT_LIMIT }));
     void run(() => onRelease(said));
   };
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="release-title" fullWidth maxWidth="xs">
-      <DialogTitle id="release-title">{`Release ${bookingId}`}</DialogTitle>
+      <DialogTitle id="release-title">{i18n._('Release {bookingId}', { bookingId })}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 1 }}>The request is cancelled and the passenger is told why.</DialogContentText>
-        <RadioGroup aria-label="Reason" value={reason} onChange={(e) => setReason(e.target.value as ReleaseReason)}>
+        <DialogContentText sx={{ mb: 1 }}>{i18n._('The request is cancelled and the passenger is told why.')}</DialogContentText>
+        <RadioGroup aria-label={i18n._('Reason')} value={reason} onChange={(e) => setReason(e.target.value as ReleaseReason)}>
           {releaseReasons.map((r) => (
-            <FormControlLabel key={r} value={r} control={<Radio />} label={r} sx={{ minHeight: 48 }} />
+            <FormControlLabel key={r} value={r} control={<Radio />} label={reasonName(i18n, r)} sx={{ minHeight: 48 }} />
           ))}
         </RadioGroup>
         {reason === 'Other' && (
           <TextField
-            label="Reason for the passenger"
+            label={i18n._('Reason for the passenger')}
             value={other}
             onChange={(e) => setOther(e.target.value.slice(0, RELEASE_TEXT_LIMIT))}
             multiline
             minRows={2}
             fullWidth
             margin="dense"
-            helperText={`${other.length} of ${RELEASE_TEXT_LIMIT} characters`}
+            helperText={i18n._('{count} of {limit} characters', { count: other.length, limit: RELEASE_TEXT_LIMIT })}
           />
         )}
         <Failure text={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          Keep it
+          {i18n._('Keep it')}
         </Button>
         <Button variant="contained" color="error" onClick={release} disabled={reason === ''} loading={busy} sx={{ minHeight: 48 }}>
-          Release
+          {i18n._('Release')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -89,20 +90,21 @@ export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: st
 }
 
 export function CloseTripDialog({ bookingId, onCloseTrip, onClose }: { bookingId: string; onCloseTrip: Act; onClose: () => void }) {
+  const { i18n } = useLingui();
   const { busy, error, run } = useAct(onClose);
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="close-title" fullWidth maxWidth="xs">
-      <DialogTitle id="close-title">{`Close the trip ${bookingId}?`}</DialogTitle>
+      <DialogTitle id="close-title">{i18n._('Close the trip {bookingId}?', { bookingId })}</DialogTitle>
       <DialogContent>
-        <DialogContentText>The coolie is freed; the passenger can still rate the trip.</DialogContentText>
+        <DialogContentText>{i18n._('The coolie is freed; the passenger can still rate the trip.')}</DialogContentText>
         <Failure text={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          No
+          {i18n._('No')}
         </Button>
         <Button variant="contained" onClick={() => void run(onCloseTrip)} loading={busy} sx={{ minHeight: 48 }}>
-          Close trip
+          {i18n._('Close trip')}
         </Button>
       </DialogActions>
     </Dialog>

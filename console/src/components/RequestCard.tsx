@@ -7,16 +7,78 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
+import type { I18n } from '@lingui/core';
+import { useLingui } from '@lingui/react';
+import { useFormats } from '@velonta/i18n/react';
+import { isAssignedOnly, isFinal, Status, type KindKey } from '@velonta/domain';
 import type { ReactNode } from 'react';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
 import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
 
-export const kindLabel = { porter: 'Porter', cart: 'Cart', wheelchair: 'Wheelchair' } as const;
+/** The kind's name on a card: "Porter", "Cart", "Wheelchair". */
+export function kindName(i18n: I18n, kind: KindKey): string {
+  switch (kind) {
+    case 'porter':
+      return i18n._('Porter');
+    case 'cart':
+      return i18n._('Cart');
+    case 'wheelchair':
+      return i18n._('Wheelchair');
+  }
+}
 
-const text = (d: Record<string, unknown>, f: string) => (typeof d[f] === 'string' ? (d[f] as string) : '');
+/** A stored status as the operator reads it; the stored value itself never changes. */
+export function statusName(i18n: I18n, status: string): string {
+  switch (status) {
+    case Status.waiting:
+      return i18n._('Waiting');
+    case Status.assigned:
+      return i18n._('Coolie Assigned');
+    case Status.arrived:
+      return i18n._('Coolie Arrived');
+    case Status.started:
+      return i18n._('Trip Started');
+    case Status.completed:
+      return i18n._('Trip Completed');
+    case Status.cancelled:
+      return i18n._('Cancelled');
+    case Status.expired:
+      return i18n._('Expired');
+    default:
+      return status;
+  }
+}
+
+/** A wheelchair request's stored mode, as the operator reads it. */
+function modeName(i18n: I18n, mode: string): string {
+  if (mode === 'Wheelchair') return i18n._('Wheelchair');
+  if (mode === 'Stretcher') return i18n._('Stretcher');
+  return mode;
+}
+
+/** The reasons the server and the station store, shown in the operator's language; the operator's own words as they are. */
+export function reasonName(i18n: I18n, reason: string): string {
+  switch (reason) {
+    case 'Passenger not found':
+      return i18n._('Passenger not found');
+    case 'No coolie free':
+      return i18n._('No coolie free');
+    case 'Duplicate request':
+      return i18n._('Duplicate request');
+    case 'Other':
+      return i18n._('Other');
+    case 'Nobody could take the request in time':
+      return i18n._('Nobody could take the request in time');
+    case 'The coolie never arrived':
+      return i18n._('The coolie never arrived');
+    default:
+      return reason;
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Line({ children }: { children: ReactNode }) {
   return (
@@ -27,9 +89,10 @@ function Line({ children }: { children: ReactNode }) {
 }
 
 function CallLink({ who, number }: { who: string; number: string }) {
-  if (!number) return <Line>{`${who}: no number`}</Line>;
+  const { i18n } = useLingui();
+  if (!number) return <Line>{i18n._('{who}: no number', { who })}</Line>;
   return (
-    <Link href={`tel:${number}`} aria-label={`Call ${who} at ${number}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
+    <Link href={`tel:${number}`} aria-label={i18n._('Call {who} at {number}', { who, number })} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
       <CallIcon fontSize="small" aria-hidden />
       {`${who}: ${number}`}
     </Link>
@@ -37,20 +100,25 @@ function CallLink({ who, number }: { who: string; number: string }) {
 }
 
 /** Who ended a request, and why, as the console says it. */
-export function endedText(r: StoredRequest): string {
+export function endedText(i18n: I18n, r: StoredRequest): string {
   const l = requestLife(r.data);
-  const by = l.endedBy === 'passenger' ? ' by the passenger' : l.endedBy === 'station' ? ' by the station' : l.endedBy === 'server' ? ' by the server' : '';
   switch (l.status) {
     case Status.cancelled:
       // A release says the station's reason; the passenger gives none.
-      return `Cancelled${by}` + (l.endedBy === 'station' && l.endReason ? `: ${l.endReason}` : '');
+      if (l.endedBy === 'station') return l.endReason ? i18n._('Cancelled by the station: {reason}', { reason: reasonName(i18n, l.endReason) }) : i18n._('Cancelled by the station');
+      if (l.endedBy === 'passenger') return i18n._('Cancelled by the passenger');
+      if (l.endedBy === 'server') return i18n._('Cancelled by the server');
+      return i18n._('Cancelled');
     case Status.expired:
       // Only the server lets a request expire; its reason tells which way.
-      return 'Expired' + (l.endReason ? `: ${l.endReason}` : '');
+      return l.endReason ? i18n._('Expired: {reason}', { reason: reasonName(i18n, l.endReason) }) : i18n._('Expired');
     case Status.completed:
-      return l.endedBy === 'station' || l.endedBy === 'server' ? `Closed${by}` : `Completed${by}`;
+      if (l.endedBy === 'station') return i18n._('Closed by the station');
+      if (l.endedBy === 'server') return i18n._('Closed by the server');
+      if (l.endedBy === 'passenger') return i18n._('Completed by the passenger');
+      return i18n._('Completed');
     default:
-      return l.status;
+      return statusName(i18n, l.status);
   }
 }
 
@@ -76,10 +144,12 @@ export function RequestCard({
   onCloseTrip?: () => void;
   busy?: boolean;
 }) {
+  const { i18n } = useLingui();
+  const formats = useFormats();
   const d = request.data;
   const contact = useRequestContact(request.id);
-  const heading = `${text(d, 'bookingId')} · ${kindLabel[request.kind.key]}`;
-  const train = [text(d, 'TrainName').trim(), text(d, 'TrainNo')].filter(Boolean).join(' ');
+  const heading = `${text(d.bookingId)} · ${kindName(i18n, request.kind.key)}`;
+  const train = [text(d.TrainName).trim(), text(d.TrainNo)].filter(Boolean).join(' ');
   const escalated = isEscalated(request);
   const waiting = request.status === Status.waiting;
   const assigned = isAssignedOnly(request.status);
@@ -101,12 +171,12 @@ export function RequestCard({
           <Typography variant="h6" component="h3" sx={{ fontSize: '1.1rem', flex: 1, minWidth: 0 }}>
             {heading}
           </Typography>
-          {highlighted && <Chip label="New" size="small" sx={{ bgcolor: 'warning.light', color: 'common.black', fontWeight: 600 }} />}
-          <Chip label={request.status} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
+          {highlighted && <Chip label={i18n._('New')} size="small" sx={{ bgcolor: 'warning.light', color: 'common.black', fontWeight: 600 }} />}
+          <Chip label={statusName(i18n, request.status)} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
         </Box>
         {escalated && (
           <Typography id={`escalated-${request.id}`} sx={{ color: 'error.dark', fontWeight: 700 }}>
-            Waiting too long: the passenger is still waiting.
+            {i18n._('Waiting too long: the passenger is still waiting.')}
           </Typography>
         )}
         {waiting && request.createdAt !== null && (
@@ -114,42 +184,42 @@ export function RequestCard({
             <WaitingLabel since={request.createdAt} reminded={false} />
           </Box>
         )}
-        {isFinal(request.status) && <Line>{endedText(request)}</Line>}
-        <Line>{`Wanted at ${text(d, 'Time')}`}</Line>
-        <Line>{`${text(d, 'Pickup_Point')} → ${text(d, 'Drop_Point')}`}</Line>
-        <Line>{request.kind.fareBy === 'mode' ? `Mode: ${text(d, 'Mode_Of_Carrying')}` : `Weight: ${text(d, 'Weight')}`}</Line>
-        <Line>{`Fare: ₹${text(d, 'Fare')}`}</Line>
-        <Line>{`Train: ${train || '—'}, coach ${text(d, 'Coach_Number') || '—'}, seat ${text(d, 'Seat_Number') || '—'}`}</Line>
-        {coolieName !== undefined && <Line>{`Coolie: ${coolieName}`}</Line>}
-        {contact.status === 'success' && contact.data && <CallLink who={`Passenger ${contact.data.name}`} number={contact.data.phoneNumber} />}
-        {contact.status === 'error' && <Line>The passenger's contact could not be read.</Line>}
-        {request.kind.patient && <CallLink who={`Patient ${text(d, 'Patient_Name')}`} number={text(d, 'Patient_Phone')} />}
+        {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
+        <Line>{i18n._('Wanted at {time}', { time: text(d.Time) })}</Line>
+        <Line>{`${text(d.Pickup_Point)} → ${text(d.Drop_Point)}`}</Line>
+        <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeName(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
+        <Line>{i18n._('Fare: {fare}', { fare: formats.fare(text(d.Fare)) })}</Line>
+        <Line>{i18n._('Train: {train}, coach {coach}, seat {seat}', { train: train || '—', coach: text(d.Coach_Number) || '—', seat: text(d.Seat_Number) || '—' })}</Line>
+        {coolieName !== undefined && <Line>{i18n._('Coolie: {name}', { name: coolieName })}</Line>}
+        {contact.status === 'success' && contact.data && <CallLink who={i18n._('Passenger {name}', { name: contact.data.name })} number={contact.data.phoneNumber} />}
+        {contact.status === 'error' && <Line>{i18n._("The passenger's contact could not be read.")}</Line>}
+        {request.kind.patient && <CallLink who={i18n._('Patient {name}', { name: text(d.Patient_Name) })} number={text(d.Patient_Phone)} />}
       </CardContent>
       {actions && (
         <CardActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
           {waiting && onAssign && (
             <Button variant="contained" onClick={onAssign} disabled={busy} sx={{ minHeight: 48 }}>
-              Assign a coolie
+              {i18n._('Assign a coolie')}
             </Button>
           )}
           {assigned && onArrived && (
             <Button variant="outlined" onClick={onArrived} loading={busy} sx={{ minHeight: 48 }}>
-              Coolie Arrived
+              {i18n._('Coolie Arrived')}
             </Button>
           )}
           {assigned && onReassign && (
             <Button variant="outlined" onClick={onReassign} disabled={busy} sx={{ minHeight: 48 }}>
-              Reassign
+              {i18n._('Reassign')}
             </Button>
           )}
           {trip && onCloseTrip && (
             <Button variant="contained" onClick={onCloseTrip} disabled={busy} sx={{ minHeight: 48 }}>
-              Close trip
+              {i18n._('Close trip')}
             </Button>
           )}
           {(waiting || assigned) && onRelease && (
             <Button variant="outlined" color="error" onClick={onRelease} disabled={busy} sx={{ minHeight: 48 }}>
-              Release
+              {i18n._('Release')}
             </Button>
           )}
         </CardActions>

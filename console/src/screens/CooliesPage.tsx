@@ -7,33 +7,36 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { I18n } from '@lingui/core';
+import { useLingui } from '@lingui/react';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { refusalMessage } from '@velonta/client/ports';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { defaultAvatarUrl } from '@velonta/client/config';
 import { PhotoUploads } from '@velonta/client/resources/photos';
 import { cooliePhotoPath, useStationCoolies, type StationCoolie } from '../resources/coolies';
+import { failureText } from '../components/refusals';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
-const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
+const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 function CoolieRow({ c }: { c: StationCoolie }) {
   const { functions } = useBackend();
+  const { i18n } = useLingui();
   const messages = useMessageBar();
   const [busy, setBusy] = useState(false);
-  const state = c.bookingId ? `Busy with ${c.bookingId}` : c.available ? 'Free' : 'Not available';
+  const state = c.bookingId ? i18n._('Busy with {bookingId}', { bookingId: c.bookingId }) : c.available ? i18n._('Free') : i18n._('Not available');
   const toggle = async (available: boolean) => {
     setBusy(true);
     try {
       await setCoolieAvailability(functions, c.id, available);
     } catch (e) {
-      messages.show(failureText(e));
+      messages.show(failed(i18n, e));
     } finally {
       setBusy(false);
     }
@@ -45,14 +48,14 @@ function CoolieRow({ c }: { c: StationCoolie }) {
         <Typography component="h3" sx={{ fontWeight: 500 }}>
           {c.coolieName}
         </Typography>
-        <Typography variant="body2">{`Batch ${c.batchId} · ${c.mobileNumber}`}</Typography>
+        <Typography variant="body2">{i18n._('Batch {batch} · {mobile}', { batch: c.batchId, mobile: c.mobileNumber })}</Typography>
         <Typography variant="body2" color={c.bookingId ? 'primary' : c.available ? 'success.main' : 'text.secondary'}>
           {state}
         </Typography>
       </Box>
       <FormControlLabel
-        control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} slotProps={{ input: { 'aria-label': `${c.coolieName} available` } }} />}
-        label="Available"
+        control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} slotProps={{ input: { 'aria-label': i18n._('{name} available', { name: c.coolieName }) } }} />}
+        label={i18n._('Available')}
         sx={{ minHeight: 48 }}
       />
     </Card>
@@ -61,6 +64,7 @@ function CoolieRow({ c }: { c: StationCoolie }) {
 
 function AddCoolie() {
   const { functions, storage, identity } = useBackend();
+  const { i18n } = useLingui();
   const messages = useMessageBar();
   const uploads = useRef<PhotoUploads | null>(null);
   const [name, setName] = useState('');
@@ -77,7 +81,7 @@ function AddCoolie() {
     if (busy) return;
     const coolieName = cleanText(name).trim();
     const batchId = cleanText(batch).trim();
-    if (!coolieName || !mobile.trim() || !batchId) return setError('Please fill in the name, the mobile number and the batch id.');
+    if (!coolieName || !mobile.trim() || !batchId) return setError(i18n._('Please fill in the name, the mobile number and the batch id.'));
     setBusy(true);
     setError(null);
     try {
@@ -93,28 +97,28 @@ function AddCoolie() {
       await addCoolie(functions, { coolieName, mobileNumber: mobile.trim(), batchId, profilePictureUrl });
       // The photos of earlier tries that were refused go.
       void uploads.current?.saved(path);
-      messages.show(`${coolieName} was added.`);
+      messages.show(i18n._('{name} was added.', { name: coolieName }));
       setName('');
       setMobile('');
       setBatch('');
       setPhoto(null);
     } catch (x) {
-      setError(failureText(x));
+      setError(failed(i18n, x));
     } finally {
       setBusy(false);
     }
   };
 
   return (
-    <Box component="form" aria-label="Add a coolie" onSubmit={(e) => void submit(e)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 220px), 1fr))', gap: 2, mb: 3 }}>
+    <Box component="form" aria-label={i18n._('Add a coolie')} onSubmit={(e) => void submit(e)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 220px), 1fr))', gap: 2, mb: 3 }}>
       <Typography variant="h6" component="h2" sx={{ gridColumn: '1 / -1' }}>
-        Add a coolie
+        {i18n._('Add a coolie')}
       </Typography>
-      <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
-      <TextField label="Mobile number" value={mobile} onChange={(e) => setMobile(e.target.value.replace(/[^\d+]/g, ''))} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 16 } }} />
-      <TextField label="Batch id" value={batch} onChange={(e) => setBatch(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
+      <TextField label={i18n._('Name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
+      <TextField label={i18n._('Mobile number')} value={mobile} onChange={(e) => setMobile(e.target.value.replace(/[^\d+]/g, ''))} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 16 } }} />
+      <TextField label={i18n._('Batch id')} value={batch} onChange={(e) => setBatch(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
       <Button variant="outlined" onClick={() => file.current?.click()} sx={{ minHeight: 56 }}>
-        {photo ? 'Change the photo' : 'Choose a photo'}
+        {photo ? i18n._('Change the photo') : i18n._('Choose a photo')}
       </Button>
       <input
         ref={file}
@@ -128,7 +132,7 @@ function AddCoolie() {
         }}
       />
       <Button type="submit" variant="contained" loading={busy} sx={{ minHeight: 56 }}>
-        Add the coolie
+        {i18n._('Add the coolie')}
       </Button>
       {error && (
         <Typography role="alert" color="error" sx={{ gridColumn: '1 / -1' }}>
@@ -153,16 +157,17 @@ function AddCoolie() {
 
 /** The station's coolies: who is free, who is busy with which booking; add one, or take one off duty. */
 export function CooliesPage({ station }: { station: string }) {
+  const { i18n } = useLingui();
   const coolies = useStationCoolies(station);
   return (
     <>
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>
-        Coolies
+        {i18n._('Coolies')}
       </Typography>
-      {coolies.status === 'loading' && <CircularProgress aria-label="Loading the coolies" />}
-      {coolies.status === 'error' && <Alert severity="error">{`The coolies could not be loaded: ${coolies.error.message}`}</Alert>}
+      {coolies.status === 'loading' && <CircularProgress aria-label={i18n._('Loading the coolies')} />}
+      {coolies.status === 'error' && <Alert severity="error">{i18n._('The coolies could not be loaded: {message}', { message: coolies.error.message })}</Alert>}
       {coolies.status === 'success' && (
-        <Box component="ul" aria-label="Coolies of the station" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box component="ul" aria-label={i18n._('Coolies of the station')} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {coolies.data.map((c) => (
             <CoolieRow key={c.id} c={c} />
           ))}

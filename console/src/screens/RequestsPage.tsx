@@ -4,23 +4,25 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { I18n } from '@lingui/core';
+import { useLingui } from '@lingui/react';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { refusalMessage } from '@velonta/client/ports';
 import { useLive } from '@velonta/client/live';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { watchStationCoolies, type StationCoolie } from '../resources/coolies';
 import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
+import { failureText } from '../components/refusals';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
-import { endedText, kindLabel, RequestCard } from '../components/RequestCard';
+import { endedText, kindName, RequestCard } from '../components/RequestCard';
 import { assignCoolie, closeTrip, releaseRequest, watchDoneToday, watchQueue } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
 
-const failureText = (e: unknown) => refusalMessage(e) ?? 'That did not work. Please check the connection and try again.';
+const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 /** Midnight India time today; moves on by itself at midnight. */
 function useToday(): number {
@@ -58,6 +60,7 @@ type Acting = { request: StoredRequest; act: 'assign' | 'reassign' | 'release' |
 /** The station's open requests, live, and those ended today. */
 export function RequestsPage({ station, highlights }: { station: string; highlights: Highlights }) {
   const { store, functions } = useBackend();
+  const { i18n } = useLingui();
   const messages = useMessageBar();
   const today = useToday();
   const queue = useLive<StoredRequest[]>((d, e) => watchQueue(store, station, d, e), [store, station]);
@@ -77,7 +80,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
     try {
       await advanceRequest(functions, r.kind, r.id, Status.arrived);
     } catch (e) {
-      messages.show(failureText(e));
+      messages.show(failed(i18n, e));
     } finally {
       setBusy(null);
     }
@@ -85,10 +88,10 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
 
   return (
     <>
-      <Section title="Open requests">
-        {queue.status === 'loading' && <Loading label="Loading the requests" />}
-        {queue.status === 'error' && <Alert severity="error">{`The requests could not be loaded: ${queue.error.message}`}</Alert>}
-        {queue.status === 'success' && queue.data.length === 0 && <Typography>No open requests.</Typography>}
+      <Section title={i18n._('Open requests')}>
+        {queue.status === 'loading' && <Loading label={i18n._('Loading the requests')} />}
+        {queue.status === 'error' && <Alert severity="error">{i18n._('The requests could not be loaded: {message}', { message: queue.error.message })}</Alert>}
+        {queue.status === 'success' && queue.data.length === 0 && <Typography>{i18n._('No open requests.')}</Typography>}
         {queue.status === 'success' && (
           <Box sx={grid}>
             {queue.data.map((r) => (
@@ -108,24 +111,24 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           </Box>
         )}
       </Section>
-      <Section title="Ended today">
-        {done.status === 'loading' && <Loading label="Loading today's ended requests" />}
-        {done.status === 'error' && <Alert severity="error">{`Today's ended requests could not be loaded: ${done.error.message}`}</Alert>}
-        {done.status === 'success' && done.data.length === 0 && <Typography>Nothing ended yet today.</Typography>}
+      <Section title={i18n._('Ended today')}>
+        {done.status === 'loading' && <Loading label={i18n._("Loading today's ended requests")} />}
+        {done.status === 'error' && <Alert severity="error">{i18n._("Today's ended requests could not be loaded: {message}", { message: done.error.message })}</Alert>}
+        {done.status === 'success' && done.data.length === 0 && <Typography>{i18n._('Nothing ended yet today.')}</Typography>}
         {done.status === 'success' && (
           <Box sx={grid}>
             {done.data.map((r) => (
-              <Card key={r.path} component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}>
+              <Card key={r.path} component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}>
                 <CardContent>
-                  <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindLabel[r.kind.key]}`}</Typography>
+                  <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}</Typography>
                   <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                    {endedText(r)}
+                    {endedText(i18n, r)}
                   </Typography>
-                  <Typography variant="body2">{`Coolie: ${coolieName(r) ?? '—'}`}</Typography>
+                  <Typography variant="body2">{i18n._('Coolie: {name}', { name: coolieName(r) ?? '—' })}</Typography>
                   {r.status === Status.completed && (
                     <>
-                      <Typography variant="body2">{`Rating: ${typeof r.data.rating === 'number' && r.data.rating > 0 ? r.data.rating : '—'} of 5`}</Typography>
-                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Feedback: ${typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—'}`}</Typography>
+                      <Typography variant="body2">{i18n._('Rating: {rating} of 5', { rating: typeof r.data.rating === 'number' && r.data.rating > 0 ? String(r.data.rating) : '—' })}</Typography>
+                      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{i18n._('Feedback: {feedback}', { feedback: typeof r.data.feedback === 'string' && r.data.feedback ? r.data.feedback : '—' })}</Typography>
                     </>
                   )}
                 </CardContent>
@@ -143,11 +146,11 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onAssign={async (coolieId) => {
             try {
               const r = await assignCoolie(functions, acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
-              const done = acting.act === 'reassign' ? 'Coolie changed' : 'Coolie assigned';
-              messages.show(r.passengerNotified ? `${done}; the passenger was told.` : `${done}; the passenger could not be told on their phone.`);
+              if (acting.act === 'reassign') messages.show(r.passengerNotified ? i18n._('Coolie changed; the passenger was told.') : i18n._('Coolie changed; the passenger could not be told on their phone.'));
+              else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -159,10 +162,10 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onRelease={async (reason) => {
             try {
               await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
-              messages.show(`${String(acting.request.data.bookingId)} was released; the passenger is told.`);
+              messages.show(i18n._('{bookingId} was released; the passenger is told.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />
@@ -174,10 +177,10 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onCloseTrip={async () => {
             try {
               await closeTrip(functions, acting.request.kind, acting.request.id);
-              messages.show(`The trip ${String(acting.request.data.bookingId)} was closed.`);
+              messages.show(i18n._('The trip {bookingId} was closed.', { bookingId: String(acting.request.data.bookingId) }));
               return null;
             } catch (e) {
-              return failureText(e);
+              return failed(i18n, e);
             }
           }}
         />

@@ -4,12 +4,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useLingui } from '@lingui/react';
 import { useState, type FormEvent } from 'react';
 import { useBackend } from '@velonta/client/context';
+import { LanguageButtons } from '../components/LanguageChoice';
 
 /** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */
 export function SignInPage() {
   const { identity } = useBackend();
+  const { i18n } = useLingui();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [verificationId, setVerificationId] = useState<string | null>(null);
@@ -19,7 +22,7 @@ export function SignInPage() {
   const sendCode = async (e: FormEvent) => {
     e.preventDefault();
     if (busy) return;
-    if (!/^\d{10}$/.test(phone)) return setError('Please enter the ten digits of your mobile number.');
+    if (!/^\d{10}$/.test(phone)) return setError(i18n._('Please enter the ten digits of your mobile number.'));
     setBusy(true);
     setError(null);
     await identity.verifyPhoneNumber(`+91${phone}`, {
@@ -29,7 +32,7 @@ export function SignInPage() {
       },
       verificationFailed: (err) => {
         setBusy(false);
-        setError(`The code could not be sent: ${err.message}`);
+        setError(i18n._('The code could not be sent: {message}', { message: err.message }));
       },
     });
   };
@@ -37,50 +40,51 @@ export function SignInPage() {
   const signIn = async (e: FormEvent) => {
     e.preventDefault();
     if (busy || !verificationId) return;
-    if (!/^\d{6}$/.test(code)) return setError('Please enter the six digits of the code.');
+    if (!/^\d{6}$/.test(code)) return setError(i18n._('Please enter the six digits of the code.'));
     setBusy(true);
     setError(null);
     try {
       await identity.signInWithCode(verificationId, code);
     } catch {
       setBusy(false);
-      setError('Invalid OTP. Please try again.');
+      setError(i18n._('Invalid OTP. Please try again.'));
     }
   };
 
   return (
-    <Box component="main" sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 6 }}>
-      <Box sx={{ height: 4, mb: 2 }}>{busy && <LinearProgress aria-label="Please wait" />}</Box>
+    <Box component="main" sx={{ maxWidth: 420, mx: 'auto', px: 3, pt: 1, pb: 6 }}>
+      <LanguageButtons />
+      <Box sx={{ height: 4, my: 2 }}>{busy && <LinearProgress aria-label={i18n._('Please wait')} />}</Box>
       <Typography variant="h5" component="h1" gutterBottom>
-        Velonta operator sign-in
+        {i18n._('Velonta operator sign-in')}
       </Typography>
       {verificationId === null ? (
         <Box component="form" onSubmit={(e) => void sendCode(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
-            label="Mobile Number"
+            label={i18n._('Mobile Number')}
             value={phone}
             onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 10))}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'tel-national' }, input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> } }}
           />
           <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
-            Send code
+            {i18n._('Send code')}
           </Button>
         </Box>
       ) : (
         <Box component="form" onSubmit={(e) => void signIn(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography>{`A code was sent to +91 ${phone}.`}</Typography>
+          <Typography>{i18n._('A code was sent to +91 {phone}.', { phone })}</Typography>
           <TextField
-            label="One-time code"
+            label={i18n._('One-time code')}
             value={code}
             autoFocus
             onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
           />
           <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
-            Sign in
+            {i18n._('Sign in')}
           </Button>
           <Button onClick={() => setVerificationId(null)} disabled={busy} sx={{ minHeight: 48 }}>
-            Use another number
+            {i18n._('Use another number')}
           </Button>
         </Box>
       )}

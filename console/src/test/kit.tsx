@@ -1,6 +1,7 @@
 // The console's component tests: the console over the in-memory backend, with
 // an operator signed in and the callables it uses.
 import { act, render } from '@testing-library/react';
+import type { ChoiceStore, Languages } from '@velonta/i18n';
 import { StrictMode } from 'react';
 import { kinds, type KindKey } from '@velonta/domain';
 import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
@@ -9,6 +10,7 @@ import { BackendProvider } from '@velonta/client/context';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
 import { ConsoleApp } from '../ConsoleApp';
+import { createConsoleLanguages } from '../i18n';
 
 export const STATION = 'Pune Junction';
 
@@ -38,13 +40,13 @@ export const refuse = (message: string) => () => {
   throw new CallableError('functions/failed-precondition', message);
 };
 
-export function renderConsole(b: MemoryBackend) {
+export function renderConsole(b: MemoryBackend, languages?: Languages) {
   // As the console's main renders it: StrictMode runs every effect twice at mount.
   current = b;
   return render(
     <StrictMode>
       <BackendProvider backend={b}>
-        <ConsoleApp />
+        <ConsoleApp languages={languages} />
       </BackendProvider>
     </StrictMode>,
   );
@@ -53,3 +55,19 @@ export function renderConsole(b: MemoryBackend) {
 let current: MemoryBackend | null = null;
 /** Waits, inside act, until the rendered console's backend has nothing unanswered. */
 export const settle = () => act(() => (current ? idle(current) : Promise.resolve()));
+
+/** The console's languages with the choice kept in memory, as a device that already chose `code`. */
+export async function consoleIn(code: string): Promise<{ languages: Languages; kept: ChoiceStore & { value: string | null } }> {
+  const kept = {
+    value: code as string | null,
+    read() {
+      return this.value;
+    },
+    write(c: string) {
+      this.value = c;
+    },
+  };
+  const languages = createConsoleLanguages({ store: kept, preferred: [] });
+  await languages.start();
+  return { languages, kept };
+}

@@ -153,7 +153,7 @@ export class CallableError extends Error {
 }
 
 /** What the passenger reads when a call got no answer in time. */
-export const noAnswerMessage = 'The server did not answer. Please try again.';
+export const noAnswerMessage = /*i18n*/ 'The server did not answer. Please try again.';
 
 /** Refusals a function explains in words meant for the passenger. */
 const explained = new Set(['invalid-argument', 'failed-precondition', 'not-found', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'already-exists']);

@@ -46,25 +46,26 @@ export class Refusal extends Error {
 }
 
 /** The texts a refused booking shows. */
+// The refusals' words are marked (/*i18n*/) for the app's catalogues: the app shows them in the passenger's language.
 export const refusals = {
-  signIn: 'Please sign in again.',
-  operatorAccount: 'Station operator accounts cannot book requests.',
-  noProfile: 'Please complete your profile before booking.',
-  noSuchStation: 'This station could not be found.',
-  notBookable: 'This station cannot be booked yet.',
-  kind: 'Please choose a porter, a cart or a wheelchair.',
-  pickup: 'Please choose a pickup point of this station.',
-  drop: 'Please choose a drop point other than the pickup point.',
+  signIn: /*i18n*/ 'Please sign in again.',
+  operatorAccount: /*i18n*/ 'Station operator accounts cannot book requests.',
+  noProfile: /*i18n*/ 'Please complete your profile before booking.',
+  noSuchStation: /*i18n*/ 'This station could not be found.',
+  notBookable: /*i18n*/ 'This station cannot be booked yet.',
+  kind: /*i18n*/ 'Please choose a porter, a cart or a wheelchair.',
+  pickup: /*i18n*/ 'Please choose a pickup point of this station.',
+  drop: /*i18n*/ 'Please choose a drop point other than the pickup point.',
   weight: `Please enter the weight as a whole number from 0 to ${MAX_WEIGHT}.`,
-  mode: 'Please choose Stretcher or Wheelchair.',
-  time: 'Please pick a time.',
-  trainName: 'Train Name may hold only letters and spaces.',
-  patientName: 'Patient Name may hold only letters and spaces.',
-  patientMissing: 'Please fill in all * fields.',
-  patientPhone: 'Patient Number may hold only digits.',
+  mode: /*i18n*/ 'Please choose Stretcher or Wheelchair.',
+  time: /*i18n*/ 'Please pick a time.',
+  trainName: /*i18n*/ 'Train Name may hold only letters and spaces.',
+  patientName: /*i18n*/ 'Patient Name may hold only letters and spaces.',
+  patientMissing: /*i18n*/ 'Please fill in all * fields.',
+  patientPhone: /*i18n*/ 'Patient Number may hold only digits.',
   tooLong: (label: string) => `${label} is too long: at most ${TEXT_LIMIT} characters.`,
   tooManyOpen: (max: number, kind: KindKey) => `You already have ${max} open ${kind} requests. Please complete one before booking another.`,
-  busy: 'The station is very busy right now. Nothing was booked. Please try again.',
+  busy: /*i18n*/ 'The station is very busy right now. Nothing was booked. Please try again.',
   tooManyPerHour: (max: number) => `You have booked ${max} times in the last hour. Please try again later.`,
 } as const;
 

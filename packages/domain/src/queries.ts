@@ -38,6 +38,8 @@ export const queryShapes = {
   stationsByName: (): QueryShape => ({ collection: collections.stations, filters: [], orderBy: [{ field: 'searchName' }] }),
   /** Stations whose name or code starts with what the passenger typed. */
   stationsNamed: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'searchName', op: '>=' }, { field: 'searchName', op: '<' }], orderBy: [{ field: 'searchName' }] }),
+  /** Stations whose name in another language (its search field, e.g. `searchNameHi`) starts with what was typed. */
+  stationsNamedIn: (field: string): QueryShape => ({ collection: collections.stations, filters: [{ field, op: '>=' }, { field, op: '<' }], orderBy: [{ field }] }),
   stationsCoded: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'searchCode', op: '>=' }, { field: 'searchCode', op: '<' }], orderBy: [{ field: 'searchCode' }] }),
   /** A station's coolies by name (the console). */
   stationCoolies: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [{ field: 'coolieName' }] }),

@@ -1,17 +1,18 @@
 // The request status machine: which stored `Status` leads to which passenger
 // action, and which steps the server lets whom take.
 
+// The statuses' and the steps' words are marked (/*i18n*/) for the app's catalogues, which show them in the passenger's language.
 export const Status = {
-  waiting: 'Waiting',
+  waiting: /*i18n*/ 'Waiting',
   /** What the operator console writes on assignment; any unnamed value means "assigned". */
-  assigned: 'Coolie Assigned',
-  arrived: 'Coolie Arrived',
-  started: 'Trip Started',
-  completed: 'Trip Completed',
+  assigned: /*i18n*/ 'Coolie Assigned',
+  arrived: /*i18n*/ 'Coolie Arrived',
+  started: /*i18n*/ 'Trip Started',
+  completed: /*i18n*/ 'Trip Completed',
   /** Withdrawn by the passenger or released by the station before the coolie arrived. */
-  cancelled: 'Cancelled',
+  cancelled: /*i18n*/ 'Cancelled',
   /** Ended by the server: nobody took it in time, or an assignment went stale. */
-  expired: 'Expired',
+  expired: /*i18n*/ 'Expired',
 } as const;
 
 /** The statuses after which nothing more happens to a request. */
@@ -46,9 +47,9 @@ export function actionLabelAfter(label: ActionLabel, status: string): ActionLabe
     case Status.completed:
       return 'Trip Completed';
     case Status.arrived:
-      return 'Start Trip';
+      return /*i18n*/ 'Start Trip';
     case Status.started:
-      return 'Trip Complete';
+      return /*i18n*/ 'Trip Complete';
     default:
       return label;
   }

@@ -24,7 +24,7 @@ import type { Store, StoredDoc, Tx } from './store.js';
 const TEXT_LIMIT = 100;
 const MAX_POINTS = 50;
 
-export const noUnitFree = (kind: RequestKind): string => (kind.key === 'cart' ? 'No cart is free at this station.' : 'No wheelchair is free at this station.');
+export const noUnitFree = (kind: RequestKind): string => (kind.key === 'cart' ? /*i18n*/ 'No cart is free at this station.' : /*i18n*/ 'No wheelchair is free at this station.');
 export const coolieBusy = 'This coolie is busy with another booking.';
 export const notYourStation = 'This request is not one of your station’s.';
 export const notYourCoolie = 'This coolie is not one of your station’s.';
@@ -32,7 +32,7 @@ export const notYourCoolie = 'This coolie is not one of your station’s.';
 /** The operator's station document. */
 async function stationOf(read: Pick<Tx, 'query'>, name: string): Promise<StoredDoc> {
   const s = (await read.query({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 }))[0];
-  if (!s) throw new Refusal('not-found', 'Your station could not be found.');
+  if (!s) throw new Refusal('not-found', /*i18n*/ 'Your station could not be found.');
   return s;
 }
 
@@ -257,6 +257,12 @@ function points(v: unknown, label: string): string[] {
   return out;
 }
 
+/** The names of the station in other scripts that the operator may set; the stored `stationName` stays the station's key. */
+const otherNames = [
+  ['stationNameHi', 'The station name in Hindi'],
+  ['stationNameMr', 'The station name in Marathi'],
+] as const;
+
 const unitNames: Record<UnitField, string> = { noOfCart: 'carts', noOfWheelChair: 'wheelchairs' };
 
 export async function updateStation(store: Store, c: Caller, data: unknown): Promise<StationCounts> {
@@ -270,10 +276,12 @@ export async function updateStation(store: Store, c: Caller, data: unknown): Pro
     pickPoints: points(d.pickPoints, 'Pickup points'),
     dropPoints: points(d.dropPoints, 'Drop points'),
   };
+  for (const [field, label] of otherNames) if (d[field] !== undefined) figures[field] = text(d[field], label, false);
   return store.transaction(async (tx) => {
     const station = await stationOf(tx, op.operatorStation);
     const stored = station.data() ?? {};
     const write: DocData = { coolieCharge: figures.coolieCharge, cartCharge: figures.cartCharge, pickPoints: figures.pickPoints, dropPoints: figures.dropPoints };
+    for (const [field] of otherNames) if (figures[field] !== undefined) write[field] = figures[field];
     const totals: Record<UnitField, number> = { noOfCart: figures.totalCarts, noOfWheelChair: figures.totalWheelChairs };
     const free: Record<UnitField, string> = { noOfCart: '0', noOfWheelChair: '0' };
     const out: Record<UnitField, number> = { noOfCart: 0, noOfWheelChair: 0 };

@@ -49,7 +49,7 @@ export interface Created {
 
 export const notYourRequest = 'This is not your request.';
 export const notFound = 'This request could not be found.';
-export const keyReused = 'This booking was already sent with other details. Please check the form and submit again.';
+export const keyReused = /*i18n*/ 'This booking was already sent with other details. Please check the form and submit again.';
 
 /** What one booking attempt was made with, to tell a retry from a different booking under the same key. */
 function fingerprint(b: CheckedBooking): string {

@@ -7,6 +7,7 @@ import Slider from '@mui/material/Slider';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { report } from '@velonta/client/report';
+import { useI18n } from './i18n';
 
 /** Longest side of the stored photo: it is shown small, and uploads stay well under the storage limit. */
 export const MAX_PHOTO_SIDE = 1024;
@@ -44,6 +45,7 @@ export async function cropToJpeg(src: string, area: Area): Promise<Blob> {
 
 /** A square crop of a picked picture; `onDone(null)` when the passenger cancels. */
 export default function PhotoCropper({ src, onDone }: { src: string; onDone: (photo: Blob | null) => void }) {
+  const i18n = useI18n();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
@@ -62,7 +64,7 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
 
   return (
     <Dialog open fullScreen onClose={() => onDone(null)} aria-labelledby="crop-title">
-      <DialogTitle id="crop-title">Crop the photo</DialogTitle>
+      <DialogTitle id="crop-title">{i18n._('Crop the photo')}</DialogTitle>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 300, bgcolor: '#222' }}>
         <Cropper
           image={src}
@@ -73,7 +75,7 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
-          mediaProps={{ alt: 'The picked photo' }}
+          mediaProps={{ alt: i18n._('The picked photo') }}
         />
       </Box>
       <Box sx={{ px: 3, pt: 2 }}>
@@ -83,15 +85,17 @@ export default function PhotoCropper({ src, onDone }: { src: string; onDone: (ph
           max={3}
           step={0.05}
           onChange={(_, v) => setZoom(v as number)}
-          slotProps={{ input: { 'aria-label': 'Zoom' } }}
+          slotProps={{ input: { 'aria-label': i18n._('Zoom') } }}
+          // A finger's height to touch anywhere along it.
+          sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
         />
       </Box>
       <DialogActions sx={{ px: 3, pb: 3, gap: 1 }}>
         <Button onClick={() => onDone(null)} sx={{ minHeight: 48, minWidth: 96 }}>
-          Cancel
+          {i18n._('Cancel')}
         </Button>
         <Button variant="contained" onClick={() => void accept()} disabled={!area || working} sx={{ minHeight: 48, minWidth: 96 }}>
-          Use photo
+          {i18n._('Use photo')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,17 +1,20 @@
 // How long a request has waited, shown live. One timer serves every label on
 // screen: it wakes at the next minute boundary of any label, and only the
 // labels whose minute changed draw again (the page around them does not).
+import type { I18n } from '@lingui/core';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
+import { useI18n } from './i18n';
 
 const MINUTE = 60_000;
 
 /** Whole minutes from `since` to `now`, never below 0. */
 export const waitedMinutes = (since: number, now: number): number => Math.max(0, Math.floor((now - since) / MINUTE));
 
-export const waitingText = (minutes: number): string => `Waiting ${minutes} min`;
+export const waitingText = (i18n: I18n, minutes: number): string =>
+  i18n._('{minutes, plural, one {Waiting # min} other {Waiting # min}}', { minutes });
 
-export const remindedText = 'The station has been reminded.';
+export const remindedText = (i18n: I18n): string => i18n._('The station has been reminded.');
 
 type Watcher = { since: number; notify: () => void };
 
@@ -57,10 +60,11 @@ export function useWaitedMinutes(since: number): number {
 /** "Waiting 7 min", and the reminder once the station has been reminded. */
 export function WaitingLabel({ since, reminded }: { since: number; reminded: boolean }) {
   const minutes = useWaitedMinutes(since);
+  const i18n = useI18n();
   return (
     <>
-      <Typography>{waitingText(minutes)}</Typography>
-      {reminded && <Typography sx={{ fontWeight: 600 }}>{remindedText}</Typography>}
+      <Typography>{waitingText(i18n, minutes)}</Typography>
+      {reminded && <Typography sx={{ fontWeight: 600 }}>{remindedText(i18n)}</Typography>}
     </>
   );
 }

@@ -1,5 +1,7 @@
 // The booking form shared by the porter, cart and wheelchair screens: they
 // differ only in the weight or mode field, the patient fields and the fare rule.
+import type { I18n } from '@lingui/core';
+import { formatRupees } from '@velonta/i18n';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,15 +19,30 @@ import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
+import { serverText } from '../serverText';
+import { useI18n } from '../../i18n';
 
 const nameFilters = [lettersAndWhitespace];
 
-export const messagesFor = {
-  incomplete: 'Please fill in all * fields.',
-  failed: 'Booking failed. Please try again.',
-  offline: 'You are offline. Your booking was not sent.',
-  noPickupPoints: 'This station has no pickup points yet, so it cannot be booked here.',
-} as const;
+export const messagesFor = (i18n: I18n) =>
+  ({
+    incomplete: i18n._('Please fill in all * fields.'),
+    failed: i18n._('Booking failed. Please try again.'),
+    offline: i18n._('You are offline. Your booking was not sent.'),
+    noPickupPoints: i18n._('This station has no pickup points yet, so it cannot be booked here.'),
+  }) as const;
+
+/** A wheelchair mode as the passenger reads it; the stored mode stays as it is. */
+function modeText(i18n: I18n, mode: string): string {
+  switch (mode) {
+    case 'Stretcher':
+      return i18n._('Stretcher');
+    case 'Wheelchair':
+      return i18n._('Wheelchair');
+    default:
+      return mode;
+  }
+}
 
 /** The fare the form shows for what it holds now; null when it cannot be computed yet. */
 export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
@@ -39,11 +56,10 @@ export function calculateTotal(kindKey: KindKey, tariff: string | undefined, wei
 }
 
 // The forms' own spellings of their labels.
-const weightLabels: Record<KindKey, string> = { porter: 'Weight of Luggage *', cart: 'Weight *', wheelchair: '' };
-const trainLabels: Record<KindKey, { name: string; number: string }> = {
-  porter: { name: 'Train Name', number: 'Train Number' },
-  cart: { name: 'Train Name', number: 'Train Number' },
-  wheelchair: { name: 'Train Name ', number: 'Train Number ' },
+const weightLabels = (i18n: I18n): Record<KindKey, string> => ({ porter: i18n._('Weight of Luggage *'), cart: i18n._('Weight *'), wheelchair: '' });
+const trainLabels = (i18n: I18n): Record<KindKey, { name: string; number: string }> => {
+  const train = { name: i18n._('Train Name'), number: i18n._('Train Number') };
+  return { porter: train, cart: train, wheelchair: { name: train.name + ' ', number: train.number + ' ' } };
 };
 
 function Row({ children }: { children: ReactNode }) {
@@ -59,6 +75,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
+  const i18n = useI18n();
+  const said = messagesFor(i18n);
 
   const fields = useBookingFields();
   const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
@@ -102,22 +120,22 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       // Offline nothing can be booked; everything typed stays for when the network is back.
       const offline = () => {
         if (backend.network.online()) return false;
-        messages.show(messagesFor.offline);
+        messages.show(said.offline);
         return true;
       };
       const input = bookingInputOf(kind, stationName, fields, points);
       if (mandatoryFilled(kindKey, input) && offline()) return;
       const result = await attempts.submit(input);
       if (result.outcome === 'incomplete') {
-        messages.show(messagesFor.incomplete);
+        messages.show(said.incomplete);
         return;
       }
       if (result.outcome === 'refused') {
-        messages.show(result.message);
+        messages.show(serverText(i18n, result.message));
         return;
       }
       if (result.outcome === 'failed') {
-        if (!offline()) messages.show(messagesFor.failed);
+        if (!offline()) messages.show(said.failed);
         return;
       }
       // The passenger may have left the form while it waited: then nothing more is shown.
@@ -130,7 +148,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
 
   const timeButton = (
     <TimeButton
-      label={timeButtonLabel(timeSelected, selectedTime)}
+      label={timeSelected ? timeButtonLabel(true, selectedTime) : i18n._('Select Time *')}
       time={selectedTime}
       onPicked={(t) => {
         setSelectedTime(t);
@@ -143,21 +161,21 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <BackAppBar title={stationName} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
-        <Typography sx={{ color: 'error.main' }}>Fields with * are mandatory</Typography>
-        {loaded.stationDoc && points.pickupOptions.length === 0 && <Alert severity="warning">{messagesFor.noPickupPoints}</Alert>}
-        <Dropdown label="Select Pickup Point *" value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
+        <Typography sx={{ color: 'error.main' }}>{i18n._('Fields with * are mandatory')}</Typography>
+        {loaded.stationDoc && points.pickupOptions.length === 0 && <Alert severity="warning">{said.noPickupPoints}</Alert>}
+        <Dropdown label={i18n._('Select Pickup Point *')} value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
         <Dropdown
-          label="Select Drop Point *"
+          label={i18n._('Select Drop Point *')}
           value={points.selectedDropPoint}
           options={points.dropOptions}
           onChoose={(d) => setChoice((c) => ({ ...c, selectedDropPoint: d }))}
         />
         <Row>
           {kind.fareBy === 'mode' ? (
-            <Dropdown label="Select Mode *" value={selectedMode} options={modePrices.map(([m]) => m)} onChoose={chooseMode} />
+            <Dropdown label={i18n._('Select Mode *')} value={selectedMode} options={modePrices.map(([m]) => m)} optionLabel={(m) => modeText(i18n, m)} onChoose={chooseMode} />
           ) : (
             <CustomField
-              label={weightLabels[kindKey]}
+              label={weightLabels(i18n)[kindKey]}
               controller={weightController}
               keyboard="numeric"
             />
@@ -166,23 +184,23 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         </Row>
         {kind.patient && (
           <Row>
-            <CustomField label="Patient Name *" controller={patientNameController} keyboard="text" filters={nameFilters} />
-            <CustomField label="Patient Number *" controller={patientNumberController} keyboard="numeric" />
+            <CustomField label={i18n._('Patient Name *')} controller={patientNameController} keyboard="text" filters={nameFilters} />
+            <CustomField label={i18n._('Patient Number *')} controller={patientNumberController} keyboard="numeric" />
           </Row>
         )}
         <Row>
-          <CustomField label={trainLabels[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
-          <CustomField label={trainLabels[kindKey].number} controller={trainNumberController} keyboard="name" />
+          <CustomField label={trainLabels(i18n)[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
+          <CustomField label={trainLabels(i18n)[kindKey].number} controller={trainNumberController} keyboard="name" />
         </Row>
         <Row>
-          <CustomField label="Coach No." controller={coachController} keyboard="name" />
-          <CustomField label="Seat No." controller={seatController} keyboard="name" />
+          <CustomField label={i18n._('Coach No.')} controller={coachController} keyboard="name" />
+          <CustomField label={i18n._('Seat No.')} controller={seatController} keyboard="name" />
         </Row>
         <Typography variant="h5" component="p" aria-live="polite">
-          Fare Calculation: ₹{calculatePriceD}
+          {i18n._('Fare Calculation: {fare}', { fare: formatRupees(calculatePriceD, i18n.locale) })}
         </Typography>
         <Button variant="contained" size="large" fullWidth loading={submitting} onClick={() => void calculatePrice()} sx={{ minHeight: 52 }}>
-          Submit
+          {i18n._('Submit')}
         </Button>
       </Box>
     </Box>

@@ -12,19 +12,30 @@ import { useEffect, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList } from '../../resources/stations';
 import { mark } from '../../instrument';
+import { useI18n } from '../../i18n';
 
 // Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
 const narrow = '@media (max-width: 320px)';
 const ROW = 76;
 
 function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
+  const i18n = useI18n();
+  // The stored name, and beside it the name in the passenger's language where the station has one.
+  const local = station.localNames[i18n.locale];
   return (
     <Card elevation={2} sx={{ mx: 2, my: 0.75, [narrow]: { mx: 1 } }}>
       <CardActionArea onClick={() => onSelect(station)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}>
         <Box component="img" src="/assets/images/trainStation.svg" alt="" sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '1.125rem' }}>
-          {station.stationName}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: '1.125rem' }}>
+            {station.stationName}
+          </Typography>
+          {local && local !== station.stationName && (
+            <Typography noWrap lang={i18n.locale} sx={{ fontSize: '1rem', color: 'text.secondary' }}>
+              {local}
+            </Typography>
+          )}
+        </Box>
         <ArrowForwardIosIcon fontSize="small" aria-hidden />
       </CardActionArea>
     </Card>
@@ -34,6 +45,7 @@ function StationCard({ station, onSelect }: { station: Station; onSelect: (s: St
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
   // For the benchmark: when the list was asked for.
   useState(() => mark('velonta:stations-start'));
+  const i18n = useI18n();
   const [search, setSearch] = useState('');
   const list = useStationList(search);
   const scroller = useRef<HTMLDivElement>(null);
@@ -57,7 +69,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
         <TextField
           fullWidth
           type="search"
-          label="Search by station name or code"
+          label={i18n._('Search by station name or code')}
           value={search}
           onChange={(e) => setSearch(e.target.value.slice(0, 100))}
           // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
@@ -67,21 +79,21 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {list.status === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label="Loading stations" />
+            <CircularProgress aria-label={i18n._('Loading stations')} />
           </Box>
         )}
-        {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>Something went wrong</Typography>}
+        {list.status === 'error' && <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('Something went wrong')}</Typography>}
         {list.status === 'success' && stations.length === 0 && search.trim() !== '' && !list.data.searching && (
-          <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{`No station matches “${search.trim()}”.`}</Typography>
+          <Typography role="status" sx={{ textAlign: 'center', p: 4 }}>{i18n._('No station matches “{search}”.', { search: search.trim() })}</Typography>
         )}
         {list.status === 'success' && (
-          <Box id="station-list" role="list" aria-label="Stations" aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
+          <Box id="station-list" role="list" aria-label={i18n._('Stations')} aria-busy={list.data.searching || undefined} sx={{ position: 'relative', height: totalSize, pb: 2 }}>
             {rows.map((row) => (
               <VirtualRow key={row.key} row={row} measure={measure}>
                 {row.index < stations.length ? (
                   <StationCard station={stations[row.index]} onSelect={onSelect} />
                 ) : (
-                  <LoadingMoreRow label="Loading more stations" />
+                  <LoadingMoreRow label={i18n._('Loading more stations')} />
                 )}
               </VirtualRow>
             ))}

@@ -1,3 +1,4 @@
+import type { I18n } from '@lingui/core';
 // One request followed live: its coolie, its details, and the passenger's next
 // step by the status machine, each step taken by the server.
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
@@ -41,10 +42,14 @@ import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
+import { statusText } from '../../components/texts';
+import { serverText } from '../serverText';
+import { useI18n } from '../../i18n';
 
-export const stepFailed = 'The request could not be changed. Please check your connection and try again.';
-export const cancelledText = 'Your request was cancelled.';
-export const ratedText = 'Thank you for your rating.';
+const stepFailed = (i18n: I18n) => i18n._('The request could not be changed. Please check your connection and try again.');
+const cancelledText = (i18n: I18n) => i18n._('Your request was cancelled.');
+const ratedText = (i18n: I18n) => i18n._('Thank you for your rating.');
+
 
 /** The passenger may withdraw a request until the coolie has arrived (the server decides). */
 const mayCancel = (status: string) => status === Status.waiting || isAssignedOnly(status);
@@ -74,6 +79,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
+  const i18n = useI18n();
   // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
   const live = useRequest(kind, record.id);
   const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
@@ -106,7 +112,13 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     return () => void (open.current = false);
   }, []);
 
-  const failed = useCallback((e: unknown) => messages.show(refusalMessage(e) ?? stepFailed), [messages]);
+  const failed = useCallback(
+    (e: unknown) => {
+      const refused = refusalMessage(e);
+      messages.show(refused !== null ? serverText(i18n, refused) : stepFailed(i18n));
+    },
+    [messages, i18n],
+  );
 
   async function advance(to: string): Promise<void> {
     setBusy('step');
@@ -128,7 +140,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     try {
       const r = await completeRequest(functions, kind, record.id, rating, feedback);
       appData.resetIfHolding(kind.key, record.id);
-      if (later && r.rated) messages.show(ratedText);
+      if (later && r.rated) messages.show(ratedText(i18n));
       if (open.current) nav.back();
     } catch (e) {
       report(e, 'error in completion ');
@@ -142,7 +154,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     try {
       await cancelRequest(functions, kind, record.id);
       appData.resetIfHolding(kind.key, record.id);
-      messages.show(cancelledText);
+      messages.show(cancelledText(i18n));
       if (open.current) nav.back();
     } catch (e) {
       report(e, 'error in cancelRequest ');
@@ -162,50 +174,50 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const inert = coolieStatus === 'Trip Completed';
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <BackAppBar title="Request Information" />
+      <BackAppBar title={i18n._('Request Information')} />
       <Box component="main" sx={{ maxWidth: 560, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie ? `Photo of ${coolie.coolieName}` : 'No coolie yet'} size={120} />
+          <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie ? i18n._('Photo of {name}', { name: coolie.coolieName }) : i18n._('No coolie yet')} size={120} />
         </Box>
         <Card>
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Box aria-live="polite">
-              {live.status === 'loading' ? <CircularProgress size={20} aria-label="Loading the status" /> : status !== null && <Typography sx={{ fontWeight: 600 }}>{'Status: ' + status}</Typography>}
-              {life && isFinal(life.status) && endingText(life) && <Typography>{endingText(life)}</Typography>}
+              {live.status === 'loading' ? <CircularProgress size={20} aria-label={i18n._('Loading the status')} /> : status !== null && <Typography sx={{ fontWeight: 600 }}>{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>}
+              {life && isFinal(life.status) && endingText(i18n, life) && <Typography>{endingText(i18n, life)}</Typography>}
             </Box>
             {/* Outside the live region: a screen reader is not told every minute. */}
             {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
-            <Heading>Coolie Information</Heading>
+            <Heading>{i18n._('Coolie Information')}</Heading>
             <Row>
               <PersonIcon aria-hidden color="action" />
               <CoolieNameLabel name={coolie?.coolieName ?? ''} />
-              <CallButton label={coolie ? `Call ${coolie.coolieName}` : 'Call the coolie'} number={coolie?.mobileNumber || undefined} />
+              <CallButton label={coolie ? i18n._('Call {name}', { name: coolie.coolieName }) : i18n._('Call the coolie')} number={coolie?.mobileNumber || undefined} />
             </Row>
-            <Line>{'Batch Id :' + (coolie?.batchId ?? '')}</Line>
+            <Line>{i18n._('Batch Id :{batchId}', { batchId: coolie?.batchId ?? '' })}</Line>
             <Divider sx={{ my: 1 }} />
-            <Heading>Train Information</Heading>
+            <Heading>{i18n._('Train Information')}</Heading>
             <Line>{record.trainName + '.'}</Line>
-            <Line>{'Coach Number :' + record.coachNumber}</Line>
+            <Line>{i18n._('Coach Number :{coach}', { coach: record.coachNumber })}</Line>
             <Line>{record.time}</Line>
-            <Line>{'Pickup ' + record.pickupPoint}</Line>
-            <Line>{'Drop Point :' + record.dropPoint}</Line>
+            <Line>{i18n._('Pickup {point}', { point: record.pickupPoint })}</Line>
+            <Line>{i18n._('Drop Point :{point}', { point: record.dropPoint })}</Line>
             <Row>
-              <CurrencyRupeeIcon fontSize="small" aria-label="Fare in rupees" />
+              <CurrencyRupeeIcon fontSize="small" aria-label={i18n._('Fare in rupees')} />
               <Typography>{record.fare + '.'}</Typography>
             </Row>
             <Line>{record.trainNo}</Line>
-            {showWeight && 'weight' in record && <Line>{'Weight : ' + record.weight}</Line>}
-            <Line>{'Booking Id:' + record.bookingId}</Line>
+            {showWeight && 'weight' in record && <Line>{i18n._('Weight : {weight}', { weight: record.weight })}</Line>}
+            <Line>{i18n._('Booking Id:{bookingId}', { bookingId: record.bookingId })}</Line>
             <Divider sx={{ my: 1 }} />
-            <Heading>Feedback</Heading>
+            <Heading>{i18n._('Feedback')}</Heading>
             <Line>{record.feedback}</Line>
             <Row>
-              <StarIcon fontSize="small" aria-label="Rating" sx={{ color: '#b26a00' }} />
+              <StarIcon fontSize="small" aria-label={i18n._('Rating')} sx={{ color: '#b26a00' }} />
               <Typography>{ratingText(record.rating) + '.'}</Typography>
             </Row>
             <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {status === Status.cancelled || status === Status.expired ? null : !coolieAssigned ? (
-                <Typography sx={{ textAlign: 'center', fontWeight: 500 }}>Coolie Not Assigned</Typography>
+                <Typography sx={{ textAlign: 'center', fontWeight: 500 }}>{i18n._('Coolie Not Assigned')}</Typography>
               ) : (
                 <Button
                   fullWidth
@@ -217,22 +229,22 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   onClick={() => !inert && toggleStatus()}
                   sx={{ minHeight: 52 }}
                 >
-                  {coolieStatus}
+                  {i18n._(coolieStatus)}
                 </Button>
               )}
               {life && mayRateLater(life) && (
                 <Button fullWidth size="large" variant="contained" loading={busy === 'rate'} onClick={() => busy === null && setDialog('complete')} sx={{ minHeight: 52 }}>
-                  Rate this trip
+                  {i18n._('Rate this trip')}
                 </Button>
               )}
               {status === Status.completed && (
                 <Button fullWidth size="large" variant="outlined" onClick={() => nav.push(routes.receipt(kind.key, record.id))} sx={{ minHeight: 52 }}>
-                  Receipt
+                  {i18n._('Receipt')}
                 </Button>
               )}
               {status !== null && mayCancel(status) && (
                 <Button fullWidth size="large" variant="outlined" color="error" loading={busy === 'cancel'} onClick={() => busy === null && setDialog('cancel')} sx={{ minHeight: 52 }}>
-                  Cancel request
+                  {i18n._('Cancel request')}
                 </Button>
               )}
             </Box>

@@ -8,19 +8,22 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { FEEDBACK_LIMIT } from '@velonta/domain';
 import { StarBar } from '../../components/StarBar';
+import { fareText } from '@velonta/i18n';
+import { useI18n } from '../../i18n';
 
 /** "Yes" or "No"; a tap outside counts as "No". */
 function Confirm({ id, title, children, onAnswer }: { id: string; title: string; children: React.ReactNode; onAnswer: (yes: boolean) => void }) {
+  const i18n = useI18n();
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby={`${id}-title`} fullWidth maxWidth="xs">
       <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48, minWidth: 64 }}>
-          No
+          {i18n._('No')}
         </Button>
         <Button onClick={() => onAnswer(true)} variant="contained" sx={{ minHeight: 48, minWidth: 64 }}>
-          Yes
+          {i18n._('Yes')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -28,17 +31,19 @@ function Confirm({ id, title, children, onAnswer }: { id: string; title: string;
 }
 
 export function CancelDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const i18n = useI18n();
   return (
-    <Confirm id="cancel" title="Cancel this request?" onAnswer={onAnswer}>
-      <DialogContentText>The station will be told, and you can book again.</DialogContentText>
+    <Confirm id="cancel" title={i18n._('Cancel this request?')} onAnswer={onAnswer}>
+      <DialogContentText>{i18n._('The station will be told, and you can book again.')}</DialogContentText>
     </Confirm>
   );
 }
 
 export function StartDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const i18n = useI18n();
   return (
-    <Confirm id="start" title="Confirm Trip Start" onAnswer={onAnswer}>
-      <DialogContentText>{'Do you want to start this trip ? '}</DialogContentText>
+    <Confirm id="start" title={i18n._('Confirm Trip Start')} onAnswer={onAnswer}>
+      <DialogContentText>{i18n._('Do you want to start this trip ?') + ' '}</DialogContentText>
     </Confirm>
   );
 }
@@ -59,17 +64,20 @@ export function CompleteDialog({
   onFeedback: (f: string) => void;
   onAnswer: (yes: boolean) => void;
 }) {
+  const i18n = useI18n();
   return (
-    <Confirm id="complete" title="Confirm Trip Completed" onAnswer={onAnswer}>
-      <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>{'Do you want to complete this trip ? \nPay ₹' + fare}</DialogContentText>
+    <Confirm id="complete" title={i18n._('Confirm Trip Completed')} onAnswer={onAnswer}>
+      <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
+        {i18n._('Do you want to complete this trip ?') + ' \n' + i18n._('Pay {fare}', { fare: fareText(fare, i18n.locale) })}
+      </DialogContentText>
       <Box component="fieldset" sx={{ border: 0, p: 0, m: '16px 0 8px' }}>
         <Box component="legend" sx={{ mb: 0.5 }}>
-          Your rating
+          {i18n._('Your rating')}
         </Box>
         <StarBar name="trip-rating" value={rating} onChange={onRating} />
       </Box>
       <TextField
-        label="Enter your Feedback"
+        label={i18n._('Enter your Feedback')}
         multiline
         minRows={3}
         fullWidth

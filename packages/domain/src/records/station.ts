@@ -1,4 +1,5 @@
 import type { DocData } from '../data.js';
+import { localStationNames } from '../search.js';
 import { requiredText, textListOr, textOr } from './fields.js';
 
 export interface Station {
@@ -13,6 +14,8 @@ export interface Station {
   readonly pickPoints: readonly string[];
   readonly dropPoints: readonly string[];
   readonly operaterId: string;
+  /** The name in other languages, by language tag (`stationNameHi` → "hi"), where the station has one. */
+  readonly localNames: Readonly<Record<string, string>>;
 }
 
 /** What a station's operator may change of it (the `updateStation` callable's data). */
@@ -24,6 +27,9 @@ export interface StationFigures {
   totalWheelChairs: number;
   pickPoints: string[];
   dropPoints: string[];
+  /** The station's name in Devanagari, beside the stored name; absent leaves it as it is, empty removes it. */
+  stationNameHi?: string;
+  stationNameMr?: string;
 }
 
 /** `updateStation`'s answer: the figures, what is out now, and the free counts (total − out) the station now shows. */
@@ -48,6 +54,7 @@ export const Station = {
       pickPoints: textListOr(data, 'pickPoints'),
       dropPoints: textListOr(data, 'dropPoints'),
       operaterId: textOr(data, 'operaterId'),
+      localNames: localStationNames(data),
     };
   },
 };

@@ -1,0 +1,34 @@
+// Words the app shows that it does not write itself: the stored status of a request and the
+// events of its life, whose push comes in English (the server does not know the device's
+// language). Each is shown in the passenger's language.
+import type { I18n } from '@lingui/core';
+import type { PassengerEvent, EventDetails } from '@velonta/domain';
+
+/**
+ * A stored `Status` as the passenger reads it; the stored value itself never changes. The statuses
+ * are marked for the catalogues where they are written (packages/domain); another value shows as stored.
+ */
+export function statusText(i18n: I18n, status: string): string {
+  return i18n._(status);
+}
+
+/** What the message bar says of an event the app hears of while open (the push itself stays English). */
+export function eventText(i18n: I18n, event: PassengerEvent, d: EventDetails): string {
+  switch (event) {
+    case 'assigned':
+      return i18n._('Request Accepted');
+    case 'reassigned':
+      return d.coolieName ? i18n._('Your coolie has changed: {name}', { name: d.coolieName }) : i18n._('Your coolie has changed:');
+    case 'cancelled':
+      return d.reason ? i18n._('Your request was cancelled by the station: {reason}', { reason: d.reason }) : i18n._('Your request was cancelled by the station.');
+    case 'expired':
+      return expiredMessage(i18n);
+    case 'closed':
+      return i18n._('The station has closed your trip. You can still rate it.');
+  }
+}
+
+/** The words of an expired request. */
+export function expiredMessage(i18n: I18n): string {
+  return i18n._('Nobody could take your request in time. Please book again or call the helpdesk.');
+}
