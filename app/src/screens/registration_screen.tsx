@@ -13,9 +13,8 @@ import { useMessageBar } from '@velonta/ui/messageBar';
 import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { PhotoUploads, profileImagePath } from '@velonta/client/resources/photos';
-import { saveProfile } from '../resources/users';
-import { notificationToken } from '../services/notificationServices';
+import { PhotoUploads } from '@velonta/client/resources/photos';
+import { registerPassenger } from '../services/registration';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -136,19 +135,8 @@ export function RegistrationScreen() {
     }
     setSaving(true);
     try {
-      const user = identity.currentUser();
-      if (!user) throw new Error('no signed-in user');
-      const uid = user.uid;
-      const phno = user.phoneNumber;
-      const path = profileImagePath(uid, Date.now());
-      if (!photo) throw new Error('no photo chosen');
       uploads.current ??= new PhotoUploads(storage);
-      const profilePictureUrl = await uploads.current.upload(path, photo.file, 'image/jpeg');
-      // Notifications are optional: without them the profile is saved with no token.
-      const { token } = await notificationToken(messaging, 'always');
-      await saveProfile(store, uid, { name: cleanName, email: cleanEmail, phoneNumber: phno, dateOfBirth, profilePictureUrl, notificationToken: token });
-      // The photos of earlier tries that failed go, in the background.
-      void uploads.current.saved(path);
+      await registerPassenger({ identity, messaging, store }, uploads.current, { name: cleanName, email: cleanEmail, dateOfBirth, photo: photo?.file ?? null });
       nav.replaceAll(routes.main());
     } catch (e) {
       report(e, 'this is the error ');

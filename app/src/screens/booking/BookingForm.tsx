@@ -6,19 +6,19 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, timeOfDay, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
-import { CustomField, useTextController } from '../../components/CustomField';
+import { CustomField } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { TimeButton } from '../../components/TimeButton';
 import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
-import { newRequestKey, requestInput, submitBooking } from '@velonta/client/resources/booking';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
+import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
 import { serverText } from '../serverText';
 import { useI18n } from '../../i18n';
 
@@ -78,29 +78,12 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const i18n = useI18n();
   const said = messagesFor(i18n);
 
-  const trainNameController = useTextController();
-  const trainNumberController = useTextController();
-  const coachController = useTextController();
-  const seatController = useTextController();
-  const weightController = useTextController();
-  const patientNameController = useTextController();
-  const patientNumberController = useTextController();
-  const [choice, setChoice] = useState<Pick<PointChoice, 'selectedPickupPoint' | 'selectedDropPoint'>>({ selectedPickupPoint: undefined, selectedDropPoint: undefined });
+  const fields = useBookingFields();
+  const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
+  const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected } = fields;
   const [calculatePriceD, setCalculatePriceD] = useState(0);
-  const [selectedMode, setSelectedMode] = useState<string | undefined>(undefined);
-  const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
-  const [timeSelected, setTimeSelected] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-  // One key per booking attempt: retries of the same fields reuse it, changed fields get a new one.
-  const attempt = useRef<{ fields: string; key: string } | null>(null);
-  const stillOpen = useRef(true);
-  useEffect(() => {
-    stillOpen.current = true;
-    return () => {
-      stillOpen.current = false;
-    };
-  }, []);
+  const attempts = useBookingAttempts(backend.functions);
+  const submitting = attempts.submitting;
 
   const loading = useStationForBooking(stationName, kind);
   const loaded: StationForBooking = loading.status === 'success' ? loading.data : {};
@@ -127,48 +110,27 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       selectedPickupPoint: p,
       selectedDropPoint: updateDropPoints({ ...pointsNow.current, selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint,
     }));
-  }, []);
-  const chooseDrop = useCallback((d: string) => setChoice((c) => ({ ...c, selectedDropPoint: d })), []);
+  }, [setChoice]);
+  const chooseDrop = useCallback((d: string) => setChoice((c) => ({ ...c, selectedDropPoint: d })), [setChoice]);
   const chooseMode = setSelectedMode;
   const timePicked = useCallback((t: TimeOfDay) => {
     setSelectedTime(t);
     setTimeSelected(true);
-  }, []);
+  }, [setSelectedTime, setTimeSelected]);
 
   // calculatePrice: the name the forms have always used for Submit; it submits the booking.
   async function calculatePrice(): Promise<void> {
     // One tap, one request: taps while a submission runs are ignored.
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    let booked = false;
-    try {
+    await attempts.once(async (booked) => {
       // Offline nothing can be booked; everything typed stays for when the network is back.
       const offline = () => {
         if (backend.network.online()) return false;
         messages.show(said.offline);
         return true;
       };
-      const input = {
-          kind,
-          stationName,
-          trainName: trainNameController.text,
-          trainNo: trainNumberController.text,
-          coachNumber: coachController.text,
-          seatNumber: seatController.text,
-          selectedPickupPoint: points.selectedPickupPoint,
-          selectedDropPoint: points.selectedDropPoint,
-          selectedTime,
-          timeSelected,
-          weight: kind.fareBy === 'weight' ? weightController.text : undefined,
-          selectedMode,
-          patientName: patientNameController.text,
-          patientPhone: patientNumberController.text,
-      };
+      const input = bookingInputOf(kind, stationName, fields, points);
       if (mandatoryFilled(kindKey, input) && offline()) return;
-      const fields = JSON.stringify(requestInput(input));
-      if (attempt.current?.fields !== fields) attempt.current = { fields, key: newRequestKey() };
-      const result = await submitBooking(backend.functions, input, attempt.current.key);
+      const result = await attempts.submit(input);
       if (result.outcome === 'incomplete') {
         messages.show(said.incomplete);
         return;
@@ -182,17 +144,11 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         return;
       }
       // The passenger may have left the form while it waited: then nothing more is shown.
-      if (!stillOpen.current) return;
-      booked = true;
-      attempt.current = null;
+      if (!attempts.isOpen()) return;
+      booked();
       appData.set(kindKey, result.record);
       nav.replaceAll(routes.main());
-    } finally {
-      if (!booked) {
-        busy.current = false;
-        if (stillOpen.current) setSubmitting(false);
-      }
-    }
+    });
   }
 
   const timeButton = useMemo(

@@ -1,0 +1,101 @@
+// What a booking form holds while it is filled, and the booking attempts it sends.
+import { timeOfDay, type PointChoice, type RequestKind, type TimeOfDay } from '@velonta/domain';
+import { useEffect, useRef, useState } from 'react';
+import type { CloudFunctions } from '@velonta/client/ports';
+import { newRequestKey, requestInput, submitBooking, type BookingInput } from '@velonta/client/resources/booking';
+import { useTextController } from '../../components/CustomField';
+
+/** The form's text fields, choices and time; nothing is sent until Submit. */
+export function useBookingFields() {
+  const [choice, setChoice] = useState<Pick<PointChoice, 'selectedPickupPoint' | 'selectedDropPoint'>>({ selectedPickupPoint: undefined, selectedDropPoint: undefined });
+  const [selectedMode, setSelectedMode] = useState<string | undefined>(undefined);
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
+  const [timeSelected, setTimeSelected] = useState(false);
+  return {
+    trainNameController: useTextController(),
+    trainNumberController: useTextController(),
+    coachController: useTextController(),
+    seatController: useTextController(),
+    weightController: useTextController(),
+    patientNameController: useTextController(),
+    patientNumberController: useTextController(),
+    choice,
+    setChoice,
+    selectedMode,
+    setSelectedMode,
+    selectedTime,
+    setSelectedTime,
+    timeSelected,
+    setTimeSelected,
+  };
+}
+
+export type BookingFields = ReturnType<typeof useBookingFields>;
+
+/** What the form holds, as a booking of `kind` at `stationName` with the points shown. */
+export function bookingInputOf(kind: RequestKind, stationName: string, f: BookingFields, points: PointChoice): BookingInput {
+  return {
+    kind,
+    stationName,
+    trainName: f.trainNameController.text,
+    trainNo: f.trainNumberController.text,
+    coachNumber: f.coachController.text,
+    seatNumber: f.seatController.text,
+    selectedPickupPoint: points.selectedPickupPoint,
+    selectedDropPoint: points.selectedDropPoint,
+    selectedTime: f.selectedTime,
+    timeSelected: f.timeSelected,
+    weight: kind.fareBy === 'weight' ? f.weightController.text : undefined,
+    selectedMode: f.selectedMode,
+    patientName: f.patientNameController.text,
+    patientPhone: f.patientNumberController.text,
+  };
+}
+
+/**
+ * Sends bookings one at a time: a tap while one is under way is ignored. One key per
+ * attempt: a retry of the same fields reuses it, changed fields get a new one.
+ */
+export function useBookingAttempts(functions: CloudFunctions) {
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const attempt = useRef<{ fields: string; key: string } | null>(null);
+  const stillOpen = useRef(true);
+  useEffect(() => {
+    stillOpen.current = true;
+    return () => {
+      stillOpen.current = false;
+    };
+  }, []);
+  return {
+    submitting,
+    /** The passenger has not left the form. */
+    isOpen: () => stillOpen.current,
+    /**
+     * Runs `work` unless a run is under way. A run that calls `booked` leaves the form
+     * busy (it is being replaced) and makes the next booking a new attempt.
+     */
+    async once(work: (booked: () => void) => Promise<void>): Promise<void> {
+      if (busy.current) return;
+      busy.current = true;
+      setSubmitting(true);
+      let booked = false;
+      try {
+        await work(() => {
+          booked = true;
+          attempt.current = null;
+        });
+      } finally {
+        if (!booked) {
+          busy.current = false;
+          if (stillOpen.current) setSubmitting(false);
+        }
+      }
+    },
+    submit(input: BookingInput) {
+      const fields = JSON.stringify(requestInput(input));
+      if (attempt.current?.fields !== fields) attempt.current = { fields, key: newRequestKey() };
+      return submitBooking(functions, input, attempt.current.key);
+    },
+  };
+}
