@@ -10,9 +10,9 @@ import { useLingui } from '@lingui/react';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { useLive, type Live } from '@velonta/client/live';
+import { type Live } from '@velonta/client/live';
 import { useMessageBar } from '@velonta/ui/messageBar';
-import { watchStationCoolies, type StationCoolie } from '../resources/coolies';
+import { useStationCoolies } from '../resources/coolies';
 import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
 import { failureText } from '../components/refusals';
 import { AssignDialog } from '../components/AssignDialog';
@@ -175,7 +175,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // The queue's first screen comes first; today's ended requests, below it, follow.
   const queue = useGrowing(queueLive, [store, station], setQueueLimit, 6);
   const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
-  const coolies = useLive<StationCoolie[]>((d, e) => watchStationCoolies(store, station, d, e), [store, station]);
+  const coolies = useStationCoolies(station);
   const [acting, setActing] = useState<Acting | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
 
