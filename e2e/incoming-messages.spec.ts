@@ -2,13 +2,12 @@
 // way the operators' side sends them: through the messaging service's HTTP v1 API.
 import { expect, test, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
-import { Timestamp } from 'firebase-admin/firestore';
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import local from '../emulators/local.json' with { type: 'json' };
 import { requestData } from '../testkit/world';
-import { adminDb, grantCoolieView, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
+import { adminDb, arrivedPorterRequest, messagingUrl, projectId, registeredPassenger, signInRegistered, type Passenger } from './support';
 
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
@@ -51,18 +50,6 @@ async function storedToken(p: Passenger): Promise<string> {
   return token as string;
 }
 
-async function porterRequest(p: Passenger): Promise<string> {
-  const ref = adminDb().collection(kinds.porter.collection).doc();
-  await ref.set({
-    id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
-    Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
-    Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
-    bookingId: 'PUNE_C999001', rating: 0, feedback: '',
-  });
-  await grantCoolieView('coolie-pune-1', p.uid);
-  return ref.id;
-}
-
 const slots = (page: Page) =>
   page.evaluate(() => {
     const a = (window as unknown as { velontaAppData: { coolieRequest: { id: string } | null; cartRequest: unknown; wheelchairRequest: unknown } }).velontaAppData;
@@ -101,7 +88,7 @@ test('"Coolie Request" naming the passenger\'s request: one notice after many ta
   const passenger = await registeredPassenger('Pune Junction');
   await signInRegistered(page, passenger);
   const token = await storedToken(passenger);
-  const id = await porterRequest(passenger);
+  const id = await arrivedPorterRequest(passenger, 'PUNE_C999001', { coolieView: true });
   for (const tab of ['Booking History', 'Rate', 'Home', 'Booking History', 'Home']) await page.getByRole('button', { name: tab }).click();
 
   const bars = await countBars(page, 'Request Accepted');
@@ -119,7 +106,7 @@ test('another title shows only the notice', async ({ page }) => {
   const passenger = await registeredPassenger('Pune Junction');
   await signInRegistered(page, passenger);
   const token = await storedToken(passenger);
-  const id = await porterRequest(passenger);
+  const id = await arrivedPorterRequest(passenger, 'PUNE_C999001', { coolieView: true });
   await send(token, { title: 'Your coolie is on the way', body: id });
   await expect(notice(page)).toBeVisible();
   // A cart message after it: once its request is held, the one before has been handled.

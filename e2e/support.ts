@@ -5,7 +5,9 @@
 // "Velonta" as a heading.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { adminAuth, adminDb, readCode, type Passenger } from '../testkit/emulators';
+import { kinds } from '@velonta/domain';
+import { Timestamp } from 'firebase-admin/firestore';
+import { adminAuth, adminDb, grantCoolieView, readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
 import { operators } from '../emulators/seedData';
 
@@ -75,4 +77,17 @@ export async function signInOperator(page: Page, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: 'One-time code' }).fill(await readCode(phone));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Open requests' })).toBeVisible();
+}
+
+/** A porter request of the passenger at Pune Junction whose coolie has arrived; its id. */
+export async function arrivedPorterRequest(p: Passenger, bookingId: string, opts: { coolieView?: boolean } = {}): Promise<string> {
+  const ref = adminDb().collection(kinds.porter.collection).doc();
+  await ref.set({
+    id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
+    Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
+    Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
+    bookingId, rating: 0, feedback: '',
+  });
+  if (opts.coolieView) await grantCoolieView('coolie-pune-1', p.uid);
+  return ref.id;
 }

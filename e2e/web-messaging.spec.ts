@@ -3,12 +3,10 @@
 // app's worker through the DevTools protocol, as Cloud Messaging delivers them.
 // The push service and Google's registration endpoints are the only stand-ins.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { kinds } from '@velonta/domain';
-import { Timestamp } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveFolder, type StaticSite } from './static-site';
-import { adminDb, newPhone, projectId, registeredPassenger, signIn, signInRegistered, type Passenger } from './support';
+import { adminDb, arrivedPorterRequest, newPhone, projectId, registeredPassenger, signIn, signInRegistered, type Passenger } from './support';
 
 const WEB_MESSAGING_PORT = 5180;
 const built = join(import.meta.dirname, '../.local/web-messaging-app');
@@ -64,17 +62,6 @@ async function storedToken(p: Passenger): Promise<unknown> {
   return (await adminDb().collection('users').doc(p.uid).get()).get('notificationToken');
 }
 
-async function porterRequest(p: Passenger): Promise<string> {
-  const ref = adminDb().collection(kinds.porter.collection).doc();
-  await ref.set({
-    id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
-    Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
-    Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
-    bookingId: 'PUNE_C999101', rating: 0, feedback: '',
-  });
-  return ref.id;
-}
-
 /** A passenger push as Cloud Messaging hands it to the browser's worker. */
 const passengerPush = (id: string) => ({
   notification: { title: 'Coolie assigned', body: 'Vijay Kale (PUNE-102) is coming for PUNE_C999101' },
@@ -121,7 +108,7 @@ test('the main page registers the device through the SDK and stores its registra
 
 test('with the app open, a push shows "Request Accepted" on the page and leaves no notification', async ({ context }) => {
   const { page, passenger } = await onMainPage(context);
-  const id = await porterRequest(passenger);
+  const id = await arrivedPorterRequest(passenger, 'PUNE_C999101');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await deliverPush(context, page, passengerPush(id));
   await expect(page.getByText('Request Accepted')).toBeVisible();
@@ -131,7 +118,7 @@ test('with the app open, a push shows "Request Accepted" on the page and leaves 
 
 test('with no page of the app open, the push is left as a notification whose link opens its request', async ({ context }) => {
   const { page, passenger } = await onMainPage(context);
-  const id = await porterRequest(passenger);
+  const id = await arrivedPorterRequest(passenger, 'PUNE_C999101');
   await page.evaluate(() => navigator.serviceWorker.ready);
   const [worker] = context.serviceWorkers();
   expect(worker).toBeDefined();

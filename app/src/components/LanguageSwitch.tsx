@@ -1,5 +1,4 @@
-import { useLanguages } from '@velonta/i18n/react';
-import { useState } from 'react';
+import { useLanguagePick } from '@velonta/i18n/react';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useI18n } from '../i18n';
 
@@ -9,20 +8,10 @@ import { useI18n } from '../i18n';
  */
 export function LanguageSwitch({ className = 'language-switch' }: { className?: string }) {
   const i18n = useI18n();
-  const { offered, current, choose } = useLanguages();
   const messages = useMessageBar();
-  const [pending, setPending] = useState<string | null>(null);
-
-  const pick = (code: string) => {
-    if (pending || code === current) return;
-    setPending(code);
-    choose(code)
-      .catch((e: unknown) => {
-        console.log('error loading a language ' + String(e));
-        messages.show(i18n._('The language could not be loaded. Please check your internet connection and try again.'));
-      })
-      .finally(() => setPending(null));
-  };
+  const { offered, current, pending, pick } = useLanguagePick(() =>
+    messages.show(i18n._('The language could not be loaded. Please check your internet connection and try again.')),
+  );
 
   return (
     <div role="group" aria-label={i18n._('Language')} aria-busy={pending !== null} className={className}>

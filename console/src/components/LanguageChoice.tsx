@@ -3,26 +3,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useLingui } from '@lingui/react';
-import { useLanguages } from '@velonta/i18n/react';
-import { useState } from 'react';
+import { useLanguagePick } from '@velonta/i18n/react';
 import { useMessageBar } from '@velonta/ui/messageBar';
 
 function useChoice() {
   const { i18n } = useLingui();
-  const { offered, current, choose } = useLanguages();
   const messages = useMessageBar();
-  const [pending, setPending] = useState<string | null>(null);
-  const pick = (code: string) => {
-    if (pending || code === current) return;
-    setPending(code);
-    choose(code)
-      .catch((e: unknown) => {
-        console.log('error loading a language ' + String(e));
-        messages.show(i18n._('The language could not be loaded. Please check the connection and try again.'));
-      })
-      .finally(() => setPending(null));
-  };
-  return { i18n, offered, current, pending, pick };
+  const choice = useLanguagePick(() => messages.show(i18n._('The language could not be loaded. Please check the connection and try again.')));
+  return { i18n, ...choice };
 }
 
 export function LanguageButtons() {

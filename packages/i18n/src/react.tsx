@@ -1,7 +1,7 @@
 // The language in React: the app's (or console's) Languages above every page, and what a page
 // needs to speak it.
 import { I18nProvider, useLingui } from '@lingui/react';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { dateFormat, fareText, formatRupees, type Languages } from './index';
 
 const LanguagesContext = createContext<Languages | null>(null);
@@ -24,6 +24,26 @@ export function useLanguages() {
     () => i18n.locale,
   );
   return { offered: languages.offered, current, choose: languages.choose };
+}
+
+/**
+ * Choosing a language: one load at a time, a tap on the active one does nothing, and a load
+ * that fails keeps the language as it was and calls `failed` (to say so in the app's words).
+ */
+export function useLanguagePick(failed: () => void) {
+  const { offered, current, choose } = useLanguages();
+  const [pending, setPending] = useState<string | null>(null);
+  const pick = (code: string) => {
+    if (pending || code === current) return;
+    setPending(code);
+    choose(code)
+      .catch((e: unknown) => {
+        console.log('error loading a language ' + String(e));
+        failed();
+      })
+      .finally(() => setPending(null));
+  };
+  return { offered, current, pending, pick };
 }
 
 /** Amounts and dates in the active language (Latin digits in every one). */
