@@ -61,7 +61,12 @@ const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // the light SDK); the full SDK with its cache and live connection loads when something needs it live.
 const home = closure(app.manifest, [
   ...signIn,
-  ...['src/screens/MainPage.tsx', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
+  // The main page's start is one chunk of its own (see the app's build settings).
+  ...['_main-', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => {
+    const key = keyOf(app.manifest, part);
+    if (!key) throw new Error(`no chunk for ${part} in the app's build`);
+    return key;
+  }),
 ]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
