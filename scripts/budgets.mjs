@@ -59,15 +59,19 @@ const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // Home: the main page and what its start reads through (App Check, the document store's adapter and
 // the light SDK); the full SDK with its cache and live connection loads when something needs it live.
+const chunkOf = (manifest, part) => {
+  const key = keyOf(manifest, part);
+  if (!key) throw new Error(`no chunk for ${part} in the build`);
+  return key;
+};
 const home = closure(app.manifest, [
   ...signIn,
   // The main page's start is one chunk of its own (see the app's build settings).
-  ...['_main-', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => {
-    const key = keyOf(app.manifest, part);
-    if (!key) throw new Error(`no chunk for ${part} in the app's build`);
-    return key;
-  }),
+  ...['_main-', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => chunkOf(app.manifest, part)),
 ]);
+// The start draws without the toolkit; the main page fetches its core, the banners and the history
+// when the phone is idle after the start, so a later page brings only its own part.
+const afterStart = closure(app.manifest, [...home, ...['_toolkit-', 'src/components/statusBar.tsx', 'src/screens/requests_screen.tsx'].map((part) => chunkOf(app.manifest, part))]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
@@ -85,10 +89,11 @@ for (const key of firstParts) {
   const wholeKB = sizeOf(`src/locales/${code}.po`);
   say(`in "${code}": sign-in page ${(signInKB + firstKB).toFixed(1)} KB — ${verdict(signInKB + firstKB <= budgets.signInKB)}; home page ${(homeKB + firstKB).toFixed(1)} KB — ${verdict(homeKB + firstKB <= budgets.homeKB)} (its first texts ${firstKB.toFixed(1)} KB; the whole catalogue, ${wholeKB.toFixed(1)} KB, with the later pages)`);
 }
-say(`later pages, each what it adds to the home page (budget ${budgets.pageKB} KB each):`);
+say(`fetched when the phone is idle after the home's start (the toolkit's core, the banners, the history): ${sum(jsFiles(app.manifest, [...afterStart].filter((k) => !home.has(k)))).toFixed(1)} KB (no page budget)`);
+say(`later pages, each what it adds to the home page and what it fetched after its start (budget ${budgets.pageKB} KB each):`);
 for (const [key, chunk] of Object.entries(app.manifest)) {
-  if (!chunk.isDynamicEntry || home.has(key) || key.includes('src/locales/')) continue;
-  const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
+  if (!chunk.isDynamicEntry || afterStart.has(key) || key.includes('src/locales/')) continue;
+  const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !afterStart.has(k)));
   const kb = sum(own);
   // SDK parts loaded when first needed are not pages: shown, not judged.
   const judged = key.includes('node_modules') ? 'an SDK part, not a page: no page budget' : verdict(kb <= budgets.pageKB);
