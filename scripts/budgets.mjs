@@ -229,6 +229,10 @@ try {
       await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
       // The worker of the first visit, in control as on any later start.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The app opened once more: the browser keeps a script's compiled code from its second run
+      // on, so the start measured is the one every later start is like, not the one that compiles.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
     }, async (page) => {
       // What Lighthouse measured was the home page, not the sign-in page.
       await page.goto(url);

@@ -1,5 +1,6 @@
 import type { KindKey, Station } from '@velonta/domain';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { CartPicture, CooliePicture, WheelchairPicture } from './home/TilePictures';
 import { PageLoading } from '../components/LazyPage';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { useBackend } from '@velonta/client/context';
@@ -32,10 +33,10 @@ function Heading({ children }: { children: string }) {
 const StationChoice = lazy(() => import('./home/StationChoice'));
 const Banners = lazy(() => import('../components/statusBar').then((m) => ({ default: m.Banners })));
 
-function Tile({ caption, image, wide, onTap }: { caption: string; image: string; wide?: boolean; onTap: () => void }) {
+function Tile({ caption, picture, wide, onTap }: { caption: string; picture: ReactNode; wide?: boolean; onTap: () => void }) {
   return (
     <button type="button" className={wide ? 'home-tile wide' : 'home-tile'} onClick={onTap}>
-      <img src={image} alt="" />
+      {picture}
       <span>{caption}</span>
     </button>
   );
@@ -163,9 +164,9 @@ export function HomeScreen() {
     <div style={{ paddingBottom: 24 }}>
       <Heading>{i18n._('Welcome to {station} Station', { station: state.selectedStation ?? '' })}</Heading>
       <div className="home-tiles">
-        <Tile caption={i18n._('Book a Coolie')} image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
-        <Tile caption={i18n._('Book a Cart')} image="/assets/images/bookCart.svg" onTap={() => open('cart')} />
-        <Tile caption={i18n._('Book a WheelChair')} image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
+        <Tile caption={i18n._('Book a Coolie')} picture={<CooliePicture />} onTap={() => open('porter')} />
+        <Tile caption={i18n._('Book a Cart')} picture={<CartPicture />} onTap={() => open('cart')} />
+        <Tile caption={i18n._('Book a WheelChair')} picture={<WheelchairPicture />} wide onTap={() => open('wheelchair')} />
       </div>
       <OpenRequests />
     </div>
