@@ -33,6 +33,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           testTimeout: 30_000,
+          setupFiles: ['tests/setup/emulatorListen.ts'],
           // The app's backend code reads the same settings as the local app build.
           // No cloud metadata server to ask for credentials here.
           env: { ...loadEnv('development', 'packages/client', 'VITE_'), METADATA_SERVER_DETECTION: 'none' },

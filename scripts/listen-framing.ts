@@ -5,6 +5,8 @@
 // A prefix that is not one shows which side broke the stream. Needs a running stack, in your
 // network namespace:
 //   ip netns exec <you> node --import tsx scripts/listen-framing.ts   (FRAMING_N=300 FRAMING_CONC=4)
+// FRAMING_RECONNECT=1: with the backend tests' remedy (tests/setup/emulatorListen.ts), which opens the
+// connection again at once; a listen left waiting longer than 10 s counts as a stall.
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { initializeApp } from 'firebase/app';
@@ -50,6 +52,7 @@ console.warn = count;
 console.error = count;
 setLogLevel('warn');
 
+if (process.env.FRAMING_RECONNECT) await import('../tests/setup/emulatorListen');
 const app = initializeApp({ projectId: 'demo-velonta-framing', apiKey: 'demo' }, 'framing');
 const db = getFirestore(app);
 connectFirestoreEmulator(db, '127.0.0.1', tapPort, { mockUserToken: 'owner' });
@@ -136,5 +139,5 @@ function brokenStreams(bytes: Buffer): string[] {
 const broken = received.flatMap((chunks) => brokenStreams(Buffer.concat(chunks)));
 for (const b of broken) complain(b);
 const grpcJs = createRequire(createRequire(import.meta.url).resolve('@firebase/firestore'))('@grpc/grpc-js/package.json') as { version: string };
-console.log(JSON.stringify({ grpcJs: grpcJs.version, rounds: N, concurrent: CONC, listenResourceExhausted: exhausted, stalls, brokenServerStreams: broken.length, seconds: Math.round((Date.now() - started) / 1000) }));
+console.log(JSON.stringify({ grpcJs: grpcJs.version, reconnect: Boolean(process.env.FRAMING_RECONNECT), rounds: N, concurrent: CONC, listenResourceExhausted: exhausted, stalls, brokenServerStreams: broken.length, seconds: Math.round((Date.now() - started) / 1000) }));
 process.exit(0);
