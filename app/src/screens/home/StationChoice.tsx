@@ -5,11 +5,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
 import type { Live } from '@velonta/client/live';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList, type StationList } from '../../resources/stations';
 import { mark } from '../../instrument';
@@ -18,6 +19,31 @@ import { useI18n } from '../../i18n';
 // Phones zoomed to 200 % leave about 200 px: smaller picture and gaps keep the names readable.
 const narrow = '@media (max-width: 320px)';
 const ROW = 76;
+
+/**
+ * The outlined field's floating label, as the forms' text fields draw it. Built here over the input the
+ * home page already loads: the toolkit's whole text field would bring its select menus to this page.
+ */
+const FloatingLabel = styled('label')(({ theme }) => ({
+  ...theme.typography.body1,
+  lineHeight: '1.4375em',
+  color: theme.palette.text.secondary,
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  zIndex: 1,
+  display: 'block',
+  pointerEvents: 'none',
+  transformOrigin: 'top left',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: 'calc(100% - 24px)',
+  transform: 'translate(14px, 16px) scale(1)',
+  transition: theme.transitions.create(['color', 'transform', 'max-width'], { duration: theme.transitions.duration.shorter, easing: theme.transitions.easing.easeOut }),
+  '&[data-shrink]': { userSelect: 'none', pointerEvents: 'auto', maxWidth: 'calc(133% - 32px)', transform: 'translate(14px, -9px) scale(0.75)' },
+  '&[data-focused]': { color: theme.palette.primary.main },
+}));
 
 const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
@@ -52,19 +78,31 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   // the matches after it, and a newer keystroke breaks off an older list.
   const query = useDeferredValue(search);
   const list = useStationList(query);
+  const fieldId = useId();
+  const [focused, setFocused] = useState(false);
+  const label = i18n._('Search by station name or code');
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
-        <TextField
-          fullWidth
-          type="search"
-          label={i18n._('Search by station name or code')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value.slice(0, 100))}
-          // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
-          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
-        />
+        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <FloatingLabel htmlFor={fieldId} data-shrink={focused || search !== '' || undefined} data-focused={focused || undefined}>
+            {label}
+          </FloatingLabel>
+          <OutlinedInput
+            id={fieldId}
+            fullWidth
+            type="search"
+            label={label}
+            notched={focused || search !== ''}
+            value={search}
+            onChange={(e) => setSearch(e.target.value.slice(0, 100))}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
+            slotProps={{ input: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
+          />
+        </Box>
       </Box>
       <StationResults list={list} search={query} onSelect={onSelect} />
     </Box>
