@@ -24,6 +24,7 @@ const ROW = 76;
  * The outlined field's floating label, as the forms' text fields draw it. Built here over the input the
  * home page already loads: the toolkit's whole text field would bring its select menus to this page.
  */
+/* eslint-disable lingui/no-unlocalized-strings -- style rules, not text */
 const FloatingLabel = styled('label')(({ theme }) => ({
   ...theme.typography.body1,
   lineHeight: '1.4375em',
@@ -44,6 +45,7 @@ const FloatingLabel = styled('label')(({ theme }) => ({
   '&[data-shrink]': { userSelect: 'none', pointerEvents: 'auto', maxWidth: 'calc(133% - 32px)', transform: 'translate(14px, -9px) scale(0.75)' },
   '&[data-focused]': { color: theme.palette.primary.main },
 }));
+/* eslint-enable lingui/no-unlocalized-strings */
 
 const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
