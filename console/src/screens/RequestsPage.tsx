@@ -102,8 +102,16 @@ function ShowMore({ label, growing, onClick }: { label: string; growing: boolean
   );
 }
 
-/** The queue's cards on a phone's first screen. */
-const QUEUE_FIRST_SCREEN = 6;
+/**
+ * About as many queue cards as the window shows at first (a card is some 320 px wide and 450 px
+ * tall): three on a phone, more on a wide screen.
+ */
+function firstScreenCards(): number {
+  if (typeof window === 'undefined') return 6;
+  const columns = Math.max(1, Math.floor(Math.min(window.innerWidth, 1100) / 336));
+  const rows = Math.max(1, Math.ceil(window.innerHeight / 450));
+  return Math.min(LIST_PAGE, columns * rows);
+}
 
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
@@ -173,12 +181,13 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // At a crowded station the lists are long: each shows a window of them, longer on request.
   // The queue is asked first for its first screen only (each list a few documents, not a window's
   // worth), then for the whole window once that screen is drawn.
-  const [queueLimit, setQueueLimit] = useState(QUEUE_FIRST_SCREEN);
+  const [firstScreen] = useState(firstScreenCards);
+  const [queueLimit, setQueueLimit] = useState(firstScreen);
   const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
   const queueLive = useQueue(station, queueLimit);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
-  const queue = useGrowing(queueLive, [store, station], setQueueLimit, QUEUE_FIRST_SCREEN);
+  const queue = useGrowing(queueLive, [store, station], setQueueLimit, firstScreen);
   const [queueAnswered, setQueueAnswered] = useState(false);
   if (!queueAnswered && queueLive.status !== 'loading') setQueueAnswered(true);
   useEffect(() => {
