@@ -47,27 +47,39 @@ const FloatingLabel = styled('label')(({ theme }) => ({
 }));
 /* eslint-enable lingui/no-unlocalized-strings */
 
+/**
+ * A station card's look in one rule set on its root, its names plain text: typing redraws a screen
+ * of these at every answer, and each toolkit text or style prop of its own costs a slow phone more.
+ */
+const StationCardRoot = styled(Card)(({ theme }) => ({
+  margin: theme.spacing(0.75, 2),
+  '& .pick': { display: 'flex', alignItems: 'center', gap: theme.spacing(2), padding: theme.spacing(1.5), minHeight: 64 },
+  '& img': { width: 48, height: 48, flexShrink: 0 },
+  '& .names': { flex: 1, minWidth: 0 },
+  '& .names p': { ...theme.typography.body1, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '1.125rem' },
+  '& .names p.local': { fontSize: '1rem', color: theme.palette.text.secondary },
+  [narrow]: { margin: theme.spacing(0.75, 1), '& .pick': { gap: theme.spacing(1), padding: theme.spacing(1) }, '& img': { width: 32, height: 32 } },
+}));
+
 const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
   // The stored name, and beside it the name in the passenger's language where the station has one.
   const local = station.localNames[i18n.locale];
   return (
-    <Card elevation={2} sx={{ mx: 2, my: 0.75, [narrow]: { mx: 1 } }}>
-      <CardActionArea onClick={() => onSelect(station)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}>
-        <Box component="img" src="/assets/images/trainStation.svg" alt="" sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: '1.125rem' }}>
-            {station.stationName}
-          </Typography>
+    <StationCardRoot elevation={2}>
+      <CardActionArea onClick={() => onSelect(station)} className="pick">
+        <img src="/assets/images/trainStation.svg" alt="" />
+        <div className="names">
+          <p>{station.stationName}</p>
           {local && local !== station.stationName && (
-            <Typography noWrap lang={i18n.locale} sx={{ fontSize: '1rem', color: 'text.secondary' }}>
+            <p className="local" lang={i18n.locale}>
               {local}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
         <ArrowForwardIosIcon fontSize="small" aria-hidden />
       </CardActionArea>
-    </Card>
+    </StationCardRoot>
   );
 });
 
