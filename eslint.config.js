@@ -29,8 +29,8 @@ const notText = {
     'import', 'import.meta.glob', '*.on', '*.off', '*.emit', 'expose', 'mark', 'performance.*', 'new URL', 'URL', 'useLive', 'report', 'Symbol', 'require', 'fetch', 'Intl.*', 'useCoolie', 'matchMedia', '*.matchMedia', '*.get', '*.has', 'text', 'textOr', 'textListOr', 'requiredText', 'setAttribute', '*.setAttribute',
   ],
   // Paths and addresses, hyphenated names (ids, language tags), code names (camelCase, Stored_Field), media
-  // queries; the product's name.
-  ignore: ['^[a-z][a-zA-Z0-9]*$', '^[A-Za-z0-9]+(_[A-Za-z0-9]+)+$', '^@media ', '^[\\w${}]*(-[\\w${}]+)+$', '^!?[\\w.${}*-]*/[\\w./${}*-]*$', '^Velonta$', '^#[0-9a-fA-F]{3,8}$'],
+  // queries; the product's name; SVG path data.
+  ignore: ['^M[\\d .,MmZzLlHhVvCcSsQqTtAa-]+$', '^[a-z][a-zA-Z0-9]*$', '^[A-Za-z0-9]+(_[A-Za-z0-9]+)+$', '^@media ', '^[\\w${}]*(-[\\w${}]+)+$', '^!?[\\w.${}*-]*/[\\w./${}*-]*$', '^Velonta$', '^#[0-9a-fA-F]{3,8}$'],
   useTsTypes: true,
 };
 

@@ -1,8 +1,36 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { languages } from '../packages/i18n/vite.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const entry = fileURLToPath(new URL('src/main.tsx', import.meta.url));
+const mainPage = fileURLToPath(new URL('src/screens/MainPage.tsx', import.meta.url));
+
+// What the main page needs at a start beyond the sign-in page, found once the module graph is
+// known (before chunking): it goes in one chunk of its own (see the groups below).
+let mainPageStart = new Set<string>();
+function startChunks(): Plugin {
+  return {
+    name: 'velonta-main-page-start',
+    apply: 'build',
+    buildEnd() {
+      const closure = (from: string) => {
+        const seen = new Set<string>();
+        const stack = [from];
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const signIn = closure(entry);
+      mainPageStart = new Set([...closure(mainPage)].filter((id) => !signIn.has(id)));
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -12,6 +40,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [
     react(),
+    startChunks(),
     // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
     // their language's first, small part; the later pages' with the rest.
     languages({
@@ -73,6 +102,9 @@ export default defineConfig({
             // every page after the first: one chunk that comes with the main page, which uses the buttons,
             // not a copy in each later page. The sign-in page draws without the toolkit.
             { name: 'toolkit', test: /node_modules[\\/]@mui[\\/]material[\\/]esm[\\/](ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize)[\\/]/, priority: 1 },
+            // What the main page needs at a start beyond the sign-in page: one chunk, not some twenty
+            // shared pieces, each of them a request, a preload tag and a module to compile on a slow phone.
+            { name: 'main', test: (id) => mainPageStart.has(id), includeDependenciesRecursively: false },
           ],
         },
       },

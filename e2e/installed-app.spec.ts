@@ -63,10 +63,19 @@ test('signed in, with no network a reload shows the home page of the last statio
   await signIn(page, p.phone);
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
   await controlled(page);
-  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
-  // The home page opened offline saves the device's token once the network is back.
+  // Every start of the home page writes the device's token: this one's write must have landed
+  // before the token is taken away, or it could land after and pass for the offline page's.
   const passengerDoc = adminDb().doc(`users/${p.uid}`);
-  await expect.poll(async () => (await passengerDoc.get()).get('notificationToken')).toEqual(expect.any(String));
+  const started = Date.now();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const d = await passengerDoc.get();
+      return d.updateTime!.toMillis() >= started && typeof d.get('notificationToken') === 'string';
+    })
+    .toBe(true);
+  // The home page opened offline saves the device's token once the network is back.
   await passengerDoc.update({ notificationToken: null });
   await cutOff(context, page);
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible({ timeout: 20_000 });

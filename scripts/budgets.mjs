@@ -9,7 +9,7 @@
 //   budgets: sign-in page <= 140 KB gzip JavaScript; the signed-in home page (all that
 //   loads before it is usable: its start reads over the light SDK) <= 300 KB; every later page <= 25 KB of its own;
 //   the console: its first page <= 200 KB, all of it <= 350 KB;
-//   Lighthouse mobile, on both pages, the median of three runs (one run's blocking time
+//   Lighthouse mobile, on both pages, in English and in Hindi, the median of three runs (one run's blocking time
 //   varies by half from one run to the next here): performance >= 95, total blocking
 //   time <= 200 ms; accessibility 100 on every run; the home page's main-thread work at
 //   most 1.5 times the sign-in page's, same run. Every run is printed.
@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { calibrate, launchForLighthouse } from './calibrate.ts';
 import { root, say } from './lib.mjs';
+import { STORAGE_KEY } from '../packages/i18n/pageScript.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
 // For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration).
@@ -59,10 +60,19 @@ const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // Home: the main page and what its start reads through (App Check, the document store's adapter and
 // the light SDK); the full SDK with its cache and live connection loads when something needs it live.
+const chunkOf = (manifest, part) => {
+  const key = keyOf(manifest, part);
+  if (!key) throw new Error(`no chunk for ${part} in the build`);
+  return key;
+};
 const home = closure(app.manifest, [
   ...signIn,
-  ...['src/screens/MainPage.tsx', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => keyOf(app.manifest, part)),
+  // The main page's start is one chunk of its own (see the app's build settings).
+  ...['_main-', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => chunkOf(app.manifest, part)),
 ]);
+// The start draws without the toolkit; the main page fetches its core, the banners and the history
+// when the phone is idle after the start, so a later page brings only its own part.
+const afterStart = closure(app.manifest, [...home, ...['_toolkit-', 'src/components/statusBar.tsx', 'src/screens/requests_screen.tsx'].map((part) => chunkOf(app.manifest, part))]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 
@@ -80,10 +90,11 @@ for (const key of firstParts) {
   const wholeKB = sizeOf(`src/locales/${code}.po`);
   say(`in "${code}": sign-in page ${(signInKB + firstKB).toFixed(1)} KB — ${verdict(signInKB + firstKB <= budgets.signInKB)}; home page ${(homeKB + firstKB).toFixed(1)} KB — ${verdict(homeKB + firstKB <= budgets.homeKB)} (its first texts ${firstKB.toFixed(1)} KB; the whole catalogue, ${wholeKB.toFixed(1)} KB, with the later pages)`);
 }
-say(`later pages, each what it adds to the home page (budget ${budgets.pageKB} KB each):`);
+say(`fetched when the phone is idle after the home's start (the toolkit's core, the banners, the history): ${sum(jsFiles(app.manifest, [...afterStart].filter((k) => !home.has(k)))).toFixed(1)} KB (no page budget)`);
+say(`later pages, each what it adds to the home page and what it fetched after its start (budget ${budgets.pageKB} KB each):`);
 for (const [key, chunk] of Object.entries(app.manifest)) {
-  if (!chunk.isDynamicEntry || home.has(key) || key.includes('src/locales/')) continue;
-  const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !home.has(k)));
+  if (!chunk.isDynamicEntry || afterStart.has(key) || key.includes('src/locales/')) continue;
+  const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !afterStart.has(k)));
   const kb = sum(own);
   // SDK parts loaded when first needed are not pages: shown, not judged.
   const judged = key.includes('node_modules') ? 'an SDK part, not a page: no page budget' : verdict(kb <= budgets.pageKB);
@@ -127,8 +138,8 @@ async function waitFor(url, ms) {
  * Lighthouse's mobile preset (simulated throttling) on the page. `before`: runs
  * first in the same browser (signs in); the storage it leaves is then kept.
  */
-async function lighthouseRun(url, before, after, settings = {}) {
-  const { lighthouse, chrome } = await launchForLighthouse();
+async function lighthouseRun(url, before, after, settings = {}, flags = []) {
+  const { lighthouse, chrome } = await launchForLighthouse(flags);
   try {
     const inBrowser = async (step) => {
       const { chromium } = await import('@playwright/test');
@@ -162,9 +173,9 @@ const longestTaskOf = (lhr) => Math.max(0, ...(lhr.audits['long-tasks']?.details
  * Three runs of the page, judged on the median of each figure; accessibility must
  * hold on every run. Returns the median main-thread work.
  */
-async function measure(name, file, url, settings, before, after) {
+async function measure(name, file, url, settings, before, after, flags) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after, settings));
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after, settings, flags));
   const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
@@ -210,22 +221,39 @@ try {
   await waitFor(url, 30_000);
   // The network stays Lighthouse's mobile preset; only the CPU slowdown is calibrated.
   const settings = { throttling: { cpuSlowdownMultiplier: (await calibrate(url)).multiplier } };
-  const signInWork = only === 'home' ? NaN : await measure('sign-in page', 'sign-in', url, settings);
-  if (only !== 'sign-in') {
-    stopStack = await localStack(['--test', '--no-app'], { reuse: true });
-    const passenger = await registeredPassenger('Pune Junction');
-    const homeWork = await measure('home page, returning passenger', 'home', url, settings, async (page) => {
+  // In English, and in Hindi: the sign-in page of a phone set to Hindi (its first visit picks the
+  // phone's language), the home page of a passenger who chose Hindi before.
+  const languages = [
+    { code: 'en', name: '', flags: [] },
+    { code: 'hi', name: ', in Hindi', flags: ['--lang=hi-IN'] },
+  ];
+  const passenger = only === 'sign-in' ? undefined : ((stopStack = await localStack(['--test', '--no-app'], { reuse: true })), await registeredPassenger('Pune Junction'));
+  // The welcome names the station in every language.
+  const welcome = (page) => page.getByRole('heading', { name: /Pune Junction/ });
+  for (const language of languages) {
+    const signInWork = only === 'home' ? NaN : await measure(`sign-in page${language.name}`, `sign-in-${language.code}`, url, settings, undefined, undefined, language.flags);
+    if (only === 'sign-in') continue;
+    const homeWork = await measure(`home page, returning passenger${language.name}`, `home-${language.code}`, url, settings, async (page) => {
+      // Signed in in English (the sign-in steps read its texts), then the passenger's choice stored.
+      await page.goto(url);
+      await page.evaluate((key) => localStorage.setItem(key, 'en'), STORAGE_KEY);
       await signInPassenger(page, url, passenger.phone);
-      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor();
+      await welcome(page).waitFor();
       // The worker of the first visit, in control as on any later start.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.evaluate(([key, code]) => localStorage.setItem(key, code), [STORAGE_KEY, language.code]);
+      // The app opened once more: the browser keeps a script's compiled code from its second run
+      // on, so the start measured is the one every later start is like, not the one that compiles.
+      await page.reload();
+      await welcome(page).waitFor();
+      if ((await page.evaluate(() => document.documentElement.lang)).split('-')[0] !== language.code) throw new Error(`the home page is not in "${language.code}"`);
     }, async (page) => {
       // What Lighthouse measured was the home page, not the sign-in page.
       await page.goto(url);
-      await page.getByRole('heading', { name: 'Welcome to Pune Junction Station' }).waitFor({ timeout: 15_000 });
+      await welcome(page).waitFor({ timeout: 15_000 });
     });
     const ratio = homeWork / signInWork;
-    if (!only) say(`home page's main-thread work against the sign-in page's: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+    if (!only) say(`home page's main-thread work against the sign-in page's${language.name}: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
   }
 } finally {
   await stopStack();

@@ -16,14 +16,15 @@ export interface Calibration {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Debian's Chromium headless, as Lighthouse drives it here, and Lighthouse itself. */
-export async function launchForLighthouse() {
+/** Debian's Chromium headless, as Lighthouse drives it here, and Lighthouse itself. `extraFlags`: e.g. the phone's language. */
+export async function launchForLighthouse(extraFlags: string[] = []) {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium is not installed (Debian: apt-get install -y chromium)');
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  flags.push(...extraFlags);
   return { lighthouse, chrome: await chromeLauncher.launch({ chromePath, chromeFlags: flags }) };
 }
 

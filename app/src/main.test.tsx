@@ -113,7 +113,7 @@ describe('MainPage', () => {
     expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
 
     await user.click(tabs.getByRole('button', { name: 'Rate' }));
-    const card = screen.getByRole('img', { name: /^Fare card/ });
+    const card = await screen.findByRole('img', { name: /^Fare card/ });
     expect(card).toHaveAttribute('src', expect.stringContaining('assets/images/rateScreen.png'));
     expect(card).toBeVisible();
     expect(tabs.getByRole('button', { name: 'Rate' })).toHaveAttribute('aria-current', 'page');
@@ -158,6 +158,26 @@ describe('MainPage', () => {
     await user.click(tabs.getByRole('button', { name: 'Booking History' }));
     expect(screen.getByText('No bookings yet.')).toBe(empty);
     expect(historyWatches()).toBe(kindList.length);
+  });
+
+  it('the menu holds the focus while open, with the page behind out of reach; Escape closes it and gives the focus back', async () => {
+    const user = userEvent.setup();
+    await onMainPage();
+    const opener = screen.getByRole('button', { name: 'Open menu' });
+    await user.click(opener);
+    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    expect(within(menu).getByRole('button', { name: 'Profile' })).toHaveFocus();
+    // The page behind: inert (out of reach for touch, keys and screen readers) while the menu is open.
+    for (const behind of [opener, screen.getByRole('navigation', { name: 'Tabs' }), screen.getByRole('region', { name: 'Home' })]) expect(behind.closest('[inert]')).not.toBeNull();
+    const buttons = within(menu).getAllByRole('button');
+    await user.tab({ shift: true });
+    expect(buttons[buttons.length - 1]).toHaveFocus();
+    await user.tab();
+    expect(buttons[0]).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    expect(opener).toHaveFocus();
+    expect(opener.closest('[inert]')).toBeNull();
   });
 
   it('"Select Station" empties the passenger\'s station, then closes the drawer', async () => {

@@ -1,22 +1,20 @@
-import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
-import TrainIcon from '@mui/icons-material/Train';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
 import type { AuthUser } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
+import { Glyph, type glyphs } from './glyphs';
 import { LanguageSwitch } from './LanguageSwitch';
 import { useI18n } from '../i18n';
+import './drawer.css';
 
 /**
  * The main page's side drawer. `user` is the signed-in user as seen when the
  * main page was built; its uid names the passenger's users document. Where
  * the entries lead is the main page's to say.
+ *   Plain elements with the page's own styles, not the toolkit's drawer: the menu is part of the
+ * main page's start and must open offline on a first visit, before the app is installed. It is a
+ * modal dialog: focus moves into it and stays there, Escape or a tap beside it closes it, and
+ * focus goes back to where it was. The main page makes the rest of the page inert meanwhile.
  */
 export function CustomDrawer({
   user,
@@ -46,28 +44,56 @@ export function CustomDrawer({
     }
   };
 
-  const entries: { label: string; icon: ReactNode; onClick: () => void }[] = [
-    { label: i18n._('Profile'), icon: <PersonIcon />, onClick: () => (onClose(), openProfile()) },
-    { label: i18n._('Select Station'), icon: <TrainIcon />, onClick: () => void selectStation() },
-    { label: i18n._('Contact Us'), icon: <PhoneIcon />, onClick: () => (onClose(), openContact()) },
+  const entries: { label: string; icon: keyof typeof glyphs; onClick: () => void }[] = [
+    { label: i18n._('Profile'), icon: 'person', onClick: () => (onClose(), openProfile()) },
+    { label: i18n._('Select Station'), icon: 'train', onClick: () => void selectStation() },
+    { label: i18n._('Contact Us'), icon: 'phone', onClick: () => (onClose(), openContact()) },
   ];
 
-  return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': i18n._('Menu') } }}>
-      <nav aria-label={i18n._('Menu')}>
-        <List sx={{ width: 260, pt: 2 }}>
-          {entries.map((e) => (
-            <ListItem key={e.label} disablePadding>
-              <ListItemButton onClick={e.onClick} sx={{ minHeight: 56 }}>
-                <ListItemIcon>{e.icon}</ListItemIcon>
-                <ListItemText primary={e.label} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </nav>
-      {/* Beside the menu, not in it: a choice made here, not a place to go. */}
-      <LanguageSwitch className="language-choice" />
-    </Drawer>
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector('button')?.focus();
+    return () => before?.focus();
+  }, [open]);
+  if (!open) return null;
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    if (e.key !== 'Tab' || !panel.current) return;
+    // Tab goes round the drawer's buttons.
+    const buttons = [...panel.current.querySelectorAll('button')].filter((b) => !b.disabled);
+    const edge = e.shiftKey ? buttons[0] : buttons[buttons.length - 1];
+    if (document.activeElement !== edge) return;
+    e.preventDefault();
+    (e.shiftKey ? buttons[buttons.length - 1] : buttons[0]).focus();
+  };
+
+  return createPortal(
+    <div className="drawer" onKeyDown={onKeyDown}>
+      <div className="drawer-scrim" aria-hidden="true" onClick={onClose} />
+      <div ref={panel} role="dialog" aria-modal="true" aria-label={i18n._('Menu')} className="drawer-panel">
+        <nav aria-label={i18n._('Menu')}>
+          <ul>
+            {entries.map((e) => (
+              <li key={e.label}>
+                <button type="button" onClick={e.onClick}>
+                  <Glyph shape={e.icon} />
+                  {e.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        {/* Beside the menu, not in it: a choice made here, not a place to go. */}
+        <LanguageSwitch className="language-choice" />
+      </div>
+    </div>,
+    document.body,
   );
 }

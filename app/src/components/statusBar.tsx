@@ -121,3 +121,14 @@ export function Statusbarcart() {
 export function Statusbarwheelchair() {
   return <Slot kind={kinds.wheelchair} />;
 }
+
+/** The three slots, as the home shows them under its tiles. */
+export function Banners() {
+  return (
+    <>
+      <Statusbar />
+      <Statusbarcart />
+      <Statusbarwheelchair />
+    </>
+  );
+}

@@ -1,18 +1,13 @@
 import type { I18n } from '@lingui/core';
-import HistoryIcon from '@mui/icons-material/History';
 import { readRequestStrict, type KindKey, type RequestRecord } from '@velonta/domain';
-import HomeIcon from '@mui/icons-material/Home';
-import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
 import { useBackend } from '@velonta/client/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
+import { Glyph, type glyphs } from '../components/glyphs';
+import { Ratescreen } from './rateScreen';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useAppData } from '../dataprovider/appdata';
 import { latestOpenRequests } from '../resources/history';
@@ -23,19 +18,24 @@ import { Notificationservices } from '../services/notificationServices';
 import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
 import { getRequestData } from '@velonta/client/resources/requests';
 import { HomeScreen } from './home_screen';
-import { Ratescreen } from './rateScreen';
 import { report } from '@velonta/client/report';
 import { useI18n, withAllTexts } from '../i18n';
 
-// The history's code follows the main page's, so the home tab is usable first.
+import './MainPage.css';
+
+// The history's code follows the main page's, so the home tab is usable first. The start draws
+// the bars, the menu, the home and the fare card with plain elements, none of them with the toolkit.
 const loadRequestsScreen = withAllTexts(() => import('./requests_screen'));
-const HISTORY_PREFETCH_MS = 5000;
+// The toolkit's core (its styling engine and buttons), which every later page draws with, and the
+// banners' code, which shows as soon as a request is booked.
+const loadToolkit = () => Promise.all([import('@mui/material/ButtonBase'), import('../components/statusBar')]);
+const PREFETCH_MS = 5000;
 const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 
-const tabsOf = (i18n: I18n): { label: string; icon: ReactNode }[] => [
-  { label: i18n._('Home'), icon: <HomeIcon /> },
-  { label: i18n._('Booking History'), icon: <HistoryIcon /> },
-  { label: i18n._('Rate'), icon: <CurrencyRupeeIcon /> },
+const tabsOf = (i18n: I18n): { label: string; icon: keyof typeof glyphs }[] => [
+  { label: i18n._('Home'), icon: 'home' },
+  { label: i18n._('Booking History'), icon: 'history' },
+  { label: i18n._('Rate'), icon: 'rupee' },
 ];
 
 /** The signed-in passenger's page: app bar, drawer, and three tab pages, each kept alive once shown. */
@@ -105,11 +105,11 @@ export function MainPage() {
     Notificationservices.firebaseInit({ backend, appData, show });
   });
 
-  // Its code is fetched while the phone is idle once the start is over, so the history opens
-  // at once without its code competing with the home's start.
+  // Their code is fetched while the phone is idle once the start is over, so the history and the
+  // later pages open at once without their code competing with the home's start.
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
-    const later = window.setTimeout(() => idle(() => void loadRequestsScreen().catch(() => {})), HISTORY_PREFETCH_MS);
+    const later = window.setTimeout(() => idle(() => void Promise.all([loadToolkit(), loadRequestsScreen()]).catch(() => {})), PREFETCH_MS);
     return () => window.clearTimeout(later);
   }, []);
 
@@ -129,8 +129,9 @@ export function MainPage() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBar onMenu={() => setDrawerOpen(true)} />
+    <div className="main-page">
+      {/* Behind the open menu the page is out of reach, for touch, keys and screen readers. */}
+      <CustomAppBar onMenu={() => setDrawerOpen(true)} inert={drawerOpen} />
       <CustomDrawer
         user={backend.identity.currentUser()}
         open={drawerOpen}
@@ -139,34 +140,23 @@ export function MainPage() {
         openContact={() => nav.push(routes.contact())}
         clearStation={(uid) => setStation(backend.store, uid, '')}
       />
-      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <main className="main-tabs" inert={drawerOpen}>
         {pages.map((page, i) => (
           // Hidden tabs keep their layout, so their scroll position survives a switch.
-          <Box
-            key={i}
-            role="region"
-            aria-label={tabs[i].label}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === selected ? 'visible' : 'hidden' }}
-          >
+          <div key={i} role="region" aria-label={tabs[i].label} className="main-tab" style={{ visibility: i === selected ? 'visible' : 'hidden' }}>
             {contentDrawn && shown.has(i) && page}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Paper component="nav" aria-label={i18n._('Tabs')} elevation={8} square>
-        <BottomNavigation showLabels value={selected} onChange={(_, i: number) => onItemClicked(i)}>
-          {tabs.map((t, i) => (
-            <BottomNavigationAction
-              key={i}
-              label={t.label}
-              icon={t.icon}
-              value={i}
-              aria-current={i === selected ? 'page' : undefined}
-              sx={{ minWidth: 0, px: 0.5, '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.875rem' } }}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+      </main>
+      <nav className="tabbar" aria-label={i18n._('Tabs')} inert={drawerOpen}>
+        {tabs.map((t, i) => (
+          <button key={i} type="button" aria-current={i === selected ? 'page' : undefined} onClick={() => onItemClicked(i)}>
+            <Glyph shape={t.icon} />
+            {t.label}
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }
 

@@ -1,13 +1,11 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import type { KindKey, Station } from '@velonta/domain';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { CartPicture, CooliePicture, WheelchairPicture } from './home/TilePictures';
 import { PageLoading } from '../components/LazyPage';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
-import { Statusbar, Statusbarcart, Statusbarwheelchair } from '../components/statusBar';
+import { useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
@@ -24,37 +22,39 @@ interface HomeState {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Box sx={{ bgcolor: '#e3f2fd', borderBottom: 1, borderColor: 'divider', px: 2, py: 1.5 }}>
-      <Typography variant="h6" component="h2">
-        {children}
-      </Typography>
-    </Box>
+    <div className="home-heading">
+      <h2>{children}</h2>
+    </div>
   );
 }
 
-// The station list's code loads only when there is no station chosen.
+// The station list's code loads only when there is no station chosen, the banners' only while
+// the passenger has a request open: a start without either draws the home with no toolkit code.
 const StationChoice = lazy(() => import('./home/StationChoice'));
+const Banners = lazy(() => import('../components/statusBar').then((m) => ({ default: m.Banners })));
 
-function Tile({ caption, image, wide, onTap }: { caption: string; image: string; wide?: boolean; onTap: () => void }) {
+function Tile({ caption, picture, wide, onTap }: { caption: string; picture: ReactNode; wide?: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{
-        gridColumn: wide ? '1 / -1' : undefined,
-        flexDirection: 'column',
-        gap: 1,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        boxShadow: 2,
-        minHeight: 48,
-        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main' },
-      }}
-    >
-      <Box component="img" src={image} alt="" sx={{ width: wide ? 120 : 96, maxWidth: '100%', height: 96, objectFit: 'contain' }} />
-      <Typography sx={{ fontSize: '1.125rem', fontWeight: 500 }}>{caption}</Typography>
-    </ButtonBase>
+    <button type="button" className={wide ? 'home-tile wide' : 'home-tile'} onClick={onTap}>
+      {picture}
+      <span>{caption}</span>
+    </button>
+  );
+}
+
+/** The open requests' banners, under the tiles. */
+function OpenRequests() {
+  const appData = useWatchedAppData();
+  const i18n = useI18n();
+  if (!Object.values(appData.slots).some(Boolean)) return null;
+  return (
+    <div className="home-banners">
+      <LoadGuard fallback={() => <p>{i18n._('Please check your internet connection and try again.')}</p>}>
+        <Suspense fallback={<PageLoading />}>
+          <Banners />
+        </Suspense>
+      </LoadGuard>
+    </div>
   );
 }
 
@@ -149,30 +149,26 @@ export function HomeScreen() {
   }
   if (!state.stationChosen) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Heading>{i18n._('Select Station')}</Heading>
-        <LoadGuard fallback={() => <Typography sx={{ textAlign: 'center', p: 4 }}>{i18n._('The station list could not be loaded. Please check your connection and open the app again.')}</Typography>}>
+        <LoadGuard fallback={() => <p style={{ textAlign: 'center', padding: 32 }}>{i18n._('The station list could not be loaded. Please check your connection and open the app again.')}</p>}>
           <Suspense fallback={<PageLoading />}>
             <StationChoice onSelect={(s) => void stationSelected(s)} />
           </Suspense>
         </LoadGuard>
-      </Box>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ pb: 3 }}>
+    <div style={{ paddingBottom: 24 }}>
       <Heading>{i18n._('Welcome to {station} Station', { station: state.selectedStation ?? '' })}</Heading>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, p: 2 }}>
-        <Tile caption={i18n._('Book a Coolie')} image="/assets/images/bookCoolie.svg" onTap={() => open('porter')} />
-        <Tile caption={i18n._('Book a Cart')} image="/assets/images/bookCart.svg" onTap={() => open('cart')} />
-        <Tile caption={i18n._('Book a WheelChair')} image="/assets/images/bookWheelChair.svg" wide onTap={() => open('wheelchair')} />
-      </Box>
-      <Box sx={{ mt: 3, px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Statusbar />
-        <Statusbarcart />
-        <Statusbarwheelchair />
-      </Box>
-    </Box>
+      <div className="home-tiles">
+        <Tile caption={i18n._('Book a Coolie')} picture={<CooliePicture />} onTap={() => open('porter')} />
+        <Tile caption={i18n._('Book a Cart')} picture={<CartPicture />} onTap={() => open('cart')} />
+        <Tile caption={i18n._('Book a WheelChair')} picture={<WheelchairPicture />} wide onTap={() => open('wheelchair')} />
+      </div>
+      <OpenRequests />
+    </div>
   );
 }

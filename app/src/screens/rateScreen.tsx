@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useI18n } from '../i18n';
 
 const fareCard = `${import.meta.env.BASE_URL}assets/images/rateScreen.png`;
@@ -7,7 +6,7 @@ const fareCard = `${import.meta.env.BASE_URL}assets/images/rateScreen.png`;
 export function Ratescreen() {
   const i18n = useI18n();
   return (
-    <Box sx={{ bgcolor: '#fff', height: '100%', width: '100%' }}>
+    <div style={{ backgroundColor: '#fff', height: '100%', width: '100%' }}>
       <img
         src={fareCard}
         alt={i18n._('Fare card. Coolie (porter): ₹50 for every started 40 kg of luggage. Luggage cart: ₹30 for every started 160 kg. Stretcher: ₹100. Wheelchair: ₹150.')}
@@ -16,6 +15,6 @@ export function Ratescreen() {
         height={803}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
       />
-    </Box>
+    </div>
   );
 }
