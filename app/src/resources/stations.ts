@@ -1,7 +1,7 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
 import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { languages, sourceLanguage } from '@velonta/i18n';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
@@ -125,6 +125,7 @@ export function useStationList(search: string): Live<StationList> {
   const { store } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
+  const pageShown = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
   // A name in Devanagari keeps its vowel signs; a Latin one loses case and accents.
   const key = isScriptSearch(search) ? scriptSearchKey(search) : searchKey(search);
@@ -139,8 +140,13 @@ export function useStationList(search: string): Live<StationList> {
         if (!live) return;
         // For the benchmark: when the list's data arrived.
         mark('velonta:stations-data');
-        // Drawn at a lower priority than typing: a keystroke breaks in on a long list's drawing.
-        startTransition(() => setPage({ limit, result }));
+        // The first page is drawn at once; later ones at a lower priority than typing, so that a
+        // keystroke breaks in on a long list's drawing.
+        if (pageShown.current) startTransition(() => setPage({ limit, result }));
+        else {
+          pageShown.current = true;
+          setPage({ limit, result });
+        }
       },
       (error) => live && setPage({ error }),
     );
