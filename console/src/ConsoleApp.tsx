@@ -135,6 +135,9 @@ function Shell({ station }: { station: string }) {
   const { identity } = useBackend();
   const { i18n } = useLingui();
   const [page, setPage] = useState(0);
+  // A page is drawn (and reads its data) from its first visit on, then kept: the queue's first screen
+  // does not wait behind pages nobody has opened yet.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const highlights = useDeviceMessages(station);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -148,7 +151,10 @@ function Shell({ station }: { station: string }) {
             {i18n._('Sign out')}
           </Button>
         </Toolbar>
-        <Tabs value={page} onChange={(_, v: number) => setPage(v)} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label={i18n._('Console pages')}>
+        <Tabs value={page} onChange={(_, v: number) => {
+            setPage(v);
+            setVisited((seen) => (seen.has(v) ? seen : new Set(seen).add(v)));
+          }} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label={i18n._('Console pages')}>
           {pages(i18n).map((p, i) => (
             <Tab key={p.key} label={p.label} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48, '&:not(.Mui-selected)': { opacity: 0.87 } }} />
           ))}
@@ -157,9 +163,9 @@ function Shell({ station }: { station: string }) {
       <Box component="main" sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
         {pages(i18n).map((p, i) => (
           <div key={p.key} role="tabpanel" id={`page-${i}`} aria-labelledby={`tab-${i}`} hidden={page !== i}>
-            {p.key === 'requestsPage' && <RequestsPage station={station} highlights={highlights} />}
-            {p.key === 'cooliesPage' && <CooliesPage station={station} />}
-            {p.key === 'stationPage' && <StationPage station={station} />}
+            {visited.has(i) && p.key === 'requestsPage' && <RequestsPage station={station} highlights={highlights} />}
+            {visited.has(i) && p.key === 'cooliesPage' && <CooliesPage station={station} />}
+            {visited.has(i) && p.key === 'stationPage' && <StationPage station={station} />}
           </div>
         ))}
       </Box>

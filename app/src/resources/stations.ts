@@ -1,7 +1,7 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
 import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { languages, sourceLanguage } from '@velonta/i18n';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
@@ -55,8 +55,12 @@ export async function searchStations(store: DocumentStore, text: string): Promis
   ]);
   const seen = new Set<string>();
   const docs = results.flatMap((r) => r.docs).filter((d) => !seen.has(d.id) && seen.add(d.id));
-  return stationsOf(docs).sort((a, b) => searchKey(a.stationName).localeCompare(searchKey(b.stationName)));
+  // Each name's key once, and one collator: a comparison that makes its own costs a slow phone
+  // a frame's worth for a page of matches.
+  const keyed = stationsOf(docs).map((station) => ({ station, key: searchKey(station.stationName) }));
+  return keyed.sort((a, b) => byName.compare(a.key, b.key)).map((k) => k.station);
 }
+const byName = new Intl.Collator();
 
 /** The first station document of that name, as stored, or null. */
 export async function stationByName(store: DocumentStore, name: string): Promise<DocSnap | null> {
@@ -121,6 +125,7 @@ export function useStationList(search: string): Live<StationList> {
   const { store } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
+  const pageShown = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
   // A name in Devanagari keeps its vowel signs; a Latin one loses case and accents.
   const key = isScriptSearch(search) ? scriptSearchKey(search) : searchKey(search);
@@ -135,7 +140,13 @@ export function useStationList(search: string): Live<StationList> {
         if (!live) return;
         // For the benchmark: when the list's data arrived.
         mark('velonta:stations-data');
-        setPage({ limit, result });
+        // The first page is drawn at once; later ones at a lower priority than typing, so that a
+        // keystroke breaks in on a long list's drawing.
+        if (pageShown.current) startTransition(() => setPage({ limit, result }));
+        else {
+          pageShown.current = true;
+          setPage({ limit, result });
+        }
       },
       (error) => live && setPage({ error }),
     );
@@ -154,7 +165,7 @@ export function useStationList(search: string): Live<StationList> {
         (stations) => {
           if (!live) return;
           mark(`velonta:search-data:${key}`);
-          setFound({ key, stations });
+          startTransition(() => setFound({ key, stations }));
         },
         (error: Error) => live && setFound({ key, error }),
       );
@@ -168,7 +179,9 @@ export function useStationList(search: string): Live<StationList> {
   // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
   return useMemo((): Live<StationList> => {
     if (key !== '') {
-      if (!found) return liveLoading();
+      // The first search keeps the list by name on screen until its matches come: the rows are
+      // drawn again with the matches, not taken away and made anew.
+      if (!found) return page && !('error' in page) ? liveData({ stations: page.result.stations, more: false, searching: true, loadMore: () => {} }) : liveLoading();
       if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
       return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
     }

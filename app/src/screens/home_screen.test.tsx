@@ -96,6 +96,20 @@ describe('station list face', () => {
     else expect(await screen.findByText(`No station matches “${typed}”.`)).toBeVisible();
   });
 
+  it('keeps the list by name on screen, marked busy, until the first search answers', async () => {
+    await onListFace();
+    const held: (() => void)[] = [];
+    const lookup = backend.store.lookup.bind(backend.store);
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => new Promise((resolve) => held.push(() => resolve(lookup(q)))));
+    await user().type(screen.getByRole('searchbox', { name: 'Search by station name or code' }), 'new');
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    expect(screen.getByRole('list', { name: 'Stations' })).toHaveAttribute('aria-busy', 'true');
+    act(() => held.splice(0).forEach((release) => release()));
+    await waitFor(() => expect(stationCards()).toEqual(['New Delhi']));
+    expect(screen.getByRole('list', { name: 'Stations' })).not.toHaveAttribute('aria-busy');
+  });
+
   it('an empty collection leaves the heading alone, with no message', async () => {
     backend.store.collections.get('stations')!.clear();
     await onListFace();

@@ -7,8 +7,9 @@ import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { Status } from '@velonta/domain';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
@@ -21,33 +22,45 @@ import { useI18n } from '../i18n';
 
 const ROW_ESTIMATE = 150;
 
+/**
+ * An entry's look in one rule set on its root, its lines plain text: the first screen draws a
+ * dozen of these at once, and each toolkit text or style prop of its own costs a slow phone more.
+ */
+const EntryRoot = styled(Card)(({ theme }) => ({
+  margin: theme.spacing(1, 2),
+  '& .open': { padding: theme.spacing(2), display: 'flex', alignItems: 'flex-end', gap: theme.spacing(1) },
+  '& .lines': { flex: 1, minWidth: 0 },
+  '& .lines p': { ...theme.typography.body1, margin: 0, overflowWrap: 'anywhere' },
+  '& .lines h2': { ...theme.typography.h6, fontSize: '1.05rem', margin: 0, overflowWrap: 'anywhere' },
+  '& .receipt': { padding: theme.spacing(0, 2, 1.5) },
+  '& .receipt .MuiButton-root': { minHeight: 48 },
+}));
+
 /** One entry: booking id, its live status, pickup and drop; a tap opens its status page. A completed trip offers its receipt. */
-export function CoolieCard({ request, onTap, onReceipt }: { request: HistoryEntry; onTap: () => void; onReceipt?: () => void }) {
+export const CoolieCard = memo(function CoolieCard({ request, onOpen, onReceipt }: { request: HistoryEntry; onOpen: (r: HistoryEntry) => void; onReceipt?: (r: HistoryEntry) => void }) {
   const { record } = request;
   const i18n = useI18n();
   return (
-    <Card variant="outlined" sx={{ mx: 2, my: 1 }}>
-      <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h2" sx={{ fontSize: '1.05rem', overflowWrap: 'anywhere' }}>
-            {i18n._('Booking Id: {bookingId}', { bookingId: record.bookingId })}
-          </Typography>
-          {request.status !== '' && <Typography>{i18n._('Status: {status}', { status: statusText(i18n, request.status) })}</Typography>}
-          <Typography sx={{ overflowWrap: 'anywhere' }}>{i18n._('Pickup : {point}', { point: record.pickupPoint })}</Typography>
-          <Typography sx={{ overflowWrap: 'anywhere' }}>{i18n._('Drop : {point}', { point: record.dropPoint })}</Typography>
-        </Box>
+    <EntryRoot variant="outlined">
+      <CardActionArea onClick={() => onOpen(request)} className="open">
+        <div className="lines">
+          <h2>{i18n._('Booking Id: {bookingId}', { bookingId: record.bookingId })}</h2>
+          {request.status !== '' && <p>{i18n._('Status: {status}', { status: statusText(i18n, request.status) })}</p>}
+          <p>{i18n._('Pickup : {point}', { point: record.pickupPoint })}</p>
+          <p>{i18n._('Drop : {point}', { point: record.dropPoint })}</p>
+        </div>
         <ArrowForwardIcon aria-hidden color="action" />
       </CardActionArea>
       {request.status === Status.completed && onReceipt && (
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <Button variant="outlined" onClick={onReceipt} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })} sx={{ minHeight: 48 }}>
+        <div className="receipt">
+          <Button variant="outlined" onClick={() => onReceipt(request)} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })}>
             {i18n._('Receipt')}
           </Button>
-        </Box>
+        </div>
       )}
-    </Card>
+    </EntryRoot>
   );
-}
+});
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 4, textAlign: 'center' }}>{children}</Box>;
@@ -63,7 +76,11 @@ export function RequestsScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const items = history.status === 'success' ? history.data.merged.items : [];
   const more = history.status === 'success' && history.data.merged.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 4 });
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 2 });
+
+  // The same two handlers for every entry: an entry whose request is unchanged is not drawn again.
+  const open = useCallback((r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record)), [nav, routes]);
+  const receipt = useCallback((r: HistoryEntry) => nav.push(routes.receipt(r.kind.key, r.id)), [nav, routes]);
 
   // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
   const marked = useRef(false);
@@ -97,14 +114,14 @@ export function RequestsScreen() {
       </Centered>
     );
   }
-  const open = (r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record));
+
   return (
     <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box role="list" aria-label={i18n._('Your bookings')} sx={{ position: 'relative', height: totalSize, py: 1 }}>
         {rows.map((row) => (
           <VirtualRow key={row.key} row={row} measure={measure} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
-              <CoolieCard request={items[row.index]} onTap={() => open(items[row.index])} onReceipt={() => nav.push(routes.receipt(items[row.index].kind.key, items[row.index].id))} />
+              <CoolieCard request={items[row.index]} onOpen={open} onReceipt={receipt} />
             ) : (
               <LoadingMoreRow label={i18n._('Loading older bookings')} />
             )}

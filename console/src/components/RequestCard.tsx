@@ -1,12 +1,11 @@
 import CallIcon from '@mui/icons-material/Call';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActions from '@mui/material/CardActions';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { useFormats } from '@velonta/i18n/react';
@@ -81,18 +80,14 @@ export function reasonName(i18n: I18n, reason: string): string {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Line({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-      {children}
-    </Typography>
-  );
+  return <p className="line">{children}</p>;
 }
 
 function CallLink({ who, number }: { who: string; number: string }) {
   const { i18n } = useLingui();
   if (!number) return <Line>{i18n._('{who}: no number', { who })}</Line>;
   return (
-    <Link href={`tel:${number}`} aria-label={i18n._('Call {who} at {number}', { who, number })} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
+    <Link href={`tel:${number}`} aria-label={i18n._('Call {who} at {number}', { who, number })} className="call">
       <CallIcon fontSize="small" aria-hidden />
       {`${who}: ${number}`}
     </Link>
@@ -121,6 +116,26 @@ export function endedText(i18n: I18n, r: StoredRequest): string {
       return statusName(i18n, l.status);
   }
 }
+
+/**
+ * A card's look in one rule set on its root, its lines plain elements: a queue draws many cards,
+ * and each toolkit text or style prop of its own costs a phone a little more for every card.
+ */
+const CardRoot = styled(Card)(({ theme }) => ({
+  '&[data-mark]': { borderWidth: 3 },
+  '&[data-mark="escalated"]': { borderColor: theme.palette.error.main },
+  '&[data-mark="new"]': { borderColor: theme.palette.warning.main },
+  '& .content': { display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) },
+  '& .head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), flexWrap: 'wrap' },
+  '& h3': { ...theme.typography.h6, fontSize: '1.1rem', flex: 1, minWidth: 0, margin: 0 },
+  '& .new': { backgroundColor: theme.palette.warning.light, color: theme.palette.common.black, fontWeight: 600 },
+  '& .alarm': { color: theme.palette.error.dark, fontWeight: 700 },
+  '& p.alarm': { ...theme.typography.body1, margin: 0, fontWeight: 700 },
+  '& .line': { ...theme.typography.body2, margin: 0, overflowWrap: 'anywhere' },
+  '& .call': { display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.5), minHeight: 48 },
+  '& .actions': { padding: theme.spacing(1, 2, 2), flexWrap: 'wrap', gap: theme.spacing(1), '& > :not(style) ~ :not(style)': { marginLeft: 0 } },
+  '& .actions .MuiButton-root': { minHeight: 48 },
+})) as typeof Card;
 
 /** One request as the operator sees it, with the steps the operator can take. */
 export function RequestCard({
@@ -156,33 +171,28 @@ export function RequestCard({
   const trip = request.status === Status.arrived || request.status === Status.started;
   const actions = (waiting && (onAssign || onRelease)) || (assigned && (onArrived || onReassign || onRelease)) || (trip && onCloseTrip);
   return (
-    <Card
+    <CardRoot
       component="article"
       aria-label={heading}
       aria-describedby={escalated ? `escalated-${request.id}` : undefined}
       variant="outlined"
-      sx={{
-        borderWidth: highlighted || escalated ? 3 : 1,
-        borderColor: escalated ? 'error.main' : highlighted ? 'warning.main' : 'divider',
-      }}
+      data-mark={escalated ? 'escalated' : highlighted ? 'new' : undefined}
     >
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography variant="h6" component="h3" sx={{ fontSize: '1.1rem', flex: 1, minWidth: 0 }}>
-            {heading}
-          </Typography>
-          {highlighted && <Chip label={i18n._('New')} size="small" sx={{ bgcolor: 'warning.light', color: 'common.black', fontWeight: 600 }} />}
+      <CardContent className="content">
+        <div className="head">
+          <h3>{heading}</h3>
+          {highlighted && <Chip label={i18n._('New')} size="small" className="new" />}
           <Chip label={statusName(i18n, request.status)} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
-        </Box>
+        </div>
         {escalated && (
-          <Typography id={`escalated-${request.id}`} sx={{ color: 'error.dark', fontWeight: 700 }}>
+          <p id={`escalated-${request.id}`} className="alarm">
             {i18n._('Waiting too long: the passenger is still waiting.')}
-          </Typography>
+          </p>
         )}
         {waiting && request.createdAt !== null && (
-          <Box sx={{ color: escalated ? 'error.dark' : 'text.primary', fontWeight: escalated ? 700 : 400 }}>
+          <div className={escalated ? 'alarm' : undefined}>
             <WaitingLabel since={request.createdAt} reminded={false} />
-          </Box>
+          </div>
         )}
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
         <Line>{i18n._('Wanted at {time}', { time: text(d.Time) })}</Line>
@@ -196,34 +206,34 @@ export function RequestCard({
         {request.kind.patient && <CallLink who={i18n._('Patient {name}', { name: text(d.Patient_Name) })} number={text(d.Patient_Phone)} />}
       </CardContent>
       {actions && (
-        <CardActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        <CardActions className="actions">
           {waiting && onAssign && (
-            <Button variant="contained" onClick={onAssign} disabled={busy} sx={{ minHeight: 48 }}>
+            <Button variant="contained" onClick={onAssign} disabled={busy}>
               {i18n._('Assign a coolie')}
             </Button>
           )}
           {assigned && onArrived && (
-            <Button variant="outlined" onClick={onArrived} loading={busy} sx={{ minHeight: 48 }}>
+            <Button variant="outlined" onClick={onArrived} loading={busy}>
               {i18n._('Coolie Arrived')}
             </Button>
           )}
           {assigned && onReassign && (
-            <Button variant="outlined" onClick={onReassign} disabled={busy} sx={{ minHeight: 48 }}>
+            <Button variant="outlined" onClick={onReassign} disabled={busy}>
               {i18n._('Reassign')}
             </Button>
           )}
           {trip && onCloseTrip && (
-            <Button variant="contained" onClick={onCloseTrip} disabled={busy} sx={{ minHeight: 48 }}>
+            <Button variant="contained" onClick={onCloseTrip} disabled={busy}>
               {i18n._('Close trip')}
             </Button>
           )}
           {(waiting || assigned) && onRelease && (
-            <Button variant="outlined" color="error" onClick={onRelease} disabled={busy} sx={{ minHeight: 48 }}>
+            <Button variant="outlined" color="error" onClick={onRelease} disabled={busy}>
               {i18n._('Release')}
             </Button>
           )}
         </CardActions>
       )}
-    </Card>
+    </CardRoot>
   );
 }

@@ -138,8 +138,9 @@ export function useQueue(station: string, limit: number): Live<ListWindow> {
   return useLive<ListWindow>((d, e) => watchQueue(store, station, limit, d, e), [store, station, limit]);
 }
 
-/** The first `limit` of the station's requests ended today (`now` names the day), live. */
-export function useDoneToday(station: string, now: number, limit: number): Live<ListWindow> {
+/** The first `limit` of the station's requests ended today (`now` names the day), live; read only once `asked`. */
+export function useDoneToday(station: string, now: number, limit: number, asked = true): Live<ListWindow> {
   const { store } = useBackend();
-  return useLive<ListWindow>((d, e) => watchDoneToday(store, station, now, limit, d, e), [store, station, now, limit]);
+  // Not asked yet: loading, with nothing read.
+  return useLive<ListWindow>((d, e) => (asked ? watchDoneToday(store, station, now, limit, d, e) : undefined), [store, station, now, limit, asked]);
 }

@@ -102,6 +102,17 @@ function ShowMore({ label, growing, onClick }: { label: string; growing: boolean
   );
 }
 
+/**
+ * About as many queue cards as the window shows at first (a card is some 320 px wide and 450 px
+ * tall): three on a phone, more on a wide screen.
+ */
+function firstScreenCards(): number {
+  if (typeof window === 'undefined') return 6;
+  const columns = Math.max(1, Math.floor(Math.min(window.innerWidth, 1100) / 336));
+  const rows = Math.max(1, Math.ceil(window.innerHeight / 450));
+  return Math.min(LIST_PAGE, columns * rows);
+}
+
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
 type Act = 'assign' | 'reassign' | 'release' | 'close';
@@ -168,12 +179,24 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const messages = useMessageBar();
   const today = useToday();
   // At a crowded station the lists are long: each shows a window of them, longer on request.
-  const [queueLimit, setQueueLimit] = useState(LIST_PAGE);
+  // The queue is asked first for its first screen only (each list a few documents, not a window's
+  // worth), then for the whole window once that screen is drawn.
+  const [firstScreen] = useState(firstScreenCards);
+  const [queueLimit, setQueueLimit] = useState(firstScreen);
   const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
   const queueLive = useQueue(station, queueLimit);
-  const doneLive = useDoneToday(station, today, doneLimit);
-  // The queue's first screen comes first; today's ended requests, below it, follow.
-  const queue = useGrowing(queueLive, [store, station], setQueueLimit, 6);
+  // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
+  // for once the queue has answered, so their answer does not share the queue's wait.
+  const queue = useGrowing(queueLive, [store, station], setQueueLimit, firstScreen);
+  const [queueAnswered, setQueueAnswered] = useState(false);
+  if (!queueAnswered && queueLive.status !== 'loading') setQueueAnswered(true);
+  useEffect(() => {
+    if (queueLimit < LIST_PAGE && queueLive.status === 'success') startTransition(() => setQueueLimit(LIST_PAGE));
+  }, [queueLimit, queueLive.status]);
+  // "Show more" comes with the whole window, not while the first screen is all there is.
+  const [firstScreenOnly, setFirstScreenOnly] = useState(true);
+  if (firstScreenOnly && queueLimit >= LIST_PAGE && queueLive.status === 'success') setFirstScreenOnly(false);
+  const doneLive = useDoneToday(station, today, doneLimit, queueAnswered);
   const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
   const coolies = useStationCoolies(station);
   const [acting, setActing] = useState<Acting | null>(null);
@@ -214,7 +237,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
             ))}
           </Box>
         )}
-        {queue.more && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
+        {queue.more && !firstScreenOnly && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
       </Section>
       <Section title={i18n._('Ended today')}>
         {doneLive.status === 'loading' && !done.data && <Loading label={i18n._("Loading today's ended requests")} />}

@@ -162,16 +162,24 @@ export function intlLocale(code: string): string {
   return `${base}-IN-u-nu-latn`;
 }
 
+const rupees = new Map<string, Intl.NumberFormat>();
+
 /** A fare or amount in rupees: "₹100", with Latin digits and no decimals in every language. */
 export function formatRupees(amount: number, code: string): string {
-  return new Intl.NumberFormat(intlLocale(code), {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-    // Fares read as the rate card prints them: "₹1250".
-    useGrouping: false,
-  }).format(amount);
+  // One formatter per language: making one costs more than a list's whole card on a slow phone.
+  let f = rupees.get(code);
+  if (!f) {
+    f = new Intl.NumberFormat(intlLocale(code), {
+      style: 'currency',
+      currency: 'INR',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+      // Fares read as the rate card prints them: "₹1250".
+      useGrouping: false,
+    });
+    rupees.set(code, f);
+  }
+  return f.format(amount);
 }
 
 /** A stored fare text ("100") as an amount; any other stored text after the sign, as it is. */

@@ -5,11 +5,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Station } from '@velonta/domain';
 import type { Live } from '@velonta/client/live';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../../components/VirtualList';
 import { useStationList, type StationList } from '../../resources/stations';
 import { mark } from '../../instrument';
@@ -19,27 +20,66 @@ import { useI18n } from '../../i18n';
 const narrow = '@media (max-width: 320px)';
 const ROW = 76;
 
+/**
+ * The outlined field's floating label, as the forms' text fields draw it. Built here over the input the
+ * home page already loads: the toolkit's whole text field would bring its select menus to this page.
+ */
+/* eslint-disable lingui/no-unlocalized-strings -- style rules, not text */
+const FloatingLabel = styled('label')(({ theme }) => ({
+  ...theme.typography.body1,
+  lineHeight: '1.4375em',
+  color: theme.palette.text.secondary,
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  zIndex: 1,
+  display: 'block',
+  pointerEvents: 'none',
+  transformOrigin: 'top left',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: 'calc(100% - 24px)',
+  transform: 'translate(14px, 16px) scale(1)',
+  transition: theme.transitions.create(['color', 'transform', 'max-width'], { duration: theme.transitions.duration.shorter, easing: theme.transitions.easing.easeOut }),
+  '&[data-shrink]': { userSelect: 'none', pointerEvents: 'auto', maxWidth: 'calc(133% - 32px)', transform: 'translate(14px, -9px) scale(0.75)' },
+  '&[data-focused]': { color: theme.palette.primary.main },
+}));
+/* eslint-enable lingui/no-unlocalized-strings */
+
+/**
+ * A station card's look in one rule set on its root, its names plain text: typing redraws a screen
+ * of these at every answer, and each toolkit text or style prop of its own costs a slow phone more.
+ */
+const StationCardRoot = styled(Card)(({ theme }) => ({
+  margin: theme.spacing(0.75, 2),
+  '& .pick': { display: 'flex', alignItems: 'center', gap: theme.spacing(2), padding: theme.spacing(1.5), minHeight: 64 },
+  '& img': { width: 48, height: 48, flexShrink: 0 },
+  '& .names': { flex: 1, minWidth: 0 },
+  '& .names p': { ...theme.typography.body1, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '1.125rem' },
+  '& .names p.local': { fontSize: '1rem', color: theme.palette.text.secondary },
+  [narrow]: { margin: theme.spacing(0.75, 1), '& .pick': { gap: theme.spacing(1), padding: theme.spacing(1) }, '& img': { width: 32, height: 32 } },
+}));
+
 const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
   // The stored name, and beside it the name in the passenger's language where the station has one.
   const local = station.localNames[i18n.locale];
   return (
-    <Card elevation={2} sx={{ mx: 2, my: 0.75, [narrow]: { mx: 1 } }}>
-      <CardActionArea onClick={() => onSelect(station)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 64, [narrow]: { gap: 1, p: 1 } }}>
-        <Box component="img" src="/assets/images/trainStation.svg" alt="" sx={{ width: 48, height: 48, flexShrink: 0, [narrow]: { width: 32, height: 32 } }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: '1.125rem' }}>
-            {station.stationName}
-          </Typography>
+    <StationCardRoot elevation={2}>
+      <CardActionArea onClick={() => onSelect(station)} className="pick">
+        <img src="/assets/images/trainStation.svg" alt="" />
+        <div className="names">
+          <p>{station.stationName}</p>
           {local && local !== station.stationName && (
-            <Typography noWrap lang={i18n.locale} sx={{ fontSize: '1rem', color: 'text.secondary' }}>
+            <p className="local" lang={i18n.locale}>
               {local}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
         <ArrowForwardIosIcon fontSize="small" aria-hidden />
       </CardActionArea>
-    </Card>
+    </StationCardRoot>
   );
 });
 
@@ -52,19 +92,31 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   // the matches after it, and a newer keystroke breaks off an older list.
   const query = useDeferredValue(search);
   const list = useStationList(query);
+  const fieldId = useId();
+  const [focused, setFocused] = useState(false);
+  const label = i18n._('Search by station name or code');
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
-        <TextField
-          fullWidth
-          type="search"
-          label={i18n._('Search by station name or code')}
-          value={search}
-          onChange={(e) => setSearch(e.target.value.slice(0, 100))}
-          // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
-          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
-        />
+        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <FloatingLabel htmlFor={fieldId} data-shrink={focused || search !== '' || undefined} data-focused={focused || undefined}>
+            {label}
+          </FloatingLabel>
+          <OutlinedInput
+            id={fieldId}
+            fullWidth
+            type="search"
+            label={label}
+            notched={focused || search !== ''}
+            value={search}
+            onChange={(e) => setSearch(e.target.value.slice(0, 100))}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
+            slotProps={{ input: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
+          />
+        </Box>
       </Box>
       <StationResults list={list} search={query} onSelect={onSelect} />
     </Box>
