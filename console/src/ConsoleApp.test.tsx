@@ -185,6 +185,13 @@ describe('coolies and the station', () => {
 });
 
 describe('the station’s endings and reminders', () => {
+  // Requests made up to 70 minutes ago are "today" only away from midnight in India: the clock
+  // stands at noon there (it still runs, from that time on).
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date('2026-12-20T06:30:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
   const t = (m: number) => new Date(Date.now() - m * 60_000);
 
   it('an escalated request stands at the top, in red, with its waiting time', async () => {
