@@ -14,12 +14,13 @@ async function requestsOf(kind: Kind, uid: string) {
 
 async function messageFor(body: string): Promise<DeliveredMessage> {
   let found: DeliveredMessage | undefined;
-  await expect.poll(async () => (found = (await deliveredMessages()).find((m) => m.message.notification.body === body)), { timeout: 20_000 }).toBeTruthy();
+  await expect.poll(async () => (found = (await deliveredMessages()).find((m) => m.message.notification?.body === body)), { timeout: 20_000 }).toBeTruthy();
   return found!;
 }
 
 interface PushedMessage {
-  notification: { title: string; body: string };
+  // A data-only message has none.
+  notification?: { title: string; body: string };
   data: Record<string, string>;
 }
 
@@ -48,8 +49,8 @@ async function operatorDevice(token: string) {
   });
   return {
     async receivedFor(body: string): Promise<PushedMessage> {
-      await expect.poll(() => received.some((m) => m.notification.body === body), { timeout: 20_000 }).toBe(true);
-      return received.find((m) => m.notification.body === body)!;
+      await expect.poll(() => received.some((m) => m.notification?.body === body), { timeout: 20_000 }).toBe(true);
+      return received.find((m) => m.notification?.body === body)!;
     },
   };
 }

@@ -33,7 +33,8 @@ export async function signInRegistered(page: Page, p: Passenger): Promise<void> 
 
 export interface DeliveredMessage {
   token: string;
-  message: { token: string; notification: { title: string; body: string }; data: Record<string, string> };
+  // A data-only message has no notification.
+  message: { token: string; notification?: { title: string; body: string }; data: Record<string, string> };
   delivered: boolean;
   at: string;
 }
