@@ -170,12 +170,10 @@ const workOf = (lhr) => lhr.audits['mainthread-work-breakdown']?.numericValue ??
 const longestTaskOf = (lhr) => Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((t) => t.duration ?? 0));
 
 /**
- * Three runs of the page, judged on the median of each figure; accessibility must
- * hold on every run. Returns the median main-thread work.
+ * A page's runs, judged on the median of each figure; accessibility must hold on every run.
+ * Returns the median main-thread work.
  */
-async function measure(name, file, url, settings, before, after, flags) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, before, after, settings, flags));
+function summarise(name, file, url, runs) {
   const lhr = [...runs].sort((a, b) => scores(a).perf - scores(b).perf)[Math.floor(RUNS / 2)];
   const reportDir = join(root, '.local/budgets');
   mkdirSync(reportDir, { recursive: true });
@@ -231,27 +229,42 @@ try {
   // The welcome names the station in every language.
   const welcome = (page) => page.getByRole('heading', { name: /Pune Junction/ });
   for (const language of languages) {
-    const signInWork = only === 'home' ? NaN : await measure(`sign-in page${language.name}`, `sign-in-${language.code}`, url, settings, undefined, undefined, language.flags);
+    const signIn = { name: `sign-in page${language.name}`, file: `sign-in-${language.code}`, runs: [], run: () => lighthouseRun(url, undefined, undefined, settings, language.flags) };
+    const home = {
+      name: `home page, returning passenger${language.name}`,
+      file: `home-${language.code}`,
+      runs: [],
+      run: () =>
+        lighthouseRun(
+          url,
+          async (page) => {
+            // Signed in in English (the sign-in steps read its texts), then the passenger's choice stored.
+            await page.goto(url);
+            await page.evaluate((key) => localStorage.setItem(key, 'en'), STORAGE_KEY);
+            await signInPassenger(page, url, passenger.phone);
+            await welcome(page).waitFor();
+            // The worker of the first visit, in control as on any later start.
+            await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+            await page.evaluate(([key, code]) => localStorage.setItem(key, code), [STORAGE_KEY, language.code]);
+            // The app opened once more: the browser keeps a script's compiled code from its second run
+            // on, so the start measured is the one every later start is like, not the one that compiles.
+            await page.reload();
+            await welcome(page).waitFor();
+            if ((await page.evaluate(() => document.documentElement.lang)).split('-')[0] !== language.code) throw new Error(`the home page is not in "${language.code}"`);
+          },
+          async (page) => {
+            // What Lighthouse measured was the home page, not the sign-in page.
+            await page.goto(url);
+            await welcome(page).waitFor({ timeout: 15_000 });
+          },
+          settings,
+        ),
+    };
+    const pages = [...(only === 'home' ? [] : [signIn]), ...(only === 'sign-in' ? [] : [home])];
+    // The two pages' runs take turns, so a host that slows down or speeds up meanwhile weighs on both alike.
+    for (let i = 0; i < RUNS; i++) for (const p of pages) p.runs.push(await p.run());
+    const [signInWork, homeWork] = [signIn, home].map((p) => (p.runs.length ? summarise(p.name, p.file, url, p.runs) : NaN));
     if (only === 'sign-in') continue;
-    const homeWork = await measure(`home page, returning passenger${language.name}`, `home-${language.code}`, url, settings, async (page) => {
-      // Signed in in English (the sign-in steps read its texts), then the passenger's choice stored.
-      await page.goto(url);
-      await page.evaluate((key) => localStorage.setItem(key, 'en'), STORAGE_KEY);
-      await signInPassenger(page, url, passenger.phone);
-      await welcome(page).waitFor();
-      // The worker of the first visit, in control as on any later start.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.evaluate(([key, code]) => localStorage.setItem(key, code), [STORAGE_KEY, language.code]);
-      // The app opened once more: the browser keeps a script's compiled code from its second run
-      // on, so the start measured is the one every later start is like, not the one that compiles.
-      await page.reload();
-      await welcome(page).waitFor();
-      if ((await page.evaluate(() => document.documentElement.lang)).split('-')[0] !== language.code) throw new Error(`the home page is not in "${language.code}"`);
-    }, async (page) => {
-      // What Lighthouse measured was the home page, not the sign-in page.
-      await page.goto(url);
-      await welcome(page).waitFor({ timeout: 15_000 });
-    });
     const ratio = homeWork / signInWork;
     if (!only) say(`home page's main-thread work against the sign-in page's${language.name}: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
   }
