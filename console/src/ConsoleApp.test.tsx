@@ -185,11 +185,11 @@ describe('coolies and the station', () => {
 });
 
 describe('the station’s endings and reminders', () => {
-  // Requests made up to 70 minutes ago are "today" only away from midnight in India: the clock
-  // stands at noon there (it still runs, from that time on).
+  // Requests made up to 70 minutes ago are "today" only away from midnight in India, and wanted at
+  // the form's 2:05 PM they wait from then: the clock stands at 4 PM there (and runs on from it).
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-    vi.setSystemTime(new Date('2026-12-20T06:30:00Z'));
+    vi.setSystemTime(new Date('2026-12-20T10:30:00Z'));
   });
   afterEach(() => vi.useRealTimers());
   const t = (m: number) => new Date(Date.now() - m * 60_000);

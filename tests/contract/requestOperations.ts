@@ -173,9 +173,9 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     });
 
     /** A request of the kind at the world's station, booked, and moved on to `to` by the operator and the passenger. */
-    async function requestAt(w: Awaited<ReturnType<typeof world>>, kind: KindKey, to: string) {
+    async function requestAt(w: Awaited<ReturnType<typeof world>>, kind: KindKey, to: string, extra: DocData = {}) {
       const p = await w.passenger();
-      const r = await w.book(p, kind);
+      const r = await w.book(p, kind, extra);
       const named = { collection: kinds[kind].collection, id: r.id };
       if (to !== Status.waiting) await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
       if (to === Status.arrived || to === Status.started) await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });
@@ -347,9 +347,17 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     });
 
     describe('the sweep', () => {
+      /** The time of day in India at `at`, as the booking form sends it ("14:05"). */
+      const timeInIndia = (at: number) => {
+        const d = new Date(at + 330 * MIN);
+        return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+      };
+
       it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
         const w = await world();
-        const { p, r } = await requestAt(w, 'cart', Status.waiting);
+        // Wanted now: a wanted time later in the day in India (the form's 2:05 PM, before then) would
+        // start the waiting only then.
+        const { p, r } = await requestAt(w, 'cart', Status.waiting, { time: timeInIndia(Date.now()) });
         const now = Date.now();
         expect((await ops.sweep(h.store, now + 5 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
         const [a, b] = await Promise.all([ops.sweep(h.store, now + 11 * MIN), ops.sweep(h.store, now + 11 * MIN)]);
@@ -369,9 +377,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const p = await w.passenger();
         const now = Date.now();
         // Wanted an hour from now (India time), booked now: not yet reminded ten minutes on.
-        const wanted = new Date(now + 60 * MIN + 330 * MIN);
-        const time = `${String(wanted.getUTCHours()).padStart(2, '0')}:${String(wanted.getUTCMinutes()).padStart(2, '0')}`;
-        const r = await w.book(p, 'porter', { time });
+        const r = await w.book(p, 'porter', { time: timeInIndia(now + 60 * MIN) });
         const due = ops.waitingSince(now, (await h.read(collections.porterRequests, r.id))?.Time);
         const ids = async (at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === r.id).map((c) => c.action);
         if (due > now + 30 * MIN) expect(await ids(now + 11 * MIN)).toEqual([]);
