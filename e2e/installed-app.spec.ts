@@ -65,16 +65,12 @@ test('signed in, with no network a reload shows the home page of the last statio
   await controlled(page);
   // Every start of the home page writes the device's token: this one's write must have landed
   // before the token is taken away, or it could land after and pass for the offline page's.
+  // (Its answer, not the document, tells: writing the same token leaves the document as it was.)
   const passengerDoc = adminDb().doc(`users/${p.uid}`);
-  const started = Date.now();
+  const tokenSaved = page.waitForResponse((r) => r.url().includes('/documents:commit') && (r.request().postData() ?? '').includes('notificationToken'));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const d = await passengerDoc.get();
-      return d.updateTime!.toMillis() >= started && typeof d.get('notificationToken') === 'string';
-    })
-    .toBe(true);
+  expect((await tokenSaved).ok()).toBe(true);
   // The home page opened offline saves the device's token once the network is back.
   await passengerDoc.update({ notificationToken: null });
   await cutOff(context, page);
