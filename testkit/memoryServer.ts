@@ -35,6 +35,7 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
         const writes: Write[] = [];
         const tx: ops.Tx = {
           ...read,
+          getAll: async (docs) => docs.map((d) => doc(d.id, store.peek(d.collection, d.id))),
           set: (collection, id, data, opts) => void writes.push({ op: opts?.merge ? 'merge' : 'set', collection, id, data }),
           update: (collection, id, data) => void writes.push({ op: 'update', collection, id, data }),
           create: (collection, id, data) => void writes.push({ op: 'create', collection, id, data }),

@@ -32,6 +32,7 @@ function tx(db: Firestore, t: Transaction): Tx {
   const ref = (c: string, id: string) => db.collection(c).doc(id);
   return {
     get: async (c, id) => doc(await t.get(ref(c, id))),
+    getAll: async (docs) => (docs.length ? (await t.getAll(...docs.map((d) => ref(d.collection, d.id)))).map(doc) : []),
     query: async (q) => (await t.get(build(db, q))).docs.map(doc),
     set: (c, id, data, opts) => void (opts?.merge ? t.set(ref(c, id), data, { merge: true }) : t.set(ref(c, id), data)),
     update: (c, id, data) => void t.update(ref(c, id), data),

@@ -45,8 +45,9 @@ export async function numberWaiting(store: Store, counter: string, gapMs = 0): P
     const waiting = await store.query({ collection: collections.bookingTickets, where: [{ field: 'counter', value: counter }], limit: NUMBERING_BATCH });
     if (waiting.length === 0) return total;
     const n = await store.transaction(async (tx) => {
-      const counterDoc = await tx.get(collections.bookingNumbers, counter);
-      const tickets = (await Promise.all(waiting.map((w) => tx.get(collections.bookingTickets, w.id)))).filter((t) => t.exists);
+      // The counter and the tickets in one read: one round trip, not one per ticket, while the burst waits.
+      const [counterDoc, ...read] = await tx.getAll([{ collection: collections.bookingNumbers, id: counter }, ...waiting.map((w) => ({ collection: collections.bookingTickets, id: w.id }))]);
+      const tickets = read.filter((t) => t.exists);
       if (tickets.length === 0) return 0;
       const ordered = tickets.map((t) => ({ id: t.id, t: t.data() as unknown as Ticket })).sort((a, b) => a.t.at - b.t.at || (a.id < b.id ? -1 : 1));
       const last: unknown = counterDoc.get('last');

@@ -28,6 +28,8 @@ export interface Query {
 /** A transaction: every read before the first write; writes apply together at the end, or none. */
 export interface Tx {
   get(collection: string, id: string): Promise<StoredDoc>;
+  /** Several documents in one read, in the order asked for. */
+  getAll(docs: readonly { collection: string; id: string }[]): Promise<StoredDoc[]>;
   query(q: Query): Promise<StoredDoc[]>;
   /** Replaces the document, or with `merge` changes only the named fields. */
   set(collection: string, id: string, data: DocData, opts?: { merge?: boolean }): void;
