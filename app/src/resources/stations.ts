@@ -38,6 +38,29 @@ export function watchStationPage(store: DocumentStore, limit: number, onData: (p
   return store.watchQuery(specOf(queryShapes.stationsByName(), [], { limit }), (q: QuerySnap) => onData({ stations: stationsOf(q.docs), more: q.size >= limit }), onError);
 }
 
+/** The first `limit` stations by name, read once (not live). */
+export async function getStationPage(store: DocumentStore, limit: number): Promise<StationPage> {
+  const q = await store.lookup(specOf(queryShapes.stationsByName(), [], { limit }));
+  return { stations: stationsOf(q.docs), more: q.size >= limit };
+}
+
+/** Runs `then` once the page has painted and the main thread has had a pause; the result cancels it. */
+function afterPaint(then: () => void): () => void {
+  let cancelled = false;
+  const run = () => !cancelled && then();
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(run, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(t);
+    };
+  }
+  requestAnimationFrame(() => setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : run()), 0));
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** Stations whose name or code starts with the text, case and accents aside: two prefix queries, merged. */
 export async function searchStations(store: DocumentStore, text: string): Promise<Station[]> {
   const key = searchKey(text);
@@ -133,26 +156,42 @@ export function useStationList(search: string): Live<StationList> {
   useEffect(() => {
     if (key !== '') return;
     let live = true;
-    const unsub = watchStationPage(
-      store,
-      limit,
-      (result) => {
-        if (!live) return;
-        // For the benchmark: when the list's data arrived.
-        mark('velonta:stations-data');
-        // The first page is drawn at once; later ones at a lower priority than typing, so that a
-        // keystroke breaks in on a long list's drawing.
-        if (pageShown.current) startTransition(() => setPage({ limit, result }));
-        else {
-          pageShown.current = true;
-          setPage({ limit, result });
-        }
-      },
-      (error) => live && setPage({ error }),
-    );
+    let unsub: Unsubscribe | null = null;
+    let waiting: (() => void) | null = null;
+    const show = (result: StationPage) => {
+      if (!live) return;
+      // For the benchmark: when the list's data arrived.
+      mark('velonta:stations-data');
+      // The first page is drawn at once; later ones at a lower priority than typing, so that a
+      // keystroke breaks in on a long list's drawing.
+      if (pageShown.current) startTransition(() => setPage({ limit, result }));
+      else {
+        pageShown.current = true;
+        setPage({ limit, result });
+      }
+    };
+    const watch = () => {
+      waiting = null;
+      if (live) unsub = watchStationPage(store, limit, show, (error) => live && setPage({ error }));
+    };
+    if (pageShown.current) watch();
+    else {
+      // The first page comes from one plain read, drawn before the live query starts: the live query
+      // needs the store's whole code, its cache and its connection, which on a slow phone take longer
+      // than the read. The live query follows once that page is on screen, and keeps it in step.
+      getStationPage(store, limit).then(
+        (result) => {
+          if (!live) return;
+          show(result);
+          waiting = afterPaint(watch);
+        },
+        () => watch(),
+      );
+    }
     return () => {
       live = false;
-      unsub();
+      waiting?.();
+      unsub?.();
     };
   }, [store, limit, key]);
 

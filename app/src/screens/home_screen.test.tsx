@@ -51,9 +51,33 @@ describe('station list face', () => {
       hold().catch((e: Error) => onError(e));
       return () => {};
     });
+    const read = backend.store.lookup.bind(backend.store);
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? hold() : read(q)));
     renderPage(<HomeScreen />, backend);
     const search = await screen.findByRole('searchbox', { name: 'Search by station name or code' });
     expect(missingReferences(search)).toEqual([]);
+  });
+
+  it('draws its first page from one read, before the live query answers', async () => {
+    const watch = backend.store.watchQuery.bind(backend.store);
+    let stationWatches = 0;
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      stationWatches++;
+      return () => {};
+    });
+    await onListFace();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    // The live query starts once that page is drawn.
+    await waitFor(() => expect(stationWatches).toBe(1));
+  });
+
+  it('a first read that fails gives way to the live query', async () => {
+    const read = backend.store.lookup.bind(backend.store);
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.reject(new Error('unavailable')) : read(q)));
+    await onListFace();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   it('once listed, the search field controls the list', async () => {
