@@ -16,7 +16,8 @@ import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
-const ROW_ESTIMATE = 150;
+// A completed trip's entry with its receipt button, the most common in a long history.
+const ROW_ESTIMATE = 210;
 
 /**
  * An entry's look in one rule set on its root, over plain elements: the first screen draws several
@@ -94,7 +95,7 @@ export function RequestsScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const items = history.status === 'success' ? history.data.merged.items : [];
   const more = history.status === 'success' && history.data.merged.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 2 });
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 1 });
 
   // The same two handlers for every entry: an entry whose request is unchanged is not drawn again.
   const open = useCallback((r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record)), [nav, routes]);
