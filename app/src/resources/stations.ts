@@ -137,21 +137,27 @@ export interface StationList {
   loadMore: () => void;
 }
 
-// Long enough to leave out most keystrokes of fast typing, short enough not to be felt.
-const SEARCH_WAIT_MS = 40;
+// None: a passenger's keystrokes come further apart than any wait short enough not to be felt, so a
+// wait only delays the answer; an older keystroke's answer is dropped when it comes.
+const SEARCH_WAIT_MS = 0;
+
+/** A name in Devanagari keeps its vowel signs; a Latin one loses case and accents. */
+const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : searchKey(text));
 
 /**
  * The stations to choose from: without a search, the list by name a page at a
  * time, live; with one, its matches once the typing pauses.
+ * `typed`: the text as typed, where `search` follows it at a lower priority.
  */
-export function useStationList(search: string): Live<StationList> {
+export function useStationList(search: string, typed: string = search): Live<StationList> {
   const { store } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
   const pageShown = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
-  // A name in Devanagari keeps its vowel signs; a Latin one loses case and accents.
-  const key = isScriptSearch(search) ? scriptSearchKey(search) : searchKey(search);
+  const key = keyOf(search);
+  // The matches are asked for as soon as the text is typed, not once the list has caught up with it.
+  const typedKey = keyOf(typed);
 
   useEffect(() => {
     if (key !== '') return;
@@ -196,24 +202,24 @@ export function useStationList(search: string): Live<StationList> {
   }, [store, limit, key]);
 
   useEffect(() => {
-    if (key === '') return;
+    if (typedKey === '') return;
     let live = true;
     const t = setTimeout(() => {
-      mark(`velonta:search-sent:${key}`);
-      searchStations(store, key).then(
+      mark(`velonta:search-sent:${typedKey}`);
+      searchStations(store, typedKey).then(
         (stations) => {
           if (!live) return;
-          mark(`velonta:search-data:${key}`);
-          startTransition(() => setFound({ key, stations }));
+          mark(`velonta:search-data:${typedKey}`);
+          startTransition(() => setFound({ key: typedKey, stations }));
         },
-        (error: Error) => live && setFound({ key, error }),
+        (error: Error) => live && setFound({ key: typedKey, error }),
       );
     }, SEARCH_WAIT_MS);
     return () => {
       live = false;
       clearTimeout(t);
     };
-  }, [store, key]);
+  }, [store, typedKey]);
 
   // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
   return useMemo((): Live<StationList> => {
