@@ -95,6 +95,16 @@ const StationCard = memo(function StationCard({ station, onSelect }: { station: 
   );
 });
 
+/** The face's frame in fixed rules: a keystroke draws the field again, and the toolkit's style props would be worked out anew each time. */
+const ChoiceRoot = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '& > .search': { padding: theme.spacing(2, 2, 1), [narrow]: { paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1) } },
+  '& > .search > .field': { position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 },
+}));
+
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
   // For the benchmark: when the list was asked for.
   useState(() => mark('velonta:stations-start'));
@@ -109,9 +119,9 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   const label = i18n._('Search by station name or code');
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
-        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <ChoiceRoot>
+      <div className="search">
+        <div className="field">
           <FloatingLabel htmlFor={fieldId} data-shrink={focused || search !== '' || undefined} data-focused={focused || undefined}>
             {label}
           </FloatingLabel>
@@ -128,10 +138,10 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
             // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
             slotProps={{ input: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <StationResults list={list} search={query} onSelect={onSelect} />
-    </Box>
+    </ChoiceRoot>
   );
 }
 
