@@ -73,6 +73,24 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's text field and select bring its menu, popover and every variant to each page that
+    // has a field; the outlined parts they are made of do the same job.
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/ui/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@mui/material/TextField', message: 'Use TextBox from @velonta/ui/TextBox.' },
+            { name: '@mui/material/Select', message: 'Use NativeSelect inside an outlined field, as Dropdown does.' },
+            { name: '@mui/material', importNames: ['TextField', 'Select'], message: 'Use TextBox from @velonta/ui/TextBox, or NativeSelect as Dropdown does.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Components in PascalCase files named after them, other modules in camelCase.
     files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/*/src/**/*.{ts,tsx}', 'functions/src/**/*.ts', 'emulators/**/*.ts'],
     plugins: { velonta: { rules: { 'file-names': fileNames } } },

@@ -100,8 +100,9 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             // The toolkit's buttons and text inputs (and the toolkit's core they need), used by nearly
             // every page after the first: one chunk that comes with the main page, which uses the buttons,
-            // not a copy in each later page. The sign-in page draws without the toolkit.
-            { name: 'toolkit', test: /node_modules[\\/]@mui[\\/]material[\\/]esm[\\/](ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize)[\\/]/, priority: 1 },
+            // not a copy in each later page. The sign-in page draws without the toolkit. Its transitions
+            // go with it: the ripple, the dialogs and the message bar all use them.
+            { name: 'toolkit', test: /node_modules[\\/](@mui[\\/]material[\\/]esm[\\/](ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize|transitions)[\\/]|react-transition-group[\\/])/, priority: 1 },
             // What the main page needs at a start beyond the sign-in page: one chunk, not some twenty
             // shared pieces, each of them a request, a preload tag and a module to compile on a slow phone.
             { name: 'main', test: (id) => mainPageStart.has(id), includeDependenciesRecursively: false },

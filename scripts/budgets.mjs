@@ -23,7 +23,8 @@ import { root, say } from './lib.mjs';
 import { STORAGE_KEY } from '../packages/i18n/pageScript.mjs';
 import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
-// For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration).
+// For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration);
+// --only weights: the builds' weights, no Lighthouse.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const KB = 1024;
 const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
@@ -109,6 +110,7 @@ const consoleKB = csum(readdirSync(join(consoleBuild.dist, 'assets')).filter((f)
 say('Operator console, JavaScript, gzip:');
 say(`first page:   ${consoleFirstKB.toFixed(1)} KB (budget ${budgets.consoleFirstKB} KB) — ${verdict(consoleFirstKB <= budgets.consoleFirstKB)}`);
 say(`all of it:    ${consoleKB.toFixed(1)} KB (budget ${budgets.consoleKB} KB) — ${verdict(consoleKB <= budgets.consoleKB)}`);
+if (only === 'weights') process.exit(0);
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import { memo, useMemo, useState, type HTMLAttributes } from 'react';
 
 /** Applied to every edit before it reaches the field's text. */
@@ -44,9 +44,8 @@ export const CustomField = memo(function CustomField({
 }) {
   const k = keyboards[keyboard];
   return (
-    <TextField
+    <TextBox
       fullWidth
-      variant="outlined"
       label={label}
       value={controller.text}
       onChange={(e) => {
@@ -54,7 +53,7 @@ export const CustomField = memo(function CustomField({
         controller.setText(text);
         onChanged?.(text);
       }}
-      slotProps={{ htmlInput: { inputMode: k.inputMode, autoCapitalize: k.autoCapitalize, autoComplete: 'off' } }}
+      htmlInput={{ inputMode: k.inputMode, autoCapitalize: k.autoCapitalize, autoComplete: 'off' }}
     />
   );
 });

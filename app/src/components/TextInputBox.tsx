@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import type { HTMLAttributes } from 'react';
 
 export type KeyboardType = 'name' | 'email' | 'text' | 'phone' | 'number';
@@ -25,14 +25,13 @@ export function TextInputBox({
 }) {
   const k = keyboards[keyboardType];
   return (
-    <TextField
+    <TextBox
       fullWidth
-      variant="outlined"
       label={label}
       value={value}
       type={k.type}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: k.inputMode, autoComplete: k.autoComplete, autoCapitalize: k.autoCapitalize } }}
+      htmlInput={{ inputMode: k.inputMode, autoComplete: k.autoComplete, autoCapitalize: k.autoCapitalize }}
     />
   );
 }

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import { fromTimeInput, toTimeInput, type TimeOfDay } from '@velonta/domain';
 import { useState } from 'react';
 import { useI18n } from '../i18n';
@@ -29,7 +29,7 @@ export function TimeButton({ label, time, onPicked }: { label: string; time: Tim
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="time-dialog-title">
         <DialogTitle id="time-dialog-title">{i18n._('Select Time')}</DialogTitle>
         <DialogContent>
-          <TextField
+          <TextBox
             type="time"
             label={i18n._('Time')}
             value={draft}
@@ -37,7 +37,7 @@ export function TimeButton({ label, time, onPicked }: { label: string; time: Tim
             fullWidth
             autoFocus
             margin="dense"
-            slotProps={{ inputLabel: { shrink: true } }}
+            shrink
           />
         </DialogContent>
         <DialogActions>

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import { RELEASE_TEXT_LIMIT, releaseReasons, type ReleaseReason } from '@velonta/domain';
 import { useLingui } from '@lingui/react';
@@ -64,7 +64,7 @@ export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: st
           ))}
         </RadioGroup>
         {reason === 'Other' && (
-          <TextField
+          <TextBox
             label={i18n._('Reason for the passenger')}
             value={other}
             onChange={(e) => setOther(e.target.value.slice(0, RELEASE_TEXT_LIMIT))}

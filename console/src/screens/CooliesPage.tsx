@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
@@ -114,9 +114,9 @@ function AddCoolie() {
       <Typography variant="h6" component="h2" sx={{ gridColumn: '1 / -1' }}>
         {i18n._('Add a coolie')}
       </Typography>
-      <TextField label={i18n._('Name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
-      <TextField label={i18n._('Mobile number')} value={mobile} onChange={(e) => setMobile(e.target.value.replace(/[^\d+]/g, ''))} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 16 } }} />
-      <TextField label={i18n._('Batch id')} value={batch} onChange={(e) => setBatch(e.target.value)} slotProps={{ htmlInput: { maxLength: 100 } }} />
+      <TextBox label={i18n._('Name')} value={name} onChange={(e) => setName(e.target.value)} htmlInput={{ maxLength: 100 }} />
+      <TextBox label={i18n._('Mobile number')} value={mobile} onChange={(e) => setMobile(e.target.value.replace(/[^\d+]/g, ''))} htmlInput={{ inputMode: 'tel', maxLength: 16 }} />
+      <TextBox label={i18n._('Batch id')} value={batch} onChange={(e) => setBatch(e.target.value)} htmlInput={{ maxLength: 100 }} />
       <Button variant="outlined" onClick={() => file.current?.click()} sx={{ minHeight: 56 }}>
         {photo ? i18n._('Change the photo') : i18n._('Choose a photo')}
       </Button>

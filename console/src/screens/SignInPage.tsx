@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import { useLingui } from '@lingui/react';
 import { useState, type FormEvent } from 'react';
@@ -60,11 +60,12 @@ export function SignInPage() {
       </Typography>
       {verificationId === null ? (
         <Box component="form" onSubmit={(e) => void sendCode(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <TextBox
             label={i18n._('Mobile Number')}
             value={phone}
             onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 10))}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'tel-national' }, input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> } }}
+            htmlInput={{ inputMode: 'numeric', autoComplete: 'tel-national' }}
+            startAdornment={<InputAdornment position="start">+91</InputAdornment>}
           />
           <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
             {i18n._('Send code')}
@@ -73,12 +74,12 @@ export function SignInPage() {
       ) : (
         <Box component="form" onSubmit={(e) => void signIn(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography>{i18n._('A code was sent to +91 {phone}.', { phone })}</Typography>
-          <TextField
+          <TextBox
             label={i18n._('One-time code')}
             value={code}
             autoFocus
             onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+            htmlInput={{ inputMode: 'numeric', autoComplete: 'one-time-code' }}
           />
           <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
             {i18n._('Sign in')}

@@ -2,7 +2,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
@@ -126,10 +126,10 @@ export function StationPage({ station }: { station: string }) {
         {station}
       </Typography>
       {fields(i18n).map((f) => (
-        <TextField key={f.key} label={f.label} value={draft[f.key]} onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+        <TextBox key={f.key} label={f.label} value={draft[f.key]} onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })} htmlInput={{ inputMode: 'numeric' }} />
       ))}
       {otherNames(i18n).map((n) => (
-        <TextField key={n.key} label={n.label} value={draft[n.key]} onChange={(e) => setDraft({ ...draft, [n.key]: e.target.value })} slotProps={{ htmlInput: { lang: n.lang, maxLength: NAME_LIMIT } }} />
+        <TextBox key={n.key} label={n.label} value={draft[n.key]} onChange={(e) => setDraft({ ...draft, [n.key]: e.target.value })} htmlInput={{ lang: n.lang, maxLength: NAME_LIMIT }} />
       ))}
       <Typography sx={{ gridColumn: '1 / -1' }}>
         {i18n._('Free now: {carts, plural, one {{carts} cart} other {{carts} carts}} ({cartsOut} out), {wheelchairs, plural, one {{wheelchairs} wheelchair} other {{wheelchairs} wheelchairs}} ({wheelchairsOut} out)', {
@@ -139,8 +139,8 @@ export function StationPage({ station }: { station: string }) {
           wheelchairsOut: count(live.data.wheelchairsOut) ?? 0,
         })}
       </Typography>
-      <TextField label={i18n._('Pickup points (one per line)')} multiline minRows={4} value={draft.pickPoints} onChange={(e) => setDraft({ ...draft, pickPoints: e.target.value })} />
-      <TextField label={i18n._('Drop points (one per line)')} multiline minRows={4} value={draft.dropPoints} onChange={(e) => setDraft({ ...draft, dropPoints: e.target.value })} />
+      <TextBox label={i18n._('Pickup points (one per line)')} multiline minRows={4} value={draft.pickPoints} onChange={(e) => setDraft({ ...draft, pickPoints: e.target.value })} />
+      <TextBox label={i18n._('Drop points (one per line)')} multiline minRows={4} value={draft.dropPoints} onChange={(e) => setDraft({ ...draft, dropPoints: e.target.value })} />
       {error && (
         <Typography role="alert" color="error" sx={{ gridColumn: '1 / -1' }}>
           {error}

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { TextBox } from '@velonta/ui/TextBox';
 import { FEEDBACK_LIMIT } from '@velonta/domain';
 import { StarBar } from '../../components/StarBar';
 import { fareText } from '@velonta/i18n';
@@ -76,7 +76,7 @@ export function CompleteDialog({
         </Box>
         <StarBar name="trip-rating" value={rating} onChange={onRating} />
       </Box>
-      <TextField
+      <TextBox
         label={i18n._('Enter your Feedback')}
         multiline
         minRows={3}

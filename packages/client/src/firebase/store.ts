@@ -244,7 +244,7 @@ export class FirebaseStore implements DocumentStore {
     }
   }
 
-  private lite(load: () => Promise<LiteModule>): Promise<Loaded> {
+  private async lite(load: () => Promise<LiteModule>): Promise<Loaded> {
     this.liteLoading ??= load().then((lite) => {
       const db = lite.getFirestore(this.app());
       if (emulators.enabled && !connected.has(db as unknown as Firestore)) {
@@ -253,7 +253,11 @@ export class FirebaseStore implements DocumentStore {
       }
       return { fs: lite as unknown as FirestoreModule, db: db as unknown as Firestore };
     });
-    return this.liteLoading;
+    const loaded = await this.liteLoading;
+    // Each read or write goes on in a task of its own: a start's reads and writes, all waiting for the
+    // light SDK, would otherwise set up their requests in one long task that holds up a tap on a slow phone.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return loaded;
   }
 
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
