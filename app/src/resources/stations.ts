@@ -150,7 +150,7 @@ const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : 
  * `typed`: the text as typed, where `search` follows it at a lower priority.
  */
 export function useStationList(search: string, typed: string = search): Live<StationList> {
-  const { store } = useBackend();
+  const { store, network } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
   const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
   const pageShown = useRef(false);
@@ -176,11 +176,20 @@ export function useStationList(search: string, typed: string = search): Live<Sta
         setPage({ limit, result });
       }
     };
-    const watch = () => {
+    const watch = (afterRead: boolean) => {
       waiting = null;
-      if (live) unsub = watchStationPage(store, limit, show, (error) => live && setPage({ error }));
+      if (!live) return;
+      // After a read from the server, an answer of the live query made offline before it has heard the
+      // server is the device's cache, which may hold none of these stations: the read's page stays.
+      let heard = !afterRead;
+      const onData = (result: StationPage) => {
+        if (!heard && !network.online()) return;
+        heard = true;
+        show(result);
+      };
+      unsub = watchStationPage(store, limit, onData, (error) => live && setPage({ error }));
     };
-    if (pageShown.current) watch();
+    if (pageShown.current) watch(false);
     else {
       // The first page comes from one plain read, drawn before the live query starts: the live query
       // needs the store's whole code, its cache and its connection, which on a slow phone take longer
@@ -189,9 +198,9 @@ export function useStationList(search: string, typed: string = search): Live<Sta
         (result) => {
           if (!live) return;
           show(result);
-          waiting = afterPaint(watch);
+          waiting = afterPaint(() => watch(true));
         },
-        () => watch(),
+        () => watch(false),
       );
     }
     return () => {
@@ -199,7 +208,7 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       waiting?.();
       unsub?.();
     };
-  }, [store, limit, key]);
+  }, [store, network, limit, key]);
 
   useEffect(() => {
     if (typedKey === '') return;

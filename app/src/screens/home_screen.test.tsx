@@ -72,6 +72,25 @@ describe('station list face', () => {
     await waitFor(() => expect(stationWatches).toBe(1));
   });
 
+  it('offline, the live query\'s answer from the device\'s cache does not take away the page read from the server', async () => {
+    const watch = backend.store.watchQuery.bind(backend.store);
+    let answer: ((s: { docs: never[]; size: number }) => void) | null = null;
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      answer = onData;
+      return () => {};
+    });
+    await onListFace();
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => backend.network.set(false));
+    act(() => answer!({ docs: [], size: 0 }));
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    // Online, the live query's answers are the list.
+    act(() => backend.network.set(true));
+    act(() => answer!({ docs: [], size: 0 }));
+    await waitFor(() => expect(screen.queryAllByRole('listitem')).toEqual([]));
+  });
+
   it('a first read that fails gives way to the live query', async () => {
     const read = backend.store.lookup.bind(backend.store);
     vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.reject(new Error('unavailable')) : read(q)));
