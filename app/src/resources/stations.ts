@@ -141,6 +141,12 @@ export interface StationList {
 // wait only delays the answer; an older keystroke's answer is dropped when it comes.
 const SEARCH_WAIT_MS = 0;
 
+/**
+ * The first page of the list as this device last had it from the server, by store: the list drawn again
+ * (a station chosen, then given up) starts from it, offline too, where the store's cache may hold none of it.
+ */
+const firstPages = new WeakMap<DocumentStore, StationPage>();
+
 /** A name in Devanagari keeps its vowel signs; a Latin one loses case and accents. */
 const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : searchKey(text));
 
@@ -152,8 +158,13 @@ const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : 
 export function useStationList(search: string, typed: string = search): Live<StationList> {
   const { store, network } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
-  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
-  const pageShown = useRef(false);
+  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(() => {
+    const remembered = firstPages.get(store);
+    return remembered ? { limit: STATION_PAGE, result: remembered } : null;
+  });
+  const pageShown = useRef(page !== null);
+  // A live answer has been drawn: from then on the live query's answers are the list, offline too.
+  const liveHeard = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
   const key = keyOf(search);
   // The matches are asked for as soon as the text is typed, not once the list has caught up with it.
@@ -185,11 +196,13 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       const onData = (result: StationPage) => {
         if (!heard && !network.online()) return;
         heard = true;
+        liveHeard.current = true;
+        if (limit === STATION_PAGE) firstPages.set(store, result);
         show(result);
       };
       unsub = watchStationPage(store, limit, onData, (error) => live && setPage({ error }));
     };
-    if (pageShown.current) watch(false);
+    if (pageShown.current) watch(!liveHeard.current);
     else {
       // The first page comes from one plain read, drawn before the live query starts: the live query
       // needs the store's whole code, its cache and its connection, which on a slow phone take longer
@@ -197,6 +210,7 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       getStationPage(store, limit).then(
         (result) => {
           if (!live) return;
+          if (limit === STATION_PAGE) firstPages.set(store, result);
           show(result);
           waiting = afterPaint(() => watch(true));
         },

@@ -91,6 +91,25 @@ describe('station list face', () => {
     await waitFor(() => expect(screen.queryAllByRole('listitem')).toEqual([]));
   });
 
+  it('drawn again offline, where the device\'s cache holds no station, the list starts from the page it had', async () => {
+    await onListFace();
+    await user().click(screen.getByRole('button', { name: 'New Delhi' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome to New Delhi Station' })).toBeInTheDocument();
+    act(() => backend.network.set(false));
+    const watch = backend.store.watchQuery.bind(backend.store);
+    const read = backend.store.lookup.bind(backend.store);
+    const none = { docs: [], size: 0 };
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.resolve(none) : read(q)));
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      onData(none);
+      return () => {};
+    });
+    await act(async () => backend.store.updateDoc('users', uid, { station: '' }));
+    expect(await screen.findByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+  });
+
   it('a first read that fails gives way to the live query', async () => {
     const read = backend.store.lookup.bind(backend.store);
     vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.reject(new Error('unavailable')) : read(q)));
