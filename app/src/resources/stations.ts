@@ -38,6 +38,29 @@ export function watchStationPage(store: DocumentStore, limit: number, onData: (p
   return store.watchQuery(specOf(queryShapes.stationsByName(), [], { limit }), (q: QuerySnap) => onData({ stations: stationsOf(q.docs), more: q.size >= limit }), onError);
 }
 
+/** The first `limit` stations by name, read once (not live). */
+export async function getStationPage(store: DocumentStore, limit: number): Promise<StationPage> {
+  const q = await store.lookup(specOf(queryShapes.stationsByName(), [], { limit }));
+  return { stations: stationsOf(q.docs), more: q.size >= limit };
+}
+
+/** Runs `then` once the page has painted and the main thread has had a pause; the result cancels it. */
+function afterPaint(then: () => void): () => void {
+  let cancelled = false;
+  const run = () => !cancelled && then();
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(run, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(t);
+    };
+  }
+  requestAnimationFrame(() => setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : run()), 0));
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** Stations whose name or code starts with the text, case and accents aside: two prefix queries, merged. */
 export async function searchStations(store: DocumentStore, text: string): Promise<Station[]> {
   const key = searchKey(text);
@@ -114,67 +137,112 @@ export interface StationList {
   loadMore: () => void;
 }
 
-// Long enough to leave out most keystrokes of fast typing, short enough not to be felt.
-const SEARCH_WAIT_MS = 40;
+// None: a passenger's keystrokes come further apart than any wait short enough not to be felt, so a
+// wait only delays the answer; an older keystroke's answer is dropped when it comes.
+const SEARCH_WAIT_MS = 0;
+
+/**
+ * The first page of the list as this device last had it from the server, by store: the list drawn again
+ * (a station chosen, then given up) starts from it, offline too, where the store's cache may hold none of it.
+ */
+const firstPages = new WeakMap<DocumentStore, StationPage>();
+
+/** A name in Devanagari keeps its vowel signs; a Latin one loses case and accents. */
+const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : searchKey(text));
 
 /**
  * The stations to choose from: without a search, the list by name a page at a
  * time, live; with one, its matches once the typing pauses.
+ * `typed`: the text as typed, where `search` follows it at a lower priority.
  */
-export function useStationList(search: string): Live<StationList> {
-  const { store } = useBackend();
+export function useStationList(search: string, typed: string = search): Live<StationList> {
+  const { store, network } = useBackend();
   const [limit, setLimit] = useState(STATION_PAGE);
-  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(null);
-  const pageShown = useRef(false);
+  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(() => {
+    const remembered = firstPages.get(store);
+    return remembered ? { limit: STATION_PAGE, result: remembered } : null;
+  });
+  const pageShown = useRef(page !== null);
+  // A live answer has been drawn: from then on the live query's answers are the list, offline too.
+  const liveHeard = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
-  // A name in Devanagari keeps its vowel signs; a Latin one loses case and accents.
-  const key = isScriptSearch(search) ? scriptSearchKey(search) : searchKey(search);
+  const key = keyOf(search);
+  // The matches are asked for as soon as the text is typed, not once the list has caught up with it.
+  const typedKey = keyOf(typed);
 
   useEffect(() => {
     if (key !== '') return;
     let live = true;
-    const unsub = watchStationPage(
-      store,
-      limit,
-      (result) => {
-        if (!live) return;
-        // For the benchmark: when the list's data arrived.
-        mark('velonta:stations-data');
-        // The first page is drawn at once; later ones at a lower priority than typing, so that a
-        // keystroke breaks in on a long list's drawing.
-        if (pageShown.current) startTransition(() => setPage({ limit, result }));
-        else {
-          pageShown.current = true;
-          setPage({ limit, result });
-        }
-      },
-      (error) => live && setPage({ error }),
-    );
+    let unsub: Unsubscribe | null = null;
+    let waiting: (() => void) | null = null;
+    const show = (result: StationPage) => {
+      if (!live) return;
+      // For the benchmark: when the list's data arrived.
+      mark('velonta:stations-data');
+      // The first page is drawn at once; later ones at a lower priority than typing, so that a
+      // keystroke breaks in on a long list's drawing.
+      if (pageShown.current) startTransition(() => setPage({ limit, result }));
+      else {
+        pageShown.current = true;
+        setPage({ limit, result });
+      }
+    };
+    const watch = (afterRead: boolean) => {
+      waiting = null;
+      if (!live) return;
+      // After a read from the server, an answer of the live query made offline before it has heard the
+      // server is the device's cache, which may hold none of these stations: the read's page stays.
+      let heard = !afterRead;
+      const onData = (result: StationPage) => {
+        if (!heard && !network.online()) return;
+        heard = true;
+        liveHeard.current = true;
+        if (limit === STATION_PAGE) firstPages.set(store, result);
+        show(result);
+      };
+      unsub = watchStationPage(store, limit, onData, (error) => live && setPage({ error }));
+    };
+    if (pageShown.current) watch(!liveHeard.current);
+    else {
+      // The first page comes from one plain read, drawn before the live query starts: the live query
+      // needs the store's whole code, its cache and its connection, which on a slow phone take longer
+      // than the read. The live query follows once that page is on screen, and keeps it in step.
+      getStationPage(store, limit).then(
+        (result) => {
+          if (!live) return;
+          if (limit === STATION_PAGE) firstPages.set(store, result);
+          show(result);
+          waiting = afterPaint(() => watch(true));
+        },
+        () => watch(false),
+      );
+    }
     return () => {
       live = false;
-      unsub();
+      waiting?.();
+      unsub?.();
     };
-  }, [store, limit, key]);
+  }, [store, network, limit, key]);
 
   useEffect(() => {
-    if (key === '') return;
+    if (typedKey === '') return;
     let live = true;
     const t = setTimeout(() => {
-      mark(`velonta:search-sent:${key}`);
-      searchStations(store, key).then(
+      mark(`velonta:search-sent:${typedKey}`);
+      searchStations(store, typedKey).then(
         (stations) => {
           if (!live) return;
-          mark(`velonta:search-data:${key}`);
-          startTransition(() => setFound({ key, stations }));
+          mark(`velonta:search-data:${typedKey}`);
+          startTransition(() => setFound({ key: typedKey, stations }));
         },
-        (error: Error) => live && setFound({ key, error }),
+        (error: Error) => live && setFound({ key: typedKey, error }),
       );
     }, SEARCH_WAIT_MS);
     return () => {
       live = false;
       clearTimeout(t);
     };
-  }, [store, key]);
+  }, [store, typedKey]);
 
   // The same answer object while nothing it holds has changed: the list beneath it skips its redraw.
   return useMemo((): Live<StationList> => {

@@ -51,9 +51,71 @@ describe('station list face', () => {
       hold().catch((e: Error) => onError(e));
       return () => {};
     });
+    const read = backend.store.lookup.bind(backend.store);
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? hold() : read(q)));
     renderPage(<HomeScreen />, backend);
     const search = await screen.findByRole('searchbox', { name: 'Search by station name or code' });
     expect(missingReferences(search)).toEqual([]);
+  });
+
+  it('draws its first page from one read, before the live query answers', async () => {
+    const watch = backend.store.watchQuery.bind(backend.store);
+    let stationWatches = 0;
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      stationWatches++;
+      return () => {};
+    });
+    await onListFace();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    // The live query starts once that page is drawn.
+    await waitFor(() => expect(stationWatches).toBe(1));
+  });
+
+  it('offline, the live query\'s answer from the device\'s cache does not take away the page read from the server', async () => {
+    const watch = backend.store.watchQuery.bind(backend.store);
+    let answer: ((s: { docs: never[]; size: number }) => void) | null = null;
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      answer = onData;
+      return () => {};
+    });
+    await onListFace();
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => backend.network.set(false));
+    act(() => answer!({ docs: [], size: 0 }));
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    // Online, the live query's answers are the list.
+    act(() => backend.network.set(true));
+    act(() => answer!({ docs: [], size: 0 }));
+    await waitFor(() => expect(screen.queryAllByRole('listitem')).toEqual([]));
+  });
+
+  it('drawn again offline, where the device\'s cache holds no station, the list starts from the page it had', async () => {
+    await onListFace();
+    await user().click(screen.getByRole('button', { name: 'New Delhi' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome to New Delhi Station' })).toBeInTheDocument();
+    act(() => backend.network.set(false));
+    const watch = backend.store.watchQuery.bind(backend.store);
+    const read = backend.store.lookup.bind(backend.store);
+    const none = { docs: [], size: 0 };
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.resolve(none) : read(q)));
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watch(q, onData, onError);
+      onData(none);
+      return () => {};
+    });
+    await act(async () => backend.store.updateDoc('users', uid, { station: '' }));
+    expect(await screen.findByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+  });
+
+  it('a first read that fails gives way to the live query', async () => {
+    const read = backend.store.lookup.bind(backend.store);
+    vi.spyOn(backend.store, 'lookup').mockImplementation((q) => (q.collection === 'stations' ? Promise.reject(new Error('unavailable')) : read(q)));
+    await onListFace();
+    expect(stationCards()).toEqual(['New Delhi', 'Pune Junction']);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   it('once listed, the search field controls the list', async () => {

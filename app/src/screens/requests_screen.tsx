@@ -1,10 +1,6 @@
 // The "Booking History" tab: every request of the passenger, newest first,
 // live, loaded a page at a time and drawn only where it is on screen.
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Button from '@mui/material/Button';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
@@ -20,42 +16,65 @@ import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
-const ROW_ESTIMATE = 150;
+// A completed trip's entry with its receipt button, the most common in a long history.
+const ROW_ESTIMATE = 210;
 
 /**
- * An entry's look in one rule set on its root, its lines plain text: the first screen draws a
- * dozen of these at once, and each toolkit text or style prop of its own costs a slow phone more.
+ * An entry's look in one rule set on its root, over plain elements: the first screen draws several
+ * of these at once, and each toolkit button (its ripple, its own styles) costs a slow phone more.
  */
-const EntryRoot = styled(Card)(({ theme }) => ({
+/* eslint-disable lingui/no-unlocalized-strings -- style rules, not text */
+const EntryRoot = styled('div')(({ theme }) => ({
   margin: theme.spacing(1, 2),
-  '& .open': { padding: theme.spacing(2), display: 'flex', alignItems: 'flex-end', gap: theme.spacing(1) },
+  border: `1px solid ${theme.palette.divider}`,
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  overflow: 'hidden',
+  '& button': { font: 'inherit', color: 'inherit', background: 'none', margin: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+  '& button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  '& .open': { width: '100%', border: 0, textAlign: 'left', padding: theme.spacing(2), display: 'flex', alignItems: 'flex-end', gap: theme.spacing(1) },
+  '& .open:active': { backgroundColor: theme.palette.action.hover },
+  '& .open svg': { width: 24, height: 24, flexShrink: 0, fill: theme.palette.action.active },
   '& .lines': { flex: 1, minWidth: 0 },
   '& .lines p': { ...theme.typography.body1, margin: 0, overflowWrap: 'anywhere' },
   '& .lines h2': { ...theme.typography.h6, fontSize: '1.05rem', margin: 0, overflowWrap: 'anywhere' },
   '& .receipt': { padding: theme.spacing(0, 2, 1.5) },
-  '& .receipt .MuiButton-root': { minHeight: 48 },
+  '& .receipt button': {
+    ...theme.typography.button,
+    minHeight: 48,
+    minWidth: 64,
+    padding: '5px 15px',
+    borderRadius: theme.shape.borderRadius,
+    border: `1px solid ${theme.palette.primary.main}80`,
+    color: theme.palette.primary.main,
+  },
+  '& .receipt button:active': { backgroundColor: theme.palette.action.hover },
 }));
+/* eslint-enable lingui/no-unlocalized-strings */
 
 /** One entry: booking id, its live status, pickup and drop; a tap opens its status page. A completed trip offers its receipt. */
 export const CoolieCard = memo(function CoolieCard({ request, onOpen, onReceipt }: { request: HistoryEntry; onOpen: (r: HistoryEntry) => void; onReceipt?: (r: HistoryEntry) => void }) {
   const { record } = request;
   const i18n = useI18n();
   return (
-    <EntryRoot variant="outlined">
-      <CardActionArea onClick={() => onOpen(request)} className="open">
+    <EntryRoot>
+      <button type="button" onClick={() => onOpen(request)} className="open">
         <div className="lines">
           <h2>{i18n._('Booking Id: {bookingId}', { bookingId: record.bookingId })}</h2>
           {request.status !== '' && <p>{i18n._('Status: {status}', { status: statusText(i18n, request.status) })}</p>}
           <p>{i18n._('Pickup : {point}', { point: record.pickupPoint })}</p>
           <p>{i18n._('Drop : {point}', { point: record.dropPoint })}</p>
         </div>
-        <ArrowForwardIcon aria-hidden color="action" />
-      </CardActionArea>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+        </svg>
+      </button>
       {request.status === Status.completed && onReceipt && (
         <div className="receipt">
-          <Button variant="outlined" onClick={() => onReceipt(request)} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })}>
+          <button type="button" onClick={() => onReceipt(request)} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })}>
             {i18n._('Receipt')}
-          </Button>
+          </button>
         </div>
       )}
     </EntryRoot>
@@ -76,7 +95,7 @@ export function RequestsScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const items = history.status === 'success' ? history.data.merged.items : [];
   const more = history.status === 'success' && history.data.merged.more;
-  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 2 });
+  const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 1 });
 
   // The same two handlers for every entry: an entry whose request is unchanged is not drawn again.
   const open = useCallback((r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record)), [nav, routes]);

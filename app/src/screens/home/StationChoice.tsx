@@ -1,9 +1,6 @@
 // The station list face of the home screen: a search by name or code over
 // every station, the list drawn only where it is seen and loaded a page at a time.
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { styled } from '@mui/material/styles';
@@ -48,26 +45,39 @@ const FloatingLabel = styled('label')(({ theme }) => ({
 /* eslint-enable lingui/no-unlocalized-strings */
 
 /**
- * A station card's look in one rule set on its root, its names plain text: typing redraws a screen
- * of these at every answer, and each toolkit text or style prop of its own costs a slow phone more.
+ * A station card's look in one rule set on its root, over a plain button: typing redraws a screen
+ * of these at every answer, and each toolkit card, action area or icon of its own costs a slow phone more.
  */
-const StationCardRoot = styled(Card)(({ theme }) => ({
+/* eslint-disable lingui/no-unlocalized-strings -- style rules, not text */
+const StationCardRoot = styled('div')(({ theme }) => ({
   margin: theme.spacing(0.75, 2),
-  '& .pick': { display: 'flex', alignItems: 'center', gap: theme.spacing(2), padding: theme.spacing(1.5), minHeight: 64 },
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  boxShadow: theme.shadows[2],
+  overflow: 'hidden',
+  '& .pick': {
+    display: 'flex', alignItems: 'center', gap: theme.spacing(2), padding: theme.spacing(1.5), minHeight: 64, width: '100%',
+    border: 0, margin: 0, background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left', cursor: 'pointer', WebkitTapHighlightColor: 'transparent',
+  },
+  '& .pick:active': { backgroundColor: theme.palette.action.hover },
+  '& .pick:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   '& img': { width: 48, height: 48, flexShrink: 0 },
+  '& svg': { width: 20, height: 20, flexShrink: 0, fill: 'currentColor' },
   '& .names': { flex: 1, minWidth: 0 },
   '& .names p': { ...theme.typography.body1, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '1.125rem' },
   '& .names p.local': { fontSize: '1rem', color: theme.palette.text.secondary },
   [narrow]: { margin: theme.spacing(0.75, 1), '& .pick': { gap: theme.spacing(1), padding: theme.spacing(1) }, '& img': { width: 32, height: 32 } },
 }));
+/* eslint-enable lingui/no-unlocalized-strings */
 
 const StationCard = memo(function StationCard({ station, onSelect }: { station: Station; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
   // The stored name, and beside it the name in the passenger's language where the station has one.
   const local = station.localNames[i18n.locale];
   return (
-    <StationCardRoot elevation={2}>
-      <CardActionArea onClick={() => onSelect(station)} className="pick">
+    <StationCardRoot>
+      <button type="button" onClick={() => onSelect(station)} className="pick">
         <img src="/assets/images/trainStation.svg" alt="" />
         <div className="names">
           <p>{station.stationName}</p>
@@ -77,11 +87,23 @@ const StationCard = memo(function StationCard({ station, onSelect }: { station: 
             </p>
           )}
         </div>
-        <ArrowForwardIosIcon fontSize="small" aria-hidden />
-      </CardActionArea>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+        </svg>
+      </button>
     </StationCardRoot>
   );
 });
+
+/** The face's frame in fixed rules: a keystroke draws the field again, and the toolkit's style props would be worked out anew each time. */
+const ChoiceRoot = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '& > .search': { padding: theme.spacing(2, 2, 1), [narrow]: { paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1) } },
+  '& > .search > .field': { position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 },
+}));
 
 export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) {
   // For the benchmark: when the list was asked for.
@@ -91,15 +113,15 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
   // The list follows the typing at a lower priority than the field: a keystroke draws the field at once,
   // the matches after it, and a newer keystroke breaks off an older list.
   const query = useDeferredValue(search);
-  const list = useStationList(query);
+  const list = useStationList(query, search);
   const fieldId = useId();
   const [focused, setFocused] = useState(false);
   const label = i18n._('Search by station name or code');
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1, [narrow]: { px: 1 } }}>
-        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <ChoiceRoot>
+      <div className="search">
+        <div className="field">
           <FloatingLabel htmlFor={fieldId} data-shrink={focused || search !== '' || undefined} data-focused={focused || undefined}>
             {label}
           </FloatingLabel>
@@ -116,10 +138,10 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
             // It names the list only while the list is in the page: a screen reader cannot follow a name to nothing.
             slotProps={{ input: { autoComplete: 'off', 'aria-controls': list.status === 'success' ? 'station-list' : undefined } }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <StationResults list={list} search={query} onSelect={onSelect} />
-    </Box>
+    </ChoiceRoot>
   );
 }
 
