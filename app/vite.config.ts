@@ -86,6 +86,9 @@ export default defineConfig({
   resolve: {
     alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },
+  // Every source file is scanned for the packages it uses when the development server starts: one found
+  // only when a later page is opened would make the server reload the page under the passenger's hands.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '../packages/{client,domain,i18n,ui}/src/**/*.{ts,tsx}', '!**/*.test.{ts,tsx}'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
