@@ -14,6 +14,8 @@ export default defineConfig({
   resolve: {
     alias: { re2js: fileURLToPath(new URL('../packages/client/src/firebase/re2jsStub.ts', import.meta.url)) },
   },
+  // As the app's: every source file scanned at start, so no later page makes the server reload.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '../packages/{client,domain,i18n,ui}/src/**/*.{ts,tsx}', '!**/*.test.{ts,tsx}'] },
   server: { host: '127.0.0.1', port: 5174, strictPort: true },
   preview: { host: '127.0.0.1', port: 5174, strictPort: true },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
