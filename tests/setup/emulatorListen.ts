@@ -8,6 +8,9 @@
 // dropped connection. Each time is written to the log, so it never passes unseen.
 import * as appSdk from 'firebase/app';
 import { getApps, onLog, type FirebaseApp } from 'firebase/app';
+// Loaded before `onLog` below: it reaches only the SDK loggers that exist when it is called, and
+// without this the Firestore SDK's would come later, with the test file, and never be heard.
+import 'firebase/firestore';
 
 interface FirestoreInternals {
   _queue: { skipDelaysForTimerId(timerId: string): void };
