@@ -46,12 +46,31 @@ export async function deliveredMessages(): Promise<DeliveredMessage[]> {
 
 /**
  * An axe scan of what the passenger sees now. It waits for running animations
- * (dialogs and bars fade in) so that colours are measured as they end up.
+ * (dialogs and bars fade in) so that colours are measured as they end up. A scan
+ * reads the page over many tasks, so it counts only if the page stayed as it was
+ * meanwhile: a message bar that came in during it would be measured half faded.
+ * Then it scans again, a few times at most.
  */
 export async function expectNoViolations(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const r = await new AxeBuilder({ page }).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  for (let scan = 1; ; scan++) {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.evaluate(() => {
+      const w = window as unknown as { axeWatch?: { changes: number; observer: MutationObserver } };
+      w.axeWatch?.observer.disconnect();
+      const watch = { changes: 0, observer: new MutationObserver((m) => (watch.changes += m.length)) };
+      watch.observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      w.axeWatch = watch;
+    });
+    const r = await new AxeBuilder({ page }).analyze();
+    const changed = await page.evaluate(() => {
+      const watch = (window as unknown as { axeWatch: { changes: number; observer: MutationObserver } }).axeWatch;
+      watch.observer.disconnect();
+      return watch.changes > 0 || document.getAnimations().some((a) => a.playState === 'running');
+    });
+    if (changed && scan < 5) continue;
+    expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    return;
+  }
 }
 
 export const consoleUrl = `http://127.0.0.1:${local.consolePort}/operator/`;
