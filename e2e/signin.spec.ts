@@ -111,6 +111,57 @@ test('a known number goes straight to the main page; a reload while signed in sh
   await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
 });
 
+test('a session that an earlier version kept in IndexedDB stays signed in, and moves to localStorage', async ({ page }) => {
+  const passenger = await registeredPassenger('Pune Junction');
+  await signInRegistered(page, passenger);
+  const welcome = page.getByRole('heading', { name: 'Welcome to Pune Junction Station' });
+  await expect(welcome).toBeVisible();
+  // The device as the earlier version left it: the identity SDK's record in its IndexedDB store,
+  // nothing in localStorage. Changed from a page of the origin where the app is not running.
+  await page.goto('/assets/images/icon.png');
+  const where = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const r = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+      });
+      db.close();
+      return { indexedDB: keys.map(String), localStorage: Object.keys(localStorage).filter((k) => k.startsWith('firebase:authUser:')) };
+    });
+  const before = await where();
+  expect(before).toEqual({ indexedDB: [], localStorage: [expect.stringMatching(/^firebase:authUser:/)] });
+  await page.evaluate(async (key) => {
+    const value = JSON.parse(localStorage.getItem(key)!);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('firebaseLocalStorageDb', 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    await new Promise((resolve) => {
+      const t = db.transaction('firebaseLocalStorage', 'readwrite');
+      t.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+      t.oncomplete = resolve;
+    });
+    db.close();
+    localStorage.removeItem(key);
+    localStorage.removeItem('velonta.sessionInLocalStorage');
+  }, before.localStorage[0]);
+  expect(await where()).toEqual({ indexedDB: before.localStorage, localStorage: [] });
+
+  await page.goto('/');
+  await expect(welcome).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeHidden();
+  await page.goto('/assets/images/icon.png');
+  expect(await where()).toEqual({ indexedDB: [], localStorage: before.localStorage });
+  await page.goto('/');
+  await expect(welcome).toBeVisible();
+});
+
 test.describe('what the passenger is told, with nothing stored', () => {
   test('an empty number and nine digits', async ({ page }) => {
     await page.goto('/');

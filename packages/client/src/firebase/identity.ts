@@ -19,6 +19,26 @@ import { defaultApp } from './app';
 
 const toUser = (u: User | null): AuthUser | null => (u ? { uid: u.uid, phoneNumber: u.phoneNumber } : null);
 
+/** Set once the session (or its absence) lives in localStorage: IndexedDB holds none then. */
+export const SESSION_MOVED_KEY = 'velonta.sessionInLocalStorage';
+
+function sessionMoved(): boolean {
+  try {
+    return localStorage.getItem(SESSION_MOVED_KEY) === '1';
+  } catch {
+    // Storage refused: the SDK finds what it can use.
+    return false;
+  }
+}
+
+function markSessionMoved(): void {
+  try {
+    localStorage.setItem(SESSION_MOVED_KEY, '1');
+  } catch {
+    // Storage refused: the next start looks in both again.
+  }
+}
+
 export class FirebaseIdentity implements Identity {
   readonly auth: Auth;
   private verifier: RecaptchaVerifier | null = null;
@@ -26,7 +46,13 @@ export class FirebaseIdentity implements Identity {
   constructor() {
     // Without a popup/redirect resolver: phone sign-in needs none, and getAuth's would load
     // Google's api.js on phones at start, delaying the first page.
-    this.auth = initializeAuth(defaultApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    // The session is kept in localStorage: the IndexedDB kind opens its database and asks the
+    // worker at every start, and reads its store again every 800 ms while the page is open. A
+    // session an earlier version kept in IndexedDB is found there and moved over by the SDK at
+    // the first start; from then on IndexedDB is left alone.
+    const moved = sessionMoved();
+    this.auth = initializeAuth(defaultApp(), { persistence: moved ? [browserLocalPersistence] : [browserLocalPersistence, indexedDBLocalPersistence] });
+    if (!moved) void this.auth.authStateReady().then(markSessionMoved, () => {});
     if (emulators.enabled) {
       connectAuthEmulator(this.auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     }
