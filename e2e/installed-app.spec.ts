@@ -63,14 +63,17 @@ test('signed in, with no network a reload shows the home page of the last statio
   await signIn(page, p.phone);
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
   await controlled(page);
-  // Every start of the home page writes the device's token: this one's write must have landed
-  // before the token is taken away, or it could land after and pass for the offline page's.
-  // (Its answer, not the document, tells: writing the same token leaves the document as it was.)
+  // A start of the home page writes the device's token when the document holds another. The first
+  // start's write (over none) lands first; then a stale token makes the next start write: that write
+  // must have landed before the token is taken away, or it could land after and pass for the offline page's.
   const passengerDoc = adminDb().doc(`users/${p.uid}`);
+  await expect.poll(async () => (await passengerDoc.get()).get('notificationToken'), { timeout: 15_000 }).toEqual(expect.any(String));
+  await passengerDoc.update({ notificationToken: 'a-stale-token' });
   const tokenSaved = page.waitForResponse((r) => r.url().includes('/documents:commit') && (r.request().postData() ?? '').includes('notificationToken'));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
   expect((await tokenSaved).ok()).toBe(true);
+  expect((await passengerDoc.get()).get('notificationToken')).not.toBe('a-stale-token');
   // The home page opened offline saves the device's token once the network is back.
   await passengerDoc.update({ notificationToken: null });
   await cutOff(context, page);

@@ -52,12 +52,13 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
       });
       expect(await hasProfile(store, uid)).toBe(true);
       expect(await getProfile(store, uid)).toEqual({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: w.phoneNumber, profilePictureUrl: '/assets/images/avatar.png' });
-      await expect.poll(() => station.last()).toEqual({ exists: true, station: '' });
+      await expect.poll(() => station.last()).toEqual({ exists: true, station: '', token: null });
 
       await setStation(store, uid, 'Pune Junction');
-      await expect.poll(() => station.last()).toEqual({ exists: true, station: 'Pune Junction' });
+      await expect.poll(() => station.last()).toEqual({ exists: true, station: 'Pune Junction', token: null });
       await saveToken(store, uid, 'device-token-1');
       expect(await w.read(collections.users, uid)).toMatchObject({ station: 'Pune Junction', notificationToken: 'device-token-1', name: 'Asha Verma' });
+      await expect.poll(() => station.last()).toEqual({ exists: true, station: 'Pune Junction', token: 'device-token-1' });
       station.stop();
       expect(station.errors).toEqual([]);
     });

@@ -16,8 +16,11 @@ export interface NewProfile {
   notificationToken: string | null;
 }
 
-/** The chosen station as the document holds it: `station` is undefined when absent or not text. */
-export type StationOfUser = { exists: false } | { exists: true; station: string | undefined };
+/**
+ * The chosen station as the document holds it: `station` is undefined when absent or not text;
+ * `token`, the device token stored (undefined when absent or neither text nor null).
+ */
+export type StationOfUser = { exists: false } | { exists: true; station: string | undefined; token: string | null | undefined };
 
 /** `light`: see WatchOptions (the home's start: its answer without starting the live connection). */
 export function watchStationOf(store: DocumentStore, uid: string, onData: (s: StationOfUser) => void, onError: (e: Error) => void, light = false): Unsubscribe {
@@ -26,8 +29,8 @@ export function watchStationOf(store: DocumentStore, uid: string, onData: (s: St
     uid,
     (snap) => {
       if (!snap.exists) return onData({ exists: false });
-      const station = snap.data?.station;
-      onData({ exists: true, station: typeof station === 'string' ? station : undefined });
+      const { station, notificationToken: token } = snap.data ?? {};
+      onData({ exists: true, station: typeof station === 'string' ? station : undefined, token: typeof token === 'string' || token === null ? token : undefined });
     },
     onError,
     { light },

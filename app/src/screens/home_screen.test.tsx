@@ -304,6 +304,27 @@ describe('following the passenger\'s document', () => {
     expect(lines().join('\n')).not.toContain('device-token-42');
   });
 
+  it.each([
+    { held: 'the device\'s own', stored: 'device-token-44', writes: false },
+    { held: 'another device\'s', stored: 'device-token-other', writes: true },
+    { held: 'no', stored: null, writes: true },
+  ])('with $held token stored, a start writes the device\'s: $writes', async ({ stored, writes }) => {
+    backend.messaging.token = 'device-token-44';
+    backend.store.seed('users', uid, { ...backend.store.peek('users', uid), notificationToken: stored });
+    const tokenWrites = vi.spyOn(backend.store, 'updateDoc');
+    const asked = vi.spyOn(backend.messaging, 'getToken');
+    renderPage(<HomeScreen />, backend);
+    await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' });
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    // What follows the device's answer runs in promise callbacks: all of them have run by the next task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const written = tokenWrites.mock.calls.filter(([, , d]) => 'notificationToken' in d).length;
+    // (Twice under StrictMode's second run of the page's effects.)
+    if (writes) expect(written).toBeGreaterThan(0);
+    else expect(written).toBe(0);
+    expect(backend.store.peek('users', uid)?.notificationToken).toBe('device-token-44');
+  });
+
   it('opened offline, asks for the device token once the network is back, and only then', async () => {
     backend.messaging.token = 'device-token-43';
     backend.network.set(false);

@@ -75,13 +75,23 @@ export function HomeScreen() {
   // The passenger's document read last that the face below follows.
   const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
 
+  // The token stored in the passenger's document, as this start's read of it first found it.
+  const [storedToken] = useState(() => {
+    let known: (token: string | null | undefined) => void = () => {};
+    const promise = new Promise<string | null | undefined>((resolve) => (known = resolve));
+    return { promise, known };
+  });
+
   useEffect(() => {
-    // updateToken: once per main page.
-    const update = async () => {
+    // updateToken: once per main page, when the stored token is not this device's one already
+    // (a write at every start would cost a request and a billed write for nothing). Opened offline,
+    // the first read may be the device's cache, so the token is written once the network is back.
+    const update = async (afterOffline: boolean) => {
       try {
         // Asked again only when the permission has changed; a token that could not be had leaves the stored one.
         const { token, failed } = await notificationToken(backend.messaging, 'when-changed');
         if (failed) return;
+        if (!afterOffline && (await storedToken.promise) === token) return;
         const current = backend.identity.currentUser();
         if (!current) throw new Error('nobody is signed in');
         await saveToken(backend.store, current.uid, token);
@@ -90,27 +100,30 @@ export function HomeScreen() {
       }
     };
     if (backend.network.online()) {
-      void update();
+      void update(false);
       return;
     }
     // Offline the device's token cannot be asked for: once the network is back.
     const stop = backend.network.onChange((online) => {
       if (!online) return;
       stop();
-      void update();
+      void update(true);
     });
     return stop;
-  }, [backend]);
+  }, [backend, storedToken]);
 
   // stationUpdate: the passenger's document decides the face.
   useEffect(() => {
     if (stationOfUser.status === 'loading') return;
     setApplied(stationOfUser);
     if (stationOfUser.status === 'error') {
+      // Not known: the token is written.
+      storedToken.known(undefined);
       report(stationOfUser.error, 'error in stationUpdate ');
       return;
     }
     const s = stationOfUser.data;
+    storedToken.known(s.exists ? s.token : undefined);
     if (!s.exists) {
       console.log('no station found');
       return;
@@ -119,7 +132,7 @@ export function HomeScreen() {
     const station = s.station;
     rememberStation(user?.uid, station);
     setState(station ? { selectedStation: station, stationChosen: true } : { selectedStation: '', stationChosen: false });
-  }, [stationOfUser, user]);
+  }, [stationOfUser, user, storedToken]);
 
   async function stationSelected(station: Station): Promise<void> {
     try {
