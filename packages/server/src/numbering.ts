@@ -30,10 +30,16 @@ export interface Ticket {
   at: number;
 }
 
-/** Numbers the counter's waiting tickets, a batch per commit, until none is left; how many were numbered. */
-export async function numberWaiting(store: Store, counter: string, gapMs = 0): Promise<number> {
+/**
+ * Numbers the counter's waiting tickets, a batch per commit, until none is left or `until`
+ * (milliseconds since 1970) has passed; how many were numbered. Tickets that came in during a
+ * commit are numbered by the same holder next: handing the lease on would cost the burst a poll,
+ * its reads and the lease's write for every commit.
+ */
+export async function numberWaiting(store: Store, counter: string, gapMs = 0, until = Infinity): Promise<number> {
   let total = 0;
   for (;;) {
+    if (total > 0 && Date.now() > until) return total;
     if (gapMs > 0) {
       // The waiting tickets gather meanwhile, and all of them take one counter write.
       const last = millisOf((await store.get(collections.bookingNumbers, counter)).get('numberedAt')) ?? 0;
@@ -63,7 +69,8 @@ export async function numberWaiting(store: Store, counter: string, gapMs = 0): P
       return ordered.length;
     });
     total += n;
-    if (waiting.length < NUMBERING_BATCH) return total;
+    // With a gap, the holder answers its own caller rather than wait a gap for more.
+    if (gapMs > 0 && waiting.length < NUMBERING_BATCH) return total;
   }
 }
 
@@ -85,7 +92,8 @@ export async function awaitNumber(store: Store, counter: string, collection: str
       if (lease.exists) await store.remove(collections.bookingLeases, counter);
       if (await store.createIfAbsent(collections.bookingLeases, counter, { until: new Date(now + LEASE_MS) })) {
         try {
-          await numberWaiting(store, counter, gapMs);
+          // Given back well before it runs out, so nobody takes over a holder still numbering.
+          await numberWaiting(store, counter, gapMs, now + LEASE_MS / 2);
         } finally {
           await store.remove(collections.bookingLeases, counter);
         }
