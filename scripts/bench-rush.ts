@@ -95,6 +95,7 @@ interface Outcome extends Booking {
   ms: number;
   retries: number;
   bookingId?: string;
+  id?: string;
   error?: string;
 }
 
@@ -104,7 +105,7 @@ async function book(p: Passenger, b: Booking): Promise<Outcome> {
   const t0 = performance.now();
   for (let attempt = 1; ; attempt++) {
     let status = 0;
-    let answer: { result?: { bookingId: string }; error?: { status?: string; message?: string } };
+    let answer: { result?: { bookingId: string; id: string }; error?: { status?: string; message?: string } };
     try {
       const r = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.idToken}`, 'X-Firebase-AppCheck': appCheck.token }, body });
       status = r.status;
@@ -112,7 +113,7 @@ async function book(p: Passenger, b: Booking): Promise<Outcome> {
     } catch (e) {
       answer = { error: { status: 'UNREACHABLE', message: e instanceof Error ? e.message : String(e) } };
     }
-    if (answer.result) return { ...b, ok: true, ms: performance.now() - t0, retries: attempt - 1, bookingId: answer.result.bookingId };
+    if (answer.result) return { ...b, ok: true, ms: performance.now() - t0, retries: attempt - 1, bookingId: answer.result.bookingId, id: answer.result.id };
     if (answer.error?.status !== 'ABORTED' || attempt >= ATTEMPTS) {
       return { ...b, ok: false, ms: performance.now() - t0, retries: attempt - 1, error: `${status} ${answer.error?.status ?? ''} ${answer.error?.message ?? ''}`.trim() };
     }
@@ -177,10 +178,29 @@ async function report(load: string, outcomes: Outcome[], audited: Outcome[] = ou
   for (const [e, n] of errors) say(`  ${n} × failed: ${e.slice(0, 160)}`);
 }
 
-/** All at once: passengers made first (not timed), then every call started together. */
+/**
+ * Waits until each booked request's creation trigger has run (its notification record is made
+ * first thing). The emulator runs triggers and calls in one queue of 50: a burst's 50 triggers,
+ * each starting a worker of its own, would otherwise hold places that the next burst's calls wait
+ * for, which a real project, scaling each function apart, does not do. Returns the wait in ms.
+ */
+async function drained(outcomes: Outcome[]): Promise<number> {
+  const t0 = performance.now();
+  const refs = outcomes.filter((o) => o.ok && o.id).map((o) => db.doc(`${collections.notifications}/${o.kind.collection}:${o.id}`));
+  for (;;) {
+    const missing = refs.length ? (await db.getAll(...refs)).filter((d) => !d.exists).length : 0;
+    if (missing === 0) return performance.now() - t0;
+    if (performance.now() - t0 > 120_000) throw new Error(`${missing} of ${refs.length} requests were never announced`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** All at once: passengers made first (not timed), then every call started together; then its triggers run out. */
 async function burst(load: string, plan: Booking[]): Promise<void> {
   const ps = await inBatches(plan.length, 10, () => passenger());
-  await report(load, await Promise.all(plan.map((b, i) => book(ps[i], b))));
+  const outcomes = await Promise.all(plan.map((b, i) => book(ps[i], b)));
+  await report(load, outcomes);
+  say(`  its requests' creation triggers had all run ${Math.round(await drained(outcomes))} ms after the last answer`);
 }
 
 const reachable = await fetch(`${FUNCTIONS}/createRequest`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"data":{}}' }).then(() => true, () => false);
