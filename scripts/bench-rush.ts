@@ -180,7 +180,7 @@ async function report(load: string, outcomes: Outcome[], audited: Outcome[] = ou
 
 /**
  * Waits until each booked request's creation trigger has run (its notification record is made
- * first thing). The emulator runs triggers and calls in one queue of 50: a burst's 50 triggers,
+ * first thing). The emulator runs triggers and calls in one queue: a burst's triggers,
  * each starting a worker of its own, would otherwise hold places that the next burst's calls wait
  * for, which a real project, scaling each function apart, does not do. Returns the wait in ms.
  */
@@ -209,7 +209,7 @@ if (!reachable) {
   process.exit(1);
 }
 say(`against ${FUNCTIONS}`);
-say(`the Functions emulator runs at most ${process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '50 (its default)'} calls at once in worker processes, each with a 60 s limit`);
+say(`the Functions emulator runs at most ${process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '25 (the local stack\'s setting, unless FUNCTIONS_EMULATOR_PARALLEL was set when it started)'} calls and triggers at once in worker processes, each with a 60 s limit`);
 
 // A lone booking, one after another (the first one loads the function and is not counted).
 {

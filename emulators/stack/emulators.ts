@@ -46,6 +46,14 @@ async function keepSessions(sessions: Map<string, string>): Promise<void> {
   if (sessions.size) log(`kept the sign-in of ${sessions.size} accounts across the restart`);
 }
 
+/**
+ * Calls and triggers the Functions emulator runs at once, each in a Node process of its own, all on
+ * this one machine (its default is 50). A burst of 50 bookings at 50 at once was slower than at 25,
+ * each process competing with the others and the Firestore emulator for the same cores; a real
+ * project runs each instance apart. FUNCTIONS_EMULATOR_PARALLEL, when set, is taken as it is.
+ */
+export const FUNCTION_WORKERS = 25;
+
 /** Starts the emulators, with the data of `importDir` when there is some. */
 export async function startEmulators(launcher: string, importDir: string | null, exportOnExit: boolean): Promise<ChildProcess> {
   // Tests also get the hosting as it will be deployed: the production builds behind firebase.json's rules.
@@ -66,7 +74,7 @@ export async function startEmulators(launcher: string, importDir: string | null,
     'firebase',
     process.execPath,
     firebaseArgs,
-    { ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    { FUNCTIONS_EMULATOR_PARALLEL: String(FUNCTION_WORKERS), ...process.env, FIRESTORE_EMULATOR_BINARY_PATH: launcher, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
     /\b(Error|error|Notification sent|Failed to send)\b|functions: Loaded|Failed to load/,
     true,
   );
