@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { calibrate, launchForLighthouse } from './calibrate.ts';
 import { root, say } from './lib.mjs';
 import { STORAGE_KEY } from '../packages/i18n/pageScript.mjs';
-import { localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
+import { adminDb, localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
 // For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration);
 // --only weights: the builds' weights, no Lighthouse.
@@ -123,17 +123,20 @@ function freePort() {
   });
 }
 
-async function waitFor(url, ms) {
+async function waitUntil(ok, failure, ms) {
   const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
+  while (!(await ok())) {
+    if (Date.now() > until) throw new Error(failure);
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`${url} did not answer`);
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false; // not up yet
+  }
 }
 
 /**
@@ -218,7 +221,7 @@ const preview = spawn('npx', ['vite', 'preview', 'app', '--host', '127.0.0.1', '
 let stopStack = async () => {};
 try {
   const url = `http://127.0.0.1:${port}/`;
-  await waitFor(url, 30_000);
+  await waitUntil(() => answers(url), `${url} did not answer`, 30_000);
   // The network stays Lighthouse's mobile preset; only the CPU slowdown is calibrated.
   const settings = { throttling: { cpuSlowdownMultiplier: (await calibrate(url)).multiplier } };
   // In English, and in Hindi: the sign-in page of a phone set to Hindi (its first visit picks the
@@ -243,8 +246,14 @@ try {
             // Signed in in English (the sign-in steps read its texts), then the passenger's choice stored.
             await page.goto(url);
             await page.evaluate((key) => localStorage.setItem(key, 'en'), STORAGE_KEY);
+            const passengerDoc = adminDb().collection('users').doc(passenger.uid);
+            const tokenBefore = (await passengerDoc.get()).get('notificationToken');
             await signInPassenger(page, url, passenger.phone);
             await welcome(page).waitFor();
+            // This browser is a new device: its first start stores its token. A returning passenger's
+            // phone has it stored already, so the write must land before the reload below can cut it
+            // off (the next start would then write it, and the measured one could be that start).
+            await waitUntil(async () => (await passengerDoc.get()).get('notificationToken') !== tokenBefore, 'the device token was not stored', 20_000);
             // The worker of the first visit, in control as on any later start.
             await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
             await page.evaluate(([key, code]) => localStorage.setItem(key, code), [STORAGE_KEY, language.code]);
