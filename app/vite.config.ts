@@ -106,6 +106,15 @@ export default defineConfig({
             // not a copy in each later page. The sign-in page draws without the toolkit. Its transitions
             // go with it: the ripple, the dialogs and the message bar all use them.
             { name: 'toolkit', test: /node_modules[\\/](@mui[\\/]material[\\/]esm[\\/](ButtonBase|Button|InputBase|OutlinedInput|TextareaAutosize|transitions)[\\/]|react-transition-group[\\/])/, priority: 1 },
+            // What a signed-in start reads the passenger's documents with: App Check, the document store's
+            // adapter and the light SDK, one chunk rather than five, each a request, a module to compile and
+            // a task to run on a slow phone. The full SDK, loaded later, takes its shared part from here.
+            {
+              name: 'light-store',
+              test: /(packages[\\/]client[\\/]src[\\/]firebase[\\/](appCheck|store)\.ts$)|(node_modules[\\/](firebase[\\/](app-check|firestore[\\/]lite)|@firebase[\\/](app-check|firestore[\\/]dist[\\/]lite|webchannel-wrapper[\\/]dist[\\/]bloom-blob))[\\/])/,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
             // What the main page needs at a start beyond the sign-in page: one chunk, not some twenty
             // shared pieces, each of them a request, a preload tag and a module to compile on a slow phone.
             { name: 'main', test: (id) => mainPageStart.has(id), includeDependenciesRecursively: false },

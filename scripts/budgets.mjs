@@ -60,7 +60,7 @@ const gz = gzOf(app.dist);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0) / KB;
 const signIn = closure(app.manifest, [entryOf(app.manifest)]);
 // Home: the main page and what its start reads through (App Check, the document store's adapter and
-// the light SDK); the full SDK with its cache and live connection loads when something needs it live.
+// the light SDK, one chunk); the full SDK with its cache and live connection loads when something needs it live.
 const chunkOf = (manifest, part) => {
   const key = keyOf(manifest, part);
   if (!key) throw new Error(`no chunk for ${part} in the build`);
@@ -69,7 +69,7 @@ const chunkOf = (manifest, part) => {
 const home = closure(app.manifest, [
   ...signIn,
   // The main page's start is one chunk of its own (see the app's build settings).
-  ...['_main-', 'packages/client/src/firebase/appCheck.ts', 'firebase/app-check/', 'packages/client/src/firebase/store.ts', 'firebase/firestore/lite/'].map((part) => chunkOf(app.manifest, part)),
+  ...['_main-', '_light-store-'].map((part) => chunkOf(app.manifest, part)),
 ]);
 // The start draws without the toolkit; the main page fetches its core, the banners and the history
 // when the phone is idle after the start, so a later page brings only its own part.
