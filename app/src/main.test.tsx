@@ -4,7 +4,7 @@ import { kindList } from '@velonta/domain';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '@velonta/client/ports';
 import { createMemoryBackend } from '@velonta/client/memory';
-import { signedInAtStart } from './main';
+import { afterLoad, signedInAtStart } from './main';
 import { PHONE, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
@@ -24,6 +24,21 @@ async function onMainPage() {
   renderApp(backend);
   await mainPage();
 }
+
+describe('after the page has loaded', () => {
+  it.each([
+    ['still loading', 'loading', 0],
+    ['loaded already', 'complete', 1],
+  ] as const)('with the page %s, runs at the load event or at once, and once only', (_, state, atOnce) => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+    const run = vi.fn();
+    afterLoad(run);
+    expect(run).toHaveBeenCalledTimes(atOnce);
+    window.dispatchEvent(new Event('load'));
+    window.dispatchEvent(new Event('load'));
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('start-up routing', () => {
   it('shows the phone number page while nobody is signed in, and keeps it on a sign-out event', async () => {

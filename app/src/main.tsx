@@ -94,6 +94,12 @@ function StartFailure({ error }: { error: unknown }) {
   );
 }
 
+/** Runs `run` once the page has loaded: at once when it has already (the start waits a task, and a page from the cache may be loaded by then). */
+export function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
 // How long the first render waits for the device's sign-in state at most.
 const START_AUTH_WAIT_MS = 3000;
 
@@ -119,9 +125,7 @@ export function main(): void {
   }
   // The installable app's worker, once the first page is up: it must not compete with it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker '));
-    });
+    afterLoad(() => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => report(e, 'error in the service worker ')));
   }
   // A transition lets the first render yield to the browser between components,
   // so a slow phone stays responsive while the page is built.
