@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'domain',
           environment: 'node',
-          include: ['packages/{domain,server}/src/**/*.test.ts'],
+          include: ['packages/{domain,i18n,server}/src/**/*.test.ts'],
         },
       },
       {
