@@ -44,6 +44,8 @@ export default defineConfig({
     // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
     // their language's first, small part; the later pages' with the rest.
     languages({
+      // A device with a sign-in session is shown the main page's bar before the script has run.
+      session: true,
       first: [
         ...['login_screen.tsx', 'MainPage.tsx', 'home_screen.tsx', 'home', 'rateScreen.tsx'].map((f) => `app/src/screens/${f}`),
         ...['CustomAppBar.tsx', 'CustomDrawer.tsx', 'LanguageSwitch.tsx', 'LazyPage.tsx', 'OfflineBar.tsx', 'statusBar.tsx', 'texts.ts', 'CallButton.tsx'].map((f) => `app/src/components/${f}`),

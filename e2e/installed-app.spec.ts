@@ -49,6 +49,26 @@ test('the manifest names the app and its icons, and one worker at "/" is active'
   expect(registrations).toEqual([{ scope: new URL('/', page.url()).href, active: 'activated', script: new URL('/sw.js', page.url()).href }]);
 });
 
+test("before the app has started, a device that keeps a session shows the main page's bar, another the sign-in lines", async ({ page }) => {
+  // What the page shows as it has been parsed, before the app draws anything.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const root = document.getElementById('root')!;
+      const bar = root.querySelector('[role="progressbar"]');
+      (window as unknown as { preDrawn: unknown }).preDrawn = { text: root.innerText.trim(), loading: bar !== null && getComputedStyle(bar).display !== 'none' ? bar.getAttribute('aria-label') : null };
+    }),
+  );
+  const preDrawn = () => page.evaluate(() => (window as unknown as { preDrawn: { text: string; loading: string | null } }).preDrawn);
+  await page.goto('/');
+  expect(await preDrawn()).toEqual({ text: expect.stringContaining('Mobile Number'), loading: null });
+  await signIn(page, (await registeredPassenger('Pune Junction')).phone);
+  const welcome = page.getByRole('heading', { name: 'Welcome to Pune Junction Station' });
+  await expect(welcome).toBeVisible();
+  await page.reload();
+  expect(await preDrawn()).toEqual({ text: '', loading: 'Loading' });
+  await expect(welcome).toBeVisible();
+});
+
 test('with no network a reload shows the sign-in page', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();

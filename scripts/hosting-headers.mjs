@@ -17,9 +17,9 @@ const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gst
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 /**
  * The pages' one inline script each (lang and title before the first paint): allowed by hash,
- * never by 'unsafe-inline'. The app's sets the title as well; the console's keeps its own.
+ * never by 'unsafe-inline'. The app's sets the title as well, and marks a device with a session; the console's keeps its own title.
  */
-export const INLINE_SCRIPTS = [pageScript(), pageScript({ title: false })].map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+export const INLINE_SCRIPTS = [pageScript({ session: true }), pageScript({ title: false })].map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
 /** Firebase's services the app and the console call. */
 const SERVICES = [
   'https://firestore.googleapis.com',

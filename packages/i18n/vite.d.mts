@@ -1,3 +1,3 @@
 import type { PluginOption } from 'vite';
 export declare const withPseudo: () => boolean;
-export declare function languages(options?: { title?: boolean; first?: string[]; parts?: boolean }): PluginOption[];
+export declare function languages(options?: { title?: boolean; session?: boolean; first?: string[]; parts?: boolean }): PluginOption[];

@@ -14,20 +14,20 @@ import { pageScript } from './pageScript.mjs';
 export const withPseudo = () => process.env.VITE_PSEUDO === '1';
 
 /**
- * @param {{ title?: boolean, first?: string[], parts?: boolean }} [options] `title`: whether the script
- *   also sets the page's title (the app's); `first`: the source files and folders (from the
+ * @param {{ title?: boolean, session?: boolean, first?: string[], parts?: boolean }} [options] `title`: whether the script
+ *   also sets the page's title (the app's); `session`: whether it marks a device with a sign-in session (the app's); `first`: the source files and folders (from the
  *   repository's root) whose texts `<catalogue>.po?first` holds, the part of a catalogue the first
  *   pages need; `parts: false` (the component tests, which draw any page at once): `?first` is the whole
  * @returns {import('vite').PluginOption[]}
  */
-export function languages({ title = true, first = [], parts = true } = {}) {
+export function languages({ title = true, session = false, first = [], parts = true } = {}) {
   const configPath = fileURLToPath(new URL('../../lingui.config.ts', import.meta.url));
   return [
     lingui({ configPath, failOnCompileError: true }),
     catalogueParts(configPath, first, parts),
     {
       name: 'velonta-language-script',
-      transformIndexHtml: () => [{ tag: 'script', children: pageScript({ extra: withPseudo() ? [config.pseudo] : [], title }), injectTo: 'head' }],
+      transformIndexHtml: () => [{ tag: 'script', children: pageScript({ extra: withPseudo() ? [config.pseudo] : [], title, session }), injectTo: 'head' }],
     },
   ];
 }

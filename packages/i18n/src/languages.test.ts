@@ -39,6 +39,34 @@ describe('which language the app speaks', () => {
   });
 });
 
+describe("the app's inline script marks a device that keeps a sign-in session", () => {
+  /** Runs the app's inline script over a pretend storage holding `keys`; returns the classes it gave <html>. */
+  function marked(keys: string[], storageFails = false) {
+    const classes = new Set<string>();
+    const page = { documentElement: { lang: 'en-US', classList: { add: (c: string) => classes.add(c) } }, title: 'Velonta' };
+    const refuse = () => {
+      throw new Error('storage refused');
+    };
+    const storage = storageFails
+      ? { getItem: refuse, key: refuse, get length() { return refuse(); } }
+      : { getItem: () => null, key: (i: number) => keys[i] ?? null, length: keys.length };
+    new Function('localStorage', 'navigator', 'document', pageScript({ session: true }))(storage, { languages: ['hi-IN'] }, page);
+    return { classes: [...classes], lang: page.documentElement.lang };
+  }
+
+  it.each<[string, string[], string[]]>([
+    ['a session among other keys', ['velonta.language', 'firebase:authUser:demo-api-key:[DEFAULT]'], ['returning']],
+    ['no session', ['velonta.language', 'firebase:heartbeat'], []],
+    ['nothing stored', [], []],
+  ])('%s', (_, keys, classes) => {
+    expect(marked(keys).classes).toEqual(classes);
+  });
+
+  it('marks nothing, and still sets the language, when the storage refuses to be read', () => {
+    expect(marked(['firebase:authUser:k:[DEFAULT]'], true)).toEqual({ classes: [], lang: 'hi-IN' });
+  });
+});
+
 describe('amounts', () => {
   it.each([
     ['en', 100, '₹100'],
