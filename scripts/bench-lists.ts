@@ -257,9 +257,11 @@ try {
         say(`console queue: progress ${seen.asked.toFixed(0)}, first card drawn ${seen.drawn.toFixed(0)} ms after the page started, ${seen.cards} cards in the page`);
         firstScreens.push({ fromStart: seen.drawn, fromAsked: seen.drawn - seen.asked, cards: seen.cards, first: seen.first });
       }
-      const m = firstScreens.sort((a, b) => a.fromStart - b.fromStart)[1];
+      // The median of the figure judged: the time from the progress to the first card (from the start when the progress was missed).
+      const judged = (x: { fromStart: number; fromAsked: number }) => (Number.isNaN(x.fromAsked) ? x.fromStart : x.fromAsked);
+      const m = firstScreens.sort((a, b) => judged(a) - judged(b))[1];
       const waitingFirst = /Waiting/.test(m.first);
-      rows.push({ what: `console, open-request queue of ${QUEUE} at one station, first screen (${m.cards} cards in the page), CPU ${multiplier}× slower, median of 3`, measured: `${Number.isNaN(m.fromAsked) ? '?' : m.fromAsked.toFixed(0)} ms after its progress showed (${m.fromStart.toFixed(0)} ms after the page started); first card ${waitingFirst ? '"Waiting"' : 'NOT "Waiting"'}`, budget: '≤ 1,000 ms, "Waiting" first', verdict: (Number.isNaN(m.fromAsked) ? m.fromStart : m.fromAsked) <= 1000 && waitingFirst ? 'within budget' : 'OVER BUDGET' });
+      rows.push({ what: `console, open-request queue of ${QUEUE} at one station, first screen (${m.cards} cards in the page), CPU ${multiplier}× slower, median of 3`, measured: `${Number.isNaN(m.fromAsked) ? '?' : m.fromAsked.toFixed(0)} ms after its progress showed (${m.fromStart.toFixed(0)} ms after the page started); first card ${waitingFirst ? '"Waiting"' : 'NOT "Waiting"'}`, budget: '≤ 1,000 ms, "Waiting" first', verdict: judged(m) <= 1000 && waitingFirst ? 'within budget' : 'OVER BUDGET' });
       await c.close();
     }
   } finally {

@@ -277,7 +277,7 @@ try {
     const [signInWork, homeWork] = [signIn, home].map((p) => (p.runs.length ? summarise(p.name, p.file, url, p.runs) : NaN));
     if (only === 'sign-in') continue;
     const ratio = homeWork / signInWork;
-    if (!only) say(`home page's main-thread work against the sign-in page's${language.name}: ${ratio.toFixed(2)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+    if (!only) say(`home page's main-thread work against the sign-in page's${language.name}: ${ratio.toFixed(3)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
   }
 } finally {
   await stopStack();
