@@ -66,10 +66,39 @@ async function stopStack() {
   clearTimeout(timer);
 }
 
-function runAsync(cmd, args, env) {
+// A whole runner's limit, far over its usual minutes. A test whose process spins stops its own
+// timeouts with it; past this the runner and its workers are stopped and the run fails, with the
+// runner named, instead of holding CI until CI's own limit ends it without a word.
+const RUNNER_LIMIT_MIN = 30;
+
+function runAsync(what, cmd, args, env) {
   return new Promise((res) => {
-    const c = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    c.once('exit', (code) => res(code ?? 1));
+    // A process group of its own, so its workers are stopped with it.
+    const c = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
+    const stop = (signal) => {
+      try {
+        process.kill(-c.pid, signal);
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      say(`${what} ran past ${RUNNER_LIMIT_MIN} min, so something in it never ends: stopped, and the run fails.`);
+      stop('SIGKILL');
+    }, RUNNER_LIMIT_MIN * 60_000);
+    // Out of the terminal's group, it no longer hears a Ctrl-C: pass it on, and end the run with it.
+    let interrupted = false;
+    const pass = (signal) => {
+      interrupted = true;
+      stop(signal);
+    };
+    process.on('SIGINT', pass).on('SIGTERM', pass);
+    c.once('exit', (code) => {
+      clearTimeout(timer);
+      process.off('SIGINT', pass).off('SIGTERM', pass);
+      if (interrupted) void stopStack().finally(() => process.exit(130));
+      else res(code ?? 1);
+    });
   });
 }
 
@@ -96,6 +125,7 @@ const stackEnv = canStack && !broken ? { VELONTA_STACK: '1' } : {};
 // Unit, component and backend tests.
 const vitestOut = join(results, 'vitest.json');
 const vitestCode = await runAsync(
+  'The unit, component and backend tests (Vitest)',
   process.execPath,
   [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`],
   stackEnv,
@@ -144,7 +174,7 @@ if (stackEnv.VELONTA_STACK && chromium) {
     say(String(e.message ?? e));
     broken = true;
   }
-  const code = await runAsync(process.execPath, [...pwArgs, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, CHROMIUM_PATH: chromium, ...stackEnv });
+  const code = await runAsync('The browser tests (Playwright)', process.execPath, [...pwArgs, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut, CHROMIUM_PATH: chromium, ...stackEnv });
   const p = readJson(pwOut);
   if (p) {
     totals.passed += p.stats.expected + p.stats.flaky;
