@@ -51,17 +51,20 @@ async function startStack() {
     stack.once('exit', (code) => rej(new Error(`the local stack exited (code ${code}) before it was ready`)));
   });
 }
+/** Signals a child started with `detached: true` and every process in its group. */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 async function stopStack() {
   if (!stack || stack.exitCode !== null) return;
   const done = new Promise((res) => stack.once('exit', res));
   stack.kill('SIGTERM');
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-stack.pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 90_000);
+  const timer = setTimeout(() => signalGroup(stack, 'SIGKILL'), 90_000);
   await done;
   clearTimeout(timer);
 }
@@ -75,22 +78,15 @@ function runAsync(what, cmd, args, env) {
   return new Promise((res) => {
     // A process group of its own, so its workers are stopped with it.
     const c = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
-    const stop = (signal) => {
-      try {
-        process.kill(-c.pid, signal);
-      } catch {
-        // already gone
-      }
-    };
     const timer = setTimeout(() => {
       say(`${what} ran past ${RUNNER_LIMIT_MIN} min, so something in it never ends: stopped, and the run fails.`);
-      stop('SIGKILL');
+      signalGroup(c, 'SIGKILL');
     }, RUNNER_LIMIT_MIN * 60_000);
     // Out of the terminal's group, it no longer hears a Ctrl-C: pass it on, and end the run with it.
     let interrupted = false;
     const pass = (signal) => {
       interrupted = true;
-      stop(signal);
+      signalGroup(c, signal);
     };
     process.on('SIGINT', pass).on('SIGTERM', pass);
     c.once('exit', (code) => {
