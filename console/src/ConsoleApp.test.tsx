@@ -7,8 +7,17 @@ import { registerServerFunctions } from '../../testkit/memoryServer';
 import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
-afterEach(() => vi.restoreAllMocks());
+// Requests made minutes ago are "today" only away from midnight in India, and wanted at the form's
+// 2:05 PM they wait from then: the clock stands at 4 PM there (and runs on from it).
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(new Date('2026-12-20T10:30:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const card = (bookingId: string, kind: string) => screen.findByRole('article', { name: `${bookingId} · ${kind}` });
 
@@ -185,13 +194,6 @@ describe('coolies and the station', () => {
 });
 
 describe('the station’s endings and reminders', () => {
-  // Requests made up to 70 minutes ago are "today" only away from midnight in India, and wanted at
-  // the form's 2:05 PM they wait from then: the clock stands at 4 PM there (and runs on from it).
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-    vi.setSystemTime(new Date('2026-12-20T10:30:00Z'));
-  });
-  afterEach(() => vi.useRealTimers());
   const t = (m: number) => new Date(Date.now() - m * 60_000);
 
   it('an escalated request stands at the top, in red, with its waiting time', async () => {
