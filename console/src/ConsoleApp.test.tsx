@@ -19,6 +19,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** `m` minutes before the test's clock. */
+const t = (m: number) => new Date(Date.now() - m * 60_000);
 const card = (bookingId: string, kind: string) => screen.findByRole('article', { name: `${bookingId} · ${kind}` });
 
 describe('who may use the console', () => {
@@ -63,7 +65,6 @@ describe('who may use the console', () => {
 describe('the queue', () => {
   it('shows the station’s open requests, waiting ones first, then the oldest first; others and completed ones apart', async () => {
     const b = operatorWorld();
-    const t = (m: number) => new Date(Date.now() - m * 60_000);
     seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(30), Status: Status.assigned, Coolie_Id: 'c1' });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(10) });
     seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(20) });
@@ -194,8 +195,6 @@ describe('coolies and the station', () => {
 });
 
 describe('the station’s endings and reminders', () => {
-  const t = (m: number) => new Date(Date.now() - m * 60_000);
-
   it('an escalated request stands at the top, in red, with its waiting time', async () => {
     const b = operatorWorld();
     seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(40) });
@@ -348,9 +347,9 @@ describe('a crowded station', () => {
       const assigned = n % 5 === 4;
       seedRequest(b, kindOf[n % 3], {
         bookingId: label(n).split(' · ')[0],
-        created_at: new Date(Date.now() - (600 - n) * 60_000),
+        created_at: t(600 - n),
         ...(assigned ? { Status: Status.assigned, Coolie_Id: 'c2' } : {}),
-        ...(reminded.has(n) ? { escalated_at: new Date(Date.now() - reminded.get(n)! * 60_000) } : {}),
+        ...(reminded.has(n) ? { escalated_at: t(reminded.get(n)!) } : {}),
       });
     }
     return b;
