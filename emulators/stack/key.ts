@@ -28,7 +28,8 @@ function writeFunctionSettings(keyJson: string): void {
       'EXPIRE_AFTER_MIN=120',
       'CLOSE_AFTER_H=6',
       'NUMBERING_GAP_MS=0',
-      // No App Check emulator: the Functions emulator skips the token's signature but still refuses a call without one.
+      // On, as a project runs once App Check is enforced (off by default until then). No App Check
+      // emulator: the Functions emulator skips the token's signature but still refuses a call without one.
       'ENFORCE_APP_CHECK=true',
       `PHOTO_BASE_URL=${endpoints.storage}`,
       `STORAGE_BUCKET=${local.bucket}`,

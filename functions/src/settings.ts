@@ -25,5 +25,8 @@ export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });
 /** Where the project's photos are served from: Cloud Storage's download host, and the project's bucket. */
 export const photoBaseUrl = defineString('PHOTO_BASE_URL', { default: 'https://firebasestorage.googleapis.com' });
 export const storageBucket = defineString('STORAGE_BUCKET');
-/** Callables refuse a call without a valid App Check token (the local stack runs with it on too). */
-export const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', { default: true });
+/**
+ * Callables refuse a call without a valid App Check token. Off until the project's tokens are seen
+ * to arrive (README, App Check), or a first deploy refuses every call; the local stack runs with it on.
+ */
+export const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', { default: false });

@@ -142,6 +142,50 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect([await openOf(p.uid, 'porter'), await requestsOf(p.uid), await h.read(collections.bookingLeases, counterOf(w))]).toEqual([1, 1, undefined]);
       });
 
+      it.each([
+        ['the lease stays held, and the retry gives up in its own time', false, 300],
+        ['the lease runs out, and the retry answers before its own time', true, 20_000],
+      ] as const)('a keyed retry waiting with a booking that is taken back is refused as that booking was, and nothing is booked: %s', async (_, leaseRunsOut, retryWaitMs) => {
+        const w = await world();
+        const p = await w.passenger();
+        const data = { ...bookingFields('porter', w.station.stationName), requestKey: 'R'.repeat(10) + unique() + 'Rr' };
+        await h.seed(collections.bookingLeases, counterOf(w), { until: new Date(Date.now() + 10 * MIN) });
+        // The first call books, then takes its booking back only once the retry has found the key.
+        let booked!: () => void;
+        let retryFoundKey!: () => void;
+        const firstBooked = new Promise<void>((r) => (booked = r));
+        const retryWaits = new Promise<void>((r) => (retryFoundKey = r));
+        let firstTxs = 0;
+        const firstStore: ops.Store = {
+          ...h.store,
+          transaction: async (step) => {
+            if (firstTxs++ > 0) await retryWaits;
+            const out = await h.store.transaction(step);
+            booked();
+            return out;
+          },
+        };
+        const retryStore: ops.Store = {
+          ...h.store,
+          transaction: async (step) => {
+            const out = await h.store.transaction(step);
+            retryFoundKey();
+            return out;
+          },
+        };
+        const first = ops.createRequest(firstStore, p, data, { ...limits, numberWaitMs: 150 });
+        const firstAnswer = first.catch((e: unknown) => e);
+        await firstBooked;
+        const started = Date.now();
+        const retry = ops.createRequest(retryStore, p, data, { ...limits, numberWaitMs: retryWaitMs }).catch((e: unknown) => e);
+        expect(await firstAnswer).toMatchObject({ code: 'resource-exhausted', message: refusals.busy });
+        if (leaseRunsOut) await h.seed(collections.bookingLeases, counterOf(w), { until: new Date(Date.now() - 1) });
+        expect(await retry).toMatchObject({ code: 'resource-exhausted', message: refusals.busy });
+        if (leaseRunsOut) expect(Date.now() - started).toBeLessThan(retryWaitMs);
+        const held = await h.read(collections.passengerLimits, p.uid);
+        expect([held?.open, held?.keys, await ticketsOf(w), await requestsOf(p.uid)]).toEqual([{ porter: 0, cart: 0, wheelchair: 0 }, {}, 0, 0]);
+      });
+
       it('with a gap between numberings, the next numbering comes a gap after the last at the earliest, and numbers stay consecutive', async () => {
         const w = await world();
         const gap = { ...limits, numberingGapMs: 400 };

@@ -31,7 +31,7 @@ describe('the functions folder, deployed alone', () => {
     execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'pipe' });
     const out = execFileSync(
       process.execPath,
-      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); const p = await import('firebase-functions/params'); console.log(JSON.stringify(p.declaredParams.map((x) => x.name))); console.log(JSON.stringify(m.sweepRequests.__endpoint)); console.log(JSON.stringify(Object.keys(m).sort()));`],
+      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); const p = await import('firebase-functions/params'); console.log(JSON.stringify(p.declaredParams.map((x) => x.toSpec()))); console.log(JSON.stringify(m.sweepRequests.__endpoint)); console.log(JSON.stringify(Object.keys(m).sort()));`],
       { cwd: copy, encoding: 'utf8', env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
     );
     const [params, endpoint, names] = out.trim().split('\n').slice(-3);
@@ -41,8 +41,11 @@ describe('the functions folder, deployed alone', () => {
     const sweep = JSON.parse(endpoint ?? '{}') as { scheduleTrigger?: { schedule?: string; timeZone?: string }; secretEnvironmentVariables?: { key: string }[] };
     expect(sweep.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
     expect(sweep.secretEnvironmentVariables?.map((v) => v.key)).toEqual(['SERVICE_ACCOUNT_KEY']);
-    declared = JSON.parse(params ?? '[]') as string[];
+    const specs = JSON.parse(params ?? '[]') as { name: string; default?: unknown }[];
+    declared = specs.map((s) => s.name);
     expect(declared).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL', 'NUMBERING_GAP_MS']));
+    // A first deploy, before the project's App Check tokens are seen to arrive, must not refuse every call.
+    expect(specs.find((s) => s.name === 'ENFORCE_APP_CHECK')).toMatchObject({ default: false });
     expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);
   });
 

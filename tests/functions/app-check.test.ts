@@ -1,4 +1,4 @@
-// The callables run with App Check enforced, on the local stack too: a call
+// The local stack runs the callables with App Check enforced, as a project once it is turned on: a call
 // without a token is refused before any operation runs.
 import { getAuth } from 'firebase-admin/auth';
 import { describe, expect, it } from 'vitest';

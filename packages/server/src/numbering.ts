@@ -82,13 +82,20 @@ const leaseFree = (lease: StoredDoc, now: number): boolean => !lease.exists || (
  * an error once `deadline` (milliseconds since 1970) has passed.
  */
 export async function awaitNumber(store: Store, counter: string, collection: string, id: string, deadline: number, gapMs = 0): Promise<StoredDoc> {
-  for (;;) {
+  for (let first = true; ; first = false) {
     // While another holds the lease only the lease is read: a burst's waiters should not load the store.
     const lease = await store.get(collections.bookingLeases, counter);
     const now = Date.now();
     if (leaseFree(lease, now)) {
       const stored = await store.get(collection, id);
       if (stored.exists) return stored;
+      // Still not there after the first round: a keyed retry's booking may have been taken back by
+      // the call that made it. The ticket first: numbering deletes it as it stores the request.
+      if (!first && !(await store.get(collections.bookingTickets, id)).exists) {
+        const again = await store.get(collection, id);
+        if (again.exists) return again;
+        throw new Error(`booking ${collection}/${id} was taken back by another call`);
+      }
       if (lease.exists) await store.remove(collections.bookingLeases, counter);
       if (await store.createIfAbsent(collections.bookingLeases, counter, { until: new Date(now + LEASE_MS) })) {
         try {

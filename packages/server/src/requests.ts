@@ -134,7 +134,10 @@ async function withdraw(store: Store, kind: RequestKind, id: string, cause: unkn
     console.log(`booking ${kind.collection}/${id} taken back: ${String((cause as Error).message ?? cause)}`);
     throw new Refusal('resource-exhausted', refusals.busy);
   }
-  return mustExist(await store.get(kind.collection, id));
+  const stored = await store.get(kind.collection, id);
+  // Neither a ticket nor a request: a keyed retry whose first call took the booking back. It answers as that call did.
+  if (!stored.exists) throw new Refusal('resource-exhausted', refusals.busy);
+  return stored;
 }
 
 /** Takes a booking that has no number yet back; false when it has one (or never was). */
