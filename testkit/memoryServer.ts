@@ -105,20 +105,20 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
     server.pushes.push(...o.pushes);
     return o.answer;
   };
+  // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
+  const toldPassenger = <T extends object>(o: ops.Outcome<T>): T & { passengerNotified: boolean } => {
+    const p = o.pushes.find((x) => x.to === 'passenger');
+    const token = p?.to === 'passenger' ? backend.store.peek(collections.users, p.uid)?.notificationToken : undefined;
+    return { ...told(o), passengerNotified: typeof token === 'string' && token !== '' };
+  };
   const handlers: Record<string, (c: ops.Caller, data: unknown) => Promise<unknown>> = {
     createRequest: (c, d) => ops.createRequest(store, c, d, limits),
     advanceRequest: (c, d) => ops.advanceRequest(store, c, d),
     completeRequest: (c, d) => ops.completeRequest(store, c, d),
     cancelRequest: async (c, d) => told(await ops.cancelRequest(store, c, d)),
-    assignCoolie: async (c, d) => {
-      const o = await ops.assignCoolie(store, c, d);
-      // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
-      const p = o.pushes[0];
-      const token = p?.to === 'passenger' ? backend.store.peek(collections.users, p.uid)?.notificationToken : undefined;
-      return { ...told(o), passengerNotified: typeof token === 'string' && token !== '' };
-    },
-    releaseRequest: async (c, d) => told(await ops.releaseRequest(store, c, d)),
-    closeTrip: async (c, d) => told(await ops.closeTrip(store, c, d)),
+    assignCoolie: async (c, d) => toldPassenger(await ops.assignCoolie(store, c, d)),
+    releaseRequest: async (c, d) => toldPassenger(await ops.releaseRequest(store, c, d)),
+    closeTrip: async (c, d) => toldPassenger(await ops.closeTrip(store, c, d)),
     saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
     addCoolie: (c, d) => ops.addCoolie(store, c, d, memoryPhotos),
     setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act as act_, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kinds, Status } from '@velonta/domain';
+import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { registerServerFunctions } from '../../testkit/memoryServer';
@@ -69,8 +69,8 @@ describe('the queue', () => {
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(10) });
     seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(20) });
     seedRequest(b, 'porter', { bookingId: 'NDLS_C000001', Station: 'New Delhi' });
-    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000002', created_at: t(5), Status: Status.completed, rating: 3.5, feedback: 'Fine' });
-    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000003', created_at: t(60 * 30), Status: Status.completed });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000002', created_at: t(5), Status: Status.completed, ended_at: t(2), rating: 3.5, feedback: 'Fine' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000003', created_at: t(60 * 30), Status: Status.completed, ended_at: t(60 * 29) });
     renderConsole(b);
     const open = within(await screen.findByRole('region', { name: 'Open requests' }));
     await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_W000001 · Wheelchair', 'PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter']));
@@ -230,6 +230,7 @@ describe('the station’s endings and reminders', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000005' });
+    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b);
     await user.click(within(await card('PUNE_CA000005', 'Cart')).getByRole('button', { name: 'Release' }));
     let dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_CA000005' }));
@@ -294,15 +295,15 @@ describe('the station’s endings and reminders', () => {
   it('a cancellation leaves the queue at once for "Ended today", which says how each request ended', async () => {
     const b = operatorWorld();
     const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', created_at: t(5) });
-    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007', created_at: t(30), Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' });
-    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived' });
-    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'c1' });
-    seedRequest(b, 'porter', { bookingId: 'PUNE_C000008', created_at: t(70), Status: Status.completed, endedBy: 'passenger', rating: 4.5, feedback: 'Quick' });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007', created_at: t(30), Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free', ended_at: t(25) });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived', ended_at: t(26) });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'c1', ended_at: t(27) });
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000008', created_at: t(70), Status: Status.completed, endedBy: 'passenger', rating: 4.5, feedback: 'Quick', ended_at: t(28) });
     renderConsole(b);
     await card('PUNE_C000007', 'Porter');
     const ended = within(screen.getByRole('region', { name: 'Ended today' }));
     await waitFor(() => expect(ended.getAllByRole('article')).toHaveLength(4));
-    b.store.seed(kinds.porter.collection, id, { ...b.store.peek(kinds.porter.collection, id)!, Status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger' });
+    b.store.seed(kinds.porter.collection, id, { ...b.store.peek(kinds.porter.collection, id)!, Status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger', ended_at: new Date() });
     await waitFor(() => expect(within(screen.getByRole('region', { name: 'Open requests' })).queryAllByRole('article')).toHaveLength(0));
     await waitFor(() =>
       expect(ended.getAllByRole('article').map((a) => `${a.getAttribute('aria-label')}: ${within(a).getAllByText(/^(Cancelled|Expired|Closed|Completed)/)[0].textContent}`)).toEqual([
@@ -316,6 +317,55 @@ describe('the station’s endings and reminders', () => {
     const closed = within(await card('PUNE_CA000008', 'Cart'));
     expect(closed.getByText('Rating: — of 5')).toBeVisible();
     expect(within(await card('PUNE_C000008', 'Porter')).getByText('Rating: 4.5 of 5')).toBeVisible();
+  });
+
+  // A time of day in India, whatever the host's zone.
+  const inIndia = (local: string) => new Date(`${local}+05:30`);
+  it.each<[string, string, [string, KindKey, string, string][], string[]]>([
+    ['just after midnight', '2026-12-21T00:20', [
+      ['PUNE_C000041', 'porter', '2026-12-20T23:50', '2026-12-21T00:15'],
+      ['PUNE_CA000041', 'cart', '2026-12-20T23:40', '2026-12-20T23:55'],
+    ], ['PUNE_C000041 · Porter']],
+    ['just before midnight', '2026-12-20T23:58', [
+      ['PUNE_W000042', 'wheelchair', '2026-12-19T22:00', '2026-12-20T23:30'],
+      ['PUNE_C000042', 'porter', '2026-12-20T23:50', '2026-12-20T23:55'],
+      ['PUNE_CA000042', 'cart', '2026-12-19T21:00', '2026-12-19T23:50'],
+    ], ['PUNE_C000042 · Porter', 'PUNE_W000042 · Wheelchair']],
+  ])('"Ended today" %s counts what ended since midnight in India, whenever it was booked', async (_, clock, requests, shown) => {
+    vi.setSystemTime(inIndia(clock));
+    const b = operatorWorld();
+    for (const [bookingId, kind, booked, ended] of requests) seedRequest(b, kind, { bookingId, created_at: inIndia(booked), Status: Status.completed, endedBy: 'passenger', rating: 4, ended_at: inIndia(ended) });
+    renderConsole(b);
+    const ended = within(await screen.findByRole('region', { name: 'Ended today' }));
+    await waitFor(() => expect(ended.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(shown));
+    expect(within(screen.getByRole('region', { name: 'Open requests' })).queryAllByRole('article')).toEqual([]);
+  });
+
+  // What the operator reads after a step follows the server's answer: told or not, or done before.
+  it.each<[string, 'assign' | 'release' | 'close', 'told' | 'not told' | 'done before', string]>([
+    ['a release, the passenger told', 'release', 'told', 'PUNE_C000050 was released; the passenger is told.'],
+    ['a release, the passenger not told', 'release', 'not told', 'PUNE_C000050 was released, but the passenger could not be told on their phone. Please call them.'],
+    ['a release another console made first', 'release', 'done before', 'PUNE_C000050 was already released.'],
+    ['a close, the passenger told', 'close', 'told', 'The trip PUNE_C000050 was closed.'],
+    ['a close, the passenger not told', 'close', 'not told', 'The trip PUNE_C000050 was closed, but the passenger could not be told on their phone.'],
+    ['a close another console made first', 'close', 'done before', 'The trip PUNE_C000050 was already closed.'],
+    ['an assignment, the passenger not told', 'assign', 'not told', 'Coolie assigned; the passenger could not be told on their phone.'],
+  ])('%s: the console says what the answer said', async (_, act, outcome, said) => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000050', ...(act === 'close' ? { Status: Status.arrived, Coolie_Id: 'c2' } : {}) });
+    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: outcome === 'told' ? 'device-of-p1' : null });
+    renderConsole(b);
+    const step = { release: ['Release', 'Release PUNE_C000050', 'Release'], close: ['Close trip', 'Close the trip PUNE_C000050?', 'Close trip'], assign: ['Assign a coolie', 'Assign a coolie to PUNE_C000050', 'Assign'] }[act];
+    await user.click(within(await card('PUNE_C000050', 'Porter')).getByRole('button', { name: step[0] }));
+    const dialog = within(await screen.findByRole('dialog', { name: step[1] }));
+    if (act === 'release') await user.click(dialog.getByRole('radio', { name: 'No coolie free' }));
+    if (act === 'assign') await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
+    const named = { collection: kinds.porter.collection, id };
+    if (outcome === 'done before') await act_(() => b.functions.handlers.get(act === 'release' ? 'releaseRequest' : 'closeTrip')!(act === 'release' ? { ...named, reason: 'Duplicate request' } : named));
+    await user.click(dialog.getByRole('button', { name: step[2] }));
+    expect(await screen.findByText(said)).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
@@ -384,10 +434,11 @@ describe('a crowded station', () => {
     expect(shown().map((a) => a.getAttribute('aria-label'))).toEqual([300, 150, 450, ...waiting, ...assigned].map(label));
   }, 60_000);
 
-  it('"Ended today" shows the newest first, and "Show more ended requests" the rest', async () => {
+  it('"Ended today" shows the last ended first, and "Show more ended requests" the rest', async () => {
     const user = userEvent.setup();
     const b = operatorWorld();
-    for (let n = 0; n < 40; n++) seedRequest(b, kindOf[n % 3], { bookingId: label(n).split(' · ')[0], created_at: new Date(Date.now() - (n + 1) * 1000), Status: Status.completed, rating: 4 });
+    // Booked in the other order: the list goes by when each ended.
+    for (let n = 0; n < 40; n++) seedRequest(b, kindOf[n % 3], { bookingId: label(n).split(' · ')[0], created_at: t(100 - n), ended_at: new Date(Date.now() - (n + 1) * 1000), Status: Status.completed, rating: 4 });
     renderConsole(b);
     const ended = await screen.findByRole('region', { name: 'Ended today' });
     const more = await within(ended).findByRole('button', { name: 'Show more ended requests' });

@@ -12,7 +12,7 @@ import { useLingui } from '@lingui/react';
 import { kindByTitle, type KindKey } from '@velonta/domain';
 import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import type { AuthUser } from '@velonta/client/ports';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
@@ -78,11 +78,46 @@ function useSession(): Session {
 
 const HIGHLIGHT_MS = 15_000;
 
+/**
+ * The requests marked "New", each for its own time. The timers live as long as the
+ * console does, not as long as one subscription: whatever starts the messages' effect
+ * again (another language, another station), a mark still ends on time.
+ */
+function useHighlights(): [Highlights, (id: string) => void] {
+  const [highlights, setHighlights] = useState<ReadonlySet<string>>(new Set());
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      all.forEach(clearTimeout);
+      all.clear();
+    };
+  }, []);
+  const mark = useCallback((id: string) => {
+    const all = timers.current;
+    // Told again of the same request: its time starts again.
+    clearTimeout(all.get(id));
+    setHighlights((h) => new Set(h).add(id));
+    all.set(
+      id,
+      setTimeout(() => {
+        all.delete(id);
+        setHighlights((h) => {
+          const n = new Set(h);
+          n.delete(id);
+          return n;
+        });
+      }, HIGHLIGHT_MS),
+    );
+  }, []);
+  return [highlights, mark];
+}
+
 function useDeviceMessages(station: string): Highlights {
   const { messaging, functions } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
-  const [highlights, setHighlights] = useState<Set<string>>(new Set());
+  const [highlights, mark] = useHighlights();
   useEffect(() => {
     // StrictMode's first mount is undone at once: only the mount that stays saves.
     let mounted = true;
@@ -96,7 +131,6 @@ function useDeviceMessages(station: string): Highlights {
         messages.show(i18n._('This device will not be told of new requests: {message}', { message: e instanceof Error ? e.message : String(e) }));
       }
     })();
-    const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsub = messaging.onMessage((m) => {
       const kind = kindByTitle(m.notification?.title);
       const id = m.notification?.body;
@@ -105,23 +139,13 @@ function useDeviceMessages(station: string): Highlights {
       const event = m.data?.event;
       if (event === 'cancelled' || event === 'escalated') return messages.show(eventText(i18n, kind.key, event));
       messages.show(eventText(i18n, kind.key, 'new'));
-      setHighlights((h) => new Set(h).add(id));
-      const t = setTimeout(() => {
-        timers.delete(t);
-        setHighlights((h) => {
-          const n = new Set(h);
-          n.delete(id);
-          return n;
-        });
-      }, HIGHLIGHT_MS);
-      timers.add(t);
+      mark(id);
     });
     return () => {
       mounted = false;
       unsub();
-      timers.forEach(clearTimeout);
     };
-  }, [messaging, functions, messages, station, i18n]);
+  }, [messaging, functions, messages, station, i18n, mark]);
   return highlights;
 }
 

@@ -1,5 +1,5 @@
 // The console in Hindi and Marathi: what the operator reads changes, what is stored does not.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kinds, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -51,6 +51,29 @@ describe('choosing the language', () => {
   });
 });
 
+describe('the "New" mark and the language', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a request marked new stays marked through a change of language, and the mark ends on time in the new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const b = operatorWorld();
+    const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000030' });
+    renderConsole(b, (await consoleIn('en')).languages);
+    const english = within(await screen.findByRole('article', { name: 'PUNE_CA000030 · Cart' }));
+    b.messaging.deliver({ notification: { title: 'Cart Request', body: id } });
+    expect(await english.findByText('New')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Language' }), 'hi');
+    const hindi = within(await screen.findByRole('article', { name: 'PUNE_CA000030 · ट्रॉली' }));
+    expect(hindi.getByText('नया')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(9_000));
+    expect(hindi.getByText('नया')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(hindi.queryByText('नया')).toBeNull();
+  });
+});
+
 describe('the queue in Hindi', () => {
   it('shows the card in Hindi: the status and mode named in Hindi, the booking id as stored, the fare in Latin digits', async () => {
     const b = operatorWorld();
@@ -78,6 +101,7 @@ describe('the queue in Hindi', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000021' });
+    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b, (await consoleIn('hi')).languages);
     await user.click(within(await screen.findByRole('article', { name: 'PUNE_CA000021 · ट्रॉली' })).getByRole('button', { name: 'रद्द करें' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'PUNE_CA000021 रद्द करें' }));

@@ -10,7 +10,7 @@ import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
 import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
-import { sendAll } from './notify.js';
+import { passengerTold } from './notify.js';
 import type { PushSettings } from './push.js';
 import { sweepOnce } from './sweep.js';
 import {
@@ -37,11 +37,10 @@ setGlobalOptions({ region: 'us-central1' });
 
 const store = () => adminStore(getFirestore());
 
-/** An operation whose pushes go out after its transaction, best effort. */
-async function told<T>(outcome: Promise<ops.Outcome<T>>): Promise<T> {
+/** A step whose transaction has committed is answered as done; its pushes go out after it, best effort, and the answer says whether the passenger was told. */
+async function told<T extends object>(outcome: Promise<ops.Outcome<T>>): Promise<T & { passengerNotified: boolean }> {
   const o = await outcome;
-  await sendAll(getFirestore(), o.pushes, pushSettings());
-  return o.answer;
+  return { ...o.answer, passengerNotified: await passengerTold(getFirestore(), o.pushes, pushSettings) };
 }
 
 /** A passenger books: the fare, the number and the stored request are the server's. */
@@ -56,16 +55,16 @@ export const advanceRequest = onCall({ enforceAppCheck }, (request) => answered(
 export const completeRequest = onCall({ enforceAppCheck }, (request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
 
 /** The passenger withdraws a request before the coolie arrives; the station is told. */
-export const cancelRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.cancelRequest(store(), passengerOf(request), request.data))));
-
-/** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
-export const assignCoolie = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request: CallableRequest) =>
+export const cancelRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) =>
   answered(async () => {
-    const o = await ops.assignCoolie(store(), operatorOf(request), request.data);
-    const [sent] = await sendAll(getFirestore(), o.pushes, pushSettings());
-    return { ...o.answer, passengerNotified: sent === 'sent' };
+    const o = await ops.cancelRequest(store(), passengerOf(request), request.data);
+    await passengerTold(getFirestore(), o.pushes, pushSettings);
+    return o.answer;
   }),
 );
+
+/** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
+export const assignCoolie = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data))));
 
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
 export const releaseRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));

@@ -17,7 +17,13 @@ async function passengerToken(db: Firestore, uid: string): Promise<string | null
 
 export async function sendOne(db: Firestore, p: Push, settings: PushSettings, lines: ConsoleLines = defaultLines): Promise<'sent' | 'failed'> {
   if (p.to === 'passenger') {
-    const token = await passengerToken(db, p.uid);
+    let token: string | null;
+    try {
+      token = await passengerToken(db, p.uid);
+    } catch (e) {
+      lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
+      return 'failed';
+    }
     if (!token) {
       lines.error('Error sending notification: the passenger has no device token');
       return 'failed';
@@ -54,4 +60,18 @@ export async function sendAll(db: Firestore, pushes: Push[], settings: PushSetti
   const out: ('sent' | 'failed')[] = [];
   for (const p of pushes) out.push(await sendOne(db, p, settings, lines));
   return out;
+}
+
+/**
+ * After a step's transaction has committed: sends its pushes and says whether the
+ * passenger's device was told. It never throws, so the committed step is answered as done.
+ */
+export async function passengerTold(db: Firestore, pushes: Push[], settings: () => PushSettings, lines: ConsoleLines = defaultLines): Promise<boolean> {
+  try {
+    const sent = await sendAll(db, pushes, settings(), lines);
+    return pushes.some((p, i) => p.to === 'passenger' && sent[i] === 'sent');
+  } catch (e) {
+    lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
 }

@@ -283,6 +283,16 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect(busy[0]?.available).toBe(false);
         expect(await h.read(collections.stations, w.station.id)).toEqual(stationBefore);
       });
+
+      it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: the same assignment again (an answer lost on the way) stands, takes nothing twice and tells the passenger again; another coolie is still refused', async (kind) => {
+        const w = await world();
+        const { p, r, named } = await requestAt(w, kind, Status.assigned);
+        const before = await snapshot(w, kind, r.id, p.uid);
+        const again = await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
+        expect(again).toMatchObject({ answer: { status: Status.assigned, alreadyAssigned: true }, pushes: [{ to: 'passenger', uid: p.uid, event: 'assigned', details: { coolieName: 'Coolie 1' } }] });
+        expect(await snapshot(w, kind, r.id, p.uid)).toEqual(before);
+        await expect(ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1] })).rejects.toMatchObject({ code: 'failed-precondition', message: 'This request already has a coolie.' });
+      });
     });
 
     it.each<[string, Ending, string, (w: Awaited<ReturnType<typeof world>>, p: ops.Caller, n: DocData) => Promise<unknown>, string]>([

@@ -5,7 +5,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { afterAll, describe, expect, it } from 'vitest';
 import { revokeOperator } from '../../scripts/operators';
 import { texts } from '../../testkit/texts';
-import { bookingFor, local, messages, refusal, registerDevice, unique, World, type Client, type Station } from './support';
+import { bookingFor, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 interface Created {
   id: string;
@@ -128,6 +128,48 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     expect((await doc(`stations/${s.id}`)).noOfCart).toBe('2');
     const statuses = [(await doc(`${r1.collection}/${r1.id}`)).Status, (await doc(`${r2.collection}/${r2.id}`)).Status].sort();
     expect(statuses).toEqual(['Coolie Assigned', 'Waiting']);
+  });
+
+  // The step's transaction commits before the passenger's device is told: a failed message never turns the step into an error.
+  type Step = 'assign' | 'release' | 'close';
+  type Device = 'told' | 'unknown to the service' | 'service down';
+  it.each<[Step, Device]>([
+    ['assign', 'told'],
+    ['assign', 'unknown to the service'],
+    ['assign', 'service down'],
+    ['release', 'told'],
+    ['release', 'unknown to the service'],
+    ['release', 'service down'],
+    ['close', 'told'],
+    ['close', 'unknown to the service'],
+    ['close', 'service down'],
+  ])('%s with the passenger’s device %s: done, the answer says whether they were told, and a retry is no error', async (step, device) => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const c = await coolie(s);
+    const r = await waiting('porter', s);
+    const named = { collection: r.collection, id: r.id };
+    if (step === 'close') {
+      await op.call('assignCoolie', { ...named, coolieId: c });
+      await op.call('advanceRequest', { ...named, to: Status.arrived });
+    }
+    if (device === 'unknown to the service') await w.db.doc(`users/${r.passenger.uid}`).update({ notificationToken: `unregistered-device-${unique()}` });
+    const run = () =>
+      step === 'assign' ? op.call('assignCoolie', { ...named, coolieId: c }) : step === 'release' ? op.call('releaseRequest', { ...named, reason: 'No coolie free' }) : op.call('closeTrip', named);
+    const done = { assign: { status: Status.assigned }, release: { status: Status.cancelled, alreadyEnded: false }, close: { status: Status.completed, alreadyEnded: false } }[step];
+    const heardBefore = (await messages()).filter((m) => m.token === r.device).length;
+    if (device === 'service down') expect((await outage(true)).status).toBe(200);
+    try {
+      expect(await run()).toEqual({ ...done, passengerNotified: device === 'told' });
+    } finally {
+      if (device === 'service down') await outage(false);
+    }
+    expect(await doc(`${r.collection}/${r.id}`)).toMatchObject({ Status: done.status });
+    expect((await messages()).filter((m) => m.token === r.device)).toHaveLength(heardBefore + (device === 'told' ? 1 : 0));
+    // The operator tries again, as after an answer lost on the way: the step stands, nothing is refused.
+    const again = step === 'assign' ? { status: Status.assigned, alreadyAssigned: true, passengerNotified: device !== 'unknown to the service' } : { status: done.status, alreadyEnded: true, passengerNotified: false };
+    expect(await run()).toEqual(again);
+    expect(await doc(`${r.collection}/${r.id}`)).toMatchObject({ Status: done.status });
   });
 
   it('counts never go below 0: two carts, one free, assigned at once', async () => {

@@ -92,17 +92,19 @@ export function watchQueue(store: DocumentStore, station: string, limit: number,
   return watchAll(watches, (lists) => onData(windowOf(lists, queueOrder, limit)), onError);
 }
 
-const newestFirst = (a: StoredRequest, b: StoredRequest) => {
-  const ka = a.createdAt ?? 0;
-  const kb = b.createdAt ?? 0;
+const endedAt = (r: StoredRequest) => (r.data.ended_at instanceof Date ? r.data.ended_at.getTime() : 0);
+
+const lastEndedFirst = (a: StoredRequest, b: StoredRequest) => {
+  const ka = endedAt(a);
+  const kb = endedAt(b);
   return ka !== kb ? kb - ka : byPath(b, a);
 };
 
-/** The first `limit` of the ended requests (every final status) created since midnight India time, newest first. */
+/** The first `limit` of the requests ended (every final status) since midnight India time, whenever they were made, the last ended first. */
 export function watchDoneToday(store: DocumentStore, station: string, now: number, limit: number, onData: (w: ListWindow) => void, onError: (e: Error) => void): Unsubscribe {
   const since = new Date(startOfDayInIndia(now));
   const watches = kindList.map((kind): Watch => (d, e) => watchStationDone(store, kind, station, finalStatuses, since, limit + 1, d, e));
-  return watchAll(watches, (lists) => onData(windowOf(lists, newestFirst, limit)), onError);
+  return watchAll(watches, (lists) => onData(windowOf(lists, lastEndedFirst, limit)), onError);
 }
 
 /** The operator's own station document, live. */
@@ -112,14 +114,14 @@ export function watchStation(store: DocumentStore, station: string, onData: (d: 
 
 /** Assigns a coolie; `replace` swaps the coolie of a request already assigned. */
 export const assignCoolie = (f: CloudFunctions, kind: RequestKind, id: string, coolieId: string, replace = false) =>
-  f.call<{ status: string; passengerNotified: boolean }>('assignCoolie', replace ? { collection: kind.collection, id, coolieId, replace: true } : { collection: kind.collection, id, coolieId });
+  f.call<{ status: string; alreadyAssigned?: true; passengerNotified: boolean }>('assignCoolie', replace ? { collection: kind.collection, id, coolieId, replace: true } : { collection: kind.collection, id, coolieId });
 
 /** The station gives a request up: one of the listed reasons, or the operator's own words for "Other". */
 export const releaseRequest = (f: CloudFunctions, kind: RequestKind, id: string, reason: string) =>
-  f.call<{ status: string; alreadyEnded: boolean }>('releaseRequest', { collection: kind.collection, id, reason });
+  f.call<{ status: string; alreadyEnded: boolean; passengerNotified: boolean }>('releaseRequest', { collection: kind.collection, id, reason });
 
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
-export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call<{ status: string; alreadyEnded: boolean }>('closeTrip', { collection: kind.collection, id });
+export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call<{ status: string; alreadyEnded: boolean; passengerNotified: boolean }>('closeTrip', { collection: kind.collection, id });
 export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ saved: true }>('saveOperatorToken', { token });
 export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });

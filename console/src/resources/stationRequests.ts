@@ -14,7 +14,7 @@ export function watchStationEscalated(store: DocumentStore, kind: RequestKind, s
   return store.watchQuery(specOf(queryShapes.stationEscalated(kind.collection), [station, Status.waiting, new Date(0)], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
-/** A station's requests of one kind ended (one of `statuses`) and created since `since`, the newest first, at most `limit`, live. */
+/** A station's requests of one kind ended (one of `statuses`) since `since`, the last ended first, at most `limit`, live. */
 export function watchStationDone(store: DocumentStore, kind: RequestKind, station: string, statuses: readonly string[], since: Date, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchQuery(specOf(queryShapes.stationDone(kind.collection), [station, statuses, since], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }

@@ -276,8 +276,12 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onClose={() => setActing(null)}
           onRelease={async (reason) => {
             try {
-              await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
-              messages.show(i18n._('{bookingId} was released; the passenger is told.', { bookingId: String(acting.request.data.bookingId) }));
+              const r = await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
+              const bookingId = String(acting.request.data.bookingId);
+              // A repeat finds it released before: whether the passenger heard of it then is not known here.
+              if (r.alreadyEnded) messages.show(i18n._('{bookingId} was already released.', { bookingId }));
+              else if (r.passengerNotified) messages.show(i18n._('{bookingId} was released; the passenger is told.', { bookingId }));
+              else messages.show(i18n._('{bookingId} was released, but the passenger could not be told on their phone. Please call them.', { bookingId }));
               return null;
             } catch (e) {
               return failed(i18n, e);
@@ -291,8 +295,11 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onClose={() => setActing(null)}
           onCloseTrip={async () => {
             try {
-              await closeTrip(functions, acting.request.kind, acting.request.id);
-              messages.show(i18n._('The trip {bookingId} was closed.', { bookingId: String(acting.request.data.bookingId) }));
+              const r = await closeTrip(functions, acting.request.kind, acting.request.id);
+              const bookingId = String(acting.request.data.bookingId);
+              if (r.alreadyEnded) messages.show(i18n._('The trip {bookingId} was already closed.', { bookingId }));
+              else if (r.passengerNotified) messages.show(i18n._('The trip {bookingId} was closed.', { bookingId }));
+              else messages.show(i18n._('The trip {bookingId} was closed, but the passenger could not be told on their phone.', { bookingId }));
               return null;
             } catch (e) {
               return failed(i18n, e);

@@ -30,11 +30,11 @@ export const queryShapes = {
     filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'escalated_at', op: '>=' }],
     orderBy: [{ field: 'escalated_at' }],
   }),
-  /** A station's requests of one kind ended since a time (the console's "Ended today"): Status in the final statuses. */
+  /** A station's requests of one kind ended since a time (the console's "Ended today"): Status in the final statuses, by when they ended. */
   stationDone: (c: RequestCollection): QueryShape => ({
     collection: c,
-    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'created_at', op: '>=' }],
-    orderBy: [{ field: 'created_at', descending: true }],
+    filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'ended_at', op: '>=' }],
+    orderBy: [{ field: 'ended_at', descending: true }],
   }),
   /** Requests of one kind still waiting since before a time (the server's sweep). */
   waitingBefore: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Status', op: '==' }, { field: 'created_at', op: '<=' }], orderBy: [] }),

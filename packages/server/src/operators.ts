@@ -48,7 +48,7 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
 
-export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string }>> {
+export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
   const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
@@ -81,6 +81,8 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
       return { answer: { status: Status.assigned }, pushes: tell('reassigned') };
     }
 
+    // The same assignment again (its answer was lost on the way): it stands; the passenger is told again.
+    if (status === Status.assigned && request.get('Coolie_Id') === coolieId) return { answer: { status: Status.assigned, alreadyAssigned: true }, pushes: tell('assigned') };
     if (status !== Status.waiting) throw new Refusal('failed-precondition', 'This request already has a coolie.');
     coolieOfStation(coolie, op.operatorStation);
     const unit = kind.unitField;
