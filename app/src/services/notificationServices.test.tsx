@@ -100,6 +100,27 @@ describe('incoming messages', () => {
     expect(appData.cartRequest).toBeNull();
   });
 
+  // The slot's request B; the push names A (released by the station, so already ended).
+  const held = { ...request, id: 'req-b', bookingId: 'PUNE_C000002', Status: 'Waiting' };
+  const pushed = { ...request, Status: 'Cancelled' };
+  it.each([
+    ['an empty slot takes the pushed request', null, pushed, 'req-1'],
+    ["the slot's own request is refreshed", { ...pushed, Status: 'Coolie Arrived' }, pushed, 'req-1'],
+    ['another request in the slot stays', held, pushed, 'req-b'],
+  ])('a push: %s', async (_, before, doc, after) => {
+    const appData = new AppData();
+    if (before) appData.updateCoolieRequest(CoolieRequest.strict(before));
+    const { backend } = await mainPageWith(createMemoryBackend(), appData);
+    await settle();
+    backend.store.seed('coolieRequests', doc.id, doc);
+    if (before) backend.store.seed('coolieRequests', before.id, before);
+    act(() => backend.messaging.deliver({ data: { event: 'cancelled', reason: 'No coolie free', title: 'Coolie Request', body: doc.id } }));
+    expect(await screen.findByText('Your request was cancelled by the station: No coolie free')).toBeVisible();
+    await settle();
+    expect(appData.coolieRequest?.id).toBe(after);
+    if (after === doc.id) expect(appData.coolieRequest).toEqual(CoolieRequest.strict(doc));
+  });
+
   it('one handler however often the main page is built: one notice per message after switching tabs', async () => {
     const user = userEvent.setup();
     const { backend, appData } = await mainPageWith();
