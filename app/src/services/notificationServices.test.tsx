@@ -50,6 +50,8 @@ describe('incoming messages', () => {
     ['reassigned', { coolieName: 'Vijay Kale' }, 'Your coolie has changed: Vijay Kale'],
     ['cancelled', { reason: 'No coolie free' }, 'Your request was cancelled by the station: No coolie free'],
     ['expired', {}, 'Nobody could take your request in time. Please book again or call the helpdesk.'],
+    ['closed', {}, 'The station has closed your trip. You can still rate it.'],
+    ['closedByServer', {}, 'Your trip was closed automatically. You can still rate it.'],
   ])('a push with the event "%s" says what happened, and the request named in its data is read again', async (event, details, text) => {
     const { backend, appData } = await mainPageWith();
     backend.store.seed('coolieRequests', 'req-1', request);
