@@ -87,6 +87,35 @@ test('the operator releases an assigned cart request: the passenger is told why,
   await close();
 });
 
+test('the operator releases an older porter request: the passenger is told, and the banner keeps the newer one', async ({ browser }) => {
+  const { app, console_, p, close } = await twoBrowsers(browser);
+  const older = await booked(app, p, 'porter');
+  await book(app, 'porter', STATION, { pickup: 'Gate 1', drop: 'Platform 3', weight: '30' });
+  const newer = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).get()).docs.find((d) => d.id !== older.ref.id)!;
+  const banner = app.getByRole('region', { name: 'Your porter request' });
+  await expect(banner.getByText(`ID:${newer.get('bookingId') as string}`)).toBeVisible();
+  // Every change of the porter slot from now on; the push's handling tells the slot once, even when it keeps its request.
+  await app.evaluate(() => {
+    const w = window as unknown as { velontaAppData: { subscribe(l: () => void): void; coolieRequest: { id: string } | null }; velontaPorterSlot: (string | null)[] };
+    w.velontaPorterSlot = [];
+    w.velontaAppData.subscribe(() => w.velontaPorterSlot.push(w.velontaAppData.coolieRequest?.id ?? null));
+  });
+
+  await card(console_, older.bookingId, 'Porter').getByRole('button', { name: 'Release' }).click();
+  const dialog = console_.getByRole('dialog', { name: `Release ${older.bookingId}` });
+  await dialog.getByRole('radio', { name: 'Duplicate request' }).check();
+  await dialog.getByRole('button', { name: 'Release' }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect(app.getByText('Your request was cancelled by the station: Duplicate request')).toBeVisible();
+  const seen = () => app.evaluate(() => (window as unknown as { velontaPorterSlot: (string | null)[] }).velontaPorterSlot);
+  await expect.poll(async () => (await seen()).length).toBeGreaterThan(0);
+  expect(await seen()).toEqual([newer.id]);
+  await expect(banner.getByText(`ID:${newer.get('bookingId') as string}`)).toBeVisible();
+  await expect(banner.getByText('Status: Waiting')).toBeVisible();
+  await close();
+});
+
 test('the operator gives an assigned request another coolie: the passenger is told, the banner and the page show the new one', async ({ browser }) => {
   const { app, console_, p, close } = await twoBrowsers(browser);
   const { ref, bookingId } = await booked(app, p, 'porter');

@@ -1,7 +1,7 @@
 // The server's request operations, run over a store: the Admin SDK on the
 // Firestore emulator, and the in-memory store the component tests use. A
 // limit or a refusal the server has is seen by both, from this one table.
-import { collections, FEEDBACK_LIMIT, kinds, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import { collections, FEEDBACK_LIMIT, kinds, passengerNotification, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -439,15 +439,21 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
       });
 
       it.each([
-        [Status.assigned, Status.expired],
-        [Status.arrived, Status.completed],
-        [Status.started, Status.completed],
-      ])('an assignment still open hours later: "%s" becomes "%s", the coolie and the unit back, once', async (at, to) => {
+        [Status.assigned, Status.expired, 'Request expired', 'Nobody could take {id} in time. Please book again or call the helpdesk.'],
+        [Status.arrived, Status.completed, 'Trip closed', 'Your trip {id} was closed automatically. You can still rate it.'],
+        [Status.started, Status.completed, 'Trip closed', 'Your trip {id} was closed automatically. You can still rate it.'],
+      ])('an assignment still open hours later: "%s" becomes "%s", the coolie and the unit back, once; the passenger is told "%s"', async (at, to, title, body) => {
         const w = await world();
         const { p, r } = await requestAt(w, 'wheelchair', at);
         const later = Date.now() + 6 * 60 * MIN + MIN;
         const [a, b] = await Promise.all([ops.sweep(h.store, later), ops.sweep(h.store, later)]);
         expect([...a.changes, ...b.changes].filter((c) => c.id === r.id)).toHaveLength(1);
+        // The server's own ending, in words that do not name the station.
+        const told = [...a.pushes, ...b.pushes].filter((x) => x.requestId === r.id);
+        expect(told).toMatchObject([{ to: 'passenger', uid: p.uid }]);
+        const [push] = told;
+        if (push.to !== 'passenger') throw new Error('not the passenger told');
+        expect(passengerNotification(push.event, push.details)).toEqual({ title, body: body.replace('{id}', String((await h.read(collections.wheelchairRequests, r.id))?.bookingId)) });
         expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: to, endedBy: 'server', rating: 0 });
         expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ available: true, bookingId: '' });
         expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfWheelChair: '1', wheelchairsOut: 0 });

@@ -85,6 +85,40 @@ describe('the request banners', () => {
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Your wheelchair request']);
   });
 
+  it.each([
+    ['another open porter request: the slot takes the newest of them', true],
+    ['no other open porter request: the slot empties', false],
+  ])("the slot's request ends, %s", async (_, another) => {
+    renderPage(<Slots />, backend, appData);
+    const minutesAgo = (m: number) => ({ created_at: new Date(Date.now() - m * 60_000) });
+    if (another) seedRequest(backend, kinds.porter, minutesAgo(30));
+    const newer = another ? seedRequest(backend, kinds.porter, minutesAgo(20)) : null;
+    // Neither an ended porter request nor an open one of another kind takes its place.
+    seedRequest(backend, kinds.porter, { ...minutesAgo(10), Status: Status.cancelled, endedBy: 'station' });
+    seedRequest(backend, kinds.cart, minutesAgo(5));
+    // Another passenger's open request neither.
+    seedRequest(backend, kinds.porter, { ...minutesAgo(1), Passenger_Id: 'passenger-2' });
+    const held = hold('porter');
+    await banner('porter');
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, held, { Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' }));
+    await settle();
+    expect(appData.coolieRequest?.id ?? null).toBe(another ? newer : null);
+    expect(appData.cartRequest).toBeNull();
+    if (another) expect(within(await banner('porter')).getByText(`ID:${backend.store.peek(kinds.porter.collection, newer!)!.bookingId as string}`)).toBeVisible();
+    else expect(screen.queryByRole('region', { name: 'Your porter request' })).toBeNull();
+  });
+
+  it('the status line is a polite live region: a screen reader hears the new status', async () => {
+    renderPage(<Slots />, backend, appData);
+    const id = hold('porter', { created_at: new Date(Date.now() - 12 * 60_000) });
+    const b = within(await banner('porter'));
+    expect(b.getByText('Status: Waiting')).toHaveAttribute('aria-live', 'polite');
+    // The waiting clock ticks outside it: a screen reader is not told every minute.
+    expect(b.getByText('Waiting 12 min').closest('[aria-live]')).toBeNull();
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }));
+    expect(await b.findByText('Status: Coolie Assigned')).toHaveAttribute('aria-live', 'polite');
+  });
+
   it('a request document that is gone shows nothing; the cart slot says so on the console', async () => {
     renderPage(<Slots />, backend, appData);
     const id = hold('cart');

@@ -9,10 +9,11 @@ import Typography from '@mui/material/Typography';
 import { Coolie, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
 import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
-import { useAppData, useWatchedAppData } from '../dataprovider/appdata';
+import { useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
+import { useRequestEnded } from '../resources/history';
 import { requestLife, useRequest, type RequestLife } from '@velonta/client/resources/requests';
 import { CallButton } from './CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
@@ -38,7 +39,7 @@ function requestName(i18n: I18n, kind: KindKey): string {
 }
 
 function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
-  const appData = useAppData();
+  const requestEnded = useRequestEnded();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -68,8 +69,8 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
     if (!isFinal(status)) return;
     // Nobody took it: say so once, with the helpdesk to call, as the banner goes.
     if (status === Status.expired) messages.show(expiredMessage(i18n), { once: `expired:${held.id}`, link: helpdesk.phoneNumber ? { label: i18n._('Call the helpdesk'), href: `tel:${helpdesk.phoneNumber}` } : undefined });
-    appData.resetIfHolding(kind.key, held.id);
-  }, [status, appData, kind.key, held.id, messages, i18n]);
+    requestEnded(kind, held.id);
+  }, [status, requestEnded, kind, held.id, messages, i18n]);
   const coolieRead = useCoolie(record?.coolieId ?? '', Coolie.fromFirestore, 'Error fetching document: ');
   const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
@@ -90,7 +91,8 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
           <CircularImage src={coolie?.profilePictureUrl || defaultAvatarUrl} alt={coolie?.coolieName ? i18n._('Photo of {name}', { name: coolie.coolieName }) : i18n._('No coolie yet')} size={56} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
-            <Typography>{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>
+            {/* Told as it changes, as the status page's line is; the waiting clock stays outside. */}
+            <Typography aria-live="polite">{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>
             {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
           </Box>
         </Box>

@@ -25,6 +25,8 @@ export function eventText(i18n: I18n, event: PassengerEvent, d: EventDetails): s
       return expiredMessage(i18n);
     case 'closed':
       return i18n._('The station has closed your trip. You can still rate it.');
+    case 'closedByServer':
+      return i18n._('Your trip was closed automatically. You can still rate it.');
   }
 }
 

@@ -81,4 +81,35 @@ describe('AppData', () => {
     expect(a.cartRequest).toBeNull();
     expect(seen).toHaveBeenCalledTimes(1);
   });
+
+  describe('a request that ended', () => {
+    const next = CoolieRequest.fromFirestore({ id: 'p0' });
+    const booked = CoolieRequest.fromFirestore({ id: 'p3' });
+    it.each([
+      ['held: the slot takes the next open request', porter.id, null, 'p0'],
+      ['held, and a booking fills the slot while the next is looked up: the booking stays', porter.id, booked, 'p3'],
+      ['not held: nothing changes and nothing is looked up', 'another', null, 'p1'],
+    ])('%s', async (_, endedId, meanwhile, after) => {
+      const a = new AppData();
+      a.updateCoolieRequest(porter);
+      const find = vi.fn(async () => {
+        await Promise.resolve();
+        if (meanwhile) a.updateCoolieRequest(meanwhile);
+        return next;
+      });
+      const ending = a.ended('porter', endedId, find);
+      if (endedId === porter.id) expect(a.coolieRequest).toBeNull();
+      await ending;
+      expect(a.coolieRequest?.id).toBe(after);
+      expect(find).toHaveBeenCalledTimes(endedId === porter.id ? 1 : 0);
+    });
+
+    it('a failed look-up leaves the slot empty', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const a = new AppData();
+      a.updateCoolieRequest(porter);
+      await a.ended('porter', porter.id, () => Promise.reject(new Error('unavailable')));
+      expect(a.coolieRequest).toBeNull();
+    });
+  });
 });

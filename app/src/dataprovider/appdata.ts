@@ -1,5 +1,6 @@
 import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import { report } from '@velonta/client/report';
 
 type Listener = () => void;
 
@@ -35,6 +36,29 @@ export class AppData {
   /** Clears the kind's slot only while it still holds that request. */
   resetIfHolding(kind: KindKey, id: string): void {
     if (this.slots[kind]?.id === id) this.reset(kind);
+  }
+  /**
+   * A push's news of a request: it fills an empty slot or refreshes the request the slot holds,
+   * and leaves another request in the slot alone. Notifies either way.
+   */
+  offer(kind: KindKey, r: RequestRecord): void {
+    const held = this.slots[kind];
+    if (!held || held.id === r.id) this.slots[kind] = r;
+    this.notify();
+  }
+  /**
+   * The request `id` has ended. When the slot holds it, the slot empties and then takes what `next`
+   * finds (the passenger's newest other open request of the kind), unless something filled it meanwhile.
+   */
+  async ended(kind: KindKey, id: string, next: () => Promise<RequestRecord | null>): Promise<void> {
+    if (this.slots[kind]?.id !== id) return;
+    this.reset(kind);
+    try {
+      const found = await next();
+      if (found && found.id !== id && !this.slots[kind]) this.set(kind, found);
+    } catch (e) {
+      report(e, 'error in finding the next open request ');
+    }
   }
 
   get coolieRequest(): CoolieRequest | null {

@@ -1,13 +1,14 @@
 // A passenger's booking history: the three kinds' live queries, each grown a
 // page at a time, merged into one list newest first.
 import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
 import type { DocumentStore } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
 import { watchHistory, type StoredRequest } from '@velonta/client/resources/requests';
 import { mark } from '../instrument';
+import { useAppData } from '../dataprovider/appdata';
 
 export const HISTORY_PAGE = 15;
 
@@ -145,19 +146,43 @@ export async function latestOpenRequests(store: DocumentStore, uid: string): Pro
   const out: Partial<Record<KindKey, RequestRecord>> = {};
   await Promise.all(
     kindList.map(async (k) => {
-      // The server's answer (the cache's offline), without starting the live connection for it.
-      const q = await store.lookup(specOf(queryShapes.history(k.collection), [uid], { limit: OPEN_LOOKBACK }));
-      // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
-      for (const d of q.docs) {
-        if (!d.data || (typeof d.data.Status === 'string' && isFinal(d.data.Status))) continue;
-        try {
-          out[k.key] = readRequestStrict(k.key, d.data);
-          return;
-        } catch {
-          // a request that cannot be read has no banner
-        }
-      }
+      const r = await newestOpenRequest(store, uid, k);
+      if (r) out[k.key] = r;
     }),
   );
   return out;
+}
+
+/** The passenger's newest request of the kind not ended, leaving out `except`; null without one. */
+export async function newestOpenRequest(store: DocumentStore, uid: string, kind: RequestKind, except?: string): Promise<RequestRecord | null> {
+  // The server's answer (the cache's offline), without starting the live connection for it.
+  const q = await store.lookup(specOf(queryShapes.history(kind.collection), [uid], { limit: OPEN_LOOKBACK }));
+  // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
+  for (const d of q.docs) {
+    if (!d.data || d.id === except || (typeof d.data.Status === 'string' && isFinal(d.data.Status))) continue;
+    try {
+      return readRequestStrict(kind.key, d.data);
+    } catch {
+      // a request that cannot be read has no banner
+    }
+  }
+  return null;
+}
+
+/**
+ * What a banner or a status page calls when a request has ended: its slot, while it held that
+ * request, takes the passenger's newest other open request of the kind, if any.
+ */
+export function useRequestEnded(): (kind: RequestKind, id: string) => void {
+  const { store, identity } = useBackend();
+  const appData = useAppData();
+  return useCallback(
+    (kind: RequestKind, id: string) => {
+      void appData.ended(kind.key, id, async () => {
+        const uid = identity.currentUser()?.uid;
+        return uid ? newestOpenRequest(store, uid, kind, id) : null;
+      });
+    },
+    [store, identity, appData],
+  );
 }

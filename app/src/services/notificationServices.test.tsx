@@ -50,6 +50,8 @@ describe('incoming messages', () => {
     ['reassigned', { coolieName: 'Vijay Kale' }, 'Your coolie has changed: Vijay Kale'],
     ['cancelled', { reason: 'No coolie free' }, 'Your request was cancelled by the station: No coolie free'],
     ['expired', {}, 'Nobody could take your request in time. Please book again or call the helpdesk.'],
+    ['closed', {}, 'The station has closed your trip. You can still rate it.'],
+    ['closedByServer', {}, 'Your trip was closed automatically. You can still rate it.'],
   ])('a push with the event "%s" says what happened, and the request named in its data is read again', async (event, details, text) => {
     const { backend, appData } = await mainPageWith();
     backend.store.seed('coolieRequests', 'req-1', request);
@@ -98,6 +100,27 @@ describe('incoming messages', () => {
     act(() => backend.messaging.deliver({ notification: { title: 'Cart Request', body: 'req-1' } }));
     await waitFor(() => expect(log).toHaveBeenCalledWith('error Error: permission-denied'));
     expect(appData.cartRequest).toBeNull();
+  });
+
+  // The slot's request B; the push names A (released by the station, so already ended).
+  const held = { ...request, id: 'req-b', bookingId: 'PUNE_C000002', Status: 'Waiting' };
+  const pushed = { ...request, Status: 'Cancelled' };
+  it.each([
+    ['an empty slot takes the pushed request', null, pushed, 'req-1'],
+    ["the slot's own request is refreshed", { ...pushed, Status: 'Coolie Arrived' }, pushed, 'req-1'],
+    ['another request in the slot stays', held, pushed, 'req-b'],
+  ])('a push: %s', async (_, before, doc, after) => {
+    const appData = new AppData();
+    if (before) appData.updateCoolieRequest(CoolieRequest.strict(before));
+    const { backend } = await mainPageWith(createMemoryBackend(), appData);
+    await settle();
+    backend.store.seed('coolieRequests', doc.id, doc);
+    if (before) backend.store.seed('coolieRequests', before.id, before);
+    act(() => backend.messaging.deliver({ data: { event: 'cancelled', reason: 'No coolie free', title: 'Coolie Request', body: doc.id } }));
+    expect(await screen.findByText('Your request was cancelled by the station: No coolie free')).toBeVisible();
+    await settle();
+    expect(appData.coolieRequest?.id).toBe(after);
+    if (after === doc.id) expect(appData.coolieRequest).toEqual(CoolieRequest.strict(doc));
   });
 
   it('one handler however often the main page is built: one notice per message after switching tabs', async () => {

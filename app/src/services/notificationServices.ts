@@ -43,7 +43,8 @@ async function handle(message: IncomingMessage): Promise<void> {
   try {
     const data = await getRequestData(ctx.backend.store, kind, id);
     if (!data) return;
-    ctx.appData.set(kind.key, readRequestStrict(kind.key, data));
+    // Only the slot's own request, or an empty slot: a push about another request leaves its banner.
+    ctx.appData.offer(kind.key, readRequestStrict(kind.key, data));
   } catch (e) {
     report(e, 'error ');
   }

@@ -7,8 +7,8 @@ export const releaseReasons = ['Passenger not found', 'No coolie free', 'Duplica
 export type ReleaseReason = (typeof releaseReasons)[number];
 export const RELEASE_TEXT_LIMIT = 200;
 
-/** What a push to the passenger says happened, in `data.event`. */
-export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed'] as const;
+/** What a push to the passenger says happened, in `data.event`: a trip is `closed` by the station, `closedByServer` by the sweep. */
+export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer'] as const;
 export type PassengerEvent = (typeof passengerEvents)[number];
 
 /** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation. */
@@ -39,6 +39,8 @@ export function passengerEventText(event: PassengerEvent, d: EventDetails): stri
       return expiredText;
     case 'closed':
       return 'The station has closed your trip. You can still rate it.';
+    case 'closedByServer':
+      return 'Your trip was closed automatically. You can still rate it.';
   }
 }
 
@@ -57,5 +59,7 @@ export function passengerNotification(event: PassengerEvent, d: EventDetails): {
       return { title: 'Request expired', body: `Nobody could take ${booking} in time. Please book again or call the helpdesk.` };
     case 'closed':
       return { title: 'Trip closed', body: `The station closed ${booking}. You can still rate it.` };
+    case 'closedByServer':
+      return { title: 'Trip closed', body: `Your trip ${d.bookingId ? `${d.bookingId} ` : ''}was closed automatically. You can still rate it.` };
   }
 }

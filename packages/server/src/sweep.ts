@@ -58,7 +58,7 @@ function change(action: SweepAction, kind: RequestKind, r: StoredDoc): SweepChan
   return { action, collection: kind.collection, id: r.id, bookingId: String(r.get('bookingId') ?? '') };
 }
 
-function passengerPush(kind: RequestKind, r: StoredDoc, event: 'expired' | 'closed'): Push[] {
+function passengerPush(kind: RequestKind, r: StoredDoc, event: 'expired' | 'closedByServer'): Push[] {
   const uid: unknown = r.get('Passenger_Id');
   return typeof uid === 'string' && uid !== '' ? [{ to: 'passenger', uid, kind, requestId: r.id, event, details: { bookingId: String(r.get('bookingId') ?? '') } }] : [];
 }
@@ -106,7 +106,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
     if (status === Status.arrived || status === Status.started) {
       const end = await prepareEnding(store, tx, kind, r, now);
       end({ status: Status.completed, endedBy: 'server', endReason: 'Closed by the server after the trip was left open' });
-      return { change: change('closed', kind, r), pushes: passengerPush(kind, r, 'closed') };
+      return { change: change('closed', kind, r), pushes: passengerPush(kind, r, 'closedByServer') };
     }
     if (isAssignedOnly(status)) {
       const end = await prepareEnding(store, tx, kind, r, now);

@@ -189,6 +189,7 @@ describe('the endings on the status page', () => {
     { over: { Status: Status.cancelled, Coolie_Id: 'pune-coolie-1', endedBy: 'station', endReason: 'No coolie free' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Your request was cancelled by the station: No coolie free' },
     { over: { Status: Status.expired, endedBy: 'server' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Nobody could take your request in time. Please book again or call the helpdesk.' },
     { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, says: 'The station has closed your trip. You can still rate it.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, says: 'Your trip was closed automatically. You can still rate it.' },
     { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 4 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: 'This trip was closed automatically.' },
     { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 3 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: null },
   ])('$over.Status ($over.endedBy): step $step, cancel $cancel, rate $rate, receipt $receipt', async ({ over, step: label, notAssigned, cancel, rate, receipt, says }) => {
@@ -202,7 +203,7 @@ describe('the endings on the status page', () => {
     expect(screen.queryByRole('button', { name: 'Cancel request' }) !== null).toBe(cancel);
     expect(screen.queryByRole('button', { name: 'Rate this trip' }) !== null).toBe(rate);
     expect(screen.queryByRole('button', { name: 'Receipt' }) !== null).toBe(receipt);
-    for (const text of ['You cancelled this request.', 'Your request was cancelled by the station: No coolie free', 'Nobody could take your request in time. Please book again or call the helpdesk.', 'The station has closed your trip. You can still rate it.', 'This trip was closed automatically.']) {
+    for (const text of ['You cancelled this request.', 'Your request was cancelled by the station: No coolie free', 'Nobody could take your request in time. Please book again or call the helpdesk.', 'The station has closed your trip. You can still rate it.', 'Your trip was closed automatically. You can still rate it.', 'This trip was closed automatically.']) {
       expect(screen.queryByText(text) !== null).toBe(text === says);
     }
   });

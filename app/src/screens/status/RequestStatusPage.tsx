@@ -33,10 +33,10 @@ import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
+import { useRequestEnded } from '../../resources/history';
 import { advanceRequest, cancelRequest, completeRequest, requestLife, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
@@ -75,7 +75,7 @@ function Heading({ children }: { children: string }) {
 
 export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestKind; record: RequestRecord; showWeight: boolean }) {
   const { functions } = useBackend();
-  const appData = useAppData();
+  const requestEnded = useRequestEnded();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -139,7 +139,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy(later ? 'rate' : 'step');
     try {
       const r = await completeRequest(functions, kind, record.id, rating, feedback);
-      appData.resetIfHolding(kind.key, record.id);
+      requestEnded(kind, record.id);
       if (later && r.rated) messages.show(ratedText(i18n));
       if (open.current) nav.back();
     } catch (e) {
@@ -153,7 +153,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     setBusy('cancel');
     try {
       await cancelRequest(functions, kind, record.id);
-      appData.resetIfHolding(kind.key, record.id);
+      requestEnded(kind, record.id);
       messages.show(cancelledText(i18n));
       if (open.current) nav.back();
     } catch (e) {

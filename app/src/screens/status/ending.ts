@@ -17,7 +17,7 @@ export function endingText(i18n: I18n, l: RequestLife): string | null {
       return expiredMessage(i18n);
     case Status.completed:
       if (l.endedBy === 'station') return mayRateLater(l) ? eventText(i18n, 'closed', {}) : i18n._('The station closed this trip.');
-      if (l.endedBy === 'server') return mayRateLater(l) ? i18n._('This trip was closed automatically. You can still rate it.') : i18n._('This trip was closed automatically.');
+      if (l.endedBy === 'server') return mayRateLater(l) ? eventText(i18n, 'closedByServer', {}) : i18n._('This trip was closed automatically.');
       return null;
     default:
       return null;
