@@ -162,6 +162,51 @@ test('a session that an earlier version kept in IndexedDB stays signed in, and m
   await expect(welcome).toBeVisible();
 });
 
+test.describe('a registration left unfinished (the app closed on its page)', () => {
+  /** The app closed and started again on the same device, its sign-in kept. */
+  async function startAgain(page: Page): Promise<Page> {
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto('/');
+    return next;
+  }
+
+  test('each start opens the registration again; its "Logout" signs out for good', async ({ page }) => {
+    const phone = newPhone();
+    await toRegistration(page, phone);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+    // The only page: no way back, nor into the main page.
+    await expect(page.getByRole('button', { name: 'Back' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Velonta' })).toBeHidden();
+    page = await startAgain(page);
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(numberField(page)).toBeVisible();
+    await page.goBack();
+    await expect(numberField(page)).toBeVisible();
+    page = await startAgain(page);
+    await expect(numberField(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeHidden();
+    expect(await usersDoc((await uidOf(phone))!)).toBeUndefined();
+  });
+
+  test('registered at a later start, the passenger reaches the main page and stays there', async ({ page }) => {
+    const phone = newPhone();
+    await toRegistration(page, phone);
+    page = await startAgain(page);
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+    await (await pickPhoto(page)).getByRole('button', { name: 'Use photo' }).click();
+    await fillProfile(page, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Select Station' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Select Station' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeHidden();
+  });
+});
+
 test.describe('what the passenger is told, with nothing stored', () => {
   test('an empty number and nine digits', async ({ page }) => {
     await page.goto('/');

@@ -1,20 +1,24 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kindList } from '@velonta/domain';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '@velonta/client/ports';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { afterLoad, signedInAtStart } from './main';
-import { PHONE, registered, renderApp, settle } from './test/kit';
+import { PHONE, profileOf, registered, renderApp, settle } from './test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 
 // The pages these tests go through load their modules on first use; on a busy machine that
 // alone can take seconds. Loaded before the tests, which then wait only for what the app does.
-beforeAll(() => Promise.all([import('./screens/MainPage'), import('./screens/profile_screen'), import('./screens/contactUs_screen'), import('./screens/requests_screen')]), 60_000);
+beforeAll(
+  () => Promise.all([import('./screens/MainPage'), import('./screens/profile_screen'), import('./screens/contactUs_screen'), import('./screens/requests_screen'), import('./screens/registration_screen')]),
+  60_000,
+);
 
 const mainPage = () => screen.findByRole('heading', { name: 'Velonta' });
 const phonePage = () => screen.findByRole('button', { name: 'Get Started' });
+const registrationPage = () => screen.findByRole('heading', { name: 'Profile Update' });
 
 
 /** A registered passenger, still signed in, on the main page. */
@@ -55,6 +59,49 @@ describe('start-up routing', () => {
     renderApp(backend);
     expect(await mainPage()).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
+    // Once the passenger's document has answered: still the main page.
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Profile Update' })).toBeNull();
+  });
+
+  it.each([
+    ['known at start', true],
+    ['reported after the start', false],
+  ])('an account signed in without a users document (its registration left unfinished) lands on the registration page at every start: session %s', async (_, atStart) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    for (const start of [1, 2]) {
+      renderApp(backend, { signedInAtStart: atStart });
+      expect(await registrationPage()).toBeVisible();
+      await settle();
+      // The only page, with "Logout" and no way back into the main page.
+      expect(screen.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
+      expect(screen.queryByRole('heading', { name: 'Velonta' }), `start ${start}`).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible();
+      cleanup();
+    }
+    // Nothing was tried on the missing document (the main page's device token).
+    expect(log.mock.calls.map(([l]) => String(l)).filter((l) => l.startsWith('error'))).toEqual([]);
+    expect(backend.store.peek('users', backend.identity.currentUser()!.uid)).toBeUndefined();
+  });
+
+  it('"Logout" on the registration page of a start signs out and leaves only the phone page', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    renderApp(backend, { signedInAtStart: true });
+    await user.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await phonePage()).toBeVisible();
+    await waitFor(() => expect(backend.identity.currentUser()).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Profile Update' })).toBeNull();
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => history.back());
+    await act(() => handled);
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Profile Update' })).toBeNull();
   });
 
   it.each([
@@ -95,11 +142,19 @@ describe('start-up routing', () => {
     expect(await mainPage()).toBeVisible();
   });
 
-  it('swaps the root page when a sign-in arrives while the phone page is the root', async () => {
+  it.each([
+    ['with a users document', true, 'Velonta'],
+    ['without one', false, 'Profile Update'],
+  ])('swaps the root page when a sign-in arrives while the phone page is the root: an account %s', async (_, hasDocument, heading) => {
     const { backend } = renderApp();
     await phonePage();
-    act(() => void backend.identity.signInAs(PHONE));
-    expect(await mainPage()).toBeVisible();
+    act(() => {
+      const { uid } = backend.identity.signInAs(PHONE);
+      if (hasDocument) backend.store.seed('users', uid, profileOf());
+    });
+    expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
+    await settle();
+    expect(screen.getByRole('heading', { name: heading })).toBeVisible();
   });
 
   it('leaves the main page for the phone page at sign-out, with nothing signed-in to go back to', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
+import { disableNetwork, getFirestore } from 'firebase/firestore';
 import type { DocSnap } from '@velonta/client/ports';
 import { FirebaseStore } from '@velonta/client/firebase/store';
 import { documentStoreContract } from './documentStore';
@@ -66,7 +67,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('FirebaseStore, started light (the a
       await deleteApp(app);
       await deleteAdminApp(admin);
     });
-    return { store, db: getAdminFirestore(admin), col: `light_${Date.now().toString(36)}${(n++).toString(36)}` };
+    return { store, app, db: getAdminFirestore(admin), col: `light_${Date.now().toString(36)}${(n++).toString(36)}` };
   }
 
   it('a light watch answers from the server, sees the store’s own writes, and follows the server live once the full SDK starts', async () => {
@@ -106,11 +107,31 @@ describe.skipIf(!process.env.VELONTA_STACK)('FirebaseStore, started light (the a
     const missing = await new Promise<DocSnap>((resolve, reject) => {
       const unsub = store.watchDoc(col, 'nobody', (s) => (unsub(), resolve(s)), reject, { light: true });
     });
-    expect(missing.exists).toBe(false);
+    expect(missing).toMatchObject({ exists: false, fromCache: false });
     await expect(
       new Promise((resolve, reject) => {
         store.watchDoc('refused', 'x', resolve, reject, { light: true });
       }),
     ).rejects.toThrow();
+  });
+
+  it('tells the device’s cache from the server: a missing document the cache knows is confirmed online; offline it stays the cache’s answer', async () => {
+    const { store, col, app } = await light();
+    const watch = (id: string) => {
+      const seen: DocSnap[] = [];
+      const stop = store.watchDoc(col, id, (s) => seen.push(s), (e) => {
+        throw e;
+      });
+      return { seen, stop };
+    };
+    // An earlier read left the cache knowing the document as missing.
+    expect(await store.getDoc(col, 'nobody')).toMatchObject({ exists: false, fromCache: false });
+    const online = watch('nobody');
+    await expect.poll(() => online.seen.at(-1)).toMatchObject({ exists: false, fromCache: false });
+    online.stop();
+    await disableNetwork(getFirestore(app));
+    const offline = watch('nobody-else');
+    await expect.poll(() => offline.seen.at(-1)).toMatchObject({ exists: false, fromCache: true });
+    offline.stop();
   });
 });

@@ -42,9 +42,10 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
     it('users: a new passenger has no profile; registration stores it, then the station and the token change alone', async () => {
       const { store, uid } = w;
       expect(await hasProfile(store, uid)).toBe(false);
-      expect(await getProfile(store, uid)).toBeNull();
+      // The server's answer: an account that has not registered.
+      expect(await getProfile(store, uid)).toBe('unregistered');
       const station = latest<StationOfUser>((p, f) => watchStationOf(store, uid, p, f));
-      await expect.poll(() => station.last()).toEqual({ exists: false });
+      await expect.poll(() => station.last()).toEqual({ exists: false, unregistered: true });
 
       await saveProfile(store, uid, {
         name: 'Asha Verma', email: 'asha@example.com', phoneNumber: w.phoneNumber, dateOfBirth: '05-03-1990',

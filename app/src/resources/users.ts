@@ -1,7 +1,7 @@
 // The passenger's own document in `users`: profile, chosen station, device token.
 import { collections, usersFromData, type Users } from '@velonta/domain';
 import { useBackend } from '@velonta/client/context';
-import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
+import type { DocSnap, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { once, useLive, type Live } from '@velonta/client/live';
 
 const users = collections.users;
@@ -17,10 +17,17 @@ export interface NewProfile {
 }
 
 /**
- * The chosen station as the document holds it: `station` is undefined when absent or not text;
- * `token`, the device token stored (undefined when absent or neither text nor null).
+ * No document, as the server answers: the account has not registered. The device's cache saying
+ * "missing" offline is no such answer (the passenger's document may never have been read here).
  */
-export type StationOfUser = { exists: false } | { exists: true; station: string | undefined; token: string | null | undefined };
+const unregistered = (snap: DocSnap): boolean => !snap.exists && snap.fromCache !== true;
+
+/**
+ * The chosen station as the document holds it: `station` is undefined when absent or not text;
+ * `token`, the device token stored (undefined when absent or neither text nor null);
+ * `unregistered` when the server has no document for the account.
+ */
+export type StationOfUser = { exists: false; unregistered: boolean } | { exists: true; station: string | undefined; token: string | null | undefined };
 
 /** `light`: see WatchOptions (the home's start: its answer without starting the live connection). */
 export function watchStationOf(store: DocumentStore, uid: string, onData: (s: StationOfUser) => void, onError: (e: Error) => void, light = false): Unsubscribe {
@@ -28,7 +35,7 @@ export function watchStationOf(store: DocumentStore, uid: string, onData: (s: St
     users,
     uid,
     (snap) => {
-      if (!snap.exists) return onData({ exists: false });
+      if (!snap.exists) return onData({ exists: false, unregistered: unregistered(snap) });
       const { station, notificationToken: token } = snap.data ?? {};
       onData({ exists: true, station: typeof station === 'string' ? station : undefined, token: typeof token === 'string' || token === null ? token : undefined });
     },
@@ -55,9 +62,10 @@ export const saveProfile = (store: DocumentStore, uid: string, p: NewProfile): P
     station: '',
   });
 
-/** The profile page's record, or null when there is no document. */
-export async function getProfile(store: DocumentStore, uid: string): Promise<Users | null> {
+/** The profile page's record; `unregistered` when the server has no document; null when none is known here. */
+export async function getProfile(store: DocumentStore, uid: string): Promise<Users | 'unregistered' | null> {
   const snap = await store.getDoc(users, uid);
+  if (unregistered(snap)) return 'unregistered';
   return snap.exists && snap.data ? usersFromData(snap.data) : null;
 }
 
@@ -71,7 +79,7 @@ export function useStationOf(uid: string | undefined, { light = false } = {}): L
   return useLive((onData, onError) => (uid ? watchStationOf(store, uid, onData, onError, light) : undefined), [store, uid, light]);
 }
 
-export function useProfile(uid: string | undefined): Live<Users | null> {
+export function useProfile(uid: string | undefined): Live<Users | 'unregistered' | null> {
   const { store } = useBackend();
   return useLive((onData, onError) => (uid ? once(() => getProfile(store, uid))(onData, onError) : undefined), [store, uid]);
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { stationSearchFields } from '@velonta/domain';
-import { renderPage, seedBookingWorld } from '../test/kit';
+import { navigator, renderPage, seedBookingWorld, settle } from '../test/kit';
 import { HomeScreen } from './home_screen';
 
 // Forms of MUI fields typed into through jsdom are slow on a busy machine.
@@ -194,14 +194,30 @@ describe('station list face', () => {
     for (const tile of ['Book a Coolie', 'Book a Cart', 'Book a WheelChair']) expect(screen.getByRole('button', { name: tile })).toBeInTheDocument();
   });
 
-  it('a passenger without a users document stays on the list when the write fails', async () => {
+  it('an account without a users document is taken to the registration page, with no write tried on the missing document', async () => {
     backend.store.collections.get('users')!.clear();
+    backend.messaging.token = 'device-token-45';
+    const writes = vi.spyOn(backend.store, 'updateDoc');
     renderPage(<HomeScreen />, backend);
-    await user().click(await screen.findByRole('button', { name: 'New Delhi' }));
-    await waitFor(() => expect(lines().some((l) => l.startsWith('error in '))).toBe(true));
-    expect(screen.getByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Profile Update' })).toBeVisible();
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Select Station' })).toBeNull();
+    expect(navigator().depth()).toBe(1);
+    expect(writes).not.toHaveBeenCalled();
+    expect(lines().filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it('offline, a document missing only from the device\'s cache is not taken for an unfinished registration', async () => {
+    backend.store.collections.get('users')!.clear();
+    const watchDoc = backend.store.watchDoc.bind(backend.store);
+    vi.spyOn(backend.store, 'watchDoc').mockImplementation((collection, id, onData, onError) =>
+      watchDoc(collection, id, (s) => onData(collection === 'users' ? { ...s, fromCache: true } : s), onError),
+    );
+    renderPage(<HomeScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Select Station' })).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Profile Update' })).toBeNull();
     expect(lines()).toContain('no station found');
-    expect(lines().some((l) => l.startsWith('error in updateToken '))).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { KindKey, Station } from '@velonta/domain';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CartPicture, CooliePicture, WheelchairPicture } from './home/TilePictures';
 import { PageLoading } from '../components/LazyPage';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
@@ -75,6 +75,8 @@ export function HomeScreen() {
   // The passenger's document read last that the face below follows.
   const [applied, setApplied] = useState<typeof stationOfUser | null>(null);
 
+  // Set once the server says the account has no document: it registers first, and has nothing to update.
+  const unregistered = useRef(false);
   // The token stored in the passenger's document, as this start's read of it first found it.
   const [storedToken] = useState(() => {
     let known: (token: string | null | undefined) => void = () => {};
@@ -92,6 +94,7 @@ export function HomeScreen() {
         const { token, failed } = await notificationToken(backend.messaging, 'when-changed');
         if (failed) return;
         if (!afterOffline && (await storedToken.promise) === token) return;
+        if (unregistered.current) return;
         const current = backend.identity.currentUser();
         if (!current) throw new Error('nobody is signed in');
         await saveToken(backend.store, current.uid, token);
@@ -123,8 +126,16 @@ export function HomeScreen() {
       return;
     }
     const s = stationOfUser.data;
+    if (!s.exists && s.unregistered) {
+      // A registration left unfinished (the app closed on its page): every start goes back to it.
+      unregistered.current = true;
+      storedToken.known(undefined);
+      nav.replaceAll(routes.registration());
+      return;
+    }
     storedToken.known(s.exists ? s.token : undefined);
     if (!s.exists) {
+      // Offline, from the device's cache: not known to be missing on the server.
       console.log('no station found');
       return;
     }
@@ -132,7 +143,7 @@ export function HomeScreen() {
     const station = s.station;
     rememberStation(user?.uid, station);
     setState(station ? { selectedStation: station, stationChosen: true } : { selectedStation: '', stationChosen: false });
-  }, [stationOfUser, user, storedToken]);
+  }, [stationOfUser, user, storedToken, nav, routes]);
 
   async function stationSelected(station: Station): Promise<void> {
     try {

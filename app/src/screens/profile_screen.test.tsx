@@ -29,7 +29,15 @@ describe('ProfileScreen', () => {
 
   it.each([
     ['nobody is signed in', (b: ReturnType<typeof createMemoryBackend>) => void b, ''],
-    ['the passenger has no document', (b: ReturnType<typeof createMemoryBackend>) => void b.identity.signInAs(PHONE), ''],
+    [
+      'only the device\'s cache answers, with no document (offline)',
+      (b: ReturnType<typeof createMemoryBackend>) => {
+        b.identity.signInAs(PHONE);
+        const getDoc = b.store.getDoc.bind(b.store);
+        vi.spyOn(b.store, 'getDoc').mockImplementation(async (c, id) => ({ ...(await getDoc(c, id)), fromCache: true }));
+      },
+      '',
+    ],
     ['a field holds a number', (b: ReturnType<typeof createMemoryBackend>) => void registered(b, { name: 42 }), 'problem in fetchUser '],
     [
       'the read fails',
@@ -50,6 +58,16 @@ describe('ProfileScreen', () => {
     const lines = log.mock.calls.map(([l]) => String(l));
     if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
     else expect(lines).toEqual([]);
+  });
+
+  it('an account without a document is taken to the registration page, which offers "Logout"', async () => {
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    renderPage(<ProfileScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Profile Update' })).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading your profile' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeVisible();
+    expect(navigator().depth()).toBe(1);
   });
 
   it('reads the profile once per opening: a later change shows only on the next opening', async () => {

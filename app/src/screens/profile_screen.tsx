@@ -11,6 +11,7 @@ import { CircularIcon } from '../components/CircularIcon';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { useLogout } from '../navigation/logout';
 import { useProfile } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
@@ -40,17 +41,14 @@ export function ProfileScreen() {
   // fetchUser: once per opening.
   const [uid] = useState(() => identity.currentUser()?.uid);
   const live = useProfile(uid);
-  const profile = live.status === 'success' ? live.data : null;
+  const profile = live.status === 'success' && live.data !== 'unregistered' ? live.data : null;
+  const logout = useLogout();
 
   useEffect(() => {
     if (live.status === 'error') report(live.error, 'problem in fetchUser ');
-  }, [live]);
-
-  const logout = () => {
-    // Not waited for: the signed-in pages go at once, whatever the sign-out does.
-    identity.signOut().catch(() => undefined);
-    nav.replaceAll(routes.login());
-  };
+    // An account without a profile has one page: the registration, which also offers "Logout".
+    else if (live.status === 'success' && live.data === 'unregistered') nav.replaceAll(routes.registration());
+  }, [live, nav, routes]);
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>

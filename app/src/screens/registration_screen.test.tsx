@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { outputSize } from '@velonta/ui/PhotoCropper';
 import { profileImagePath } from '@velonta/client/resources/photos';
 import { formatDateOfBirth, RegistrationScreen } from './registration_screen';
-import { PHONE, renderPage } from '../test/kit';
+import { navigator, PHONE, renderPage } from '../test/kit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -102,5 +102,21 @@ describe('Continue', () => {
     expect(log.mock.calls.some(([l]) => String(l).startsWith('this is the error '))).toBe(true);
     // The page stays as it was, ready for another try.
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Asha Verma');
+  });
+});
+
+describe('Logout', () => {
+  it('signs out and leaves only the phone number page, also when the registration is the only page', async () => {
+    const backend = createMemoryBackend();
+    backend.identity.signInAs(PHONE);
+    const user = userEvent.setup();
+    renderPage(<RegistrationScreen />, backend);
+    // Nothing below to go back to.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByRole('button', { name: 'Get Started' })).toBeVisible();
+    await waitFor(() => expect(backend.identity.currentUser()).toBeNull());
+    expect(navigator().depth()).toBe(1);
+    expect(backend.store.collections.get('users')?.size ?? 0).toBe(0);
   });
 });

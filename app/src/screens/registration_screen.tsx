@@ -13,6 +13,7 @@ import { useMessageBar } from '@velonta/ui/messageBar';
 import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { useLogout } from '../navigation/logout';
 import { PhotoUploads } from '@velonta/client/resources/photos';
 import { registerPassenger } from '../services/registration';
 import { report } from '@velonta/client/report';
@@ -101,6 +102,9 @@ export function RegistrationScreen() {
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const uploads = useRef<PhotoUploads | null>(null);
+  // Opened at a start (an account that never finished registering), the page is the only one: no way back.
+  const [pageBelow] = useState(() => nav.depth() > 1);
+  const logout = useLogout();
 
   // Object URLs of the photo belong to this page.
   useEffect(() => () => void (photo && URL.revokeObjectURL(photo.url)), [photo]);
@@ -148,7 +152,7 @@ export function RegistrationScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title={i18n._('Profile Update')} />
+      <BackAppBar title={i18n._('Profile Update')} back={pageBelow} />
       <Box sx={{ height: 4 }}>{saving && <LinearProgress aria-label={i18n._('Saving your profile')} />}</Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', maxWidth: 480, width: '100%', mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -175,6 +179,9 @@ export function RegistrationScreen() {
         <TextInputBox label={i18n._('Email')} value={email} onChange={setEmail} keyboardType="email" />
         <Button variant="contained" size="large" onClick={() => void submitButton()} sx={{ minHeight: 52, fontSize: '1.05rem' }}>
           {i18n._('Continue')}
+        </Button>
+        <Button variant="text" size="large" onClick={logout} disabled={saving} sx={{ minHeight: 48, alignSelf: 'center', minWidth: 160 }}>
+          {i18n._('Logout')}
         </Button>
       </Box>
       {picked && (

@@ -13,6 +13,8 @@ export interface DocSnap {
   /** "collection/id" — history finds a request's kind from it. */
   readonly path: string;
   readonly data: DocData | undefined;
+  /** The device's cache answered, the server not (yet): offline, "missing" may only mean "never read here". */
+  readonly fromCache?: boolean;
   get(field: string): unknown;
 }
 

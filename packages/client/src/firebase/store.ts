@@ -30,7 +30,9 @@ function plain(fs: FirestoreModule, data: DocData | undefined): DocData | undefi
 function toSnap(fs: FirestoreModule, s: DocumentSnapshot): DocSnap {
   // A server time not yet confirmed reads as the local estimate, not as null.
   const data = plain(fs, s.exists() ? s.data({ serverTimestamps: 'estimate' }) : undefined);
-  return { exists: s.exists(), id: s.id, path: s.ref.path, data, get: (f) => snapGet(s.id, data, f) };
+  // The light SDK's snapshots carry no metadata: they are always the server's answer.
+  const fromCache = 'metadata' in s && s.metadata.fromCache;
+  return { exists: s.exists(), id: s.id, path: s.ref.path, data, fromCache, get: (f) => snapGet(s.id, data, f) };
 }
 
 function toQuerySnap(fs: FirestoreModule, q: QuerySnapshot): QuerySnap {
@@ -187,9 +189,25 @@ export class FirebaseStore implements DocumentStore {
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void, options?: WatchOptions): Unsubscribe {
     const lite = options?.light ? this.lightNow() : null;
     if (lite) return this.lightWatch(lite, collection, id, onData, onError);
+    // Of the changes of metadata alone, only the server confirming what the cache answered: without it, a
+    // document the cache knows as missing would stay "the cache's answer" though the server says the same.
+    let last: DocSnap | null = null;
+    const changed = (snap: DocSnap) =>
+      last === null || (last.fromCache === true && !snap.fromCache) || last.exists !== snap.exists || JSON.stringify(last.data) !== JSON.stringify(snap.data);
     return lazyListen(
       this.firestore(),
-      ({ fs, db }) => fs.onSnapshot(fs.doc(db, collection, checkDocId(id)), (s) => onData(toSnap(fs, s)), onError),
+      ({ fs, db }) =>
+        fs.onSnapshot(
+          fs.doc(db, collection, checkDocId(id)),
+          { includeMetadataChanges: true },
+          (s) => {
+            const snap = toSnap(fs, s);
+            if (!changed(snap)) return;
+            last = snap;
+            onData(snap);
+          },
+          onError,
+        ),
       onError,
     );
   }
