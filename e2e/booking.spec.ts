@@ -61,7 +61,8 @@ async function expectMainPage(page: Page, station: string) {
 }
 
 const cases: { kind: Kind; filled: Filled; fare: string; extra: Record<string, string> }[] = [
-  { kind: 'porter', filled: { pickup: 'Gate 2', drop: 'Gate 1', weight: '81' }, fare: '150', extra: { Weight: '81' } },
+  // One of the station's own drop points, after a pickup choice.
+  { kind: 'porter', filled: { pickup: 'Gate 2', drop: 'Platform 6', weight: '81' }, fare: '150', extra: { Weight: '81' } },
   { kind: 'cart', filled: { pickup: 'Platform 3', drop: 'Gate 1', weight: '161' }, fare: '60', extra: { Weight: '161' } },
   {
     kind: 'wheelchair',
@@ -163,7 +164,7 @@ test('two passengers booking at once get different identifiers', async ({ browse
   await Promise.all(pages.map((page) => page.context().close()));
 });
 
-test('a station without pickup points cannot be booked and says why', async ({ page }) => {
+test('a station without pickup points cannot be booked and says why, at Submit too', async ({ page }) => {
   const p = await registeredPassenger('');
   await signInRegistered(page, p);
   await page.getByRole('button', { name: 'Lonavala' }).click();
@@ -172,7 +173,8 @@ test('a station without pickup points cannot be booked and says why', async ({ p
   await page.getByRole('textbox', { name: 'Weight of Luggage *' }).fill('20');
   await pickTime(page, '09:30');
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Please fill in all * fields.')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'This station cannot be booked yet.' })).toBeVisible();
+  await expect(page.getByText('Please fill in all * fields.')).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1, name: 'Lonavala' })).toBeVisible();
   expect(await requestsOf('porter', p.uid)).toHaveLength(0);
 });

@@ -9,7 +9,7 @@ const ABORTED = 10;
 
 /** A refusal becomes the callable error the app shows; contention an "aborted" answer. */
 export function answerError(e: unknown): never {
-  if (e instanceof Refusal) throw new HttpsError(e.code, e.message);
+  if (e instanceof Refusal) throw new HttpsError(e.code, e.message, e.details);
   if (e instanceof HttpsError) throw e;
   if ((e as { code?: unknown }).code === ABORTED) throw new HttpsError('aborted', 'Many people are booking here right now. Please try again.');
   throw e;

@@ -1,7 +1,7 @@
 // The server's request operations, run over a store: the Admin SDK on the
 // Firestore emulator, and the in-memory store the component tests use. A
 // limit or a refusal the server has is seen by both, from this one table.
-import { collections, FEEDBACK_LIMIT, kinds, passengerNotification, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import { collections, fareNotDigits, FEEDBACK_LIMIT, kinds, passengerNotification, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,6 +117,76 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect(await openOf(p.uid, 'porter')).toBe(1);
         await expect(w.book(p, 'porter', { requestKey: key, weight: '99' })).rejects.toMatchObject({ code: 'failed-precondition', message: ops.keyReused });
         expect((await w.book(p, 'porter', { requestKey: 'B'.repeat(10) + unique() + 'Zz' })).bookingId).toBe(`${w.station.stationCode}_C000002`);
+      });
+    });
+
+    describe('the drop points and the fare shown', () => {
+      /** Nothing of the passenger's was stored: no request, no ticket, no count, no number. */
+      async function nothingStored(w: Awaited<ReturnType<typeof world>>, p: ops.Caller) {
+        const mine = async (collection: string, field: string) => (await h.store.query({ collection, where: [{ field, value: p.uid }] })).length;
+        expect([await mine(collections.porterRequests, 'Passenger_Id'), await mine(collections.bookingTickets, 'request.Passenger_Id')]).toEqual([0, 0]);
+        expect(await h.read(collections.passengerLimits, p.uid)).toBeUndefined();
+        expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toBeUndefined();
+      }
+
+      it.each<[string, DocData, string, string]>([
+        ['a drop point of the station’s own', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Exit'],
+        ['a drop point that is also a pickup point', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Gate 2'],
+        ['another pickup point', { dropPoints: ['Exit'] }, 'Gate 1', 'Platform 3'],
+        ['the only pickup point to a drop point', { pickPoints: ['Gate 1'], dropPoints: ['Exit'] }, 'Gate 1', 'Exit'],
+      ])('accepts %s', async (_, points, pickup, drop) => {
+        const w = await world(points);
+        const made = await w.book(await w.passenger(), 'porter', { pickup, drop });
+        expect(await h.read(collections.porterRequests, made.id)).toMatchObject({ Pickup_Point: pickup, Drop_Point: drop });
+      });
+
+      it.each<[string, DocData, DocData, string, string]>([
+        ['a drop point neither listed nor a pickup point', { dropPoints: ['Exit'] }, { drop: 'Roof' }, 'invalid-argument', refusals.drop],
+        ['the pickup point as its drop point, though the station lists it', { dropPoints: ['Gate 1'] }, { drop: 'Gate 1' }, 'invalid-argument', refusals.drop],
+        ['a station whose only pickup point has no drop point', { pickPoints: ['Gate 1'], dropPoints: [] }, { drop: 'Exit' }, 'failed-precondition', refusals.notBookable],
+        ['a station whose only pickup point is its only drop point', { pickPoints: ['Gate 1'], dropPoints: ['Gate 1'] }, { drop: 'Exit' }, 'failed-precondition', refusals.notBookable],
+        ['a fare that is not whole rupees in digits', {}, { fare: '100.00' }, 'invalid-argument', fareNotDigits],
+        ['a fare as a number', {}, { fare: 100 }, 'invalid-argument', fareNotDigits],
+      ])('refuses %s, and stores nothing', async (_, points, data, code, message) => {
+        const w = await world(points);
+        const p = await w.passenger();
+        await expect(w.book(p, 'porter', data)).rejects.toMatchObject({ code, message });
+        await nothingStored(w, p);
+      });
+
+      it.each<[KindKey, DocData, string]>([
+        ['porter', {}, '100'],
+        ['cart', { weight: '161' }, '60'],
+        ['wheelchair', { mode: 'Stretcher' }, '100'],
+      ])('%s: a booking at the fare the station asks is stored at it', async (kind, data, fare) => {
+        const w = await world();
+        const made = await w.book(await w.passenger(), kind, { ...data, fare });
+        expect(await h.read(kinds[kind].collection, made.id)).toMatchObject({ Fare: fare });
+      });
+
+      it.each<[KindKey, DocData, string]>([
+        ['porter', { fare: '80' }, '100'],
+        ['cart', { weight: '161', fare: '30' }, '60'],
+        ['wheelchair', { mode: 'Stretcher', fare: '150' }, '100'],
+      ])('%s: a booking at another fare is refused with the fare asked now, and stores nothing', async (kind, data, fare) => {
+        const w = await world();
+        const p = await w.passenger();
+        const refused = await w.book(p, kind, data).catch((e: unknown) => e);
+        expect(refused).toMatchObject({ code: 'failed-precondition', message: refusals.fareChanged(Number(fare)), details: { fare } });
+        await nothingStored(w, p);
+        expect(await h.store.query({ collection: kinds[kind].collection, where: [{ field: 'Passenger_Id', value: p.uid }] })).toEqual([]);
+      });
+
+      it('a tariff raised after a booking: its retry with the same key gets that booking; a new booking at the old fare is refused', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const key = 'F'.repeat(10) + unique() + 'Ff';
+        const first = await w.book(p, 'porter', { fare: '100', requestKey: key });
+        await h.seed(collections.stations, w.station.id, { ...w.station, coolieCharge: '60' });
+        const retry = await w.book(p, 'porter', { fare: '100', requestKey: key });
+        expect([retry.id, retry.bookingId]).toEqual([first.id, first.bookingId]);
+        await expect(w.book(p, 'porter', { fare: '100' })).rejects.toMatchObject({ code: 'failed-precondition', details: { fare: '120' } });
+        expect(await openOf(p.uid, 'porter')).toBe(1);
       });
     });
 

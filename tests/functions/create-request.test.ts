@@ -93,7 +93,11 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     }, 'functions/failed-precondition', refusals.notBookable],
     ['a pickup point the station does not have', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { pickup: 'Roof' }) }), 'functions/invalid-argument', refusals.pickup],
     ['the drop point equal to the pickup point', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { drop: 'Gate 1' }) }), 'functions/invalid-argument', refusals.drop],
-    ['a drop point that is no other pickup point', async () => ({ client: await w.client(), data: bookingFor(pune, 'cart', { drop: 'Exit' }) }), 'functions/invalid-argument', refusals.drop],
+    ['a drop point neither listed nor a pickup point', async () => ({ client: await w.client(), data: bookingFor(pune, 'cart', { drop: 'Roof' }) }), 'functions/invalid-argument', refusals.drop],
+    ['a station whose only pickup point has no drop point', async () => {
+      const s = await w.station({ fields: { pickPoints: ['Gate 1'], dropPoints: [] } });
+      return { client: await w.client(), data: bookingFor(s, 'porter', { drop: 'Exit' }) };
+    }, 'functions/failed-precondition', refusals.notBookable],
     ['weight 12.5', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { weight: '12.5' }) }), 'functions/invalid-argument', refusals.weight],
     ['weight 1000', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { weight: '1000' }) }), 'functions/invalid-argument', refusals.weight],
     ['weight 500 as a number', async () => ({ client: await w.client(), data: bookingFor(pune, 'cart', { weight: 500 }) }), 'functions/invalid-argument', refusals.weight],
@@ -111,6 +115,18 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     const before = await allRequests();
     expect(await refusal(client.call('createRequest', data))).toEqual({ code, message });
     expect(await allRequests()).toBe(before);
+  });
+
+  it('books at the fare shown; a fare the station no longer asks is refused with the fare asked now in the details, and nothing is stored', async () => {
+    const s = await w.station();
+    const p = await w.client();
+    const answer = await p.call<Created>('createRequest', bookingFor(s, 'porter', { fare: '100' }));
+    expect((await stored('porter', s)).map((d) => d.get('Fare'))).toEqual(['100']);
+    expect(answer.request.fare).toBe('100');
+    await w.db.doc(`stations/${s.id}`).update({ coolieCharge: '60' });
+    const e = (await p.call('createRequest', bookingFor(s, 'porter', { fare: '100' })).catch((err: unknown) => err)) as { code?: string; message?: string; details?: unknown };
+    expect([e.code, e.message?.replace(/ \[\d{3}\]$/, ''), e.details]).toEqual(['functions/failed-precondition', refusals.fareChanged(120), { fare: '120' }]);
+    expect(await stored('porter', s)).toHaveLength(1);
   });
 
   describe('limits', () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '@velonta/client/ports';
 import { operatorOf } from '../../app/src/resources/operators';
 import { getRequestData, watchRequest } from '@velonta/client/resources/requests';
-import { searchStations, stationByName, watchStationPage, type StationPage } from '../../app/src/resources/stations';
+import { searchStations, watchStationForBooking, watchStationPage, type StationForBooking, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
 
 export interface ResourceWorld {
@@ -64,16 +64,21 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
       expect(station.errors).toEqual([]);
     });
 
-    it('stations: found by name (null for none); the live list by name leaves out documents that are no station record', async () => {
+    it('stations: a booking form follows its station by name (nothing for a name not stored); the live list by name leaves out documents that are no station record', async () => {
       // Stations as the search trigger leaves them: with their normalised name and code.
       const put = (id: string, name: string, code: string, over: Record<string, unknown> = {}) =>
         w.seed(collections.stations, id, { id, stationName: name, stationCode: code, searchName: name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(), searchCode: code.toLowerCase(), pickPoints: ['Gate 1'], ...over });
-      await put(`res-${tag}`, stationName, `R${tag}`, { operaterId: `op-${tag}` });
+      await put(`res-${tag}`, stationName, `R${tag}`, { operaterId: `op-${tag}`, coolieCharge: '50' });
       await put(`res-b-${tag}`, `Ŕesource Other ${tag}`, `Q${tag}`);
       await w.seed(collections.stations, `res-broken-${tag}`, { stationName: `${stationName} without id`, searchName: `${stationName} without id`.toLowerCase() });
-      const found = await stationByName(w.store, stationName);
-      expect(found?.data).toMatchObject({ stationCode: `R${tag}`, pickPoints: ['Gate 1'] });
-      expect(await stationByName(w.store, `Nowhere ${tag}`)).toBeNull();
+      // The booking form's station, followed live.
+      const found = latest<StationForBooking>((p) => watchStationForBooking(w.store, stationName, kinds.porter, p));
+      await expect.poll(() => found.last()?.stationDoc?.data).toMatchObject({ stationCode: `R${tag}`, pickPoints: ['Gate 1'] });
+      expect(found.last()).toMatchObject({ pickPoints: ['Gate 1'], dropPoints: [], tariff: '50' });
+      const nowhere = latest<StationForBooking>((p) => watchStationForBooking(w.store, `Nowhere ${tag}`, kinds.porter, p));
+      await expect.poll(() => nowhere.last()).toEqual({});
+      found.stop();
+      nowhere.stop();
       const list = latest<StationPage>((p, f) => watchStationPage(w.store, 1000, p, f));
       await expect.poll(() => list.last()?.stations.some((s) => s.stationName === stationName)).toBe(true);
       expect(list.last()?.stations.some((s) => s.stationName === `${stationName} without id`)).toBe(false);

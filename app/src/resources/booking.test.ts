@@ -56,6 +56,16 @@ describe('submitting a booking', () => {
     expect(log.mock.calls.some(([l]) => String(l).startsWith('error in calculateprice '))).toBe(true);
   });
 
+  it.each([
+    ['the fare the station asks', 100, { outcome: 'booked' }, 1],
+    ['a fare the station no longer asks', 80, { outcome: 'fareChanged', fare: 100 }, 0],
+  ])('sent with %s: %j', async (_, fare, outcome, stored) => {
+    const r = await submitBooking(backend.functions, sampleInput(kinds.porter, { fare }), newRequestKey());
+    expect(r).toMatchObject(outcome);
+    expect(sent()[0]).toMatchObject({ fare: String(fare) });
+    expect(backend.store.collections.get(kinds.porter.collection)?.size ?? 0).toBe(stored);
+  });
+
   it('asks again after an "aborted" answer (nothing was stored), up to three times', async () => {
     let calls = 0;
     const real = backend.functions.handlers.get('createRequest')!;

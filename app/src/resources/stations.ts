@@ -3,7 +3,7 @@ import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, 
 import { languages, sourceLanguage } from '@velonta/i18n';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
+import { liveData, liveFailed, liveLoading, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
 import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
@@ -85,12 +85,6 @@ export async function searchStations(store: DocumentStore, text: string): Promis
 }
 const byName = new Intl.Collator();
 
-/** The first station document of that name, as stored, or null. */
-export async function stationByName(store: DocumentStore, name: string): Promise<DocSnap | null> {
-  const r = await store.getQuery({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 });
-  return r.docs[0] ?? null;
-}
-
 /** What a booking form reads of its station; a member is unset until read. */
 export interface StationForBooking {
   stationDoc?: DocSnap;
@@ -100,20 +94,11 @@ export interface StationForBooking {
   tariff?: string;
 }
 
-/**
- * fetchStation: the station a booking form is for. It never fails: a failure is
- * reported, and what was read before it stays.
- */
-export async function fetchStation(store: DocumentStore, stationName: string, kind: RequestKind): Promise<StationForBooking> {
-  const loaded: StationForBooking = {};
+/** What a booking form uses of its station document; a failure is reported, and what was read before it stays. */
+export function stationForBooking(doc: DocSnap, kind: RequestKind): StationForBooking {
+  const loaded: StationForBooking = { stationDoc: doc };
   try {
-    const doc = await stationByName(store, stationName);
-    if (!doc) {
-      console.log('No station found with the name ' + stationName);
-      return loaded;
-    }
     const data = doc.data ?? {};
-    loaded.stationDoc = doc;
     loaded.pickPoints = textListOr(data, 'pickPoints');
     loaded.dropPoints = textListOr(data, 'dropPoints');
     if (kind.tariffField) loaded.tariff = requiredText(data, kind.tariffField);
@@ -123,10 +108,34 @@ export async function fetchStation(store: DocumentStore, stationName: string, ki
   return loaded;
 }
 
-/** The station of a booking form, read once per opening of the form. */
+/**
+ * fetchStation, live: the station a booking form is for, again at every change (an operator may
+ * change the tariff while the form is open). It never fails: a failed read is reported and the
+ * last answer stays.
+ */
+export function watchStationForBooking(store: DocumentStore, stationName: string, kind: RequestKind, onData: (s: StationForBooking) => void): Unsubscribe {
+  let missing = false;
+  return store.watchQuery(
+    { collection: collections.stations, where: [{ field: 'stationName', value: stationName }], limit: 1 },
+    (q) => {
+      const doc = q.docs[0];
+      if (doc) {
+        missing = false;
+        onData(stationForBooking(doc, kind));
+        return;
+      }
+      if (!missing) console.log('No station found with the name ' + stationName);
+      missing = true;
+      onData({});
+    },
+    (e) => report(e, 'Error fetching station: '),
+  );
+}
+
+/** The station of a booking form, followed while the form is open. */
 export function useStationForBooking(stationName: string, kind: RequestKind): Live<StationForBooking> {
   const { store } = useBackend();
-  return useLive((d, e) => once(() => fetchStation(store, stationName, kind))(d, e), [store, stationName, kind]);
+  return useLive((d) => watchStationForBooking(store, stationName, kind, d), [store, stationName, kind]);
 }
 
 export interface StationList {

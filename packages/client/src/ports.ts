@@ -159,6 +159,8 @@ export class CallableError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The refusal's details as the function sent them, if any. */
+    readonly details?: unknown,
   ) {
     super(message);
   }

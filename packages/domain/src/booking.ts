@@ -1,7 +1,7 @@
 // A booking as the app sends it and the server checks it: the fields, their
 // limits, the refusals with the words the form shows, and the stored document.
 import type { DocData } from './data.js';
-import { dropChoicesFor } from './dropPoints.js';
+import { dropChoicesFor, offersDrop } from './dropPoints.js';
 import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
 import { onlyLettersAndWhitespace } from './filters.js';
 import { kindByKey, kinds, type KindKey, type RequestKind } from './kinds.js';
@@ -27,6 +27,11 @@ export interface CreateRequestInput {
   seat: string;
   patientName?: string;
   patientPhone?: string;
+  /**
+   * The fare the form showed, whole rupees in digits: a booking whose fare is no longer the
+   * station's is refused, so nobody books at a fare they did not see. Left out, it is not compared.
+   */
+  fare?: string;
 }
 
 export const TEXT_LIMIT = 100;
@@ -40,6 +45,8 @@ export class Refusal extends Error {
   constructor(
     readonly code: RefusalCode,
     message: string,
+    /** What the caller needs to put it right, beside the words (the callable error's details). */
+    readonly details?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
   }
@@ -67,7 +74,11 @@ export const refusals = {
   tooManyOpen: (max: number, kind: KindKey) => `You already have ${max} open ${kind} requests. Please complete one before booking another.`,
   busy: /*i18n*/ 'The station is very busy right now. Nothing was booked. Please try again.',
   tooManyPerHour: (max: number) => `You have booked ${max} times in the last hour. Please try again later.`,
+  fareChanged: (fare: number) => `The fare is now ₹${fare}. Please check and book again.`,
 } as const;
+
+/** A fare sent in another form than the app sends it (no passenger's mistake: not translated). */
+export const fareNotDigits = 'fare must be the fare shown, in whole rupees as digits.';
 
 const labels = { trainName: 'Train Name', trainNo: 'Train Number', coach: 'Coach No.', seat: 'Seat No.', patientName: 'Patient Name', patientPhone: 'Patient Number', station: 'Station', pickup: 'Pickup Point', drop: 'Drop Point' } as const;
 
@@ -112,8 +123,21 @@ export function checkBookingFields(data: unknown): CheckedBooking {
     coach: text(d, 'coach', false),
     seat: text(d, 'seat', false),
   };
-  const fare = kind.fareBy === 'mode' ? { mode: checkedMode(d) } : { weight: checkedWeight(d) };
-  return kind.patient ? { ...out, ...fare, ...checkedPatient(d) } : { ...out, ...fare };
+  const priced = kind.fareBy === 'mode' ? { mode: checkedMode(d) } : { weight: checkedWeight(d) };
+  const shown = checkedFareShown(d);
+  const withFare = shown === undefined ? { ...out, ...priced } : { ...out, ...priced, fare: shown };
+  return kind.patient ? { ...withFare, ...checkedPatient(d) } : withFare;
+}
+
+function checkedFareShown(d: Record<string, unknown>): string | undefined {
+  if (d.fare === undefined) return undefined;
+  if (typeof d.fare !== 'string' || !/^\d{1,9}$/.test(d.fare)) throw new Refusal('invalid-argument', fareNotDigits);
+  return d.fare;
+}
+
+/** A booking made at a fare the station no longer asks is refused with the fare it asks now. */
+export function checkFareShown(b: CheckedBooking, fare: number): void {
+  if (b.fare !== undefined && b.fare !== String(fare)) throw new Refusal('failed-precondition', refusals.fareChanged(fare), { fare: String(fare) });
 }
 
 function checkedMode(d: Record<string, unknown>): string {
@@ -144,10 +168,11 @@ export interface BookableStation {
 
 export function checkAgainstStation(b: CheckedBooking, station: DocData): BookableStation {
   const code = station.stationCode;
-  const pickPoints = Array.isArray(station.pickPoints) ? station.pickPoints.filter((p): p is string => typeof p === 'string') : [];
-  if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,20}$/.test(code) || pickPoints.length === 0) throw new Refusal('failed-precondition', refusals.notBookable);
+  const pickPoints = textsOf(station.pickPoints);
+  const dropPoints = textsOf(station.dropPoints);
+  if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,20}$/.test(code) || !offersDrop(pickPoints, dropPoints)) throw new Refusal('failed-precondition', refusals.notBookable);
   if (!pickPoints.includes(b.pickup)) throw new Refusal('invalid-argument', refusals.pickup);
-  if (!dropChoicesFor(pickPoints, b.pickup).includes(b.drop)) throw new Refusal('invalid-argument', refusals.drop);
+  if (!dropChoicesFor(pickPoints, dropPoints, b.pickup).includes(b.drop)) throw new Refusal('invalid-argument', refusals.drop);
   const kind = b.requestKind;
   if (kind.tariffField === null) return { stationCode: code, fare: modePrice(b.mode ?? '') };
   const tariff = station[kind.tariffField];
@@ -158,6 +183,8 @@ export function checkAgainstStation(b: CheckedBooking, station: DocData): Bookab
   }
   return { stationCode: code, fare: weightFare(kind.key, tariff as string, b.weight ?? '') };
 }
+
+const textsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
 
 /** The stored request document, its fields in their stored order. */
 export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {

@@ -4,6 +4,7 @@
 import {
   checkAgainstStation,
   checkBookingFields,
+  checkFareShown,
   collections,
   FEEDBACK_LIMIT,
   isAssignedOnly,
@@ -86,6 +87,8 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
       if (kept.fields !== fields) throw new Refusal('failed-precondition', keyReused);
       return { collection: kept.collection, id: kept.id };
     }
+    // After the key: a retry of a booking made before the tariff changed gets that booking.
+    checkFareShown(booking, fare);
     const allowed = book(held, kind.key, now, limits.maxOpen, limits.maxPerHour);
     if (!allowed.ok) {
       throw new Refusal('resource-exhausted', allowed.reason === 'open' ? refusals.tooManyOpen(limits.maxOpen, kind.key) : refusals.tooManyPerHour(limits.maxPerHour));

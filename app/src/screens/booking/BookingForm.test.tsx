@@ -68,26 +68,36 @@ async function fillAll(kind: KindKey, over: { weight?: string; time?: string | n
 }
 
 describe('loading the station', () => {
-  it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: points come from the station; a pickup choice limits the drop points', async (kind) => {
+  it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: points come from the station; after a pickup choice the drop points are the station\'s, then its other pickup points', async (kind) => {
     await open(kind);
     expect(choices('Select Pickup Point *')).toEqual(['Gate 1', 'Gate 2', 'Platform 3']);
     expect(choices('Select Drop Point *')).toEqual(['Platform 1', 'Platform 6']);
     await user.selectOptions(combo('Select Pickup Point *'), 'Gate 2');
-    expect(choices('Select Drop Point *')).toEqual(['Gate 1', 'Platform 3']);
+    expect(choices('Select Drop Point *')).toEqual(['Platform 1', 'Platform 6', 'Gate 1', 'Platform 3']);
     await user.selectOptions(combo('Select Drop Point *'), 'Gate 1');
     await user.selectOptions(combo('Select Pickup Point *'), 'Gate 1');
-    expect(choices('Select Drop Point *')).toEqual(['Gate 2', 'Platform 3']);
+    expect(choices('Select Drop Point *')).toEqual(['Platform 1', 'Platform 6', 'Gate 2', 'Platform 3']);
     expect(combo('Select Drop Point *')).toHaveValue('');
+    await user.selectOptions(combo('Select Drop Point *'), 'Platform 6');
+    await user.selectOptions(combo('Select Pickup Point *'), 'Platform 3');
+    expect(combo('Select Drop Point *')).toHaveValue('Platform 6');
   });
 
-  it('a station without pickup points says it cannot be booked', async () => {
-    backend.store.seed('stations', 'lonavala', { id: 'lonavala', stationName: 'Lonavala', stationCode: 'LNL', operaterId: 'op-pune', coolieCharge: '40', cartCharge: '25' });
-    await open('wheelchair', 'Lonavala');
-    expect(await screen.findByRole('alert')).toHaveTextContent('This station has no pickup points yet, so it cannot be booked here.');
-    expect(choices('Select Pickup Point *')).toEqual([]);
+  it.each<[string, KindKey, Record<string, unknown>, string]>([
+    ['no pickup points', 'wheelchair', {}, 'This station has no pickup points yet, so it cannot be booked here.'],
+    ['one pickup point and no drop points', 'porter', { pickPoints: ['Main Gate'] }, 'This station cannot be booked yet.'],
+    ['one pickup point that is its only drop point', 'cart', { pickPoints: ['Main Gate'], dropPoints: ['Main Gate'] }, 'This station cannot be booked yet.'],
+  ])('a station with %s says it cannot be booked, on the form and at Submit', async (_, kind, points, warning) => {
+    backend.store.seed('stations', 'lonavala', { id: 'lonavala', stationName: 'Lonavala', stationCode: 'LNL', operaterId: 'op-pune', coolieCharge: '40', cartCharge: '25', ...points });
+    await open(kind, 'Lonavala');
+    expect(await screen.findByRole('alert')).toHaveTextContent(warning);
+    if (kind !== 'wheelchair') await user.type(screen.getByRole('textbox', { name: weightLabel[kind] }), '20');
+    await pickTime('09:30');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(await screen.findByText('Please fill in all * fields.')).toBeInTheDocument();
-    expect(stored('wheelchairrequest')).toEqual([]);
+    // The form's warning, then the message bar.
+    await waitFor(() => expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([warning, 'This station cannot be booked yet.']));
+    expect(stored(kinds[kind].collection)).toEqual([]);
+    expect(world.bookings).toEqual([]);
   });
 
   it('an unknown station leaves the dropdowns empty and shows no warning', async () => {
@@ -118,10 +128,18 @@ describe('the fare follows the form', () => {
   ])('%s: a weight of %s typed before the station has arrived shows ₹%s once its tariff does', async (kind, weight, shown) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const getQuery = backend.store.getQuery.bind(backend.store);
-    vi.spyOn(backend.store, 'getQuery').mockImplementation(async (q) => {
-      if (q.collection === 'stations') await gate;
-      return getQuery(q);
+    const watchQuery = backend.store.watchQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'watchQuery').mockImplementation((q, onData, onError) => {
+      if (q.collection !== 'stations') return watchQuery(q, onData, onError);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void gate.then(() => {
+        if (!stopped) stop = watchQuery(q, onData, onError);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     });
     renderPage(createElement(screens[kind], { stationName: 'Pune Junction' }), backend);
     await user.type(await screen.findByRole('textbox', { name: weightLabel[kind] }), weight);
@@ -137,6 +155,64 @@ describe('the fare follows the form', () => {
     expect(fare()).toBe('Fare Calculation: ₹100');
     await user.selectOptions(combo('Select Mode *'), 'Wheelchair');
     expect(fare()).toBe('Fare Calculation: ₹150');
+  });
+});
+
+describe('the fare follows the station\'s tariff while the form is open', () => {
+  /** The operator sets Pune's porter tariff; `heard`: whether the form's live read has had it yet. */
+  function setTariff(coolieCharge: string, heard: boolean) {
+    const data = { ...backend.store.peek('stations', 'pune')!, coolieCharge };
+    if (heard) act(() => backend.store.seed('stations', 'pune', data));
+    // Stored, so the server reads it; no live read told.
+    else backend.store.collections.get('stations')!.set('pune', data);
+  }
+
+  it('a tariff raised meanwhile shows in the fare at once, and the booking stores it', async () => {
+    await open('porter');
+    await fillAll('porter');
+    expect(fare()).toBe('Fare Calculation: ₹100');
+    setTariff('60', true);
+    await waitFor(() => expect(fare()).toBe('Fare Calculation: ₹120'));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
+    expect(stored('coolieRequests')).toEqual([expect.objectContaining({ Fare: '120' })]);
+  });
+
+  it('a booking sent at a fare the station no longer asks stores nothing, says the new fare and shows it; Submit again books at it', async () => {
+    await open('porter');
+    await fillAll('porter');
+    setTariff('60', false);
+    expect(fare()).toBe('Fare Calculation: ₹100');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('The fare is now ₹120. Please check and book again.')).toBeInTheDocument();
+    expect(fare()).toBe('Fare Calculation: ₹120');
+    expect(stored('coolieRequests')).toEqual([]);
+    expect(world.bookings).toEqual([expect.objectContaining({ fare: '100' })]);
+    // The live read catches up: the fare stays the station's.
+    setTariff('60', true);
+    expect(fare()).toBe('Fare Calculation: ₹120');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
+    expect(stored('coolieRequests')).toEqual([expect.objectContaining({ Fare: '120' })]);
+  });
+
+  it('the fare the server asked holds until the weight changes', async () => {
+    await open('porter');
+    await fillAll('porter');
+    setTariff('70', false);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText('The fare is now ₹140. Please check and book again.');
+    expect(fare()).toBe('Fare Calculation: ₹140');
+    // Weight 40 at the tariff the form has read (50): its own reckoning again, which the server checks in turn.
+    const field = screen.getByRole('textbox', { name: 'Weight of Luggage *' });
+    await user.clear(field);
+    await user.type(field, '40');
+    expect(fare()).toBe('Fare Calculation: ₹50');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('The fare is now ₹70. Please check and book again.')).toBeInTheDocument();
+    expect(stored('coolieRequests')).toEqual([]);
   });
 });
 
@@ -195,7 +271,8 @@ describe('submitting', () => {
     expect(docs[0]).toMatchObject({ Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', Fare: storedFare, Time: '2:05 PM', TrainName: 'Deccan Queen', Coach_Number: 'C3', Status: 'Waiting', Passenger_Id: world.uid });
     const slot = { porter: appData.coolieRequest, cart: appData.cartRequest, wheelchair: appData.wheelchairRequest }[kind];
     expect(slot).toMatchObject({ id: docs[0].id, bookingId: `PUNE${kinds[kind].suffix}000001` });
-    expect(world.bookings).toHaveLength(1);
+    // Sent with the fare the form showed.
+    expect(world.bookings).toEqual([expect.objectContaining({ fare: storedFare })]);
   });
 
   it('a double tap stores one request', async () => {

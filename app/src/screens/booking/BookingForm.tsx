@@ -6,7 +6,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
@@ -30,6 +30,8 @@ export const messagesFor = (i18n: I18n) =>
     failed: i18n._('Booking failed. Please try again.'),
     offline: i18n._('You are offline. Your booking was not sent.'),
     noPickupPoints: i18n._('This station has no pickup points yet, so it cannot be booked here.'),
+    notBookable: i18n._('This station cannot be booked yet.'),
+    fareChanged: (fare: number) => i18n._('The fare is now {fare}. Please check and book again.', { fare: formatRupees(fare, i18n.locale) }),
   }) as const;
 
 /** A wheelchair mode as the passenger reads it; the stored mode stays as it is. */
@@ -85,31 +87,36 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const attempts = useBookingAttempts(backend.functions);
   const submitting = attempts.submitting;
 
+  // Followed live: a tariff changed while the form is open shows in the fare at once.
   const loading = useStationForBooking(stationName, kind);
   const loaded: StationForBooking = loading.status === 'success' ? loading.data : {};
+  const pickPoints = loaded.pickPoints ?? [];
+  const dropPoints = loaded.dropPoints ?? [];
   // The drop choices follow the pickup once one is chosen.
-  const points: PointChoice = updateDropPoints({
-    pickupOptions: loaded.pickPoints ?? [],
-    dropOptions: loaded.dropPoints ?? [],
-    selectedPickupPoint: choice.selectedPickupPoint,
-    selectedDropPoint: choice.selectedDropPoint,
-  });
+  const points: PointChoice = updateDropPoints(pickPoints, dropPoints, choice);
+  const bookable = offersDrop(pickPoints, dropPoints);
+
+  // The fare the server last asked instead of the one shown; it holds while the form's tariff,
+  // weight and mode are those it was asked for (the live tariff may come after the answer).
+  const [serverFare, setServerFare] = useState<{ fare: number; tariff: string | undefined; weight: string; mode: string | undefined } | null>(null);
+  const serverFareHolds = serverFare !== null && serverFare.tariff === loaded.tariff && serverFare.weight === weightController.text && serverFare.mode === selectedMode;
+  if (serverFare !== null && !serverFareHolds) setServerFare(null);
 
   // The fare follows the tariff and the weight (or the mode) whenever either changes, so a
   // tariff that arrives after the weight was typed still counts. A weight that is empty or
   // not a whole number yet, or a tariff not loaded, keeps the last fare on screen.
-  const fareNow = calculateTotal(kindKey, loaded.tariff, weightController.text, selectedMode);
+  const fareNow = serverFareHolds ? serverFare.fare : calculateTotal(kindKey, loaded.tariff, weightController.text, selectedMode);
   if (fareNow !== null && fareNow !== calculatePriceD) setCalculatePriceD(fareNow);
 
   // The handlers keep their identity between keystrokes, so the fields not typed in are not drawn again.
-  const pointsNow = useRef(points);
-  pointsNow.current = points;
+  const stationPoints = useRef({ pickPoints, dropPoints });
+  stationPoints.current = { pickPoints, dropPoints };
   const choosePickup = useCallback((p: string): void => {
     // A drop point no longer offered is cleared.
-    setChoice((c) => ({
-      selectedPickupPoint: p,
-      selectedDropPoint: updateDropPoints({ ...pointsNow.current, selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint,
-    }));
+    setChoice((c) => {
+      const { pickPoints: picks, dropPoints: drops } = stationPoints.current;
+      return { selectedPickupPoint: p, selectedDropPoint: updateDropPoints(picks, drops, { selectedPickupPoint: p, selectedDropPoint: c.selectedDropPoint }).selectedDropPoint };
+    });
   }, [setChoice]);
   const chooseDrop = useCallback((d: string) => setChoice((c) => ({ ...c, selectedDropPoint: d })), [setChoice]);
   const chooseMode = setSelectedMode;
@@ -128,9 +135,20 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         messages.show(said.offline);
         return true;
       };
-      const input = bookingInputOf(kind, stationName, fields, points);
+      // No pickup point of the station has anywhere to go: no choice of the passenger's helps.
+      if (loaded.stationDoc && !bookable) {
+        messages.show(said.notBookable);
+        return;
+      }
+      const input = bookingInputOf(kind, stationName, fields, points, calculatePriceD);
       if (mandatoryFilled(kindKey, input) && offline()) return;
       const result = await attempts.submit(input);
+      if (result.outcome === 'fareChanged') {
+        if (!attempts.isOpen()) return;
+        setServerFare({ fare: result.fare, tariff: loaded.tariff, weight: input.weight ?? '', mode: input.selectedMode });
+        messages.show(said.fareChanged(result.fare));
+        return;
+      }
       if (result.outcome === 'incomplete') {
         messages.show(said.incomplete);
         return;
@@ -162,7 +180,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       {appBar}
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ color: 'error.main' }}>{i18n._('Fields with * are mandatory')}</Typography>
-        {loaded.stationDoc && points.pickupOptions.length === 0 && <Alert severity="warning">{said.noPickupPoints}</Alert>}
+        {loaded.stationDoc && !bookable && <Alert severity="warning">{points.pickupOptions.length === 0 ? said.noPickupPoints : said.notBookable}</Alert>}
         <Dropdown label={i18n._('Select Pickup Point *')} value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
         <Dropdown
           label={i18n._('Select Drop Point *')}

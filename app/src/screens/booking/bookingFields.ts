@@ -32,8 +32,8 @@ export function useBookingFields() {
 
 export type BookingFields = ReturnType<typeof useBookingFields>;
 
-/** What the form holds, as a booking of `kind` at `stationName` with the points shown. */
-export function bookingInputOf(kind: RequestKind, stationName: string, f: BookingFields, points: PointChoice): BookingInput {
+/** What the form holds, as a booking of `kind` at `stationName` with the points and the fare shown. */
+export function bookingInputOf(kind: RequestKind, stationName: string, f: BookingFields, points: PointChoice, fare: number): BookingInput {
   return {
     kind,
     stationName,
@@ -49,6 +49,7 @@ export function bookingInputOf(kind: RequestKind, stationName: string, f: Bookin
     selectedMode: f.selectedMode,
     patientName: f.patientNameController.text,
     patientPhone: f.patientNumberController.text,
+    fare,
   };
 }
 

@@ -46,14 +46,16 @@ describe('the callable client', () => {
   });
 
   it.each([
-    ['a refusal', 400, { error: { status: 'FAILED_PRECONDITION', message: 'This request key was used for another booking.' } }, 'functions/failed-precondition', 'This request key was used for another booking.'],
-    ['an error page without a body', 502, null, 'functions/internal', 'createRequest answered 502'],
-    ['a missing function', 404, null, 'functions/not-found', 'createRequest answered 404'],
-  ])('%s becomes a CallableError with its code', async (_, status, body, code, message) => {
+    ['a refusal', 400, { error: { status: 'FAILED_PRECONDITION', message: 'This request key was used for another booking.' } }, 'functions/failed-precondition', 'This request key was used for another booking.', undefined],
+    ['a refusal with details', 400, { error: { status: 'FAILED_PRECONDITION', message: 'The fare is now ₹60. Please check and book again.', details: { fare: '60' } } }, 'functions/failed-precondition', 'The fare is now ₹60. Please check and book again.', { fare: '60' }],
+    ['an error page without a body', 502, null, 'functions/internal', 'createRequest answered 502', undefined],
+    ['a missing function', 404, null, 'functions/not-found', 'createRequest answered 404', undefined],
+  ])('%s becomes a CallableError with its code', async (_, status, body, code, message, details) => {
     const { client } = await serve((__, res) => (body ? json(res, status, body) : (res.writeHead(status), res.end('<html>'))));
     const e = await client.call('createRequest', {}).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(CallableError);
     expect(e).toMatchObject({ code, message });
+    expect((e as CallableError).details).toEqual(details);
   });
 
   it.each([

@@ -72,7 +72,7 @@ export class FirebaseFunctions implements CloudFunctions {
     } catch (e) {
       throw new CallableError('functions/unavailable', `${name} could not be reached: ${e instanceof Error ? e.message : String(e)}`);
     }
-    let body: { result?: T; error?: { status?: string; message?: string } } = {};
+    let body: { result?: T; error?: { status?: string; message?: string; details?: unknown } } = {};
     try {
       body = await response.json();
     } catch {
@@ -80,6 +80,6 @@ export class FirebaseFunctions implements CloudFunctions {
     }
     if (response.ok && body.error === undefined && 'result' in body) return body.result as T;
     const status = (body.error?.status ?? (response.status === 404 ? 'NOT_FOUND' : 'INTERNAL')).toLowerCase().replace(/_/g, '-');
-    throw new CallableError(`functions/${status}`, body.error?.message ?? `${name} answered ${response.status}`);
+    throw new CallableError(`functions/${status}`, body.error?.message ?? `${name} answered ${response.status}`, body.error?.details);
   }
 }

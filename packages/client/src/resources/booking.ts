@@ -22,6 +22,8 @@ export interface BookingInput {
   readonly selectedMode?: string;
   readonly patientName?: string;
   readonly patientPhone?: string;
+  /** The fare the form shows, in whole rupees: the server books only at this fare. */
+  readonly fare?: number;
 }
 
 export interface Created {
@@ -36,6 +38,8 @@ export type BookingResult =
   /** The server said no, in words for the passenger. */
   | { outcome: 'refused'; message: string }
   | { outcome: 'failed'; error: unknown }
+  /** Nothing was booked: the station's fare is no longer the one shown. */
+  | { outcome: 'fareChanged'; fare: number }
   | { outcome: 'booked'; id: string; bookingId: string; record: RequestRecord };
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -88,7 +92,15 @@ export function requestInput(input: BookingInput): CreateRequestInput {
     trainNo: cleanText(input.trainNo),
     coach: cleanText(input.coachNumber),
     seat: cleanText(input.seatNumber),
+    ...(input.fare === undefined ? {} : { fare: String(input.fare) }),
   };
+}
+
+/** The station's fare now, when the server refused a booking made at another one. */
+function fareNow(error: unknown): number | null {
+  if (!(error instanceof CallableError) || error.code !== 'functions/failed-precondition') return null;
+  const fare = (error.details as { fare?: unknown } | null | undefined)?.fare;
+  return typeof fare === 'string' && /^\d+$/.test(fare) ? Number(fare) : null;
 }
 
 /** `requestKey`: the same for every retry of one attempt (the same fields), a new one for a new attempt. */
@@ -99,6 +111,8 @@ export async function submitBooking(functions: CloudFunctions, input: BookingInp
     return { outcome: 'booked', id: created.id, bookingId: created.bookingId, record: created.request };
   } catch (error) {
     report(error, 'error in calculateprice ');
+    const fare = fareNow(error);
+    if (fare !== null) return { outcome: 'fareChanged', fare };
     const message = refusalMessage(error);
     return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
   }
