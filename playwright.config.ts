@@ -27,8 +27,7 @@ export default defineConfig({
   outputDir: '.local/results/playwright',
   projects: [
     { name: 'passenger', testIgnore: /(operator|installed|restart|dev-server)-.*\.spec\.ts|web-messaging\.spec\.ts/ },
-    // The operator's console saves its device as the station operator's: the tests that
-    // use it run after the passenger's, which check where the operator's messages go.
+    // The operator's console tests run after the passenger's.
     // One at a time: they sign in the same seeded operators (a second sign-in's code would
     // meet the first's) and share their devices and coolies.
     { name: 'operator', testMatch: /operator-.*\.spec\.ts/, dependencies: ['passenger'], workers: 1 },

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
 import { assign } from './console-helpers';
-import { adminDb, operatorDeviceOf, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminDb, forgetConsoleDevices, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
 test.describe.configure({ timeout: 240_000 });
 const phone = { viewport: { width: 412, height: 915 } };
@@ -14,9 +14,7 @@ test('book, assigned in the console, arrived, started, completed, in the history
   const app = await appContext.newPage();
   const console_ = await opContext.newPage();
   const op = seededOperator('Pune Junction');
-  // The console saves its device as the operator's: the seeded device is put back after.
-  const device = await operatorDeviceOf(op.phone);
-  const operatorToken = ((await device.get()).get('notificationToken') as string) ?? '';
+  // The console saves its device as one of the operator's: it goes after.
   try {
     await signInOperator(console_, op.phone);
     const p = await registeredPassenger('Pune Junction');
@@ -58,7 +56,7 @@ test('book, assigned in the console, arrived, started, completed, in the history
     const entry = app.getByRole('listitem').filter({ hasText: `Booking Id: ${bookingId}` });
     await expect(entry.getByText('Status: Trip Completed')).toBeVisible();
   } finally {
-    await device.update({ notificationToken: operatorToken });
     await Promise.all([appContext.close(), opContext.close()]);
+    await forgetConsoleDevices(op.phone);
   }
 });

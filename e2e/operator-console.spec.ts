@@ -3,16 +3,14 @@
 import { expect, test } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
-import { adminDb, consoleUrl, expectNoViolations, registeredPassenger, operatorDeviceOf, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminAuth } from '../testkit/emulators';
+import { adminDb, consoleDevicesOf, consoleUrl, expectNoViolations, forgetConsoleDevices, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
 const PUNE = 'Pune Junction';
 const operator = seededOperator(PUNE);
 test.describe.configure({ timeout: 150_000 });
 
-test.afterAll(async () => {
-  // The console made itself the operator's device; give the seeded device back.
-  await (await operatorDeviceOf(operator.phone)).update({ notificationToken: 'operator-device-pune' });
-});
+test.afterAll(() => forgetConsoleDevices(operator.phone));
 
 test('a passenger books a porter; the Pune operator sees it at once, assigns a coolie, and the passenger is told', async ({ browser }) => {
   const passengerContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -20,10 +18,11 @@ test('a passenger books a porter; the Pune operator sees it at once, assigns a c
   const app = await passengerContext.newPage();
   const console_ = await operatorContext.newPage();
 
+  const before = new Set((await consoleDevicesOf(operator.phone)).map((d) => d.id));
   await signInOperator(console_, operator.phone);
-  // The console's device now receives the station's messages.
-  const device = await operatorDeviceOf(operator.phone);
-  await expect.poll(async () => (await device.get()).get('notificationToken')).not.toBe('operator-device-pune');
+  // The console's device now receives the station's messages, beside the operator's phone.
+  await expect.poll(async () => (await consoleDevicesOf(operator.phone)).filter((d) => !before.has(d.id)).length).toBe(1);
+  const device = (await consoleDevicesOf(operator.phone)).find((d) => !before.has(d.id))!;
 
   const p = await registeredPassenger(PUNE);
   await signInRegistered(app, p);
@@ -71,6 +70,13 @@ test('a passenger books a porter; the Pune operator sees it at once, assigns a c
   await closing.getByRole('button', { name: 'Close trip' }).click();
   await expect(closing).toBeHidden();
   await expect.poll(async () => (await coolie.ref.get()).data()).toMatchObject({ available: true, bookingId: '' });
+
+  // Signing out: this computer hears of the station no more; the operator's phone still does.
+  await console_.getByRole('button', { name: 'Sign out' }).click();
+  await expect(console_.getByRole('textbox', { name: 'Mobile Number' })).toBeVisible();
+  expect((await device.ref.get()).exists).toBe(false);
+  const { uid } = await adminAuth().getUserByPhoneNumber(`+91${operator.phone}`);
+  expect((await adminDb().collection('operatorDevices').where('uid', '==', uid).where('notificationToken', '==', 'operator-device-pune').get()).size).toBe(1);
   await Promise.all([passengerContext.close(), operatorContext.close()]);
 });
 

@@ -5,7 +5,7 @@ import { kinds } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
 import { book, type Kind } from './booking-helpers';
 import { assign } from './console-helpers';
-import { adminDb, expectNoViolations, operatorDeviceOf, registeredPassenger, seededOperator, signInOperator, signInRegistered, type Passenger } from './support';
+import { adminDb, expectNoViolations, forgetConsoleDevices, registeredPassenger, seededOperator, signInOperator, signInRegistered, type Passenger } from './support';
 
 const STATION = 'Pune Junction';
 const phone = { viewport: { width: 412, height: 915 } };
@@ -14,14 +14,8 @@ const phone = { viewport: { width: 412, height: 915 } };
 test.describe.configure({ timeout: 180_000, mode: 'default' });
 
 const op = seededOperator(STATION);
-// The console saves its device as the operator's: the token the other tests expect is put back.
-let token = '';
-test.beforeAll(async () => {
-  token = ((await (await operatorDeviceOf(op.phone)).get()).get('notificationToken') as string) ?? '';
-});
-test.afterAll(async () => {
-  await (await operatorDeviceOf(op.phone)).update({ notificationToken: token });
-});
+// Each console signed in saves its device as one of the operator's.
+test.afterAll(() => forgetConsoleDevices(op.phone));
 
 /** The passenger signed in at the station and the operator in the console, each in a browser of their own. */
 async function twoBrowsers(browser: import('@playwright/test').Browser) {

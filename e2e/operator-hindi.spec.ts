@@ -3,21 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { kinds, Status } from '@velonta/domain';
 import { book } from './booking-helpers';
-import { adminDb, consoleUrl, expectNoViolations, operatorDeviceOf, readCode, registeredPassenger, seededOperator, signInRegistered } from './support';
+import { adminDb, consoleUrl, expectNoViolations, forgetConsoleDevices, readCode, registeredPassenger, seededOperator, signInRegistered } from './support';
 
 const STATION = 'New Delhi';
 const op = seededOperator(STATION);
 const phone = { viewport: { width: 412, height: 915 } };
 test.describe.configure({ timeout: 150_000 });
 
-// The console saves its device as the operator's: the token the other tests expect is put back.
-let token = '';
-test.beforeAll(async () => {
-  token = ((await (await operatorDeviceOf(op.phone)).get()).get('notificationToken') as string) ?? '';
-});
-test.afterAll(async () => {
-  await (await operatorDeviceOf(op.phone)).update({ notificationToken: token });
-});
+// Each console signed in saves its device as one of the operator's.
+test.afterAll(() => forgetConsoleDevices(op.phone));
 
 /** Every control on screen that a finger would have to hit in less than 48 by 48 px. */
 async function smallTargets(page: Page): Promise<string[]> {

@@ -4,19 +4,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { book } from './booking-helpers';
 import { assign } from './console-helpers';
-import { adminDb, expectNoViolations, registeredPassenger, operatorDeviceOf, seededOperator, signInOperator, signInRegistered } from './support';
+import { adminDb, expectNoViolations, registeredPassenger, forgetConsoleDevices, seededOperator, signInOperator, signInRegistered } from './support';
 
 const phone = { viewport: { width: 412, height: 915 } };
 // Two browsers and a whole trip: longer than a test of one page.
 test.describe.configure({ timeout: 180_000 });
-const restore: [string, string][] = [];
+// Each console signed in saves its device as one of the operator's.
+const signedIn = new Set<string>();
 test.afterAll(async () => {
-  for (const [phone, token] of restore) await (await operatorDeviceOf(phone)).update({ notificationToken: token });
+  for (const phone of signedIn) await forgetConsoleDevices(phone);
 });
 
 async function operatorConsole(page: Page, station: string) {
   const op = seededOperator(station);
-  restore.push([op.phone, ((await (await operatorDeviceOf(op.phone)).get()).get('notificationToken') as string) ?? '']);
+  signedIn.add(op.phone);
   await signInOperator(page, op.phone);
 }
 

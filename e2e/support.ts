@@ -82,10 +82,20 @@ export function seededOperator(station: string): { phone: string; id: string } {
   return { phone: o.phoneNumber.replace(/^\+91/, ''), id: o.id };
 }
 
-/** Where the server keeps the device token of the operator with this number (ten digits). */
-export async function operatorDeviceOf(phone: string) {
+/**
+ * The devices the server keeps for the operator with this number (ten digits) besides the seeded one,
+ * which other tests expect: a console signed in saves its own.
+ */
+export async function consoleDevicesOf(phone: string) {
   const { uid } = await adminAuth().getUserByPhoneNumber(`+91${phone}`);
-  return adminDb().doc(`operatorDevices/${uid}`);
+  const seeded = operators.find((o) => o.phoneNumber === `+91${phone}`)?.notificationToken;
+  const devices = await adminDb().collection('operatorDevices').where('uid', '==', uid).get();
+  return devices.docs.filter((d) => d.get('notificationToken') !== seeded);
+}
+
+/** Removes the devices this test's consoles saved and left without signing out (closing the browser). */
+export async function forgetConsoleDevices(phone: string): Promise<void> {
+  await Promise.all((await consoleDevicesOf(phone)).map((d) => d.ref.delete()));
 }
 
 /** Signs an operator in to the console with the code the Auth emulator "sent". */

@@ -1,6 +1,7 @@
 import type { Auth } from 'firebase-admin/auth';
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { collections } from '@velonta/domain';
+import { operatorDeviceId } from '@velonta/server';
 import { grantOperator } from '../scripts/operators';
 import { coolies, operators, stations } from './seedData';
 
@@ -29,7 +30,7 @@ export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
   for (const o of operators) {
     const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station);
-    written += Number(await createIfMissing(db, collections.operatorDevices, uid, { notificationToken: o.notificationToken, station: o.station, uid }));
+    written += Number(await createIfMissing(db, collections.operatorDevices, await operatorDeviceId(uid, o.notificationToken), { notificationToken: o.notificationToken, station: o.station, uid, at: FieldValue.serverTimestamp() }));
   }
   return written;
 }

@@ -1,7 +1,8 @@
 // Brings stored data up to what the code expects, every step safe to run again:
 // booking counters per station and kind, the stations' search fields, the
 // stations' totals apart from the units out, the assignments marked open or not,
-// the operators' device tokens moved out of the public operator documents, and
+// the operators' device tokens moved out of the public operator documents (a
+// document for each device of an operator), and
 // a record for each account with the operator claims.
 //   Local stack (runs by itself at every start):  npm run migrate
 //   A real project: GOOGLE_APPLICATION_CREDENTIALS=key.json npm run migrate -- --project <project-id>

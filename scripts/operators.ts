@@ -38,6 +38,10 @@ export async function grantOperator(auth: Auth, db: Firestore, phoneNumber: stri
   await db.collection(collections.operators).doc(operatorId as string).set({ station: stationName, phoneNumber }, { merge: true });
   // What every operator call checks, so a removal takes effect at once.
   await db.collection(collections.operatorAccounts).doc(uid).set({ station: stationName, phoneNumber, active: true });
+  // Devices the account saved at another station hear of this one now.
+  for (const d of (await db.collection(collections.operatorDevices).where('uid', '==', uid).get()).docs) {
+    if (d.get('station') !== stationName) await d.ref.update({ station: stationName });
+  }
   return { uid, created, operatorId: operatorId as string };
 }
 
@@ -52,6 +56,8 @@ export async function revokeOperator(auth: Auth, db: Firestore, phoneNumber: str
   await auth.setCustomUserClaims(user.uid, rest);
   await auth.revokeRefreshTokens(user.uid);
   await db.collection(collections.operatorAccounts).doc(user.uid).set({ active: false, revokedAt: new Date() }, { merge: true });
-  await db.collection(collections.operatorDevices).doc(user.uid).delete();
+  // Every device of the account, and the one document per operator that devices were once kept in.
+  const devices = await db.collection(collections.operatorDevices).where('uid', '==', user.uid).get();
+  await Promise.all([...devices.docs.map((d) => d.ref.delete()), db.collection(collections.operatorDevices).doc(user.uid).delete()]);
   return { uid: user.uid, station: typeof station === 'string' ? station : null };
 }

@@ -120,6 +120,7 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
     releaseRequest: async (c, d) => toldPassenger(await ops.releaseRequest(store, c, d)),
     closeTrip: async (c, d) => toldPassenger(await ops.closeTrip(store, c, d)),
     saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
+    removeOperatorToken: (c, d) => ops.removeOperatorToken(store, c, d),
     addCoolie: (c, d) => ops.addCoolie(store, c, d, memoryPhotos),
     setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),
     updateStation: (c, d) => ops.updateStation(store, c, d),

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
+import { CallableError } from '@velonta/client/ports';
+import { operatorDeviceId } from '@velonta/server';
 import { registerServerFunctions } from '../../testkit/memoryServer';
 import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 
@@ -59,6 +61,35 @@ describe('who may use the console', () => {
     const b = operatorWorld();
     renderConsole(b);
     await waitFor(() => expect(b.functions.calls.filter((c) => c.name === 'saveOperatorToken')).toEqual([{ name: 'saveOperatorToken', data: { token: 'memory-device-token' } }]));
+  });
+
+  it('signing out makes the server forget this device first; the operator’s other devices stay', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    const here = await operatorDeviceId('op-uid', 'memory-device-token');
+    b.store.seed('operatorDevices', 'op-uid_desk', { notificationToken: 'desk-computer', station: STATION, uid: 'op-uid' });
+    renderConsole(b);
+    await waitFor(() => expect(b.store.peek('operatorDevices', here)).toMatchObject({ notificationToken: 'memory-device-token' }));
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('textbox', { name: 'Mobile Number' })).toBeVisible();
+    expect(b.functions.calls.filter((c) => c.name === 'removeOperatorToken')).toEqual([{ name: 'removeOperatorToken', data: { token: 'memory-device-token' } }]);
+    expect(b.store.peek('operatorDevices', here)).toBeUndefined();
+    expect(b.store.peek('operatorDevices', 'op-uid_desk')).toMatchObject({ notificationToken: 'desk-computer' });
+    expect(b.identity.currentUser()).toBeNull();
+  });
+
+  it('signing out while the server cannot be reached still signs out, and says the device may still be told', async () => {
+    const user = userEvent.setup();
+    const b = operatorWorld();
+    renderConsole(b);
+    await waitFor(() => expect(b.functions.calls.map((c) => c.name)).toContain('saveOperatorToken'));
+    b.functions.handlers.set('removeOperatorToken', () => {
+      throw new CallableError('functions/deadline-exceeded', 'The server did not answer. Please try again.');
+    });
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('This device may still be told of new requests.')).toBeVisible();
+    expect(await screen.findByRole('textbox', { name: 'Mobile Number' })).toBeVisible();
+    expect(b.identity.currentUser()).toBeNull();
   });
 });
 

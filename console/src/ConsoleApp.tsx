@@ -12,13 +12,13 @@ import { useLingui } from '@lingui/react';
 import { kindByTitle, type KindKey } from '@velonta/domain';
 import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useBackend } from '@velonta/client/context';
 import type { AuthUser } from '@velonta/client/ports';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSelect } from './components/LanguageChoice';
 import { consoleLanguages } from './i18n';
-import { saveOperatorToken } from './resources/operator';
+import { removeOperatorToken, saveOperatorToken } from './resources/operator';
 import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
 import { SignInPage } from './screens/SignInPage';
@@ -113,23 +113,29 @@ function useHighlights(): [Highlights, (id: string) => void] {
   return [highlights, mark];
 }
 
-function useDeviceMessages(station: string): Highlights {
+/** This device's token once it has been asked for (null when it has none); the save may have failed. */
+type DeviceToken = RefObject<Promise<string | null>>;
+
+function useDeviceMessages(station: string): { highlights: Highlights; device: DeviceToken } {
   const { messaging, functions } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const [highlights, mark] = useHighlights();
+  const device = useRef<Promise<string | null>>(Promise.resolve(null));
   useEffect(() => {
     // StrictMode's first mount is undone at once: only the mount that stays saves.
     let mounted = true;
-    void (async () => {
+    device.current = (async () => {
+      let token: string | null = null;
       try {
         await messaging.requestPermission();
-        const token = await messaging.getToken();
+        token = await messaging.getToken();
         if (token && mounted) await saveOperatorToken(functions, token);
       } catch (e) {
         report(e, 'error in saveOperatorToken ');
         messages.show(i18n._('This device will not be told of new requests: {message}', { message: e instanceof Error ? e.message : String(e) }));
       }
+      return token;
     })();
     const unsub = messaging.onMessage((m) => {
       const kind = kindByTitle(m.notification?.title);
@@ -146,7 +152,29 @@ function useDeviceMessages(station: string): Highlights {
       unsub();
     };
   }, [messaging, functions, messages, station, i18n, mark]);
-  return highlights;
+  return { highlights, device };
+}
+
+/** Signing out: this device stops hearing of the station's requests first, then the account signs out. */
+function useSignOut(device: DeviceToken): { signOut: () => void; leaving: boolean } {
+  const { identity, functions } = useBackend();
+  const { i18n } = useLingui();
+  const messages = useMessageBar();
+  const [leaving, setLeaving] = useState(false);
+  const signOut = () => {
+    setLeaving(true);
+    void (async () => {
+      try {
+        const token = await device.current;
+        if (token) await removeOperatorToken(functions, token);
+      } catch (e) {
+        report(e, 'error in removeOperatorToken ');
+        messages.show(i18n._('This device may still be told of new requests.'));
+      }
+      await identity.signOut();
+    })();
+  };
+  return { signOut, leaving };
 }
 
 const pages = (i18n: I18n) => [
@@ -156,13 +184,13 @@ const pages = (i18n: I18n) => [
 ];
 
 function Shell({ station }: { station: string }) {
-  const { identity } = useBackend();
   const { i18n } = useLingui();
   const [page, setPage] = useState(0);
   // A page is drawn (and reads its data) from its first visit on, then kept: the queue's first screen
   // does not wait behind pages nobody has opened yet.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const highlights = useDeviceMessages(station);
+  const { highlights, device } = useDeviceMessages(station);
+  const { signOut, leaving } = useSignOut(device);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -171,7 +199,7 @@ function Shell({ station }: { station: string }) {
             {station}
           </Typography>
           <LanguageSelect />
-          <Button color="inherit" onClick={() => void identity.signOut()} sx={{ minHeight: 48 }}>
+          <Button color="inherit" onClick={signOut} disabled={leaving} sx={{ minHeight: 48 }}>
             {i18n._('Sign out')}
           </Button>
         </Toolbar>

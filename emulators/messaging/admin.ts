@@ -57,6 +57,13 @@ export async function adminRoutes(req: IncomingMessage, res: ServerResponse, pat
     return sendJson(res, 200, { down: s.down });
   }
   if (path === '/emulator/v1/devices') {
+    if (req.method === 'DELETE') {
+      // A device gone without a word (the app uninstalled, the browser's data cleared): its token is no longer registered.
+      const body = await readJson(req);
+      if (!isObject(body) || !isDeviceToken(body.token)) throw new HttpError(400, { error: '"token" must be a device token' });
+      if (!s.devices.unregister(body.token)) throw new HttpError(404, { error: 'no such device' });
+      return sendJson(res, 200, {});
+    }
     if (req.method !== 'POST') throw notAllowed();
     const body = await readJson(req);
     if (!isObject(body) || !isDeviceToken(body.token)) {

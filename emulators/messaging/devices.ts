@@ -63,10 +63,25 @@ export class Devices {
       return key;
     }
     this.registered.set(token, digest(key));
+    this.save();
+    return key;
+  }
+
+  /**
+   * Forgets a token, as the real service does when the app deletes it or the device is gone: its
+   * connections hear nothing more for it, and a send to it is answered UNREGISTERED. False when it was unknown.
+   */
+  unregister(token: string): boolean {
+    if (!this.registered.delete(token)) return false;
+    this.sockets.delete(token);
+    this.save();
+    return true;
+  }
+
+  private save(): void {
     const tmp = `${this.file}.tmp`;
     writeFileSync(tmp, JSON.stringify({ devices: [...this.registered].map(([t, h]) => ({ token: t, keyHash: h.toString('base64') })) }));
     renameSync(tmp, this.file);
-    return key;
   }
 
   /** Sends a frame to every open connection of the device; returns how many it reached. */
@@ -91,6 +106,7 @@ export class Devices {
   /**
    * The hub at /hub: a device sends {"type":"register","token":<previous or null>,"key":<its device key or null>}
    * and is told its token and key. The previous token is kept only with its key; otherwise the device gets a new one.
+   * {"type":"unregister","token":…,"key":…} deletes the device's token (the SDK's deleteToken); it needs the token's key.
    */
   attachHub(server: Server): WebSocketServer {
     const hub = new WebSocketServer({ noServer: true, maxPayload: HUB_FRAME_LIMIT });
@@ -110,6 +126,12 @@ export class Devices {
           msg = JSON.parse(data.toString());
         } catch {
           return fail('not valid JSON');
+        }
+        if (isObject(msg) && msg.type === 'unregister') {
+          if (typeof msg.token !== 'string' || !this.owns(msg.token, msg.key)) return fail('"token" must be a token of this device, with its "key"');
+          this.unregister(msg.token);
+          if (bound === msg.token) bound = null;
+          return ws.send(JSON.stringify({ type: 'unregistered', token: msg.token }));
         }
         if (!isObject(msg) || msg.type !== 'register') return fail('expected {"type":"register","token":<previous token or null>,"key":<device key or null>}');
         if (msg.token !== null && msg.token !== undefined && typeof msg.token !== 'string') return fail('"token" must be text or null');

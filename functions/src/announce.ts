@@ -3,21 +3,13 @@
 // create-only notifications/{collection}:{id} document lets one message out.
 // Every device of the station's operators hears of it.
 import { collections, type DocData, type RequestKind } from '@velonta/domain';
-import { stationTokens } from './devices.js';
+import { sendToStation } from './devices.js';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { sendPush, type ConsoleLines, type PushSettings } from './push.js';
+import { buildMessage, type ConsoleLines, type PushSettings } from './push.js';
 
 const ALREADY_EXISTS = 6;
 
 export type Announced = 'sent' | 'failed' | 'already sent';
-
-/** The device tokens of the station's operators, or why there are none. */
-export async function operatorTokens(db: Firestore, stationName: unknown): Promise<string[]> {
-  if (typeof stationName !== 'string' || stationName === '') throw new Error('the request names no station');
-  const tokens = await stationTokens(db, stationName);
-  if (tokens.length === 0) throw new Error("the station's operator has no device token");
-  return tokens;
-}
 
 export async function announceRequest(
   db: Firestore,
@@ -36,14 +28,5 @@ export async function announceRequest(
     if ((e as { code?: unknown }).code === ALREADY_EXISTS) return 'already sent';
     throw e;
   }
-  let tokens: string[];
-  try {
-    tokens = await operatorTokens(db, request?.Station);
-  } catch (e) {
-    lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
-    return 'failed';
-  }
-  const sent = [];
-  for (const token of tokens) sent.push(await sendPush(id, kind.title, token, settings, lines));
-  return sent.includes('sent') ? 'sent' : 'failed';
+  return sendToStation(db, request?.Station, (token) => buildMessage(id, kind.title, token, settings.clickAction), settings, lines);
 }

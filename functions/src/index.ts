@@ -75,6 +75,9 @@ export const closeTrip = onCall({ secrets: [serviceAccountKey], enforceAppCheck 
 /** The console's device receives its station's new-request messages. */
 export const saveOperatorToken = onCall({ enforceAppCheck }, (request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
+/** Signing out of the console: that device no longer hears of the station; the operator's other devices still do. */
+export const removeOperatorToken = onCall({ enforceAppCheck }, (request) => answered(() => ops.removeOperatorToken(store(), callerOf(request), request.data)));
+
 export const addCoolie = onCall({ enforceAppCheck }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
 export const setCoolieAvailability = onCall({ enforceAppCheck }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));

@@ -5,9 +5,9 @@
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
 import { bookingNumberOf, collections, isFinal, kindByCollection, kindList } from '@velonta/domain';
-import { countFields, unitFields, type UnitField } from '@velonta/server';
+import { countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 export interface Migrated {
   counters: number;
@@ -106,12 +106,41 @@ export async function migrateCounts(db: Firestore): Promise<CountsMigrated> {
   return { stations, assignments };
 }
 
-/** Operators' device tokens and account ids move out of the public operator documents. */
-export async function migrateOperatorDevices(db: Firestore): Promise<number> {
+export interface DevicesMigrated {
+  /** Tokens moved out of the public operator documents. */
+  moved: number;
+  /** Devices kept in the one document per operator of before, now in a document of their own. */
+  split: number;
+}
+
+/**
+ * Operators' device tokens and account ids move out of the public operator documents, and a
+ * device stored as its operator's only one (the document named by the account) gets a document
+ * of its own beside the operator's other devices.
+ */
+export async function migrateOperatorDevices(db: Firestore): Promise<DevicesMigrated> {
   const { movePrivateFields } = await import('./devices.js');
   let moved = 0;
   for (const d of (await db.collection(collections.operators).get()).docs) if (await movePrivateFields(db, d)) moved++;
-  return moved;
+  let split = 0;
+  for (const d of (await db.collection(collections.operatorDevices).get()).docs) {
+    const uid: unknown = d.get('uid');
+    if (uid !== d.id) continue;
+    const done = await db.runTransaction(async (tx) => {
+      const old = await tx.get(d.ref);
+      const token: unknown = old.get('notificationToken');
+      if (!old.exists || old.get('uid') !== uid) return false;
+      if (typeof token === 'string' && token !== '') {
+        const device = db.collection(collections.operatorDevices).doc(await operatorDeviceId(d.id, token));
+        // A later save of the same device is newer than what the old document holds.
+        if (!(await tx.get(device)).exists) tx.set(device, { ...old.data(), at: old.get('at') ?? FieldValue.serverTimestamp() });
+      }
+      tx.delete(d.ref);
+      return true;
+    });
+    if (done) split++;
+  }
+  return { moved, split };
 }
 
 /** Accounts that hold the operator claims get the record every operator call checks. */
@@ -142,7 +171,7 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
   const devices = await migrateOperatorDevices(db);
   const records = auth ? await migrateOperatorRecords(db, auth) : 0;
   return [
-    `operators: ${devices} device tokens moved to the private collection, ${records} operator records made`,
+    `operators: ${devices.moved} device tokens moved to the private collection, ${devices.split} devices given a document of their own, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
     `station search: ${searchable} stations made searchable`,
     `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,

@@ -2,7 +2,7 @@
 import { collections, isDocumentId, passengerNotification, type EventDetails } from '@velonta/domain';
 import type { Push } from '@velonta/server';
 import type { Firestore } from 'firebase-admin/firestore';
-import { operatorTokens } from './announce.js';
+import { sendToStation } from './devices.js';
 import { buildEventMessage, sendMessage, type ConsoleLines, type PushSettings } from './push.js';
 
 const defaultLines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) };
@@ -41,18 +41,13 @@ export async function sendOne(db: Firestore, p: Push, settings: PushSettings, li
       lines,
     );
   }
-  let tokens: string[];
-  try {
-    tokens = await operatorTokens(db, p.station);
-  } catch (e) {
-    lines.error(`Error sending notification: ${e instanceof Error ? e.message : String(e)}`);
-    return 'failed';
-  }
-  const sent = [];
-  for (const token of tokens) {
-    sent.push(await sendMessage(buildEventMessage({ token, notification: { title: p.kind.title, body: p.requestId }, data: { click_action: settings.clickAction, event: p.event, collection: p.kind.collection } }), settings, lines));
-  }
-  return sent.includes('sent') ? 'sent' : 'failed';
+  return sendToStation(
+    db,
+    p.station,
+    (token) => buildEventMessage({ token, notification: { title: p.kind.title, body: p.requestId }, data: { click_action: settings.clickAction, event: p.event, collection: p.kind.collection } }),
+    settings,
+    lines,
+  );
 }
 
 /** Each push in turn; a failed one is reported and the rest still go. */

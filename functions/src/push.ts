@@ -132,8 +132,31 @@ export async function sendPush(
   return sendMessage(buildMessage(body, title, token, settings.clickAction), settings, lines);
 }
 
+/** How one message went: "unregistered" when the service says the device token is no longer registered. */
+export type Delivery = 'sent' | 'failed' | 'unregistered';
+
+/**
+ * Whether a refusal of the send endpoint says the token is no longer registered (the app deleted it,
+ * or the device is gone): a 404 whose FcmError detail is UNREGISTERED. Any other 404 (a wrong address,
+ * a wrong project) says nothing about the token.
+ */
+export function isUnregistered(status: number, body: string): boolean {
+  if (status !== 404) return false;
+  try {
+    const details: unknown = (JSON.parse(body) as { error?: { details?: unknown } }).error?.details;
+    return Array.isArray(details) && details.some((d: { '@type'?: unknown; errorCode?: unknown } | null) => d?.['@type'] === 'type.googleapis.com/google.firebase.fcm.v1.FcmError' && d.errorCode === 'UNREGISTERED');
+  } catch {
+    return false;
+  }
+}
+
 /** Sends one built message (see buildMessage, buildEventMessage); never throws. */
 export async function sendMessage(message: string, settings: PushSettings, lines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) }): Promise<'sent' | 'failed'> {
+  return (await deliverMessage(message, settings, lines)) === 'sent' ? 'sent' : 'failed';
+}
+
+/** As sendMessage, telling a token the service no longer knows apart from other failures. */
+export async function deliverMessage(message: string, settings: PushSettings, lines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) }): Promise<Delivery> {
   try {
     const credentials = await getAccessCredentials(settings);
     const answer = await post(
@@ -149,7 +172,7 @@ export async function sendMessage(message: string, settings: PushSettings, lines
       return 'sent';
     }
     lines.error(`Failed to send notification: ${answer.body}`);
-    return 'failed';
+    return isUnregistered(answer.status, answer.body) ? 'unregistered' : 'failed';
   } catch (e) {
     lines.error(`Error sending notification: ${describe(e)}`);
     return 'failed';

@@ -39,6 +39,21 @@ describe.skipIf(!process.env.VELONTA_STACK)('grant-operator', () => {
     await db.doc(`operater/op-${id}`).delete();
   });
 
+  it('moves an operator to another station with every device the account saved', async () => {
+    const db = adminDb();
+    const auth = getAuth();
+    const id = `grant-${Date.now()}-c`;
+    const [from, to] = [`Grant Halt ${id} A`, `Grant Halt ${id} B`];
+    await db.doc(`stations/${id}-a`).set({ id: `${id}-a`, stationName: from, stationCode: 'GRA', operaterId: `op-${id}-a` });
+    await db.doc(`stations/${id}-b`).set({ id: `${id}-b`, stationName: to, stationCode: 'GRC', operaterId: `op-${id}-b` });
+    const { uid } = await grantOperator(auth, db, phone(), from);
+    const devices = ['desk', 'phone'].map((d) => db.doc(`operatorDevices/${uid}_${d}`));
+    await Promise.all(devices.map((d, i) => d.set({ notificationToken: `device-${i}-${id}`, station: from, uid })));
+    await grantOperator(auth, db, (await auth.getUser(uid)).phoneNumber!, to);
+    expect(await Promise.all(devices.map(async (d) => (await d.get()).get('station')))).toEqual([to, to]);
+    await Promise.all([...devices, db.doc(`stations/${id}-a`), db.doc(`stations/${id}-b`), db.doc(`operater/op-${id}-a`), db.doc(`operater/op-${id}-b`)].map((d) => d.delete()));
+  });
+
   it.each([
     ['a number not in international form', '9890000003', 'Pune Junction', /not a phone number/],
     ['a station that does not exist', '+919890000099', 'Atlantis', /no station named "Atlantis"/],

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { announceRequest } from '../../functions/src/announce';
-import { bookingFor, DEVICE_KEY, local, logSize, messages, MESSAGING, outage, PROJECT, root, stats, waitForLog, World } from './support';
+import { bookingFor, DEVICE_KEY, deviceGone, devicesOf, local, logSize, messages, MESSAGING, outage, PROJECT, registerDevice, root, stats, unique, waitForLog, World } from './support';
 
 interface Created {
   id: string;
@@ -47,6 +47,51 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
     const log = await waitForLog(from, /Notification sent successfully/);
     expect(log).not.toContain(s.token);
     expect(log).not.toMatch(/ya29\./);
+  });
+
+  /** An operator of the station signed in on devices the messaging service knows. */
+  async function operatorOn(s: Awaited<ReturnType<World['station']>>, devices: string[]) {
+    const op = await w.client({ claims: { role: 'operator', station: s.name } });
+    for (const token of devices) {
+      await registerDevice(token);
+      await op.call('saveOperatorToken', { token });
+    }
+    return op;
+  }
+  const sentTo = async (token: string) => (await messages()).filter((m) => m.token === token).map((m) => (m.message.notification as { body: string }).body);
+
+  it('goes to every device of the station’s operators; a device signed out of hears no more', async () => {
+    const s = await w.station();
+    const [desk, phone] = [`desk-${unique()}`, `phone-${unique()}`];
+    const op = await operatorOn(s, [desk, phone]);
+    const first = await book('porter', s);
+    await expect.poll(async () => [await sentTo(desk), await sentTo(phone), await sentTo(s.token)], { timeout: 15_000 }).toEqual([[first.id], [first.id], [first.id]]);
+
+    expect(await op.call('removeOperatorToken', { token: phone })).toEqual({ removed: 1 });
+    const second = await book('cart', s);
+    await expect.poll(async () => sentTo(desk), { timeout: 15_000 }).toEqual([first.id, second.id]);
+    await expect.poll(async () => sentTo(s.token), { timeout: 15_000 }).toEqual([first.id, second.id]);
+    expect(await sentTo(phone)).toEqual([first.id]);
+  });
+
+  it('a device the service no longer knows is removed; the operator’s other device still hears of requests', async () => {
+    const s = await w.station();
+    const [desk, phone] = [`desk-${unique()}`, `phone-${unique()}`];
+    const op = await operatorOn(s, [desk, phone]);
+    await deviceGone(phone);
+    const from = logSize();
+    const first = await book('wheelchair', s);
+    await expect.poll(async () => Object.keys(await devicesOf(w.db, op.uid)), { timeout: 15_000 }).toEqual([desk]);
+    expect(await sentTo(desk)).toEqual([first.id]);
+    const log = await waitForLog(from, /Failed to send notification: .*UNREGISTERED[\s\S]*Removed 1 operator device/);
+    for (const token of [desk, phone, s.token]) expect(log).not.toContain(token);
+    expect((await w.db.doc(`${kinds.wheelchair.collection}/${first.id}`).get()).get('Status')).toBe('Waiting');
+
+    // The next request is not sent to the removed device at all: one send for each of the two left.
+    const before = await stats();
+    const second = await book('porter', s);
+    await expect.poll(async () => [await sentTo(desk), await sentTo(s.token)], { timeout: 15_000 }).toEqual([[first.id, second.id], [first.id, second.id]]);
+    expect((await stats()).sendRequests - before.sendRequests).toBe(2);
   });
 
   it('is sent once when the creation is announced twice at the same time', async () => {

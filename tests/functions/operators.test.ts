@@ -1,11 +1,14 @@
 // The operator console's callables: only an operator of the station, each
 // field checked, one transaction each; assignment tells the passenger.
 import { kinds, Status, type KindKey } from '@velonta/domain';
+import { operatorDeviceId } from '@velonta/server';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrateOperatorDevices } from '../../functions/src/migrate';
 import { revokeOperator } from '../../scripts/operators';
 import { texts } from '../../testkit/texts';
-import { bookingFor, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
+import { bookingFor, devicesOf, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 interface Created {
   id: string;
@@ -182,11 +185,13 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     expect((await doc(`stations/${s.id}`)).noOfCart).toBe('0');
   });
 
-  it('saves the console’s device token as the station operator’s, for operators only', async () => {
+  it('saves the console’s device token as one of the station operator’s devices, for operators only', async () => {
     const s = await w.station();
     const op = await operatorOf(s);
     expect(await op.call('saveOperatorToken', { token: 'console-device-1' })).toEqual({ saved: true });
-    expect(await doc(`operatorDevices/${op.uid}`)).toMatchObject({ notificationToken: 'console-device-1', station: s.name, uid: op.uid });
+    expect(await devicesOf(w.db, op.uid)).toEqual({
+      'console-device-1': { id: await operatorDeviceId(op.uid, 'console-device-1'), notificationToken: 'console-device-1', station: s.name, uid: op.uid, at: expect.any(Timestamp) },
+    });
     // The public operator document keeps its contact fields only.
     expect(await doc(`operater/op-test-${s.id.slice('test-'.length)}`)).toEqual({ name: 'Test Operator', email: '', phoneNumber: '', station: s.name });
     expect((await refusal((await w.client()).call('saveOperatorToken', { token: 'x' }))).code).toBe('functions/permission-denied');
@@ -196,11 +201,16 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
   it('an operator removed with revoke-operator is refused by the next call; a token written into the public document moves to the private one', async () => {
     const s = await w.station();
     const op = await operatorOf(s);
+    // A desk computer, a phone, and a device kept the way devices were before each had a document of its own.
+    await w.db.doc(`operatorDevices/${op.uid}`).set({ notificationToken: 'console-device-old', station: s.name, uid: op.uid });
     expect(await op.call('saveOperatorToken', { token: 'console-device-2' })).toEqual({ saved: true });
+    expect(await op.call('saveOperatorToken', { token: 'console-device-4' })).toEqual({ saved: true });
+    expect(Object.keys(await devicesOf(w.db, op.uid)).sort()).toEqual(['console-device-2', 'console-device-4', 'console-device-old']);
     const phone = (await getAdminAuth(w.admin).getUser(op.uid)).phoneNumber!;
     await revokeOperator(getAdminAuth(w.admin), w.db, phone);
     // The ID token still carries the claims; the record ends the access now.
     expect(await refusal(op.call('saveOperatorToken', { token: 'console-device-3' }))).toEqual({ code: 'functions/permission-denied', message: 'This account is no longer a station operator.' });
+    expect(await devicesOf(w.db, op.uid)).toEqual({});
     expect(await doc(`operatorDevices/${op.uid}`)).toEqual({});
 
     const operaterPath = `operater/op-test-${s.id.slice('test-'.length)}`;
@@ -208,6 +218,36 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     await expect.poll(async () => (await doc(operaterPath)).notificationToken, { timeout: 15_000 }).toBeUndefined();
     expect(await doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`)).toMatchObject({ notificationToken: 'written-by-another-tool', station: s.name });
     w.forget(w.db.doc(`operatorDevices/operater-op-test-${s.id.slice('test-'.length)}`));
+  });
+
+  it('signing out on one device removes that device only: the operator’s others, and other operators’, stay', async () => {
+    const s = await w.station();
+    const [op, colleague] = await Promise.all([operatorOf(s), operatorOf(s)]);
+    for (const token of ['desk-computer', 'phone']) await op.call('saveOperatorToken', { token });
+    await colleague.call('saveOperatorToken', { token: 'colleague-phone' });
+    // Nobody else's call removes the operator's devices.
+    expect(await (await w.client()).call('removeOperatorToken', { token: 'phone' })).toEqual({ removed: 0 });
+    expect(await colleague.call('removeOperatorToken', { token: 'phone' })).toEqual({ removed: 0 });
+    expect(await op.call('removeOperatorToken', { token: 'phone' })).toEqual({ removed: 1 });
+    expect(Object.keys(await devicesOf(w.db, op.uid))).toEqual(['desk-computer']);
+    expect(Object.keys(await devicesOf(w.db, colleague.uid))).toEqual(['colleague-phone']);
+    expect((await refusal((await w.client({ signedIn: false })).call('removeOperatorToken', { token: 'desk-computer' }))).code).toBe('functions/unauthenticated');
+    expect((await refusal(op.call('removeOperatorToken', { token: '' }))).code).toBe('functions/invalid-argument');
+  });
+
+  it('the migration gives each device kept as its operator’s only one a document of its own, and is safe to run again', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const at = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 6, 30));
+    await w.db.doc(`operatorDevices/${op.uid}`).set({ notificationToken: 'kept-before', station: s.name, uid: op.uid, at });
+    await op.call('saveOperatorToken', { token: 'saved-since' });
+    await migrateOperatorDevices(w.db);
+    const moved = { id: await operatorDeviceId(op.uid, 'kept-before'), notificationToken: 'kept-before', station: s.name, uid: op.uid, at };
+    expect(await devicesOf(w.db, op.uid)).toEqual({ 'kept-before': moved, 'saved-since': expect.objectContaining({ id: await operatorDeviceId(op.uid, 'saved-since') }) });
+    expect((await w.db.doc(`operatorDevices/${op.uid}`).get()).exists).toBe(false);
+    const again = await devicesOf(w.db, op.uid);
+    await migrateOperatorDevices(w.db);
+    expect(await devicesOf(w.db, op.uid)).toEqual(again);
   });
 
   it.each(texts)('a coolie named with %s: accepted %s', async (_, text, accepted) => {

@@ -10,6 +10,7 @@ import {
   buildAssertion,
   buildMessage,
   getAccessCredentials,
+  isUnregistered,
   MESSAGING_SCOPE,
   readServiceAccountKey,
   sendPush,
@@ -42,6 +43,22 @@ describe('the message body', () => {
     ['é', 'WheelChair Request', 't', '', '{"message":{"token":"t","notification":{"title":"WheelChair Request","body":"é"},"data":{"click_action":""}}}'],
   ])('body %j, title %j is written compactly in the fixed key order', (body, title, token, click, expected) => {
     expect(buildMessage(body, title, token, click)).toBe(expected);
+  });
+});
+
+describe('a refusal that says the device token is no longer registered', () => {
+  const fcm = (errorCode: string) => ({ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode });
+  const answer = (code: number, status: string, details?: unknown[]) => JSON.stringify({ error: { code, message: 'm', status, ...(details ? { details } : {}) } });
+  it.each<[string, number, string, boolean]>([
+    ['404 UNREGISTERED', 404, answer(404, 'NOT_FOUND', [fcm('UNREGISTERED')]), true],
+    // A wrong send address or project: the token may be fine.
+    ['404 without an FcmError', 404, answer(404, 'NOT_FOUND'), false],
+    ['404 that is not JSON (a page of a wrong host)', 404, '<html>Not Found</html>', false],
+    ['400 INVALID_ARGUMENT', 400, answer(400, 'INVALID_ARGUMENT', [fcm('INVALID_ARGUMENT')]), false],
+    ['403 SENDER_ID_MISMATCH', 403, answer(403, 'PERMISSION_DENIED', [fcm('SENDER_ID_MISMATCH')]), false],
+    ['UNREGISTERED with another status', 500, answer(500, 'INTERNAL', [fcm('UNREGISTERED')]), false],
+  ])('%s', (_name, status, body, gone) => {
+    expect(isUnregistered(status, body)).toBe(gone);
   });
 });
 

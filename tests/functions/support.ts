@@ -34,6 +34,16 @@ export const registerDevice = async (token: string) => {
   const r = await fetch(`${MESSAGING}/emulator/v1/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, key: DEVICE_KEY }) });
   expect(r.status).toBe(200);
 };
+/** The device is gone (uninstalled, its data cleared): the messaging service no longer knows its token. */
+export const deviceGone = async (token: string) => {
+  const r = await fetch(`${MESSAGING}/emulator/v1/devices`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+  expect(r.status).toBe(200);
+};
+/** The device documents the server keeps for an account, by token. */
+export async function devicesOf(db: Firestore, uid: string): Promise<Record<string, Record<string, unknown>>> {
+  const found = await db.collection('operatorDevices').where('uid', '==', uid).get();
+  return Object.fromEntries(found.docs.map((d) => [d.get('notificationToken') as string, { id: d.id, ...d.data() }]));
+}
 
 /** What the emulators wrote to their log since `from` (a byte offset). */
 export function logSince(from: number): string {
@@ -72,6 +82,8 @@ export class World {
   readonly db: Firestore;
   private readonly apps: FirebaseApp[] = [];
   private readonly made: DocumentReference[] = [];
+  /** Operators made here: their devices go at the end, whatever documents the functions kept them in. */
+  private readonly operators: string[] = [];
 
   constructor() {
     this.admin = initializeAdminApp({ projectId: PROJECT }, `functions-test-${unique()}`);
@@ -107,7 +119,7 @@ export class World {
       // As grant-operator makes them: the record every operator call checks.
       if (opts.claims?.role === 'operator') {
         await this.put(`operators/${uid}`, { station: opts.claims.station, phoneNumber, active: true });
-        this.forget(this.db.doc(`operatorDevices/${uid}`));
+        this.operators.push(uid);
       }
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth.port}`, { disableWarnings: true });
@@ -140,6 +152,7 @@ export class World {
 
   async dispose(): Promise<void> {
     // The stack may be someone's dev stack: leave its data as it was.
+    for (const uid of this.operators) this.made.push(...(await this.db.collection('operatorDevices').where('uid', '==', uid).get()).docs.map((d) => d.ref));
     await Promise.all(this.made.map((r) => r.delete()));
     for (const app of this.apps) await deleteApp(app);
   }

@@ -216,6 +216,67 @@ describe('a token belongs to the device that made it', () => {
   });
 });
 
+describe('a token no longer registered', () => {
+  const UNREGISTERED = {
+    error: { code: 404, message: 'Requested entity was not found.', status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
+  };
+  async function push(token: string) {
+    return send(JSON.stringify({ message: { token, notification: { title: 'Coolie Request', body: 'req-gone' } } }), { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken()}` });
+  }
+
+  /** The app deletes its token (the SDK's deleteToken), or the device goes without a word (uninstalled, its data cleared). */
+  const ways: [string, (d: Awaited<ReturnType<typeof device>>) => Promise<void>][] = [
+    [
+      'the device deleted it',
+      async (d) => {
+        d.ws.send(JSON.stringify({ type: 'unregister', token: d.token, key: d.key }));
+        expect(await d.next('unregistered')).toEqual({ type: 'unregistered', token: d.token });
+      },
+    ],
+    [
+      'the device is gone',
+      async (d) => {
+        const r = await fetch(`${base}/emulator/v1/devices`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: d.token }) });
+        expect(r.status).toBe(200);
+      },
+    ],
+  ];
+
+  it.each(ways)('%s: a send is answered UNREGISTERED, nothing reaches the device, and it stays so after a restart', async (_name, forget) => {
+    const phone = await device();
+    expect((await push(phone.token)).status).toBe(200);
+    await phone.next('message');
+    await forget(phone);
+    const before = (await messages()).length;
+    const r = await push(phone.token);
+    expect([r.status, await r.json()]).toEqual([404, UNREGISTERED]);
+    expect((await messages()).length).toBe(before);
+    await server.close();
+    await start();
+    const again = await push(phone.token);
+    expect([again.status, await again.json()]).toEqual([404, UNREGISTERED]);
+    // The device's old token and key no longer hold: it is given a new token.
+    const reload = await device(phone.token, phone.key);
+    expect(reload.token).not.toBe(phone.token);
+    expect(phone.frames.filter((f) => f.type === 'message')).toEqual([]);
+    phone.close();
+    reload.close();
+  });
+
+  it('only the device deletes its token: without its key the hub refuses and the token stays', async () => {
+    const phone = await device();
+    const other = await device();
+    other.ws.send(JSON.stringify({ type: 'unregister', token: phone.token, key: other.key }));
+    expect(await other.next('error')).toMatchObject({ error: expect.any(String) });
+    expect((await push(phone.token)).status).toBe(200);
+    expect((await phone.next('message')).message).toMatchObject({ notification: { body: 'req-gone' } });
+    const unknown = await fetch(`${base}/emulator/v1/devices`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: 'registered-nowhere' }) });
+    expect(unknown.status).toBe(404);
+    phone.close();
+    other.close();
+  });
+});
+
 describe("the app's local messaging adapter", () => {
   // The browser's WebSocket and storage, played by ws and a map.
   const stored = new Map<string, string>();

@@ -123,6 +123,8 @@ export const releaseRequest = (f: CloudFunctions, kind: RequestKind, id: string,
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
 export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call<{ status: string; alreadyEnded: boolean; passengerNotified: boolean }>('closeTrip', { collection: kind.collection, id });
 export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ saved: true }>('saveOperatorToken', { token });
+/** Signing out: the server forgets this device of the operator's. */
+export const removeOperatorToken = (f: CloudFunctions, token: string) => f.call<{ removed: number }>('removeOperatorToken', { token });
 export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
 export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
 
