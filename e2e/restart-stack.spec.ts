@@ -3,7 +3,7 @@
 // next status change still shows, without a reload.
 import { expect, test } from '@playwright/test';
 import { kinds } from '@velonta/domain';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { book } from './booking-helpers';
 import { adminDb, registeredPassenger, signInRegistered } from './support';
@@ -17,7 +17,16 @@ const restarts = () => {
   }
 };
 
-test.describe.configure({ timeout: 300_000 });
+// One restart at a time: the tests of this file take turns.
+test.describe.configure({ mode: 'default', timeout: 300_000 });
+
+/** `pauseMs`: how long the emulators stay stopped (none: started again at once). */
+const restartEmulators = async (pauseMs = 0) => {
+  writeFileSync(join(data, 'restart-pause-ms'), String(pauseMs));
+  const before = restarts();
+  process.kill(Number(readFileSync(join(data, 'stack.pid'), 'utf8')), 'SIGUSR2');
+  return () => expect.poll(restarts, { timeout: 180_000, intervals: [1000] }).toBe(before + 1);
+};
 
 test('a restart of the emulators under an open app', async ({ page }) => {
   const p = await registeredPassenger('Mumbai CSMT');
@@ -26,9 +35,8 @@ test('a restart of the emulators under an open app', async ({ page }) => {
   const banner = page.getByRole('region', { name: 'Your porter request' });
   await expect(banner.getByText('Status: Waiting')).toBeVisible();
 
-  const before = restarts();
-  process.kill(Number(readFileSync(join(data, 'stack.pid'), 'utf8')), 'SIGUSR2');
-  await expect.poll(restarts, { timeout: 180_000, intervals: [1000] }).toBe(before + 1);
+  const restarted = await restartEmulators();
+  await restarted();
 
   const [request] = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).get()).docs;
   await request.ref.update({ Status: 'Coolie Assigned' });
@@ -37,4 +45,27 @@ test('a restart of the emulators under an open app', async ({ page }) => {
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Welcome to Mumbai CSMT Station' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Your porter request' }).getByText('Status: Coolie Assigned')).toBeVisible();
+});
+
+// A returning passenger's home reads the station plainly at its start; it must still follow the
+// passenger's document live, say so while the services are out of reach, and pick up again after.
+test('a returning passenger’s home follows the station across a restart, offline meanwhile', async ({ page }) => {
+  const p = await registeredPassenger('Mumbai CSMT');
+  await signInRegistered(page, p);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Welcome to Mumbai CSMT Station' })).toBeVisible();
+  const user = adminDb().collection('users').doc(p.uid);
+  await user.update({ station: 'New Delhi' });
+  await expect(page.getByRole('heading', { name: 'Welcome to New Delhi Station' })).toBeVisible({ timeout: 30_000 });
+
+  const offline = page.getByRole('status').filter({ hasText: 'You are offline' });
+  await expect(offline).toHaveCount(0);
+  // Stopped as long as a Ctrl-C and a new "npm start" take.
+  const restarted = await restartEmulators(75_000);
+  await expect(offline).toBeVisible({ timeout: 120_000 });
+  await restarted();
+  await user.update({ station: 'Pune Junction' });
+  // The store's own wait between tries has grown meanwhile.
+  await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible({ timeout: 60_000 });
+  await expect(offline).toHaveCount(0);
 });

@@ -1,11 +1,22 @@
 // Step: SIGUSR2 restarts the emulators with their data, the apps and stand-ins staying up,
-// as a restart of "npm start" looks to an open app (the recovery test sends it).
+// as a restart of "npm start" looks to an open app (the recovery tests send it). A number of
+// milliseconds in the data folder's `restart-pause-ms` keeps them stopped that long first, as
+// long as a Ctrl-C and a new "npm start" (the functions' build and all) keep the services away.
 import type { ChildProcess } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startEmulators } from './emulators';
 import { forget, stop, watchForCrash, whileRestarting } from './processes';
 import { dataDir, log, mode, port, StackError } from './settings';
+
+function pauseMs(): number {
+  try {
+    const ms = Number(readFileSync(join(dataDir, 'restart-pause-ms'), 'utf8'));
+    return Number.isFinite(ms) && ms > 0 ? ms : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export function restartOnSignal(launcher: string, first: ChildProcess): void {
   let firebase = first;
@@ -23,6 +34,11 @@ export function restartOnSignal(launcher: string, first: ChildProcess): void {
         old.kill('SIGINT');
         await gone;
         forget(old);
+        const pause = pauseMs();
+        if (pause) {
+          log(`the emulators stay stopped for ${pause / 1000} s…`);
+          await new Promise((res) => setTimeout(res, pause));
+        }
         firebase = await startEmulators(launcher, keep, mode === 'dev');
         watchForCrash(firebase);
         writeFileSync(join(dataDir, 'restarts'), String(++restarts));

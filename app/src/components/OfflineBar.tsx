@@ -14,6 +14,17 @@ export function useOnline(): boolean {
   return online;
 }
 
+/** Whether the server answers the live reads now (the browser may say it is online while it does not). */
+function useServerReachable(): boolean {
+  const { network } = useBackend();
+  const [reachable, setReachable] = useState(() => network.serverReachable());
+  useEffect(() => {
+    setReachable(network.serverReachable());
+    return network.onServerChange(setReachable);
+  }, [network]);
+  return reachable;
+}
+
 /** The store waits longer and longer to reconnect; when the network is back it reconnects at once. */
 export function useReconnectWhenOnline(): void {
   const { network, store } = useBackend();
@@ -28,7 +39,10 @@ export function useReconnectWhenOnline(): void {
 
 /** A small, polite notice while the device is offline; what is shown is what was last known. */
 export function OfflineBar() {
-  const online = useOnline();
+  // Out of reach is offline to the passenger: what is shown is what was last known either way.
+  const browserOnline = useOnline();
+  const reachable = useServerReachable();
+  const online = browserOnline && reachable;
   const i18n = useI18n();
   return (
     <div role="status" aria-live="polite" style={{ position: 'fixed', top: 4, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1500, pointerEvents: 'none' }}>

@@ -180,11 +180,14 @@ export function refusalMessage(e: unknown): string | null {
   return explained.has(code) ? e.message : null;
 }
 
-/** Whether the device has a network, as the browser reports it. */
+/** Whether the device has a network, as the browser reports it; and whether the server answers over it. */
 export interface Network {
   online(): boolean;
   /** Called on every change, with the new state. */
   onChange(cb: (online: boolean) => void): Unsubscribe;
+  /** False while the store's live connection cannot reach the server, the browser online or not. */
+  serverReachable(): boolean;
+  onServerChange(cb: (reachable: boolean) => void): Unsubscribe;
 }
 
 export interface Backend {

@@ -53,7 +53,7 @@ export function createFirebaseBackend({ hubTokenKey, lite, storeFirst = false, l
     import('./appCheck')
       .then((m) => m.appCheckReady())
       .then(() => import('./store'))
-      .then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite, lightStart }));
+      .then((m) => new m.FirebaseStore(defaultApp, { persistent: !storeFirst, network, lite, lightStart, onReachable: (r) => network.setServerReachable(r) }));
   // Loaded, SDK and all, while sign-in is checked; a failure is reported to the store's first user.
   const early = storeFirst
     ? loadStore().then(async (s) => {

@@ -78,6 +78,13 @@ function lazyListen(load: Promise<Loaded>, start: (m: Loaded) => Unsubscribe, on
 
 const unreachable = (e: unknown) => (e as { code?: string } | null)?.code === 'unavailable';
 
+/**
+ * How long after a light watch's first answer the full SDK starts when nothing else needed it: the
+ * start's work is long done by then, and a watch that stays a plain read would miss every change
+ * (and a server gone and back) until the page is opened again.
+ */
+const LIVE_AFTER_MS = 10_000;
+
 export class FirebaseStore implements DocumentStore {
   private loading: Promise<Loaded> | null = null;
   private liteLoading: Promise<Loaded> | null = null;
@@ -87,6 +94,10 @@ export class FirebaseStore implements DocumentStore {
   private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
   /** The light watches' reads again, by document path: run after this store's own light writes. */
   private readonly lightWatches = new Map<string, Set<() => void>>();
+  private liveSoon: ReturnType<typeof setTimeout> | null = null;
+  /** The live watches that had the server's answer: one of them falling back to the cache means the server is out of reach. */
+  private readonly synced = new Set<object>();
+  private reachable = true;
 
   /**
    * `app`: the backend app to use (the default one unless a test names another).
@@ -95,11 +106,67 @@ export class FirebaseStore implements DocumentStore {
    * `lightStart` (with `lite`): until something needs the full SDK, writes go over the light SDK's plain
    * requests when online, so a start that only reads and saves a field does not start the full SDK,
    * its local cache and its live connection (the largest work of a slow phone's start).
+   * `liveAfterMs`: when the full SDK starts at the latest once a light watch has answered.
+   * `onReachable`: told when the server stops and starts answering the live watches again (the
+   * browser may well be online meanwhile: the server's machine restarted, or its network is down).
    */
   constructor(
     private readonly app: () => FirebaseApp = defaultApp,
-    private readonly options: { persistent?: boolean; network?: Network; lite?: () => Promise<LiteModule>; lightStart?: boolean } = {},
+    private readonly options: {
+      persistent?: boolean;
+      network?: Network;
+      lite?: () => Promise<LiteModule>;
+      lightStart?: boolean;
+      liveAfterMs?: number;
+      onReachable?: (reachable: boolean) => void;
+    } = {},
   ) {}
+
+  /**
+   * The SDK marks a snapshot as the cache's once its connection is lost, whatever the browser says;
+   * only a watch that had the server's answer counts, as every watch starts from the cache.
+   */
+  private heard(watch: object, fromCache: boolean): void {
+    if (!fromCache) this.synced.add(watch);
+    else if (!this.synced.has(watch)) return;
+    if (this.reachable === !fromCache) return;
+    this.reachable = !fromCache;
+    this.options.onReachable?.(this.reachable);
+  }
+
+  /**
+   * A live watch of a document, whose metadata also tells whether the server answers.
+   * Only documents: a query's answer may stay the cache's a while for reasons of its own.
+   */
+  private liveDoc({ fs, db }: Loaded, collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void): Unsubscribe {
+    const ref = fs.doc(db, collection, checkDocId(id));
+    const watch = {};
+    // Metadata changes tell whether the server is heard. Of those alone only the server confirming what
+    // the cache answered is passed on: without it, a document the cache knows as missing would stay
+    // "the cache's answer" though the server says the same.
+    let last: DocSnap | null = null;
+    const changed = (snap: DocSnap) =>
+      last === null || (last.fromCache === true && !snap.fromCache) || last.exists !== snap.exists || JSON.stringify(last.data) !== JSON.stringify(snap.data);
+    const stop = fs.onSnapshot(
+      ref,
+      { includeMetadataChanges: true },
+      (s) => {
+        this.heard(watch, s.metadata.fromCache);
+        const snap = toSnap(fs, s);
+        if (!changed(snap)) return;
+        last = snap;
+        onData(snap);
+      },
+      (e) => {
+        this.synced.delete(watch);
+        onError(e);
+      },
+    );
+    return () => {
+      this.synced.delete(watch);
+      stop();
+    };
+  }
 
   /** The light SDK, while the full one is not started and the network is up; else null. */
   private lightNow(): (() => Promise<LiteModule>) | null {
@@ -189,25 +256,9 @@ export class FirebaseStore implements DocumentStore {
   watchDoc(collection: string, id: string, onData: (s: DocSnap) => void, onError: (e: Error) => void, options?: WatchOptions): Unsubscribe {
     const lite = options?.light ? this.lightNow() : null;
     if (lite) return this.lightWatch(lite, collection, id, onData, onError);
-    // Of the changes of metadata alone, only the server confirming what the cache answered: without it, a
-    // document the cache knows as missing would stay "the cache's answer" though the server says the same.
-    let last: DocSnap | null = null;
-    const changed = (snap: DocSnap) =>
-      last === null || (last.fromCache === true && !snap.fromCache) || last.exists !== snap.exists || JSON.stringify(last.data) !== JSON.stringify(snap.data);
     return lazyListen(
       this.firestore(),
-      ({ fs, db }) =>
-        fs.onSnapshot(
-          fs.doc(db, collection, checkDocId(id)),
-          { includeMetadataChanges: true },
-          (s) => {
-            const snap = toSnap(fs, s);
-            if (!changed(snap)) return;
-            last = snap;
-            onData(snap);
-          },
-          onError,
-        ),
+      (m) => this.liveDoc(m, collection, id, onData, onError),
       onError,
     );
   }
@@ -230,6 +281,7 @@ export class FirebaseStore implements DocumentStore {
             if (cancelled || live) return;
             onData(snap);
             void this.started.then(goLive);
+            this.startLiveLater();
           },
           // Unreachable: the full SDK's cache may know it.
           (e: unknown) => (unreachable(e) ? goLive() : !cancelled && !live && onError(e as Error)),
@@ -243,6 +295,11 @@ export class FirebaseStore implements DocumentStore {
       this.lightWatches.get(path)?.delete(read);
       live?.();
     };
+  }
+
+  private startLiveLater(): void {
+    if (this.loading || this.liveSoon) return;
+    this.liveSoon = setTimeout(() => void this.firestore().catch((e: unknown) => report(e, 'error in the live connection ')), this.options.liveAfterMs ?? LIVE_AFTER_MS);
   }
 
   async getQuery(q: QuerySpec): Promise<QuerySnap> {

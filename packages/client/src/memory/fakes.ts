@@ -17,6 +17,20 @@ export class MemoryNetwork implements Network {
     this.state = online;
     for (const l of [...this.listeners]) l(online);
   }
+  private server = true;
+  private serverListeners = new Set<(reachable: boolean) => void>();
+  serverReachable(): boolean {
+    return this.server;
+  }
+  onServerChange(cb: (reachable: boolean) => void): Unsubscribe {
+    this.serverListeners.add(cb);
+    return () => this.serverListeners.delete(cb);
+  }
+  /** Test helper: the server stops or starts answering, the network staying up. */
+  setServer(reachable: boolean): void {
+    this.server = reachable;
+    for (const l of [...this.serverListeners]) l(reachable);
+  }
 }
 
 export class MemoryIdentity implements Identity {
