@@ -6,7 +6,7 @@ import { kinds } from '@velonta/domain';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { book } from './booking-helpers';
-import { adminDb, registeredPassenger, signInRegistered } from './support';
+import { adminDb, registeredPassenger, sendPush, signInRegistered, storedToken } from './support';
 
 const data = join(import.meta.dirname, '../.local/test');
 const restarts = () => {
@@ -20,9 +20,13 @@ const restarts = () => {
 // One restart at a time: the tests of this file take turns.
 test.describe.configure({ mode: 'default', timeout: 300_000 });
 
-/** `pauseMs`: how long the emulators stay stopped (none: started again at once). */
-const restartEmulators = async (pauseMs = 0) => {
+/**
+ * `pauseMs`: how long the emulators stay stopped (none: started again at once); `messaging`: the
+ * messaging service stops and starts with them, every device's link dropped, as on a Ctrl-C.
+ */
+const restartEmulators = async (pauseMs = 0, { messaging = false } = {}) => {
   writeFileSync(join(data, 'restart-pause-ms'), String(pauseMs));
+  writeFileSync(join(data, 'restart-messaging'), messaging ? '1' : '0');
   const before = restarts();
   process.kill(Number(readFileSync(join(data, 'stack.pid'), 'utf8')), 'SIGUSR2');
   return () => expect.poll(restarts, { timeout: 180_000, intervals: [1000] }).toBe(before + 1);
@@ -68,4 +72,16 @@ test('a returning passenger’s home follows the station across a restart, offli
   // The store's own wait between tries has grown meanwhile.
   await expect(page.getByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible({ timeout: 60_000 });
   await expect(offline).toHaveCount(0);
+});
+
+// The messaging service goes down with the rest: the open page links to it again by itself,
+// with the token it had, and the next push to the passenger shows in its message bar.
+test('a push after the messaging service restarted reaches the open page', async ({ page }) => {
+  const p = await registeredPassenger('Pune Junction');
+  await signInRegistered(page, p);
+  const token = await storedToken(p);
+  const restarted = await restartEmulators(0, { messaging: true });
+  await restarted();
+  await sendPush(token, null, { event: 'closed' });
+  await expect(page.getByRole('alert').filter({ hasText: 'The station has closed your trip. You can still rate it.' })).toBeVisible({ timeout: 15_000 });
 });

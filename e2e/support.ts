@@ -7,7 +7,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { kinds } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
-import { adminAuth, adminDb, grantCoolieView, readCode, type Passenger } from '../testkit/emulators';
+import { createSign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { adminAuth, adminDb, grantCoolieView, projectId, readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
 import { operators } from '../emulators/seedData';
 
@@ -37,6 +40,48 @@ export interface DeliveredMessage {
   message: { token: string; notification?: { title: string; body: string }; data: Record<string, string> };
   delivered: boolean;
   at: string;
+}
+
+const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
+
+/** An access token from the local token service, by the service account's JWT bearer grant. */
+async function accessToken(): Promise<string> {
+  const key = JSON.parse(readFileSync(join(import.meta.dirname, '..', local.dataDir, 'service-account.json'), 'utf8')) as {
+    client_email: string;
+    private_key: string;
+    token_uri: string;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { iss: key.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: key.token_uri, iat: now - 20, exp: now + 3580 };
+  const unsigned = `${b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}`;
+  const signature = createSign('RSA-SHA256').update(unsigned).sign(key.private_key);
+  const r = await fetch(key.token_uri, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${unsigned}.${b64url(signature)}` }),
+  });
+  const body = (await r.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`no access token: ${JSON.stringify(body)}`);
+  return body.access_token;
+}
+
+/** A push to one device, sent the way the operators' side sends it: through the messaging service's HTTP v1 API. */
+export async function sendPush(token: string, notification: { title: string; body: string } | null, data?: Record<string, string>): Promise<void> {
+  const r = await fetch(`${messagingUrl}/v1/projects/${projectId}/messages:send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken()}` },
+    body: JSON.stringify({ message: { token, ...(notification ? { notification } : {}), ...(data ? { data } : {}) } }),
+  });
+  expect(r.status, await r.clone().text()).toBe(200);
+}
+
+/** The device token the app stored for the passenger once the main page opened. */
+export async function storedToken(p: Passenger): Promise<string> {
+  let token: unknown = null;
+  await expect
+    .poll(async () => (token = (await adminDb().collection('users').doc(p.uid).get()).get('notificationToken')), { timeout: 15_000 })
+    .toEqual(expect.any(String));
+  return token as string;
 }
 
 export async function deliveredMessages(): Promise<DeliveredMessage[]> {

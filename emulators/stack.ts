@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   log('starting the Auth, Firestore and Functions emulators…');
   const launcher = writeLauncher(jar);
   const firebase = await startEmulators(launcher, mode === 'dev' ? exportDir : null, mode === 'dev');
-  restartOnSignal(launcher, firebase);
+  restartOnSignal(launcher, firebase, key);
   await seedStack();
   await startServers();
 

@@ -1,19 +1,38 @@
 // Step: our own stand-ins for Cloud Messaging and Cloud Storage.
 import { join } from 'node:path';
+import type { MessagingServer } from '../messagingServer';
 import type { LocalKey } from './key';
 import { onStop } from './processes';
 import { dataDir, endpoints, local, log } from './settings';
 
-export async function startStandIns(key: LocalKey): Promise<void> {
+let messaging: MessagingServer | null = null;
+
+async function startMessaging(key: LocalKey): Promise<void> {
   const { startMessagingServer } = await import('../messagingServer');
-  const messaging = await startMessagingServer({
+  messaging = await startMessagingServer({
     port: local.messagingPort,
     projectId: local.projectId,
     keyFile: key.path,
     dataDir: join(dataDir, 'messaging'),
     log: (l: string) => log(`messaging: ${l}`),
   });
-  onStop(() => messaging.close());
+}
+
+/**
+ * Stops the messaging stand-in, every device's link with it, as a Ctrl-C does; the function it
+ * gives starts it again on its port with the devices it kept.
+ */
+export async function stopMessaging(key: LocalKey): Promise<() => Promise<void>> {
+  const was = messaging;
+  messaging = null;
+  await was?.close();
+  log('messaging: stopped');
+  return () => startMessaging(key);
+}
+
+export async function startStandIns(key: LocalKey): Promise<void> {
+  await startMessaging(key);
+  onStop(async () => messaging?.close());
 
   const { startStorageServer } = await import('../storageServer');
   const storage = await startStorageServer({

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { HubMessaging } from '@velonta/client/firebase/messaging';
+import type { IncomingMessage } from '@velonta/client/ports';
 import { MESSAGING_SCOPE, startMessagingServer, type MessagingServer } from '../../emulators/messagingServer';
 import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/serviceAccount';
 import { form, json, nowSeconds, otherPrivateKey, signJwt, tempDir, unsignedJwt } from './support';
@@ -16,8 +17,9 @@ let keyFile: string;
 let server: MessagingServer;
 let base: string;
 
-async function start(): Promise<void> {
-  server = await startMessagingServer({ port: 0, projectId: PROJECT, keyFile, dataDir: join(dir.path, 'messaging') });
+/** `port`: the one it had before, as after a restart of the stack; 0: any free one. */
+async function start(port = 0): Promise<void> {
+  server = await startMessagingServer({ port, projectId: PROJECT, keyFile, dataDir: join(dir.path, 'messaging') });
   base = server.url;
 }
 
@@ -282,8 +284,20 @@ describe("the app's local messaging adapter", () => {
   const stored = new Map<string, string>();
   const g = globalThis as { WebSocket?: unknown; localStorage?: unknown };
   const before = { WebSocket: g.WebSocket, localStorage: g.localStorage };
+  /** Every link the adapters opened, and how many times the hub registered them. */
+  const opened: WebSocket[] = [];
+  let registrations = 0;
+  class BrowserSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      opened.push(this);
+      this.on('message', (d) => {
+        if ((JSON.parse(d.toString()) as { type?: string }).type === 'registered') registrations++;
+      });
+    }
+  }
   beforeAll(() => {
-    g.WebSocket = WebSocket;
+    g.WebSocket = BrowserSocket;
     g.localStorage = { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, String(v)) };
   });
   afterAll(() => Object.assign(g, before));
@@ -307,6 +321,84 @@ describe("the app's local messaging adapter", () => {
     stranger.close();
     expect(own).not.toBe(token);
     expect(stored.get('velonta.strangerToken')).toBe(own);
+  });
+
+  const hubUrl = () => `${base.replace('http', 'ws')}/hub`;
+  const restartHub = async () => {
+    await server.close();
+    await start(server.port);
+  };
+  const push = async (token: string, body: string) => {
+    const r = await send(JSON.stringify({ message: { token, notification: { title: 'Coolie Request', body } } }), {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await accessToken()}`,
+    });
+    expect(r.status).toBe(200);
+  };
+
+  it('links again by itself after the hub restarts, with its token, and hears each later message once', async () => {
+    const app = new HubMessaging(hubUrl(), 'velonta.restartToken');
+    const heard: IncomingMessage[] = [];
+    const hear = (m: IncomingMessage) => void heard.push(m);
+    // A page's effect as StrictMode runs it: listens, stops, listens again.
+    app.onMessage(hear)();
+    app.onMessage(hear);
+    const token = await app.getToken();
+    const links = opened.length;
+    const registered = registrations;
+
+    await restartHub();
+    await vi.waitFor(() => expect(registrations).toBe(registered + 1), { timeout: 5000, interval: 50 });
+    expect(opened.length).toBe(links + 1);
+    expect(stored.get('velonta.restartToken')).toBe(token);
+    await push(token!, 'after-restart');
+    await push(token!, 'marker');
+    await vi.waitFor(() => expect(heard.map((m) => m.notification?.body)).toContain('marker'), { timeout: 3000, interval: 20 });
+    expect(heard.map((m) => m.notification?.body)).toEqual(['after-restart', 'marker']);
+    app.close();
+  });
+
+  it('tries again after 1 s, doubling up to 30 s while the hub stays away, from 1 s again once linked, and never after close', async () => {
+    const app = new HubMessaging(hubUrl(), 'velonta.retryToken');
+    await app.getToken();
+    const port = server.port;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      /** Lets the sockets' own events run (they need no timer) until the last link is down and a try is due. */
+      const waiting = async () => {
+        for (let i = 0; i < 2000 && !(opened.at(-1)!.readyState === WebSocket.CLOSED && vi.getTimerCount() === 1); i++) {
+          await new Promise((res) => setImmediate(res));
+        }
+        expect(opened.at(-1)!.readyState).toBe(WebSocket.CLOSED);
+        expect(vi.getTimerCount()).toBe(1);
+      };
+      const nextTryAfter = async (ms: number) => {
+        await waiting();
+        const n = opened.length;
+        vi.advanceTimersByTime(ms - 1);
+        expect(opened.length).toBe(n);
+        vi.advanceTimersByTime(1);
+        expect(opened.length).toBe(n + 1);
+      };
+
+      await server.close();
+      for (const ms of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) await nextTryAfter(ms);
+      await start(port);
+      const registered = registrations;
+      await nextTryAfter(30000);
+      await vi.waitFor(() => expect(registrations).toBe(registered + 1), { timeout: 5000, interval: 50 });
+
+      await server.close();
+      await nextTryAfter(1000);
+      await waiting();
+      const n = opened.length;
+      app.close();
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(opened.length).toBe(n);
+    } finally {
+      vi.useRealTimers();
+      await start(port);
+    }
   });
 });
 

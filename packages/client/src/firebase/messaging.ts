@@ -32,15 +32,24 @@ export const incomingOf = (p: MessagePayload): IncomingMessage => ({
 });
 
 
+/** The wait before the first new try once the hub's link drops; it doubles with each failed try, up to the most. */
+export const RECONNECT_FIRST_MS = 1_000;
+export const RECONNECT_MOST_MS = 30_000;
+
 /**
  * The device side of the local messaging stand-in: registers over a WebSocket,
  * keeps its token and the token's device key across reloads like a real device
  * (the hub gives the token back only with its key), and receives foreground messages.
+ * A dropped link (the stack restarted) is made again by itself, registering as before,
+ * until close().
  */
 export class HubMessaging implements Messaging {
   private socket: WebSocket | null = null;
   private token: Promise<string | null> | null = null;
   private handlers = new Set<(m: IncomingMessage) => void>();
+  private retryMs = RECONNECT_FIRST_MS;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   /** `storageKey`: where this device keeps its token, so the app and the console on one browser are two devices. */
   constructor(
@@ -62,15 +71,19 @@ export class HubMessaging implements Messaging {
   }
 
   getToken(): Promise<string | null> {
+    this.stopped = false;
+    // Asked for while waiting to try again: the link is made now.
     this.token ??= this.connect();
     return this.token;
   }
 
   private connect(): Promise<string | null> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(this.url);
-      this.socket = ws;
-      let registered = false;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const ws = new WebSocket(this.url);
+    this.socket = ws;
+    let registered = false;
+    const attempt = new Promise<string | null>((resolve, reject) => {
       ws.onopen = () =>
         ws.send(JSON.stringify({ type: 'register', token: localStorage.getItem(this.storageKey), key: localStorage.getItem(`${this.storageKey}.key`) }));
       ws.onmessage = (ev) => {
@@ -82,6 +95,7 @@ export class HubMessaging implements Messaging {
         }
         if (msg.type === 'registered' && typeof msg.token === 'string') {
           registered = true;
+          this.retryMs = RECONNECT_FIRST_MS;
           localStorage.setItem(this.storageKey, msg.token);
           if (typeof msg.key === 'string') localStorage.setItem(`${this.storageKey}.key`, msg.key);
           resolve(msg.token);
@@ -93,12 +107,27 @@ export class HubMessaging implements Messaging {
         if (!registered) reject(new Error(`messaging hub unreachable at ${this.url}`));
       };
       ws.onclose = () => {
-        this.socket = null;
-        // A dropped link is made again on the next token request.
-        this.token = null;
         if (!registered) reject(new Error('messaging hub closed the connection'));
+        // A link replaced meanwhile is none of this one's business.
+        if (this.socket !== ws) return;
+        this.socket = null;
+        this.token = null;
+        if (!this.stopped) this.tryAgainLater();
       };
     });
+    // Whoever asked for the token hears of a failure; a try of our own needs nobody to.
+    attempt.catch(() => undefined);
+    return attempt;
+  }
+
+  private tryAgainLater(): void {
+    if (this.retry !== undefined) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MOST_MS);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      if (!this.stopped && !this.token) this.token = this.connect();
+    }, wait);
   }
 
   onMessage(cb: (m: IncomingMessage) => void): Unsubscribe {
@@ -108,8 +137,15 @@ export class HubMessaging implements Messaging {
     return () => this.handlers.delete(cb);
   }
 
+  /** Drops the link for good: no new tries until the token is asked for again. */
   close(): void {
-    this.socket?.close();
+    this.stopped = true;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const ws = this.socket;
+    this.socket = null;
+    this.token = null;
+    ws?.close();
   }
 }
 
