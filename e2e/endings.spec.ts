@@ -1,4 +1,4 @@
-// A passenger withdraws a request nobody took: the banner goes, the history
+// A passenger withdraws a request nobody took: the banner moves to the next open one, the history
 // keeps it as cancelled, and the allowance of open requests is given back.
 import { expect, test } from '@playwright/test';
 import { kinds } from '@velonta/domain';
@@ -9,7 +9,7 @@ const STATION = 'Pune Junction';
 // Four bookings by hand: longer than a test of one page.
 test.describe.configure({ timeout: 180_000 });
 
-test('a passenger cancels a waiting porter request: the banner goes, the history says "Cancelled", a fourth booking is allowed', async ({ page }) => {
+test('a passenger cancels a waiting porter request: the banner takes the next open one, the history says "Cancelled", a fourth booking is allowed', async ({ page }) => {
   const p = await registeredPassenger(STATION);
   await signInRegistered(page, p);
   for (const drop of ['Gate 2', 'Platform 3', 'Gate 2']) await book(page, 'porter', STATION, { pickup: 'Gate 1', drop });
@@ -21,7 +21,7 @@ test('a passenger cancels a waiting porter request: the banner goes, the history
   await expect(page.getByText('You already have 3 open porter requests. Please complete one before booking another.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  const latest = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).orderBy('created_at', 'desc').limit(1).get()).docs[0];
+  const [latest, before] = (await adminDb().collection(kinds.porter.collection).where('Passenger_Id', '==', p.uid).orderBy('created_at', 'desc').limit(2).get()).docs;
   const bookingId = latest.get('bookingId') as string;
   const banner = page.getByRole('region', { name: 'Your porter request' });
   await expect(banner.getByText(`ID:${bookingId}`)).toBeVisible();
@@ -43,7 +43,9 @@ test('a passenger cancels a waiting porter request: the banner goes, the history
 
   await expect(page.getByText('Your request was cancelled.')).toBeVisible();
   await expect(page.getByRole('heading', { name: `Welcome to ${STATION} Station` })).toBeVisible();
-  await expect(banner).toHaveCount(0);
+  // The slot takes the newest of the passenger's other open porter requests.
+  await expect(banner.getByText(`ID:${before.get('bookingId') as string}`)).toBeVisible();
+  await expect(banner.getByText(`ID:${bookingId}`)).toHaveCount(0);
   await expect.poll(async () => (await latest.ref.get()).data()).toMatchObject({ Status: 'Cancelled', endedBy: 'passenger' });
 
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();
