@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { LocalKey } from './key';
 import { onStop } from './processes';
-import { dataDir, endpoints, local, log } from './settings';
+import { dataDir, endpoints, local, log, root } from './settings';
 
 export async function startStandIns(key: LocalKey): Promise<void> {
   const { startMessagingServer } = await import('../messagingServer');
@@ -16,7 +16,10 @@ export async function startStandIns(key: LocalKey): Promise<void> {
   onStop(() => messaging.close());
 
   const { startStorageServer } = await import('../storageServer');
+  const { publishedRulesFile } = await import('../storageRules');
   const storage = await startStorageServer({
+    rulesFile: publishedRulesFile(join(root, 'firebase.json')),
+    firestoreUrl: `http://${endpoints.firestore}`,
     port: local.storagePort,
     bucket: local.bucket,
     projectId: local.projectId,
