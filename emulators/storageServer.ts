@@ -316,6 +316,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (mediaType(typeHeader) !== 'multipart/related') throw storageError(400, 'Invalid upload: the content type must be multipart/related.');
     const body = await readBody(req, UPLOAD_BODY_LIMIT, () => storageError(413, `Payload too large: the local stand-in takes objects of at most ${MAX_OBJECT_BYTES} bytes.`));
     const { metadata, contentType: partType, bytes } = parseMultipart(body, typeHeader);
+    if (bytes.length > MAX_OBJECT_BYTES) throw storageError(413, `Payload too large: the local stand-in takes objects of at most ${MAX_OBJECT_BYTES} bytes.`);
     if (metadata.name !== undefined && metadata.name !== name) throw storageError(400, 'Invalid upload: the metadata names another object.');
     if (metadata.contentType !== undefined && typeof metadata.contentType !== 'string') throw storageError(400, 'Invalid upload: the content type must be text.');
     if (metadata.contentType !== undefined && partType !== '' && metadata.contentType !== partType) throw storageError(400, 'Invalid upload: the two content types differ.');
