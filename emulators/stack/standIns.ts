@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { MessagingServer } from '../messagingServer';
 import type { LocalKey } from './key';
 import { onStop } from './processes';
-import { dataDir, endpoints, local, log } from './settings';
+import { dataDir, endpoints, local, log, root } from './settings';
 
 let messaging: MessagingServer | null = null;
 
@@ -35,7 +35,10 @@ export async function startStandIns(key: LocalKey): Promise<void> {
   onStop(async () => messaging?.close());
 
   const { startStorageServer } = await import('../storageServer');
+  const { publishedRulesFile } = await import('../storageRules');
   const storage = await startStorageServer({
+    rulesFile: publishedRulesFile(join(root, 'firebase.json')),
+    firestoreUrl: `http://${endpoints.firestore}`,
     port: local.storagePort,
     bucket: local.bucket,
     projectId: local.projectId,

@@ -1,16 +1,23 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
-import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, ref, updateMetadata, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publishedRulesFile } from '../../emulators/storageRules';
 import { MAX_OBJECT_BYTES, startStorageServer, type StorageServer } from '../../emulators/storageServer';
+import { adminDb } from '../../testkit/emulators';
 import { json, nowSeconds, tempDir, unsignedJwt } from './support';
 
 const PROJECT = 'demo-velonta';
 const BUCKET = 'demo-velonta.appspot.com';
 const AUTH_URL = 'http://127.0.0.1:9099';
+const FIRESTORE_URL = 'http://127.0.0.1:8080';
+/** The rules `firebase deploy` publishes: the stand-in obeys that very file. */
+const RULES = publishedRulesFile(join(import.meta.dirname, '../../firebase.json'));
+/** What storage.rules allows a photo to weigh. */
+const PHOTO_LIMIT = 5 * 1024 * 1024;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
@@ -40,7 +47,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
   const storedCount = () => readdirSync(objectsDir()).filter((f) => f.endsWith('.json')).length;
 
   const start = async () => {
-    server = await startStorageServer({ port: 0, bucket: BUCKET, dataDir: dir.path, authEmulatorUrl: AUTH_URL, projectId: PROJECT });
+    server = await startStorageServer({ port: 0, bucket: BUCKET, dataDir: dir.path, authEmulatorUrl: AUTH_URL, projectId: PROJECT, rulesFile: RULES, firestoreUrl: FIRESTORE_URL });
   };
 
   function storageOf(app: FirebaseApp): FirebaseStorage {
@@ -57,14 +64,20 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     return { app, auth, storage: storageOf(app), uid: cred.user.uid, idToken: () => cred.user.getIdToken() };
   }
 
-  /** Station operators hold the claims role "operator" and station, as grant-operator sets them. */
-  async function makeOperator(u: User, station: string): Promise<void> {
+  /** Sets the account's claims, as grant-operator and revoke-operator do; the ID token keeps its own until refreshed. */
+  async function setClaims(u: User, claims: Record<string, unknown>): Promise<void> {
     const r = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: u.uid, customAttributes: JSON.stringify({ role: 'operator', station }) }),
+      body: JSON.stringify({ localId: u.uid, customAttributes: JSON.stringify(claims) }),
     });
     expect(r.status).toBe(200);
+  }
+
+  /** Station operators hold the claims role "operator" and station, as grant-operator sets them. */
+  async function makeOperator(u: User, station: string): Promise<void> {
+    await setClaims(u, { role: 'operator', station });
+    await u.auth.currentUser!.getIdToken(true);
   }
 
   beforeAll(async () => {
@@ -93,7 +106,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     ['a PNG', PNG, 'image/png'],
     ['a JPEG', JPEG, 'image/jpeg'],
     ['a WebP', WEBP, 'image/webp'],
-    ['a photo of exactly 5 MB', Buffer.alloc(MAX_OBJECT_BYTES, 1), 'image/jpeg'],
+    ['a photo of exactly 5 MB', Buffer.alloc(PHOTO_LIMIT, 1), 'image/jpeg'],
   ])('uploads %s with the SDK, gives a download address, and the bytes come back', async (_n, bytes, contentType) => {
     const path = name();
     const result = await uploadAs(alice, path, bytes, contentType);
@@ -228,6 +241,135 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     });
   });
 
+  describe('metadata updates, decided by the rules as an update', () => {
+    type Who = 'alice' | 'bob' | 'operator' | 'signedOut';
+    const storageFor = (w: Who) => (w === 'signedOut' ? signedOut : { alice, bob, operator }[w].storage);
+    const rows: [string, Who, Record<string, unknown>, boolean][] = [
+      ['the owner adds custom metadata', 'alice', { customMetadata: { caption: 'me' } }, true],
+      ['the owner changes it to another photo type', 'alice', { contentType: 'image/jpeg' }, true],
+      ['the owner turns the photo into a web page', 'alice', { contentType: 'text/html' }, false],
+      ['the owner turns the photo into an SVG', 'alice', { contentType: 'image/svg+xml' }, false],
+      ['the owner declares it in capitals', 'alice', { contentType: 'IMAGE/PNG' }, false],
+      ['another passenger', 'bob', { customMetadata: { caption: 'mine now' } }, false],
+      ['an operator', 'operator', { customMetadata: { caption: 'x' } }, false],
+      ['nobody signed in', 'signedOut', { customMetadata: { caption: 'x' } }, false],
+    ];
+    it.each(rows)('%s: allowed %s', async (_n, who, change, ok) => {
+      const path = name();
+      await uploadAs(alice, path, PNG);
+      const url = await getDownloadURL(ref(alice.storage, path));
+      const update = updateMetadata(ref(storageFor(who), path), change);
+      if (ok) {
+        const after = await update;
+        expect(after).toMatchObject(change.contentType ? { contentType: change.contentType } : { customMetadata: { owner: alice.uid, ...(change.customMetadata as object) } });
+        expect(await getMetadata(ref(alice.storage, path))).toMatchObject({ contentType: after.contentType, customMetadata: after.customMetadata });
+      } else {
+        await expect(update).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        expect(await getMetadata(ref(alice.storage, path))).toMatchObject({ contentType: 'image/png', customMetadata: { owner: alice.uid } });
+      }
+      // The photo is served as stored, whatever was tried.
+      const r = await fetch(url);
+      expect(r.headers.get('content-type')).toBe(ok && change.contentType ? change.contentType : 'image/png');
+      expect(Buffer.from(await r.arrayBuffer()).equals(PNG)).toBe(true);
+    });
+
+    it('removes a custom key given as null, and answers 404 to its owner for a photo that is not there', async () => {
+      const path = name();
+      await uploadBytes(ref(alice.storage, path), PNG, { contentType: 'image/png', customMetadata: { owner: alice.uid, caption: 'me' } });
+      expect((await updateMetadata(ref(alice.storage, path), { customMetadata: { caption: null as unknown as string } })).customMetadata).toEqual({ owner: alice.uid });
+      await expect(updateMetadata(ref(alice.storage, `${path}9`), { contentType: 'image/png' })).rejects.toMatchObject({ code: expect.stringMatching(/storage\/(object-not-found|unauthorized)/) });
+    });
+  });
+
+  describe('the claims the rules see are the ID token\'s, for its whole life', () => {
+    it('an operator whose claims were removed at the account still writes until the token is refreshed; a passenger made operator only after', async () => {
+      const revoked = await user('revoked');
+      const promoted = await user('promoted');
+      try {
+        await makeOperator(revoked, 'Pune Junction');
+        const coolie = (u: User) => `CoolieImage/${u.uid}/${stamp()}`;
+        await uploadAs(revoked, coolie(revoked), PNG);
+
+        await setClaims(revoked, {});
+        await setClaims(promoted, { role: 'operator', station: 'Pune Junction' });
+        // Still the old tokens: the service reads the claims in them.
+        await uploadAs(revoked, coolie(revoked), PNG);
+        await expect(uploadAs(promoted, coolie(promoted), PNG)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+
+        await revoked.auth.currentUser!.getIdToken(true);
+        await promoted.auth.currentUser!.getIdToken(true);
+        await expect(uploadAs(revoked, coolie(revoked), PNG)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+        await uploadAs(promoted, coolie(promoted), PNG);
+      } finally {
+        await deleteApp(revoked.app);
+        await deleteApp(promoted.app);
+      }
+    });
+  });
+
+  describe('rules of its own file', () => {
+    const rulesDir = () => join(dir.path, 'rules');
+    async function withRules(source: string, run: (s: StorageServer, logged: string[], file: string) => Promise<void>) {
+      mkdirSync(rulesDir(), { recursive: true });
+      const file = join(rulesDir(), `${stamp()}.rules`);
+      writeFileSync(file, source);
+      const logged: string[] = [];
+      const s = await startStorageServer({ port: 0, bucket: BUCKET, dataDir: join(dir.path, 'own'), authEmulatorUrl: AUTH_URL, projectId: PROJECT, rulesFile: file, firestoreUrl: FIRESTORE_URL, log: (l) => logged.push(l) });
+      try {
+        await run(s, logged, file);
+      } finally {
+        await s.close();
+      }
+    }
+    const rawUpload = async (s: StorageServer, path: string) =>
+      fetch(`${s.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers: { Authorization: `Firebase ${await alice.idToken()}`, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+        body: new Uint8Array(Buffer.concat([Buffer.from(`--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--b\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from('\r\n--b--')])),
+      });
+    const head = "rules_version = '2';\nservice firebase.storage {\n  match /b/{bucket}/o {\n";
+
+    it('understands all of the published rules', () => {
+      expect(server.rulesProblems).toEqual([]);
+      expect(readFileSync(RULES, 'utf8')).toContain('service firebase.storage');
+    });
+
+    it('refuses where it does not understand the rules, says so at its start, and follows the file when it changes', async () => {
+      await withRules(`${head}    match /any/{file} { allow create: if request.auth != null && isTrusted(); }\n  }\n}\n`, async (s, logged) => {
+        expect(s.rulesProblems).toEqual([expect.stringContaining('unknown function isTrusted()')]);
+        expect(logged).toContainEqual(expect.stringMatching(/^REFUSING: .*line 4: .*isTrusted/));
+        expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(403);
+      });
+      // A file that does not parse refuses everything.
+      await withRules(`${head}    match /any/{file} { allow create: if true }\n  }\n}\n`, async (s) => {
+        expect(s.rulesProblems).toEqual([expect.stringContaining('every request is refused')]);
+        expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(403);
+      });
+      await withRules(`${head}    match /any/{file} { allow create: if false; }\n  }\n}\n`, async (s, _logged, file) => {
+        expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(403);
+        writeFileSync(file, `${head}    match /any/{file} { allow create: if request.auth.uid == '${alice.uid}'; }\n  }\n}\n`);
+        expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(200);
+      });
+    });
+
+    it('reads the document store for firestore.exists() and get()', async () => {
+      const slot = stamp();
+      await withRules(
+        `${head}    match /slot/{uid}/{file} {\n      allow create: if request.auth.uid == uid && firestore.exists(/databases/(default)/documents/photoSlots/$(uid + '_' + file))\n        && firestore.get(/databases/(default)/documents/photoSlots/$(uid + '_' + file)).data.kind == 'profile';\n    }\n  }\n}\n`,
+        async (s) => {
+          expect(s.rulesProblems).toEqual([]);
+          expect((await rawUpload(s, `slot/${alice.uid}/${slot}`)).status).toBe(403);
+          await adminDb().doc(`photoSlots/${alice.uid}_${slot}`).set({ kind: 'coolie' });
+          expect((await rawUpload(s, `slot/${alice.uid}/${slot}`)).status).toBe(403);
+          await adminDb().doc(`photoSlots/${alice.uid}_${slot}`).set({ kind: 'profile' });
+          expect((await rawUpload(s, `slot/${alice.uid}/${slot}`)).status).toBe(200);
+          expect((await rawUpload(s, `slot/${bob.uid}/${slot}`)).status).toBe(403);
+          await adminDb().doc(`photoSlots/${alice.uid}_${slot}`).delete();
+        },
+      );
+    });
+  });
+
   describe('refuses bad uploads, stores nothing and keeps serving', () => {
     const boundary = 'velontaTestBoundary';
     const body = (meta: unknown, contentType: string, bytes: Buffer) =>
@@ -270,8 +412,11 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
       ['a GIF', () => ({ contentType: 'image/gif' }), 403],
       ['an SVG picture', () => ({ contentType: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }), 403],
       ['an HTML page', () => ({ contentType: 'text/html', bytes: Buffer.from('<script>alert(1)</script>') }), 403],
-      ['5 MB and one byte', () => ({ bytes: Buffer.alloc(MAX_OBJECT_BYTES + 1, 1) }), 403],
-      ['6 MB', () => ({ bytes: Buffer.alloc(6 * 1024 * 1024, 1) }), 413],
+      ['5 MB and one byte', () => ({ bytes: Buffer.alloc(PHOTO_LIMIT + 1, 1) }), 403],
+      ['6 MB', () => ({ bytes: Buffer.alloc(6 * 1024 * 1024, 1) }), 403],
+      ['more than the stand-in takes in at all', () => ({ bytes: Buffer.alloc(MAX_OBJECT_BYTES + 1, 1) }), 413],
+      ['a PNG declared in capitals, which the service does not lower-case', () => ({ contentType: 'IMAGE/PNG' }), 403],
+      ['a PNG declared with a parameter', () => ({ contentType: 'image/png; charset=utf-8' }), 403],
       ['a path outside the photo folder', () => ({ path: `Other/${Date.now()}` }), 403],
       ['a nested path', () => ({ path: `UserProfileImage/${alice.uid}/a/${Date.now()}` }), 403],
       ['a path with ..', () => ({ path: 'UserProfileImage/../service-account.json' }), 400],
