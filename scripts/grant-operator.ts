@@ -4,10 +4,10 @@
 // The account is created when the number has never signed in; the operator signs in to the console afterwards.
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { adminCommand } from './admin-command';
+import { adminCommandOrExit } from './admin-command';
 import { grantOperator } from './operators';
 
-const { app, args } = adminCommand(process.argv.slice(2));
+const { app, args } = adminCommandOrExit(process.argv.slice(2));
 const [phone, station] = args;
 if (!phone || !station) {
   console.error('usage: npm run grant-operator -- <+91 phone number> "<station name>" [--project <project-id>]');

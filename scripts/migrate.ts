@@ -11,8 +11,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
 import { migrateAll } from '../functions/src/migrate';
-import { adminCommand } from './admin-command';
+import { adminCommandOrExit } from './admin-command';
 
-const { app } = adminCommand(process.argv.slice(2));
+const { app } = adminCommandOrExit(process.argv.slice(2));
 const where = app.options.projectId === local.projectId ? `${local.projectId} (local emulator)` : app.options.projectId;
 for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${where}: ${line}`);

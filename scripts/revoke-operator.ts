@@ -4,10 +4,10 @@
 // Operator calls refuse at once; the rules trust the ID token's claims until it expires (an hour at most).
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { adminCommand } from './admin-command';
+import { adminCommandOrExit } from './admin-command';
 import { revokeOperator } from './operators';
 
-const { app, args } = adminCommand(process.argv.slice(2));
+const { app, args } = adminCommandOrExit(process.argv.slice(2));
 const [phone] = args;
 if (!phone) {
   console.error('usage: npm run revoke-operator -- <+91 phone number> [--project <project-id>]');
