@@ -5,7 +5,7 @@
 // document for each device of an operator), and
 // a record for each account with the operator claims.
 //   Local stack (runs by itself at every start):  npm run migrate
-//   A real project: GOOGLE_APPLICATION_CREDENTIALS=key.json npm run migrate -- --project <project-id>
+//   A real project: GOOGLE_APPLICATION_CREDENTIALS=~/keys/velonta-admin.json npm run migrate -- --project <project-id>
 // Run it before deploying functions that need what it adds.
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
