@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { languages } from '../packages/i18n/vite.mjs';
+import { deniedFiles } from '../scripts/dev-server-files.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const entry = fileURLToPath(new URL('src/main.tsx', import.meta.url));
@@ -91,7 +92,8 @@ export default defineConfig({
   // Every source file is scanned for the packages it uses when the development server starts: one found
   // only when a later page is opened would make the server reload the page under the passenger's hands.
   optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '../packages/{client,domain,i18n,ui}/src/**/*.{ts,tsx}', '!**/*.test.{ts,tsx}'] },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Files from anywhere in the repository are served (/@fs/), but never the keys and secrets.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { deny: deniedFiles } },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     outDir: 'dist',

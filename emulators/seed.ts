@@ -20,7 +20,8 @@ async function createIfMissing(db: Firestore, collection: string, id: string, da
 /**
  * Puts in place whatever of the demo data is missing (documents changed since
  * are left as they are) and makes the demo operators' numbers operators of
- * their stations. Returns how many documents it wrote.
+ * their stations, each station's contact written whole again with its demo
+ * operator's. Returns how many documents it wrote.
  */
 export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   let written = 0;
@@ -29,7 +30,7 @@ export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
   for (const o of operators) {
-    const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station);
+    const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station, { name: o.name, email: o.email });
     written += Number(await createIfMissing(db, collections.operatorDevices, await operatorDeviceId(uid, o.notificationToken), { notificationToken: o.notificationToken, station: o.station, uid, at: FieldValue.serverTimestamp() }));
   }
   return written;

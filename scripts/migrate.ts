@@ -5,14 +5,14 @@
 // document for each device of an operator), and
 // a record for each account with the operator claims.
 //   Local stack (runs by itself at every start):  npm run migrate
-//   A real project: GOOGLE_APPLICATION_CREDENTIALS=key.json npm run migrate -- --project <project-id>
+//   A real project: GOOGLE_APPLICATION_CREDENTIALS=~/keys/velonta-admin.json npm run migrate -- --project <project-id>
 // Run it before deploying functions that need what it adds.
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
 import { migrateAll } from '../functions/src/migrate';
-import { adminCommand } from './admin-command';
+import { adminCommandOrExit } from './admin-command';
 
-const { app } = adminCommand(process.argv.slice(2));
+const { app } = adminCommandOrExit(process.argv.slice(2));
 const where = app.options.projectId === local.projectId ? `${local.projectId} (local emulator)` : app.options.projectId;
 for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${where}: ${line}`);

@@ -1,13 +1,13 @@
-// Ends a phone number's operator access at once.
+// Ends a phone number's operator access at once, and takes the number off the station's contact.
 //   Local stack:   npm run revoke-operator -- +919890000003
-//   A real project: GOOGLE_APPLICATION_CREDENTIALS=key.json npm run revoke-operator -- +919890000003 --project <project-id>
+//   A real project: GOOGLE_APPLICATION_CREDENTIALS=~/keys/velonta-admin.json npm run revoke-operator -- +919890000003 --project <project-id>
 // Operator calls refuse at once; the rules trust the ID token's claims until it expires (an hour at most).
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { adminCommand } from './admin-command';
+import { adminCommandOrExit } from './admin-command';
 import { revokeOperator } from './operators';
 
-const { app, args } = adminCommand(process.argv.slice(2));
+const { app, args } = adminCommandOrExit(process.argv.slice(2));
 const [phone] = args;
 if (!phone) {
   console.error('usage: npm run revoke-operator -- <+91 phone number> [--project <project-id>]');

@@ -118,6 +118,15 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         await expect(w.book(p, 'porter', { requestKey: key, weight: '99' })).rejects.toMatchObject({ code: 'failed-precondition', message: ops.keyReused });
         expect((await w.book(p, 'porter', { requestKey: 'B'.repeat(10) + unique() + 'Zz' })).bookingId).toBe(`${w.station.stationCode}_C000002`);
       });
+
+      it('a key that names a member every object has books, and its retry gets the same booking', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const first = await w.book(p, 'porter', { requestKey: 'propertyIsEnumerable' });
+        expect(first.bookingId).toBe(`${w.station.stationCode}_C000001`);
+        expect((await w.book(p, 'porter', { requestKey: 'propertyIsEnumerable' })).id).toBe(first.id);
+        expect(await openOf(p.uid, 'porter')).toBe(1);
+      });
     });
 
     describe('the drop points and the fare shown', () => {

@@ -25,7 +25,8 @@ export interface Limits {
 const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
 
 function readKeys(v: unknown, now: number): Record<string, KeptBooking> {
-  const out: Record<string, KeptBooking> = {};
+  // No prototype: a stored key such as "__proto__" stays a key.
+  const out = Object.create(null) as Record<string, KeptBooking>;
   if (typeof v !== 'object' || v === null) return out;
   for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
     const b = e as Partial<KeptBooking> | null;
@@ -39,6 +40,11 @@ export function readLimits(data: Record<string, unknown> | undefined, now: numbe
   const open = (typeof data?.open === 'object' && data.open !== null ? data.open : {}) as Record<string, unknown>;
   const recent = Array.isArray(data?.recent) ? data.recent.filter((t): t is number => typeof t === 'number' && t > now - HOUR_MS && t <= now + HOUR_MS) : [];
   return { open: { porter: count(open.porter), cart: count(open.cart), wheelchair: count(open.wheelchair) }, recent, keys: readKeys(data?.keys, now) };
+}
+
+/** The booking made under a key, looked up among the passenger's own keys only ("propertyIsEnumerable" is a key like any other). */
+export function keptBooking(l: Limits, key: string): KeptBooking | undefined {
+  return Object.hasOwn(l.keys, key) ? l.keys[key] : undefined;
 }
 
 export type LimitCheck = { ok: true; next: Limits } | { ok: false; reason: 'open' | 'hour' };

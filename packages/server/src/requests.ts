@@ -27,7 +27,7 @@ import {
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
-import { book, readLimits, release } from './limits.js';
+import { book, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
 import type { Store, StoredDoc } from './store.js';
@@ -82,8 +82,8 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const made = await store.transaction(async (tx) => {
     const limitDoc = await tx.get(collections.passengerLimits, caller.uid);
     const held = readLimits(limitDoc.data(), now);
-    if (typeof key === 'string' && held.keys[key]) {
-      const kept = held.keys[key];
+    const kept = typeof key === 'string' ? keptBooking(held, key) : undefined;
+    if (kept) {
       if (kept.fields !== fields) throw new Refusal('failed-precondition', keyReused);
       return { collection: kept.collection, id: kept.id };
     }
