@@ -1,6 +1,7 @@
 // Step: the local service-account key, and the functions' settings that name it and the stand-ins.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { cachedTokens, keyGrant } from '../../functions/src/push';
 import { ensureServiceAccount } from '../serviceAccount';
 import { baseDir, endpoints, local, root } from './settings';
 
@@ -11,12 +12,13 @@ export interface LocalKey {
   text: string;
 }
 
-function writeFunctionSettings(keyJson: string): void {
-  // The emulator reads these ignored files; a real deployment sets the same names as params and a secret.
+function writeFunctionSettings(keyPath: string): void {
+  // The emulator reads this ignored file; a real deployment sets the same names as params.
   writeFileSync(
     join(root, 'functions/.env.local'),
     [
-      `MESSAGING_TOKEN_URI=${endpoints.messaging}/token`,
+      // Read only under the Functions emulator: a deployed function takes its token from the runtime's own account.
+      `LOCAL_MESSAGING_KEY_FILE=${keyPath}`,
       `MESSAGING_SEND_BASE_URL=${endpoints.messaging}`,
       `MESSAGING_PROJECT_ID=${local.projectId}`,
       `CLICK_ACTION=${local.clickAction}`,
@@ -36,17 +38,18 @@ function writeFunctionSettings(keyJson: string): void {
       '',
     ].join('\n'),
   );
-  writeFileSync(join(root, 'functions/.secret.local'), `SERVICE_ACCOUNT_KEY=${Buffer.from(keyJson).toString('base64')}\n`, { mode: 0o600 });
+  // The key no longer goes to the functions as a secret: a copy left by an older stack is removed.
+  rmSync(join(root, 'functions/.secret.local'), { force: true });
 }
 
 export async function writeKey(): Promise<LocalKey> {
   const account = await ensureServiceAccount(baseDir, { projectId: local.projectId, tokenUri: `${endpoints.messaging}/token` });
   const text = readFileSync(account.path, 'utf8');
-  writeFunctionSettings(text);
+  writeFunctionSettings(account.path);
   return { path: account.path, text };
 }
 
 /** How the local functions reach the messaging stand-in; the sweeper sends its pushes the same way. */
 export function localPushSettings(key: LocalKey) {
-  return { serviceAccountKey: key.text, tokenUri: `${endpoints.messaging}/token`, sendBaseUrl: endpoints.messaging, projectId: local.projectId, clickAction: local.clickAction, appUrl: endpoints.app };
+  return { tokens: cachedTokens(keyGrant(key.text)), sendBaseUrl: endpoints.messaging, projectId: local.projectId, clickAction: local.clickAction, appUrl: endpoints.app };
 }

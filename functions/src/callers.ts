@@ -49,3 +49,12 @@ export function operatorOf(request: Pick<CallableRequest, 'auth'>): Operator {
     answerError(e);
   }
 }
+
+/**
+ * A call whose App Check token the server consumes (limited-use tokens) is refused when that token
+ * was used before: a token copied out of a browser books once at most, not for its whole life.
+ * Without a token (enforcement still off) there is nothing to consume.
+ */
+export function freshAppCheck(request: Pick<CallableRequest, 'app'>): void {
+  if (request.app?.alreadyConsumed === true) throw new HttpsError('unauthenticated', 'This App Check token was already used.');
+}

@@ -1,5 +1,6 @@
 import { kinds, type RequestKind } from '@velonta/domain';
 import * as ops from '@velonta/server';
+import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
@@ -9,9 +10,9 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
-import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
+import { answered, callerOf, freshAppCheck, operatorOf, passengerOf } from './callers.js';
 import { passengerTold } from './notify.js';
-import type { PushSettings } from './push.js';
+import { cachedTokens, keyGrant, runtimeGrant, type PushSettings } from './push.js';
 import { sweepOnce } from './sweep.js';
 import {
   appUrl,
@@ -25,9 +26,7 @@ import {
   numberingGapMs,
   messagingProjectId,
   messagingSendBaseUrl,
-  messagingTokenUri,
   photoBaseUrl,
-  serviceAccountKey,
   storageBucket,
 } from './settings.js';
 import { keepSearchFields } from './stations.js';
@@ -37,25 +36,34 @@ setGlobalOptions({ region: 'us-central1' });
 
 const store = () => adminStore(getFirestore());
 
+/**
+ * The most instances each function may run (README, Scale): enough for New Delhi's festival peak
+ * several times over, and a ceiling on what a flood of calls can cost.
+ */
+const instances = { booking: 20, step: 10, trigger: 10, sweep: 1 } as const;
+
 /** A step whose transaction has committed is answered as done; its pushes go out after it, best effort, and the answer says whether the passenger was told. */
 async function told<T extends object>(outcome: Promise<ops.Outcome<T>>): Promise<T & { passengerNotified: boolean }> {
   const o = await outcome;
   return { ...o.answer, passengerNotified: await passengerTold(getFirestore(), o.pushes, pushSettings) };
 }
 
-/** A passenger books: the fare, the number and the stored request are the server's. */
-export const createRequest = onCall({ enforceAppCheck }, (request) =>
-  answered(() => ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() })),
+/** A passenger books: the fare, the number and the stored request are the server's. Each booking spends an App Check token of its own. */
+export const createRequest = onCall({ enforceAppCheck, consumeAppCheckToken: true, maxInstances: instances.booking }, (request) =>
+  answered(async () => {
+    freshAppCheck(request);
+    return ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() });
+  }),
 );
 
 /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
-export const advanceRequest = onCall({ enforceAppCheck }, (request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
+export const advanceRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
 
 /** The passenger completes the trip (or rates one the station or the server ended). */
-export const completeRequest = onCall({ enforceAppCheck }, (request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
+export const completeRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
 
 /** The passenger withdraws a request before the coolie arrives; the station is told. */
-export const cancelRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) =>
+export const cancelRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) =>
   answered(async () => {
     const o = await ops.cancelRequest(store(), passengerOf(request), request.data);
     await passengerTold(getFirestore(), o.pushes, pushSettings);
@@ -64,36 +72,45 @@ export const cancelRequest = onCall({ secrets: [serviceAccountKey], enforceAppCh
 );
 
 /** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
-export const assignCoolie = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data))));
+export const assignCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data))));
 
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
-export const releaseRequest = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
+export const releaseRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
 
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
-export const closeTrip = onCall({ secrets: [serviceAccountKey], enforceAppCheck }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
+export const closeTrip = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
 
 /** The console's device receives its station's new-request messages. */
-export const saveOperatorToken = onCall({ enforceAppCheck }, (request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
+export const saveOperatorToken = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
 
 /** Signing out of the console: that device no longer hears of the station; the operator's other devices still do. */
-export const removeOperatorToken = onCall({ enforceAppCheck }, (request) => answered(() => ops.removeOperatorToken(store(), callerOf(request), request.data)));
+export const removeOperatorToken = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.removeOperatorToken(store(), callerOf(request), request.data)));
 
-export const addCoolie = onCall({ enforceAppCheck }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
+export const addCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
-export const setCoolieAvailability = onCall({ enforceAppCheck }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
+export const setCoolieAvailability = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
-export const updateStation = onCall({ enforceAppCheck }, (request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
+export const updateStation = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
-export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', secrets: [serviceAccountKey] }, async () => {
+export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {
   await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+});
+
+/**
+ * The messaging service's access token, kept by this instance until shortly before it expires. On
+ * Google's servers it comes from the function's own service account; in the Functions emulator the
+ * local stack names its generated key, whose token address is the messaging stand-in's.
+ */
+const messagingTokens = cachedTokens(() => {
+  const localKey = process.env.FUNCTIONS_EMULATOR === 'true' ? process.env.LOCAL_MESSAGING_KEY_FILE : undefined;
+  return (localKey ? keyGrant(readFileSync(localKey, 'utf8')) : runtimeGrant())();
 });
 
 function pushSettings(): PushSettings {
   return {
-    serviceAccountKey: Buffer.from(serviceAccountKey.value(), 'base64').toString('utf8'),
-    tokenUri: messagingTokenUri.value(),
+    tokens: messagingTokens,
     sendBaseUrl: messagingSendBaseUrl.value(),
     projectId: messagingProjectId.value(),
     clickAction: clickAction.value(),
@@ -103,7 +120,7 @@ function pushSettings(): PushSettings {
 
 /** The operator hears of each new request once; a failed push leaves the request as it is. */
 function announcer(kind: RequestKind) {
-  return onDocumentCreated({ document: `${kind.collection}/{id}`, secrets: [serviceAccountKey] }, async (event) => {
+  return onDocumentCreated({ document: `${kind.collection}/{id}`, maxInstances: instances.trigger }, async (event) => {
     await announceRequest(getFirestore(), kind, event.params.id, event.data?.data(), pushSettings());
   });
 }
@@ -113,11 +130,11 @@ export const announceCartRequest = announcer(kinds.cart);
 export const announceWheelchairRequest = announcer(kinds.wheelchair);
 
 /** A device token written into a station's public operator document by another tool moves to the private collection. */
-export const operatorTokenPrivate = onDocumentWritten('operater/{id}', async (event) => {
+export const operatorTokenPrivate = onDocumentWritten({ document: 'operater/{id}', maxInstances: instances.trigger }, async (event) => {
   await movePrivateFields(getFirestore(), event.data?.after);
 });
 
 /** The station search looks in a normalised name and code, kept here whoever writes the station. */
-export const stationSearchName = onDocumentWritten('stations/{id}', async (event) => {
+export const stationSearchName = onDocumentWritten({ document: 'stations/{id}', maxInstances: instances.trigger }, async (event) => {
   await keepSearchFields(event.data?.after);
 });

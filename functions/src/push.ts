@@ -1,16 +1,17 @@
-// Sends one push message to one device through Cloud Messaging's HTTP v1 API,
-// with an access token obtained for this message alone by the service-account
-// JWT bearer grant. Nothing is cached or retried, and no token is ever logged.
+// Sends one push message to one device through Cloud Messaging's HTTP v1 API.
+// The access token comes from the runtime's own credentials in production, or,
+// on the local stack, from the generated key by the JWT bearer grant; either is
+// kept until shortly before it expires. Nothing is retried, and no token is ever logged.
 import { sign } from 'node:crypto';
+import { applicationDefault } from 'firebase-admin/app';
 import { post } from './http.js';
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 
 export interface PushSettings {
-  /** The service-account key document (JSON text). */
-  serviceAccountKey: string;
-  tokenUri: string;
+  /** Where the messaging service's access tokens come from (cachedTokens). */
+  tokens: AccessTokens;
   sendBaseUrl: string;
   projectId: string;
   clickAction: string;
@@ -27,6 +28,7 @@ export interface ServiceAccount {
   clientEmail: string;
   clientId: string;
   privateKey: string;
+  tokenUri: string;
 }
 
 export interface AccessCredentials {
@@ -37,7 +39,7 @@ export interface AccessCredentials {
 }
 
 /** The fields the grant needs. */
-export const GRANT_FIELDS = ['client_id', 'private_key', 'client_email'] as const;
+export const GRANT_FIELDS = ['client_id', 'private_key', 'client_email', 'token_uri'] as const;
 
 /**
  * Parses a key document and checks that each of `fields` is non-empty text; the errors
@@ -62,7 +64,7 @@ export function parseServiceAccountKey<F extends string>(text: string, fields: r
 /** Reads the fields the grant needs. */
 export function readServiceAccountKey(text: string): ServiceAccount {
   const d = parseServiceAccountKey(text, GRANT_FIELDS);
-  return { clientEmail: d.client_email, clientId: d.client_id, privateKey: d.private_key };
+  return { clientEmail: d.client_email, clientId: d.client_id, privateKey: d.private_key, tokenUri: d.token_uri };
 }
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -77,25 +79,85 @@ export function buildAssertion(account: ServiceAccount, audience: string, scopes
   return `${header}.${claims}.${signature}`;
 }
 
-export async function getAccessCredentials(settings: PushSettings, now: () => number = Date.now): Promise<AccessCredentials> {
-  const account = readServiceAccountKey(settings.serviceAccountKey);
-  const scopes = [MESSAGING_SCOPE];
-  const issuedAt = now();
-  const assertion = buildAssertion(account, settings.tokenUri, scopes, Math.floor(issuedAt / 1000));
-  const form = new URLSearchParams({ grant_type: JWT_BEARER, assertion }).toString();
-  const answer = await post(settings.tokenUri, [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']], form);
-  if (answer.status !== 200) throw new Error(`the token service refused the grant (${answer.status}): ${answer.body}`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer.body);
-  } catch {
-    throw new Error('the token service answered with something that is not JSON');
-  }
-  const p = (parsed ?? {}) as { access_token?: unknown; token_type?: unknown; expires_in?: unknown };
-  if (typeof p.access_token !== 'string' || p.access_token === '' || typeof p.token_type !== 'string' || typeof p.expires_in !== 'number') {
-    throw new Error('the token service answered without an access token, its type and lifetime');
-  }
-  return { accessToken: p.access_token, tokenType: p.token_type, expiry: new Date(issuedAt + p.expires_in * 1000), scopes };
+/** Mints one access token for the messaging service. */
+export type TokenGrant = () => Promise<AccessCredentials>;
+
+/** The JWT bearer grant with a key document, at the token address the document names (the local stand-in's on the local stack). */
+export function keyGrant(keyText: string, now: () => number = Date.now): TokenGrant {
+  return async () => {
+    const account = readServiceAccountKey(keyText);
+    const scopes = [MESSAGING_SCOPE];
+    const issuedAt = now();
+    const assertion = buildAssertion(account, account.tokenUri, scopes, Math.floor(issuedAt / 1000));
+    const form = new URLSearchParams({ grant_type: JWT_BEARER, assertion }).toString();
+    const answer = await post(account.tokenUri, [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']], form);
+    if (answer.status !== 200) throw new Error(`the token service refused the grant (${answer.status}): ${answer.body}`);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(answer.body);
+    } catch {
+      throw new Error('the token service answered with something that is not JSON');
+    }
+    const p = (parsed ?? {}) as { access_token?: unknown; token_type?: unknown; expires_in?: unknown };
+    if (typeof p.access_token !== 'string' || p.access_token === '' || typeof p.token_type !== 'string' || typeof p.expires_in !== 'number') {
+      throw new Error('the token service answered without an access token, its type and lifetime');
+    }
+    return { accessToken: p.access_token, tokenType: p.token_type, expiry: new Date(issuedAt + p.expires_in * 1000), scopes };
+  };
+}
+
+/** What firebase-admin's credentials give: a token and its remaining lifetime in seconds. */
+export interface RuntimeCredential {
+  getAccessToken(): Promise<{ access_token: string; expires_in: number }>;
+}
+
+/**
+ * The runtime's own credentials (application default: the function's service account on
+ * Google's servers), so no key is exported, stored or mounted anywhere.
+ */
+export function runtimeGrant(credential: () => RuntimeCredential = applicationDefault, now: () => number = Date.now): TokenGrant {
+  let c: RuntimeCredential | undefined;
+  return async () => {
+    c ??= credential();
+    const issuedAt = now();
+    const t = await c.getAccessToken();
+    if (typeof t.access_token !== 'string' || t.access_token === '' || typeof t.expires_in !== 'number') throw new Error('the runtime gave no access token and lifetime');
+    return { accessToken: t.access_token, tokenType: 'Bearer', expiry: new Date(issuedAt + t.expires_in * 1000), scopes: [MESSAGING_SCOPE] };
+  };
+}
+
+export interface AccessTokens {
+  /** A token valid for at least RENEW_BEFORE_MS more. */
+  accessToken(): Promise<string>;
+}
+
+/** A token this close to its expiry is renewed: a send may take a while, and clocks differ. */
+export const RENEW_BEFORE_MS = 5 * 60_000;
+
+/**
+ * Keeps a minted token until RENEW_BEFORE_MS before it expires; sends at the same time share one
+ * grant. A failed grant is not kept: the next send asks again.
+ */
+export function cachedTokens(grant: TokenGrant, now: () => number = Date.now): AccessTokens {
+  let held: AccessCredentials | null = null;
+  let pending: Promise<AccessCredentials> | null = null;
+  return {
+    async accessToken() {
+      if (held && held.expiry.getTime() - now() > RENEW_BEFORE_MS) return held.accessToken;
+      pending ??= grant().then(
+        (c) => {
+          held = c;
+          pending = null;
+          return c;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return (await pending).accessToken;
+    },
+  };
 }
 
 /** The request body, compact, with its keys in this order. */
@@ -158,12 +220,12 @@ export async function sendMessage(message: string, settings: PushSettings, lines
 /** As sendMessage, telling a token the service no longer knows apart from other failures. */
 export async function deliverMessage(message: string, settings: PushSettings, lines: ConsoleLines = { info: (l) => console.log(l), error: (l) => console.error(l) }): Promise<Delivery> {
   try {
-    const credentials = await getAccessCredentials(settings);
+    const accessToken = await settings.tokens.accessToken();
     const answer = await post(
       sendUrl(settings),
       [
         ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${credentials.accessToken}`],
+        ['Authorization', `Bearer ${accessToken}`],
       ],
       message,
     );

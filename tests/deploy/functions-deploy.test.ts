@@ -11,6 +11,12 @@ const root = resolve(import.meta.dirname, '../..');
 const functionsDir = join(root, 'functions');
 const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { functions: { source: string; ignore: string[] }[] };
 
+interface Endpoint {
+  maxInstances?: number;
+  secretEnvironmentVariables?: { key: string }[];
+  scheduleTrigger?: { schedule?: string; timeZone?: string };
+}
+
 function ignored(name: string, patterns: string[]): boolean {
   return patterns.some((p) => (p.startsWith('*') ? name.endsWith(p.slice(1)) : name === p));
 }
@@ -31,16 +37,22 @@ describe('the functions folder, deployed alone', () => {
     execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'pipe' });
     const out = execFileSync(
       process.execPath,
-      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); const p = await import('firebase-functions/params'); console.log(JSON.stringify(p.declaredParams.map((x) => x.toSpec()))); console.log(JSON.stringify(m.sweepRequests.__endpoint)); console.log(JSON.stringify(Object.keys(m).sort()));`],
+      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(join(copy, pkg.main))}); const p = await import('firebase-functions/params'); console.log(JSON.stringify(p.declaredParams.map((x) => x.toSpec()))); console.log(JSON.stringify(Object.fromEntries(Object.entries(m).map(([k, f]) => [k, f.__endpoint]))));`],
       { cwd: copy, encoding: 'utf8', env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
     );
-    const [params, endpoint, names] = out.trim().split('\n').slice(-3);
-    const exported = JSON.parse(names ?? '[]') as string[];
+    const [params, table] = out.trim().split('\n').slice(-2);
+    const endpoints = JSON.parse(table ?? '{}') as Record<string, Endpoint | undefined>;
+    const exported = Object.keys(endpoints);
     expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'sweepRequests']));
-    // The sweep every minute, India time, with the key its pushes need.
-    const sweep = JSON.parse(endpoint ?? '{}') as { scheduleTrigger?: { schedule?: string; timeZone?: string }; secretEnvironmentVariables?: { key: string }[] };
-    expect(sweep.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
-    expect(sweep.secretEnvironmentVariables?.map((v) => v.key)).toEqual(['SERVICE_ACCOUNT_KEY']);
+    // The sweep every minute, India time.
+    expect(endpoints.sweepRequests?.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
+    // Every export is a function the platform deploys, each with a ceiling on its instances (README, Scale),
+    // and none mounts a secret: the messaging token comes from the runtime's own account.
+    const unbounded = exported.filter((name) => !((endpoints[name]?.maxInstances ?? 0) > 0));
+    const withSecrets = exported.filter((name) => (endpoints[name]?.secretEnvironmentVariables ?? []).length > 0);
+    expect({ unbounded, withSecrets }).toEqual({ unbounded: [], withSecrets: [] });
+    // One sweep at a time.
+    expect(endpoints.sweepRequests?.maxInstances).toBe(1);
     const specs = JSON.parse(params ?? '[]') as { name: string; default?: unknown }[];
     declared = specs.map((s) => s.name);
     expect(declared).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL', 'NUMBERING_GAP_MS']));
@@ -50,7 +62,7 @@ describe('the functions folder, deployed alone', () => {
   });
 
   // The Functions emulator asks at the terminal for a parameter with no value, and the local stack would wait for ever.
-  const written = ['.env.local', '.secret.local'].map((f) => join(functionsDir, f));
+  const written = [join(functionsDir, '.env.local')];
   it.skipIf(!written.every(existsSync))('the local stack gives every declared parameter a value', () => {
     expect(declared.length).toBeGreaterThan(0);
     const keys = written.flatMap((f) => readFileSync(f, 'utf8').split('\n').map((l) => l.split('=')[0].trim()).filter(Boolean));

@@ -1,12 +1,12 @@
 // The operator hears of each new request: the creation trigger sends one push
-// message by the service-account grant, once per request, and a failed push
-// leaves the booking as it is.
+// message, once per request, and a failed push leaves the booking as it is.
 import { kinds } from '@velonta/domain';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { announceRequest } from '../../functions/src/announce';
+import { cachedTokens, keyGrant } from '../../functions/src/push';
 import { bookingFor, DEVICE_KEY, deviceGone, devicesOf, local, logSize, messages, MESSAGING, outage, PROJECT, registerDevice, root, stats, unique, waitForLog, World } from './support';
 
 interface Created {
@@ -25,7 +25,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
     return r;
   }
 
-  it('goes to the station operator’s device once, by one token request and one send, with the exact body', async () => {
+  it('goes to the station operator’s device once, by one send (and a token only if the function holds none yet), with the exact body', async () => {
     const s = await w.station();
     const phone = new WebSocket(`${MESSAGING.replace('http', 'ws')}/hub`);
     const frames: { type: string; message?: unknown; token?: string }[] = [];
@@ -39,7 +39,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
     const { id } = await book('cart', s);
     await expect.poll(async () => (await messages()).filter((m) => m.token === s.token).length, { timeout: 15_000 }).toBe(1);
     const after = await stats();
-    expect([after.tokenRequests - before.tokenRequests, after.sendRequests - before.sendRequests]).toEqual([1, 1]);
+    expect(after.sendRequests - before.sendRequests).toBe(1);
+    expect(after.tokenRequests - before.tokenRequests).toBeLessThanOrEqual(1);
     const sent = (await messages()).filter((m) => m.token === s.token);
     expect(JSON.stringify(sent[0].message)).toBe(JSON.stringify({ token: s.token, notification: { title: 'Cart Request', body: id }, data: { click_action: local.clickAction } }));
     await expect.poll(() => frames.find((f) => f.type === 'message')?.message).toEqual({ notification: { title: 'Cart Request', body: id }, data: { click_action: local.clickAction } });
@@ -100,8 +101,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () =
     const id = w.db.collection(kinds.wheelchair.collection).doc().id;
     const request = { id, Station: s.name, Status: 'Waiting' };
     w.forget(w.db.doc(`notifications/${kinds.wheelchair.collection}:${id}`));
-    const key = JSON.parse(readFileSync(join(root, local.dataDir, 'service-account.json'), 'utf8')) as object;
-    const settings = { serviceAccountKey: JSON.stringify(key), tokenUri: `${MESSAGING}/token`, sendBaseUrl: MESSAGING, projectId: PROJECT, clickAction: local.clickAction };
+    const key = readFileSync(join(root, local.dataDir, 'service-account.json'), 'utf8');
+    const settings = { tokens: cachedTokens(keyGrant(key)), sendBaseUrl: MESSAGING, projectId: PROJECT, clickAction: local.clickAction };
     const quiet = { info: () => undefined, error: () => undefined };
     const results = await Promise.all([0, 1].map(() => announceRequest(w.db, kinds.wheelchair, id, request, settings, quiet)));
     expect(results.sort()).toEqual(['already sent', 'sent']);

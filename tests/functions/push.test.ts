@@ -9,11 +9,15 @@ import { ensureServiceAccount, type ServiceAccountKey } from '../../emulators/se
 import {
   buildAssertion,
   buildMessage,
-  getAccessCredentials,
+  cachedTokens,
   isUnregistered,
+  keyGrant,
   MESSAGING_SCOPE,
   readServiceAccountKey,
+  RENEW_BEFORE_MS,
+  runtimeGrant,
   sendPush,
+  type AccessCredentials,
   type PushSettings,
 } from '../../functions/src/push';
 import { otherPrivateKey, tempDir } from '../standins/support';
@@ -30,6 +34,10 @@ beforeAll(async () => {
   keyText = JSON.stringify(key);
 });
 afterAll(() => dir.remove());
+
+/** The key document with its token address moved (the generated key names the stand-in's). */
+const keyAt = (tokenUri: string, k: object = key) => JSON.stringify({ ...k, token_uri: tokenUri });
+const tokensAt = (tokenUri: string) => cachedTokens(keyGrant(keyAt(tokenUri)));
 
 function collect() {
   const lines: string[] = [];
@@ -71,6 +79,7 @@ describe('the service-account key document', () => {
     ['no client_id', () => JSON.stringify({ ...good(), client_id: undefined })],
     ['no private_key', () => JSON.stringify({ ...good(), private_key: '' })],
     ['no client_email', () => JSON.stringify({ ...good(), client_email: 5 })],
+    ['no token_uri', () => JSON.stringify({ ...good(), token_uri: '' })],
   ])('is refused when it is %s, without quoting it', (_name, make) => {
     const text = make();
     let message = '';
@@ -140,7 +149,7 @@ describe('what goes over the wire', () => {
     const rec = await recorder((path) =>
       path === '/token' ? { status: 200, body: JSON.stringify({ access_token: 'access-1', expires_in: 3599, token_type: 'Bearer' }) } : { status: 200, body: '{"name":"n"}' },
     );
-    const settings: PushSettings = { serviceAccountKey: keyText, tokenUri: `${rec.url}/token`, sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
+    const settings: PushSettings = { tokens: tokensAt(`${rec.url}/token`), sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
     const { lines, sink } = collect();
     expect(await sendPush('req-9', 'Cart Request', 'device-9', settings, sink)).toBe('sent');
     expect(lines).toEqual(['Notification sent successfully ']);
@@ -175,7 +184,7 @@ describe('what goes over the wire', () => {
   ])('reports %s as an error and sends no message', async (_name, status, body) => {
     const rec = await recorder(() => ({ status, body }));
     const { lines, sink } = collect();
-    const settings: PushSettings = { serviceAccountKey: keyText, tokenUri: `${rec.url}/token`, sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
+    const settings: PushSettings = { tokens: tokensAt(`${rec.url}/token`), sendBaseUrl: rec.url, projectId: PROJECT, clickAction: 'OPEN' };
     expect(await sendPush('r', 'Coolie Request', 'device', settings, sink)).toBe('failed');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error sending notification: /);
@@ -191,11 +200,11 @@ describe('sending through the local messaging service', () => {
 
   beforeAll(async () => {
     server = await startMessagingServer({ port: 0, projectId: PROJECT, keyFile: join(dir.path, 'service-account.json'), dataDir: join(dir.path, 'hub') });
-    settings = { serviceAccountKey: keyText, tokenUri: `${server.url}/token`, sendBaseUrl: server.url, projectId: PROJECT, clickAction: 'OPEN_REQUESTS' };
+    settings = { tokens: tokensAt(`${server.url}/token`), sendBaseUrl: server.url, projectId: PROJECT, clickAction: 'OPEN_REQUESTS' };
   });
   afterAll(() => server.close());
 
-  it('sends each message with a token of its own, and the device receives both', async () => {
+  it('two sends at once and one after them mint one token between them, and the device receives all three', async () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/hub`);
     const frames: { type: string; token?: string; message?: unknown }[] = [];
     ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as (typeof frames)[number]));
@@ -206,16 +215,19 @@ describe('sending through the local messaging service', () => {
 
     const before = await stats();
     const { lines, sink } = collect();
-    const results = await Promise.all([sendPush('req-a', 'Coolie Request', device, settings, sink), sendPush('req-b', 'WheelChair Request', device, settings, sink)]);
-    expect(results).toEqual(['sent', 'sent']);
-    expect(lines).toEqual(['Notification sent successfully ', 'Notification sent successfully ']);
+    const fresh: PushSettings = { ...settings, tokens: tokensAt(`${server.url}/token`) };
+    const results = await Promise.all([sendPush('req-a', 'Coolie Request', device, fresh, sink), sendPush('req-b', 'WheelChair Request', device, fresh, sink)]);
+    results.push(await sendPush('req-e', 'Cart Request', device, fresh, sink));
+    expect(results).toEqual(['sent', 'sent', 'sent']);
+    expect(lines).toEqual(Array(3).fill('Notification sent successfully '));
     const after = await stats();
-    expect([after.tokensIssued - before.tokensIssued, after.sendRequests - before.sendRequests]).toEqual([2, 2]);
-    await expect.poll(() => frames.filter((f) => f.type === 'message').length).toBe(2);
+    expect([after.tokensIssued - before.tokensIssued, after.sendRequests - before.sendRequests]).toEqual([1, 3]);
+    await expect.poll(() => frames.filter((f) => f.type === 'message').length).toBe(3);
     expect(frames.filter((f) => f.type === 'message').map((f) => f.message)).toEqual(
       expect.arrayContaining([
         { notification: { title: 'Coolie Request', body: 'req-a' }, data: { click_action: 'OPEN_REQUESTS' } },
         { notification: { title: 'WheelChair Request', body: 'req-b' }, data: { click_action: 'OPEN_REQUESTS' } },
+        { notification: { title: 'Cart Request', body: 'req-e' }, data: { click_action: 'OPEN_REQUESTS' } },
       ]),
     );
     ws.close();
@@ -234,10 +246,10 @@ describe('sending through the local messaging service', () => {
   });
 
   it.each([
-    ['the key document is damaged', () => ({ ...settings, serviceAccountKey: keyText.slice(0, 40) }), /not valid JSON/],
-    ['the key belongs to another account', () => ({ ...settings, serviceAccountKey: JSON.stringify({ ...key, private_key: otherPrivateKey() }) }), /invalid_grant/],
+    ['the key document is damaged', () => ({ ...settings, tokens: cachedTokens(keyGrant(keyAt(`${server.url}/token`).slice(0, 40))) }), /not valid JSON/],
+    ['the key belongs to another account', () => ({ ...settings, tokens: cachedTokens(keyGrant(keyAt(`${server.url}/token`, { ...key, private_key: otherPrivateKey() }))) }), /invalid_grant/],
     ['another project is named', () => ({ ...settings, projectId: 'someone-else' }), null],
-    ['nothing listens at the endpoints', () => ({ ...settings, tokenUri: 'http://127.0.0.1:9/token', sendBaseUrl: 'http://127.0.0.1:9' }), /ECONNREFUSED/],
+    ['nothing listens at the endpoints', () => ({ ...settings, tokens: tokensAt('http://127.0.0.1:9/token'), sendBaseUrl: 'http://127.0.0.1:9' }), /ECONNREFUSED/],
   ])('logs one line when %s', async (_name, make, errorText) => {
     const { lines, sink } = collect();
     expect(await sendPush('req-d', 'Coolie Request', 'registered-nowhere', make(), sink)).toBe('failed');
@@ -250,9 +262,73 @@ describe('sending through the local messaging service', () => {
   });
 
   it('gets credentials for the messaging scope alone, valid for about an hour', async () => {
-    const c = await getAccessCredentials(settings);
+    const c = await keyGrant(keyAt(`${server.url}/token`))();
     expect(c.tokenType).toBe('Bearer');
     expect(c.scopes).toEqual([MESSAGING_SCOPE]);
     expect(c.expiry.getTime() - Date.now()).toBeGreaterThan(3500_000);
+  });
+});
+
+describe('the access token kept between sends', () => {
+  /** A grant that counts its calls and gives tokens living `lifeMs` from the clock's time. */
+  function counting(clock: { now: number }, lifeMs = 3600_000, fail = () => false) {
+    const grant = { calls: 0 };
+    const mint = async (): Promise<AccessCredentials> => {
+      grant.calls += 1;
+      if (fail()) throw new Error('refused');
+      return { accessToken: `token-${grant.calls}`, tokenType: 'Bearer', expiry: new Date(clock.now + lifeMs), scopes: [MESSAGING_SCOPE] };
+    };
+    return { grant, mint };
+  }
+
+  it.each<[string, number, string[], number]>([
+    // Minutes after the first token was minted, and the token each of two later sends uses.
+    ['two sends soon after: one token', 1, ['token-1', 'token-1'], 1],
+    ['well within its hour: still the same token', 50, ['token-1', 'token-1'], 1],
+    ['less than the margin before its expiry: a new token', 60 - RENEW_BEFORE_MS / 60_000 + 1, ['token-2', 'token-2'], 2],
+    ['after its expiry: a new token', 61, ['token-2', 'token-2'], 2],
+  ])('%s', async (_name, minutesLater, later, grants) => {
+    const clock = { now: Date.parse('2027-01-03T00:00:00Z') };
+    const { grant, mint } = counting(clock);
+    const tokens = cachedTokens(mint, () => clock.now);
+    expect(await tokens.accessToken()).toBe('token-1');
+    clock.now += minutesLater * 60_000;
+    expect([await tokens.accessToken(), await tokens.accessToken()]).toEqual(later);
+    expect(grant.calls).toBe(grants);
+  });
+
+  it('sends at the same time wait for one grant; a refused grant is not kept', async () => {
+    const clock = { now: 0 };
+    let refuse = true;
+    const { grant, mint } = counting(clock, 3600_000, () => refuse);
+    const tokens = cachedTokens(mint, () => clock.now);
+    const first = await Promise.allSettled([tokens.accessToken(), tokens.accessToken()]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(grant.calls).toBe(1);
+    refuse = false;
+    expect(await Promise.all([tokens.accessToken(), tokens.accessToken()])).toEqual(['token-2', 'token-2']);
+    expect(grant.calls).toBe(2);
+  });
+
+  it("the runtime's credentials: the token's lifetime counts from before the ask, and the credential is made once", async () => {
+    let now = 1_000_000;
+    let made = 0;
+    const asked: number[] = [];
+    const credential = () => {
+      made += 1;
+      return {
+        getAccessToken: async () => {
+          asked.push(now);
+          now += 2_000; // the metadata server takes its time
+          return { access_token: `ya29.runtime-${asked.length}`, expires_in: 3599 };
+        },
+      };
+    };
+    const grant = runtimeGrant(credential, () => now);
+    const a = await grant();
+    const b = await grant();
+    expect([a.accessToken, b.accessToken, made]).toEqual(['ya29.runtime-1', 'ya29.runtime-2', 1]);
+    expect(a.expiry.getTime()).toBe(1_000_000 + 3599_000);
+    await expect(runtimeGrant(() => ({ getAccessToken: async () => ({ access_token: '', expires_in: 3599 }) }))()).rejects.toThrow(/no access token/);
   });
 });

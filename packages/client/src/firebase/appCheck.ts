@@ -14,7 +14,8 @@ export function localAppCheckToken(nowMs: number): { token: string; expireTimeMi
   const iat = Math.floor(nowMs / 1000);
   const exp = iat + 60 * 60;
   const { projectId, messagingSenderId: projectNumber, appId } = firebaseOptions;
-  const claims = { iss: `https://firebaseappcheck.googleapis.com/${projectNumber}`, sub: appId, aud: [`projects/${projectNumber}`, `projects/${projectId}`], iat, exp };
+  // Each token is one of its own (as the service's are), so a limited-use token is never the same as another.
+  const claims = { iss: `https://firebaseappcheck.googleapis.com/${projectNumber}`, sub: appId, aud: [`projects/${projectNumber}`, `projects/${projectId}`], iat, exp, jti: crypto.randomUUID() };
   return { token: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`, expireTimeMillis: exp * 1000 };
 }
 
@@ -43,11 +44,14 @@ export function appCheckReady(): Promise<AppCheck | null> {
   return loading;
 }
 
-/** The current App Check token for a request's X-Firebase-AppCheck header, or null without App Check. */
-export async function appCheckToken(): Promise<string | null> {
+/**
+ * An App Check token for a request's X-Firebase-AppCheck header, or null without App Check: the
+ * app's current one, or with `limitedUse` a new one for this request alone, which the server spends.
+ */
+export async function appCheckToken(options: { limitedUse?: boolean } = {}): Promise<string | null> {
   const appCheck = await appCheckReady();
   if (!appCheck) return null;
-  const { getToken } = await import('firebase/app-check');
+  const { getLimitedUseToken, getToken } = await import('firebase/app-check');
   // A failed token fetch gives a placeholder token with an error; the server refuses it as it would a missing one.
-  return (await getToken(appCheck, false)).token;
+  return (await (options.limitedUse ? getLimitedUseToken(appCheck) : getToken(appCheck, false))).token;
 }

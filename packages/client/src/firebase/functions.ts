@@ -3,6 +3,9 @@ import { emulators, firebaseOptions, functionsSettings } from '../config';
 import { CallableError, noAnswerMessage, type CloudFunctions } from '../ports';
 import { defaultApp } from './app';
 
+/** The callables that spend the App Check token they are sent: each call goes with a new one. */
+export const LIMITED_USE_CALLS: ReadonlySet<string> = new Set(['createRequest']);
+
 /** As long as the SDK's own callable client waits before it gives up. */
 export const CALL_TIME_LIMIT_MS = 70_000;
 
@@ -64,7 +67,7 @@ export class FirebaseFunctions implements CloudFunctions {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.idToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    const appCheck = await import('./appCheck').then((m) => m.appCheckToken());
+    const appCheck = await import('./appCheck').then((m) => m.appCheckToken({ limitedUse: LIMITED_USE_CALLS.has(name) }));
     if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
     let response: Response;
     try {
