@@ -257,9 +257,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['station at registration', (db, text) => setDoc(doc(db, 'users/alice'), user({ station: text }))],
     ['station chosen', (db, text) => updateDoc(doc(db, 'users/alice'), { station: text })],
   ];
-  it.each(textWrites.flatMap(([field, write]) => texts.map(([what, text, accepted]) => ({ field, what, text, accepted, write }))))(
-    'users.$field: $what: accepted $accepted, as the domain check says',
-    async ({ text, accepted, write }) => {
+  it.each(textWrites.flatMap(([field, write]) => texts.map(([what, text, accepted]) => [field, what, text, accepted, write] as const)))(
+    'users, %s: %s, %j: accepted %s, as the domain check says',
+    async (_field, _what, text, accepted, write) => {
       expect(isSafeText(text)).toBe(accepted);
       if (accepted) await assertSucceeds(write(dbs.owner, text));
       else await assertFails(write(dbs.owner, text));
@@ -275,7 +275,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['with a zero-width space', '5-3\u200B-1990', false],
     ['with a tag character', '5-3-1990\u{E0041}', false],
     ['with a newline', '05-03\n1990', false],
-  ])('users.dateOfBirth %s: accepted %s', async (_, text, accepted) => {
+  ])('users.dateOfBirth %s, %j: accepted %s', async (_, text, accepted) => {
     expect(isSafeText(text)).toBe(accepted);
     const write = setDoc(doc(dbs.owner, 'users/alice'), user({ dateOfBirth: text, station: '' }));
     if (accepted) await assertSucceeds(write);
