@@ -456,6 +456,13 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     describe('the station’s names in other scripts', () => {
       const figuresOf = (w: Awaited<ReturnType<typeof world>>) => ({ coolieCharge: '50', cartCharge: '30', totalCarts: 1, totalWheelChairs: 1, pickPoints: w.station.pickPoints, dropPoints: [] });
 
+      it('never rename the station: a name the operator sends, another station’s among them, is not stored', async () => {
+        const w = await world();
+        const other = await world();
+        await ops.updateStation(h.store, w.operator, { ...figuresOf(w), stationName: other.station.stationName, coolieCharge: '60' });
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ stationName: w.station.stationName, coolieCharge: '60' });
+      });
+
       it('are stored beside the station’s own name; left out they stay, empty they are cleared', async () => {
         const w = await world();
         const names = { stationNameHi: 'पुणे जंक्शन', stationNameMr: 'पुणे जंक्शन' };
