@@ -1,7 +1,8 @@
 import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { collections } from '@velonta/domain';
+import { collections, stationsAddProblem, type NamedStation } from '@velonta/domain';
 import { operatorDeviceId } from '@velonta/server';
+import { storedStationNames } from '../functions/src/stations';
 import { grantOperator } from '../scripts/operators';
 import { coolies, operators, stations } from './seedData';
 
@@ -18,6 +19,21 @@ async function createIfMissing(db: Firestore, collection: string, id: string, da
 }
 
 /**
+ * Adds the stations that are missing by id, none of them when one would take a name
+ * another station holds (the name is the key of everything the station owns).
+ */
+export async function seedStations(db: Firestore, list: readonly NamedStation[]): Promise<number> {
+  const stored = await storedStationNames(db);
+  const have = new Set(stored.map((s) => s.id));
+  const missing = list.filter((s) => !have.has(s.id));
+  const problem = stationsAddProblem(missing, stored);
+  if (problem) throw new Error(`the stations cannot be seeded (nothing was written): ${problem}`);
+  let written = 0;
+  for (const s of missing) written += Number(await createIfMissing(db, collections.stations, s.id, { ...s }));
+  return written;
+}
+
+/**
  * Puts in place whatever of the demo data is missing (documents changed since
  * are left as they are) and makes the demo operators' numbers operators of
  * their stations, each station's contact written whole again with its demo
@@ -25,7 +41,7 @@ async function createIfMissing(db: Firestore, collection: string, id: string, da
  */
 export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   let written = 0;
-  for (const s of stations) written += Number(await createIfMissing(db, collections.stations, s.id, { ...s }));
+  written += await seedStations(db, stations);
   // The public operator documents hold contact fields only; each demo operator's device is in the private collection.
   for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));

@@ -4,7 +4,8 @@
 //   npx tsx scripts/generate-stations.ts [count]
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { stationSearchFields } from '@velonta/domain';
+import { stationSearchFields, stationsAddProblem } from '@velonta/domain';
+import { storedStationNames } from '../functions/src/stations';
 import local from '../emulators/local.json' with { type: 'json' };
 
 const first = ['Ram', 'Shiv', 'Gan', 'Hari', 'Sita', 'Nand', 'Bāns', 'Dhār', 'Kota', 'Mal', 'Chan', 'Raj', 'Sur', 'Vija', 'Bhim', 'Kal', 'Mān', 'Ajm', 'Bela', 'Dev', 'Indra', 'Jag', 'Kish', 'Lal', 'Mad', 'Nag', 'Pal', 'Rat', 'Sam', 'Tara'];
@@ -25,14 +26,15 @@ export function generatedStation(n: number) {
   return { ...data, ...stationSearchFields(data) };
 }
 
+/** Adds the stations missing up to `count`; none of them when one would take a name another station holds. */
 export async function generateStations(db: Firestore, count: number): Promise<number> {
   const have = (await db.collection('stations').where('stateName', '==', 'Generated').count().get()).data().count;
-  for (let i = have; i < count; i += 400) {
+  const adding = Array.from({ length: Math.max(0, count - have) }, (_, i) => generatedStation(have + i));
+  const problem = stationsAddProblem(adding, await storedStationNames(db));
+  if (problem) throw new Error(`the stations cannot be generated (nothing was written): ${problem}`);
+  for (let i = 0; i < adding.length; i += 400) {
     const batch = db.batch();
-    for (let n = i; n < Math.min(count, i + 400); n++) {
-      const s = generatedStation(n);
-      batch.set(db.collection('stations').doc(s.id), s);
-    }
+    for (const s of adding.slice(i, i + 400)) batch.set(db.collection('stations').doc(s.id), s);
     await batch.commit();
   }
   return Math.max(0, count - have);

@@ -3,7 +3,8 @@
 // stations' totals apart from the units out, the assignments marked open or not,
 // the operators' device tokens moved out of the public operator documents (a
 // document for each device of an operator), and
-// a record for each account with the operator claims.
+// a record for each account with the operator claims. It refuses to start while
+// two stations share a name.
 //   Local stack (runs by itself at every start):  npm run migrate
 //   A real project: GOOGLE_APPLICATION_CREDENTIALS=~/keys/velonta-admin.json npm run migrate -- --project <project-id>
 // Run it before deploying functions that need what it adds.
@@ -15,4 +16,9 @@ import { adminCommandOrExit } from './admin-command';
 
 const { app } = adminCommandOrExit(process.argv.slice(2));
 const where = app.options.projectId === local.projectId ? `${local.projectId} (local emulator)` : app.options.projectId;
-for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${where}: ${line}`);
+try {
+  for (const line of await migrateAll(getFirestore(app), getAuth(app))) console.log(`[velonta] ${where}: ${line}`);
+} catch (e) {
+  console.error(`[velonta] ${where}: ${(e as Error).message}`);
+  process.exit(1);
+}

@@ -4,7 +4,7 @@
 // counter starts from the highest of its old hint, the count of stored
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
-import { bookingNumberOf, collections, isFinal, kindByCollection, kindList } from '@velonta/domain';
+import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, sharedNamesLine, sharedStationNames } from '@velonta/domain';
 import { countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
@@ -162,9 +162,22 @@ export async function migrateOperatorRecords(db: Firestore, auth: Auth): Promise
   return made;
 }
 
-/** Every step in order; one line per step of what it did. */
+/**
+ * Two stations sharing a name would share their requests, coolies and operators
+ * (the name is how each is found): nothing is migrated until each is told apart.
+ */
+export async function checkStationNames(db: Firestore): Promise<void> {
+  const { storedStationNames } = await import('./stations.js');
+  const shared = sharedStationNames(await storedStationNames(db));
+  if (shared.size > 0) {
+    throw new Error(`stations share a name, so each one's operator would see the other's requests: rename or remove all but one of each, then migrate again (nothing was changed): ${sharedNamesLine(shared)}`);
+  }
+}
+
+/** Every step in order, after the check of the station names; one line per step of what it did. */
 export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
+  await checkStationNames(db);
   const counters = await migrateBookingCounters(db);
   const searchable = await fillStationSearch(db);
   const counts = await migrateCounts(db);

@@ -1,5 +1,5 @@
 // Stations keep the normalised name and code that the station search looks in.
-import { collections, staleSearchFields, stationSearchFields } from '@velonta/domain';
+import { collections, staleSearchFields, stationSearchFields, type NamedStation } from '@velonta/domain';
 import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 
 /** Writes the search fields when they are missing or stale; a write of its own changes nothing the next time. */
@@ -19,4 +19,10 @@ export async function fillStationSearch(db: Firestore): Promise<number> {
   const all = await db.collection(collections.stations).get();
   for (const doc of all.docs) if (await keepSearchFields(doc)) filled++;
   return filled;
+}
+
+/** Every stored station's id and name (only the names are read). */
+export async function storedStationNames(db: Firestore): Promise<NamedStation[]> {
+  const all = await db.collection(collections.stations).select('stationName').get();
+  return all.docs.map((d) => ({ id: d.id, stationName: d.get('stationName') as unknown }));
 }

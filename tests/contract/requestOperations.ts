@@ -38,9 +38,9 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         await h.seed(collections.coolies, id, { coolieName: `Coolie ${n}`, mobileNumber: '+919800000001', profilePictureUrl: '', batchId: `${tag}-${n}`, station: station.stationName, bookingId: '', available: true });
         return id;
       };
-      const passenger = async (): Promise<ops.Caller> => {
+      const passenger = async (name: unknown = 'Asha Verma'): Promise<ops.Caller> => {
         const uid = `pa-${unique()}`;
-        await h.seed(collections.users, uid, { name: 'Asha Verma', phoneNumber: '+919876543210', notificationToken: null, station: station.stationName });
+        await h.seed(collections.users, uid, { name, phoneNumber: '+919876543210', notificationToken: null, station: station.stationName });
         return { uid, operatorStation: null, phoneNumber: '+919876543210' };
       };
       const operator: ops.Caller = { uid: `op-${tag}`, operatorStation: station.stationName, phoneNumber: null };
@@ -74,6 +74,20 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect(first.request).toMatchObject({ id: first.id, fare: '100', bookingId: first.bookingId });
         expect(await h.read(collections.requestContacts, first.id)).toEqual({ Station: w.station.stationName, collection: collections.porterRequests, name: 'Asha Verma', phoneNumber: '+919876543210' });
         expect([await openOf(p.uid, 'porter'), await openOf(p.uid, 'cart')]).toEqual([2, 1]);
+      });
+
+      // Profiles stored before their name was checked: the station's contact line gets the name without what would redraw it.
+      it.each([
+        ['a trailing right-to-left override', 'Asha Verma\u202E', 'Asha Verma'],
+        ['a trailing right-to-left mark', 'Asha Verma\u200F', 'Asha Verma'],
+        ['control, invisible and tag characters', '\uFEFFAsha\u0000 Ver\u200Bma\u{E0041}', 'Asha Verma'],
+        ['101 characters', 'n'.repeat(101), 'n'.repeat(100)],
+        ['no text at all', 7, ''],
+      ])('books for a stored profile whose name has %s, with a contact name that passes the check', async (_, stored, shown) => {
+        const w = await world();
+        const p = await w.passenger(stored);
+        const made = await w.book(p, 'porter');
+        expect(await h.read(collections.requestContacts, made.id)).toEqual({ Station: w.station.stationName, collection: collections.porterRequests, name: shown, phoneNumber: '+919876543210' });
       });
 
       it('numbers ten bookings at once distinctly and without a gap', async () => {
@@ -450,6 +464,13 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
 
     describe('the station’s names in other scripts', () => {
       const figuresOf = (w: Awaited<ReturnType<typeof world>>) => ({ coolieCharge: '50', cartCharge: '30', totalCarts: 1, totalWheelChairs: 1, pickPoints: w.station.pickPoints, dropPoints: [] });
+
+      it('never rename the station: a name the operator sends, another station’s among them, is not stored', async () => {
+        const w = await world();
+        const other = await world();
+        await ops.updateStation(h.store, w.operator, { ...figuresOf(w), stationName: other.station.stationName, coolieCharge: '60' });
+        expect(await h.read(collections.stations, w.station.id)).toMatchObject({ stationName: w.station.stationName, coolieCharge: '60' });
+      });
 
       it('are stored beside the station’s own name; left out they stay, empty they are cleared', async () => {
         const w = await world();

@@ -250,9 +250,34 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
 
   // ---- free text: what the domain's check refuses, the rules refuse too ----
 
-  it.each(texts)('a profile whose name is %s: accepted %s, as the domain check says', async (_, text, accepted) => {
+  // Every text of the users document: the registration's whole write, and the station chosen on its own.
+  const textWrites: [string, (db: Firestore, text: string) => Promise<unknown>][] = [
+    ['name', (db, text) => setDoc(doc(db, 'users/alice'), user({ name: text, station: '' }))],
+    ['email', (db, text) => setDoc(doc(db, 'users/alice'), user({ email: text, station: '' }))],
+    ['station at registration', (db, text) => setDoc(doc(db, 'users/alice'), user({ station: text }))],
+    ['station chosen', (db, text) => updateDoc(doc(db, 'users/alice'), { station: text })],
+  ];
+  it.each(textWrites.flatMap(([field, write]) => texts.map(([what, text, accepted]) => [field, what, text, accepted, write] as const)))(
+    'users, %s: %s, %j: accepted %s, as the domain check says',
+    async (_field, _what, text, accepted, write) => {
+      expect(isSafeText(text)).toBe(accepted);
+      if (accepted) await assertSucceeds(write(dbs.owner, text));
+      else await assertFails(write(dbs.owner, text));
+    },
+  );
+
+  // The date of birth is at most 10 characters: the same check with texts that fit.
+  it.each<[string, string, boolean]>([
+    ['as the date picker writes it', '05-03-1990', true],
+    ['with a NUL', '05-03-199\u0000', false],
+    ['with a right-to-left override', '\u202E05-03-199', false],
+    ['with a right-to-left mark', '5-3-1990\u200F', false],
+    ['with a zero-width space', '5-3\u200B-1990', false],
+    ['with a tag character', '5-3-1990\u{E0041}', false],
+    ['with a newline', '05-03\n1990', false],
+  ])('users.dateOfBirth %s, %j: accepted %s', async (_, text, accepted) => {
     expect(isSafeText(text)).toBe(accepted);
-    const write = setDoc(doc(dbs.owner, 'users/alice'), user({ name: text, station: '' }));
+    const write = setDoc(doc(dbs.owner, 'users/alice'), user({ dateOfBirth: text, station: '' }));
     if (accepted) await assertSucceeds(write);
     else await assertFails(write);
   });

@@ -22,6 +22,15 @@ describe('the rules pattern of the text check', () => {
     ['U+202E', 'Suresh\u202E9820000001', false, false],
     ['U+2066', '\u2066Asha', false, false],
     ['U+2069', 'Asha\u2069', false, false],
+    ['U+061C', 'Asha\u061C', false, false],
+    ['U+200E', 'Asha\u200E', false, false],
+    ['U+200F before the number', 'Asha\u200F +919820000001', false, false],
+    ['U+200B', 'As\u200Bha', false, false],
+    ['U+FEFF', '\uFEFFAsha', false, false],
+    ['U+E0000', 'Asha\u{E0000}', false, false],
+    ['U+E007F', 'Asha\u{E007F}', false, false],
+    ['U+E0080, just past the tags', 'Asha\u{E0080}', true, true],
+    ['U+200D, the joiner', 'क्\u200Dष', true, true],
     ['four combining marks', 'e\u0301\u0302\u0303\u0304', false, false],
     ['four combining marks at the start', '\u0301\u0302\u0303\u0304', false, false],
   ])('%s', (_name, text, oneLine, multiLine) => {
@@ -30,7 +39,7 @@ describe('the rules pattern of the text check', () => {
   });
 
   it('agrees with the app on every short text of the characters that matter', () => {
-    const alphabet = ['a', 'क', '\u093F', '\u0301', '\u200D', '\n', '\r', '\t', '\u0000', '\u009f', '\u00a0', '\u202E', '\u2069', '\u206A', 'ம'];
+    const alphabet = ['a', 'क', '\u093F', '\u0301', '\u200D', '\n', '\r', '\t', '\u0000', '\u009f', '\u00a0', '\u202E', '\u2069', '\u206A', '\u061C', '\u200B', '\u200E', '\u200F', '\uFEFF', '\u{E0001}', '\u{E0080}', 'ம'];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % alphabet.length;
     for (let i = 0; i < 3000; i++) {

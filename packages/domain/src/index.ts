@@ -13,6 +13,7 @@ export * from './kinds.js';
 export * from './queries.js';
 export * from './records/index.js';
 export * from './search.js';
+export * from './stationNames.js';
 export * from './status.js';
 export * from './text.js';
 export * from './time.js';

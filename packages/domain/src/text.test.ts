@@ -18,7 +18,7 @@ const rows: Row[] = [
   ['e-mail address', 'asha.verma+trip@example.co.in', null, null],
   ['train, coach and seat', '12127 Intercity Exp / B2 / 34', null, null],
   ['empty text', '', null, null],
-  ['a left-to-right mark (not refused)', 'Asha\u200E', null, null],
+  ['zero-width joiner and non-joiner (Indic scripts need them)', 'क्\u200Dष र्\u200Cय', null, null],
   // Controls: C0, DEL, C1.
   ['NUL', 'Asha\u0000', 'control', 'control'],
   ['bell', 'A\u0007sha', 'control', 'control'],
@@ -34,6 +34,13 @@ const rows: Row[] = [
     (c): Row => [`U+${c.toString(16).toUpperCase()}`, `Asha ${String.fromCodePoint(c)}9876543210`, 'bidi', 'bidi'],
   ),
   ['a Hindi name ending in U+202E', 'सुरेश\u202E', 'bidi', 'bidi'],
+  // Direction marks: a name ending in U+200F moves the "+" of the number after it.
+  ...[0x061c, 0x200e, 0x200f].map((c): Row => [`U+${c.toString(16).toUpperCase()}`, `Asha${String.fromCodePoint(c)} +919876543210`, 'bidi', 'bidi']),
+  ['a Hindi name ending in U+200F', 'सुरेश\u200F', 'bidi', 'bidi'],
+  // Invisible characters: zero-width space, byte-order mark, the tag characters at both ends of their block.
+  ...[0x200b, 0xfeff, 0xe0000, 0xe0041, 0xe007f].map((c): Row => [`U+${c.toString(16).toUpperCase()}`, `As${String.fromCodePoint(c)}ha`, 'invisible', 'invisible']),
+  ['the character after the tag block', 'Asha\u{E0080}', null, null],
+  ['the neighbours of the refused marks (U+200A, U+2010)', 'Asha\u200A\u2010Verma', null, null],
   // Combining marks.
   ['4 marks in a row', 'e\u0301\u0302\u0303\u0304', 'combining', 'combining'],
   ['4 marks at the very start', '\u0301\u0302\u0303\u0304a', 'combining', 'combining'],
@@ -59,6 +66,9 @@ describe('cleanText', () => {
     ['the joiner of the eyelash ra stays', 'र्‍या', 'र्‍या', 'र्‍या'],
     ['a pasted name loses its trailing override', 'Suresh Patil\u202E', 'Suresh Patil', 'Suresh Patil'],
     ['isolates go', '\u2066Asha\u2069 \u2067Verma\u2068', 'Asha Verma', 'Asha Verma'],
+    ['direction marks go', '\u061CAsha\u200E Verma\u200F', 'Asha Verma', 'Asha Verma'],
+    ['invisible characters go', '\uFEFFA\u200Bsha\u{E0041}\u{E007F}', 'Asha', 'Asha'],
+    ['marks an invisible character kept apart are cut to three', 'e\u0301\u0302\u200B\u0303\u0304', 'e\u0301\u0302\u0303', 'e\u0301\u0302\u0303'],
     ['a line break in a name becomes a blank, in the feedback it stays', 'Very\r\ngood\nservice', 'Very good service', 'Very\ngood\nservice'],
     ['a lone carriage return is a line break', 'a\rb', 'a b', 'a\nb'],
     ['tabs become blanks', 'B2\t34', 'B2 34', 'B2 34'],
@@ -72,7 +82,7 @@ describe('cleanText', () => {
 
   it('always gives a text that passes the check, and leaves a passing text unchanged', () => {
     // Texts made of the characters that matter, from a fixed seed so a failure can be replayed.
-    const alphabet = ['a', ' ', 'क', '\u093F', '\u0301', '\u200D', '\n', '\r', '\t', '\u0000', '\u0085', '\u202E', '\u2066', '\u{1D165}', 'ம'];
+    const alphabet = ['a', ' ', 'क', '\u093F', '\u0301', '\u200D', '\n', '\r', '\t', '\u0000', '\u0085', '\u202E', '\u2066', '\u200F', '\u200B', '\uFEFF', '\u{E0020}', '\u{1D165}', 'ம'];
     let seed = 19;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % alphabet.length;
     for (let i = 0; i < 2000; i++) {

@@ -1,8 +1,10 @@
 // Free text that is stored and shown to others (names, e-mail, train, coach,
 // seat, feedback, coolie names, batch ids, reasons) must not carry characters
 // that change how the text around them is drawn: control characters, bidi
-// overrides and isolates (a name ending in U+202E shows the phone number after
-// it reversed), and long stacks of combining marks that spill over other lines.
+// overrides, isolates and marks (a name ending in U+202E shows the phone number
+// after it reversed; one ending in U+200F moves the "+" of the number), invisible
+// characters that make two texts look alike (zero-width space, byte-order mark,
+// tag characters), and long stacks of combining marks that spill over other lines.
 // Joiners (U+200C, U+200D) stay: Indic scripts need them.
 
 export interface TextOptions {
@@ -10,7 +12,7 @@ export interface TextOptions {
   readonly multiline?: boolean;
 }
 
-export type TextProblem = 'control' | 'bidi' | 'combining';
+export type TextProblem = 'control' | 'bidi' | 'invisible' | 'combining';
 
 /** More combining marks than this in a row are refused. */
 export const MAX_COMBINING_RUN = 3;
@@ -18,9 +20,12 @@ export const MAX_COMBINING_RUN = 3;
 // One source for the app, the functions and firestore.rules: RE2 syntax, matched
 // against the whole text. Without lookahead the mark rule reads as "each ordinary
 // character followed by at most 3 marks" (and at most 3 at the very start).
-const BIDI = '\\x{202A}-\\x{202E}\\x{2066}-\\x{2069}';
+// The direction marks (ALM, LRM, RLM), the overrides and the isolates.
+const BIDI = '\\x{61C}\\x{200E}\\x{200F}\\x{202A}-\\x{202E}\\x{2066}-\\x{2069}';
+// Zero-width space, byte-order mark, tag characters.
+const INVISIBLE = '\\x{200B}\\x{FEFF}\\x{E0000}-\\x{E007F}';
 const MARKS = `\\p{M}{0,${MAX_COMBINING_RUN}}`;
-const pattern = (controls: string) => `${MARKS}(?:[^\\p{M}${controls}${BIDI}]${MARKS})*`;
+const pattern = (controls: string) => `${MARKS}(?:[^\\p{M}${controls}${BIDI}${INVISIBLE}]${MARKS})*`;
 const SINGLE_LINE_CONTROLS = '\\x{0}-\\x{1F}\\x{7F}-\\x{9F}';
 const MULTILINE_CONTROLS = '\\x{0}-\\x{9}\\x{B}-\\x{1F}\\x{7F}-\\x{9F}';
 
@@ -36,7 +41,8 @@ const SAFE_MULTI = toJs(SAFE_MULTILINE_TEXT_PATTERN);
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
-const BIDI_CHAR = /[\u202a-\u202e\u2066-\u2069]/u;
+const BIDI_CHAR = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const INVISIBLE_CHAR = /[\u200b\ufeff\u{e0000}-\u{e007f}]/u;
 const MARK_RUN = new RegExp(`\\p{M}{${MAX_COMBINING_RUN + 1}}`, 'u');
 
 /** Whether the text passes the check. */
@@ -50,8 +56,9 @@ export function textProblem(text: string, options: TextOptions = {}): TextProble
   const controls = options.multiline ? text.replace(/\n/g, '') : text;
   if (CONTROL.test(controls)) return 'control';
   if (BIDI_CHAR.test(text)) return 'bidi';
+  if (INVISIBLE_CHAR.test(text)) return 'invisible';
   if (MARK_RUN.test(text)) return 'combining';
-  // Unreachable while the pattern and the three tests above agree.
+  // Unreachable while the pattern and the four tests above agree.
   return 'control';
 }
 
@@ -62,6 +69,8 @@ export function textProblemMessage(problem: TextProblem): string {
       return 'Remove the control characters from this text.';
     case 'bidi':
       return 'Remove the text-direction characters from this text.';
+    case 'invisible':
+      return 'Remove the invisible characters from this text.';
     case 'combining':
       return 'Remove the extra accent marks from this text.';
   }
@@ -71,7 +80,7 @@ export function textProblemMessage(problem: TextProblem): string {
  * The text with every character the check refuses taken out, so a pasted text
  * never fails for something invisible: line breaks and tabs become a blank in
  * one-line text (in multi-line text a line break stays one newline), other
- * controls and the bidi characters go, and a run of combining marks keeps its
+ * controls, the bidi and the invisible characters go, and a run of combining marks keeps its
  * first three.
  */
 export function cleanText(text: string, options: TextOptions = {}): string {
@@ -79,6 +88,6 @@ export function cleanText(text: string, options: TextOptions = {}): string {
   out = options.multiline ? out.replace(/[\t\v\f]/g, ' ') : out.replace(/[\t\n\v\f]/g, ' ');
   // eslint-disable-next-line no-control-regex
   out = out.replace(options.multiline ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/gu : /[\u0000-\u001f\u007f-\u009f]/gu, '');
-  out = out.replace(/[\u202a-\u202e\u2066-\u2069]/gu, '');
+  out = out.replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u200b\ufeff\u{e0000}-\u{e007f}]/gu, '');
   return out.replace(/\p{M}+/gu, (run) => [...run].slice(0, MAX_COMBINING_RUN).join(''));
 }

@@ -5,6 +5,7 @@ import {
   checkAgainstStation,
   checkBookingFields,
   checkFareShown,
+  cleanText,
   collections,
   FEEDBACK_LIMIT,
   isAssignedOnly,
@@ -19,6 +20,7 @@ import {
   refusals,
   requestDocument,
   Status,
+  TEXT_LIMIT,
   textProblem,
   textProblemMessage,
   type CheckedBooking,
@@ -104,7 +106,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
       contact: {
         Station: booking.station,
         collection: kind.collection,
-        name: typeof userData.name === 'string' ? userData.name : '',
+        name: contactName(userData.name),
         phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
         ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
       },
@@ -122,6 +124,16 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
     stored = await withdraw(store, kind, made.id, e);
   }
   return { id: made.id, bookingId: String(stored.get('bookingId') ?? ''), request: readRequest(kind.key, stored.data() ?? {}) };
+}
+
+/**
+ * The passenger's name as the station sees it. A profile stored before its name
+ * was checked may carry control, direction or invisible characters: they are taken
+ * out here rather than refusing the booking, as the passenger has no page to fix the name on.
+ */
+function contactName(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  return [...cleanText(v).trim()].slice(0, TEXT_LIMIT).join('');
 }
 
 /** How long a booking waits for its number before it is taken back: within the function's minute. */
