@@ -2,15 +2,18 @@ import { kinds, type RequestKind } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
 import { answered, callerOf, operatorOf, passengerOf } from './callers.js';
 import { passengerTold } from './notify.js';
+import { bucketObjects, type StoredFile } from './photos.js';
 import type { PushSettings } from './push.js';
 import { sweepOnce } from './sweep.js';
 import {
@@ -80,6 +83,17 @@ export const removeOperatorToken = onCall({ enforceAppCheck }, (request) => answ
 
 export const addCoolie = onCall({ enforceAppCheck }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
+/** The object name a photo may be uploaded to: a few an hour per account. */
+export const photoSlot = onCall({ enforceAppCheck }, (request) => answered(() => ops.photoSlot(store(), callerOf(request), request.data, Date.now())));
+
+const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
+
+/** A stored object stays only in a slot open for it; a coolie photo is re-encoded to a bounded size. */
+export const admitStoredPhoto = onObjectFinalized({ memory: '1GiB', timeoutSeconds: 60 }, async (event) => {
+  const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), event.data.name, Date.now());
+  if (outcome === 'deleted') console.log(`photo ${event.data.name} deleted: no open slot, or no image`);
+});
+
 export const setCoolieAvailability = onCall({ enforceAppCheck }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
@@ -88,6 +102,9 @@ export const updateStation = onCall({ enforceAppCheck }, (request) => answered((
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', secrets: [serviceAccountKey] }, async () => {
   await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+  // Photos that no profile or coolie names by their slot's end.
+  const photos = await ops.sweepPhotoSlots(store(), photoObjects(), Date.now());
+  if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);
 });
 
 function pushSettings(): PushSettings {
