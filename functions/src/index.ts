@@ -90,7 +90,7 @@ const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().b
 
 /** A stored object stays only in a slot open for it; a coolie photo is re-encoded to a bounded size. */
 export const admitStoredPhoto = onObjectFinalized({ memory: '1GiB', timeoutSeconds: 60 }, async (event) => {
-  const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), event.data.name, Date.now());
+  const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), { name: event.data.name, generation: String(event.data.generation) }, Date.now());
   if (outcome === 'deleted') console.log(`photo ${event.data.name} deleted: no open slot, or no image`);
 });
 

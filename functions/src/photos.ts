@@ -32,7 +32,7 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
 export interface StoredFile {
   delete(opts: { ignoreNotFound: boolean }): Promise<unknown>;
   download(): Promise<[Buffer]>;
-  getMetadata(): Promise<[{ metadata?: Record<string, string | number | boolean | null> }]>;
+  getMetadata(): Promise<[{ metadata?: Record<string, string | number | boolean | null>; generation?: string | number }]>;
   save(data: Buffer, opts: { resumable: false; contentType: string; metadata: { metadata: Record<string, string | number | boolean | null> } }): Promise<unknown>;
 }
 
@@ -44,11 +44,12 @@ export function bucketObjects(file: (name: string) => StoredFile): PhotoObjects 
       const f = file(name);
       const [bytes] = await f.download();
       const out = await reencodePhoto(bytes);
-      if (!out) return false;
+      if (!out) return null;
       // Its custom metadata (the download token among it) is kept: the address already handed out stays valid.
       const [meta] = await f.getMetadata();
       await f.save(out, { resumable: false, contentType: 'image/jpeg', metadata: { metadata: meta.metadata ?? {} } });
-      return true;
+      const [after] = await f.getMetadata();
+      return String(after.generation ?? '');
     },
   };
 }

@@ -590,9 +590,9 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const port: ops.PhotoObjects = {
           remove: async (n) => void removed.push(n),
           reencode: async (n) => {
-            if (unreadable.includes(n)) return false;
+            if (unreadable.includes(n)) return null;
             reencoded.push(n);
-            return true;
+            return `rewritten-${n}`;
           },
         };
         return { port, removed, reencoded };
@@ -632,7 +632,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect((await ops.photoSlot(h.store, p, { for: 'profile' }, now + HOUR + 1000)).path).toMatch(/^UserProfileImage\/.+\/\d{13}$/);
       });
 
-      it('an object lands: kept only in an open slot; coolie photos re-encoded; the server\'s own rewrite left alone; other folders not touched', async () => {
+      it('an object lands: kept only in an open slot, once; coolie photos re-encoded; the server\'s own rewrite left alone; other folders not touched', async () => {
         const w = await world();
         const p = await w.passenger();
         const now = Date.parse('2026-03-01T10:00:00Z');
@@ -641,22 +641,23 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const coolie = (await ops.photoSlot(h.store, w.operator, { for: 'coolie' }, now)).path;
         const notImage = (await ops.photoSlot(h.store, w.operator, { for: 'coolie' }, now)).path;
         const o = objects([notImage]);
-        const admit = (name: string, at = now + MIN) => ops.admitPhoto(h.store, o.port, name, at);
-        const cases: [string, string, number, ops.Admission][] = [
-          ['any name in one\'s folder', `UserProfileImage/${p.uid}/site.html`, now + MIN, 'deleted'],
-          ['a 13-digit name never handed out', `UserProfileImage/${p.uid}/${now - 5}`, now + MIN, 'deleted'],
-          ['another\'s slot name in one\'s own folder', `CoolieImage/${p.uid}/${now}`, now + MIN, 'deleted'],
-          ['an upload after the slot closed', late, now + ops.SLOT_UPLOAD_MS + MIN, 'deleted'],
-          ['a profile photo in its slot', profile, now + MIN, 'kept'],
-          ['the same slot landing again', profile, now + MIN, 'ignored'],
-          ['a coolie photo in its slot', coolie, now + MIN, 'reencoded'],
-          ['the re-encoded coolie photo landing', coolie, now + MIN, 'ignored'],
-          ['a coolie "photo" that is no image', notImage, now + MIN, 'deleted'],
-          ['an object of no photo folder', 'other/x', now + MIN, 'ignored'],
+        const cases: [string, string, string, number, ops.Admission][] = [
+          ['any name in one\'s folder', `UserProfileImage/${p.uid}/site.html`, '1', now + MIN, 'deleted'],
+          ['a 13-digit name never handed out', `UserProfileImage/${p.uid}/${now - 5}`, '1', now + MIN, 'deleted'],
+          ['another\'s slot name in one\'s own folder', `CoolieImage/${p.uid}/${now}`, '1', now + MIN, 'deleted'],
+          ['an upload after the slot closed', late, '1', now + ops.SLOT_UPLOAD_MS + MIN, 'deleted'],
+          ['a profile photo in its slot', profile, '1', now + MIN, 'kept'],
+          ['the same landing announced again', profile, '1', now + MIN, 'ignored'],
+          ['another upload into the used slot (deleted and written again)', profile, '2', now + MIN, 'deleted'],
+          ['a coolie photo in its slot', coolie, '1', now + MIN, 'reencoded'],
+          ['the re-encoded coolie photo landing', coolie, `rewritten-${coolie}`, now + MIN, 'ignored'],
+          ['the operator\'s upload again, not re-encoded', coolie, '3', now + MIN, 'deleted'],
+          ['a coolie "photo" that is no image', notImage, '1', now + MIN, 'deleted'],
+          ['an object of no photo folder', 'other/x', '1', now + MIN, 'ignored'],
         ];
-        for (const [what, name, at, outcome] of cases) expect([what, await admit(name, at)]).toEqual([what, outcome]);
+        for (const [what, name, generation, at, outcome] of cases) expect([what, await ops.admitPhoto(h.store, o.port, { name, generation }, at)]).toEqual([what, outcome]);
         expect(o.reencoded).toEqual([coolie]);
-        expect(o.removed.sort()).toEqual([`UserProfileImage/${p.uid}/site.html`, `UserProfileImage/${p.uid}/${now - 5}`, `CoolieImage/${p.uid}/${now}`, late, notImage].sort());
+        expect(o.removed.sort()).toEqual([`UserProfileImage/${p.uid}/site.html`, `UserProfileImage/${p.uid}/${now - 5}`, `CoolieImage/${p.uid}/${now}`, late, profile, coolie, notImage].sort());
       });
 
       it('past the slot\'s keeping time, a photo no profile and no coolie of the station names is deleted; a named one stays; the slots are done', async () => {

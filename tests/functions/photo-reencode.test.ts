@@ -65,12 +65,13 @@ describe('re-encoding a coolie photo', () => {
     const file = (stored: Buffer): StoredFile => ({
       delete: async () => undefined,
       download: async () => [stored],
-      getMetadata: async () => [{ metadata: { firebaseStorageDownloadTokens: 'token-1' } }],
+      getMetadata: async () => [{ metadata: { firebaseStorageDownloadTokens: 'token-1' }, generation: String(1 + saved.length) }],
       save: async (data, opts) => void saved.push({ data, opts }),
     });
-    expect(await bucketObjects(() => file(photo)).reencode('CoolieImage/op/1766200000000')).toBe(true);
+    // The rewrite's own generation, which its landing is known by.
+    expect(await bucketObjects(() => file(photo)).reencode('CoolieImage/op/1766200000000')).toBe('2');
     expect(saved[0].opts).toEqual({ resumable: false, contentType: 'image/jpeg', metadata: { metadata: { firebaseStorageDownloadTokens: 'token-1' } } });
     expect((await sharp(saved[0].data).metadata()).width).toBe(COOLIE_PHOTO_SIDE);
-    expect(await bucketObjects(() => file(Buffer.from('not an image'))).reencode('CoolieImage/op/1766200000001')).toBe(false);
+    expect(await bucketObjects(() => file(Buffer.from('not an image'))).reencode('CoolieImage/op/1766200000001')).toBeNull();
   });
 });

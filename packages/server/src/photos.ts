@@ -60,41 +60,49 @@ export async function photoSlot(store: Store, c: Caller, data: unknown, now: num
 export interface PhotoObjects {
   /** Deletes the object; nothing when there is none. */
   remove(name: string): Promise<void>;
-  /** Re-encodes a coolie photo in place (a bounded size); false when it is no image it can read. */
-  reencode(name: string): Promise<boolean>;
+  /** Re-encodes a coolie photo in place (a bounded size): the rewritten object's generation, or null when it is no image it can read. */
+  reencode(name: string): Promise<string | null>;
+}
+
+/** A stored object as Storage announces it: its name and generation (each write has its own). */
+export interface LandedObject {
+  name: string;
+  generation: string;
 }
 
 export type Admission = 'kept' | 'reencoded' | 'deleted' | 'ignored';
 
 /**
  * A stored object has landed (Storage's finalize). In a photo folder, it stays only in a slot
- * still open for uploads; a coolie photo is re-encoded first. The server's own rewrite of a
- * slot already stored lands here again and is left alone.
+ * still open for uploads, once: the generation admitted (the server's own rewrite, for a coolie
+ * photo, which is re-encoded) is kept in the slot, and any other write into it is deleted.
  */
-export async function admitPhoto(store: Store, objects: PhotoObjects, name: string, now: number): Promise<Admission> {
+export async function admitPhoto(store: Store, objects: PhotoObjects, landed: LandedObject, now: number): Promise<Admission> {
+  const { name, generation } = landed;
   const folder = name.split('/')[0];
   if (folder !== photoFolders.profile && folder !== photoFolders.coolie) return 'ignored';
   const slot = parseSlotName(name) ? await store.get(slotCollection, slotId(name)) : null;
-  if (slot?.exists && slot.get('stored') === true) return 'ignored';
+  if (slot?.exists && slot.get('stored') === true && slot.get('generation') === generation) return 'ignored';
   const until = millisOf(slot?.get('uploadUntil'));
-  if (!slot?.exists || until === null || until < now) {
+  if (!slot?.exists || slot.get('stored') === true || until === null || until < now) {
     await objects.remove(name);
     return 'deleted';
   }
-  let outcome: Admission = 'kept';
+  let kept = generation;
   if (slot.get('for') === 'coolie') {
-    if (!(await objects.reencode(name))) {
+    const rewritten = await objects.reencode(name);
+    if (rewritten === null) {
       await objects.remove(name);
       await store.remove(slotCollection, slot.id);
       return 'deleted';
     }
-    outcome = 'reencoded';
+    kept = rewritten;
   }
   await store.transaction(async (tx) => {
     const s = await tx.get(slotCollection, slot.id);
-    if (s.exists) tx.update(slotCollection, slot.id, { stored: true });
+    if (s.exists) tx.update(slotCollection, slot.id, { stored: true, generation: kept });
   });
-  return outcome;
+  return kept === generation ? 'kept' : 'reencoded';
 }
 
 /** Whether a stored photo address names the object `path` (any host, bucket and token). */
