@@ -1,8 +1,8 @@
 // The local stand-in for Cloud Storage for Firebase: the part of the REST
 // protocol that the web SDK's uploadBytes, getDownloadURL and deleteObject use,
 // enforcing in code what storage.rules says: JPEG, PNG or WebP photos of at most
-// 5 MB, written, read (metadata) and deleted only by the account whose folder
-// they lie in (UserProfileImage/<uid>/, CoolieImage/<operator's uid>/ for
+// 5 MB, written once under a 13-digit name, read (metadata) and deleted only by
+// the account whose folder they lie in (UserProfileImage/<uid>/, CoolieImage/<operator's uid>/ for
 // operators), public reads with the object's download token, and the photos of
 // the older flat folders readable by token and deletable by their owner.
 // Objects live on disk under names derived from a hash, so no object name can
@@ -103,7 +103,8 @@ function allowed(who: Caller | null, name: string, op: 'write' | 'get' | 'delete
   const place = placeOf(name);
   if (!who || !place) return false;
   if (place.operatorsOnly && !who.operator) return false;
-  if (place.owner !== null) return place.owner === who.uid;
+  // As storage.rules: a new object only, under a slot's name (the 13-digit time).
+  if (place.owner !== null) return place.owner === who.uid && (op !== 'write' || (existing === null && /^\d{13}$/.test(name.split('/')[2])));
   return op !== 'write' && existing !== null && existing.owner === who.uid;
 }
 
@@ -277,6 +278,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const stored = await exclusive(name, async () => {
       const existing = readMeta(name);
       if (existing && existing.owner !== uid) throw denied('The object belongs to another user.');
+      if (existing) throw denied('A photo is written once, under the name its slot gave.');
       const now = new Date();
       const o: StoredObject = {
         name,
@@ -286,7 +288,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
         owner: uid,
         downloadToken: randomUUID(),
         generation: String(now.getTime() * 1000),
-        timeCreated: existing?.timeCreated ?? now.toISOString(),
+        timeCreated: now.toISOString(),
         updated: now.toISOString(),
         customMetadata,
       };

@@ -89,7 +89,7 @@ export const photoSlot = onCall({ enforceAppCheck }, (request) => answered(() =>
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 
 /** A stored object stays only in a slot open for it; a coolie photo is re-encoded to a bounded size. */
-export const admitStoredPhoto = onObjectFinalized({ memory: '1GiB', timeoutSeconds: 60 }, async (event) => {
+export const admitStoredPhoto = onObjectFinalized({ bucket: storageBucket, memory: '1GiB', timeoutSeconds: 60 }, async (event) => {
   const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), { name: event.data.name, generation: String(event.data.generation) }, Date.now());
   if (outcome === 'deleted') console.log(`photo ${event.data.name} deleted: no open slot, or no image`);
 });
@@ -103,7 +103,7 @@ export const updateStation = onCall({ enforceAppCheck }, (request) => answered((
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', secrets: [serviceAccountKey] }, async () => {
   await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
   // Photos that no profile or coolie names by their slot's end.
-  const photos = await ops.sweepPhotoSlots(store(), photoObjects(), Date.now());
+  const photos = await ops.sweepPhotoSlots(store(), photoObjects(storageBucket.value()), Date.now());
   if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);
 });
 
