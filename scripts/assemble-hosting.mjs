@@ -1,9 +1,10 @@
 // One site for the hosting: the passenger app at "/" and the operator console at
 // "/operator/", from their production builds (npm run build first). Also writes
-// firebase.local.json: firebase.json with the local stack's security headers,
-// which its Hosting emulator serves (firebase.json keeps the production ones).
+// firebase.local.json: firebase.json with the local stack's security headers and
+// rules, which its emulators serve (firebase.json keeps the production ones).
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { withLocalRules, writeLocalRules } from './firestore-rules.mjs';
 import { withSecurityHeaders } from './hosting-headers.mjs';
 import { root, say } from './lib.mjs';
 
@@ -20,5 +21,6 @@ cpSync(join(root, 'console/dist'), join(site, 'operator'), { recursive: true });
 rmSync(join(site, '.vite'), { recursive: true, force: true });
 rmSync(join(site, 'operator/.vite'), { recursive: true, force: true });
 const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-writeFileSync(join(root, 'firebase.local.json'), `${JSON.stringify(withSecurityHeaders(config, 'local'), null, 2)}\n`);
+writeLocalRules();
+writeFileSync(join(root, 'firebase.local.json'), `${JSON.stringify(withLocalRules(withSecurityHeaders(config, 'local')), null, 2)}\n`);
 say('the site is in dist/ (app at /, console at /operator/); firebase.local.json has the local stack\'s headers');

@@ -122,6 +122,7 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
     saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
     removeOperatorToken: (c, d) => ops.removeOperatorToken(store, c, d),
     addCoolie: (c, d) => ops.addCoolie(store, c, d, memoryPhotos),
+    photoSlot: (c, d) => ops.photoSlot(store, c, d, Date.now()),
     setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),
     updateStation: (c, d) => ops.updateStation(store, c, d),
   };

@@ -1,7 +1,9 @@
 // Step: the Auth, Firestore and Functions emulators (and, for tests, the hosting).
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { withLocalRules, writeLocalRules } from '../../scripts/firestore-rules.mjs';
+import { withSecurityHeaders } from '../../scripts/hosting-headers.mjs';
 import { firestoreAvailability, writeLauncherJar } from '../firestoreLauncher';
 import { spawnLogged, waitForLine } from './processes';
 import { baseDir, dataDir, endpoints, local, log, mode, root, serve, StackError } from './settings';
@@ -59,11 +61,18 @@ export async function startEmulators(launcher: string, importDir: string | null,
   // Tests also get the hosting as it will be deployed: the production builds behind firebase.json's rules.
   const only = mode === 'test' && serve !== 'none' ? 'auth,firestore,functions,hosting' : 'auth,firestore,functions';
   const firebaseArgs = [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', local.projectId, '--non-interactive'];
-  // The hosting under the local stack's security headers (written by the site's assembly).
+  // The hosting under the local stack's security headers (written by the site's assembly), and
+  // Firestore under the rules' local form (the stand-in's photo addresses), whatever runs.
   if (only.includes('hosting')) {
-    if (!existsSync(join(root, 'firebase.local.json'))) throw new StackError('firebase.local.json is missing: assemble the site first (npm run build:site).');
-    firebaseArgs.push('--config', 'firebase.local.json');
+    const file = join(root, 'firebase.local.json');
+    if (!existsSync(file)) throw new StackError('firebase.local.json is missing: assemble the site first (npm run build:site).');
+    writeFileSync(file, `${JSON.stringify(withLocalRules(JSON.parse(readFileSync(file, 'utf8')) as { firestore: { rules: string } }), null, 2)}\n`);
+  } else {
+    const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as Parameters<typeof withSecurityHeaders>[0] & { firestore: { rules: string } };
+    writeFileSync(join(root, 'firebase.local.json'), `${JSON.stringify(withLocalRules(withSecurityHeaders(config, 'local')), null, 2)}\n`);
   }
+  writeLocalRules();
+  firebaseArgs.push('--config', 'firebase.local.json');
   let sessions: Map<string, string> | null = null;
   if (importDir && existsSync(join(importDir, 'firebase-export-metadata.json'))) {
     firebaseArgs.push('--import', importDir);

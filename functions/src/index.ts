@@ -3,15 +3,18 @@ import * as ops from '@velonta/server';
 import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
 import { answered, callerOf, freshAppCheck, operatorOf, passengerOf } from './callers.js';
 import { passengerTold } from './notify.js';
+import { bucketObjects, type StoredFile } from './photos.js';
 import { cachedTokens, keyGrant, runtimeGrant, type PushSettings } from './push.js';
 import { sweepOnce } from './sweep.js';
 import {
@@ -88,6 +91,17 @@ export const removeOperatorToken = onCall({ enforceAppCheck, maxInstances: insta
 
 export const addCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
 
+/** The object name a photo may be uploaded to: a few an hour per account. */
+export const photoSlot = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.photoSlot(store(), callerOf(request), request.data, Date.now())));
+
+const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
+
+/** A stored object stays only in a slot open for it; a coolie photo is re-encoded to a bounded size. */
+export const admitStoredPhoto = onObjectFinalized({ bucket: storageBucket, memory: '1GiB', timeoutSeconds: 60, maxInstances: instances.trigger }, async (event) => {
+  const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), { name: event.data.name, generation: String(event.data.generation) }, Date.now());
+  if (outcome === 'deleted') console.log(`photo ${event.data.name} deleted: no open slot, or no image`);
+});
+
 export const setCoolieAvailability = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
 
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
@@ -96,6 +110,9 @@ export const updateStation = onCall({ enforceAppCheck, maxInstances: instances.s
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {
   await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+  // Photos that no profile or coolie names by their slot's end.
+  const photos = await ops.sweepPhotoSlots(store(), photoObjects(storageBucket.value()), Date.now());
+  if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);
 });
 
 /**

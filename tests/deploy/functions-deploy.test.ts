@@ -33,7 +33,7 @@ describe('the functions folder, deployed alone', () => {
     }
     const pkg = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; main: string };
     // Only registry packages: a workspace package could not be installed by the platform.
-    expect(Object.keys(pkg.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions']);
+    expect(Object.keys(pkg.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions', 'sharp']);
     execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'pipe' });
     const out = execFileSync(
       process.execPath,
@@ -43,7 +43,7 @@ describe('the functions folder, deployed alone', () => {
     const [params, table] = out.trim().split('\n').slice(-2);
     const endpoints = JSON.parse(table ?? '{}') as Record<string, Endpoint | undefined>;
     const exported = Object.keys(endpoints);
-    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'sweepRequests']));
+    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'sweepRequests', 'photoSlot', 'admitStoredPhoto']));
     // The sweep every minute, India time.
     expect(endpoints.sweepRequests?.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
     // Every export is a function the platform deploys, each with a ceiling on its instances (README, Scale),

@@ -275,6 +275,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
       { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-206', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/other-bucket/o/CoolieImage%2F${op.uid}%2F1?alt=media&token=a` },
       { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-207', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2Fsomeone-else%2F1?alt=media&token=a` },
       { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-208', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2F1?alt=media&token=a` },
+      // The operator's own folder, under a name no slot has.
+      { coolieName: 'X', mobileNumber: '+919800000003', batchId: 'PUNE-210', profilePictureUrl: `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2F${op.uid}%2F1?alt=media&token=a` },
     ]) {
       expect((await refusal(op.call('addCoolie', bad))).code).toMatch(/^functions\/(invalid-argument|already-exists)$/);
     }
@@ -283,6 +285,24 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const withPhoto = await op.call<{ id: string }>('addCoolie', { coolieName: 'Ganesh More', mobileNumber: '+919800000004', batchId: 'PUNE-209', profilePictureUrl: photo });
     w.forget(w.db.doc(`coolies/${withPhoto.id}`));
     expect((await doc(`coolies/${withPhoto.id}`)).profilePictureUrl).toBe(photo);
+  });
+
+  it('hands out photo slots: a passenger\'s profile, an operator\'s coolie photo, each in its own folder; the wrong kind refused', async () => {
+    const s = await w.station();
+    const op = await operatorOf(s);
+    const p = await w.client();
+    const before = Date.now();
+    const profile = await p.call<{ path: string }>('photoSlot', { for: 'profile' });
+    const coolie = await op.call<{ path: string }>('photoSlot', { for: 'coolie' });
+    expect(profile.path).toMatch(new RegExp(`^UserProfileImage/${p.uid}/\\d{13}$`));
+    expect(coolie.path).toMatch(new RegExp(`^CoolieImage/${op.uid}/\\d{13}$`));
+    expect(Number(profile.path.split('/')[2])).toBeGreaterThanOrEqual(before);
+    for (const slot of [profile.path, coolie.path]) w.forget(w.db.doc(`photoSlots/${slot.replaceAll('/', '_')}`));
+    w.forget(w.db.doc(`photoSlotLimits/${p.uid}`));
+    w.forget(w.db.doc(`photoSlotLimits/${op.uid}`));
+    expect((await refusal(p.call('photoSlot', { for: 'coolie' }))).code).toBe('functions/permission-denied');
+    expect((await refusal(op.call('photoSlot', { for: 'profile' }))).code).toBe('functions/permission-denied');
+    expect((await refusal(p.call('photoSlot', { for: 'anything' }))).code).toBe('functions/invalid-argument');
   });
 
   it('takes a free coolie off duty and back, but not one busy with a booking', async () => {

@@ -32,6 +32,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { isSafeText, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { rulesFor } from '../../scripts/firestore-rules.mjs';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -39,7 +40,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // loading rules and clearing data never disturbs the app's project.
 const PROJECT = 'demo-velonta-rules';
 const [emuHost, emuPort] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
-const RULES = readFileSync(fileURLToPath(new URL('../../firestore.rules', import.meta.url)), 'utf8');
+// The local stack's form: the stand-in's photo addresses (photo-addresses.test.ts checks the production form).
+const RULES = rulesFor('local', readFileSync(fileURLToPath(new URL('../../firestore.rules', import.meta.url)), 'utf8'));
 
 const HERE = 'Pune Junction';
 const PHOTO = 'http://127.0.0.1:9199/v0/b/demo-velonta.appspot.com/o/UserProfileImage%2Falice%2F1766200000000?alt=media&token=5b7f6c2e-4a1d-4c3e-9f7a-2d8e1b0c6a11';
@@ -440,7 +442,6 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
   const userWrites: [string, (db: Firestore) => Promise<unknown>, boolean][] = [
     ['registration with no device token (null)', (db) => setDoc(doc(db, 'users/alice'), user({ notificationToken: null, station: '' })), true],
     ['registration with the default avatar', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: '/assets/images/avatar.png' })), true],
-    ['registration with a production download address', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: 'https://firebasestorage.googleapis.com/v0/b/velonta.appspot.com/o/UserProfileImage%2Falice%2F1766200000000?alt=media&token=5b7f6c2e-4a1d' })), true],
     ['registration with a photo in another passenger’s folder', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: PHOTO.replace('%2Falice%2F', '%2Fbob%2F') })), false],
     ['registration with a new photo in the old shared folder', (db) => setDoc(doc(db, 'users/alice'), user({ profilePictureUrl: OLD_PHOTO, name: 'Asha K' })), false],
     ['registration with names at their limits', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'n'.repeat(100), email: `${'e'.repeat(242)}@example.com` })), true],

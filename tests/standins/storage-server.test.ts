@@ -41,7 +41,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
   let signedOut: FirebaseStorage;
   let signedOutApp: FirebaseApp;
   let seq = 0;
-  const stamp = () => `${Date.now()}${seq++}`;
+  // Object names are the 13-digit time a slot gives; one each.
+  const first = Date.now();
+  const stamp = () => String(first + seq++);
   const name = (u: User = alice) => `UserProfileImage/${u.uid}/${stamp()}`;
   const objectsDir = () => join(dir.path, 'objects');
   const storedCount = () => readdirSync(objectsDir()).filter((f) => f.endsWith('.json')).length;
@@ -119,18 +121,17 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
-  it('lets the owner replace a photo but never another user', async () => {
+  it('writes a photo once: neither another user nor the owner replaces it', async () => {
     const path = name();
     await uploadAs(alice, path, PNG);
     const first = await getDownloadURL(ref(alice.storage, path));
     await expect(uploadAs(bob, path, JPEG, 'image/jpeg')).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    expect(Buffer.from(await (await fetch(first)).arrayBuffer()).equals(PNG)).toBe(true);
     await expect(getDownloadURL(ref(bob.storage, path))).rejects.toMatchObject({ code: 'storage/unauthorized' });
-
-    const replaced = Buffer.concat([PNG, Buffer.from([1, 2, 3])]);
-    await uploadAs(alice, path, replaced);
-    const second = await getDownloadURL(ref(alice.storage, path));
-    expect(Buffer.from(await (await fetch(second)).arrayBuffer()).equals(replaced)).toBe(true);
+    // The owner's second write under a slot's name (a page declared a PNG) is refused too.
+    const before = storedCount();
+    await expect(uploadAs(alice, path, Buffer.from('<!doctype html><script>alert(1)</script>'))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect(storedCount()).toBe(before);
+    expect(Buffer.from(await (await fetch(first)).arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   it('refuses a signed-out upload through the SDK', async () => {
@@ -423,6 +424,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
       ['a path with an empty segment', () => ({ path: 'UserProfileImage//x' }), 400],
       ['another user\'s folder, even naming them as owner', () => ({ path: name(bob), meta: { contentType: 'image/png', metadata: { owner: bob.uid } } }), 403],
       ['the flat folder of before', () => ({ path: `UserProfileImage/${stamp()}` }), 403],
+      ['a page under any name in one\'s own folder', () => ({ path: `UserProfileImage/${alice.uid}/site.html` }), 403],
+      ['a name of 14 digits in one\'s own folder', () => ({ path: `UserProfileImage/${alice.uid}/${stamp()}0` }), 403],
       ['metadata naming another object', () => ({ meta: { name: 'UserProfileImage/other', contentType: 'image/png', metadata: { owner: alice.uid } } }), 400],
       ['metadata that is not JSON', () => ({ meta: '{"contentType":' }), 400],
       ['custom metadata that is not text', () => ({ meta: { contentType: 'image/png', metadata: { owner: alice.uid, n: 5 } } }), 400],

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { outputSize } from '@velonta/ui/PhotoCropper';
-import { profileImagePath } from '@velonta/client/resources/photos';
 import { formatDateOfBirth, RegistrationScreen } from './registration_screen';
 import { navigator, PHONE, renderPage } from '../test/kit';
 
@@ -54,12 +53,6 @@ describe('the photo', () => {
     ['an uneven crop keeps its shape', { width: 2048, height: 1024 }, { width: 1024, height: 512 }],
   ])('stored size: %s', (_, area, size) => {
     expect(outputSize(area)).toEqual(size);
-  });
-
-  it('is stored in the passenger\'s own folder under UserProfileImage/, named by the time in milliseconds', () => {
-    expect(profileImagePath('uid-asha', 1700000000123)).toBe('UserProfileImage/uid-asha/1700000000123');
-    expect(profileImagePath('uid-asha', 1700000001123)).not.toBe(profileImagePath('uid-asha', 1700000000123));
-    expect(profileImagePath('uid-ravi', 1700000000123)).not.toBe(profileImagePath('uid-asha', 1700000000123));
   });
 });
 

@@ -89,7 +89,7 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
 
 /** First-time profile: photo, name, e-mail and date of birth. */
 export function RegistrationScreen() {
-  const { identity, storage, messaging, store, network } = useBackend();
+  const { identity, storage, messaging, store, network, functions } = useBackend();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -140,7 +140,7 @@ export function RegistrationScreen() {
     setSaving(true);
     try {
       uploads.current ??= new PhotoUploads(storage);
-      await registerPassenger({ identity, messaging, store }, uploads.current, { name: cleanName, email: cleanEmail, dateOfBirth, photo: photo?.file ?? null });
+      await registerPassenger({ identity, messaging, store, functions }, uploads.current, { name: cleanName, email: cleanEmail, dateOfBirth, photo: photo?.file ?? null });
       nav.replaceAll(routes.main());
     } catch (e) {
       report(e, 'this is the error ');

@@ -1,6 +1,6 @@
 // A first-time profile, saved in its steps: the photo, the device's token, the document.
 import type { Backend } from '@velonta/client/ports';
-import { PhotoUploads, profileImagePath } from '@velonta/client/resources/photos';
+import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
 import { saveProfile } from '../resources/users';
 import { notificationToken } from './notificationServices';
 
@@ -15,11 +15,11 @@ export interface Registration {
  * Saves the signed-in passenger's profile. Throws on the first step that fails; the
  * photos of earlier tries of the same form (`uploads`) go once one is saved.
  */
-export async function registerPassenger(backend: Pick<Backend, 'identity' | 'messaging' | 'store'>, uploads: PhotoUploads, r: Registration): Promise<void> {
+export async function registerPassenger(backend: Pick<Backend, 'identity' | 'messaging' | 'store' | 'functions'>, uploads: PhotoUploads, r: Registration): Promise<void> {
   const user = backend.identity.currentUser();
   if (!user) throw new Error('no signed-in user');
-  const path = profileImagePath(user.uid, Date.now());
   if (!r.photo) throw new Error('no photo chosen');
+  const path = await photoSlot(backend.functions, 'profile');
   const profilePictureUrl = await uploads.upload(path, r.photo, 'image/jpeg');
   // Notifications are optional: without them the profile is saved with no token.
   const { token } = await notificationToken(backend.messaging, 'always');

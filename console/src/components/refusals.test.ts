@@ -1,7 +1,7 @@
 // The server's refusals as the operator reads them: English exactly as they come, Hindi and Marathi for each.
 import { setupI18n, type I18n } from '@lingui/core';
 import { kinds, refusals } from '@velonta/domain';
-import { coolieBusy, noLongerOperator, notOperator, notYourCoolie, notYourStation, noUnitFree } from '@velonta/server';
+import { coolieBusy, noLongerOperator, notOperator, notYourCoolie, notYourStation, noUnitFree, tooManyPhotos } from '@velonta/server';
 import { describe, expect, it } from 'vitest';
 import { noAnswerMessage } from '@velonta/client/ports';
 import { messages as english } from '../locales/en.po';
@@ -35,6 +35,7 @@ const refused = [
   'This coolie already has this request.',
   'A coolie of this station already has that batch id.',
   'The mobile number must be 10 to 15 digits, optionally after "+".',
+  tooManyPhotos,
   'This request has already ended: Cancelled.',
   'This request can no longer be released (it is "Coolie Arrived"); close the trip instead.',
   'Only a trip whose coolie has arrived can be closed (it is "Coolie Assigned").',

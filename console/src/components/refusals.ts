@@ -47,6 +47,8 @@ export function refusalText(i18n: I18n, text: string): string {
       return i18n._('No wheelchair is free at this station.');
     case 'A coolie of this station already has that batch id.':
       return i18n._('A coolie of this station already has that batch id.');
+    case 'Too many photos in an hour. Please try again later.':
+      return i18n._('Too many photos in an hour. Please try again later.');
     case 'The mobile number must be 10 to 15 digits, optionally after "+".':
       return i18n._('The mobile number must be 10 to 15 digits, optionally after "+".');
   }

@@ -5,9 +5,6 @@ import { specOf } from '@velonta/client/resources/queries';
 import { useBackend } from '@velonta/client/context';
 import { useLive, type Live } from '@velonta/client/live';
 
-/** A coolie's photo, uploaded by the operator `operatorUid` at `now`. */
-export const cooliePhotoPath = (operatorUid: string, now: number): string => `CoolieImage/${operatorUid}/${now}`;
-
 export interface StationCoolie extends Coolie {
   id: string;
   available: boolean;

@@ -15,8 +15,8 @@ import { useBackend } from '@velonta/client/context';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import { PhotoUploads } from '@velonta/client/resources/photos';
-import { cooliePhotoPath, useStationCoolies, type StationCoolie } from '../resources/coolies';
+import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
+import { useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { failureText } from '../components/refusals';
 import { picture } from '../pictures';
 import { addCoolie, setCoolieAvailability } from '../resources/operator';
@@ -63,7 +63,7 @@ function CoolieRow({ c }: { c: StationCoolie }) {
 }
 
 function AddCoolie() {
-  const { functions, storage, identity } = useBackend();
+  const { functions, storage } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const uploads = useRef<PhotoUploads | null>(null);
@@ -88,9 +88,7 @@ function AddCoolie() {
       let profilePictureUrl = '';
       let path = '';
       if (photo) {
-        const uid = identity.currentUser()?.uid;
-        if (!uid) throw new Error('not signed in');
-        path = cooliePhotoPath(uid, Date.now());
+        path = await photoSlot(functions, 'coolie');
         uploads.current ??= new PhotoUploads(storage);
         profilePictureUrl = await uploads.current.upload(path, photo, 'image/jpeg');
       }

@@ -6,6 +6,7 @@ export * from './ending.js';
 export * from './limits.js';
 export * from './numbering.js';
 export * from './operators.js';
+export * from './photos.js';
 export * from './pushes.js';
 export * from './requests.js';
 export * from './store.js';

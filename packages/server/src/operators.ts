@@ -226,7 +226,7 @@ export interface PhotoSource {
 export function cooliePhoto(v: unknown, operatorUid: string, src: PhotoSource): string {
   if (v === undefined || v === '') return '';
   const prefix = `${src.base.replace(/\/+$/, '')}/v0/b/${encodeURIComponent(src.bucket)}/o/CoolieImage%2F${encodeURIComponent(operatorUid)}%2F`;
-  if (typeof v !== 'string' || v.length > 1024 || !v.startsWith(prefix) || !/^[0-9]+\?alt=media&token=[A-Za-z0-9-]+$/.test(v.slice(prefix.length))) {
+  if (typeof v !== 'string' || v.length > 1024 || !v.startsWith(prefix) || !/^[0-9]{13}\?alt=media&token=[A-Za-z0-9-]+$/.test(v.slice(prefix.length))) {
     throw new Refusal('invalid-argument', 'The photo must be one uploaded by the console.');
   }
   return v;

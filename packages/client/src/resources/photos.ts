@@ -1,11 +1,16 @@
-// Photos live in their uploader's own folder, named by the upload time. A form
-// that is sent again uploads again under a new name; once one address is saved,
-// the form's other uploads are deleted, so no unsaved photo stays readable.
-import type { FileStorage } from '../ports';
+// Photos live in their uploader's own folder, under the name the server's slot
+// gave (its time). A form that is sent again asks for a slot and uploads again;
+// once one address is saved, the form's other uploads are deleted, so no unsaved
+// photo stays readable.
+import type { CloudFunctions, FileStorage } from '../ports';
 import { report } from '../report';
 
-/** A passenger's profile photo uploaded at `now` (ms since 1970). */
-export const profileImagePath = (uid: string, now: number): string => `UserProfileImage/${uid}/${now}`;
+/** The object path the server hands out for one photo: a passenger's profile photo, or a coolie's (operators). */
+export async function photoSlot(functions: CloudFunctions, kind: 'profile' | 'coolie'): Promise<string> {
+  const { path } = await functions.call<{ path: unknown }>('photoSlot', { for: kind });
+  if (typeof path !== 'string' || !/^(UserProfileImage|CoolieImage)\/[^/]+\/\d{13}$/.test(path)) throw new Error('the server gave no photo slot');
+  return path;
+}
 
 export class PhotoUploads {
   private unsaved: string[] = [];
