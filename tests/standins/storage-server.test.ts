@@ -246,8 +246,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
     type Who = 'alice' | 'bob' | 'operator' | 'signedOut';
     const storageFor = (w: Who) => (w === 'signedOut' ? signedOut : { alice, bob, operator }[w].storage);
     const rows: [string, Who, Record<string, unknown>, boolean][] = [
-      ['the owner adds custom metadata', 'alice', { customMetadata: { caption: 'me' } }, true],
-      ['the owner changes it to another photo type', 'alice', { contentType: 'image/jpeg' }, true],
+      // A photo is written once: even its owner changes nothing of it afterwards.
+      ['the owner adds custom metadata', 'alice', { customMetadata: { caption: 'me' } }, false],
+      ['the owner changes it to another photo type', 'alice', { contentType: 'image/jpeg' }, false],
       ['the owner turns the photo into a web page', 'alice', { contentType: 'text/html' }, false],
       ['the owner turns the photo into an SVG', 'alice', { contentType: 'image/svg+xml' }, false],
       ['the owner declares it in capitals', 'alice', { contentType: 'IMAGE/PNG' }, false],
@@ -274,10 +275,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
       expect(Buffer.from(await r.arrayBuffer()).equals(PNG)).toBe(true);
     });
 
-    it('removes a custom key given as null, and answers 404 to its owner for a photo that is not there', async () => {
+    it('answers its owner for a photo that is not there', async () => {
       const path = name();
-      await uploadBytes(ref(alice.storage, path), PNG, { contentType: 'image/png', customMetadata: { owner: alice.uid, caption: 'me' } });
-      expect((await updateMetadata(ref(alice.storage, path), { customMetadata: { caption: null as unknown as string } })).customMetadata).toEqual({ owner: alice.uid });
       await expect(updateMetadata(ref(alice.storage, `${path}9`), { contentType: 'image/png' })).rejects.toMatchObject({ code: expect.stringMatching(/storage\/(object-not-found|unauthorized)/) });
     });
   });
@@ -350,6 +349,26 @@ describe.skipIf(!process.env.VELONTA_STACK)('storage stand-in', () => {
         expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(403);
         writeFileSync(file, `${head}    match /any/{file} { allow create: if request.auth.uid == '${alice.uid}'; }\n  }\n}\n`);
         expect((await rawUpload(s, `any/${stamp()}`)).status).toBe(200);
+      });
+    });
+
+    it('updates metadata where the rules allow an update, and removes a custom key given as null', async () => {
+      await withRules(`${head}    match /any/{file} { allow get, create, update: if request.auth.uid == '${alice.uid}' && request.resource.contentType.matches('image/(png|jpeg)'); }\n  }\n}\n`, async (s) => {
+        const path = `any/${stamp()}`;
+        const auth = { Authorization: `Firebase ${await alice.idToken()}` };
+        const up = await fetch(`${s.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(path)}`, {
+          method: 'POST',
+          headers: { ...auth, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+          body: new Uint8Array(Buffer.concat([Buffer.from(`--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png","metadata":{"caption":"me","place":"Pune"}}\r\n--b\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from('\r\n--b--')])),
+        });
+        expect(up.status).toBe(200);
+        const patch = (body: unknown) => fetch(`${s.url}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}`, { method: 'PATCH', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        const changed = await patch({ contentType: 'image/jpeg', metadata: { caption: null } });
+        expect(changed.status).toBe(200);
+        expect(await changed.json()).toMatchObject({ contentType: 'image/jpeg', metadata: { place: 'Pune' } });
+        expect(((await (await patch({})).json()) as { metadata?: Record<string, string> }).metadata).toEqual({ place: 'Pune' });
+        // The rules still decide: a web page is refused.
+        expect((await patch({ contentType: 'text/html' })).status).toBe(403);
       });
     });
 
