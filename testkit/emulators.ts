@@ -109,9 +109,12 @@ export async function phoneIdToken(phoneNumber: string): Promise<{ idToken: stri
 
 /** Signs the web SDK's `auth` in with the account's phone number and its code, as the app does. */
 export async function signInByPhone(auth: import('firebase/auth').Auth, phoneNumber: string): Promise<void> {
-  const { PhoneAuthProvider, signInWithCredential } = await import('firebase/auth');
+  const { PhoneAuthCredential, signInWithCredential } = await import('firebase/auth');
   const { sessionInfo, code } = await phoneVerification(phoneNumber);
-  await signInWithCredential(auth, PhoneAuthProvider.credential(sessionInfo, code));
+  // PhoneAuthProvider is the browser's only; the credential is the same.
+  const credential = PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code });
+  if (!credential) throw new Error('no phone credential');
+  await signInWithCredential(auth, credential);
 }
 
 /** A passenger account with a phone number, signed in on the web SDK's `auth` as the app would be after the code. */
