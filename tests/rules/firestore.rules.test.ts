@@ -31,7 +31,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { isSafeText, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -272,6 +272,19 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
 
   it('firestore.rules holds the domain’s pattern as it stands', () => {
     expect(RULES).toContain(`v.matches('${SAFE_TEXT_PATTERN.replace(/\\/g, '\\\\')}')`);
+  });
+
+  it.each([
+    ['stations', 'stationId', queryBounds.stations],
+    ['operater', 'operatorId', queryBounds.operators],
+    ['coolies', 'coolieId', queryBounds.station],
+  ] as const)('firestore.rules lists %s at most as many at once as the app asks for', (collection, id, bound) => {
+    const block = RULES.slice(RULES.indexOf(`match /${collection}/{${id}}`)).split('\n    }')[0];
+    expect(block).toContain(`limitedTo(${bound})`);
+  });
+
+  it('firestore.rules lets an operator list the station’s requests as many at once as the console asks for', () => {
+    expect(RULES).toContain(`limitedTo(${queryBounds.station}) && operatesAt(resource.data.Station)`);
   });
 
   // ---- the access matrix: every operation the app and the console make, by every kind of caller ----
