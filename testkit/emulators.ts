@@ -79,12 +79,49 @@ export async function grantCoolieView(coolieId: string, uid: string, until = Dat
   await adminDb().collection('coolieViewers').doc(`${coolieId}_${uid}`).set({ coolieId, uid, until: new Date(until) });
 }
 
+const identityToolkit = `${authUrl}/identitytoolkit.googleapis.com/v1`;
+
+async function toolkit<T>(op: string, body: unknown): Promise<T> {
+  const r = await fetch(`${identityToolkit}/${op}?key=local-api-key`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${op}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
+/**
+ * A phone sign-in started with the Auth emulator, as the app starts one: the session
+ * and the code it "sent" (full number, +91…).
+ */
+export async function phoneVerification(phoneNumber: string): Promise<{ sessionInfo: string; code: string }> {
+  const { sessionInfo } = await toolkit<{ sessionInfo: string }>('accounts:sendVerificationCode', { phoneNumber, recaptchaToken: 'local' });
+  const r = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+  const codes = ((await r.json()) as { verificationCodes?: { sessionInfo: string; code: string }[] }).verificationCodes ?? [];
+  const found = codes.find((c) => c.sessionInfo === sessionInfo);
+  if (!found) throw new Error(`no code was sent to ${phoneNumber}`);
+  return { sessionInfo, code: found.code };
+}
+
+/** The ID token of a phone sign-in (full number, +91…), with the claims the account holds now. */
+export async function phoneIdToken(phoneNumber: string): Promise<{ idToken: string; uid: string }> {
+  const { sessionInfo, code } = await phoneVerification(phoneNumber);
+  const r = await toolkit<{ idToken: string; localId: string }>('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return { idToken: r.idToken, uid: r.localId };
+}
+
+/** Signs the web SDK's `auth` in with the account's phone number and its code, as the app does. */
+export async function signInByPhone(auth: import('firebase/auth').Auth, phoneNumber: string): Promise<void> {
+  const { PhoneAuthCredential, signInWithCredential } = await import('firebase/auth');
+  const { sessionInfo, code } = await phoneVerification(phoneNumber);
+  // PhoneAuthProvider is the browser's only; the credential is the same.
+  const credential = PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: code });
+  if (!credential) throw new Error('no phone credential');
+  await signInWithCredential(auth, credential);
+}
+
 /** A passenger account with a phone number, signed in on the web SDK's `auth` as the app would be after the code. */
 export async function signInPhonePassenger(auth: import('firebase/auth').Auth): Promise<{ uid: string; phoneNumber: string }> {
-  const { signInWithCustomToken } = await import('firebase/auth');
   const phoneNumber = `+9197${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const user = await adminAuth().createUser({ phoneNumber });
-  await signInWithCustomToken(auth, await adminAuth().createCustomToken(user.uid));
+  await signInByPhone(auth, phoneNumber);
   return { uid: user.uid, phoneNumber };
 }
 

@@ -7,7 +7,7 @@
 import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, sharedNamesLine, sharedStationNames } from '@velonta/domain';
 import { countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 export interface Migrated {
   counters: number;
@@ -174,6 +174,35 @@ export async function checkStationNames(db: Firestore): Promise<void> {
   }
 }
 
+
+export interface ContactsMigrated {
+  /** Contacts of ended requests given the request's end, for the sweep to delete a day after it. */
+  timed: number;
+  /** Contacts of requests gone, or ended before endings were timed: deleted now. */
+  deleted: number;
+}
+
+/** Contacts stored before the ending step timed them: each gets its request's end, or goes. */
+export async function migrateContacts(db: Firestore): Promise<ContactsMigrated> {
+  const out: ContactsMigrated = { timed: 0, deleted: 0 };
+  for (const c of (await db.collection(collections.requestContacts).get()).docs) {
+    if (c.get('ended_at') !== undefined) continue;
+    const named = kindByCollection(c.get('collection'));
+    const request = (await Promise.all((named ? [named] : kindList).map((k) => db.collection(k.collection).doc(c.id).get()))).find((r) => r.exists);
+    const status: unknown = request?.get('Status');
+    if (request && !(typeof status === 'string' && isFinal(status))) continue;
+    const ended: unknown = request?.get('ended_at');
+    if (ended instanceof Timestamp) {
+      await c.ref.update({ ended_at: ended });
+      out.timed++;
+    } else {
+      await c.ref.delete();
+      out.deleted++;
+    }
+  }
+  return out;
+}
+
 /** Every step in order, after the check of the station names; one line per step of what it did. */
 export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
@@ -183,10 +212,12 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
   const counts = await migrateCounts(db);
   const devices = await migrateOperatorDevices(db);
   const records = auth ? await migrateOperatorRecords(db, auth) : 0;
+  const contacts = await migrateContacts(db);
   return [
     `operators: ${devices.moved} device tokens moved to the private collection, ${devices.split} devices given a document of their own, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
     `station search: ${searchable} stations made searchable`,
     `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,
+    `contacts: ${contacts.timed} of ended requests given their end (deleted a day after it), ${contacts.deleted} of requests gone or ended long ago deleted`,
   ];
 }

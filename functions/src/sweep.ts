@@ -10,5 +10,6 @@ export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits,
   const swept = await sweep(adminStore(db), now, limits);
   if (push) await sendAll(db, swept.pushes, push, lines);
   if (swept.takenBack > 0) console.log(`sweep: ${swept.takenBack} booking${swept.takenBack === 1 ? '' : 's'} left without a number taken back`);
+  if (swept.contactsDeleted > 0) console.log(`sweep: ${swept.contactsDeleted} passenger contact${swept.contactsDeleted === 1 ? '' : 's'} of requests ended a day ago deleted`);
   return swept.changes;
 }

@@ -347,6 +347,9 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect(stored).toMatchObject({ Status: e.status, endedBy: e.endedBy });
         expect(typeof stored?.endReason).toBe('string');
         expect(stored?.ended_at).toBeTruthy();
+        // The contact says when it ended, for the sweep that deletes it a day later.
+        const contactEnded = ops.millisOf((await h.read(collections.requestContacts, r.id))?.ended_at);
+        expect(Math.abs((contactEnded ?? 0) - (ops.millisOf(stored?.ended_at) ?? Infinity))).toBeLessThan(1000);
         expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ bookingId: '', available: true });
         const station = await h.read(collections.stations, w.station.id);
         if (unit) expect({ free: station?.[unit], out: station?.[unit === 'noOfCart' ? 'cartsOut' : 'wheelchairsOut'] }).toEqual({ free: '1', out: 0 });
@@ -524,6 +527,28 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         expect([...c.changes, ...d.changes].filter((x) => x.id === r.id).map((x) => x.action)).toEqual(['expired']);
         expect(await h.read(collections.cartRequests, r.id)).toMatchObject({ Status: Status.expired, endedBy: 'server' });
         expect(await openOf(p.uid, 'cart')).toBe(0);
+      });
+
+      it('deletes a passenger’s contact a day after its request ended, not before; an open request’s contact stays', async () => {
+        const w = await world();
+        const ended = await requestAt(w, 'porter', Status.assigned);
+        await ops.cancelRequest(h.store, ended.p, ended.named);
+        const open = await requestAt(w, 'porter', Status.waiting, { time: timeInIndia(Date.now()) });
+        const now = Date.now();
+        const contact = (id: string) => h.read(collections.requestContacts, id);
+        expect(await contact(ended.r.id)).toMatchObject({ Station: w.station.stationName, name: 'Asha Verma' });
+        // A day less a minute after: the ended request's contact stays; the open one's too, though
+        // this sweep expires that request (its day starts now).
+        await ops.sweep(h.store, now + ops.CONTACT_AFTER_END_MS - MIN);
+        expect(await contact(ended.r.id)).toMatchObject({ name: 'Asha Verma' });
+        expect(await h.read(collections.porterRequests, open.r.id)).toMatchObject({ Status: Status.expired });
+        expect(await contact(open.r.id)).toMatchObject({ name: 'Asha Verma' });
+        const swept = await ops.sweep(h.store, now + ops.CONTACT_AFTER_END_MS + MIN);
+        expect(swept.contactsDeleted).toBeGreaterThanOrEqual(2);
+        expect(await contact(ended.r.id)).toBeUndefined();
+        expect(await contact(open.r.id)).toBeUndefined();
+        // The requests themselves stay, for the passenger's history.
+        expect(await h.read(collections.porterRequests, ended.r.id)).toMatchObject({ Status: Status.cancelled });
       });
 
       it('counts the waiting from the wanted time when it is later than the booking', async () => {

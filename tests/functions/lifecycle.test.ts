@@ -3,7 +3,9 @@
 // completion's effects on the coolie, the station and the passenger's limits.
 import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bookingFor, refusal, World, type Client, type Station } from './support';
+import { Timestamp } from 'firebase-admin/firestore';
+import { migrateContacts } from '../../functions/src/migrate';
+import { bookingFor, refusal, unique, World, type Client, type Station } from './support';
 
 interface Created {
   id: string;
@@ -97,6 +99,30 @@ describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request'
     expect(await r.owner.call('completeRequest', { collection: r.collection, id: r.id, rating: 5, feedback: 'again' })).toEqual({ status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: false });
     expect((await w.db.doc(`${r.collection}/${r.id}`).get()).get('rating')).toBe(3.5);
     expect((await w.db.doc(`stations/${r.s.id}`).get()).data()).toEqual(after);
+  });
+
+  it('the migration gives the contacts stored before endings were timed their request’s end, or deletes them, and is safe to run again', async () => {
+    const ended = Timestamp.fromMillis(Date.now() - 3_600_000);
+    const cases = [
+      ['open', { Status: Status.waiting }, 'kept'],
+      ['ended, timed', { Status: Status.completed, ended_at: ended }, 'timed'],
+      ['ended before endings were timed', { Status: Status.completed }, 'deleted'],
+      ['gone', null, 'deleted'],
+    ] as const;
+    const ids = cases.map(() => `migrate-${unique()}`);
+    for (const [i, [, request]] of cases.entries()) {
+      if (request) await w.put(`coolieRequests/${ids[i]}`, { Station: 'Test Halt', Passenger_Id: 'someone', ...request });
+      await w.put(`requestContacts/${ids[i]}`, { Station: 'Test Halt', collection: 'coolieRequests', name: 'Asha', phoneNumber: '+919000000001' });
+    }
+    const outcome = async () =>
+      Promise.all(ids.map(async (id) => {
+        const c = await w.db.doc(`requestContacts/${id}`).get();
+        return !c.exists ? 'deleted' : c.get('ended_at') instanceof Timestamp ? (c.get('ended_at') as Timestamp).isEqual(ended) && 'timed' : 'kept';
+      }));
+    await migrateContacts(w.db);
+    expect(await outcome()).toEqual(cases.map(([, , to]) => to));
+    await migrateContacts(w.db);
+    expect(await outcome()).toEqual(cases.map(([, , to]) => to));
   });
 
   it('a cart assigned by other means (no unit taken) gives nothing back to the station', async () => {

@@ -8,10 +8,10 @@ import { initializeApp as initializeAdminApp, type App } from 'firebase-admin/ap
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { expect } from 'vitest';
-import { localAppCheck } from '../../testkit/emulators';
+import { localAppCheck, signInByPhone } from '../../testkit/emulators';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; bucket: string; storagePort: number; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
@@ -123,7 +123,8 @@ export class World {
       }
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth.port}`, { disableWarnings: true });
-      await signInWithCustomToken(auth, await adminAuth.createCustomToken(uid));
+      // Phone sign-in, as the app's: the rules read nothing for any other.
+      await signInByPhone(auth, phoneNumber);
       if (opts.registered ?? !opts.claims) {
         await this.put(`users/${uid}`, { name: 'Test Passenger', email: 't@example.com', phoneNumber, dateOfBirth: '01-01-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '' });
       }

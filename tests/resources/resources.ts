@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '@velonta/client/ports';
 import { operatorOf } from '../../app/src/resources/operators';
 import { getRequestData, watchRequest } from '@velonta/client/resources/requests';
-import { searchStations, watchStationForBooking, watchStationPage, type StationForBooking, type StationPage } from '../../app/src/resources/stations';
+import { getStationPage, searchStations, STATION_PAGE, watchStationForBooking, watchStationPage, type StationForBooking, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
 
 export interface ResourceWorld {
@@ -79,12 +79,21 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
       await expect.poll(() => nowhere.last()).toEqual({});
       found.stop();
       nowhere.stop();
-      const list = latest<StationPage>((p, f) => watchStationPage(w.store, 1000, p, f));
-      await expect.poll(() => list.last()?.stations.some((s) => s.stationName === stationName)).toBe(true);
-      expect(list.last()?.stations.some((s) => s.stationName === `${stationName} without id`)).toBe(false);
-      const names = list.last()!.stations.map((s) => s.stationName.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
-      expect(names).toEqual([...names].sort());
+      // The first page live; the whole list a page at a time, each after the one before.
+      const list = latest<StationPage>((p, f) => watchStationPage(w.store, p, f));
+      await expect.poll(() => list.last()?.stations.length).toBeGreaterThan(0);
+      expect(list.last()!.stations.length).toBeLessThanOrEqual(STATION_PAGE);
       list.stop();
+      let page = await getStationPage(w.store);
+      const all = [...page.stations];
+      while (page.more && page.next) {
+        page = await getStationPage(w.store, page.next);
+        all.push(...page.stations);
+      }
+      expect(all.filter((s) => s.stationName === stationName)).toHaveLength(1);
+      expect(all.some((s) => s.stationName === `${stationName} without id`)).toBe(false);
+      const names = all.map((s) => s.stationName.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+      expect(names).toEqual([...names].sort());
 
       // By name or code, any case and accents, each station once.
       expect((await searchStations(w.store, `resource test ${tag.toUpperCase()}`)).map((s) => s.stationName)).toEqual([stationName]);

@@ -31,7 +31,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { isSafeText, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
 import { rulesFor } from '../../scripts/firestore-rules.mjs';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -49,8 +49,11 @@ const OLD_PHOTO = 'http://127.0.0.1:9199/v0/b/demo-velonta.appspot.com/o/UserPro
 const ELSEWHERE = 'New Delhi';
 const REQUESTS = requestCollections;
 
-type Actor = 'owner' | 'other' | 'signedOut' | 'opHere' | 'opElsewhere';
-const ACTORS: Actor[] = ['owner', 'other', 'signedOut', 'opHere', 'opElsewhere'];
+// opRevoked: an operator of this station whose record the server has since made inactive,
+// while the token still carries the claims. anonymous, byEmail: accounts signed in some other
+// way than by phone.
+type Actor = 'owner' | 'other' | 'signedOut' | 'opHere' | 'opElsewhere' | 'opRevoked' | 'anonymous' | 'byEmail';
+const ACTORS: Actor[] = ['owner', 'other', 'signedOut', 'opHere', 'opElsewhere', 'opRevoked', 'anonymous', 'byEmail'];
 
 // ---- fixtures ----
 
@@ -141,14 +144,16 @@ async function seed(db: Firestore): Promise<void> {
     setDoc(doc(db, 'operater/op-ndls'), { name: 'Meena', email: 'op2@example.com', phoneNumber: '+919810000002', station: ELSEWHERE }),
     setDoc(doc(db, 'operatorDevices/op-pune'), { notificationToken: 'operator-device-pune', station: HERE, uid: 'op-pune' }),
     setDoc(doc(db, 'operators/op-pune'), { station: HERE, active: true }),
+    setDoc(doc(db, 'operators/op-ndls'), { station: ELSEWHERE, active: true }),
+    setDoc(doc(db, 'operators/op-gone'), { station: HERE, active: false, revokedAt: new Date() }),
     setDoc(doc(db, 'bookingNumbers/PUNE_C'), { last: 1, collection: 'coolieRequests', station: HERE }),
     setDoc(doc(db, 'notifications/coolieRequests:alice-req'), { requestId: 'alice-req' }),
     setDoc(doc(db, 'bookingTickets/alice-next'), { counter: 'PUNE_C', at: 1, request: { Passenger_Id: 'alice', Station: HERE } }),
     setDoc(doc(db, 'bookingLeases/PUNE_C'), { until: new Date(0) }),
     setDoc(doc(db, 'passengerLimits/alice'), { open: { porter: 1, cart: 1, wheelchair: 1 }, recent: [] }),
     setDoc(doc(db, 'assignments/cartRequests_alice-req'), { unitTaken: true, stationId: 'pune' }),
-    setDoc(doc(db, 'requestContacts/alice-req'), { Station: HERE, name: 'Asha Kulkarni', phoneNumber: '+919000000001' }),
-    setDoc(doc(db, 'requestContacts/bob-req'), { Station: ELSEWHERE, name: 'Bob', phoneNumber: '+919000000002' }),
+    setDoc(doc(db, 'requestContacts/alice-req'), { Station: HERE, collection: 'coolieRequests', name: 'Asha Kulkarni', phoneNumber: '+919000000001' }),
+    setDoc(doc(db, 'requestContacts/bob-req'), { Station: ELSEWHERE, collection: 'coolieRequests', name: 'Bob', phoneNumber: '+919000000002' }),
   ];
   for (const kind of REQUESTS) {
     writes.push(setDoc(doc(db, kind, 'alice-req'), storedRequest(kind, 'alice-req', 'alice')));
@@ -185,6 +190,9 @@ function listen(target: DocumentReference | Query): Promise<unknown> {
   });
 }
 
+/** A token of a phone sign-in, as every account of the app has. */
+const byPhone = (claims: Record<string, unknown>) => ({ ...claims, firebase: { sign_in_provider: 'phone' as const, identities: {} } });
+
 const history = (db: Firestore, kind: RequestCollection, uid: string) =>
   query(collection(db, kind), where('Passenger_Id', '==', uid), orderBy('created_at', 'desc'));
 
@@ -201,7 +209,8 @@ type Allowed = Record<Actor, boolean>;
 const only = (...who: Actor[]): Allowed =>
   Object.fromEntries(ACTORS.map((a) => [a, who.includes(a)])) as Allowed;
 const nobody = only();
-const signedIn = only('owner', 'other', 'opHere', 'opElsewhere');
+/** Every account signed in by phone. */
+const signedIn = only('owner', 'other', 'opHere', 'opElsewhere', 'opRevoked');
 
 describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
   let env: RulesTestEnvironment;
@@ -222,12 +231,16 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
       projectId: PROJECT,
       firestore: { host: emuHost, port: Number(emuPort), rules: RULES },
     });
-    dbs.owner = modular(env.authenticatedContext('alice', { phone_number: '+919000000001' }));
-    dbs.other = modular(env.authenticatedContext('bob', { phone_number: '+919000000002' }));
+    dbs.owner = modular(env.authenticatedContext('alice', byPhone({ phone_number: '+919000000001' })));
+    dbs.other = modular(env.authenticatedContext('bob', byPhone({ phone_number: '+919000000002' })));
     dbs.signedOut = modular(env.unauthenticatedContext());
-    dbs.opHere = modular(env.authenticatedContext('op-pune', { role: 'operator', station: HERE }));
-    dbs.opElsewhere = modular(env.authenticatedContext('op-ndls', { role: 'operator', station: ELSEWHERE }));
-    passengerWithStationClaim = modular(env.authenticatedContext('carol', { station: HERE }));
+    dbs.opHere = modular(env.authenticatedContext('op-pune', byPhone({ role: 'operator', station: HERE })));
+    dbs.opElsewhere = modular(env.authenticatedContext('op-ndls', byPhone({ role: 'operator', station: ELSEWHERE })));
+    dbs.opRevoked = modular(env.authenticatedContext('op-gone', byPhone({ role: 'operator', station: HERE })));
+    // The same uid and claims as the owner, by another sign-in.
+    dbs.anonymous = modular(env.authenticatedContext('alice', { phone_number: '+919000000001', firebase: { sign_in_provider: 'anonymous', identities: {} } }));
+    dbs.byEmail = modular(env.authenticatedContext('op-pune', { role: 'operator', station: HERE, email: 'op@example.com', firebase: { sign_in_provider: 'password', identities: {} } }));
+    passengerWithStationClaim = modular(env.authenticatedContext('carol', byPhone({ station: HERE })));
   });
 
   afterAll(async () => {
@@ -288,6 +301,19 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     expect(RULES).toContain(`v.matches('${SAFE_TEXT_PATTERN.replace(/\\/g, '\\\\')}')`);
   });
 
+  it.each([
+    ['stations', 'stationId', queryBounds.stations],
+    ['operater', 'operatorId', queryBounds.operators],
+    ['coolies', 'coolieId', queryBounds.station],
+  ] as const)('firestore.rules lists %s at most as many at once as the app asks for', (collection, id, bound) => {
+    const block = RULES.slice(RULES.indexOf(`match /${collection}/{${id}}`)).split('\n    }')[0];
+    expect(block).toContain(`limitedTo(${bound})`);
+  });
+
+  it('firestore.rules lets an operator list the station’s requests as many at once as the console asks for', () => {
+    expect(RULES).toContain(`limitedTo(${queryBounds.station}) && operatesAt(resource.data.Station)`);
+  });
+
   // ---- the access matrix: every operation the app and the console make, by every kind of caller ----
 
   const requestOps = (kind: RequestCollection): [string, Op, Allowed][] => [
@@ -296,8 +322,11 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     [`${kind}: get a request id that does not exist`, read((db) => getDoc(doc(db, kind, 'no-such-request'))), signedIn],
     [`${kind}: history query, get`, read((db) => getDocs(history(db, kind, 'alice'))), only('owner')],
     [`${kind}: history query, listen`, read((db) => listen(history(db, kind, 'alice'))), only('owner')],
-    [`${kind}: the station's queue`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', 'in', ['Waiting', 'Coolie Assigned']), orderBy('created_at')))), only('opHere')],
-    [`${kind}: count by Station`, read((db) => getCountFromServer(query(collection(db, kind), where('Station', '==', HERE)))), only('opHere')],
+    [`${kind}: the station's queue`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', 'in', ['Waiting', 'Coolie Assigned']), orderBy('created_at'), limit(25)))), only('opHere')],
+    [`${kind}: the station's requests, 500 at once`, read((db) => getDocs(query(collection(db, kind), where('Station', '==', HERE), limit(500)))), only('opHere')],
+    [`${kind}: the station's requests, 501 at once`, read((db) => getDocs(query(collection(db, kind), where('Station', '==', HERE), limit(501)))), nobody],
+    [`${kind}: the station's requests without a limit`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', 'in', ['Waiting', 'Coolie Assigned']), orderBy('created_at')))), nobody],
+    [`${kind}: count by Station`, read((db) => getCountFromServer(query(collection(db, kind), where('Station', '==', HERE)))), nobody],
     [`${kind}: whole collection without a filter`, read((db) => getDocs(collection(db, kind))), nobody],
     // Created, advanced, assigned and completed by the functions only.
     [`${kind}: create a request`, { run: (db) => setDoc(doc(db, kind, 'new-req'), newRequest(kind, 'new-req', 'alice')) }, nobody],
@@ -327,12 +356,15 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['users: delete', { run: (db) => deleteDoc(doc(db, 'users/alice')) }, nobody],
     ...REQUESTS.flatMap(requestOps),
     ['requestContacts: get the contact of a request at the station', read((db) => getDoc(doc(db, 'requestContacts/alice-req'))), only('opHere')],
-    ['requestContacts: the station\'s contacts', read((db) => listen(query(collection(db, 'requestContacts'), where('Station', '==', HERE)))), only('opHere')],
+    ['requestContacts: the station\'s contacts', read((db) => listen(query(collection(db, 'requestContacts'), where('Station', '==', HERE)))), nobody],
+    ['requestContacts: the station\'s contacts, one at a time', read((db) => getDocs(query(collection(db, 'requestContacts'), where('Station', '==', HERE), limit(1)))), nobody],
     ['requestContacts: all contacts', read((db) => getDocs(collection(db, 'requestContacts'))), nobody],
     ['requestContacts: write', { run: (db) => setDoc(doc(db, 'requestContacts/alice-req'), { Station: HERE, name: 'X', phoneNumber: '+910000000000' }) }, nobody],
     ['stations: get', read((db) => getDoc(doc(db, 'stations/pune'))), signedIn],
-    ['stations: listen to all', read((db) => listen(collection(db, 'stations'))), signedIn],
-    ['stations: query by stationName', read((db) => getDocs(query(collection(db, 'stations'), where('stationName', '==', HERE)))), signedIn],
+    ['stations: listen to a page of 100', read((db) => listen(query(collection(db, 'stations'), orderBy('searchName'), limit(100)))), signedIn],
+    ['stations: a page of 101', read((db) => getDocs(query(collection(db, 'stations'), orderBy('searchName'), limit(101)))), nobody],
+    ['stations: listen to all', read((db) => listen(collection(db, 'stations'))), nobody],
+    ['stations: query by stationName', read((db) => getDocs(query(collection(db, 'stations'), where('stationName', '==', HERE), limit(1)))), signedIn],
     ['stations: noOfCart up by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfCart: '4' }) }, nobody],
     ['stations: noOfWheelChair down by one', { run: (db) => updateDoc(doc(db, 'stations/pune'), { noOfWheelChair: '2' }) }, nobody],
     ['stations: change pickup points', { run: (db) => updateDoc(doc(db, 'stations/pune'), { pickPoints: ['Gate 1', 'Gate 9'] }) }, nobody],
@@ -344,14 +376,17 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['coolies: get a coolie of the station never assigned to one', read((db) => getDoc(doc(db, 'coolies/pune-3'))), only('opHere')],
     ['coolies: get a coolie of another station', read((db) => getDoc(doc(db, 'coolies/ndls-1'))), only('opElsewhere')],
     ['coolies: get a coolie that does not exist', read((db) => getDoc(doc(db, 'coolies/no-such-coolie'))), signedIn],
-    ['coolies: the station\'s coolies', read((db) => listen(query(collection(db, 'coolies'), where('station', '==', HERE)))), only('opHere')],
+    ['coolies: the station\'s coolies', read((db) => listen(query(collection(db, 'coolies'), where('station', '==', HERE), orderBy('coolieName'), limit(500)))), only('opHere')],
+    ['coolies: the station\'s coolies without a limit', read((db) => listen(query(collection(db, 'coolies'), where('station', '==', HERE)))), nobody],
     ['coolies: every coolie', read((db) => getDocs(query(collection(db, 'coolies'), limit(1000)))), nobody],
     ['coolies: free the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: '', available: true }) }, nobody],
     ['coolies: book the coolie', { run: (db) => updateDoc(doc(db, 'coolies/pune-1'), { bookingId: 'PUNE_C000002', available: false }) }, nobody],
     ['coolies: create', { run: (db) => setDoc(doc(db, 'coolies/pune-9'), coolie(HERE)) }, nobody],
     ['coolies: delete', { run: (db) => deleteDoc(doc(db, 'coolies/pune-1')) }, nobody],
     ['operater: get by id', read((db) => getDoc(doc(db, 'operater/op-pune'))), signedIn],
-    ['operater: query by station', read((db) => getDocs(query(collection(db, 'operater'), where('station', '==', HERE)))), signedIn],
+    ['operater: query by station', read((db) => getDocs(query(collection(db, 'operater'), where('station', '==', HERE), limit(1)))), signedIn],
+    ['operater: two by station', read((db) => getDocs(query(collection(db, 'operater'), where('station', '==', HERE), limit(2)))), nobody],
+    ['operater: every operator', read((db) => getDocs(collection(db, 'operater'))), nobody],
     ['operater: update', { run: (db) => updateDoc(doc(db, 'operater/op-pune'), { notificationToken: 'someone-else' }) }, nobody],
     ['operater: create', { run: (db) => setDoc(doc(db, 'operater/op-x'), { station: HERE }) }, nobody],
     ...serverOnly('bookingNumbers', 'PUNE_C'),
@@ -378,9 +413,51 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
 
   it('a passenger whose token names a station but not the operator role is no operator', async () => {
     const db = passengerWithStationClaim;
-    await assertFails(getDocs(query(collection(db, 'coolieRequests'), where('Station', '==', HERE))));
+    await assertFails(getDocs(query(collection(db, 'coolieRequests'), where('Station', '==', HERE), limit(10))));
     await assertFails(getDoc(doc(db, 'coolieRequests/alice-req')));
     await assertFails(getDoc(doc(db, 'requestContacts/alice-req')));
+  });
+
+  // ---- contacts: while the request needs them ----
+
+  const HOUR = 3_600_000;
+  const contactCases: [string, DocumentData, DocumentData, boolean][] = [
+    ['the request waiting', {}, {}, true],
+    ['the coolie on the way', { Status: 'Coolie Assigned' }, {}, true],
+    ['the trip completed an hour ago', { Status: 'Trip Completed', ended_at: Timestamp.fromMillis(Date.now() - HOUR) }, {}, true],
+    ['cancelled 23 hours ago', { Status: 'Cancelled', ended_at: Timestamp.fromMillis(Date.now() - 23 * HOUR) }, {}, true],
+    ['expired 25 hours ago', { Status: 'Expired', ended_at: Timestamp.fromMillis(Date.now() - 25 * HOUR) }, {}, false],
+    ['completed long ago, before endings were timed', { Status: 'Trip Completed' }, {}, false],
+    ['the request gone', { gone: true }, {}, false],
+    ['the contact naming another kind of request', {}, { collection: 'cartRequests' }, false],
+    ['the contact naming no kind', {}, { collection: deleteField() }, false],
+    ['the contact naming a collection that is no request', {}, { collection: 'users' }, false],
+  ];
+
+  it.each(contactCases.map(([what, request, contact, ok]) => ({ what, request, contact, ok })))('requestContacts: the station’s operator reads a contact with $what: allowed=$ok', async ({ request, contact, ok }) => {
+    const { gone, ...fields } = request;
+    await asAdmin(async (db) => {
+      await setDoc(doc(db, 'coolieRequests/alice-req'), { ...storedRequest('coolieRequests', 'alice-req', 'alice'), ...fields });
+      if (gone) await deleteDoc(doc(db, 'coolieRequests/alice-req'));
+      // cartRequests/alice-req exists too, at the same station: a contact must name its own request.
+      if (contact.collection === 'cartRequests') await deleteDoc(doc(db, 'cartRequests/alice-req'));
+      await updateDoc(doc(db, 'requestContacts/alice-req'), contact);
+    });
+    await expectOutcome(dbs.opHere, read((db) => getDoc(doc(db, 'requestContacts/alice-req'))), ok);
+  });
+
+  // ---- operators: the server's record, not only the token ----
+
+  it('an operator revoked, or moved to another station, is refused at once with the token still valid', async () => {
+    const queue = (db: Firestore) => getDocs(query(collection(db, 'coolieRequests'), where('Station', '==', HERE), limit(25)));
+    const reads = (db: Firestore): Promise<unknown>[] => [queue(db), getDoc(doc(db, 'coolieRequests/alice-req')), getDoc(doc(db, 'requestContacts/alice-req')), getDoc(doc(db, 'coolies/pune-1')), getDocs(query(collection(db, 'coolies'), where('station', '==', HERE), limit(500)))];
+    for (const r of reads(dbs.opHere)) await assertSucceeds(r);
+    await asAdmin((db) => setDoc(doc(db, 'operators/op-pune'), { station: HERE, active: false, revokedAt: new Date() }));
+    for (const r of reads(dbs.opHere)) await assertFails(r);
+    await asAdmin((db) => setDoc(doc(db, 'operators/op-pune'), { station: ELSEWHERE, active: true }));
+    for (const r of reads(dbs.opHere)) await assertFails(r);
+    await asAdmin((db) => deleteDoc(doc(db, 'operators/op-pune')));
+    for (const r of reads(dbs.opHere)) await assertFails(r);
   });
 
   it('the passenger reads their own requests through the history query, and nobody else\'s', async () => {
@@ -392,9 +469,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
 
   it.each(REQUESTS)('%s: an operator cannot reach another station\'s request or contact, by id or by query', async (kind) => {
     await assertFails(getDoc(doc(dbs.opHere, kind, 'bob-req')));
-    await assertFails(getDocs(query(collection(dbs.opHere, kind), where('Station', '==', ELSEWHERE))));
+    await assertFails(getDocs(query(collection(dbs.opHere, kind), where('Station', '==', ELSEWHERE), limit(10))));
     await assertFails(getDoc(doc(dbs.opHere, 'requestContacts/bob-req')));
-    await assertSucceeds(getDocs(query(collection(dbs.opElsewhere, kind), where('Station', '==', ELSEWHERE))));
+    await assertSucceeds(getDocs(query(collection(dbs.opElsewhere, kind), where('Station', '==', ELSEWHERE), limit(10))));
   });
 
   it.each(REQUESTS)('%s: a passenger cannot query by another Passenger_Id', async (kind) => {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb } from '../backend/emulator';
+import { phoneIdToken } from '../../testkit/emulators';
 import local from '../../emulators/local.json' with { type: 'json' };
 
 const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}/v1/projects/${local.projectId}/databases/(default)/documents`;
@@ -26,12 +27,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('forged writes through the REST API 
     phoneNumber = `+9194${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const user = await getAuth().createUser({ phoneNumber });
     uid = user.uid;
-    const r = await fetch(`${AUTH}/accounts:signInWithCustomToken?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: await getAuth().createCustomToken(uid), returnSecureToken: true }),
-    });
-    idToken = ((await r.json()) as { idToken: string }).idToken;
+    idToken = (await phoneIdToken(phoneNumber)).idToken;
     expect(idToken).toBeTruthy();
     await db.doc(`coolieRequests/${requestId}`).set({ id: requestId, Station: 'Pune Junction', Passenger_Id: uid, Status: 'Waiting', Coolie_Id: '', rating: 0, feedback: '', bookingId: 'PUNE_C000001', Fare: '50', created_at: new Date() });
   });
@@ -91,5 +87,101 @@ describe.skipIf(!process.env.VELONTA_STACK)('forged writes through the REST API 
     expect(reg.status).toBe(200);
     expect((await rest('PATCH', `users/${uid}?${mask('station')}`, fields({ station: 'Pune Junction' }))).status).toBe(200);
     expect((await rest('GET', `coolieRequests/${requestId}`)).status).toBe(200);
+  });
+});
+
+// The reads an attacker makes with a token of their own, a query at a time.
+describe.skipIf(!process.env.VELONTA_STACK)('reads through the REST API with a signed-in token', () => {
+  const db = adminDb();
+  const STATION = 'Pune Junction';
+  const made: string[] = [];
+  const accounts: string[] = [];
+  let passenger = '';
+  let operator = '';
+  let operatorUid = '';
+  const open = randomBytes(10).toString('hex').slice(0, 20);
+  const endedLongAgo = randomBytes(10).toString('hex').slice(0, 20);
+
+  const number = () => `+9193${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const put = async (path: string, data: Record<string, unknown>) => {
+    await db.doc(path).set(data);
+    made.push(path);
+  };
+
+  beforeAll(async () => {
+    const p = number();
+    accounts.push((await getAuth().createUser({ phoneNumber: p })).uid);
+    passenger = (await phoneIdToken(p)).idToken;
+    // An operator of the station, made as grant-operator makes one.
+    const o = number();
+    operatorUid = (await getAuth().createUser({ phoneNumber: o })).uid;
+    accounts.push(operatorUid);
+    await getAuth().setCustomUserClaims(operatorUid, { role: 'operator', station: STATION });
+    await put(`operators/${operatorUid}`, { station: STATION, phoneNumber: o, active: true });
+    operator = (await phoneIdToken(o)).idToken;
+    const request = { Station: STATION, Passenger_Id: 'someone', Coolie_Id: '', bookingId: 'PUNE_C999999', Fare: '50', created_at: new Date() };
+    await put(`coolieRequests/${open}`, { ...request, id: open, Status: 'Waiting' });
+    await put(`coolieRequests/${endedLongAgo}`, { ...request, id: endedLongAgo, Status: 'Trip Completed', ended_at: new Date(Date.now() - 2 * 24 * 3_600_000) });
+    for (const id of [open, endedLongAgo]) await put(`requestContacts/${id}`, { Station: STATION, collection: 'coolieRequests', name: 'Asha', phoneNumber: '+919000000001' });
+  });
+  afterAll(async () => {
+    await Promise.all(made.map((p) => db.doc(p).delete()));
+    for (const uid of accounts) await getAuth().deleteUser(uid);
+  });
+
+  const get = (token: string, path: string) => fetch(`${FIRESTORE}/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const runQuery = (token: string, collectionId: string, opts: { station?: string; field?: string; limit?: number } = {}) =>
+    fetch(`${FIRESTORE}:runQuery`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId }],
+          ...(opts.station === undefined ? {} : { where: { fieldFilter: { field: { fieldPath: opts.field ?? 'Station' }, op: 'EQUAL', value: { stringValue: opts.station } } } }),
+          ...(opts.limit === undefined ? {} : { limit: opts.limit }),
+        },
+      }),
+    });
+  const anonymousToken = async () => {
+    const r = await fetch(`${AUTH}/accounts:signUp?key=demo-api-key`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ returnSecureToken: true }) });
+    const body = (await r.json()) as { idToken: string; localId: string };
+    accounts.push(body.localId);
+    return body.idToken;
+  };
+
+  it('an anonymous account reads nothing: no operator, no station', async () => {
+    const token = await anonymousToken();
+    expect((await runQuery(token, 'operater')).status).toBe(403);
+    expect((await runQuery(token, 'operater', { station: STATION, field: 'station', limit: 1 })).status).toBe(403);
+    expect((await runQuery(token, 'stations', { limit: 100 })).status).toBe(403);
+    expect((await get(token, 'stations/pune')).status).toBe(403);
+  });
+
+  it('a passenger lists stations 100 at a time and operators one at a time, never more', async () => {
+    expect((await runQuery(passenger, 'stations')).status).toBe(403);
+    expect((await runQuery(passenger, 'stations', { limit: 101 })).status).toBe(403);
+    expect((await runQuery(passenger, 'stations', { limit: 100 })).status).toBe(200);
+    expect((await runQuery(passenger, 'operater')).status).toBe(403);
+    expect((await runQuery(passenger, 'operater', { station: STATION, field: 'station', limit: 2 })).status).toBe(403);
+    expect((await runQuery(passenger, 'operater', { station: STATION, field: 'station', limit: 1 })).status).toBe(200);
+  });
+
+  it('the station’s operator cannot export its contacts: no query, and by id only while the request needs it', async () => {
+    expect((await runQuery(operator, 'requestContacts', { station: STATION })).status).toBe(403);
+    expect((await runQuery(operator, 'requestContacts', { station: STATION, limit: 1 })).status).toBe(403);
+    expect((await get(operator, `requestContacts/${open}`)).status).toBe(200);
+    expect((await get(operator, `requestContacts/${endedLongAgo}`)).status).toBe(403);
+    expect((await runQuery(operator, 'coolieRequests', { station: STATION })).status).toBe(403);
+    expect((await runQuery(operator, 'coolieRequests', { station: STATION, limit: 501 })).status).toBe(403);
+    expect((await runQuery(operator, 'coolieRequests', { station: STATION, limit: 500 })).status).toBe(200);
+  });
+
+  it('a revoked operator’s token, still within its hour, reads nothing of the station at once', async () => {
+    expect((await get(operator, `coolieRequests/${open}`)).status).toBe(200);
+    await db.doc(`operators/${operatorUid}`).set({ active: false, revokedAt: new Date() }, { merge: true });
+    expect((await get(operator, `coolieRequests/${open}`)).status).toBe(403);
+    expect((await get(operator, `requestContacts/${open}`)).status).toBe(403);
+    expect((await runQuery(operator, 'coolieRequests', { station: STATION, limit: 25 })).status).toBe(403);
+    expect((await runQuery(operator, 'coolies', { station: STATION, field: 'station', limit: 25 })).status).toBe(403);
   });
 });

@@ -5,11 +5,15 @@ import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
-import type { DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '@velonta/client/ports';
+import { DOCUMENT_ID, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
 import { mark } from '../instrument';
 
-/** Stations shown at first, and added each time the list is scrolled to its end. */
+/**
+ * Stations shown at first, and added each time the list is scrolled to its end: each page is
+ * a query of its own that starts after the last station of the one before (the rules allow
+ * no more than 100 a query).
+ */
 export const STATION_PAGE = 50;
 /** Matches of each search query (name, code). */
 export const SEARCH_RESULTS = 20;
@@ -31,17 +35,30 @@ export interface StationPage {
   stations: Station[];
   /** The query gave as many as asked: there may be more. */
   more: boolean;
+  /** Where the next page starts: the search name and id of this page's last document. */
+  next: unknown[] | null;
 }
 
-/** The first `limit` stations by name, live. */
-export function watchStationPage(store: DocumentStore, limit: number, onData: (p: StationPage) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.stationsByName(), [], { limit }), (q: QuerySnap) => onData({ stations: stationsOf(q.docs), more: q.size >= limit }), onError);
+/** A page of stations by name, after `after` (a page's `next`) or from the first. */
+function pageQuery(after: unknown[] | null): QuerySpec {
+  const q = specOf(queryShapes.stationsByName(), [], { limit: STATION_PAGE, ...(after ? { startAfter: after } : {}) });
+  // Equal names go by document, so that a cursor neither skips nor repeats one.
+  return { ...q, orderBy: [...(q.orderBy ?? []), { field: DOCUMENT_ID }] };
 }
 
-/** The first `limit` stations by name, read once (not live). */
-export async function getStationPage(store: DocumentStore, limit: number): Promise<StationPage> {
-  const q = await store.lookup(specOf(queryShapes.stationsByName(), [], { limit }));
-  return { stations: stationsOf(q.docs), more: q.size >= limit };
+function pageOf(q: QuerySnap): StationPage {
+  const last = q.docs[q.docs.length - 1];
+  return { stations: stationsOf(q.docs), more: q.size >= STATION_PAGE, next: last ? [last.get('searchName'), last.id] : null };
+}
+
+/** The first page of stations by name, live. */
+export function watchStationPage(store: DocumentStore, onData: (p: StationPage) => void, onError: (e: Error) => void): Unsubscribe {
+  return store.watchQuery(pageQuery(null), (q: QuerySnap) => onData(pageOf(q)), onError);
+}
+
+/** A page of stations by name, after `after` or the first, read once (not live). */
+export async function getStationPage(store: DocumentStore, after: unknown[] | null = null): Promise<StationPage> {
+  return pageOf(await store.lookup(pageQuery(after)));
 }
 
 /** Runs `then` once the page has painted and the main thread has had a pause; the result cancels it. */
@@ -155,6 +172,7 @@ const SEARCH_WAIT_MS = 0;
  * (a station chosen, then given up) starts from it, offline too, where the store's cache may hold none of it.
  */
 const firstPages = new WeakMap<DocumentStore, StationPage>();
+const noPages: StationPage[] = [];
 
 /** A name in Devanagari keeps its vowel signs; a Latin one loses case and accents. */
 const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : searchKey(text));
@@ -166,11 +184,14 @@ const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : 
  */
 export function useStationList(search: string, typed: string = search): Live<StationList> {
   const { store, network } = useBackend();
-  const [limit, setLimit] = useState(STATION_PAGE);
-  const [page, setPage] = useState<{ limit: number; result: StationPage } | { error: Error } | null>(() => {
+  const [page, setPage] = useState<{ result: StationPage } | { error: Error } | null>(() => {
     const remembered = firstPages.get(store);
-    return remembered ? { limit: STATION_PAGE, result: remembered } : null;
+    return remembered ? { result: remembered } : null;
   });
+  // The pages after the first, each read once when the list reached its end.
+  const [later, setLater] = useState<{ store: DocumentStore; pages: StationPage[] }>({ store, pages: [] });
+  const laterPages = later.store === store ? later.pages : noPages;
+  const asked = useRef<unknown[] | null>(null);
   const pageShown = useRef(page !== null);
   // A live answer has been drawn: from then on the live query's answers are the list, offline too.
   const liveHeard = useRef(false);
@@ -190,10 +211,10 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       mark('velonta:stations-data');
       // The first page is drawn at once; later ones at a lower priority than typing, so that a
       // keystroke breaks in on a long list's drawing.
-      if (pageShown.current) startTransition(() => setPage({ limit, result }));
+      if (pageShown.current) startTransition(() => setPage({ result }));
       else {
         pageShown.current = true;
-        setPage({ limit, result });
+        setPage({ result });
       }
     };
     const watch = (afterRead: boolean) => {
@@ -206,20 +227,20 @@ export function useStationList(search: string, typed: string = search): Live<Sta
         if (!heard && !network.online()) return;
         heard = true;
         liveHeard.current = true;
-        if (limit === STATION_PAGE) firstPages.set(store, result);
+        firstPages.set(store, result);
         show(result);
       };
-      unsub = watchStationPage(store, limit, onData, (error) => live && setPage({ error }));
+      unsub = watchStationPage(store, onData, (error) => live && setPage({ error }));
     };
     if (pageShown.current) watch(!liveHeard.current);
     else {
       // The first page comes from one plain read, drawn before the live query starts: the live query
       // needs the store's whole code, its cache and its connection, which on a slow phone take longer
       // than the read. The live query follows once that page is on screen, and keeps it in step.
-      getStationPage(store, limit).then(
+      getStationPage(store).then(
         (result) => {
           if (!live) return;
-          if (limit === STATION_PAGE) firstPages.set(store, result);
+          firstPages.set(store, result);
           show(result);
           waiting = afterPaint(() => watch(true));
         },
@@ -231,7 +252,7 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       waiting?.();
       unsub?.();
     };
-  }, [store, network, limit, key]);
+  }, [store, network, key]);
 
   useEffect(() => {
     if (typedKey === '') return;
@@ -265,13 +286,30 @@ export function useStationList(search: string, typed: string = search): Live<Sta
     if (!page) return liveLoading();
     if ('error' in page) return liveFailed(page.error);
     const { result } = page;
+    const last = laterPages.length > 0 ? laterPages[laterPages.length - 1] : result;
+    let stations = result.stations;
+    if (laterPages.length > 0) {
+      // The live first page may have moved on since a later page was read: each station once.
+      const seen = new Set(stations.map((s) => s.stationName));
+      stations = [...stations, ...laterPages.flatMap((p) => p.stations).filter((s) => !seen.has(s.stationName) && seen.add(s.stationName))];
+    }
     return liveData({
-      stations: result.stations,
-      more: result.more,
+      stations,
+      more: last.more,
       searching: false,
       loadMore: () => {
-        if (result.more && page.limit === limit) setLimit(limit + STATION_PAGE);
+        const after = last.next;
+        if (!last.more || after === null || asked.current === after) return;
+        asked.current = after;
+        getStationPage(store, after).then(
+          (next) => startTransition(() => setLater((l) => (l.store === store ? { store, pages: [...l.pages, next] } : { store, pages: [next] }))),
+          (e: Error) => {
+            // The next end of the list asks again.
+            asked.current = null;
+            report(e, 'Error fetching stations: ');
+          },
+        );
       },
     });
-  }, [key, found, page, limit]);
+  }, [key, found, page, laterPages, store]);
 }

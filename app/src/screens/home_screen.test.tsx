@@ -386,9 +386,11 @@ describe('booking tiles', () => {
 });
 
 describe('the station list at scale', () => {
+  // Each page is a query of its own after the last one (the store, as the rules, refuses more than 100 at once).
   it('loads a page of stations, and a page more each time its end is shown', async () => {
     backend.store.collections.get('stations')!.clear();
-    for (let i = 0; i < 120; i++) seedStation(`s${i}`, { id: `s${i}`, stationName: `Halt ${String(i).padStart(3, '0')}`, stationCode: `H${i}` });
+    const names = Array.from({ length: 260 }, (_, i) => `Halt ${String(i).padStart(3, '0')}`);
+    names.forEach((stationName, i) => seedStation(`s${i}`, { id: `s${i}`, stationName, stationCode: `H${i}` }));
     const { renderHook } = await import('@testing-library/react');
     const { BackendProvider } = await import('@velonta/client/context');
     const { STATION_PAGE, useStationList } = await import('../resources/stations');
@@ -396,10 +398,13 @@ describe('the station list at scale', () => {
     const shown = () => (result.current.status === 'success' ? result.current.data.stations.length : 0);
     await waitFor(() => expect(shown()).toBe(STATION_PAGE));
     expect(result.current.status === 'success' && result.current.data.stations[0].stationName).toBe('Halt 000');
+    for (let pages = 2; pages * STATION_PAGE < names.length; pages++) {
+      act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
+      await waitFor(() => expect(shown()).toBe(pages * STATION_PAGE));
+    }
     act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
-    await waitFor(() => expect(shown()).toBe(2 * STATION_PAGE));
-    act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
-    await waitFor(() => expect(shown()).toBe(120));
+    await waitFor(() => expect(shown()).toBe(names.length));
+    expect(result.current.status === 'success' && result.current.data.stations.map((s) => s.stationName)).toEqual(names);
     expect(result.current.status === 'success' && result.current.data.more).toBe(false);
   });
 });

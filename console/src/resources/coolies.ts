@@ -1,5 +1,5 @@
 // The station's coolies, as the operator sees and keeps them.
-import { Coolie, queryShapes } from '@velonta/domain';
+import { Coolie, queryBounds, queryShapes } from '@velonta/domain';
 import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
 import { useBackend } from '@velonta/client/context';
@@ -11,10 +11,10 @@ export interface StationCoolie extends Coolie {
   bookingId: string;
 }
 
-/** A station's coolies by name, live. */
+/** A station's coolies by name, live (the first 500, as many as the rules let one query read). */
 export function watchStationCoolies(store: DocumentStore, station: string, onData: (c: StationCoolie[]) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchQuery(
-    specOf(queryShapes.stationCoolies(), [station]),
+    specOf(queryShapes.stationCoolies(), [station], { limit: queryBounds.station }),
     (q) =>
       onData(
         q.docs.flatMap((d) => {

@@ -51,6 +51,29 @@ export const queryShapes = {
   stationCoolies: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [{ field: 'coolieName' }] }),
 } as const;
 
+/**
+ * The most documents one query of the app or the console may ask for, as the rules
+ * allow it: the station list a page at a time (a cursor moves on, the page stays this
+ * size), the station's operator contact one, an operator's lists of the station's
+ * requests and coolies 500.
+ */
+export const queryBounds = { stations: 100, operators: 1, station: 500 } as const;
+
+/**
+ * The bound the rules set on a query of the app or the console: a number of documents,
+ * 0 where no query is allowed (a contact is read by its request's id), null where the
+ * rules set none (a passenger's own requests).
+ */
+export function queryBound(q: { collection: string; where?: readonly { field: string }[] }): number | null {
+  const fields = (q.where ?? []).map((w) => w.field);
+  if (q.collection === collections.stations) return queryBounds.stations;
+  if (q.collection === collections.operators) return queryBounds.operators;
+  if (q.collection === collections.coolies) return queryBounds.station;
+  if (q.collection === collections.requestContacts) return 0;
+  if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;
+  return null;
+}
+
 /** Every shape the system queries with. */
 export function allQueryShapes(): QueryShape[] {
   return [

@@ -30,6 +30,8 @@ const HOUR_MS = 3_600_000;
 export const GRANT_WHILE_OPEN_MS = 7 * 24 * HOUR_MS;
 export const GRANT_AFTER_END_MS = 24 * HOUR_MS;
 export const viewerId = (coolieId: string, uid: string): string => `${coolieId}_${uid}`;
+/** The station may call the passenger for a day after the ending (a lost item, a complaint); then the sweep deletes the contact. */
+export const CONTACT_AFTER_END_MS = 24 * HOUR_MS;
 
 /** Lets the passenger read the coolie until then. */
 export function grantCoolie(tx: Tx, coolieId: string, uid: string, until: number): void {
@@ -55,10 +57,11 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
   const coolieId: unknown = request.get('Coolie_Id');
   const passengerId: unknown = request.get('Passenger_Id');
   const aId = assignmentId(kind, request.id);
-  const [coolie, assignment, limits] = await Promise.all([
+  const [coolie, assignment, limits, contact] = await Promise.all([
     isDocumentId(coolieId) ? tx.get(collections.coolies, coolieId) : Promise.resolve(null),
     tx.get(collections.assignments, aId),
     isDocumentId(passengerId) ? tx.get(collections.passengerLimits, passengerId) : Promise.resolve(null),
+    tx.get(collections.requestContacts, request.id),
   ]);
   const unit = kind.unitField;
   const stationId: unknown = assignment.get('stationId');
@@ -67,6 +70,8 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
 
   return (ending) => {
     tx.update(kind.collection, request.id, { Status: ending.status, endedBy: ending.endedBy, endReason: ending.endReason, ended_at: store.serverTime(), ...ending.fields });
+    // When the sweep deletes it.
+    if (contact.exists) tx.update(collections.requestContacts, contact.id, { ended_at: store.serverTime() });
     if (coolie?.exists) {
       const busyWith: unknown = coolie.get('bookingId');
       if (busyWith === request.get('bookingId') || busyWith === '' || busyWith === undefined) tx.update(collections.coolies, coolie.id, { bookingId: '', available: true });

@@ -1,10 +1,11 @@
 // What nobody acted on, ended or raised by the server: a request waiting too
 // long is brought to the station's notice, then expires; an assignment left
-// open for hours is closed (the coolie arrived) or expires (they never did).
+// open for hours is closed (the coolie arrived) or expires (they never did);
+// a passenger's contact goes a day after the request ended.
 // Safe to run twice at once: every change re-reads the request in its own
 // transaction and goes through the one ending step.
 import { collections, isAssignedOnly, kindByCollection, kindList, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
-import { prepareEnding } from './ending.js';
+import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -31,6 +32,18 @@ export interface Swept {
   pushes: Push[];
   /** Bookings left without a number by a call that ended, taken back. */
   takenBack: number;
+  /** Contacts of requests ended a day ago and more, deleted. */
+  contactsDeleted: number;
+}
+
+/** Contacts deleted at most per sweep; the next sweep, a minute later, goes on. */
+const CONTACTS_PER_SWEEP = 500;
+
+/** Deletes the passengers' contacts of requests that ended a day ago or more. */
+async function deleteOldContacts(store: Store, now: number): Promise<number> {
+  const old = await store.query({ collection: collections.requestContacts, where: [{ field: 'ended_at', op: '<=', value: new Date(now - CONTACT_AFTER_END_MS) }], limit: CONTACTS_PER_SWEEP });
+  for (const c of old) await store.remove(collections.requestContacts, c.id);
+  return old.length;
 }
 
 /** A booking still without its number this long after it was made has no call waiting for it any more. */
@@ -124,7 +137,8 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 }
 
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
-  const out: Swept = { changes: [], pushes: [], takenBack: await takeBackLeftBookings(store, now - LEFT_BOOKING_MS) };
+  const takenBack = await takeBackLeftBookings(store, now - LEFT_BOOKING_MS);
+  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now) };
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   for (const kind of kindList) {
     const waiting = await store.query({ collection: kind.collection, where: [{ field: 'Status', value: Status.waiting }, { field: 'created_at', op: '<=', value: waitingCutoff }] });

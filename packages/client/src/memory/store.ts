@@ -1,6 +1,6 @@
 // The in-memory document store: the same contract as the hosted one (missing-document
 // updates fail, listeners get the current state first, queries filter and order).
-import { checkDocId } from '@velonta/domain';
+import { checkDocId, queryBound } from '@velonta/domain';
 import type { DocData, DocSnap, DocumentStore, QuerySnap, QuerySpec, ServerTimeMarker, Unsubscribe } from '../ports';
 import { runQuery, snap } from './queryEngine';
 
@@ -135,8 +135,16 @@ export class MemoryStore implements DocumentStore {
       onError,
     );
   }
+  /** A query the rules refuse for its size: without a limit, or above the bound of its collection. */
+  private unbounded(q: QuerySpec): Error | null {
+    const bound = queryBound(q);
+    if (bound === null || (q.limit !== undefined && q.limit <= bound)) return null;
+    return new Error(`permission-denied: ${q.collection} is read at most ${bound} at a time, asked ${q.limit ?? 'all'}`);
+  }
   async getQuery(q: QuerySpec): Promise<QuerySnap> {
     this.check(q.collection);
+    const refused = this.unbounded(q);
+    if (refused) throw refused;
     return this.run(q);
   }
   // Nothing is cached here: a lookup is a query.
@@ -144,6 +152,11 @@ export class MemoryStore implements DocumentStore {
     return this.getQuery(q);
   }
   watchQuery(q: QuerySpec, onData: (s: QuerySnap) => void, onError: (e: Error) => void): Unsubscribe {
+    const refused = this.unbounded(q);
+    if (refused) {
+      queueMicrotask(() => onError(refused));
+      return () => {};
+    }
     return this.listen(
       q.collection,
       () => {
@@ -156,6 +169,8 @@ export class MemoryStore implements DocumentStore {
   }
   async count(q: QuerySpec): Promise<number> {
     this.check(q.collection);
+    const refused = this.unbounded({ ...q, limit: undefined });
+    if (refused) throw refused;
     return this.run(q).size;
   }
   serverTime(): ServerTimeMarker {
