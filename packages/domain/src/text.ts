@@ -35,14 +35,16 @@ export const SAFE_TEXT_PATTERN = pattern(SINGLE_LINE_CONTROLS);
 export const SAFE_MULTILINE_TEXT_PATTERN = pattern(MULTILINE_CONTROLS);
 
 // The same sources in JavaScript's syntax (\u{…} for \x{…}).
-const toJs = (re2: string) => new RegExp(`^(?:${re2.replace(/\\x\{/g, '\\u{')})$`, 'u');
+const js = (re2: string) => re2.replace(/\\x\{/g, '\\u{');
+const toJs = (re2: string) => new RegExp(`^(?:${js(re2)})$`, 'u');
 const SAFE_SINGLE = toJs(SAFE_TEXT_PATTERN);
 const SAFE_MULTI = toJs(SAFE_MULTILINE_TEXT_PATTERN);
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
-const BIDI_CHAR = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const INVISIBLE_CHAR = /[\u200b\ufeff\u{e0000}-\u{e007f}]/u;
+const BIDI_CHAR = new RegExp(`[${js(BIDI)}]`, 'u');
+const INVISIBLE_CHAR = new RegExp(`[${js(INVISIBLE)}]`, 'u');
+const BIDI_OR_INVISIBLE = new RegExp(`[${js(BIDI + INVISIBLE)}]`, 'gu');
 const MARK_RUN = new RegExp(`\\p{M}{${MAX_COMBINING_RUN + 1}}`, 'u');
 
 /** Whether the text passes the check. */
@@ -88,6 +90,6 @@ export function cleanText(text: string, options: TextOptions = {}): string {
   out = options.multiline ? out.replace(/[\t\v\f]/g, ' ') : out.replace(/[\t\n\v\f]/g, ' ');
   // eslint-disable-next-line no-control-regex
   out = out.replace(options.multiline ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/gu : /[\u0000-\u001f\u007f-\u009f]/gu, '');
-  out = out.replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u200b\ufeff\u{e0000}-\u{e007f}]/gu, '');
+  out = out.replace(BIDI_OR_INVISIBLE, '');
   return out.replace(/\p{M}+/gu, (run) => [...run].slice(0, MAX_COMBINING_RUN).join(''));
 }
