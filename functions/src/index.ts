@@ -15,7 +15,7 @@ import { movePrivateFields } from './devices.js';
 import { answered, callerOf, freshAppCheck, operatorOf, passengerOf } from './callers.js';
 import { passengerTold } from './notify.js';
 import { bucketObjects, type StoredFile } from './photos.js';
-import { cachedTokens, keyGrant, runtimeGrant, type PushSettings } from './push.js';
+import { cachedTokens, keyGrant, runtimeGrant, type PushSettings, type TokenGrant } from './push.js';
 import { sweepOnce } from './sweep.js';
 import {
   appUrl,
@@ -120,9 +120,12 @@ export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone:
  * Google's servers it comes from the function's own service account; in the Functions emulator the
  * local stack names its generated key, whose token address is the messaging stand-in's.
  */
+let messagingGrant: TokenGrant | undefined;
 const messagingTokens = cachedTokens(() => {
   const localKey = process.env.FUNCTIONS_EMULATOR === 'true' ? process.env.LOCAL_MESSAGING_KEY_FILE : undefined;
-  return (localKey ? keyGrant(readFileSync(localKey, 'utf8')) : runtimeGrant())();
+  // One grant for the instance's life: each renewal asks it again, not a new credential.
+  messagingGrant ??= localKey ? keyGrant(readFileSync(localKey, 'utf8')) : runtimeGrant();
+  return messagingGrant();
 });
 
 function pushSettings(): PushSettings {

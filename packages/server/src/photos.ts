@@ -115,6 +115,12 @@ const names = (address: unknown, path: string): boolean => typeof address === 's
 export async function sweepPhotoSlots(store: Store, objects: PhotoObjects, now: number, max = 100): Promise<{ deleted: string[]; kept: string[] }> {
   const due = await store.query({ collection: slotCollection, where: [{ field: 'keepUntil', op: '<', value: now }], limit: max });
   const out = { deleted: [] as string[], kept: [] as string[] };
+  // Each station's coolies read once a run, however many of its slots are due.
+  const coolies = new Map<string, ReturnType<Store['query']>>();
+  const cooliesAt = (station: string) => {
+    if (!coolies.has(station)) coolies.set(station, store.query({ collection: collections.coolies, where: [{ field: 'station', value: station }] }));
+    return coolies.get(station)!;
+  };
   for (const slot of due) {
     const path = slot.get('path');
     if (typeof path !== 'string') {
@@ -124,7 +130,7 @@ export async function sweepPhotoSlots(store: Store, objects: PhotoObjects, now: 
     const named =
       slot.get('for') === 'profile'
         ? names((await store.get(collections.users, String(slot.get('uid')))).get('profilePictureUrl'), path)
-        : (await store.query({ collection: collections.coolies, where: [{ field: 'station', value: slot.get('station') }] })).some((c) => names(c.get('profilePictureUrl'), path));
+        : (await cooliesAt(String(slot.get('station')))).some((c) => names(c.get('profilePictureUrl'), path));
     if (named) out.kept.push(path);
     else {
       // Also an upload whose landing was never admitted; a slot never used has nothing to delete.

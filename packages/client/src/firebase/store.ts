@@ -145,16 +145,19 @@ export class FirebaseStore implements DocumentStore {
     // the cache answered is passed on: without it, a document the cache knows as missing would stay
     // "the cache's answer" though the server says the same.
     let last: DocSnap | null = null;
-    const changed = (snap: DocSnap) =>
-      last === null || (last.fromCache === true && !snap.fromCache) || last.exists !== snap.exists || JSON.stringify(last.data) !== JSON.stringify(snap.data);
+    let lastData = '';
+    const changed = (snap: DocSnap, data: string) => last === null || (last.fromCache === true && !snap.fromCache) || last.exists !== snap.exists || lastData !== data;
     const stop = fs.onSnapshot(
       ref,
       { includeMetadataChanges: true },
       (s) => {
         this.heard(watch, s.metadata.fromCache);
         const snap = toSnap(fs, s);
-        if (!changed(snap)) return;
+        // Serialized once a snapshot; the last one's is kept.
+        const data = JSON.stringify(snap.data);
+        if (!changed(snap, data)) return;
         last = snap;
+        lastData = data;
         onData(snap);
       },
       (e) => {
