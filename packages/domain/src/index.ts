@@ -17,3 +17,4 @@ export * from './stationNames.js';
 export * from './status.js';
 export * from './text.js';
 export * from './time.js';
+export * from './wanted.js';
