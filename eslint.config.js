@@ -4,7 +4,11 @@ import lingui from 'eslint-plugin-lingui';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { backendAccess } from './eslint/backendAccess.js';
 import { fileNames } from './eslint/fileNames.js';
+
+// The project's own rules.
+const velonta = { rules: { 'file-names': fileNames, 'backend-access': backendAccess } };
 
 // Stored collection names: only the resource modules, the domain package, the functions,
 // the rules and the tests may spell them.
@@ -91,9 +95,20 @@ export default tseslint.config(
     },
   },
   {
+    // The backend only through the resources; start-up (and the tests) choose and hand it down.
+    files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/{client,ui}/src/**/*.{ts,tsx}'],
+    ignores: [
+      '{app,console}/src/resources/**', 'packages/client/src/resources/**', 'packages/client/src/context.tsx',
+      'app/src/main.tsx', 'app/src/AppProviders.tsx', 'console/src/main.tsx', 'console/src/ConsoleApp.tsx',
+      '**/*.test.{ts,tsx}', 'app/src/test/**', 'console/src/test/**',
+    ],
+    plugins: { velonta },
+    rules: { 'velonta/backend-access': 'error' },
+  },
+  {
     // Components in PascalCase files named after them, other modules in camelCase.
     files: ['{app,console}/src/**/*.{ts,tsx}', 'packages/*/src/**/*.{ts,tsx}', 'functions/src/**/*.ts', 'emulators/**/*.ts'],
-    plugins: { velonta: { rules: { 'file-names': fileNames } } },
+    plugins: { velonta },
     rules: { 'velonta/file-names': 'error' },
   },
 );

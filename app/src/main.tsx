@@ -6,7 +6,7 @@ import { loadLite } from '@velonta/client/firebase/lite';
 import type { Backend } from '@velonta/client/ports';
 import { AppData } from './dataprovider/appdata';
 import { PageStack } from './navigation/navigator';
-import { useReconnectWhenOnline } from './components/OfflineBar';
+import { useReconnectWhenOnline } from './resources/session';
 import { AppProviders } from './AppProviders';
 import { appLanguages } from './i18n';
 import { appRoutes, preloadMainPage } from './routes';

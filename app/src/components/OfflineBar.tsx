@@ -1,41 +1,5 @@
-import { useEffect, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
-import { report } from '@velonta/client/report';
+import { useOnline, useServerReachable } from '../resources/session';
 import { useI18n } from '../i18n';
-
-/** Whether the device has a network now, following the browser's reports. */
-export function useOnline(): boolean {
-  const { network } = useBackend();
-  const [online, setOnline] = useState(() => network.online());
-  useEffect(() => {
-    setOnline(network.online());
-    return network.onChange(setOnline);
-  }, [network]);
-  return online;
-}
-
-/** Whether the server answers the live reads now (the browser may say it is online while it does not). */
-function useServerReachable(): boolean {
-  const { network } = useBackend();
-  const [reachable, setReachable] = useState(() => network.serverReachable());
-  useEffect(() => {
-    setReachable(network.serverReachable());
-    return network.onServerChange(setReachable);
-  }, [network]);
-  return reachable;
-}
-
-/** The store waits longer and longer to reconnect; when the network is back it reconnects at once. */
-export function useReconnectWhenOnline(): void {
-  const { network, store } = useBackend();
-  useEffect(
-    () =>
-      network.onChange((online) => {
-        if (online) store.reconnect().catch((e: unknown) => report(e, 'error in reconnect '));
-      }),
-    [network, store],
-  );
-}
 
 /** A small, polite notice while the device is offline; what is shown is what was last known. */
 export function OfflineBar() {

@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Coolie, isFinal, kinds, readRequestStrict, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { Coolie, isFinal, kinds, Status, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useEffect } from 'react';
 import { defaultAvatarUrl, helpdesk } from '@velonta/client/config';
 import { useWatchedAppData } from '../dataprovider/appdata';
@@ -14,7 +14,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useCoolie } from '../resources/coolies';
 import { useRequestEnded } from '../resources/history';
-import { requestLife, useRequest, type RequestLife } from '@velonta/client/resources/requests';
+import { useRequest } from '@velonta/client/resources/requests';
 import { CallButton } from './CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
@@ -46,20 +46,11 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
   const i18n = useI18n();
   // One subscription for the banner's whole life: the status line, the coolie and the clearing all follow it.
   const live = useRequest(kind, held.id);
-  let record: RequestRecord | null = null;
-  let status = '';
-  let life: RequestLife | null = null;
-  let unreadable: unknown = null;
-  if (live.status === 'success' && live.data.exists && live.data.data) {
-    try {
-      record = readRequestStrict(kind.key, live.data.data);
-      status = typeof live.data.data.Status === 'string' ? live.data.data.Status : '';
-      life = requestLife(live.data.data);
-    } catch (e) {
-      unreadable = e;
-    }
-  }
-  const missing = live.status === 'error' || (live.status === 'success' && !live.data.exists) || unreadable !== null;
+  const view = live.status === 'success' ? live.data : null;
+  const unreadable = view !== null && view.incomplete !== null ? view.incomplete : null;
+  const record = view !== null && unreadable === null ? view : null;
+  const status = record?.status ?? '';
+  const missing = live.status === 'error' || (live.status === 'success' && view === null) || unreadable !== null;
   useEffect(() => {
     if (!missing) return;
     const line = slotErrorLine[kind.key];
@@ -93,7 +84,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
             <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
             {/* Told as it changes, as the status page's line is; the waiting clock stays outside. */}
             <Typography aria-live="polite">{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>
-            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
+            {status === Status.waiting && shown.createdAt !== null && <WaitingLabel since={shown.createdAt} reminded={shown.escalated} />}
           </Box>
         </Box>
       </CardActionArea>

@@ -1,20 +1,20 @@
 // A passenger's booking history: the three kinds' live queries, each grown a
 // page at a time, merged into one list newest first.
-import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
+import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import type { DocumentStore } from '@velonta/client/ports';
 import { specOf } from '@velonta/client/resources/queries';
-import { watchHistory, type StoredRequest } from '@velonta/client/resources/requests';
+import { requestView, watchHistory, type RequestView, type StoredRequest } from '@velonta/client/resources/requests';
 import { mark } from '../instrument';
 import { useAppData } from '../dataprovider/appdata';
 
 export const HISTORY_PAGE = 15;
 
-/** A request of the history with its record, read once when its answer arrives. */
+/** A request of the history with its view (as the status page reads it), read once when its answer arrives. */
 export interface HistoryEntry extends StoredRequest {
-  record: CoolieRequest;
+  record: RequestView;
 }
 
 export interface Part<T extends StoredRequest = StoredRequest> {
@@ -73,7 +73,7 @@ export interface HistoryList {
 function entries(items: StoredRequest[]): HistoryEntry[] {
   return items.flatMap((r) => {
     try {
-      return [{ ...r, record: CoolieRequest.fromFirestore(r.data) }];
+      return [{ ...r, record: requestView(r.kind, r.id, r.data) }];
     } catch (e) {
       console.log(`error in the booking history: ${r.path} cannot be read: ${String(e)}`);
       return [];
@@ -167,6 +167,12 @@ export async function newestOpenRequest(store: DocumentStore, uid: string, kind:
     }
   }
   return null;
+}
+
+/** The banners a start of the app brings back: read once, for the passenger signed in when asked. */
+export function useLatestOpenRequests(uid: string | undefined): Live<Partial<Record<KindKey, RequestRecord>>> {
+  const { store } = useBackend();
+  return useLive((d, e) => (uid ? once(() => latestOpenRequests(store, uid))(d, e) : undefined), [store, uid]);
 }
 
 /**

@@ -3,6 +3,7 @@ import { collections, usersFromData, type Users } from '@velonta/domain';
 import { useBackend } from '@velonta/client/context';
 import type { DocSnap, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { once, useLive, type Live } from '@velonta/client/live';
+import { useMutation } from '@velonta/client/mutation';
 
 const users = collections.users;
 
@@ -82,4 +83,10 @@ export function useStationOf(uid: string | undefined, { light = false } = {}): L
 export function useProfile(uid: string | undefined): Live<Users | 'unregistered' | null> {
   const { store } = useBackend();
   return useLive((onData, onError) => (uid ? once(() => getProfile(store, uid))(onData, onError) : undefined), [store, uid]);
+}
+
+/** Chooses the passenger's station (an empty name clears it). */
+export function useSetStation() {
+  const { store } = useBackend();
+  return useMutation((uid: string, station: string) => setStation(store, uid, station));
 }

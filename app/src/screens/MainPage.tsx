@@ -1,22 +1,23 @@
 import type { I18n } from '@lingui/core';
-import { readRequestStrict, type KindKey, type RequestRecord } from '@velonta/domain';
+import type { KindKey, RequestRecord } from '@velonta/domain';
 import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { PageLoading } from '../components/LazyPage';
-import { useBackend } from '@velonta/client/context';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
 import { Glyph, type glyphs } from '../components/glyphs';
 import { Ratescreen } from './rateScreen';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useAppData } from '../dataprovider/appdata';
-import { latestOpenRequests } from '../resources/history';
+import { useMessaging } from '../resources/deviceToken';
+import { useLatestOpenRequests } from '../resources/history';
+import { useCurrentUser } from '../resources/session';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { setStation } from '../resources/users';
+import { useSetStation } from '../resources/users';
 import { Notificationservices } from '../services/notificationServices';
 import { pendingRequestLink, takeRequestLink } from '../services/requestLink';
-import { getRequestData } from '@velonta/client/resources/requests';
+import { useRequestData, useRequestOnce } from '@velonta/client/resources/requests';
 import { HomeScreen } from './home_screen';
 import { report } from '@velonta/client/report';
 import { useI18n, withAllTexts } from '../i18n';
@@ -40,7 +41,10 @@ const tabsOf = (i18n: I18n): { label: string; icon: keyof typeof glyphs }[] => [
 
 /** The signed-in passenger's page: app bar, drawer, and three tab pages, each kept alive once shown. */
 export function MainPage() {
-  const backend = useBackend();
+  const user = useCurrentUser();
+  const messaging = useMessaging();
+  const readRequest = useRequestData();
+  const clearing = useSetStation();
   const i18n = useI18n();
   const tabs = tabsOf(i18n);
   const appData = useAppData();
@@ -57,52 +61,32 @@ export function MainPage() {
   useEffect(() => startTransition(() => setContentDrawn(true)), []);
 
   // After a start of the app the banners of the passenger's open requests come back.
+  const [uid] = useState(() => user?.uid);
+  const open = useLatestOpenRequests(uid);
   useEffect(() => {
-    const uid = backend.identity.currentUser()?.uid;
-    if (!uid) return;
-    let open = true;
-    latestOpenRequests(backend.store, uid).then(
-      (found) => {
-        if (!open) return;
-        for (const [kind, record] of Object.entries(found) as [KindKey, RequestRecord][]) if (!appData.slots[kind]) appData.set(kind, record);
-      },
-      (e: unknown) => report(e, 'error in restoring the current requests '),
-    );
-    return () => {
-      open = false;
-    };
-  }, [backend, appData]);
+    if (open.status === 'error') report(open.error, 'error in restoring the current requests ');
+    if (open.status !== 'success') return;
+    for (const [kind, record] of Object.entries(open.data) as [KindKey, RequestRecord][]) if (!appData.slots[kind]) appData.set(kind, record);
+  }, [open, appData]);
 
   // The app was opened from a notification: that request's status page, once.
+  const [link] = useState(pendingRequestLink);
+  const linked = useRequestOnce(link);
   useEffect(() => {
-    const link = pendingRequestLink();
-    if (!link) return;
-    let open = true;
-    getRequestData(backend.store, link.kind, link.id).then(
-      (data) => {
-        if (!open || !takeRequestLink(link)) return;
-        if (!data) {
-          console.log('Document does not exist');
-          return;
-        }
-        try {
-          nav.push(routes.requestStatus(link.kind.key, readRequestStrict(link.kind.key, data)));
-        } catch (e) {
-          report(e, 'error in opening the request ');
-        }
-      },
-      (e: unknown) => {
-        if (open && takeRequestLink(link)) report(e, 'error in opening the request ');
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [backend, nav, routes]);
+    if (!link || linked.status === 'loading' || !takeRequestLink(link)) return;
+    if (linked.status === 'error') return report(linked.error, 'error in opening the request ');
+    const view = linked.data;
+    if (!view) {
+      console.log('Document does not exist');
+      return;
+    }
+    if (view.incomplete) return report(view.incomplete, 'error in opening the request ');
+    nav.push(routes.requestStatus(link.kind.key, view));
+  }, [link, linked, nav, routes]);
 
   // Every build hands this page's context to the incoming-message handling.
   useEffect(() => {
-    Notificationservices.firebaseInit({ backend, appData, show });
+    Notificationservices.firebaseInit({ messaging, readRequest, appData, show });
   });
 
   // Their code is fetched while the phone is idle once the start is over, so the history and the
@@ -133,12 +117,12 @@ export function MainPage() {
       {/* Behind the open menu the page is out of reach, for touch, keys and screen readers. */}
       <CustomAppBar onMenu={() => setDrawerOpen(true)} inert={drawerOpen} />
       <CustomDrawer
-        user={backend.identity.currentUser()}
+        user={user}
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         openProfile={() => nav.push(routes.profile())}
         openContact={() => nav.push(routes.contact())}
-        clearStation={(uid) => setStation(backend.store, uid, '')}
+        clearStation={(uid) => clearing.run(uid, '')}
       />
       <main className="main-tabs" inert={drawerOpen}>
         {pages.map((page, i) => (

@@ -12,7 +12,7 @@ import { kinds, Status, type DocData, type KindKey } from '@velonta/domain';
 import { BackAppBar } from '../components/BackAppBar';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useCoolieData } from '../resources/coolies';
-import { useRequest } from '@velonta/client/resources/requests';
+import { useRequest, type RequestView } from '@velonta/client/resources/requests';
 import { english, useI18n } from '../i18n';
 
 const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] === 'string' ? (d[f] as string) : '');
@@ -42,20 +42,20 @@ export interface ReceiptLines {
 }
 
 /** The receipt's lines from the request and its coolie as stored. */
-export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | null, i18n: I18n = english): ReceiptLines {
-  const created = request.created_at instanceof Date ? dateInIndia(i18n).format(request.created_at) : '';
-  const service = serviceText(i18n, kind, text(request, 'Mode_Of_Carrying'));
+export function receiptLines(kind: KindKey, request: RequestView, coolie: DocData | null, i18n: I18n = english): ReceiptLines {
+  const created = request.createdAt !== null ? dateInIndia(i18n).format(new Date(request.createdAt)) : '';
+  const service = serviceText(i18n, kind, request.modeOfCarrying);
   const name = text(coolie, 'coolieName');
   const batch = text(coolie, 'batchId');
   return {
-    bookingId: text(request, 'bookingId'),
-    station: text(request, 'Station'),
+    bookingId: request.bookingId,
+    station: request.station,
     service,
     date: created,
-    time: text(request, 'Time'),
-    route: `${text(request, 'Pickup_Point')} → ${text(request, 'Drop_Point')}`,
+    time: request.time,
+    route: `${request.pickupPoint} → ${request.dropPoint}`,
     coolie: name ? (batch ? i18n._('{name}, batch id {batch}', { name, batch }) : name) : '—',
-    fare: officialFareText(text(request, 'Fare'), i18n),
+    fare: officialFareText(request.fare, i18n),
   };
 }
 
@@ -106,8 +106,8 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
   const messages = useMessageBar();
   const i18n = useI18n();
   const request = useRequest(kinds[kind], id);
-  const data = request.status === 'success' && request.data.exists ? request.data.data : undefined;
-  const coolieId = text(data, 'Coolie_Id');
+  const data = request.status === 'success' ? request.data : null;
+  const coolieId = data?.coolieId ?? '';
   const coolie = useCoolieData(coolieId);
 
   let body: React.ReactNode;
@@ -123,7 +123,7 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
         <Typography>{i18n._('The receipt could not be loaded. Please check your connection and try again.')}</Typography>
       </Centered>
     );
-  } else if (!data || data.Status !== Status.completed) {
+  } else if (!data || data.status !== Status.completed) {
     body = (
       <Centered>
         <Typography>{i18n._('A receipt is given once the trip is completed.')}</Typography>

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CallButton } from '../components/CallButton';
 import { helpdesk } from '@velonta/client/config';
 import { useOperatorOf, type OperatorContact } from '../resources/operators';
+import { useCurrentUser } from '../resources/session';
 import { useStationOf } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
@@ -24,9 +24,9 @@ const shown = (i18n: I18n, v: string | undefined) => v ?? i18n._('Not available'
 
 /** Whom to ask: the operator of the passenger's chosen station, and the service's helpdesk. */
 export function ContactusScreen() {
-  const { identity } = useBackend();
+  const current = useCurrentUser();
   const i18n = useI18n();
-  const [currentUser] = useState(() => identity.currentUser());
+  const [currentUser] = useState(current);
   const stationOfUser = useStationOf(currentUser?.uid);
   // stationUpdate: every change of the passenger's station looks its operator up again;
   // only the newest station's answer is shown.

@@ -3,14 +3,14 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { CartPicture, CooliePicture, WheelchairPicture } from './home/TilePictures';
 import { PageLoading } from '../components/LazyPage';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
-import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useWatchedAppData } from '../dataprovider/appdata';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
-import { saveToken, setStation, useStationOf } from '../resources/users';
-import { notificationToken } from '../services/notificationServices';
+import { useDeviceTokenKept } from '../resources/deviceToken';
+import { useCurrentUser } from '../resources/session';
+import { useSetStation, useStationOf } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -59,12 +59,13 @@ function OpenRequests() {
 }
 
 export function HomeScreen() {
-  const backend = useBackend();
+  const current = useCurrentUser();
+  const choosing = useSetStation();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
   const i18n = useI18n();
-  const [user] = useState(() => backend.identity.currentUser());
+  const [user] = useState(current);
   // The station this device last read: the welcome is drawn at once; the document's answer then decides.
   const [state, setState] = useState<HomeState>(() => {
     const known = lastKnownStation(user?.uid);
@@ -84,36 +85,7 @@ export function HomeScreen() {
     return { promise, known };
   });
 
-  useEffect(() => {
-    // updateToken: once per main page, when the stored token is not this device's one already
-    // (a write at every start would cost a request and a billed write for nothing). Opened offline,
-    // the first read may be the device's cache, so the token is written once the network is back.
-    const update = async (afterOffline: boolean) => {
-      try {
-        // Asked again only when the permission has changed; a token that could not be had leaves the stored one.
-        const { token, failed } = await notificationToken(backend.messaging, 'when-changed');
-        if (failed) return;
-        if (!afterOffline && (await storedToken.promise) === token) return;
-        if (unregistered.current) return;
-        const current = backend.identity.currentUser();
-        if (!current) throw new Error('nobody is signed in');
-        await saveToken(backend.store, current.uid, token);
-      } catch (e) {
-        report(e, 'error in updateToken ');
-      }
-    };
-    if (backend.network.online()) {
-      void update(false);
-      return;
-    }
-    // Offline the device's token cannot be asked for: once the network is back.
-    const stop = backend.network.onChange((online) => {
-      if (!online) return;
-      stop();
-      void update(true);
-    });
-    return stop;
-  }, [backend, storedToken]);
+  useDeviceTokenKept(storedToken.promise, unregistered);
 
   // stationUpdate: the passenger's document decides the face.
   useEffect(() => {
@@ -146,9 +118,11 @@ export function HomeScreen() {
   }, [stationOfUser, user, storedToken, nav, routes]);
 
   async function stationSelected(station: Station): Promise<void> {
+    // One choice at a time: a tap while one is saved is not a second choice.
+    if (choosing.status === 'running') return;
     try {
       if (!user) throw new Error('nobody is signed in');
-      await setStation(backend.store, user.uid, station.stationName);
+      await choosing.run(user.uid, station.stationName);
       setState({ selectedStation: station.stationName, stationChosen: true });
     } catch (e) {
       report(e, 'error in ');

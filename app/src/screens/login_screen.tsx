@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
+import { useSendCode } from '../resources/session';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -20,7 +20,7 @@ export function phoneFieldValue(previous: string, typed: string): string {
 
 /** The phone number entry: the first page of a passenger who is not signed in. */
 export function LoginScreen() {
-  const { identity } = useBackend();
+  const sendCode = useSendCode();
   const i18n = useI18n();
   const nav = useNavigator();
   const routes = useRoutes();
@@ -52,7 +52,7 @@ export function LoginScreen() {
     // The code page is needed next: fetch it while the code is being sent.
     routes.preloadVerify();
     try {
-      await identity.verifyPhoneNumber(`+91${phoneNumber}`, {
+      await sendCode.run(`+91${phoneNumber}`, {
         codeSent: (verificationId) => {
           idle();
           nav.replaceAll(routes.verify(verificationId));

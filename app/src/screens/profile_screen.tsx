@@ -5,13 +5,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CircularIcon } from '../components/CircularIcon';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useLogout } from '../navigation/logout';
+import { useCurrentUser } from '../resources/session';
 import { useProfile } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
@@ -34,12 +34,12 @@ function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value
 
 /** The passenger's stored profile, read once per opening, and the app's only sign-out. */
 export function ProfileScreen() {
-  const { identity } = useBackend();
+  const current = useCurrentUser();
   const nav = useNavigator();
   const routes = useRoutes();
   const i18n = useI18n();
   // fetchUser: once per opening.
-  const [uid] = useState(() => identity.currentUser()?.uid);
+  const [uid] = useState(() => current?.uid);
   const live = useProfile(uid);
   const profile = live.status === 'success' && live.data !== 'unregistered' ? live.data : null;
   const logout = useLogout();

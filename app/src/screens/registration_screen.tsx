@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
@@ -14,8 +13,8 @@ import { TextInputBox } from '../components/TextInputBox';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useLogout } from '../navigation/logout';
-import { PhotoUploads } from '@velonta/client/resources/photos';
-import { registerPassenger } from '../services/registration';
+import { useRegistration } from '../resources/registration';
+import { useOnlineNow } from '../resources/session';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -89,7 +88,8 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
 
 /** First-time profile: photo, name, e-mail and date of birth. */
 export function RegistrationScreen() {
-  const { identity, storage, messaging, store, network, functions } = useBackend();
+  const registration = useRegistration();
+  const onlineNow = useOnlineNow();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -99,9 +99,7 @@ export function RegistrationScreen() {
   const [dateOfBirth, setDateOfBirth] = useState('');
   const [photo, setPhoto] = useState<{ file: Blob; url: string } | null>(null);
   const [picked, setPicked] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
-  const uploads = useRef<PhotoUploads | null>(null);
   // Opened at a start (an account that never finished registering), the page is the only one: no way back.
   const [pageBelow] = useState(() => nav.depth() > 1);
   const logout = useLogout();
@@ -124,7 +122,10 @@ export function RegistrationScreen() {
     if (cropped) setPhoto({ file: cropped, url: URL.createObjectURL(cropped) });
   };
 
+  const saving = registration.status === 'running';
+
   const submitButton = async () => {
+    if (saving) return;
     // What cannot be seen is not stored: a pasted name never fails for an invisible character.
     const cleanName = cleanText(name);
     const cleanEmail = cleanText(email);
@@ -132,21 +133,17 @@ export function RegistrationScreen() {
       messages.show(i18n._('Please fill in all fields.'));
       return;
     }
-    if (!network.online()) {
+    if (!onlineNow()) {
       // The photo cannot be uploaded offline: nothing is saved, and everything typed stays.
       messages.show(i18n._('You are offline. Please connect to the internet and try again.'));
       return;
     }
-    setSaving(true);
     try {
-      uploads.current ??= new PhotoUploads(storage);
-      await registerPassenger({ identity, messaging, store, functions }, uploads.current, { name: cleanName, email: cleanEmail, dateOfBirth, photo: photo?.file ?? null });
+      await registration.run({ name: cleanName, email: cleanEmail, dateOfBirth, photo: photo?.file ?? null });
       nav.replaceAll(routes.main());
     } catch (e) {
       report(e, 'this is the error ');
       messages.show(i18n._('There is some problem, please try again'));
-    } finally {
-      setSaving(false);
     }
   };
 

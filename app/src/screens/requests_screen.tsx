@@ -6,11 +6,11 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { Status } from '@velonta/domain';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
+import { useCurrentUser } from '../resources/session';
 import { statusText } from '../components/texts';
 import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
@@ -86,11 +86,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 export function RequestsScreen() {
-  const { identity } = useBackend();
+  const current = useCurrentUser();
   const nav = useNavigator();
   const routes = useRoutes();
   const i18n = useI18n();
-  const [user] = useState(() => identity.currentUser());
+  const [user] = useState(current);
   const history = useHistory(user?.uid);
   const scroller = useRef<HTMLDivElement>(null);
   const items = history.status === 'success' ? history.data.merged.items : [];

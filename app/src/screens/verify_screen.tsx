@@ -4,11 +4,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { hasProfile } from '../resources/users';
+import { useCodeSignIn } from '../resources/session';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -40,7 +39,7 @@ function Cell({ slot }: { slot: SlotProps }) {
 
 /** The one-time code page: opened as the only page in the stack once a code was sent. */
 export function VerifyScreen({ verificationId }: { verificationId: string }) {
-  const { identity, store } = useBackend();
+  const codeSignIn = useCodeSignIn();
   const nav = useNavigator();
   const routes = useRoutes();
   const messages = useMessageBar();
@@ -63,14 +62,14 @@ export function VerifyScreen({ verificationId }: { verificationId: string }) {
     setVerifying(true);
     setContinueEnabled(false);
     try {
-      const result = await identity.signInWithCode(verificationId, typed);
-      if (!result.user) {
+      const result = await codeSignIn.run(verificationId, typed);
+      if (!result) {
         showInvalidOTPMessage();
         setVerifying(false);
         setContinueEnabled(true);
         return;
       }
-      if (!(await hasProfile(store, result.user.uid))) {
+      if (!result.registered) {
         // A new passenger: this page stays beneath the registration, still busy.
         nav.push(routes.registration());
         return;

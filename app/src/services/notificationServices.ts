@@ -1,15 +1,15 @@
 import type { I18n } from '@lingui/core';
 import { isPassengerEvent, kindByTitle, readRequestStrict, type RequestKind } from '@velonta/domain';
-import type { Backend, IncomingMessage, Messaging } from '@velonta/client/ports';
+import type { DocData, IncomingMessage, Messaging } from '@velonta/client/ports';
 import type { AppData } from '../dataprovider/appdata';
 import { eventText } from '../components/texts';
 import { appLanguages } from '../i18n';
-import { getRequestData } from '@velonta/client/resources/requests';
 import { report } from '@velonta/client/report';
 
-/** What the main page hands over at each build: how to reach the store, the shared state and the message bar. */
+/** What the main page hands over at each build: the device's messages, a read of a request, the shared state and the message bar. */
 export interface PageContext {
-  backend: Backend;
+  messaging: Messaging;
+  readRequest(kind: RequestKind, id: string): Promise<DocData | null>;
   appData: AppData;
   show(text: string): void;
 }
@@ -41,7 +41,7 @@ async function handle(message: IncomingMessage): Promise<void> {
   const { kind, id } = requestOf(message);
   if (!kind) return;
   try {
-    const data = await getRequestData(ctx.backend.store, kind, id);
+    const data = await ctx.readRequest(kind, id);
     if (!data) return;
     // Only the slot's own request, or an empty slot: a push about another request leaves its banner.
     ctx.appData.offer(kind.key, readRequestStrict(kind.key, data));
@@ -54,62 +54,11 @@ export const Notificationservices = {
   /** Keeps the page context (the latest wins) and listens to foreground messages once. */
   firebaseInit(ctx: PageContext): void {
     context = ctx;
-    const messaging = ctx.backend.messaging;
+    const messaging = ctx.messaging;
     if (attached.has(messaging)) return;
     attached.add(messaging);
     messaging.onMessage((m) => void handle(m));
   },
 };
 
-const SEEN_PERMISSION = 'velonta.notificationPermission';
-
-function seenPermission(): string | null {
-  try {
-    return localStorage.getItem(SEEN_PERMISSION);
-  } catch {
-    return null;
-  }
-}
-
-function rememberPermission(p: string): void {
-  try {
-    localStorage.setItem(SEEN_PERMISSION, p);
-  } catch {
-    // A browser without storage asks again next time.
-  }
-}
-
-/** The device's token, or null without one; `failed` when it could not be found out (a stored token then stays). */
-export interface DeviceToken {
-  token: string | null;
-  failed: boolean;
-}
-
-const running = new WeakMap<Messaging, Promise<DeviceToken>>();
-
-/**
- * Notifications are optional: blocked, dismissed, unsupported or failing give no
- * token, never an error. `ask`: "always" asks while the browser still may (the
- * registration); "when-changed" asks only when the permission differs from what
- * this device saw last, so a passenger who dismissed the question is not asked at
- * every start. One request at a time per device.
- */
-export function notificationToken(messaging: Messaging, ask: 'always' | 'when-changed'): Promise<DeviceToken> {
-  const current = running.get(messaging);
-  if (current) return current;
-  const request = (async (): Promise<DeviceToken> => {
-    try {
-      let permission = messaging.permission();
-      if (permission === 'default' && (ask === 'always' || seenPermission() !== permission)) permission = await messaging.requestPermission();
-      rememberPermission(permission);
-      if (permission !== 'granted') return { token: null, failed: false };
-      return { token: await messaging.getToken(), failed: false };
-    } catch (e) {
-      report(e, 'error in getToken ');
-      return { token: null, failed: true };
-    }
-  })();
-  running.set(messaging, request);
-  void request.then(() => running.get(messaging) === request && running.delete(messaging));
-  return request;
-}
+export { notificationToken, type DeviceToken } from '../resources/deviceToken';

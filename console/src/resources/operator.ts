@@ -4,6 +4,9 @@ import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client
 import type { StoredRequest } from '@velonta/client/resources/requests';
 import { useBackend } from '@velonta/client/context';
 import { useLive, type Live } from '@velonta/client/live';
+import { useMutation } from '@velonta/client/mutation';
+import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
+import { useRef } from 'react';
 import { watchStationDone, watchStationEscalated, watchStationOpen } from './stationRequests';
 
 type Watch = (onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe;
@@ -147,4 +150,50 @@ export function useDoneToday(station: string, now: number, limit: number, asked 
   const { store } = useBackend();
   // Not asked yet: loading, with nothing read.
   return useLive<ListWindow>((d, e) => (asked ? watchDoneToday(store, station, now, limit, d, e) : undefined), [store, station, now, limit, asked]);
+}
+
+/** Assigns a coolie to a request of the list; `replace` swaps the coolie of one already assigned. */
+export function useAssignCoolie() {
+  const { functions } = useBackend();
+  return useMutation((kind: RequestKind, id: string, coolieId: string, replace: boolean) => assignCoolie(functions, kind, id, coolieId, replace));
+}
+
+export function useReleaseRequest() {
+  const { functions } = useBackend();
+  return useMutation((kind: RequestKind, id: string, reason: string) => releaseRequest(functions, kind, id, reason));
+}
+
+export function useCloseTrip() {
+  const { functions } = useBackend();
+  return useMutation((kind: RequestKind, id: string) => closeTrip(functions, kind, id));
+}
+
+/** One coolie's availability. */
+export function useCoolieAvailability(coolieId: string) {
+  const { functions } = useBackend();
+  return useMutation((available: boolean) => setCoolieAvailability(functions, coolieId, available));
+}
+
+/** The form's new coolie, with the photo (if any) uploaded first; the form's earlier uploads go once one is saved. */
+export function useAddCoolie() {
+  const { functions, storage } = useBackend();
+  const uploads = useRef<PhotoUploads | null>(null);
+  return useMutation(async (c: { coolieName: string; mobileNumber: string; batchId: string }, photo: Blob | null) => {
+    let profilePictureUrl = '';
+    let path = '';
+    if (photo) {
+      path = await photoSlot(functions, 'coolie');
+      uploads.current ??= new PhotoUploads(storage);
+      profilePictureUrl = await uploads.current.upload(path, photo, 'image/jpeg');
+    }
+    const added = await addCoolie(functions, { ...c, profilePictureUrl });
+    // The photos of earlier tries that were refused go.
+    void uploads.current?.saved(path);
+    return added;
+  });
+}
+
+export function useUpdateStation() {
+  const { functions } = useBackend();
+  return useMutation((figures: StationFigures) => updateStation(functions, figures));
 }

@@ -11,34 +11,29 @@ import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { defaultAvatarUrl } from '@velonta/client/config';
-import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
 import { useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { failureText } from '../components/refusals';
 import { picture } from '../pictures';
-import { addCoolie, setCoolieAvailability } from '../resources/operator';
+import { useAddCoolie, useCoolieAvailability } from '../resources/operator';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
 function CoolieRow({ c }: { c: StationCoolie }) {
-  const { functions } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
-  const [busy, setBusy] = useState(false);
+  const availability = useCoolieAvailability(c.id);
+  const busy = availability.status === 'running';
   const state = c.bookingId ? i18n._('Busy with {bookingId}', { bookingId: c.bookingId }) : c.available ? i18n._('Free') : i18n._('Not available');
   const toggle = async (available: boolean) => {
-    setBusy(true);
     try {
-      await setCoolieAvailability(functions, c.id, available);
+      await availability.run(available);
     } catch (e) {
       messages.show(failed(i18n, e));
-    } finally {
-      setBusy(false);
     }
   };
   return (
@@ -63,16 +58,15 @@ function CoolieRow({ c }: { c: StationCoolie }) {
 }
 
 function AddCoolie() {
-  const { functions, storage } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
-  const uploads = useRef<PhotoUploads | null>(null);
+  const adding = useAddCoolie();
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [batch, setBatch] = useState('');
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [picked, setPicked] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = adding.status === 'running';
   const [error, setError] = useState<string | null>(null);
   const file = useRef<HTMLInputElement>(null);
 
@@ -82,19 +76,9 @@ function AddCoolie() {
     const coolieName = cleanText(name).trim();
     const batchId = cleanText(batch).trim();
     if (!coolieName || !mobile.trim() || !batchId) return setError(i18n._('Please fill in the name, the mobile number and the batch id.'));
-    setBusy(true);
     setError(null);
     try {
-      let profilePictureUrl = '';
-      let path = '';
-      if (photo) {
-        path = await photoSlot(functions, 'coolie');
-        uploads.current ??= new PhotoUploads(storage);
-        profilePictureUrl = await uploads.current.upload(path, photo, 'image/jpeg');
-      }
-      await addCoolie(functions, { coolieName, mobileNumber: mobile.trim(), batchId, profilePictureUrl });
-      // The photos of earlier tries that were refused go.
-      void uploads.current?.saved(path);
+      await adding.run({ coolieName, mobileNumber: mobile.trim(), batchId }, photo);
       messages.show(i18n._('{name} was added.', { name: coolieName }));
       setName('');
       setMobile('');
@@ -102,8 +86,6 @@ function AddCoolie() {
       setPhoto(null);
     } catch (x) {
       setError(failed(i18n, x));
-    } finally {
-      setBusy(false);
     }
   };
 

@@ -9,16 +9,15 @@ import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { startOfDayInIndia, Status } from '@velonta/domain';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { type Live } from '@velonta/client/live';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useStationCoolies } from '../resources/coolies';
-import { advanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
+import { useAdvanceRequest, type StoredRequest } from '@velonta/client/resources/requests';
 import { failureText } from '../components/refusals';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { endedText, kindName, RequestCard } from '../components/RequestCard';
-import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, useDoneToday, useQueue, type ListWindow } from '../resources/operator';
+import { LIST_PAGE, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest, type ListWindow } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -122,22 +121,23 @@ interface QueueCardProps {
   request: StoredRequest;
   coolieName?: string;
   highlighted: boolean;
-  busy: boolean;
   onAct: (request: StoredRequest, act: Act) => void;
-  onArrived: (request: StoredRequest) => void;
+  /** A step of the card's that failed. */
+  onFailed: (e: unknown) => void;
 }
 
 // A new snapshot or a longer window draws again only the cards whose request changed.
 const QueueCard = memo(
-  function QueueCard({ request, coolieName, highlighted, busy, onAct, onArrived }: QueueCardProps) {
+  function QueueCard({ request, coolieName, highlighted, onAct, onFailed }: QueueCardProps) {
+    const arriving = useAdvanceRequest(request.kind, request.id);
     return (
       <RequestCard
         request={request}
         coolieName={coolieName}
         highlighted={highlighted}
-        busy={busy}
+        busy={arriving.status === 'running'}
         onAssign={() => onAct(request, 'assign')}
-        onArrived={() => onArrived(request)}
+        onArrived={() => void arriving.run(Status.arrived).catch(onFailed)}
         onReassign={() => onAct(request, 'reassign')}
         onRelease={() => onAct(request, 'release')}
         onCloseTrip={() => onAct(request, 'close')}
@@ -145,7 +145,7 @@ const QueueCard = memo(
     );
   },
   (a, b) =>
-    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.busy === b.busy && a.onAct === b.onAct && a.onArrived === b.onArrived && (a.request === b.request || sameRequest(a.request, b.request)),
+    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.onAct === b.onAct && a.onFailed === b.onFailed && (a.request === b.request || sameRequest(a.request, b.request)),
 );
 
 const EndedCard = memo(
@@ -174,7 +174,9 @@ const EndedCard = memo(
 
 /** The station's open requests, live, and those ended today. */
 export function RequestsPage({ station, highlights }: { station: string; highlights: Highlights }) {
-  const { store, functions } = useBackend();
+  const assigning = useAssignCoolie();
+  const releasing = useReleaseRequest();
+  const closing = useCloseTrip();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const today = useToday();
@@ -187,7 +189,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const queueLive = useQueue(station, queueLimit);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
-  const queue = useGrowing(queueLive, [store, station], setQueueLimit, firstScreen);
+  const queue = useGrowing(queueLive, [station], setQueueLimit, firstScreen);
   const [queueAnswered, setQueueAnswered] = useState(false);
   if (!queueAnswered && queueLive.status !== 'loading') setQueueAnswered(true);
   useEffect(() => {
@@ -197,10 +199,9 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const [firstScreenOnly, setFirstScreenOnly] = useState(true);
   if (firstScreenOnly && queueLimit >= LIST_PAGE && queueLive.status === 'success') setFirstScreenOnly(false);
   const doneLive = useDoneToday(station, today, doneLimit, queueAnswered);
-  const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
+  const done = useGrowing(doneLive, [station, today], setDoneLimit, 0);
   const coolies = useStationCoolies(station);
   const [acting, setActing] = useState<Acting | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
 
   const coolieName = (r: StoredRequest) => {
     const id = r.data.Coolie_Id;
@@ -208,20 +209,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
     return coolies.status === 'success' ? (coolies.data.find((c) => c.id === id)?.coolieName ?? id) : '…';
   };
 
-  const arrived = useCallback(
-    async (r: StoredRequest) => {
-      setBusy(r.id);
-      try {
-        await advanceRequest(functions, r.kind, r.id, Status.arrived);
-      } catch (e) {
-        messages.show(failed(i18n, e));
-      } finally {
-        setBusy(null);
-      }
-    },
-    [functions, messages, i18n],
-  );
-  const onArrived = useCallback((r: StoredRequest) => void arrived(r), [arrived]);
+  const onFailed = useCallback((e: unknown) => messages.show(failed(i18n, e)), [messages, i18n]);
   const onAct = useCallback((request: StoredRequest, act: Act) => setActing({ request, act }), []);
 
   return (
@@ -233,7 +221,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
         {queue.drawn && (
           <Box sx={grid} ref={queue.list}>
             {queue.drawn.map((r) => (
-              <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} busy={busy === r.id} onAct={onAct} onArrived={onArrived} />
+              <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} onAct={onAct} onFailed={onFailed} />
             ))}
           </Box>
         )}
@@ -260,7 +248,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onClose={() => setActing(null)}
           onAssign={async (coolieId) => {
             try {
-              const r = await assignCoolie(functions, acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
+              const r = await assigning.run(acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
               if (acting.act === 'reassign') messages.show(r.passengerNotified ? i18n._('Coolie changed; the passenger was told.') : i18n._('Coolie changed; the passenger could not be told on their phone.'));
               else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
               return null;
@@ -276,7 +264,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onClose={() => setActing(null)}
           onRelease={async (reason) => {
             try {
-              const r = await releaseRequest(functions, acting.request.kind, acting.request.id, reason);
+              const r = await releasing.run(acting.request.kind, acting.request.id, reason);
               const bookingId = String(acting.request.data.bookingId);
               // A repeat finds it released before: whether the passenger heard of it then is not known here.
               if (r.alreadyEnded) messages.show(i18n._('{bookingId} was already released.', { bookingId }));
@@ -295,7 +283,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onClose={() => setActing(null)}
           onCloseTrip={async () => {
             try {
-              const r = await closeTrip(functions, acting.request.kind, acting.request.id);
+              const r = await closing.run(acting.request.kind, acting.request.id);
               const bookingId = String(acting.request.data.bookingId);
               if (r.alreadyEnded) messages.show(i18n._('The trip {bookingId} was already closed.', { bookingId }));
               else if (r.passengerNotified) messages.show(i18n._('The trip {bookingId} was closed.', { bookingId }));

@@ -6,12 +6,13 @@ import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import { useLingui } from '@lingui/react';
 import { useState, type FormEvent } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { LanguageButtons } from '../components/LanguageChoice';
+import { useSendCode, useSignInWithCode } from '../resources/session';
 
 /** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */
 export function SignInPage() {
-  const { identity } = useBackend();
+  const sending = useSendCode();
+  const signingIn = useSignInWithCode();
   const { i18n } = useLingui();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -25,7 +26,7 @@ export function SignInPage() {
     if (!/^\d{10}$/.test(phone)) return setError(i18n._('Please enter the ten digits of your mobile number.'));
     setBusy(true);
     setError(null);
-    await identity.verifyPhoneNumber(`+91${phone}`, {
+    await sending.run(`+91${phone}`, {
       codeSent: (id) => {
         setBusy(false);
         setVerificationId(id);
@@ -44,7 +45,7 @@ export function SignInPage() {
     setBusy(true);
     setError(null);
     try {
-      await identity.signInWithCode(verificationId, code);
+      await signingIn.run(verificationId, code);
     } catch {
       setBusy(false);
       setError(i18n._('Invalid OTP. Please try again.'));

@@ -7,10 +7,9 @@ import Typography from '@mui/material/Typography';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { cleanText, type StationFigures } from '@velonta/domain';
-import { updateStation, useStation } from '../resources/operator';
+import { useStation, useUpdateStation } from '../resources/operator';
 import { failureText } from '../components/refusals';
 
 type Draft = { [K in keyof StationFigures]-?: string };
@@ -71,12 +70,12 @@ export function checkDraft(i18n: I18n, d: Draft): string | null {
 
 /** The station's tariffs, carts and wheelchairs, pickup and drop points; passengers' forms load them when opened. */
 export function StationPage({ station }: { station: string }) {
-  const { functions } = useBackend();
+  const saving = useUpdateStation();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const live = useStation(station);
   const [draft, setDraft] = useState<Draft | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = saving.status === 'running';
   const [error, setError] = useState<string | null>(null);
   const stored = live.status === 'success' && live.data ? draftOf(live.data) : null;
   // A form not being edited follows the stored figures.
@@ -93,7 +92,6 @@ export function StationPage({ station }: { station: string }) {
     if (busy) return;
     const why = checkDraft(i18n, draft);
     if (why) return setError(why);
-    setBusy(true);
     setError(null);
     // Only a name the operator changed is sent: left out, the stored one stays.
     const names: Partial<Record<OtherName, string>> = {};
@@ -102,7 +100,7 @@ export function StationPage({ station }: { station: string }) {
       if (v !== (stored?.[n.key] ?? '')) names[n.key] = v;
     }
     try {
-      const saved = await updateStation(functions, {
+      const saved = await saving.run({
         coolieCharge: draft.coolieCharge.trim(),
         cartCharge: draft.cartCharge.trim(),
         totalCarts: Number(draft.totalCarts.trim()),
@@ -115,8 +113,6 @@ export function StationPage({ station }: { station: string }) {
       messages.show(i18n._('The station was saved.'));
     } catch (x) {
       setError(failureText(i18n, x, i18n._('The station could not be saved. Please check the connection and try again.')));
-    } finally {
-      setBusy(false);
     }
   };
 

@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField } from '../../components/CustomField';
 import { Dropdown } from '../../components/Dropdown';
@@ -17,6 +16,7 @@ import { TimeButton } from '../../components/TimeButton';
 import { useAppData } from '../../dataprovider/appdata';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
+import { useOnlineNow } from '../../resources/session';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
 import { serverText } from '../serverText';
@@ -72,7 +72,7 @@ function Row({ children }: { children: ReactNode }) {
 /** The booking form shared by the porter, cart and wheelchair screens: they differ in the weight or mode field, the patient fields and the fare rule. */
 export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; stationName: string }) {
   const kind = kinds[kindKey];
-  const backend = useBackend();
+  const onlineNow = useOnlineNow();
   const appData = useAppData();
   const nav = useNavigator();
   const routes = useRoutes();
@@ -84,7 +84,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
   const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected } = fields;
   const [calculatePriceD, setCalculatePriceD] = useState(0);
-  const attempts = useBookingAttempts(backend.functions);
+  const attempts = useBookingAttempts();
   const submitting = attempts.submitting;
 
   // Followed live: a tariff changed while the form is open shows in the fare at once.
@@ -131,7 +131,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     await attempts.once(async (booked) => {
       // Offline nothing can be booked; everything typed stays for when the network is back.
       const offline = () => {
-        if (backend.network.online()) return false;
+        if (onlineNow()) return false;
         messages.show(said.offline);
         return true;
       };

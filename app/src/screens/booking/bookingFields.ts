@@ -1,8 +1,7 @@
 // What a booking form holds while it is filled, and the booking attempts it sends.
 import { timeOfDay, type PointChoice, type RequestKind, type TimeOfDay } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
-import type { CloudFunctions } from '@velonta/client/ports';
-import { newRequestKey, requestInput, submitBooking, type BookingInput } from '@velonta/client/resources/booking';
+import { newRequestKey, requestInput, useSubmitBooking, type BookingInput } from '@velonta/client/resources/booking';
 import { useTextController } from '../../components/CustomField';
 
 /** The form's text fields, choices and time; nothing is sent until Submit. */
@@ -57,7 +56,8 @@ export function bookingInputOf(kind: RequestKind, stationName: string, f: Bookin
  * Sends bookings one at a time: a tap while one is under way is ignored. One key per
  * attempt: a retry of the same fields reuses it, changed fields get a new one.
  */
-export function useBookingAttempts(functions: CloudFunctions) {
+export function useBookingAttempts() {
+  const booking = useSubmitBooking();
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const attempt = useRef<{ fields: string; key: string } | null>(null);
@@ -96,7 +96,7 @@ export function useBookingAttempts(functions: CloudFunctions) {
     submit(input: BookingInput) {
       const fields = JSON.stringify(requestInput(input));
       if (attempt.current?.fields !== fields) attempt.current = { fields, key: newRequestKey() };
-      return submitBooking(functions, input, attempt.current.key);
+      return booking.run(input, attempt.current.key);
     },
   };
 }

@@ -25,7 +25,6 @@ import {
   type RequestRecord,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackend } from '@velonta/client/context';
 import { refusalMessage } from '@velonta/client/ports';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
@@ -37,7 +36,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useCoolie } from '../../resources/coolies';
 import { useRequestEnded } from '../../resources/history';
-import { advanceRequest, cancelRequest, completeRequest, requestLife, useRequest } from '@velonta/client/resources/requests';
+import { useAdvanceRequest, useCancelRequest, useCompleteRequest, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
@@ -74,7 +73,6 @@ function Heading({ children }: { children: string }) {
 }
 
 export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestKind; record: RequestRecord; showWeight: boolean }) {
-  const { functions } = useBackend();
   const requestEnded = useRequestEnded();
   const nav = useNavigator();
   const routes = useRoutes();
@@ -82,12 +80,10 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   const i18n = useI18n();
   // statusUpdate: one subscription while the page is open; the status line, the button and the coolie follow it.
   const live = useRequest(kind, record.id);
-  const doc = live.status === 'success' && live.data.exists ? live.data.data : undefined;
-  const status = typeof doc?.Status === 'string' ? doc.Status : null;
-  const life = doc ? requestLife(doc) : null;
-  const coolieId = typeof doc?.Coolie_Id === 'string' ? doc.Coolie_Id : '';
+  const life = live.status === 'success' ? live.data : null;
+  const status = life ? life.status : null;
   // fetchInformation
-  const coolieRead = useCoolie(coolieId, Coolie.strict, 'error in fetchInformation ');
+  const coolieRead = useCoolie(life?.coolieId ?? '', Coolie.strict, 'error in fetchInformation ');
   const coolie = coolieRead.status === 'success' ? coolieRead.data : null;
 
   const [coolieStatus, setCoolieStatus] = useState<ActionLabel>(initialActionLabel);
@@ -103,8 +99,15 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   // The bar opens at what it showed last (1 at first), and what it shows is what is stored.
   const [rating, setRating] = useState(1);
   const [feedback, setFeedback] = useState('');
-  // Which of the page's operations runs now; the others wait for it.
-  const [busy, setBusy] = useState<'step' | 'rate' | 'cancel' | null>(null);
+  const advancing = useAdvanceRequest(kind, record.id);
+  const completing = useCompleteRequest(kind, record.id);
+  const cancelling = useCancelRequest(kind, record.id);
+  // Whether the completion is the rating of a trip another ended (its own button shows the progress).
+  const [ratingLater, setRatingLater] = useState(false);
+  // Which of the page's operations runs now; the others wait for it. An ending that went through
+  // stays busy: the page is leaving.
+  const ending = (m: { status: string }) => m.status === 'running' || m.status === 'done';
+  const busy = advancing.status === 'running' ? 'step' : ending(completing) ? (ratingLater ? 'rate' : 'step') : ending(cancelling) ? 'cancel' : null;
   const open = useRef(true);
   // Set again on every mount: StrictMode unmounts and mounts once more in development.
   useEffect(() => {
@@ -121,45 +124,39 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   );
 
   async function advance(to: string): Promise<void> {
-    setBusy('step');
     try {
-      await advanceRequest(functions, kind, record.id, to);
+      await advancing.run(to);
       if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));
     } catch (e) {
       report(e, 'error in status update ');
       failed(e);
-    } finally {
-      if (open.current) setBusy(null);
     }
   }
 
   /** The completion, or the rating of a trip the station or the server ended. */
   async function complete(): Promise<void> {
     const later = life !== null && mayRateLater(life);
-    setBusy(later ? 'rate' : 'step');
+    setRatingLater(later);
     try {
-      const r = await completeRequest(functions, kind, record.id, rating, feedback);
+      const r = await completing.run(rating, feedback);
       requestEnded(kind, record.id);
       if (later && r.rated) messages.show(ratedText(i18n));
       if (open.current) nav.back();
     } catch (e) {
       report(e, 'error in completion ');
       failed(e);
-      if (open.current) setBusy(null);
     }
   }
 
   async function cancel(): Promise<void> {
-    setBusy('cancel');
     try {
-      await cancelRequest(functions, kind, record.id);
+      await cancelling.run();
       requestEnded(kind, record.id);
       messages.show(cancelledText(i18n));
       if (open.current) nav.back();
     } catch (e) {
       report(e, 'error in cancelRequest ');
       failed(e);
-      if (open.current) setBusy(null);
     }
   }
 
@@ -172,6 +169,8 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   }
 
   const inert = coolieStatus === 'Trip Completed';
+  // What was booked, as read live once the read has answered; as opened before.
+  const shown = life ?? record;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <BackAppBar title={i18n._('Request Information')} />
@@ -196,24 +195,24 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
             <Line>{i18n._('Batch Id :{batchId}', { batchId: coolie?.batchId ?? '' })}</Line>
             <Divider sx={{ my: 1 }} />
             <Heading>{i18n._('Train Information')}</Heading>
-            <Line>{record.trainName + '.'}</Line>
-            <Line>{i18n._('Coach Number :{coach}', { coach: record.coachNumber })}</Line>
-            <Line>{record.time}</Line>
-            <Line>{i18n._('Pickup {point}', { point: record.pickupPoint })}</Line>
-            <Line>{i18n._('Drop Point :{point}', { point: record.dropPoint })}</Line>
+            <Line>{shown.trainName + '.'}</Line>
+            <Line>{i18n._('Coach Number :{coach}', { coach: shown.coachNumber })}</Line>
+            <Line>{shown.time}</Line>
+            <Line>{i18n._('Pickup {point}', { point: shown.pickupPoint })}</Line>
+            <Line>{i18n._('Drop Point :{point}', { point: shown.dropPoint })}</Line>
             <Row>
               <CurrencyRupeeIcon fontSize="small" aria-label={i18n._('Fare in rupees')} />
-              <Typography>{record.fare + '.'}</Typography>
+              <Typography>{shown.fare + '.'}</Typography>
             </Row>
-            <Line>{record.trainNo}</Line>
-            {showWeight && 'weight' in record && <Line>{i18n._('Weight : {weight}', { weight: record.weight })}</Line>}
-            <Line>{i18n._('Booking Id:{bookingId}', { bookingId: record.bookingId })}</Line>
+            <Line>{shown.trainNo}</Line>
+            {showWeight && 'weight' in shown && <Line>{i18n._('Weight : {weight}', { weight: shown.weight })}</Line>}
+            <Line>{i18n._('Booking Id:{bookingId}', { bookingId: shown.bookingId })}</Line>
             <Divider sx={{ my: 1 }} />
             <Heading>{i18n._('Feedback')}</Heading>
-            <Line>{record.feedback}</Line>
+            <Line>{shown.feedback}</Line>
             <Row>
               <StarIcon fontSize="small" aria-label={i18n._('Rating')} sx={{ color: '#b26a00' }} />
-              <Typography>{ratingText(record.rating) + '.'}</Typography>
+              <Typography>{ratingText(shown.rating) + '.'}</Typography>
             </Row>
             <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {status === Status.cancelled || status === Status.expired ? null : !coolieAssigned ? (
@@ -261,7 +260,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
       )}
       {dialog === 'complete' && (
         <CompleteDialog
-          fare={record.fare}
+          fare={shown.fare}
           rating={rating}
           onRating={setRating}
           feedback={feedback}

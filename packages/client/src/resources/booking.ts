@@ -2,6 +2,8 @@
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
 import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
+import { useBackend } from '../context';
+import { useMutation } from '../mutation';
 import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
 import { report } from '../report';
 
@@ -116,4 +118,10 @@ export async function submitBooking(functions: CloudFunctions, input: BookingInp
     const message = refusalMessage(error);
     return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
   }
+}
+
+/** The form's submission: one booking attempt under its key; never rejects (the outcome says what happened). */
+export function useSubmitBooking() {
+  const { functions } = useBackend();
+  return useMutation((input: BookingInput, requestKey: string) => submitBooking(functions, input, requestKey));
 }

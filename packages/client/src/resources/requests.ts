@@ -1,8 +1,10 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { cleanText, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { useCallback } from 'react';
+import { cleanText, endingFields, queryShapes, readRequest, readRequestStrict, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { useBackend } from '../context';
-import { useLive, type Live } from '../live';
+import { once, useLive, type Live } from '../live';
+import { useMutation } from '../mutation';
 import { specOf } from './queries';
 
 /** The request's data as stored now, or null when there is no such document. */
@@ -15,10 +17,28 @@ export function watchRequest(store: DocumentStore, kind: RequestKind, id: string
   return store.watchDoc(kind.collection, id, onData, onError);
 }
 
-/** The request's document, live, for as long as the caller shows it. */
-export function useRequest(kind: RequestKind, id: string): Live<DocSnap> {
+/** The request, live, for as long as the caller shows it; null while there is no such document. */
+export function useRequest(kind: RequestKind, id: string): Live<RequestView | null> {
   const { store } = useBackend();
-  return useLive<DocSnap>((d, e) => watchRequest(store, kind, id, d, e), [store, kind, id]);
+  return useLive<RequestView | null>((d, e) => watchRequest(store, kind, id, (s) => d(s.exists && s.data ? requestView(kind, id, s.data) : null), e), [store, kind, id]);
+}
+
+/** The request read once (the server's answer, the cache's offline); null without one, and without `link`. */
+export function useRequestOnce(link: { kind: RequestKind; id: string } | null): Live<RequestView | null> {
+  const { store } = useBackend();
+  return useLive<RequestView | null>(
+    (d, e) => (link ? once(async () => {
+      const data = await getRequestData(store, link.kind, link.id);
+      return data ? requestView(link.kind, link.id, data) : null;
+    })(d, e) : undefined),
+    [store, link],
+  );
+}
+
+/** Reads a request's stored data once, for handlers outside the pages' life (incoming messages). */
+export function useRequestData(): (kind: RequestKind, id: string) => Promise<DocData | null> {
+  const { store } = useBackend();
+  return useCallback((kind: RequestKind, id: string) => getRequestData(store, kind, id), [store]);
 }
 
 /** One stored request with what lists sort and show it by. */
@@ -70,6 +90,7 @@ export interface RequestLife {
 }
 
 const ms = (v: unknown): number | null => (v instanceof Date ? v.getTime() : null);
+const textOf = (d: DocData, f: string): string => (typeof d[f] === 'string' ? (d[f] as string) : '');
 
 export function requestLife(d: DocData): RequestLife {
   const by = d[endingFields.endedBy];
@@ -81,4 +102,88 @@ export function requestLife(d: DocData): RequestLife {
     endReason: typeof d[endingFields.endReason] === 'string' ? (d[endingFields.endReason] as string) : '',
     rating: typeof d.rating === 'number' ? d.rating : 0,
   };
+}
+
+/**
+ * A request as every page reads it: what was booked, where it stands, and its times, each a typed
+ * field (absent text is "", an absent number 0, an absent time null). Pages never read stored fields.
+ */
+export interface RequestView extends RequestLife {
+  readonly kind: RequestKind;
+  readonly id: string;
+  readonly bookingId: string;
+  readonly station: string;
+  readonly passengerId: string;
+  readonly coolieId: string;
+  readonly pickupPoint: string;
+  readonly dropPoint: string;
+  /** The wanted time as the server wrote it for the passenger. */
+  readonly time: string;
+  readonly trainName: string;
+  readonly trainNo: string;
+  readonly coachNumber: string;
+  readonly seatNumber: string;
+  /** Whole rupees, as text. */
+  readonly fare: string;
+  readonly feedback: string;
+  /** Porter and cart. */
+  readonly weight: string;
+  /** Wheelchair. */
+  readonly patientName: string;
+  readonly patientPhone: string;
+  readonly modeOfCarrying: string;
+  readonly endedAt: number | null;
+  /** Null when every field of the kind is stored with its type (what a banner needs to be shown); else what is wrong. */
+  readonly incomplete: Error | null;
+}
+
+export function requestView(kind: RequestKind, id: string, d: DocData): RequestView {
+  const record = readRequest(kind.key, d);
+  let incomplete: Error | null = null;
+  try {
+    readRequestStrict(kind.key, d);
+  } catch (e) {
+    incomplete = e instanceof Error ? e : new Error(String(e));
+  }
+  return {
+    ...requestLife(d),
+    kind,
+    id,
+    bookingId: record.bookingId,
+    station: record.station,
+    passengerId: record.passengerId,
+    coolieId: record.coolieId,
+    pickupPoint: record.pickupPoint,
+    dropPoint: record.dropPoint,
+    time: record.time,
+    trainName: record.trainName,
+    trainNo: record.trainNo,
+    coachNumber: record.coachNumber,
+    seatNumber: record.seatNumber,
+    fare: record.fare,
+    feedback: record.feedback,
+    weight: textOf(d, 'Weight'),
+    patientName: textOf(d, 'Patient_Name'),
+    patientPhone: textOf(d, 'Patient_Phone'),
+    modeOfCarrying: textOf(d, 'Mode_Of_Carrying'),
+    endedAt: ms(d[endingFields.endedAt]),
+    incomplete,
+  };
+}
+
+/** "Coolie Arrived" or "Trip Started", as the server allows. */
+export function useAdvanceRequest(kind: RequestKind, id: string) {
+  const { functions } = useBackend();
+  return useMutation((to: string) => advanceRequest(functions, kind, id, to));
+}
+
+/** Completion with stars and feedback, or the rating alone of a trip another ended. */
+export function useCompleteRequest(kind: RequestKind, id: string) {
+  const { functions } = useBackend();
+  return useMutation((rating: number, feedback: string) => completeRequest(functions, kind, id, rating, feedback));
+}
+
+export function useCancelRequest(kind: RequestKind, id: string) {
+  const { functions } = useBackend();
+  return useMutation(() => cancelRequest(functions, kind, id));
 }

@@ -1,8 +1,11 @@
 // A first-time profile, saved in its steps: the photo, the device's token, the document.
+import { useRef } from 'react';
+import { useBackend } from '@velonta/client/context';
+import { useMutation } from '@velonta/client/mutation';
 import type { Backend } from '@velonta/client/ports';
 import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
-import { saveProfile } from '../resources/users';
-import { notificationToken } from './notificationServices';
+import { saveProfile } from './users';
+import { notificationToken } from './deviceToken';
 
 export interface Registration {
   name: string;
@@ -26,4 +29,14 @@ export async function registerPassenger(backend: Pick<Backend, 'identity' | 'mes
   await saveProfile(backend.store, user.uid, { name: r.name, email: r.email, phoneNumber: user.phoneNumber, dateOfBirth: r.dateOfBirth, profilePictureUrl, notificationToken: token });
   // The photos of earlier tries that failed go, in the background.
   void uploads.saved(path);
+}
+
+/** The registration form's save: every try of one form shares its uploads, so only the saved photo stays. */
+export function useRegistration() {
+  const backend = useBackend();
+  const uploads = useRef<PhotoUploads | null>(null);
+  return useMutation((r: Registration) => {
+    uploads.current ??= new PhotoUploads(backend.storage);
+    return registerPassenger(backend, uploads.current, r);
+  });
 }

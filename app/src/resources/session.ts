@@ -1,0 +1,75 @@
+// The passenger's sign-in and the device's network, as the pages see them.
+import { useEffect, useState } from 'react';
+import { useBackend } from '@velonta/client/context';
+import { useMutation } from '@velonta/client/mutation';
+import type { AuthUser, PhoneCallbacks } from '@velonta/client/ports';
+import { report } from '@velonta/client/report';
+import { hasProfile } from './users';
+
+/** Who is signed in as this render reads it; null when nobody is. */
+export function useCurrentUser(): AuthUser | null {
+  const { identity } = useBackend();
+  return identity.currentUser();
+}
+
+/** Signs out; resolves once the identity service has. */
+export function useSignOut(): () => Promise<void> {
+  const { identity } = useBackend();
+  return () => identity.signOut();
+}
+
+/** Asks for a code to `phoneNumber` (+91…); resolves once asked, the outcome comes through `callbacks`. */
+export function useSendCode() {
+  const { identity } = useBackend();
+  return useMutation((phoneNumber: string, callbacks: PhoneCallbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks));
+}
+
+/** The one-time code's sign-in: null when the code signed nobody in, else whether the account has registered. */
+export function useCodeSignIn() {
+  const { identity, store } = useBackend();
+  return useMutation(async (verificationId: string, code: string): Promise<{ registered: boolean } | null> => {
+    const result = await identity.signInWithCode(verificationId, code);
+    if (!result.user) return null;
+    return { registered: await hasProfile(store, result.user.uid) };
+  });
+}
+
+/** Whether the device has a network now, following the browser's reports. */
+export function useOnline(): boolean {
+  const { network } = useBackend();
+  const [online, setOnline] = useState(() => network.online());
+  useEffect(() => {
+    setOnline(network.online());
+    return network.onChange(setOnline);
+  }, [network]);
+  return online;
+}
+
+/** Asks whether the device has a network at the moment of the call (a submission's check). */
+export function useOnlineNow(): () => boolean {
+  const { network } = useBackend();
+  return () => network.online();
+}
+
+/** Whether the server answers the live reads now (the browser may say it is online while it does not). */
+export function useServerReachable(): boolean {
+  const { network } = useBackend();
+  const [reachable, setReachable] = useState(() => network.serverReachable());
+  useEffect(() => {
+    setReachable(network.serverReachable());
+    return network.onServerChange(setReachable);
+  }, [network]);
+  return reachable;
+}
+
+/** The store waits longer and longer to reconnect; when the network is back it reconnects at once. */
+export function useReconnectWhenOnline(): void {
+  const { network, store } = useBackend();
+  useEffect(
+    () =>
+      network.onChange((online) => {
+        if (online) store.reconnect().catch((e: unknown) => report(e, 'error in reconnect '));
+      }),
+    [network, store],
+  );
+}
