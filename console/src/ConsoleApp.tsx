@@ -14,11 +14,11 @@ import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useBackend } from '@velonta/client/context';
-import type { AuthUser } from '@velonta/client/ports';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSelect } from './components/LanguageChoice';
 import { consoleLanguages } from './i18n';
 import { removeOperatorToken, saveOperatorToken } from './resources/operator';
+import { useSession } from './resources/session';
 import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
 import { SignInPage } from './screens/SignInPage';
@@ -49,31 +49,6 @@ function eventText(i18n: I18n, kind: KindKey, event: 'new' | 'cancelled' | 'esca
     default:
       return i18n._('New WheelChair Request');
   }
-}
-
-type Session = { state: 'starting' } | { state: 'signedOut' } | { state: 'checking'; user: AuthUser } | { state: 'notOperator'; user: AuthUser } | { state: 'operator'; user: AuthUser; station: string };
-
-/** Follows sign-in and reads the operator claims afresh (claims granted since the last token apply). */
-function useSession(): Session {
-  const { identity } = useBackend();
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    let seq = 0;
-    return identity.onAuthStateChanged((user) => {
-      const mine = ++seq;
-      if (!user) return setSession({ state: 'signedOut' });
-      setSession({ state: 'checking', user });
-      identity.claims(true).then(
-        (c) => {
-          if (mine !== seq) return;
-          const station = c.role === 'operator' && typeof c.station === 'string' && c.station !== '' ? c.station : null;
-          setSession(station ? { state: 'operator', user, station } : { state: 'notOperator', user });
-        },
-        () => mine === seq && setSession({ state: 'notOperator', user }),
-      );
-    });
-  }, [identity]);
-  return session;
 }
 
 const HIGHLIGHT_MS = 15_000;
