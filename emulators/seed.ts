@@ -43,7 +43,7 @@ export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   let written = 0;
   written += await seedStations(db, stations);
   // The public operator documents hold contact fields only; each demo operator's device is in the private collection.
-  for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
+  for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operatorContacts, id, o));
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
   for (const o of operators) {
     const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station, { name: o.name, email: o.email });

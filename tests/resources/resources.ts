@@ -103,8 +103,8 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
     });
 
     it('operators: the station’s contact; none for a station without one; fields that are not text are unknown', async () => {
-      await w.seed(collections.operators, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
-      await w.seed(collections.operators, `op-odd-${tag}`, { station: `${stationName} odd`, name: 'Meena', email: 7, phoneNumber: null });
+      await w.seed(collections.operatorContacts, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
+      await w.seed(collections.operatorContacts, `op-odd-${tag}`, { station: `${stationName} odd`, name: 'Meena', email: 7, phoneNumber: null });
       expect(await operatorOf(w.store, stationName)).toEqual({ name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003' });
       expect(await operatorOf(w.store, `${stationName} odd`)).toEqual({ name: 'Meena', email: undefined, phoneNumber: undefined });
       expect(await operatorOf(w.store, `Nowhere ${tag}`)).toBeNull();
