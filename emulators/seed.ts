@@ -3,7 +3,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { collections, stationsAddProblem, type NamedStation } from '@velonta/domain';
 import { operatorDeviceId } from '@velonta/server';
 import { storedStationNames } from '../functions/src/stations';
-import { grantOperator } from '../scripts/operators';
+import { grantOperator } from '../functions/src/operatorAccounts';
 import { coolies, operators, stations } from './seedData';
 
 const ALREADY_EXISTS = 6;

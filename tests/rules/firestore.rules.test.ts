@@ -32,7 +32,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
-import { rulesFor } from '../../scripts/firestore-rules.mjs';
+import { rulesFor } from '../../deploy/firestore-rules.mjs';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 

@@ -1,6 +1,7 @@
 // Makes an account a station's operator, or ends that: the custom claims the
 // console and the rules look for, the server's record of who is an operator
-// now, and the link from the station's operator document.
+// now, and the link from the station's operator document. Not deployed: the
+// grant and revoke commands and the local stack's seed run it on the Admin SDK.
 import { collections, TEXT_LIMIT, textProblem, textProblemMessage } from '@velonta/domain';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
