@@ -9,7 +9,7 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { HttpError, listenLocal, mediaType, readBody, sendJson } from './messagingServerHttp';
+import { HttpError, listenLocal, mediaType, readBody, sendJson } from './http';
 import { fromFirestore, fromJson, parseStorageRules, RMap, Timestamp, type RulesContext, type StorageRules, type Value } from './storageRules';
 
 /** The largest object the stand-in takes in at all; what the rules allow is theirs to say. */

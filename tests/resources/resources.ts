@@ -4,7 +4,7 @@
 import { collections, kinds } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '@velonta/client/ports';
-import { operatorOf } from '../../app/src/resources/operators';
+import { operatorOf } from '../../app/src/resources/operatorContacts';
 import { getRequestData, watchRequest } from '@velonta/client/resources/requests';
 import { getStationPage, searchStations, STATION_PAGE, watchStationForBooking, watchStationPage, type StationForBooking, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';

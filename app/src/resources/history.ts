@@ -1,6 +1,6 @@
 // A passenger's booking history: the three kinds' live queries, each grown a
 // page at a time, merged into one list newest first.
-import { CoolieRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { LuggageRequest, kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, type Live } from '@velonta/client/live';
@@ -12,9 +12,9 @@ import { useAppData } from '../dataprovider/appdata';
 
 export const HISTORY_PAGE = 15;
 
-/** A request of the history with its record, read once when its answer arrives. */
+/** A request of the history with its record, read once when its answer arrives: the fields every kind shares, as a luggage request. */
 export interface HistoryEntry extends StoredRequest {
-  record: CoolieRequest;
+  record: LuggageRequest;
 }
 
 export interface Part<T extends StoredRequest = StoredRequest> {
@@ -73,7 +73,7 @@ export interface HistoryList {
 function entries(items: StoredRequest[]): HistoryEntry[] {
   return items.flatMap((r) => {
     try {
-      return [{ ...r, record: CoolieRequest.fromFirestore(r.data) }];
+      return [{ ...r, record: LuggageRequest.fromFirestore(r.data) }];
     } catch (e) {
       console.log(`error in the booking history: ${r.path} cannot be read: ${String(e)}`);
       return [];

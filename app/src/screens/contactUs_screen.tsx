@@ -7,7 +7,7 @@ import { useBackend } from '@velonta/client/context';
 import { BackAppBar } from '../components/BackAppBar';
 import { CallButton } from '../components/CallButton';
 import { helpdesk } from '@velonta/client/config';
-import { useOperatorOf, type OperatorContact } from '../resources/operators';
+import { useOperatorOf, type OperatorContact } from '../resources/operatorContacts';
 import { useStationOf } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
