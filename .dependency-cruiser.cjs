@@ -53,6 +53,20 @@ module.exports = {
       to: { path: '^(app|console)/src/' },
     },
     {
+      name: 'stack-does-not-import-commands',
+      comment: 'The commands start and use the local stack, never the other way: what both need lives below them (functions/src, deploy/, testkit).',
+      severity: 'error',
+      from: { path: '^emulators/' },
+      to: { path: '^scripts/' },
+    },
+    {
+      name: 'deploy-config-stands-alone',
+      comment: 'What the deploy publishes per target is read by the commands, the stack and the tests; it imports none of them.',
+      severity: 'error',
+      from: { path: '^deploy/' },
+      to: { path: '^(app|console|functions|emulators|scripts|tests|e2e|testkit|packages/(client|ui|server|domain))/' },
+    },
+    {
       name: 'sdk-only-in-backend-implementation',
       comment: 'Only the Firebase backend talks to the Firebase SDK, and the service worker runs its worker side.',
       severity: 'error',
@@ -93,7 +107,7 @@ module.exports = {
     },
     {
       name: 'functions-stand-alone',
-      comment: 'The deployed functions bundle only the domain package besides their own code.',
+      comment: 'The deployed functions bundle only the domain and server packages besides their own code.',
       severity: 'error',
       from: { path: '^functions/src/' },
       to: { path: '^(app|console|emulators|scripts|tests|e2e|testkit|packages/(client|ui))/' },

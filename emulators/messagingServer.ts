@@ -9,7 +9,7 @@ import { Devices } from './messaging/devices';
 import { googleError } from './messaging/errors';
 import { TokenService } from './messaging/oauth';
 import { SendEndpoint } from './messaging/send';
-import { HttpError, listenLocal, sendJson } from './messagingServerHttp';
+import { HttpError, listenLocal, sendJson } from './http';
 import { readServiceAccount } from './serviceAccount';
 
 export { MESSAGING_SCOPE } from './messaging/oauth';

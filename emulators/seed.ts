@@ -3,7 +3,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { collections, stationsAddProblem, type NamedStation } from '@velonta/domain';
 import { operatorDeviceId } from '@velonta/server';
 import { storedStationNames } from '../functions/src/stations';
-import { grantOperator } from '../scripts/operators';
+import { grantOperator } from '../functions/src/operatorAccounts';
 import { coolies, operators, stations } from './seedData';
 
 const ALREADY_EXISTS = 6;
@@ -43,7 +43,7 @@ export async function seedMissing(db: Firestore, auth: Auth): Promise<number> {
   let written = 0;
   written += await seedStations(db, stations);
   // The public operator documents hold contact fields only; each demo operator's device is in the private collection.
-  for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operators, id, o));
+  for (const { id, notificationToken: _t, ...o } of operators) written += Number(await createIfMissing(db, collections.operatorContacts, id, o));
   for (const { id, ...c } of coolies) written += Number(await createIfMissing(db, collections.coolies, id, c));
   for (const o of operators) {
     const { uid } = await grantOperator(auth, db, o.phoneNumber, o.station, { name: o.name, email: o.email });

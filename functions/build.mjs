@@ -1,4 +1,4 @@
-// Bundles the functions with the shared domain package into lib/, so the
+// Bundles the functions with the shared domain and server packages into lib/, so the
 // deployed folder needs nothing from outside it at run time: only the
 // packages listed in package.json, which the platform installs.
 import { build } from 'esbuild';

@@ -4,8 +4,8 @@
 // rules, which its emulators serve (firebase.json keeps the production ones).
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withLocalRules, writeLocalRules } from './firestore-rules.mjs';
-import { withSecurityHeaders } from './hosting-headers.mjs';
+import { withLocalRules, writeLocalRules } from '../deploy/firestore-rules.mjs';
+import { withSecurityHeaders } from '../deploy/hosting-headers.mjs';
 import { root, say } from './lib.mjs';
 
 const site = join(root, 'dist');

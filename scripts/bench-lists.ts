@@ -17,7 +17,7 @@ import { findChromium, root, say } from './lib.mjs';
 import { getAuth } from 'firebase-admin/auth';
 import { collections } from '@velonta/domain';
 import { calibrate } from './calibrate';
-import { grantOperator } from './operators';
+import { grantOperator } from '../functions/src/operatorAccounts';
 import { adminDb, localStack, registeredPassenger, signIn } from './session';
 
 const APP = `http://127.0.0.1:${local.appPort}`;

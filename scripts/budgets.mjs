@@ -73,7 +73,7 @@ const home = closure(app.manifest, [
 ]);
 // The start draws without the toolkit; the main page fetches its core, the banners and the history
 // when the phone is idle after the start, so a later page brings only its own part.
-const afterStart = closure(app.manifest, [...home, ...['_toolkit-', 'src/components/statusBar.tsx', 'src/screens/requests_screen.tsx'].map((part) => chunkOf(app.manifest, part))]);
+const afterStart = closure(app.manifest, [...home, ...['_toolkit-', 'src/components/Banners.tsx', 'src/screens/requests_screen.tsx'].map((part) => chunkOf(app.manifest, part))]);
 const signInKB = sum(jsFiles(app.manifest, signIn));
 const homeKB = sum(jsFiles(app.manifest, home));
 

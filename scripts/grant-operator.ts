@@ -6,7 +6,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { adminCommandOrExit } from './admin-command';
-import { grantOperator } from './operators';
+import { grantOperator } from '../functions/src/operatorAccounts';
 
 const { app, args } = adminCommandOrExit(process.argv.slice(2));
 const [phone, station, name, email] = args;

@@ -5,7 +5,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { adminCommandOrExit } from './admin-command';
-import { revokeOperator } from './operators';
+import { revokeOperator } from '../functions/src/operatorAccounts';
 
 const { app, args } = adminCommandOrExit(process.argv.slice(2));
 const [phone] = args;

@@ -1,6 +1,6 @@
 // Which page each route opens. Pages past the sign-in page load on demand, so
 // the first page stays small on slow phones; each chunk loads once.
-import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
+import type { LuggageRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
 import type { ReactNode } from 'react';
 import { Lazy } from './components/LazyPage';
 import { withAllTexts } from './i18n';
@@ -28,8 +28,8 @@ const loadWheelchairStatus = withAllTexts(() => import('./screens/request_status
 export const preloadMainPage = (): void => void loadMainPage().catch(() => undefined);
 // A wheelchair request has a status page of its own; porter and cart requests share one.
 const statusPages: Record<KindKey, (record: RequestRecord) => ReactNode> = {
-  porter: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'porter' }} />,
-  cart: (record) => <Lazy load={loadStatus} props={{ record: record as CoolieRequest, kind: 'cart' }} />,
+  porter: (record) => <Lazy load={loadStatus} props={{ record: record as LuggageRequest, kind: 'porter' }} />,
+  cart: (record) => <Lazy load={loadStatus} props={{ record: record as LuggageRequest, kind: 'cart' }} />,
   wheelchair: (record) => <Lazy load={loadWheelchairStatus} props={{ record: record as Wheelchairrequest }} />,
 };
 

@@ -1,6 +1,6 @@
 // The stand-in's own routes for tests and the local stack (/emulator/v1/…).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readBody, sendJson } from '../messagingServerHttp';
+import { HttpError, readBody, sendJson } from '../http';
 import { isDeviceToken, MAX_DEVICE_TOKEN_LENGTH, type Devices } from './devices';
 import { isObject } from './errors';
 import type { TokenService } from './oauth';

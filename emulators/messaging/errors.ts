@@ -1,5 +1,5 @@
 // Google's error shapes, as the token service and the HTTP v1 API answer them.
-import { HttpError } from '../messagingServerHttp';
+import { HttpError } from '../http';
 
 export const oauthError = (error: string, description: string, status = 400) => new HttpError(status, { error, error_description: description });
 

@@ -1,7 +1,7 @@
 // The token endpoint: Google's OAuth 2.0 JWT bearer grant for service accounts.
 import { randomBytes, verify, type KeyObject } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mediaType, readBody, sendJson } from '../messagingServerHttp';
+import { mediaType, readBody, sendJson } from '../http';
 import { isObject, oauthError } from './errors';
 
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';

@@ -1,7 +1,7 @@
 // The HTTP v1 send endpoint: POST /v1/projects/{project}/messages:send.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mediaType, readBody, sendJson } from '../messagingServerHttp';
+import { mediaType, readBody, sendJson } from '../http';
 import type { Devices } from './devices';
 import { fcmError, googleError, invalidArgument, isObject } from './errors';
 import { MESSAGING_SCOPE, type TokenService } from './oauth';

@@ -2,8 +2,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withLocalRules, writeLocalRules } from '../../scripts/firestore-rules.mjs';
-import { withSecurityHeaders } from '../../scripts/hosting-headers.mjs';
+import { withLocalRules, writeLocalRules } from '../../deploy/firestore-rules.mjs';
+import { withSecurityHeaders } from '../../deploy/hosting-headers.mjs';
 import { firestoreAvailability, writeLauncherJar } from '../firestoreLauncher';
 import { spawnLogged, waitForLine } from './processes';
 import { baseDir, dataDir, endpoints, local, log, mode, root, serve, StackError } from './settings';

@@ -121,7 +121,7 @@ export interface DevicesMigrated {
 export async function migrateOperatorDevices(db: Firestore): Promise<DevicesMigrated> {
   const { movePrivateFields } = await import('./devices.js');
   let moved = 0;
-  for (const d of (await db.collection(collections.operators).get()).docs) if (await movePrivateFields(db, d)) moved++;
+  for (const d of (await db.collection(collections.operatorContacts).get()).docs) if (await movePrivateFields(db, d)) moved++;
   let split = 0;
   for (const d of (await db.collection(collections.operatorDevices).get()).docs) {
     const uid: unknown = d.get('uid');

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { getAuth } from 'firebase-admin/auth';
 import { describe, expect, it } from 'vitest';
-import { grantOperator } from '../../scripts/operators';
+import { grantOperator } from '../../functions/src/operatorAccounts';
 import { adminDb, emulatorPorts, projectId } from '../../testkit/emulators';
 
 const firestoreHost = `127.0.0.1:${emulatorPorts.firestore}`;

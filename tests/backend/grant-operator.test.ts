@@ -1,7 +1,7 @@
 // The admin commands that make a phone number a station's operator, and end that.
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { describe, expect, it } from 'vitest';
-import { grantOperator, revokeOperator } from '../../scripts/operators';
+import { grantOperator, revokeOperator } from '../../functions/src/operatorAccounts';
 import { adminDb } from './emulator';
 
 describe.skipIf(!process.env.VELONTA_STACK)('grant-operator', () => {

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { contentSecurityPolicy, DENIED_FEATURES, INLINE_SCRIPTS, localAddresses, securityHeaders, type HeaderBlock } from '../../scripts/hosting-headers.mjs';
+import { contentSecurityPolicy, DENIED_FEATURES, INLINE_SCRIPTS, localAddresses, securityHeaders, type HeaderBlock } from '../../deploy/hosting-headers.mjs';
 
 const root = join(import.meta.dirname, '../..');
 const port = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: { hosting: { port: number } } }).emulators.hosting.port;

@@ -6,7 +6,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrateOperatorDevices } from '../../functions/src/migrate';
-import { revokeOperator } from '../../scripts/operators';
+import { revokeOperator } from '../../functions/src/operatorAccounts';
 import { texts } from '../../testkit/texts';
 import { bookingFor, devicesOf, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 

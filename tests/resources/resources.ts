@@ -4,7 +4,7 @@
 import { collections, kinds } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, DocSnap, DocumentStore } from '@velonta/client/ports';
-import { operatorOf } from '../../app/src/resources/operators';
+import { operatorOf } from '../../app/src/resources/operatorContacts';
 import { getRequestData, watchRequest } from '@velonta/client/resources/requests';
 import { getStationPage, searchStations, STATION_PAGE, watchStationForBooking, watchStationPage, type StationForBooking, type StationPage } from '../../app/src/resources/stations';
 import { getProfile, hasProfile, saveProfile, saveToken, setStation, watchStationOf, type StationOfUser } from '../../app/src/resources/users';
@@ -103,8 +103,8 @@ export function resourceModules(name: string, make: () => Promise<ResourceWorld>
     });
 
     it('operators: the station’s contact; none for a station without one; fields that are not text are unknown', async () => {
-      await w.seed(collections.operators, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
-      await w.seed(collections.operators, `op-odd-${tag}`, { station: `${stationName} odd`, name: 'Meena', email: 7, phoneNumber: null });
+      await w.seed(collections.operatorContacts, `op-${tag}`, { station: stationName, name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003', notificationToken: 'op-device' });
+      await w.seed(collections.operatorContacts, `op-odd-${tag}`, { station: `${stationName} odd`, name: 'Meena', email: 7, phoneNumber: null });
       expect(await operatorOf(w.store, stationName)).toEqual({ name: 'Rahul', email: 'op@example.com', phoneNumber: '+919890000003' });
       expect(await operatorOf(w.store, `${stationName} odd`)).toEqual({ name: 'Meena', email: undefined, phoneNumber: undefined });
       expect(await operatorOf(w.store, `Nowhere ${tag}`)).toBeNull();

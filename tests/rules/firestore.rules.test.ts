@@ -32,7 +32,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
-import { rulesFor } from '../../scripts/firestore-rules.mjs';
+import { rulesFor } from '../../deploy/firestore-rules.mjs';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -307,7 +307,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
 
   it.each([
     ['stations', 'stationId', queryBounds.stations],
-    ['operater', 'operatorId', queryBounds.operators],
+    ['operater', 'operatorId', queryBounds.operatorContacts],
     ['coolies', 'coolieId', queryBounds.station],
   ] as const)('firestore.rules lists %s at most as many at once as the app asks for', (collection, id, bound) => {
     const block = RULES.slice(RULES.indexOf(`match /${collection}/{${id}}`)).split('\n    }')[0];

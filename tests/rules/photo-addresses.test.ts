@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BEGIN, END, photoAddressBlock, rulesFile, rulesFor } from '../../scripts/firestore-rules.mjs';
+import { BEGIN, END, photoAddressBlock, rulesFile, rulesFor } from '../../deploy/firestore-rules.mjs';
 
 const committed = readFileSync(rulesFile, 'utf8');
 const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');

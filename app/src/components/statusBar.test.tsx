@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CoolieRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain';
+import { LuggageRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { AppData } from '../dataprovider/appdata';
@@ -40,8 +40,8 @@ const hold = (kind: 'porter' | 'cart' | 'wheelchair', over: Record<string, unkno
   const id = seedRequest(backend, kinds[kind], over);
   const data = backend.store.peek(kinds[kind].collection, id)!;
   act(() => {
-    if (kind === 'porter') appData.updateCoolieRequest(CoolieRequest.fromFirestore(data));
-    else if (kind === 'cart') appData.updateCartRequest(CoolieRequest.fromFirestore(data));
+    if (kind === 'porter') appData.updateCoolieRequest(LuggageRequest.fromFirestore(data));
+    else if (kind === 'cart') appData.updateCartRequest(LuggageRequest.fromFirestore(data));
     else appData.updateWheelchiarrequest(Wheelchairrequest.fromFirestore(data));
   });
   return id;

@@ -114,14 +114,3 @@ export function Statusbarcart() {
 export function Statusbarwheelchair() {
   return <Slot kind={kinds.wheelchair} />;
 }
-
-/** The three slots, as the home shows them under its tiles. */
-export function Banners() {
-  return (
-    <>
-      <Statusbar />
-      <Statusbarcart />
-      <Statusbarwheelchair />
-    </>
-  );
-}

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CoolieRequest, Wheelchairrequest } from '@velonta/domain';
+import { LuggageRequest, Wheelchairrequest } from '@velonta/domain';
 import { AppData } from './appdata';
 
-const porter = CoolieRequest.fromFirestore({ id: 'p1' });
-const cart = CoolieRequest.fromFirestore({ id: 'c1' });
+const porter = LuggageRequest.fromFirestore({ id: 'p1' });
+const cart = LuggageRequest.fromFirestore({ id: 'c1' });
 const chair = Wheelchairrequest.fromFirestore({ id: 'w1' });
 
 describe('AppData', () => {
@@ -52,7 +52,7 @@ describe('AppData', () => {
 
   it('a newer request replaces the older one', () => {
     const a = new AppData();
-    const newer = CoolieRequest.fromFirestore({ id: 'p2' });
+    const newer = LuggageRequest.fromFirestore({ id: 'p2' });
     a.updateCoolieRequest(porter);
     a.updateCoolieRequest(newer);
     expect(a.coolieRequest?.id).toBe('p2');
@@ -83,8 +83,8 @@ describe('AppData', () => {
   });
 
   describe('a request that ended', () => {
-    const next = CoolieRequest.fromFirestore({ id: 'p0' });
-    const booked = CoolieRequest.fromFirestore({ id: 'p3' });
+    const next = LuggageRequest.fromFirestore({ id: 'p0' });
+    const booked = LuggageRequest.fromFirestore({ id: 'p3' });
     it.each([
       ['held: the slot takes the next open request', porter.id, null, 'p0'],
       ['held, and a booking fills the slot while the next is looked up: the booking stays', porter.id, booked, 'p3'],

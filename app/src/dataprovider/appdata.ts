@@ -1,4 +1,4 @@
-import type { CoolieRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
+import type { LuggageRequest, KindKey, RequestRecord, Wheelchairrequest } from '@velonta/domain';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { report } from '@velonta/client/report';
 
@@ -6,7 +6,7 @@ type Listener = () => void;
 
 /** The passenger's current request of each kind, in memory only. Every operation notifies. */
 export class AppData {
-  /** One slot per kind: porter and cart hold a CoolieRequest, wheelchair a Wheelchairrequest. */
+  /** One slot per kind: porter and cart hold a LuggageRequest, wheelchair a Wheelchairrequest. */
   readonly slots: Record<KindKey, RequestRecord | null> = { porter: null, cart: null, wheelchair: null };
   private listeners = new Set<Listener>();
   private version = 0;
@@ -61,17 +61,17 @@ export class AppData {
     }
   }
 
-  get coolieRequest(): CoolieRequest | null {
-    return this.slots.porter as CoolieRequest | null;
+  get coolieRequest(): LuggageRequest | null {
+    return this.slots.porter as LuggageRequest | null;
   }
-  get cartRequest(): CoolieRequest | null {
-    return this.slots.cart as CoolieRequest | null;
+  get cartRequest(): LuggageRequest | null {
+    return this.slots.cart as LuggageRequest | null;
   }
   get wheelchairRequest(): Wheelchairrequest | null {
     return this.slots.wheelchair as Wheelchairrequest | null;
   }
-  updateCoolieRequest = (r: CoolieRequest): void => this.set('porter', r);
-  updateCartRequest = (r: CoolieRequest): void => this.set('cart', r);
+  updateCoolieRequest = (r: LuggageRequest): void => this.set('porter', r);
+  updateCartRequest = (r: LuggageRequest): void => this.set('cart', r);
   updateWheelchiarrequest = (r: Wheelchairrequest): void => this.set('wheelchair', r);
   resetCoolieRequest = (): void => this.reset('porter');
   resetCartRequest = (): void => this.reset('cart');

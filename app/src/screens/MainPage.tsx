@@ -6,7 +6,7 @@ import { PageLoading } from '../components/LazyPage';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { CustomDrawer } from '../components/CustomDrawer';
 import { Glyph, type glyphs } from '../components/glyphs';
-import { Ratescreen } from './rateScreen';
+import { FareCard } from './rateScreen';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useAppData } from '../dataprovider/appdata';
 import { useMessaging } from '../resources/deviceToken';
@@ -29,7 +29,7 @@ import './MainPage.css';
 const loadRequestsScreen = withAllTexts(() => import('./requests_screen'));
 // The toolkit's core (its styling engine and buttons), which every later page draws with, and the
 // banners' code, which shows as soon as a request is booked.
-const loadToolkit = () => Promise.all([import('@mui/material/ButtonBase'), import('../components/statusBar')]);
+const loadToolkit = () => Promise.all([import('@mui/material/ButtonBase'), import('../components/Banners')]);
 const PREFETCH_MS = 5000;
 const RequestsScreen = lazy(() => loadRequestsScreen().then((m) => ({ default: m.RequestsScreen })));
 
@@ -109,7 +109,7 @@ export function MainPage() {
         <RequestsScreen />
       </Suspense>
     </LoadGuard>,
-    <Ratescreen key="rate" />,
+    <FareCard key="rate" />,
   ];
 
   return (

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { BackAppBar } from '../components/BackAppBar';
 import { CallButton } from '../components/CallButton';
 import { helpdesk } from '@velonta/client/config';
-import { useOperatorOf, type OperatorContact } from '../resources/operators';
+import { useOperatorOf, type OperatorContact } from '../resources/operatorContacts';
 import { useCurrentUser } from '../resources/session';
 import { useStationOf } from '../resources/users';
 import { report } from '@velonta/client/report';

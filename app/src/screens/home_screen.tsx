@@ -31,7 +31,7 @@ function Heading({ children }: { children: string }) {
 // The station list's code loads only when there is no station chosen, the banners' only while
 // the passenger has a request open: a start without either draws the home with no toolkit code.
 const StationChoice = lazy(() => import('./home/StationChoice'));
-const Banners = lazy(() => import('../components/statusBar').then((m) => ({ default: m.Banners })));
+const Banners = lazy(() => import('../components/Banners').then((m) => ({ default: m.Banners })));
 
 function Tile({ caption, picture, wide, onTap }: { caption: string; picture: ReactNode; wide?: boolean; onTap: () => void }) {
   return (

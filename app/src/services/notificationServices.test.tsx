@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
-import { CoolieRequest, kinds, Wheelchairrequest } from '@velonta/domain';
+import { LuggageRequest, kinds, Wheelchairrequest } from '@velonta/domain';
 import type { NotificationPermissionState } from '@velonta/client/ports';
 import { notificationToken, type DeviceToken } from './notificationServices';
 import { keepRequestLink, pendingRequestLink, readRequestLink } from './requestLink';
@@ -32,8 +32,8 @@ const notices = () => screen.queryAllByText('Request Accepted');
 
 describe('incoming messages', () => {
   it.each([
-    ['Coolie Request', 'coolieRequests', 'req-1', request, (a: AppData) => a.coolieRequest, CoolieRequest.strict(request)],
-    ['Cart Request', 'cartRequests', 'req-1', request, (a: AppData) => a.cartRequest, CoolieRequest.strict(request)],
+    ['Coolie Request', 'coolieRequests', 'req-1', request, (a: AppData) => a.coolieRequest, LuggageRequest.strict(request)],
+    ['Cart Request', 'cartRequests', 'req-1', request, (a: AppData) => a.cartRequest, LuggageRequest.strict(request)],
     ['WheelChair Request', 'wheelchairrequest', 'req-w', wheelchair, (a: AppData) => a.wheelchairRequest, Wheelchairrequest.strict(wheelchair)],
   ])('"%s": the notice, then the request as read now in its AppData slot', async (title, collection, id, doc, slot, record) => {
     const { backend, appData } = await mainPageWith();
@@ -57,7 +57,7 @@ describe('incoming messages', () => {
     backend.store.seed('coolieRequests', 'req-1', request);
     act(() => backend.messaging.deliver({ notification: { title: 'Readable words', body: 'for the system tray' }, data: { event, title: 'Coolie Request', body: 'req-1', ...details } }));
     expect(await screen.findByText(text)).toBeVisible();
-    await waitFor(() => expect(appData.coolieRequest).toEqual(CoolieRequest.strict(request)));
+    await waitFor(() => expect(appData.coolieRequest).toEqual(LuggageRequest.strict(request)));
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('incoming messages', () => {
   ])('a request document %s is refused by the strict reader: AppData keeps its entry', async (_, broken) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const appData = new AppData();
-    const previous = CoolieRequest.strict({ ...request, id: 'req-0' });
+    const previous = LuggageRequest.strict({ ...request, id: 'req-0' });
     appData.updateCoolieRequest(previous);
     const { backend } = await mainPageWith(createMemoryBackend(), appData);
     backend.store.seed('coolieRequests', 'req-1', broken);
@@ -111,7 +111,7 @@ describe('incoming messages', () => {
     ['another request in the slot stays', held, pushed, 'req-b'],
   ])('a push: %s', async (_, before, doc, after) => {
     const appData = new AppData();
-    if (before) appData.updateCoolieRequest(CoolieRequest.strict(before));
+    if (before) appData.updateCoolieRequest(LuggageRequest.strict(before));
     const { backend } = await mainPageWith(createMemoryBackend(), appData);
     await settle();
     backend.store.seed('coolieRequests', doc.id, doc);
@@ -120,7 +120,7 @@ describe('incoming messages', () => {
     expect(await screen.findByText('Your request was cancelled by the station: No coolie free')).toBeVisible();
     await settle();
     expect(appData.coolieRequest?.id).toBe(after);
-    if (after === doc.id) expect(appData.coolieRequest).toEqual(CoolieRequest.strict(doc));
+    if (after === doc.id) expect(appData.coolieRequest).toEqual(LuggageRequest.strict(doc));
   });
 
   it('one handler however often the main page is built: one notice per message after switching tabs', async () => {
@@ -154,7 +154,7 @@ describe('the passenger’s pushes: readable notification, kind and id in data',
     backend.store.seed('coolieRequests', 'req-1', request);
     act(() => backend.messaging.deliver({ notification: readable, data: { title: 'Coolie Request', body: 'req-1', collection: 'coolieRequests', ...extra } }));
     expect(await screen.findByText(words)).toBeVisible();
-    await waitFor(() => expect(appData.coolieRequest).toEqual(CoolieRequest.strict(request)));
+    await waitFor(() => expect(appData.coolieRequest).toEqual(LuggageRequest.strict(request)));
   });
 
   it('data naming no kind selects none, whatever the notification says', async () => {

@@ -2,7 +2,8 @@
 export const collections = {
   users: 'users',
   stations: 'stations',
-  operators: 'operater',
+  /** Each station's public operator contact (`station`, `name`, `email`, `phoneNumber`); a station's `operaterId` names it. */
+  operatorContacts: 'operater',
   coolies: 'coolies',
   porterRequests: 'coolieRequests',
   cartRequests: 'cartRequests',

@@ -57,7 +57,7 @@ export const queryShapes = {
  * size), the station's operator contact one, an operator's lists of the station's
  * requests and coolies 500.
  */
-export const queryBounds = { stations: 100, operators: 1, station: 500 } as const;
+export const queryBounds = { stations: 100, operatorContacts: 1, station: 500 } as const;
 
 /**
  * The bound the rules set on a query of the app or the console: a number of documents,
@@ -67,7 +67,7 @@ export const queryBounds = { stations: 100, operators: 1, station: 500 } as cons
 export function queryBound(q: { collection: string; where?: readonly { field: string }[] }): number | null {
   const fields = (q.where ?? []).map((w) => w.field);
   if (q.collection === collections.stations) return queryBounds.stations;
-  if (q.collection === collections.operators) return queryBounds.operators;
+  if (q.collection === collections.operatorContacts) return queryBounds.operatorContacts;
   if (q.collection === collections.coolies) return queryBounds.station;
   if (q.collection === collections.requestContacts) return 0;
   if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;

@@ -180,14 +180,14 @@ export async function saveOperatorToken(store: Store, c: Caller, data: unknown):
   return store.transaction(async (tx) => {
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
-    const contact = isDocumentId(operatorId) ? await tx.get(collections.operators, operatorId) : null;
+    const contact = isDocumentId(operatorId) ? await tx.get(collections.operatorContacts, operatorId) : null;
     const same = await tx.query({ collection: collections.operatorDevices, where: [{ field: 'notificationToken', value: token }] });
     // Each device of the operator is kept apart, with the time it was last saved. The token and the
     // account stay private; the station's public operator document keeps only its contact fields.
     tx.set(collections.operatorDevices, device, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
     // One device hears of one account's station: whoever signed in on it last (this also retires the older one-document-per-operator form).
     for (const d of same) if (d.id !== device) tx.delete(collections.operatorDevices, d.id);
-    if (contact?.exists) tx.set(collections.operators, contact.id, publicContact(contact.data() ?? {}));
+    if (contact?.exists) tx.set(collections.operatorContacts, contact.id, publicContact(contact.data() ?? {}));
     return { saved: true as const };
   });
 }

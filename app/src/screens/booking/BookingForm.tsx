@@ -83,7 +83,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const fields = useBookingFields();
   const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
   const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected } = fields;
-  const [calculatePriceD, setCalculatePriceD] = useState(0);
+  const [shownFare, setShownFare] = useState(0);
   const attempts = useBookingAttempts();
   const submitting = attempts.submitting;
 
@@ -106,7 +106,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   // tariff that arrives after the weight was typed still counts. A weight that is empty or
   // not a whole number yet, or a tariff not loaded, keeps the last fare on screen.
   const fareNow = serverFareHolds ? serverFare.fare : calculateTotal(kindKey, loaded.tariff, weightController.text, selectedMode);
-  if (fareNow !== null && fareNow !== calculatePriceD) setCalculatePriceD(fareNow);
+  if (fareNow !== null && fareNow !== shownFare) setShownFare(fareNow);
 
   // The handlers keep their identity between keystrokes, so the fields not typed in are not drawn again.
   const stationPoints = useRef({ pickPoints, dropPoints });
@@ -125,8 +125,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
     setTimeSelected(true);
   }, [setSelectedTime, setTimeSelected]);
 
-  // calculatePrice: the name the forms have always used for Submit; it submits the booking.
-  async function calculatePrice(): Promise<void> {
+  async function submitForm(): Promise<void> {
     // One tap, one request: taps while a submission runs are ignored.
     await attempts.once(async (booked) => {
       // Offline nothing can be booked; everything typed stays for when the network is back.
@@ -140,7 +139,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         messages.show(said.notBookable);
         return;
       }
-      const input = bookingInputOf(kind, stationName, fields, points, calculatePriceD);
+      const input = bookingInputOf(kind, stationName, fields, points, shownFare);
       if (mandatoryFilled(kindKey, input) && offline()) return;
       const result = await attempts.submit(input);
       if (result.outcome === 'fareChanged') {
@@ -215,9 +214,9 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           <CustomField label={i18n._('Seat No.')} controller={seatController} keyboard="name" />
         </Row>
         <Typography variant="h5" component="p" aria-live="polite">
-          {i18n._('Fare Calculation: {fare}', { fare: formatRupees(calculatePriceD, i18n.locale) })}
+          {i18n._('Fare Calculation: {fare}', { fare: formatRupees(shownFare, i18n.locale) })}
         </Typography>
-        <Button variant="contained" size="large" fullWidth loading={submitting} onClick={() => void calculatePrice()} sx={{ minHeight: 52 }}>
+        <Button variant="contained" size="large" fullWidth loading={submitting} onClick={() => void submitForm()} sx={{ minHeight: 52 }}>
           {i18n._('Submit')}
         </Button>
       </Box>

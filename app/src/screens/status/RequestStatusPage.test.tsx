@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { CoolieRequest, kinds, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
+import { LuggageRequest, kinds, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -31,7 +31,7 @@ async function open(kind: KindKey, over: Record<string, unknown> = {}, appData =
   const view = renderPage(<p>the page below</p>, backend, appData);
   await settle();
   act(() =>
-    navigator().push(kind === 'wheelchair' ? <RequestStatusScreenWheelchair record={Wheelchairrequest.fromFirestore(data)} /> : <RequestStatusScreen record={CoolieRequest.fromFirestore(data)} kind={kind} />),
+    navigator().push(kind === 'wheelchair' ? <RequestStatusScreenWheelchair record={Wheelchairrequest.fromFirestore(data)} /> : <RequestStatusScreen record={LuggageRequest.fromFirestore(data)} kind={kind} />),
   );
   await screen.findByRole('heading', { name: 'Request Information' });
   return { id, view, appData };
@@ -71,7 +71,7 @@ describe('the status page', () => {
     seedCoolie(backend, 'pune-coolie-1', { bookingId: 'PUNE_C000001', available: false });
     const appData = new AppData();
     const { id } = await open('porter', { Coolie_Id: 'pune-coolie-1', Status: Status.assigned }, appData);
-    appData.updateCoolieRequest(CoolieRequest.fromFirestore(stored('porter', id)));
+    appData.updateCoolieRequest(LuggageRequest.fromFirestore(stored('porter', id)));
 
     await user.click(await action());
     await waitFor(() => expect(stored('porter', id).Status).toBe(Status.arrived));
@@ -116,7 +116,7 @@ describe('the status page', () => {
   it('a bar left untouched stores the 1 it showed; another request in the slot is kept', async () => {
     const appData = new AppData();
     const other = seedRequest(backend, kinds.cart);
-    appData.updateCartRequest(CoolieRequest.fromFirestore(stored('cart', other)));
+    appData.updateCartRequest(LuggageRequest.fromFirestore(stored('cart', other)));
     const { id } = await open('cart', { Coolie_Id: 'pune-coolie-2', Status: Status.started }, appData);
     await user.click(await screen.findByRole('button', { name: 'Trip Complete' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Confirm Trip Completed' })).getByRole('button', { name: 'Yes' }));
@@ -223,7 +223,7 @@ describe('the endings on the status page', () => {
   it('cancels only after "Yes": the server is asked, the slot is cleared, the page closes and says so', async () => {
     const appData = new AppData();
     const { id } = await open('porter', {}, appData);
-    appData.updateCoolieRequest(CoolieRequest.fromFirestore(stored('porter', id)));
+    appData.updateCoolieRequest(LuggageRequest.fromFirestore(stored('porter', id)));
     await user.click(await screen.findByRole('button', { name: 'Cancel request' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this request?' })).getByRole('button', { name: 'No' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -243,7 +243,7 @@ describe('the endings on the status page', () => {
     });
     const appData = new AppData();
     const { id } = await open('cart', { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }, appData);
-    appData.updateCartRequest(CoolieRequest.fromFirestore(stored('cart', id)));
+    appData.updateCartRequest(LuggageRequest.fromFirestore(stored('cart', id)));
     await user.click(await screen.findByRole('button', { name: 'Cancel request' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this request?' })).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('This request can no longer be cancelled (it is "Coolie Arrived").')).toBeVisible();

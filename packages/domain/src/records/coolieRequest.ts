@@ -20,8 +20,8 @@ export interface RequestCommon {
   readonly feedback: string;
 }
 
-/** A porter or cart request; the history also reads wheelchair requests into it. */
-export interface CoolieRequest extends RequestCommon {
+/** A porter or cart request: both carry luggage, by weight. The history reads every kind into it (a wheelchair one with an empty weight). */
+export interface LuggageRequest extends RequestCommon {
   readonly weight: string;
 }
 
@@ -57,13 +57,13 @@ export function readTexts<F extends Record<string, string>>(
 
 const porterTextFields = { ...requestTextFields, weight: 'Weight' } as const;
 
-export const CoolieRequest = {
+export const LuggageRequest = {
   /** Defaults: absent or null text is "", absent or null rating is 0.0. */
-  fromFirestore(data: DocData): CoolieRequest {
+  fromFirestore(data: DocData): LuggageRequest {
     return { ...readTexts(data, porterTextFields, (d, f) => textOr(d, f)), rating: numberOr(data, 'rating') };
   },
   /** No defaults: every field must be present with its stored type (banners, incoming messages). */
-  strict(data: DocData): CoolieRequest {
+  strict(data: DocData): LuggageRequest {
     return { ...readTexts(data, porterTextFields, requiredText), rating: requiredNumber(data, 'rating') };
   },
 };

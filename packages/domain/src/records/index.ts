@@ -1,6 +1,6 @@
 import type { DocData } from '../data.js';
 import type { KindKey } from '../kinds.js';
-import { CoolieRequest } from './coolieRequest.js';
+import { LuggageRequest } from './coolieRequest.js';
 import { Wheelchairrequest } from './wheelchairRequest.js';
 
 export * from './coolie.js';
@@ -10,12 +10,12 @@ export * from './station.js';
 export * from './user.js';
 export * from './wheelchairRequest.js';
 
-export type RequestRecord = CoolieRequest | Wheelchairrequest;
+export type RequestRecord = LuggageRequest | Wheelchairrequest;
 
 /** The record type of each kind. */
 const recordOf: Record<KindKey, { fromFirestore(d: DocData): RequestRecord; strict(d: DocData): RequestRecord }> = {
-  porter: CoolieRequest,
-  cart: CoolieRequest,
+  porter: LuggageRequest,
+  cart: LuggageRequest,
   wheelchair: Wheelchairrequest,
 };
 

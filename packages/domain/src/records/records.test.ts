@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoolieRequest } from './coolieRequest.js';
+import { LuggageRequest } from './coolieRequest.js';
 import { Station } from './station.js';
 import { usersFromData } from './user.js';
 import { Wheelchairrequest } from './wheelchairRequest.js';
@@ -32,9 +32,9 @@ describe('Station.fromFirestore', () => {
   });
 });
 
-describe('CoolieRequest and Wheelchairrequest', () => {
+describe('LuggageRequest and Wheelchairrequest', () => {
   it('reads every member from its stored field', () => {
-    expect(CoolieRequest.fromFirestore(request)).toEqual({
+    expect(LuggageRequest.fromFirestore(request)).toEqual({
       station: 'Pune Junction', pickupPoint: 'Gate 1', dropPoint: 'Platform 2', id: 'r1', weight: '40', fare: '50',
       passengerId: 'u1', coolieId: '', coachNumber: 'C3', seatNumber: '42', time: '2:05 PM', trainName: 'Deccan Queen',
       trainNo: '12124', bookingId: 'PUNE_C000001', rating: 0, feedback: '',
@@ -47,14 +47,14 @@ describe('CoolieRequest and Wheelchairrequest', () => {
     ['null rating becomes 0.0', { ...request, rating: null }, { rating: 0 }],
     ['absent texts become empty', { id: 'r2' }, { station: '', feedback: '', bookingId: '' }],
   ])('fromFirestore: %s', (_, data, expected) => {
-    expect(CoolieRequest.fromFirestore(data)).toMatchObject(expected);
+    expect(LuggageRequest.fromFirestore(data)).toMatchObject(expected);
   });
 
   it.each([
     ['Weight', { ...request, Weight: 40 }],
     ['rating', { ...request, rating: '4' }],
   ])('fromFirestore fails on a wrongly typed %s', (_, data) => {
-    expect(() => CoolieRequest.fromFirestore(data)).toThrow();
+    expect(() => LuggageRequest.fromFirestore(data)).toThrow();
   });
 
   it.each([
@@ -64,11 +64,11 @@ describe('CoolieRequest and Wheelchairrequest', () => {
     ['Coolie_Id null', { ...request, Coolie_Id: null }],
     ['Fare as a number', { ...request, Fare: 50 }],
   ])('the strict reader refuses a porter document with %s', (_, data) => {
-    expect(() => CoolieRequest.strict(data)).toThrow();
+    expect(() => LuggageRequest.strict(data)).toThrow();
   });
 
   it('the strict readers accept complete documents', () => {
-    expect(CoolieRequest.strict({ ...request, rating: 3.5 }).rating).toBe(3.5);
+    expect(LuggageRequest.strict({ ...request, rating: 3.5 }).rating).toBe(3.5);
     expect(Wheelchairrequest.strict(wheelchair)).toMatchObject({ patientName: 'Asha', modeOfCarrying: 'Stretcher' });
     expect(() => Wheelchairrequest.strict({ ...wheelchair, Mode_Of_Carrying: undefined })).toThrow();
   });

@@ -7,10 +7,11 @@
 // emulator serves.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { pageScript } from '../packages/i18n/pageScript.mjs';
-import { root } from './lib.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Phone sign-in's reCAPTCHA and App Check's reCAPTCHA Enterprise: scripts and frames. */
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
@@ -105,7 +106,7 @@ export function withSecurityHeaders(config, target) {
   return { ...config, hosting: { ...config.hosting, headers: [...headers, securityHeaders(target)] } };
 }
 
-// `node scripts/hosting-headers.mjs --write`: firebase.json's headers brought up to date (after a
+// `node deploy/hosting-headers.mjs --write`: firebase.json's headers brought up to date (after a
 // change of the policy, or of the pages' inline script, e.g. a language added).
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--write')) {
   const file = join(root, 'firebase.json');

@@ -1,6 +1,7 @@
 // Makes an account a station's operator, or ends that: the custom claims the
 // console and the rules look for, the server's record of who is an operator
-// now, and the link from the station's operator document.
+// now, and the link from the station's operator document. Not deployed: the
+// grant and revoke commands and the local stack's seed run it on the Admin SDK.
 import { collections, TEXT_LIMIT, textProblem, textProblemMessage } from '@velonta/domain';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
@@ -52,7 +53,7 @@ export async function grantOperator(auth: Auth, db: Firestore, phoneNumber: stri
     await station.ref.update({ operaterId: operatorId });
   }
   // The whole contact: nothing of a previous operator's stays beside the new number.
-  await db.collection(collections.operators).doc(operatorId as string).set({ station: stationName, name, email, phoneNumber });
+  await db.collection(collections.operatorContacts).doc(operatorId as string).set({ station: stationName, name, email, phoneNumber });
   // What every operator call checks, so a removal takes effect at once.
   await db.collection(collections.operatorAccounts).doc(uid).set({ station: stationName, phoneNumber, active: true });
   // A station the operator leaves no longer names them, nor tells their device kept there of its requests.
@@ -67,7 +68,7 @@ export async function grantOperator(auth: Auth, db: Firestore, phoneNumber: stri
 
 /** The public operator documents that give this number as the contact. */
 async function contactsOf(db: Firestore, phoneNumber: string): Promise<QueryDocumentSnapshot[]> {
-  return (await db.collection(collections.operators).where('phoneNumber', '==', phoneNumber).get()).docs;
+  return (await db.collection(collections.operatorContacts).where('phoneNumber', '==', phoneNumber).get()).docs;
 }
 
 /**

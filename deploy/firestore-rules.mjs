@@ -5,9 +5,10 @@
 // firestore.local.rules, written beside it for the local stack's emulator, is
 // the same rules with the local host and bucket.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { root } from './lib.mjs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const BEGIN = '// photo-address:begin';
 export const END = '// photo-address:end';
@@ -32,7 +33,7 @@ export function photoOrigin(target) {
 export function photoAddressBlock(target) {
   return [
     BEGIN,
-    `    // ${target === 'production' ? 'Production' : 'The local stack'}: written by scripts/firestore-rules.mjs.`,
+    `    // ${target === 'production' ? 'Production' : 'The local stack'}: written by deploy/firestore-rules.mjs.`,
     '    function photoAddress(folder, uid, v) {',
     `      return v.matches(${photoOrigin(target)} + folder + '%2F' + uid + '%2F[0-9]{13}[?]alt=media&token=[A-Za-z0-9-]+$');`,
     '    }',
@@ -62,7 +63,7 @@ export function withLocalRules(config) {
   return { ...config, firestore: { ...config.firestore, rules: 'firestore.local.rules' } };
 }
 
-// `node scripts/firestore-rules.mjs --write`: firestore.rules' photo check brought up to date.
+// `node deploy/firestore-rules.mjs --write`: firestore.rules' photo check brought up to date.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href && process.argv.includes('--write')) {
   writeFileSync(rulesFile, rulesFor('production', readFileSync(rulesFile, 'utf8')));
 }

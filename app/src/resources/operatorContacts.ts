@@ -15,7 +15,7 @@ const optionalText = (v: unknown): string | undefined => (typeof v === 'string' 
 
 /** The first operator of the station, or null when it has none. */
 export async function operatorOf(store: DocumentStore, station: string): Promise<OperatorContact | null> {
-  const r = await store.getQuery({ collection: collections.operators, where: [{ field: 'station', value: station }], limit: 1 });
+  const r = await store.getQuery({ collection: collections.operatorContacts, where: [{ field: 'station', value: station }], limit: 1 });
   const d = r.docs[0]?.data;
   if (!d) return null;
   return { name: optionalText(d.name), email: optionalText(d.email), phoneNumber: optionalText(d.phoneNumber) };
