@@ -2,7 +2,7 @@
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
 import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
-import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
+import { CallableError, refusalOf, type CloudFunctions, type Refused } from '../ports';
 import { report } from '../report';
 
 export interface BookingInput {
@@ -36,7 +36,7 @@ export interface Created {
 export type BookingResult =
   | { outcome: 'incomplete' }
   /** The server said no, in words for the passenger. */
-  | { outcome: 'refused'; message: string }
+  | { outcome: 'refused'; message: string; refusal: Refused }
   | { outcome: 'failed'; error: unknown }
   /** Nothing was booked: the station's fare is no longer the one shown. */
   | { outcome: 'fareChanged'; fare: number }
@@ -113,7 +113,7 @@ export async function submitBooking(functions: CloudFunctions, input: BookingInp
     report(error, 'error in calculateprice ');
     const fare = fareNow(error);
     if (fare !== null) return { outcome: 'fareChanged', fare };
-    const message = refusalMessage(error);
-    return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
+    const refusal = refusalOf(error);
+    return refusal !== null ? { outcome: 'refused', message: refusal.message, refusal } : { outcome: 'failed', error };
   }
 }
