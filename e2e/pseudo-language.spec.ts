@@ -27,7 +27,11 @@ function marked(): (id: string) => string {
   const files = readdirSync(join(built, 'assets')).filter((f) => /^pseudo-.*\.js$/.test(f));
   if (files.length === 0) throw new Error('the app was built without the test language');
   const messages: Record<string, (string | string[])[]> = {};
-  for (const file of files) Object.assign(messages, JSON.parse(/JSON\.parse\(`([\s\S]*)`\)/.exec(readFileSync(join(built, 'assets', file), 'utf8'))![1]));
+  for (const file of files) {
+    const literal = /JSON\.parse\(`([\s\S]*)`\)/.exec(readFileSync(join(built, 'assets', file), 'utf8'))![1];
+    // The template literal's own escapes first (a message with a quote or a backslash), then the JSON.
+    Object.assign(messages, JSON.parse(literal.replace(/\\([\\`$])/g, '$1')));
+  }
   return (id) => {
     const m = messages[id];
     if (!m || typeof m[0] !== 'string') throw new Error(`no plain message "${id}"`);

@@ -132,7 +132,7 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
       try {
         return await run(await callerOf(backend), data);
       } catch (e) {
-        if (e instanceof Refusal) throw new CallableError(`functions/${e.code}`, e.message, e.details);
+        if (e instanceof Refusal) throw new CallableError(`functions/${e.code}`, e.message, e.wire());
         throw e;
       }
     });

@@ -1,6 +1,6 @@
 import { act as act_, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kinds, Status, type KindKey } from '@velonta/domain';
+import { kinds, Refusal, Status, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -160,7 +160,7 @@ describe('the queue', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005', Status: Status.assigned, Coolie_Id: 'c1' });
-    b.functions.handlers.set('advanceRequest', refuse('This request cannot move to "Coolie Arrived" now (it is "Trip Started").'));
+    b.functions.handlers.set('advanceRequest', refuse(new Refusal('failed-precondition', 'cannotMove', { to: 'Coolie Arrived', status: 'Trip Started' })));
     renderConsole(b);
     await user.click(within(await card('PUNE_C000005', 'Porter')).getByRole('button', { name: 'Coolie Arrived' }));
     expect(await screen.findByText('This request cannot move to "Coolie Arrived" now (it is "Trip Started").')).toBeVisible();
@@ -277,7 +277,7 @@ describe('the station’s endings and reminders', () => {
     await user.clear(words);
     await user.type(words, '  Platform changed, please ask at the desk  ');
     // The server's refusal is shown in the dialog, which stays open.
-    b.functions.handlers.set('releaseRequest', refuse('This request has already ended: Cancelled.'));
+    b.functions.handlers.set('releaseRequest', refuse(new Refusal('failed-precondition', 'alreadyEnded', { status: 'Cancelled' })));
     await user.click(dialog.getByRole('button', { name: 'Release' }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('This request has already ended: Cancelled.');
     expect(b.store.peek(kinds.cart.collection, id)?.Status).toBe(Status.waiting);

@@ -1,10 +1,9 @@
 // The console in Hindi and Marathi: what the operator reads changes, what is stored does not.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kinds, Status } from '@velonta/domain';
+import { kinds, Refusal, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
-import { coolieBusy } from '@velonta/server';
 import { consoleIn, operatorWorld, refuse, renderConsole, seedRequest } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -126,7 +125,7 @@ describe('the queue in Hindi', () => {
     await user.click(within(await screen.findByRole('article', { name: 'PUNE_C000022 · कुली' })).getByRole('button', { name: 'कुली लगाएँ' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'PUNE_C000022 के लिए कुली लगाएँ' }));
     await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
-    b.functions.handlers.set('assignCoolie', refuse(coolieBusy));
+    b.functions.handlers.set('assignCoolie', refuse(new Refusal('failed-precondition', 'coolieBusy')));
     await user.click(dialog.getByRole('button', { name: 'लगाएँ' }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('यह कुली दूसरी बुकिंग पर लगा है।');
     expect(b.store.peek(kinds.porter.collection, id)?.Status).toBe(Status.waiting);

@@ -1,5 +1,5 @@
 // Who is calling: every callable checks this first.
-import { Refusal } from '@velonta/domain';
+import { Refusal, refusalEnglish, wireDetails } from '@velonta/domain';
 import { asOperator, asPassenger, callerFrom, type Caller, type Operator } from '@velonta/server';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
@@ -7,11 +7,14 @@ export type { Caller };
 
 const ABORTED = 10;
 
-/** A refusal becomes the callable error the app shows; contention an "aborted" answer. */
+/**
+ * A refusal becomes the callable error the app shows: its key and parameters in the details, which the app
+ * says in its language, and the English as the message, which older apps show. Contention an "aborted" answer.
+ */
 export function answerError(e: unknown): never {
-  if (e instanceof Refusal) throw new HttpsError(e.code, e.message, e.details);
+  if (e instanceof Refusal) throw new HttpsError(e.code, e.message, e.wire());
   if (e instanceof HttpsError) throw e;
-  if ((e as { code?: unknown }).code === ABORTED) throw new HttpsError('aborted', 'Many people are booking here right now. Please try again.');
+  if ((e as { code?: unknown }).code === ABORTED) throw new HttpsError('aborted', refusalEnglish('contention'), wireDetails('contention'));
   throw e;
 }
 
@@ -56,5 +59,5 @@ export function operatorOf(request: Pick<CallableRequest, 'auth'>): Operator {
  * Without a token (enforcement still off) there is nothing to consume.
  */
 export function freshAppCheck(request: Pick<CallableRequest, 'app'>): void {
-  if (request.app?.alreadyConsumed === true) throw new HttpsError('unauthenticated', 'This App Check token was already used.');
+  if (request.app?.alreadyConsumed === true) throw new HttpsError('unauthenticated', refusalEnglish('appCheckUsed'), wireDetails('appCheckUsed'));
 }

@@ -125,7 +125,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     expect(answer.request.fare).toBe('100');
     await w.db.doc(`stations/${s.id}`).update({ coolieCharge: '60' });
     const e = (await p.call('createRequest', bookingFor(s, 'porter', { fare: '100' })).catch((err: unknown) => err)) as { code?: string; message?: string; details?: unknown };
-    expect([e.code, e.message?.replace(/ \[\d{3}\]$/, ''), e.details]).toEqual(['functions/failed-precondition', refusals.fareChanged(120), { fare: '120' }]);
+    expect([e.code, e.message?.replace(/ \[\d{3}\]$/, ''), e.details]).toEqual(['functions/failed-precondition', refusals.fareChanged(120), { fare: '120', key: 'fareChanged', params: { fare: 120 } }]);
     expect(await stored('porter', s)).toHaveLength(1);
   });
 

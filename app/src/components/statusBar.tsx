@@ -19,7 +19,8 @@ import { CallButton } from './CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
-import { expiredMessage, statusText } from './texts';
+import { statusText } from '@velonta/ui/storedValues';
+import { expiredMessage } from './texts';
 import { useI18n } from '../i18n';
 
 /** What the cart and wheelchair slots write when their request cannot be shown (the porter slot writes nothing). */

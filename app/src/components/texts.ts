@@ -1,16 +1,8 @@
-// Words the app shows that it does not write itself: the stored status of a request and the
-// events of its life, whose push comes in English (the server does not know the device's
-// language). Each is shown in the passenger's language.
+// Words the app shows that it does not write itself: the events of a request's life, whose
+// push comes in English (the server does not know the device's language). Each is shown in
+// the passenger's language; the stored status through @velonta/ui/storedValues.
 import type { I18n } from '@lingui/core';
 import type { PassengerEvent, EventDetails } from '@velonta/domain';
-
-/**
- * A stored `Status` as the passenger reads it; the stored value itself never changes. The statuses
- * are marked for the catalogues where they are written (packages/domain); another value shows as stored.
- */
-export function statusText(i18n: I18n, status: string): string {
-  return i18n._(status);
-}
 
 /** What the message bar says of an event the app hears of while open (the push itself stays English). */
 export function eventText(i18n: I18n, event: PassengerEvent, d: EventDetails): string {

@@ -51,7 +51,8 @@ describe('submitting a booking', () => {
 
   it('passes the server’s refusal on in its words, and stores nothing', async () => {
     const r = await submitBooking(backend.functions, sampleInput(kinds.porter, { weight: '12.5' }), newRequestKey());
-    expect(r).toEqual({ outcome: 'refused', message: 'Please enter the weight as a whole number from 0 to 999.' });
+    const message = 'Please enter the weight as a whole number from 0 to 999.';
+    expect(r).toEqual({ outcome: 'refused', message, refusal: { key: 'weight', params: { max: 999 }, message } });
     expect(backend.store.collections.get(kinds.porter.collection)?.size ?? 0).toBe(0);
     expect(log.mock.calls.some(([l]) => String(l).startsWith('error in calculateprice '))).toBe(true);
   });

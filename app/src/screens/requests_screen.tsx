@@ -11,7 +11,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
 import { useCurrentUser } from '../resources/session';
-import { statusText } from '../components/texts';
+import { statusText } from '@velonta/ui/storedValues';
 import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';

@@ -9,53 +9,13 @@ import { styled } from '@mui/material/styles';
 import type { I18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import { useFormats } from '@velonta/i18n/react';
-import { isAssignedOnly, isFinal, Status, type KindKey } from '@velonta/domain';
+import { isAssignedOnly, isFinal, Status } from '@velonta/domain';
 import type { ReactNode } from 'react';
+import { kindText, modeText, statusText } from '@velonta/ui/storedValues';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
 import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
-
-/** The kind's name on a card: "Porter", "Cart", "Wheelchair". */
-export function kindName(i18n: I18n, kind: KindKey): string {
-  switch (kind) {
-    case 'porter':
-      return i18n._('Porter');
-    case 'cart':
-      return i18n._('Cart');
-    case 'wheelchair':
-      return i18n._('Wheelchair');
-  }
-}
-
-/** A stored status as the operator reads it; the stored value itself never changes. */
-export function statusName(i18n: I18n, status: string): string {
-  switch (status) {
-    case Status.waiting:
-      return i18n._('Waiting');
-    case Status.assigned:
-      return i18n._('Coolie Assigned');
-    case Status.arrived:
-      return i18n._('Coolie Arrived');
-    case Status.started:
-      return i18n._('Trip Started');
-    case Status.completed:
-      return i18n._('Trip Completed');
-    case Status.cancelled:
-      return i18n._('Cancelled');
-    case Status.expired:
-      return i18n._('Expired');
-    default:
-      return status;
-  }
-}
-
-/** A wheelchair request's stored mode, as the operator reads it. */
-function modeName(i18n: I18n, mode: string): string {
-  if (mode === 'Wheelchair') return i18n._('Wheelchair');
-  if (mode === 'Stretcher') return i18n._('Stretcher');
-  return mode;
-}
 
 /** The reasons the server and the station store, shown in the operator's language; the operator's own words as they are. */
 export function reasonName(i18n: I18n, reason: string): string {
@@ -113,7 +73,7 @@ export function endedText(i18n: I18n, r: StoredRequest): string {
       if (l.endedBy === 'passenger') return i18n._('Completed by the passenger');
       return i18n._('Completed');
     default:
-      return statusName(i18n, l.status);
+      return statusText(i18n, l.status);
   }
 }
 
@@ -163,7 +123,7 @@ export function RequestCard({
   const formats = useFormats();
   const d = request.data;
   const contact = useRequestContact(request.id);
-  const heading = `${text(d.bookingId)} · ${kindName(i18n, request.kind.key)}`;
+  const heading = `${text(d.bookingId)} · ${kindText(i18n, request.kind.key)}`;
   const train = [text(d.TrainName).trim(), text(d.TrainNo)].filter(Boolean).join(' ');
   const escalated = isEscalated(request);
   const waiting = request.status === Status.waiting;
@@ -182,7 +142,7 @@ export function RequestCard({
         <div className="head">
           <h3>{heading}</h3>
           {highlighted && <Chip label={i18n._('New')} size="small" className="new" />}
-          <Chip label={statusName(i18n, request.status)} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
+          <Chip label={statusText(i18n, request.status)} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
         </div>
         {escalated && (
           <p id={`escalated-${request.id}`} className="alarm">
@@ -197,7 +157,7 @@ export function RequestCard({
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
         <Line>{i18n._('Wanted at {time}', { time: text(d.Time) })}</Line>
         <Line>{`${text(d.Pickup_Point)} → ${text(d.Drop_Point)}`}</Line>
-        <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeName(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
+        <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeText(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
         <Line>{i18n._('Fare: {fare}', { fare: formats.fare(text(d.Fare)) })}</Line>
         <Line>{i18n._('Train: {train}, coach {coach}, seat {seat}', { train: train || '—', coach: text(d.Coach_Number) || '—', seat: text(d.Seat_Number) || '—' })}</Line>
         {coolieName !== undefined && <Line>{i18n._('Coolie: {name}', { name: coolieName })}</Line>}

@@ -1,63 +1,37 @@
-// The server's refusals as the operator reads them: English exactly as they come, Hindi and Marathi for each.
+// The server's refusals as the operator reads them.
 import { setupI18n, type I18n } from '@lingui/core';
-import { kinds, refusals } from '@velonta/domain';
-import { coolieBusy, noLongerOperator, notOperator, notYourCoolie, notYourStation, noUnitFree, tooManyPhotos } from '@velonta/server';
+import { CallableError } from '@velonta/client/ports';
 import { describe, expect, it } from 'vitest';
-import { noAnswerMessage } from '@velonta/client/ports';
+import { describeRefusalWords } from '../../../testkit/refusalWords';
+import { messages as sharedEnglish } from '../../../packages/ui/src/locales/en.po';
+import { messages as sharedHindi } from '../../../packages/ui/src/locales/hi.po';
+import { messages as sharedMarathi } from '../../../packages/ui/src/locales/mr.po';
 import { messages as english } from '../locales/en.po';
 import { messages as hindi } from '../locales/hi.po';
 import { messages as marathi } from '../locales/mr.po';
-import { refusalText } from './refusals';
+import { failureText, refusalText } from './refusals';
 
-function speaking(code: string, messages: typeof hindi): I18n {
+/** A language as the console loads it: its own catalogue with the shared components'. */
+function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
   const i18n = setupI18n();
-  i18n.load(code, messages);
+  i18n.load(code, { ...shared, ...own });
   i18n.activate(code);
   return i18n;
 }
-const en = speaking('en', english);
-const others = [speaking('hi', hindi), speaking('mr', marathi)];
+const en = speaking('en', english, sharedEnglish);
+const others = [speaking('hi', hindi, sharedHindi), speaking('mr', marathi, sharedMarathi)];
 
-const refused = [
-  noAnswerMessage,
-  refusals.signIn,
-  notOperator,
-  noLongerOperator,
-  notYourStation,
-  notYourCoolie,
-  coolieBusy,
-  `${coolieBusy} (PUNE_C000009)`,
-  noUnitFree(kinds.cart),
-  noUnitFree(kinds.wheelchair),
-  'Your station could not be found.',
-  'This request already has a coolie.',
-  'Only a request with a coolie assigned can be given another.',
-  'This coolie already has this request.',
-  'A coolie of this station already has that batch id.',
-  'The mobile number must be 10 to 15 digits, optionally after "+".',
-  tooManyPhotos,
-  'This request has already ended: Cancelled.',
-  'This request can no longer be released (it is "Coolie Arrived"); close the trip instead.',
-  'Only a trip whose coolie has arrived can be closed (it is "Coolie Assigned").',
-  'This request cannot move to "Coolie Arrived" now (it is "Waiting").',
-  '2 carts are out with requests now: the total cannot be less than that.',
-  '1 wheelchairs are out with requests now: the total cannot be less than that.',
-];
+describeRefusalWords('console', refusalText, en, others);
 
-describe('the server’s refusals in the console', () => {
-  it.each(refused)('"%s" is unchanged in English and translated in Hindi and Marathi', (text) => {
-    expect(refusalText(en, text)).toBe(text);
-    for (const i18n of others) {
-      const shown = refusalText(i18n, text);
-      expect(shown).toMatch(/\p{Script=Devanagari}/u);
-      expect(shown).not.toMatch(/[{}]/);
-      // What the refusal names (a booking id, a count) stays as it came; a stored status is named in the language.
-      for (const kept of text.match(/[A-Z]+_[A-Z]*\d+|\b\d+\b/g) ?? []) expect(shown).toContain(kept);
-      expect(shown).not.toMatch(/Cancelled|Coolie Arrived|Coolie Assigned|Waiting/);
-    }
-  });
-
-  it('a refusal it does not know is shown as it came', () => {
-    for (const i18n of [en, ...others]) expect(refusalText(i18n, 'Something new went wrong.')).toBe('Something new went wrong.');
+describe('what a failed step says in the console', () => {
+  it.each([
+    ['a refusal, by its key', new CallableError('functions/failed-precondition', 'This coolie is busy with another booking. (PUNE_C000009)', { key: 'coolieBusyWith', params: { bookingId: 'PUNE_C000009' } }), 'PUNE_C000009'],
+    ['a refusal naming a status', new CallableError('functions/failed-precondition', 'This request has already ended: Cancelled.', { key: 'alreadyEnded', params: { status: 'Cancelled' } }), 'यह बुकिंग पहले ही ख़त्म हो चुकी है: रद्द'],
+    ['no answer in time', new CallableError('functions/deadline-exceeded', 'deadline-exceeded'), 'सर्वर'],
+    ['the server out of reach', new CallableError('functions/unavailable', 'assignCoolie could not be reached'), 'FALLBACK'],
+  ])('%s', (_, e, expected) => {
+    const shown = failureText(others[0], e, 'FALLBACK');
+    expect(shown).toContain(expected);
+    if (expected !== 'FALLBACK') expect(shown).toMatch(/\p{Script=Devanagari}/u);
   });
 });

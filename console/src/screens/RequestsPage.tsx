@@ -16,7 +16,8 @@ import { useAdvanceRequest, type StoredRequest } from '@velonta/client/resources
 import { failureText } from '../components/refusals';
 import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
-import { endedText, kindName, RequestCard } from '../components/RequestCard';
+import { kindText } from '@velonta/ui/storedValues';
+import { endedText, RequestCard } from '../components/RequestCard';
 import { LIST_PAGE, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest, type ListWindow } from '../resources/operator';
 
 /** Requests the operator's device was just told about, by id. */
@@ -152,9 +153,9 @@ const EndedCard = memo(
   function EndedCard({ request: r, coolieName }: { request: StoredRequest; coolieName?: string }) {
     const { i18n } = useLingui();
     return (
-      <Card component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}>
+      <Card component="article" variant="outlined" aria-label={`${String(r.data.bookingId)} · ${kindText(i18n, r.kind.key)}`}>
         <CardContent>
-          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindName(i18n, r.kind.key)}`}</Typography>
+          <Typography variant="h6" component="h3" sx={{ fontSize: '1.05rem' }}>{`${String(r.data.bookingId)} · ${kindText(i18n, r.kind.key)}`}</Typography>
           <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
             {endedText(i18n, r)}
           </Typography>

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import type { ChoiceStore, Languages } from '@velonta/i18n';
 import { StrictMode } from 'react';
-import { kinds, type KindKey } from '@velonta/domain';
+import { kinds, type KindKey, type Refusal } from '@velonta/domain';
 import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
 import { requestData } from '../../../testkit/world';
 import { BackendProvider } from '@velonta/client/context';
@@ -36,8 +36,9 @@ export function seedRequest(b: MemoryBackend, kind: KindKey, over: Record<string
   return id;
 }
 
-export const refuse = (message: string) => () => {
-  throw new CallableError('functions/failed-precondition', message);
+/** A callable that refuses as the server would. */
+export const refuse = (refusal: Refusal) => () => {
+  throw new CallableError(`functions/${refusal.code}`, refusal.message, refusal.wire());
 };
 
 export function renderConsole(b: MemoryBackend, languages?: Languages) {

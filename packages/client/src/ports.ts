@@ -1,7 +1,7 @@
 // The app's only door to the hosted services. Screens depend on these types,
 // never on firebase/* directly, so the in-memory fixture can stand in for tests.
 
-import type { DocData } from '@velonta/domain';
+import { refusalEnglish, type DocData } from '@velonta/domain';
 
 export type { DocData };
 export type Unsubscribe = () => void;
@@ -167,17 +167,35 @@ export class CallableError extends Error {
 }
 
 /** What the passenger reads when a call got no answer in time. */
-export const noAnswerMessage = /*i18n*/ 'The server did not answer. Please try again.';
+export const noAnswerMessage = refusalEnglish('noAnswer');
 
 /** Refusals a function explains in words meant for the passenger. */
 const explained = new Set(['invalid-argument', 'failed-precondition', 'not-found', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'already-exists']);
 
-/** The function's own words when it refused for a reason of the passenger's (or the call got no answer), else null. */
-export function refusalMessage(e: unknown): string | null {
+/**
+ * A refusal as the app says it: the server's key and parameters, and its English message for a key
+ * the app does not know (a newer server's) or a server that sent none.
+ */
+export interface Refused {
+  key: string | null;
+  params: Readonly<Record<string, unknown>>;
+  message: string;
+}
+
+/** The function's refusal when it refused for a reason of the passenger's (or the call got no answer), else null. */
+export function refusalOf(e: unknown): Refused | null {
   if (!(e instanceof CallableError)) return null;
   const code = e.code.replace(/^functions\//, '');
-  if (code === 'deadline-exceeded') return noAnswerMessage;
-  return explained.has(code) ? e.message : null;
+  if (code === 'deadline-exceeded') return { key: 'noAnswer', params: {}, message: noAnswerMessage };
+  if (!explained.has(code)) return null;
+  const details = typeof e.details === 'object' && e.details !== null ? (e.details as Record<string, unknown>) : {};
+  const params = typeof details.params === 'object' && details.params !== null ? (details.params as Record<string, unknown>) : {};
+  return { key: typeof details.key === 'string' ? details.key : null, params, message: e.message };
+}
+
+/** The function's own words when it refused for a reason of the passenger's (or the call got no answer), else null. */
+export function refusalMessage(e: unknown): string | null {
+  return refusalOf(e)?.message ?? null;
 }
 
 /** Whether the device has a network, as the browser reports it; and whether the server answers over it. */

@@ -6,7 +6,8 @@ import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
 import { onlyLettersAndWhitespace } from './filters.js';
 import { kindByKey, kinds, type KindKey, type RequestKind } from './kinds.js';
 import { Status } from './status.js';
-import { textProblem, textProblemMessage } from './text.js';
+import { Refusal, refusalEnglish, textProblemKeys } from './refusals.js';
+import { textProblem } from './text.js';
 import { formatTimeOfDay, parseClockTime } from './time.js';
 
 /** What the booking form sends to `createRequest`. */
@@ -38,57 +39,43 @@ export const TEXT_LIMIT = 100;
 export const MAX_WEIGHT = 999;
 export const FEEDBACK_LIMIT = 1000;
 
-/** The codes of callable errors the app tells apart. */
-export type RefusalCode = 'invalid-argument' | 'failed-precondition' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'resource-exhausted' | 'already-exists';
-
-export class Refusal extends Error {
-  constructor(
-    readonly code: RefusalCode,
-    message: string,
-    /** What the caller needs to put it right, beside the words (the callable error's details). */
-    readonly details?: Readonly<Record<string, unknown>>,
-  ) {
-    super(message);
-  }
-}
-
-/** The texts a refused booking shows. */
-// The refusals' words are marked (/*i18n*/) for the app's catalogues: the app shows them in the passenger's language.
+/** The texts a refused booking shows, in English (the refusals' keys are in refusals.ts). */
 export const refusals = {
-  signIn: /*i18n*/ 'Please sign in again.',
-  operatorAccount: /*i18n*/ 'Station operator accounts cannot book requests.',
-  noProfile: /*i18n*/ 'Please complete your profile before booking.',
-  noSuchStation: /*i18n*/ 'This station could not be found.',
-  notBookable: /*i18n*/ 'This station cannot be booked yet.',
-  kind: /*i18n*/ 'Please choose a porter, a cart or a wheelchair.',
-  pickup: /*i18n*/ 'Please choose a pickup point of this station.',
-  drop: /*i18n*/ 'Please choose a drop point other than the pickup point.',
-  weight: `Please enter the weight as a whole number from 0 to ${MAX_WEIGHT}.`,
-  mode: /*i18n*/ 'Please choose Stretcher or Wheelchair.',
-  time: /*i18n*/ 'Please pick a time.',
-  trainName: /*i18n*/ 'Train Name may hold only letters and spaces.',
-  patientName: /*i18n*/ 'Patient Name may hold only letters and spaces.',
-  patientMissing: /*i18n*/ 'Please fill in all * fields.',
-  patientPhone: /*i18n*/ 'Patient Number may hold only digits.',
-  tooLong: (label: string) => `${label} is too long: at most ${TEXT_LIMIT} characters.`,
-  tooManyOpen: (max: number, kind: KindKey) => `You already have ${max} open ${kind} requests. Please complete one before booking another.`,
-  busy: /*i18n*/ 'The station is very busy right now. Nothing was booked. Please try again.',
-  tooManyPerHour: (max: number) => `You have booked ${max} times in the last hour. Please try again later.`,
-  fareChanged: (fare: number) => `The fare is now ₹${fare}. Please check and book again.`,
+  signIn: refusalEnglish('signIn'),
+  operatorAccount: refusalEnglish('operatorAccount'),
+  noProfile: refusalEnglish('noProfile'),
+  noSuchStation: refusalEnglish('noSuchStation'),
+  notBookable: refusalEnglish('notBookable'),
+  kind: refusalEnglish('kind'),
+  pickup: refusalEnglish('pickup'),
+  drop: refusalEnglish('drop'),
+  weight: refusalEnglish('weight', { max: MAX_WEIGHT }),
+  mode: refusalEnglish('mode'),
+  time: refusalEnglish('time'),
+  trainName: refusalEnglish('trainName'),
+  patientName: refusalEnglish('patientName'),
+  patientMissing: refusalEnglish('patientMissing'),
+  patientPhone: refusalEnglish('patientPhone'),
+  /** A field by its key or its label. */
+  tooLong: (field: string) => refusalEnglish('tooLong', { field, max: TEXT_LIMIT }),
+  tooManyOpen: (max: number, kind: KindKey) => refusalEnglish('tooManyOpen', { max, kind }),
+  busy: refusalEnglish('busy'),
+  tooManyPerHour: (max: number) => refusalEnglish('tooManyPerHour', { max }),
+  fareChanged: (fare: number) => refusalEnglish('fareChanged', { fare }),
 } as const;
 
-/** A fare sent in another form than the app sends it (no passenger's mistake: not translated). */
-export const fareNotDigits = 'fare must be the fare shown, in whole rupees as digits.';
+/** A fare sent in another form than the app sends it (no passenger's mistake). */
+export const fareNotDigits = refusalEnglish('fareNotDigits');
 
-const labels = { trainName: 'Train Name', trainNo: 'Train Number', coach: 'Coach No.', seat: 'Seat No.', patientName: 'Patient Name', patientPhone: 'Patient Number', station: 'Station', pickup: 'Pickup Point', drop: 'Drop Point' } as const;
+type BookingField = 'trainName' | 'trainNo' | 'coach' | 'seat' | 'patientName' | 'patientPhone' | 'station' | 'pickup' | 'drop';
 
-function text(d: Record<string, unknown>, field: keyof typeof labels, required: boolean): string {
+function text(d: Record<string, unknown>, field: BookingField, required: boolean): string {
   const v = d[field];
   if (v === undefined && !required) return '';
-  if (typeof v !== 'string') throw new Refusal('invalid-argument', `${labels[field]} must be text.`);
-  if (v.length > TEXT_LIMIT) throw new Refusal('invalid-argument', refusals.tooLong(labels[field]));
+  if (typeof v !== 'string') throw new Refusal('invalid-argument', 'notText', { field });
+  if (v.length > TEXT_LIMIT) throw new Refusal('invalid-argument', 'tooLong', { field, max: TEXT_LIMIT });
   const problem = textProblem(v);
-  if (problem) throw new Refusal('invalid-argument', `${labels[field]}: ${textProblemMessage(problem)}`);
+  if (problem) throw new Refusal('invalid-argument', textProblemKeys[problem], { field });
   return v;
 }
 
@@ -101,16 +88,16 @@ export interface CheckedBooking extends CreateRequestInput {
 export function checkBookingFields(data: unknown): CheckedBooking {
   const d = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as Record<string, unknown>;
   const kind = kindByKey(d.kind);
-  if (!kind) throw new Refusal('invalid-argument', refusals.kind);
+  if (!kind) throw new Refusal('invalid-argument', 'kind');
   const station = text(d, 'station', true);
-  if (station === '') throw new Refusal('invalid-argument', refusals.noSuchStation);
+  if (station === '') throw new Refusal('invalid-argument', 'noSuchStation');
   const pickup = text(d, 'pickup', true);
-  if (pickup === '') throw new Refusal('invalid-argument', refusals.pickup);
+  if (pickup === '') throw new Refusal('invalid-argument', 'pickup');
   const drop = text(d, 'drop', true);
-  if (drop === '' || drop === pickup) throw new Refusal('invalid-argument', refusals.drop);
-  if (parseClockTime(d.time) === null) throw new Refusal('invalid-argument', refusals.time);
+  if (drop === '' || drop === pickup) throw new Refusal('invalid-argument', 'drop');
+  if (parseClockTime(d.time) === null) throw new Refusal('invalid-argument', 'time');
   const trainName = text(d, 'trainName', false);
-  if (!onlyLettersAndWhitespace(trainName)) throw new Refusal('invalid-argument', refusals.trainName);
+  if (!onlyLettersAndWhitespace(trainName)) throw new Refusal('invalid-argument', 'trainName');
   const out: CheckedBooking = {
     requestKind: kind,
     kind: kind.key,
@@ -131,32 +118,32 @@ export function checkBookingFields(data: unknown): CheckedBooking {
 
 function checkedFareShown(d: Record<string, unknown>): string | undefined {
   if (d.fare === undefined) return undefined;
-  if (typeof d.fare !== 'string' || !/^\d{1,9}$/.test(d.fare)) throw new Refusal('invalid-argument', fareNotDigits);
+  if (typeof d.fare !== 'string' || !/^\d{1,9}$/.test(d.fare)) throw new Refusal('invalid-argument', 'fareNotDigits');
   return d.fare;
 }
 
 /** A booking made at a fare the station no longer asks is refused with the fare it asks now. */
 export function checkFareShown(b: CheckedBooking, fare: number): void {
-  if (b.fare !== undefined && b.fare !== String(fare)) throw new Refusal('failed-precondition', refusals.fareChanged(fare), { fare: String(fare) });
+  if (b.fare !== undefined && b.fare !== String(fare)) throw new Refusal('failed-precondition', 'fareChanged', { fare }, { fare: String(fare) });
 }
 
 function checkedMode(d: Record<string, unknown>): string {
-  if (typeof d.mode !== 'string' || !modePrices.some(([m]) => m === d.mode)) throw new Refusal('invalid-argument', refusals.mode);
+  if (typeof d.mode !== 'string' || !modePrices.some(([m]) => m === d.mode)) throw new Refusal('invalid-argument', 'mode');
   return d.mode;
 }
 
 function checkedWeight(d: Record<string, unknown>): string {
   const weight = d.weight;
-  if (typeof weight !== 'string' || !/^\d{1,3}$/.test(weight) || Number(weight) > MAX_WEIGHT) throw new Refusal('invalid-argument', refusals.weight);
+  if (typeof weight !== 'string' || !/^\d{1,3}$/.test(weight) || Number(weight) > MAX_WEIGHT) throw new Refusal('invalid-argument', 'weight', { max: MAX_WEIGHT });
   return weight;
 }
 
 function checkedPatient(d: Record<string, unknown>): { patientName: string; patientPhone: string } {
   const patientName = text(d, 'patientName', true);
   const patientPhone = text(d, 'patientPhone', true);
-  if (patientName === '' || patientPhone === '') throw new Refusal('invalid-argument', refusals.patientMissing);
-  if (!onlyLettersAndWhitespace(patientName)) throw new Refusal('invalid-argument', refusals.patientName);
-  if (!/^\d+$/.test(patientPhone)) throw new Refusal('invalid-argument', refusals.patientPhone);
+  if (patientName === '' || patientPhone === '') throw new Refusal('invalid-argument', 'patientMissing');
+  if (!onlyLettersAndWhitespace(patientName)) throw new Refusal('invalid-argument', 'patientName');
+  if (!/^\d+$/.test(patientPhone)) throw new Refusal('invalid-argument', 'patientPhone');
   return { patientName, patientPhone };
 }
 
@@ -170,16 +157,16 @@ export function checkAgainstStation(b: CheckedBooking, station: DocData): Bookab
   const code = station.stationCode;
   const pickPoints = textsOf(station.pickPoints);
   const dropPoints = textsOf(station.dropPoints);
-  if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,20}$/.test(code) || !offersDrop(pickPoints, dropPoints)) throw new Refusal('failed-precondition', refusals.notBookable);
-  if (!pickPoints.includes(b.pickup)) throw new Refusal('invalid-argument', refusals.pickup);
-  if (!dropChoicesFor(pickPoints, dropPoints, b.pickup).includes(b.drop)) throw new Refusal('invalid-argument', refusals.drop);
+  if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,20}$/.test(code) || !offersDrop(pickPoints, dropPoints)) throw new Refusal('failed-precondition', 'notBookable');
+  if (!pickPoints.includes(b.pickup)) throw new Refusal('invalid-argument', 'pickup');
+  if (!dropChoicesFor(pickPoints, dropPoints, b.pickup).includes(b.drop)) throw new Refusal('invalid-argument', 'drop');
   const kind = b.requestKind;
   if (kind.tariffField === null) return { stationCode: code, fare: modePrice(b.mode ?? '') };
   const tariff = station[kind.tariffField];
   try {
     parseWhole(typeof tariff === 'string' ? tariff : '', 'Tariff');
   } catch {
-    throw new Refusal('failed-precondition', refusals.notBookable);
+    throw new Refusal('failed-precondition', 'notBookable');
   }
   return { stationCode: code, fare: weightFare(kind.key, tariff as string, b.weight ?? '') };
 }
@@ -190,7 +177,7 @@ const textsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is
 export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {
   const kind = kinds[b.kind];
   const time = parseClockTime(b.time);
-  if (!time) throw new Refusal('invalid-argument', refusals.time);
+  if (!time) throw new Refusal('invalid-argument', 'time');
   return {
     id: v.id,
     Station: b.station,

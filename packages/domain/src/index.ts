@@ -12,6 +12,7 @@ export * from './filters.js';
 export * from './kinds.js';
 export * from './queries.js';
 export * from './records/index.js';
+export * from './refusals.js';
 export * from './search.js';
 export * from './stationNames.js';
 export * from './status.js';

@@ -1,5 +1,5 @@
 // Who is calling: every operation checks this first.
-import { collections, Refusal, refusals } from '@velonta/domain';
+import { collections, Refusal, refusalEnglish } from '@velonta/domain';
 import type { Store } from './store.js';
 
 export interface Caller {
@@ -11,26 +11,26 @@ export interface Caller {
 
 export type Operator = Caller & { operatorStation: string };
 
-export const notOperator = 'This account is not a station operator.';
+export const notOperator = refusalEnglish('notOperator');
 
 /** A signed-in caller from an ID token's uid and claims, or a refusal. */
 export function callerFrom(uid: string | undefined, claims: Record<string, unknown>): Caller {
-  if (!uid) throw new Refusal('unauthenticated', refusals.signIn);
+  if (!uid) throw new Refusal('unauthenticated', 'signIn');
   const operatorStation = claims.role === 'operator' && typeof claims.station === 'string' && claims.station !== '' ? claims.station : null;
   return { uid, operatorStation, phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : null };
 }
 
 export function asPassenger(c: Caller): Caller {
-  if (c.operatorStation !== null) throw new Refusal('permission-denied', refusals.operatorAccount);
+  if (c.operatorStation !== null) throw new Refusal('permission-denied', 'operatorAccount');
   return c;
 }
 
 export function asOperator(c: Caller): Operator {
-  if (c.operatorStation === null) throw new Refusal('permission-denied', notOperator);
+  if (c.operatorStation === null) throw new Refusal('permission-denied', 'notOperator');
   return c as Operator;
 }
 
-export const noLongerOperator = 'This account is no longer a station operator.';
+export const noLongerOperator = refusalEnglish('noLongerOperator');
 
 /**
  * An operator whose record says so now: claims live in the ID token for up to
@@ -39,7 +39,7 @@ export const noLongerOperator = 'This account is no longer a station operator.';
 export async function activeOperator(store: Store, c: Caller): Promise<Operator> {
   const op = asOperator(c);
   const record = await store.get(collections.operatorAccounts, op.uid);
-  if (record.get('active') !== true || record.get('station') !== op.operatorStation) throw new Refusal('permission-denied', noLongerOperator);
+  if (record.get('active') !== true || record.get('station') !== op.operatorStation) throw new Refusal('permission-denied', 'noLongerOperator');
   return op;
 }
 

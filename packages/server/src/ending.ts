@@ -49,7 +49,7 @@ export function endedBefore(request: StoredDoc, ending: Pick<Ending, 'status' | 
   // Requests completed before endings were recorded were completed by their passenger.
   const by = typeof endedBy === 'string' ? endedBy : status === 'Trip Completed' ? 'passenger' : '';
   if (status === ending.status && by === ending.endedBy) return { status: ending.status, alreadyEnded: true };
-  throw new Refusal('failed-precondition', `This request has already ended: ${status}.`);
+  throw new Refusal('failed-precondition', 'alreadyEnded', { status });
 }
 
 /** Reads what the request holds (call before any write of the transaction); returns the writes that end it. */

@@ -1,7 +1,7 @@
 // Photos go only where the server said: a slot is one object name, handed out a
 // few an hour per account. An object in no live slot is deleted as it lands; one
 // that no users or coolies document names by the slot's end is deleted then.
-import { collections, Refusal } from '@velonta/domain';
+import { collections, Refusal, refusalEnglish } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { millisOf, type Store } from './store.js';
 
@@ -17,7 +17,7 @@ export const SLOT_KEEP_MS = 60 * 60_000;
 
 export const slotCollection = 'photoSlots';
 export const slotLimitCollection = 'photoSlotLimits';
-export const tooManyPhotos = 'Too many photos in an hour. Please try again later.';
+export const tooManyPhotos = refusalEnglish('tooManyPhotos');
 
 /** `<folder>/<uid>/<13-digit time>`: the only object names a slot has. */
 const SLOT_NAME = /^(UserProfileImage|CoolieImage)\/([^/]{1,128})\/(\d{13})$/;
@@ -40,13 +40,13 @@ export const slotId = (path: string): string => path.replaceAll('/', '_');
 /** A slot for one photo: `for` "profile" (a passenger's own) or "coolie" (an operator's, for their station). */
 export async function photoSlot(store: Store, c: Caller, data: unknown, now: number): Promise<{ path: string }> {
   const kind = fieldsOf(data).for;
-  if (kind !== 'profile' && kind !== 'coolie') throw new Refusal('invalid-argument', 'for must be "profile" or "coolie".');
+  if (kind !== 'profile' && kind !== 'coolie') throw new Refusal('invalid-argument', 'photoFor');
   const who = kind === 'profile' ? asPassenger(c) : await activeOperator(store, c);
   return store.transaction(async (tx) => {
     const limits = await tx.get(slotLimitCollection, who.uid);
     const held: unknown = limits.get('recent');
     const recent = (Array.isArray(held) ? held : []).filter((t): t is number => typeof t === 'number' && t > now - 3_600_000);
-    if (recent.length >= PHOTO_SLOTS_PER_HOUR) throw new Refusal('resource-exhausted', tooManyPhotos);
+    if (recent.length >= PHOTO_SLOTS_PER_HOUR) throw new Refusal('resource-exhausted', 'tooManyPhotos');
     // One name per slot, even for two asked within the same millisecond.
     const at = Math.max(now, ...recent.map((t) => t + 1));
     const path = `${photoFolders[kind]}/${who.uid}/${at}`;

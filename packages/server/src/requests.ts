@@ -17,12 +17,12 @@ import {
   mayComplete,
   readRequest,
   Refusal,
-  refusals,
+  refusalEnglish,
+  textProblemKeys,
   requestDocument,
   Status,
   TEXT_LIMIT,
   textProblem,
-  textProblemMessage,
   type CheckedBooking,
   type RequestKind,
   type RequestRecord,
@@ -50,9 +50,9 @@ export interface Created {
   request: RequestRecord;
 }
 
-export const notYourRequest = 'This is not your request.';
-export const notFound = 'This request could not be found.';
-export const keyReused = /*i18n*/ 'This booking was already sent with other details. Please check the form and submit again.';
+export const notYourRequest = refusalEnglish('notYourRequest');
+export const notFound = refusalEnglish('notFound');
+export const keyReused = refusalEnglish('keyReused');
 
 /** What one booking attempt was made with, to tell a retry from a different booking under the same key. */
 function fingerprint(b: CheckedBooking): string {
@@ -64,16 +64,16 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const caller = asPassenger(c);
   const booking = checkBookingFields(data);
   const key = fieldsOf(data).requestKey;
-  if (key !== undefined && (typeof key !== 'string' || !/^[A-Za-z0-9]{20}$/.test(key))) throw new Refusal('invalid-argument', 'requestKey must be 20 letters and digits.');
+  if (key !== undefined && (typeof key !== 'string' || !/^[A-Za-z0-9]{20}$/.test(key))) throw new Refusal('invalid-argument', 'requestKey');
   const kind = booking.requestKind;
   // Read outside the transaction: neither is changed by a booking, and locking them would queue every booking of the station behind each other.
   const [user, stations] = await Promise.all([
     store.get(collections.users, caller.uid),
     store.query({ collection: collections.stations, where: [{ field: 'stationName', value: booking.station }], limit: 1 }),
   ]);
-  if (!user.exists) throw new Refusal('failed-precondition', refusals.noProfile);
+  if (!user.exists) throw new Refusal('failed-precondition', 'noProfile');
   const station = stations[0];
-  if (!station) throw new Refusal('not-found', refusals.noSuchStation);
+  if (!station) throw new Refusal('not-found', 'noSuchStation');
   const { stationCode, fare } = checkAgainstStation(booking, station.data() ?? {});
   const fields = fingerprint(booking);
   const id = store.newId(kind.collection);
@@ -86,14 +86,16 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
     const held = readLimits(limitDoc.data(), now);
     const kept = typeof key === 'string' ? keptBooking(held, key) : undefined;
     if (kept) {
-      if (kept.fields !== fields) throw new Refusal('failed-precondition', keyReused);
+      if (kept.fields !== fields) throw new Refusal('failed-precondition', 'keyReused');
       return { collection: kept.collection, id: kept.id };
     }
     // After the key: a retry of a booking made before the tariff changed gets that booking.
     checkFareShown(booking, fare);
     const allowed = book(held, kind.key, now, limits.maxOpen, limits.maxPerHour);
     if (!allowed.ok) {
-      throw new Refusal('resource-exhausted', allowed.reason === 'open' ? refusals.tooManyOpen(limits.maxOpen, kind.key) : refusals.tooManyPerHour(limits.maxPerHour));
+      throw allowed.reason === 'open'
+        ? new Refusal('resource-exhausted', 'tooManyOpen', { max: limits.maxOpen, kind: kind.key })
+        : new Refusal('resource-exhausted', 'tooManyPerHour', { max: limits.maxPerHour });
     }
     const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(booking, { id, fare, uid: caller.uid, bookingId: '', createdAt: null });
     const ticket: Ticket = {
@@ -147,11 +149,11 @@ export const NUMBER_WAIT_MS = 45_000;
 async function withdraw(store: Store, kind: RequestKind, id: string, cause: unknown): Promise<StoredDoc> {
   if (await takeBack(store, id)) {
     console.log(`booking ${kind.collection}/${id} taken back: ${String((cause as Error).message ?? cause)}`);
-    throw new Refusal('resource-exhausted', refusals.busy);
+    throw new Refusal('resource-exhausted', 'busy');
   }
   const stored = await store.get(kind.collection, id);
   // Neither a ticket nor a request: a keyed retry whose first call took the booking back. It answers as that call did.
-  if (!stored.exists) throw new Refusal('resource-exhausted', refusals.busy);
+  if (!stored.exists) throw new Refusal('resource-exhausted', 'busy');
   return stored;
 }
 
@@ -183,13 +185,13 @@ export async function takeBackLeftBookings(store: Store, olderThan: number): Pro
 /** The kind and id of a request named by a caller. */
 export function requestNamed(d: Record<string, unknown>): { kind: RequestKind; id: string } {
   const kind = kindByCollection(d.collection);
-  if (!kind) throw new Refusal('invalid-argument', 'collection must be coolieRequests, cartRequests or wheelchairrequest.');
-  if (!isAutoId(d.id)) throw new Refusal('invalid-argument', 'id must be the id of a request.');
+  if (!kind) throw new Refusal('invalid-argument', 'collection');
+  if (!isAutoId(d.id)) throw new Refusal('invalid-argument', 'requestId');
   return { kind, id: d.id };
 }
 
 export function mustExist(r: StoredDoc): StoredDoc {
-  if (!r.exists) throw new Refusal('not-found', notFound);
+  if (!r.exists) throw new Refusal('not-found', 'notFound');
   return r;
 }
 
@@ -197,16 +199,16 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   const to = d.to;
-  if (to !== Status.arrived && to !== Status.started) throw new Refusal('invalid-argument', 'to must be "Coolie Arrived" or "Trip Started".');
+  if (to !== Status.arrived && to !== Status.started) throw new Refusal('invalid-argument', 'stepTo');
   if (caller.operatorStation !== null) await activeOperator(store, caller);
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
     const owner = caller.operatorStation === null && r.get('Passenger_Id') === caller.uid;
     const operator = caller.operatorStation !== null && r.get('Station') === caller.operatorStation;
-    if (!owner && !operator) throw new Refusal('permission-denied', notYourRequest);
+    if (!owner && !operator) throw new Refusal('permission-denied', 'notYourRequest');
     const from: unknown = r.get('Status');
     if (typeof from !== 'string' || !mayAdvance(from, to, owner ? 'owner' : 'operator')) {
-      throw new Refusal('failed-precondition', `This request cannot move to "${to}" now (it is "${String(from)}").`);
+      throw new Refusal('failed-precondition', 'cannotMove', { to, status: String(from) });
     }
     tx.update(kind.collection, id, { Status: to });
     return { status: to };
@@ -225,15 +227,15 @@ export async function completeRequest(store: Store, c: Caller, data: unknown, no
   const caller = asPassenger(c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
-  if (!isRating(d.rating)) throw new Refusal('invalid-argument', 'rating must be 1 to 5 in steps of 0.5.');
+  if (!isRating(d.rating)) throw new Refusal('invalid-argument', 'rating');
   const rating = d.rating;
-  if (typeof d.feedback !== 'string' || d.feedback.length > FEEDBACK_LIMIT) throw new Refusal('invalid-argument', `The feedback may be at most ${FEEDBACK_LIMIT} characters.`);
+  if (typeof d.feedback !== 'string' || d.feedback.length > FEEDBACK_LIMIT) throw new Refusal('invalid-argument', 'feedbackTooLong', { max: FEEDBACK_LIMIT });
   const feedback = d.feedback;
   const problem = textProblem(feedback, { multiline: true });
-  if (problem) throw new Refusal('invalid-argument', `The feedback: ${textProblemMessage(problem)}`);
+  if (problem) throw new Refusal('invalid-argument', textProblemKeys[problem], { field: 'feedback' });
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
-    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);
+    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', 'notYourRequest');
     const from: unknown = r.get('Status');
     if (from === Status.completed) {
       // A trip the station or the server closed is rated once, later; nothing else changes.
@@ -244,8 +246,8 @@ export async function completeRequest(store: Store, c: Caller, data: unknown, no
       }
       return { status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: false };
     }
-    if (typeof from === 'string' && isFinal(from)) throw new Refusal('failed-precondition', `This request has already ended: ${from}.`);
-    if (typeof from !== 'string' || !mayComplete(from, 'owner')) throw new Refusal('failed-precondition', `This trip cannot be completed now (it is "${String(from)}").`);
+    if (typeof from === 'string' && isFinal(from)) throw new Refusal('failed-precondition', 'alreadyEnded', { status: from });
+    if (typeof from !== 'string' || !mayComplete(from, 'owner')) throw new Refusal('failed-precondition', 'cannotComplete', { status: String(from) });
     const end = await prepareEnding(store, tx, kind, r, now);
     end({ status: Status.completed, endedBy: 'passenger', endReason: '', fields: { rating, feedback } });
     return { status: Status.completed, alreadyEnded: false, alreadyCompleted: false, rated: false };
@@ -260,11 +262,11 @@ export async function cancelRequest(store: Store, c: Caller, data: unknown, now 
   const { kind, id } = requestNamed(fieldsOf(data));
   return store.transaction(async (tx) => {
     const r = mustExist(await tx.get(kind.collection, id));
-    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', notYourRequest);
+    if (r.get('Passenger_Id') !== caller.uid) throw new Refusal('permission-denied', 'notYourRequest');
     const before = endedBefore(r, { status: Status.cancelled, endedBy: 'passenger' });
     if (before) return { answer: before, pushes: [] };
     const from: unknown = r.get('Status');
-    if (!mayWithdraw(from)) throw new Refusal('failed-precondition', `This request can no longer be cancelled (it is "${String(from)}").`);
+    if (!mayWithdraw(from)) throw new Refusal('failed-precondition', 'cannotCancel', { status: String(from) });
     const end = await prepareEnding(store, tx, kind, r, now);
     end({ status: Status.cancelled, endedBy: 'passenger', endReason: 'Cancelled by the passenger' });
     const station: unknown = r.get('Station');

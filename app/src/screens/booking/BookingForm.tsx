@@ -19,7 +19,8 @@ import { useRoutes } from '../../navigation/routes';
 import { useOnlineNow } from '../../resources/session';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
-import { serverText } from '../serverText';
+import { refusalText } from '../refusalText';
+import { modeText } from '@velonta/ui/storedValues';
 import { useI18n } from '../../i18n';
 
 const nameFilters = [lettersAndWhitespace];
@@ -33,18 +34,6 @@ export const messagesFor = (i18n: I18n) =>
     notBookable: i18n._('This station cannot be booked yet.'),
     fareChanged: (fare: number) => i18n._('The fare is now {fare}. Please check and book again.', { fare: formatRupees(fare, i18n.locale) }),
   }) as const;
-
-/** A wheelchair mode as the passenger reads it; the stored mode stays as it is. */
-function modeText(i18n: I18n, mode: string): string {
-  switch (mode) {
-    case 'Stretcher':
-      return i18n._('Stretcher');
-    case 'Wheelchair':
-      return i18n._('Wheelchair');
-    default:
-      return mode;
-  }
-}
 
 /** The fare the form shows for what it holds now; null when it cannot be computed yet. */
 export function calculateTotal(kindKey: KindKey, tariff: string | undefined, weightText: string, mode: string | undefined): number | null {
@@ -153,7 +142,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         return;
       }
       if (result.outcome === 'refused') {
-        messages.show(serverText(i18n, result.message));
+        messages.show(refusalText(i18n, result.refusal));
         return;
       }
       if (result.outcome === 'failed') {

@@ -25,7 +25,6 @@ import {
   type RequestRecord,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { refusalMessage } from '@velonta/client/ports';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
@@ -41,8 +40,8 @@ import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
-import { statusText } from '../../components/texts';
-import { serverText } from '../serverText';
+import { statusText } from '@velonta/ui/storedValues';
+import { failureText } from '../refusalText';
 import { useI18n } from '../../i18n';
 
 const stepFailed = (i18n: I18n) => i18n._('The request could not be changed. Please check your connection and try again.');
@@ -117,8 +116,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
 
   const failed = useCallback(
     (e: unknown) => {
-      const refused = refusalMessage(e);
-      messages.show(refused !== null ? serverText(i18n, refused) : stepFailed(i18n));
+      messages.show(failureText(i18n, e, stepFailed(i18n)));
     },
     [messages, i18n],
   );

@@ -4,7 +4,7 @@
 import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
 import { useBackend } from '../context';
 import { useMutation } from '../mutation';
-import { CallableError, refusalMessage, type CloudFunctions } from '../ports';
+import { CallableError, refusalOf, type CloudFunctions, type Refused } from '../ports';
 import { report } from '../report';
 
 export interface BookingInput {
@@ -38,7 +38,7 @@ export interface Created {
 export type BookingResult =
   | { outcome: 'incomplete' }
   /** The server said no, in words for the passenger. */
-  | { outcome: 'refused'; message: string }
+  | { outcome: 'refused'; message: string; refusal: Refused }
   | { outcome: 'failed'; error: unknown }
   /** Nothing was booked: the station's fare is no longer the one shown. */
   | { outcome: 'fareChanged'; fare: number }
@@ -115,8 +115,8 @@ export async function submitBooking(functions: CloudFunctions, input: BookingInp
     report(error, 'error in calculateprice ');
     const fare = fareNow(error);
     if (fare !== null) return { outcome: 'fareChanged', fare };
-    const message = refusalMessage(error);
-    return message !== null ? { outcome: 'refused', message } : { outcome: 'failed', error };
+    const refusal = refusalOf(error);
+    return refusal !== null ? { outcome: 'refused', message: refusal.message, refusal } : { outcome: 'failed', error };
   }
 }
 

@@ -1,0 +1,21 @@
+// How both apps say a server's refusal: each app keeps the words of every key in
+// its own catalogue; the parameters are shown the same way in both, a stored
+// status or kind in the language, a field by the app's name for it.
+import type { I18n } from '@lingui/core';
+import { isRefusalKey, type RefusalKey } from '@velonta/domain';
+import type { Refused } from '@velonta/client/ports';
+import { kindText, statusText } from './storedValues';
+
+/** The words of each key, given its parameters as shown. */
+export type RefusalWords = { readonly [K in RefusalKey]: (i18n: I18n, params: Readonly<Record<string, string>>) => string };
+
+/** A refusal in the app's language; one whose key the app does not know (a newer server's) in its own words. */
+export function sayRefusal(i18n: I18n, refused: Refused, words: RefusalWords, fieldName: (i18n: I18n, field: string) => string): string {
+  if (!isRefusalKey(refused.key)) return refused.message;
+  const shown: Record<string, string> = {};
+  for (const [name, value] of Object.entries(refused.params)) {
+    const v = String(value);
+    shown[name] = name === 'status' || name === 'to' ? statusText(i18n, v) : name === 'kind' ? kindText(i18n, v, 'sentence') : name === 'field' ? fieldName(i18n, v) : v;
+  }
+  return words[refused.key](i18n, shown);
+}
