@@ -1,6 +1,7 @@
 // The server's checked operations, once: the Cloud Functions run them on the
 // Admin SDK, the component tests on the in-memory store.
 export * from './callers.js';
+export * from './calls.js';
 export * from './counts.js';
 export * from './ending.js';
 export * from './limits.js';

@@ -21,6 +21,7 @@ import {
   passengerAction,
   Status,
   type ActionLabel,
+  type AdvanceTo,
   type RequestKind,
   type RequestRecord,
 } from '@velonta/domain';
@@ -120,7 +121,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     [messages, i18n],
   );
 
-  async function advance(to: string): Promise<void> {
+  async function advance(to: AdvanceTo): Promise<void> {
     setBusy('step');
     try {
       await advanceRequest(functions, kind, record.id, to);

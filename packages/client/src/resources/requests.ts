@@ -1,5 +1,5 @@
 // The three request collections, addressed by kind, and the server operations on a request.
-import { cleanText, endingFields, queryShapes, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { cleanText, endingFields, queryShapes, type AdvanceTo, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { useBackend } from '../context';
 import { useLive, type Live } from '../live';
@@ -46,16 +46,16 @@ export function watchHistory(store: DocumentStore, kind: RequestKind, uid: strin
 }
 
 /** "Coolie Arrived" or "Trip Started", as the server allows. */
-export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
-  functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
+export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: AdvanceTo) =>
+  functions.call('advanceRequest', { collection: kind.collection, id, to });
 
 /** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. The feedback goes without the characters the server refuses; its line breaks stay. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });
+  functions.call('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });
 
 /** The passenger withdraws a request before the coolie has arrived. */
 export const cancelRequest = (functions: CloudFunctions, kind: RequestKind, id: string) =>
-  functions.call<{ status: string; alreadyEnded: boolean }>('cancelRequest', { collection: kind.collection, id });
+  functions.call('cancelRequest', { collection: kind.collection, id });
 
 /** What a request's document says of its life beyond the status: its waiting, its reminder, its ending. */
 export interface RequestLife {
