@@ -1,7 +1,7 @@
 // The server's operations over the in-memory store: the same code the Cloud
 // Functions run, registered as the in-memory backend's callables, so a
 // component test meets every check and limit the server has.
-import { collections, Refusal, type DocData } from '@velonta/domain';
+import { collections, Refusal, type CallName, type DocData } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import type { MemoryBackend, MemoryStore } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -79,7 +79,7 @@ export interface MemoryServer {
   /** What the operations asked to be told, in order (the in-memory backend sends no pushes). */
   readonly pushes: ops.Push[];
   /** Every call, in order, by name. */
-  readonly calls: { name: string; data: unknown }[];
+  readonly calls: { name: CallName; data: unknown }[];
 }
 
 /** The in-memory storage's download addresses (see MemoryStorage.downloadUrl). */
@@ -101,36 +101,19 @@ async function callerOf(backend: MemoryBackend): Promise<ops.Caller> {
 export function registerServerFunctions(backend: MemoryBackend, limits: ops.BookingLimits = bookingLimits): MemoryServer {
   const store = memoryServerStore(backend.store);
   const server: MemoryServer = { store, pushes: [], calls: [] };
-  const told = <T>(o: ops.Outcome<T>): T => {
-    server.pushes.push(...o.pushes);
-    return o.answer;
-  };
+  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos };
   // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
-  const toldPassenger = <T extends object>(o: ops.Outcome<T>): T & { passengerNotified: boolean } => {
-    const p = o.pushes.find((x) => x.to === 'passenger');
+  const send = async (pushes: ops.Push[]): Promise<boolean> => {
+    server.pushes.push(...pushes);
+    const p = pushes.find((x) => x.to === 'passenger');
     const token = p?.to === 'passenger' ? backend.store.peek(collections.users, p.uid)?.notificationToken : undefined;
-    return { ...told(o), passengerNotified: typeof token === 'string' && token !== '' };
+    return typeof token === 'string' && token !== '';
   };
-  const handlers: Record<string, (c: ops.Caller, data: unknown) => Promise<unknown>> = {
-    createRequest: (c, d) => ops.createRequest(store, c, d, limits),
-    advanceRequest: (c, d) => ops.advanceRequest(store, c, d),
-    completeRequest: (c, d) => ops.completeRequest(store, c, d),
-    cancelRequest: async (c, d) => told(await ops.cancelRequest(store, c, d)),
-    assignCoolie: async (c, d) => toldPassenger(await ops.assignCoolie(store, c, d)),
-    releaseRequest: async (c, d) => toldPassenger(await ops.releaseRequest(store, c, d)),
-    closeTrip: async (c, d) => toldPassenger(await ops.closeTrip(store, c, d)),
-    saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
-    removeOperatorToken: (c, d) => ops.removeOperatorToken(store, c, d),
-    addCoolie: (c, d) => ops.addCoolie(store, c, d, memoryPhotos),
-    photoSlot: (c, d) => ops.photoSlot(store, c, d, Date.now()),
-    setCoolieAvailability: (c, d) => ops.setCoolieAvailability(store, c, d),
-    updateStation: (c, d) => ops.updateStation(store, c, d),
-  };
-  for (const [name, run] of Object.entries(handlers)) {
+  for (const name of ops.callNames) {
     backend.functions.handlers.set(name, async (data) => {
       server.calls.push({ name, data });
       try {
-        return await run(await callerOf(backend), data);
+        return await ops.serveCall(name, store, await callerOf(backend), data, settings, send);
       } catch (e) {
         if (e instanceof Refusal) throw new CallableError(`functions/${e.code}`, e.message, e.wire());
         throw e;

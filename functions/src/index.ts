@@ -1,4 +1,4 @@
-import { kinds, type RequestKind } from '@velonta/domain';
+import { kinds, type CallName, type RequestKind } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
@@ -6,16 +6,17 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
-import { answered, callerOf, freshAppCheck, operatorOf, passengerOf } from './callers.js';
+import { answered, callerOf, freshAppCheck, operatorOf, passengerOf, type Caller } from './callers.js';
 import { passengerTold } from './notify.js';
 import { bucketObjects, type StoredFile } from './photos.js';
 import { cachedTokens, keyGrant, runtimeGrant, type PushSettings, type TokenGrant } from './push.js';
+import type { Served } from './served.js';
 import { sweepOnce } from './sweep.js';
 import {
   appUrl,
@@ -45,54 +46,64 @@ const store = () => adminStore(getFirestore());
  */
 const instances = { booking: 20, step: 10, trigger: 10, sweep: 1 } as const;
 
-/** A step whose transaction has committed is answered as done; its pushes go out after it, best effort, and the answer says whether the passenger was told. */
-async function told<T extends object>(outcome: Promise<ops.Outcome<T>>): Promise<T & { passengerNotified: boolean }> {
-  const o = await outcome;
-  return { ...o.answer, passengerNotified: await passengerTold(getFirestore(), o.pushes, pushSettings) };
+/** The settings the callables' operations read, at each call. */
+const callSettings: ops.CallSettings = {
+  booking: () => ({ maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() }),
+  photos: () => ({ base: photoBaseUrl.value(), bucket: storageBucket.value() }),
+};
+
+/**
+ * The callable `name` runs its operation from the server's map, `who` checking the caller first.
+ * A step's pushes go out after its transaction has committed, best effort; an answer that says
+ * whether the passenger was told says so.
+ */
+function callable<N extends CallName>(name: N, options: CallableOptions, who: (request: CallableRequest) => Caller, before?: (request: CallableRequest) => void): Served<N> {
+  return onCall(options, (request) =>
+    answered(async () => {
+      before?.(request);
+      return ops.serveCall(name, store(), who(request), request.data, callSettings, (pushes) => passengerTold(getFirestore(), pushes, pushSettings));
+    }),
+  ) as Served<N>;
 }
 
+const step = { enforceAppCheck, maxInstances: instances.step };
+
 /** A passenger books: the fare, the number and the stored request are the server's. Each booking spends an App Check token of its own. */
-export const createRequest = onCall({ enforceAppCheck, consumeAppCheckToken: true, maxInstances: instances.booking }, (request) =>
-  answered(async () => {
-    freshAppCheck(request);
-    return ops.createRequest(store(), passengerOf(request), request.data, { maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() });
-  }),
-);
+export const createRequest = callable('createRequest', { enforceAppCheck, consumeAppCheckToken: true, maxInstances: instances.booking }, passengerOf, freshAppCheck);
 
 /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
-export const advanceRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.advanceRequest(store(), callerOf(request), request.data)));
+export const advanceRequest = callable('advanceRequest', step, callerOf);
 
 /** The passenger completes the trip (or rates one the station or the server ended). */
-export const completeRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.completeRequest(store(), passengerOf(request), request.data)));
+export const completeRequest = callable('completeRequest', step, passengerOf);
 
 /** The passenger withdraws a request before the coolie arrives; the station is told. */
-export const cancelRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) =>
-  answered(async () => {
-    const o = await ops.cancelRequest(store(), passengerOf(request), request.data);
-    await passengerTold(getFirestore(), o.pushes, pushSettings);
-    return o.answer;
-  }),
-);
+export const cancelRequest = callable('cancelRequest', step, passengerOf);
 
 /** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
-export const assignCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data))));
+export const assignCoolie = callable('assignCoolie', step, operatorOf);
 
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
-export const releaseRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
+export const releaseRequest = callable('releaseRequest', step, operatorOf);
 
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
-export const closeTrip = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.closeTrip(store(), operatorOf(request), request.data))));
+export const closeTrip = callable('closeTrip', step, operatorOf);
 
 /** The console's device receives its station's new-request messages. */
-export const saveOperatorToken = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.saveOperatorToken(store(), operatorOf(request), request.data)));
+export const saveOperatorToken = callable('saveOperatorToken', step, operatorOf);
 
 /** Signing out of the console: that device no longer hears of the station; the operator's other devices still do. */
-export const removeOperatorToken = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.removeOperatorToken(store(), callerOf(request), request.data)));
+export const removeOperatorToken = callable('removeOperatorToken', step, callerOf);
 
-export const addCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.addCoolie(store(), operatorOf(request), request.data, { base: photoBaseUrl.value(), bucket: storageBucket.value() })));
+export const addCoolie = callable('addCoolie', step, operatorOf);
 
 /** The object name a photo may be uploaded to: a few an hour per account. */
-export const photoSlot = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.photoSlot(store(), callerOf(request), request.data, Date.now())));
+export const photoSlot = callable('photoSlot', step, callerOf);
+
+export const setCoolieAvailability = callable('setCoolieAvailability', step, operatorOf);
+
+/** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
+export const updateStation = callable('updateStation', step, operatorOf);
 
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 
@@ -101,11 +112,6 @@ export const admitStoredPhoto = onObjectFinalized({ bucket: storageBucket, memor
   const outcome = await ops.admitPhoto(store(), photoObjects(event.data.bucket), { name: event.data.name, generation: String(event.data.generation) }, Date.now());
   if (outcome === 'deleted') console.log(`photo ${event.data.name} deleted: no open slot, or no image`);
 });
-
-export const setCoolieAvailability = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.setCoolieAvailability(store(), operatorOf(request), request.data)));
-
-/** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
-export const updateStation = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => ops.updateStation(store(), operatorOf(request), request.data)));
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {

@@ -43,7 +43,8 @@ describe('the App Check token each callable is sent', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const functions = new FirebaseFunctions({ endpoint: (name) => `${url}/${name}`, idToken: async () => null });
     try {
-      for (const name of ['advanceRequest', 'createRequest', 'createRequest', 'advanceRequest']) await functions.call(name, {});
+      // The plain server reads no data: only the names and the tokens matter here.
+      for (const name of ['advanceRequest', 'createRequest', 'createRequest', 'advanceRequest'] as const) await functions.call(name, {} as never);
     } finally {
       await new Promise<void>((r) => server.close(() => r()));
     }

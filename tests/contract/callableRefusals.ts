@@ -2,7 +2,7 @@
 // emulators, and the in-memory callables the component tests use. Every refusal
 // carries its key and parameters in the details, beside what it carried before,
 // and its English as the message.
-import { refusalEnglish, type RefusalKey } from '@velonta/domain';
+import { refusalEnglish, type CallName, type RefusalKey } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 export type CallerKind = 'signedOut' | 'passenger' | 'operator' | 'formerOperator';
@@ -11,7 +11,7 @@ export interface CallsHarness {
   /** A bookable station of its own: pickup points "Gate 1", "Gate 2", "Platform 3", drop point "Exit", porter tariff 50. */
   station: string;
   /** Calls a callable as a new account of that kind (an operator of `station`; a former one no longer active). */
-  call(as: CallerKind, name: string, data: unknown): Promise<unknown>;
+  call(as: CallerKind, name: CallName, data: unknown): Promise<unknown>;
   dispose(): Promise<void>;
 }
 
@@ -38,7 +38,7 @@ const booking = (station: string, over: Record<string, unknown> = {}) => ({
   kind: 'porter', station, pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42', weight: '41', ...over,
 });
 
-type Case = [name: string, as: CallerKind, callable: string, data: (station: string) => unknown, code: string, key: RefusalKey, params: Record<string, string | number>, details?: Record<string, unknown>];
+type Case = [name: string, as: CallerKind, callable: CallName, data: (station: string) => unknown, code: string, key: RefusalKey, params: Record<string, string | number>, details?: Record<string, unknown>];
 
 const cases: Case[] = [
   ['a booking signed out', 'signedOut', 'createRequest', (s) => booking(s), 'unauthenticated', 'signIn', {}],

@@ -23,7 +23,7 @@ callableRefusalsContract('the in-memory callables', async () => {
     station,
     call: async (as, name, data) => {
       await signIn(as);
-      return backend.functions.call(name, data);
+      return backend.functions.call(name, data as never);
     },
     dispose: async () => undefined,
   };

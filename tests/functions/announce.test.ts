@@ -9,18 +9,13 @@ import { announceRequest } from '../../functions/src/announce';
 import { cachedTokens, keyGrant } from '../../functions/src/push';
 import { bookingFor, DEVICE_KEY, deviceGone, devicesOf, local, logSize, messages, MESSAGING, outage, PROJECT, registerDevice, root, stats, unique, waitForLog, World } from './support';
 
-interface Created {
-  id: string;
-  bookingId: string;
-}
-
 describe.skipIf(!process.env.VELONTA_STACK)('the new-request push message', () => {
   const w = new World();
   afterAll(() => w.dispose());
 
   async function book(kind: 'porter' | 'cart' | 'wheelchair', station: Awaited<ReturnType<World['station']>>) {
     const p = await w.client();
-    const r = await p.call<Created>('createRequest', bookingFor(station, kind));
+    const r = await p.call('createRequest', bookingFor(station, kind));
     w.forget(w.db.doc(`${kinds[kind].collection}/${r.id}`), w.db.doc(`requestContacts/${r.id}`), w.db.doc(`notifications/${kinds[kind].collection}:${r.id}`));
     return r;
   }

@@ -29,7 +29,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('App Check on the callables', () => 
     expect(((await r.json()) as { error: { status: string } }).error.status).toBe('UNAUTHENTICATED');
     expect((await w.db.collection('coolieRequests').where('Station', '==', s.name).get()).size).toBe(0);
     // The same passenger through a client with App Check books.
-    const made = await p.call<{ id: string }>('createRequest', bookingFor(s, 'porter'));
+    const made = await p.call('createRequest', bookingFor(s, 'porter'));
     w.forget(w.db.doc(`coolieRequests/${made.id}`), w.db.doc(`requestContacts/${made.id}`), w.db.doc(`notifications/coolieRequests:${made.id}`));
     await w.dispose();
   });

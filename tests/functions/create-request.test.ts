@@ -7,12 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateBookingCounters } from '../../functions/src/migrate';
 import { bookingFor, local, refusal, World, type Client, type Station } from './support';
 
-interface Created {
-  id: string;
-  bookingId: string;
-  request: Record<string, unknown>;
-}
-
 describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
   const w = new World();
   let pune: Station;
@@ -34,7 +28,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
   ] as const)('%s: stores the request as the app always wrote it and answers with its record', async (kind, own, fare) => {
     const s = await w.station();
     const p = await w.client();
-    const answer = await p.call<Created>('createRequest', bookingFor(s, kind));
+    const answer = await p.call('createRequest', bookingFor(s, kind));
     const docs = await stored(kind, s);
     expect(docs).toHaveLength(1);
     const d = docs[0];
@@ -64,7 +58,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     ['stretcher', 'wheelchair', { mode: 'Stretcher' }, '100'],
   ] as const)('the fare is the server’s: %s', async (_, kind, over, fare) => {
     const p = await w.client();
-    const answer = await p.call<Created>('createRequest', bookingFor(pune, kind, over));
+    const answer = await p.call('createRequest', bookingFor(pune, kind, over));
     w.forget(w.db.doc(`${kinds[kind].collection}/${answer.id}`), w.db.doc(`requestContacts/${answer.id}`));
     expect(answer.request.fare).toBe(fare);
   });
@@ -120,7 +114,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
   it('books at the fare shown; a fare the station no longer asks is refused with the fare asked now in the details, and nothing is stored', async () => {
     const s = await w.station();
     const p = await w.client();
-    const answer = await p.call<Created>('createRequest', bookingFor(s, 'porter', { fare: '100' }));
+    const answer = await p.call('createRequest', bookingFor(s, 'porter', { fare: '100' }));
     expect((await stored('porter', s)).map((d) => d.get('Fare'))).toEqual(['100']);
     expect(answer.request.fare).toBe('100');
     await w.db.doc(`stations/${s.id}`).update({ coolieCharge: '60' });
@@ -163,7 +157,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
       for (let c = queue.shift(); c; c = queue.shift()) {
         for (;;) {
           try {
-            ids.push((await c.call<Created>('createRequest', bookingFor(s, 'cart'))).bookingId);
+            ids.push((await c.call('createRequest', bookingFor(s, 'cart'))).bookingId);
             break;
           } catch (e) {
             // "aborted" stores nothing: ask again.
@@ -193,9 +187,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     expect((await w.db.doc(`bookingNumbers/${s.code}_C000012`).get()).exists).toBe(false);
     expect((await w.db.doc(`bookingNumbers/${s.code}_C`).get()).data()).toMatchObject({ last: 17, migrated: true });
     const p = await w.client();
-    expect((await p.call<Created>('createRequest', bookingFor(s, 'porter'))).bookingId).toBe(`${s.code}_C000018`);
+    expect((await p.call('createRequest', bookingFor(s, 'porter'))).bookingId).toBe(`${s.code}_C000018`);
     await migrateBookingCounters(w.db);
-    expect((await p.call<Created>('createRequest', bookingFor(s, 'porter'))).bookingId).toBe(`${s.code}_C000019`);
+    expect((await p.call('createRequest', bookingFor(s, 'porter'))).bookingId).toBe(`${s.code}_C000019`);
     await stored('porter', s);
   });
 });

@@ -7,11 +7,6 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { migrateContacts } from '../../functions/src/migrate';
 import { bookingFor, refusal, unique, World, type Client, type Station } from './support';
 
-interface Created {
-  id: string;
-  bookingId: string;
-}
-
 describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request', () => {
   const w = new World();
   afterAll(() => w.dispose());
@@ -20,7 +15,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request'
   async function requestAt(kind: KindKey, status: string, opts: { station?: Station; unitTaken?: boolean } = {}) {
     const s = opts.station ?? (await w.station());
     const owner = await w.client();
-    const { id, bookingId } = await owner.call<Created>('createRequest', bookingFor(s, kind));
+    const { id, bookingId } = await owner.call('createRequest', bookingFor(s, kind));
     const collection = kinds[kind].collection;
     w.forget(w.db.doc(`${collection}/${id}`), w.db.doc(`requestContacts/${id}`), w.db.doc(`notifications/${collection}:${id}`), w.db.doc(`assignments/${collection}_${id}`));
     const coolieId = `coolie-${id}`;

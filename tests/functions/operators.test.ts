@@ -10,11 +10,6 @@ import { revokeOperator } from '../../functions/src/operatorAccounts';
 import { texts } from '../../testkit/texts';
 import { bookingFor, devicesOf, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
-interface Created {
-  id: string;
-  bookingId: string;
-}
-
 describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () => {
   const w = new World();
   afterAll(() => w.dispose());
@@ -33,7 +28,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const device = `passenger-device-${unique()}`;
     await registerDevice(device);
     await w.db.doc(`users/${p.uid}`).update({ notificationToken: device });
-    const r = await p.call<Created>('createRequest', bookingFor(s, kind));
+    const r = await p.call('createRequest', bookingFor(s, kind));
     const collection = kinds[kind].collection;
     w.forget(w.db.doc(`${collection}/${r.id}`), w.db.doc(`requestContacts/${r.id}`), w.db.doc(`notifications/${collection}:${r.id}`), w.db.doc(`assignments/${collection}_${r.id}`));
     return { ...r, passenger: p, device, collection };
@@ -253,7 +248,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
   it.each(texts)('a coolie named with %s: accepted %s', async (_, text, accepted) => {
     const s = await w.station();
     const op = await operatorOf(s);
-    const add = op.call<{ id: string }>('addCoolie', { coolieName: text, mobileNumber: '+919800000001', batchId: `B-${unique()}` });
+    const add = op.call('addCoolie', { coolieName: text, mobileNumber: '+919800000001', batchId: `B-${unique()}` });
     if (accepted) w.forget(w.db.doc(`coolies/${(await add).id}`));
     else expect((await refusal(add)).code).toBe('functions/invalid-argument');
   });
@@ -261,7 +256,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
   it('adds a coolie to the operator’s station, free, and refuses a batch id twice or a photo from elsewhere', async () => {
     const s = await w.station();
     const op = await operatorOf(s);
-    const { id } = await op.call<{ id: string }>('addCoolie', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', batchId: 'PUNE-200' });
+    const { id } = await op.call('addCoolie', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', batchId: 'PUNE-200' });
     w.forget(w.db.doc(`coolies/${id}`));
     expect(await doc(`coolies/${id}`)).toEqual({ coolieName: 'Vijay Kale', mobileNumber: '+919800000002', profilePictureUrl: '', batchId: 'PUNE-200', station: s.name, bookingId: '', available: true });
     for (const bad of [
@@ -282,7 +277,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     }
     expect((await w.db.collection('coolies').where('station', '==', s.name).get()).size).toBe(1);
     const photo = `http://127.0.0.1:${local.storagePort}/v0/b/${local.bucket}/o/CoolieImage%2F${op.uid}%2F1766000000000?alt=media&token=abc-123`;
-    const withPhoto = await op.call<{ id: string }>('addCoolie', { coolieName: 'Ganesh More', mobileNumber: '+919800000004', batchId: 'PUNE-209', profilePictureUrl: photo });
+    const withPhoto = await op.call('addCoolie', { coolieName: 'Ganesh More', mobileNumber: '+919800000004', batchId: 'PUNE-209', profilePictureUrl: photo });
     w.forget(w.db.doc(`coolies/${withPhoto.id}`));
     expect((await doc(`coolies/${withPhoto.id}`)).profilePictureUrl).toBe(photo);
   });
@@ -292,8 +287,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const op = await operatorOf(s);
     const p = await w.client();
     const before = Date.now();
-    const profile = await p.call<{ path: string }>('photoSlot', { for: 'profile' });
-    const coolie = await op.call<{ path: string }>('photoSlot', { for: 'coolie' });
+    const profile = await p.call('photoSlot', { for: 'profile' });
+    const coolie = await op.call('photoSlot', { for: 'coolie' });
     expect(profile.path).toMatch(new RegExp(`^UserProfileImage/${p.uid}/\\d{13}$`));
     expect(coolie.path).toMatch(new RegExp(`^CoolieImage/${op.uid}/\\d{13}$`));
     expect(Number(profile.path.split('/')[2])).toBeGreaterThanOrEqual(before);

@@ -11,6 +11,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { expect } from 'vitest';
+import type { CallAnswer, CallName } from '@velonta/domain';
 import { localAppCheck, signInByPhone } from '../../testkit/emulators';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -66,7 +67,8 @@ export const unique = () => randomBytes(4).toString('hex').toUpperCase();
 export interface Client {
   uid: string;
   phoneNumber: string;
-  call<T = unknown>(name: string, data: unknown): Promise<T>;
+  /** Any data, as a caller other than the app could send it; the answer the table declares. */
+  call<N extends CallName>(name: N, data: unknown): Promise<CallAnswer<N>>;
 }
 
 export interface Station {
@@ -130,7 +132,7 @@ export class World {
       }
       this.forget(this.db.doc(`passengerLimits/${uid}`));
     }
-    const call = async <T>(name: string, data: unknown) => (await httpsCallable<unknown, T>(functions, name)(data)).data;
+    const call = async <N extends CallName>(name: N, data: unknown) => (await httpsCallable<unknown, CallAnswer<N>>(functions, name)(data)).data;
     return { uid, phoneNumber, call };
   }
 

@@ -1,5 +1,5 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type RequestKind, type StationFigures } from '@velonta/domain';
+import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type NewCoolie, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import type { StoredRequest } from '@velonta/client/resources/requests';
 import { useBackend } from '@velonta/client/context';
@@ -117,21 +117,21 @@ export function watchStation(store: DocumentStore, station: string, onData: (d: 
 
 /** Assigns a coolie; `replace` swaps the coolie of a request already assigned. */
 export const assignCoolie = (f: CloudFunctions, kind: RequestKind, id: string, coolieId: string, replace = false) =>
-  f.call<{ status: string; alreadyAssigned?: true; passengerNotified: boolean }>('assignCoolie', replace ? { collection: kind.collection, id, coolieId, replace: true } : { collection: kind.collection, id, coolieId });
+  f.call('assignCoolie', replace ? { collection: kind.collection, id, coolieId, replace: true } : { collection: kind.collection, id, coolieId });
 
 /** The station gives a request up: one of the listed reasons, or the operator's own words for "Other". */
 export const releaseRequest = (f: CloudFunctions, kind: RequestKind, id: string, reason: string) =>
-  f.call<{ status: string; alreadyEnded: boolean; passengerNotified: boolean }>('releaseRequest', { collection: kind.collection, id, reason });
+  f.call('releaseRequest', { collection: kind.collection, id, reason });
 
 /** The station ends a trip the passenger did not complete; the passenger may rate it later. */
-export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call<{ status: string; alreadyEnded: boolean; passengerNotified: boolean }>('closeTrip', { collection: kind.collection, id });
-export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call<{ saved: true }>('saveOperatorToken', { token });
+export const closeTrip = (f: CloudFunctions, kind: RequestKind, id: string) => f.call('closeTrip', { collection: kind.collection, id });
+export const saveOperatorToken = (f: CloudFunctions, token: string) => f.call('saveOperatorToken', { token });
 /** Signing out: the server forgets this device of the operator's. */
-export const removeOperatorToken = (f: CloudFunctions, token: string) => f.call<{ removed: number }>('removeOperatorToken', { token });
-export const addCoolie = (f: CloudFunctions, c: { coolieName: string; mobileNumber: string; batchId: string; profilePictureUrl: string }) => f.call<{ id: string }>('addCoolie', c);
-export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call<{ available: boolean }>('setCoolieAvailability', { coolieId, available });
+export const removeOperatorToken = (f: CloudFunctions, token: string) => f.call('removeOperatorToken', { token });
+export const addCoolie = (f: CloudFunctions, c: NewCoolie) => f.call('addCoolie', c);
+export const setCoolieAvailability = (f: CloudFunctions, coolieId: string, available: boolean) => f.call('setCoolieAvailability', { coolieId, available });
 
-export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call<StationFigures>('updateStation', figures);
+export const updateStation = (f: CloudFunctions, figures: StationFigures) => f.call('updateStation', figures);
 
 /** The operator's own station document, live. */
 export function useStation(station: string): Live<Record<string, unknown> | null> {

@@ -1,7 +1,7 @@
 // The app's only door to the hosted services. Screens depend on these types,
 // never on firebase/* directly, so the in-memory fixture can stand in for tests.
 
-import { refusalEnglish, type DocData } from '@velonta/domain';
+import { refusalEnglish, type CallAnswer, type CallInput, type CallName, type DocData } from '@velonta/domain';
 
 export type { DocData };
 export type Unsubscribe = () => void;
@@ -150,8 +150,8 @@ export interface Messaging {
 }
 
 export interface CloudFunctions {
-  /** Rejects with a CallableError when the function refuses or cannot be reached. */
-  call<T = unknown>(name: string, data: unknown): Promise<T>;
+  /** Sends the callable its input and resolves to its answer; rejects with a CallableError when it refuses or cannot be reached. */
+  call<N extends CallName>(name: N, data: CallInput<N>): Promise<CallAnswer<N>>;
 }
 
 /** A refusal or failure answered by a callable function; `code` is "functions/" and the protocol's status. */

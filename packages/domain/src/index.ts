@@ -1,6 +1,7 @@
 // Rules that the app, the operator console, the Cloud Functions and the tests all apply.
 export * from './booking.js';
 export * from './bookingId.js';
+export * from './calls.js';
 export * from './check.js';
 export * from './collections.js';
 export type { DocData } from './data.js';
@@ -12,6 +13,7 @@ export * from './filters.js';
 export * from './kinds.js';
 export * from './queries.js';
 export * from './records/index.js';
+export * from './requestKey.js';
 export * from './refusals.js';
 export * from './search.js';
 export * from './stationNames.js';

@@ -3,6 +3,7 @@
 // the message beside them (what older apps show, and the logs).
 import type { KindKey } from './kinds.js';
 import type { TextProblem } from './text.js';
+import { REQUEST_KEY_LENGTH } from './requestKey.js';
 
 /** A refusal's English, its parameters in braces. */
 export const refusalTexts = {
@@ -37,7 +38,7 @@ export const refusalTexts = {
   patientPhone: 'Patient Number may hold only digits.',
   fareNotDigits: 'fare must be the fare shown, in whole rupees as digits.',
   fareChanged: 'The fare is now ₹{fare}. Please check and book again.',
-  requestKey: 'requestKey must be 20 letters and digits.',
+  requestKey: `requestKey must be ${REQUEST_KEY_LENGTH} letters and digits.`,
   // Booking.
   noProfile: 'Please complete your profile before booking.',
   keyReused: 'This booking was already sent with other details. Please check the form and submit again.',

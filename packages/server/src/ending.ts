@@ -2,12 +2,12 @@
 // and, exactly once, what the request held given back: the coolie (only if
 // still busy with this booking), the station's unit (only if the assignment
 // took one and it is not back yet), and the passenger's open count.
-import { collections, isDocumentId, isFinal, Refusal, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { collections, isDocumentId, isFinal, Refusal, type DocData, type Ended, type EndedBy, type FinalStatus, type RequestKind } from '@velonta/domain';
 import { countFields, unitCounts } from './counts.js';
 import { readLimits, release } from './limits.js';
 import type { Store, StoredDoc, Tx } from './store.js';
 
-export type FinalStatus = 'Trip Completed' | 'Cancelled' | 'Expired';
+export type { Ended, FinalStatus };
 
 export interface Ending {
   status: FinalStatus;
@@ -15,12 +15,6 @@ export interface Ending {
   endReason: string;
   /** Stored with the status (a completion's rating and feedback). */
   fields?: DocData;
-}
-
-export interface Ended {
-  status: FinalStatus;
-  /** True when this ending had happened before: nothing changed. */
-  alreadyEnded: boolean;
 }
 
 export const assignmentId = (kind: RequestKind, id: string): string => `${kind.collection}_${id}`;

@@ -12,6 +12,7 @@ import {
   isAutoId,
   isFinal,
   isRating,
+  isRequestKey,
   kindByCollection,
   mayAdvance,
   mayComplete,
@@ -24,8 +25,9 @@ import {
   TEXT_LIMIT,
   textProblem,
   type CheckedBooking,
+  type Completed,
+  type Created,
   type RequestKind,
-  type RequestRecord,
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
@@ -44,12 +46,6 @@ export interface BookingLimits {
   numberingGapMs?: number;
 }
 
-export interface Created {
-  id: string;
-  bookingId: string;
-  request: RequestRecord;
-}
-
 export const notYourRequest = refusalEnglish('notYourRequest');
 export const notFound = refusalEnglish('notFound');
 export const keyReused = refusalEnglish('keyReused');
@@ -64,7 +60,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const caller = asPassenger(c);
   const booking = checkBookingFields(data);
   const key = fieldsOf(data).requestKey;
-  if (key !== undefined && (typeof key !== 'string' || !/^[A-Za-z0-9]{20}$/.test(key))) throw new Refusal('invalid-argument', 'requestKey');
+  if (key !== undefined && !isRequestKey(key)) throw new Refusal('invalid-argument', 'requestKey');
   const kind = booking.requestKind;
   // Read outside the transaction: neither is changed by a booking, and locking them would queue every booking of the station behind each other.
   const [user, stations] = await Promise.all([
@@ -213,14 +209,6 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
     tx.update(kind.collection, id, { Status: to });
     return { status: to };
   });
-}
-
-export interface Completed extends Ended {
-  status: typeof Status.completed;
-  /** True when the trip was completed before: nothing changed (kept for older callers). */
-  alreadyCompleted: boolean;
-  /** True when this call gave a trip the station or the server had ended its rating. */
-  rated: boolean;
 }
 
 export async function completeRequest(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Completed> {

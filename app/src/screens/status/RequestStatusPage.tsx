@@ -21,6 +21,7 @@ import {
   passengerAction,
   Status,
   type ActionLabel,
+  type AdvanceTo,
   type RequestKind,
   type RequestRecord,
 } from '@velonta/domain';
@@ -121,7 +122,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     [messages, i18n],
   );
 
-  async function advance(to: string): Promise<void> {
+  async function advance(to: AdvanceTo): Promise<void> {
     try {
       await advancing.run(to);
       if (open.current) setCoolieStatus((l) => actionLabelAfter(l, to));

@@ -38,21 +38,24 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
   res.end(JSON.stringify(body));
 };
 
+/** A request as the client names it; the server's checks are not this client's. */
+const named = { collection: 'coolieRequests', id: 'r1' } as const;
+
 describe('the callable client', () => {
   it('posts {data} with the caller’s ID token and gives back the result', async () => {
     const { client, seen } = await serve((_, res) => json(res, 200, { result: { id: 'r1' } }));
-    await expect(client.call('createRequest', { kind: 'porter' })).resolves.toEqual({ id: 'r1' });
-    expect(seen).toMatchObject([{ url: '/createRequest', auth: 'Bearer id-token-1', body: JSON.stringify({ data: { kind: 'porter' } }) }]);
+    await expect(client.call('cancelRequest', named)).resolves.toEqual({ id: 'r1' });
+    expect(seen).toMatchObject([{ url: '/cancelRequest', auth: 'Bearer id-token-1', body: JSON.stringify({ data: named }) }]);
   });
 
   it.each([
     ['a refusal', 400, { error: { status: 'FAILED_PRECONDITION', message: 'This request key was used for another booking.' } }, 'functions/failed-precondition', 'This request key was used for another booking.', undefined],
     ['a refusal with details', 400, { error: { status: 'FAILED_PRECONDITION', message: 'The fare is now ₹60. Please check and book again.', details: { fare: '60' } } }, 'functions/failed-precondition', 'The fare is now ₹60. Please check and book again.', { fare: '60' }],
-    ['an error page without a body', 502, null, 'functions/internal', 'createRequest answered 502', undefined],
-    ['a missing function', 404, null, 'functions/not-found', 'createRequest answered 404', undefined],
+    ['an error page without a body', 502, null, 'functions/internal', 'cancelRequest answered 502', undefined],
+    ['a missing function', 404, null, 'functions/not-found', 'cancelRequest answered 404', undefined],
   ])('%s becomes a CallableError with its code', async (_, status, body, code, message, details) => {
     const { client } = await serve((__, res) => (body ? json(res, status, body) : (res.writeHead(status), res.end('<html>'))));
-    const e = await client.call('createRequest', {}).catch((err: unknown) => err);
+    const e = await client.call('cancelRequest', named).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(CallableError);
     expect(e).toMatchObject({ code, message });
     expect((e as CallableError).details).toEqual(details);
@@ -64,7 +67,7 @@ describe('the callable client', () => {
   ])('gives up at the time limit when %s, with words for the passenger', async (_, idToken) => {
     const { client, seen } = await serve(() => {}, { timeLimitMs: 300, idToken });
     const started = Date.now();
-    const e = await client.call('createRequest', {}).catch((err: unknown) => err);
+    const e = await client.call('cancelRequest', named).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(CallableError);
     expect(e).toMatchObject({ code: 'functions/deadline-exceeded', message: noAnswerMessage });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -76,6 +79,6 @@ describe('the callable client', () => {
 
   it('an answer within the time limit is kept', async () => {
     const { client } = await serve((_, res) => void setTimeout(() => json(res, 200, { result: 'late but in time' }), 100), { timeLimitMs: 2_000 });
-    await expect(client.call('advanceRequest', {})).resolves.toBe('late but in time');
+    await expect(client.call('advanceRequest', { ...named, to: 'Coolie Arrived' })).resolves.toBe('late but in time');
   });
 });

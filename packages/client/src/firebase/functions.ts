@@ -1,10 +1,11 @@
+import type { CallAnswer, CallInput, CallName } from '@velonta/domain';
 import { getAuth } from 'firebase/auth';
 import { emulators, firebaseOptions, functionsSettings } from '../config';
 import { CallableError, noAnswerMessage, type CloudFunctions } from '../ports';
 import { defaultApp } from './app';
 
 /** The callables that spend the App Check token they are sent: each call goes with a new one. */
-export const LIMITED_USE_CALLS: ReadonlySet<string> = new Set(['createRequest']);
+export const LIMITED_USE_CALLS: ReadonlySet<CallName> = new Set(['createRequest']);
 
 /** As long as the SDK's own callable client waits before it gives up. */
 export const CALL_TIME_LIMIT_MS = 70_000;
@@ -47,7 +48,7 @@ export class FirebaseFunctions implements CloudFunctions {
     this.idToken = options.idToken ?? idToken;
   }
 
-  async call<T>(name: string, data: unknown): Promise<T> {
+  async call<N extends CallName>(name: N, data: CallInput<N>): Promise<CallAnswer<N>> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
@@ -57,13 +58,13 @@ export class FirebaseFunctions implements CloudFunctions {
       }, this.timeLimitMs);
     });
     try {
-      return await Promise.race([this.exchange<T>(name, data, controller.signal), deadline]);
+      return (await Promise.race([this.exchange(name, data, controller.signal), deadline])) as CallAnswer<N>;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async exchange<T>(name: string, data: unknown, signal: AbortSignal): Promise<T> {
+  private async exchange(name: CallName, data: unknown, signal: AbortSignal): Promise<unknown> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.idToken();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -75,13 +76,13 @@ export class FirebaseFunctions implements CloudFunctions {
     } catch (e) {
       throw new CallableError('functions/unavailable', `${name} could not be reached: ${e instanceof Error ? e.message : String(e)}`);
     }
-    let body: { result?: T; error?: { status?: string; message?: string; details?: unknown } } = {};
+    let body: { result?: unknown; error?: { status?: string; message?: string; details?: unknown } } = {};
     try {
       body = await response.json();
     } catch {
       // a proxy's or the platform's error page: handled below by status
     }
-    if (response.ok && body.error === undefined && 'result' in body) return body.result as T;
+    if (response.ok && body.error === undefined && 'result' in body) return body.result;
     const status = (body.error?.status ?? (response.status === 404 ? 'NOT_FOUND' : 'INTERNAL')).toLowerCase().replace(/_/g, '-');
     throw new CallableError(`functions/${status}`, body.error?.message ?? `${name} answered ${response.status}`, body.error?.details);
   }

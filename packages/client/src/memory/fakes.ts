@@ -1,4 +1,5 @@
 // The other services, in memory, with what the tests switch and read.
+import type { CallAnswer, CallInput, CallName } from '@velonta/domain';
 import type { AuthUser, CloudFunctions, FileStorage, Identity, IncomingMessage, Messaging, Network, NotificationPermissionState, PhoneCallbacks, Unsubscribe } from '../ports';
 
 /** A network the tests switch off and on. */
@@ -141,20 +142,21 @@ export class MemoryMessaging implements Messaging {
 }
 
 export class MemoryFunctions implements CloudFunctions {
-  readonly handlers = new Map<string, (data: unknown) => unknown>();
-  readonly calls: { name: string; data: unknown }[] = [];
+  /** A test may stand in for one callable with any answer. */
+  readonly handlers = new Map<CallName, (data: unknown) => unknown>();
+  readonly calls: { name: CallName; data: unknown }[] = [];
   private inFlight = 0;
   /** No call is still being answered. */
   isIdle(): boolean {
     return this.inFlight === 0;
   }
-  async call<T>(name: string, data: unknown): Promise<T> {
+  async call<N extends CallName>(name: N, data: CallInput<N>): Promise<CallAnswer<N>> {
     this.calls.push({ name, data });
     const h = this.handlers.get(name);
     if (!h) throw new Error(`functions/not-found: ${name}`);
     this.inFlight++;
     try {
-      return (await h(data)) as T;
+      return (await h(data)) as CallAnswer<N>;
     } finally {
       this.inFlight--;
     }

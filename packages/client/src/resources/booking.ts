@@ -1,7 +1,7 @@
 // Submission of a booking form, apart from the page: the form, the tests and
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
-import { cleanText, mandatoryFilled, toTimeInput, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
+import { cleanText, mandatoryFilled, REQUEST_KEY_ALPHABET, REQUEST_KEY_LENGTH, toTimeInput, type Created, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
 import { useBackend } from '../context';
 import { useMutation } from '../mutation';
 import { CallableError, refusalOf, type CloudFunctions, type Refused } from '../ports';
@@ -28,13 +28,6 @@ export interface BookingInput {
   readonly fare?: number;
 }
 
-export interface Created {
-  id: string;
-  bookingId: string;
-  /** The stored request as the record reader reads it. */
-  request: RequestRecord;
-}
-
 export type BookingResult =
   | { outcome: 'incomplete' }
   /** The server said no, in words for the passenger. */
@@ -44,20 +37,18 @@ export type BookingResult =
   | { outcome: 'fareChanged'; fare: number }
   | { outcome: 'booked'; id: string; bookingId: string; record: RequestRecord };
 
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export const REQUEST_KEY_LENGTH = 20;
-
 /**
  * The key of one booking attempt: the server answers a call that repeats it
  * with the first call's booking, so a retry after a lost answer books nothing more.
  */
 export function newRequestKey(): string {
+  // Bytes from the largest multiple of the alphabet's size up: no letter is likelier than another.
+  const fair = 256 - (256 % REQUEST_KEY_ALPHABET.length);
   let key = '';
   const bytes = new Uint8Array(32);
   while (key.length < REQUEST_KEY_LENGTH) {
     crypto.getRandomValues(bytes);
-    // 248 is the largest multiple of 62 below 256: no letter is likelier than another.
-    for (const b of bytes) if (b < 248 && key.length < REQUEST_KEY_LENGTH) key += KEY_ALPHABET[b % 62];
+    for (const b of bytes) if (b < fair && key.length < REQUEST_KEY_LENGTH) key += REQUEST_KEY_ALPHABET[b % REQUEST_KEY_ALPHABET.length];
   }
   return key;
 }
@@ -72,7 +63,7 @@ const ATTEMPTS = 3;
 export async function createRequest(functions: CloudFunctions, input: KeyedRequestInput): Promise<Created> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await functions.call<Created>('createRequest', input);
+      return await functions.call('createRequest', input);
     } catch (e) {
       if (!(e instanceof CallableError && e.code === 'functions/aborted') || attempt >= ATTEMPTS) throw e;
     }

@@ -2,12 +2,14 @@
 // gave (its time). A form that is sent again asks for a slot and uploads again;
 // once one address is saved, the form's other uploads are deleted, so no unsaved
 // photo stays readable.
+import type { PhotoFor } from '@velonta/domain';
 import type { CloudFunctions, FileStorage } from '../ports';
 import { report } from '../report';
 
 /** The object path the server hands out for one photo: a passenger's profile photo, or a coolie's (operators). */
-export async function photoSlot(functions: CloudFunctions, kind: 'profile' | 'coolie'): Promise<string> {
-  const { path } = await functions.call<{ path: unknown }>('photoSlot', { for: kind });
+export async function photoSlot(functions: CloudFunctions, kind: PhotoFor): Promise<string> {
+  // Checked all the same: the name is where the upload goes.
+  const path: unknown = (await functions.call('photoSlot', { for: kind })).path;
   if (typeof path !== 'string' || !/^(UserProfileImage|CoolieImage)\/[^/]+\/\d{13}$/.test(path)) throw new Error('the server gave no photo slot');
   return path;
 }

@@ -1,6 +1,6 @@
 // The three request collections, addressed by kind, and the server operations on a request.
 import { useCallback } from 'react';
-import { cleanText, endingFields, queryShapes, readRequest, readRequestStrict, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { cleanText, endingFields, queryShapes, readRequest, readRequestStrict, type AdvanceTo, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { useBackend } from '../context';
 import { once, useLive, type Live } from '../live';
@@ -66,16 +66,16 @@ export function watchHistory(store: DocumentStore, kind: RequestKind, uid: strin
 }
 
 /** "Coolie Arrived" or "Trip Started", as the server allows. */
-export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: string) =>
-  functions.call<{ status: string }>('advanceRequest', { collection: kind.collection, id, to });
+export const advanceRequest = (functions: CloudFunctions, kind: RequestKind, id: string, to: AdvanceTo) =>
+  functions.call('advanceRequest', { collection: kind.collection, id, to });
 
 /** Completion with stars and feedback; on a trip the station or the server ended, the rating alone. The feedback goes without the characters the server refuses; its line breaks stay. */
 export const completeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, rating: number, feedback: string) =>
-  functions.call<{ status: string; alreadyEnded?: boolean; rated?: boolean }>('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });
+  functions.call('completeRequest', { collection: kind.collection, id, rating, feedback: cleanText(feedback, { multiline: true }) });
 
 /** The passenger withdraws a request before the coolie has arrived. */
 export const cancelRequest = (functions: CloudFunctions, kind: RequestKind, id: string) =>
-  functions.call<{ status: string; alreadyEnded: boolean }>('cancelRequest', { collection: kind.collection, id });
+  functions.call('cancelRequest', { collection: kind.collection, id });
 
 /** What a request's document says of its life beyond the status: its waiting, its reminder, its ending. */
 export interface RequestLife {
@@ -174,7 +174,7 @@ export function requestView(kind: RequestKind, id: string, d: DocData): RequestV
 /** "Coolie Arrived" or "Trip Started", as the server allows. */
 export function useAdvanceRequest(kind: RequestKind, id: string) {
   const { functions } = useBackend();
-  return useMutation((to: string) => advanceRequest(functions, kind, id, to));
+  return useMutation((to: AdvanceTo) => advanceRequest(functions, kind, id, to));
 }
 
 /** Completion with stars and feedback, or the rating alone of a trip another ended. */

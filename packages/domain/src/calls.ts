@@ -1,0 +1,91 @@
+// Every callable function of the server: its name, what it is sent and what it
+// answers. The server's operations, the deployed functions, the in-memory
+// callables and the apps' calls are all typed from this one table.
+import type { CreateRequestInput } from './booking.js';
+import type { RequestCollection } from './kinds.js';
+import type { RequestRecord } from './records/index.js';
+import type { StationCounts, StationFigures } from './records/station.js';
+import type { Status } from './status.js';
+
+/** A request as a caller names it. */
+export interface RequestNamed {
+  collection: RequestCollection;
+  id: string;
+}
+
+export type FinalStatus = typeof Status.completed | typeof Status.cancelled | typeof Status.expired;
+
+/** A booking the server stored and numbered. */
+export interface Created {
+  id: string;
+  bookingId: string;
+  /** The stored request as the record reader reads it. */
+  request: RequestRecord;
+}
+
+/** The steps a request is advanced by. */
+export type AdvanceTo = typeof Status.arrived | typeof Status.started;
+
+export interface Advanced {
+  status: string;
+}
+
+export interface Ended {
+  status: FinalStatus;
+  /** True when this ending had happened before: nothing changed. */
+  alreadyEnded: boolean;
+}
+
+export interface Completed extends Ended {
+  status: typeof Status.completed;
+  /** True when the trip was completed before: nothing changed (kept for older callers). */
+  alreadyCompleted: boolean;
+  /** True when this call gave a trip the station or the server had ended its rating. */
+  rated: boolean;
+}
+
+export interface Assigned {
+  status: string;
+  /** The same assignment was made before (its answer was lost on the way): it stands. */
+  alreadyAssigned?: true;
+}
+
+/** Sent after the step's transaction committed: whether the passenger's device was told. */
+export interface Told {
+  passengerNotified: boolean;
+}
+
+export type PhotoFor = 'profile' | 'coolie';
+
+export interface NewCoolie {
+  coolieName: string;
+  mobileNumber: string;
+  batchId: string;
+  /** A photo uploaded into the operator's slot; absent or empty: the default avatar. */
+  profilePictureUrl?: string;
+}
+
+export interface Calls {
+  /** A passenger books; `requestKey` makes a retry of the same attempt answer with the first booking. */
+  createRequest: { input: CreateRequestInput & { requestKey?: string }; answer: Created };
+  /** "Coolie Arrived" (passenger or operator) and "Trip Started" (passenger). */
+  advanceRequest: { input: RequestNamed & { to: AdvanceTo }; answer: Advanced };
+  /** The passenger completes the trip, or rates one the station or the server ended. */
+  completeRequest: { input: RequestNamed & { rating: number; feedback: string }; answer: Completed };
+  cancelRequest: { input: RequestNamed; answer: Ended };
+  /** `replace` gives a request already assigned another coolie. */
+  assignCoolie: { input: RequestNamed & { coolieId: string; replace?: true }; answer: Assigned & Told };
+  releaseRequest: { input: RequestNamed & { reason: string }; answer: Ended & Told };
+  closeTrip: { input: RequestNamed; answer: Ended & Told };
+  saveOperatorToken: { input: { token: string }; answer: { saved: true } };
+  removeOperatorToken: { input: { token: string }; answer: { removed: number } };
+  addCoolie: { input: NewCoolie; answer: { id: string } };
+  /** The object name one photo may be uploaded to. */
+  photoSlot: { input: { for: PhotoFor }; answer: { path: string } };
+  setCoolieAvailability: { input: { coolieId: string; available: boolean }; answer: { available: boolean } };
+  updateStation: { input: StationFigures; answer: StationCounts };
+}
+
+export type CallName = keyof Calls;
+export type CallInput<N extends CallName> = Calls[N]['input'];
+export type CallAnswer<N extends CallName> = Calls[N]['answer'];
