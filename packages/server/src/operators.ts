@@ -4,6 +4,8 @@
 import {
   collections,
   isDocumentId,
+  queryOf,
+  queryShapes,
   RELEASE_TEXT_LIMIT,
   Refusal,
   Status,
@@ -31,7 +33,7 @@ export const notYourCoolie = 'This coolie is not one of your station’s.';
 
 /** The operator's station document. */
 async function stationOf(read: Pick<Tx, 'query'>, name: string): Promise<StoredDoc> {
-  const s = (await read.query({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 }))[0];
+  const s = (await read.query(queryOf(queryShapes.stationNamed(), [name], { limit: 1 })))[0];
   if (!s) throw new Refusal('not-found', /*i18n*/ 'Your station could not be found.');
   return s;
 }
@@ -181,7 +183,7 @@ export async function saveOperatorToken(store: Store, c: Caller, data: unknown):
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
     const contact = isDocumentId(operatorId) ? await tx.get(collections.operators, operatorId) : null;
-    const same = await tx.query({ collection: collections.operatorDevices, where: [{ field: 'notificationToken', value: token }] });
+    const same = await tx.query(queryOf(queryShapes.devicesWithToken(), [token]));
     // Each device of the operator is kept apart, with the time it was last saved. The token and the
     // account stay private; the station's public operator document keeps only its contact fields.
     tx.set(collections.operatorDevices, device, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
@@ -196,7 +198,7 @@ export async function saveOperatorToken(store: Store, c: Caller, data: unknown):
 export async function removeOperatorToken(store: Store, c: Caller, data: unknown): Promise<{ removed: number }> {
   const token = deviceToken(fieldsOf(data).token);
   return store.transaction(async (tx) => {
-    const mine = (await tx.query({ collection: collections.operatorDevices, where: [{ field: 'uid', value: c.uid }] })).filter((d) => d.get('notificationToken') === token);
+    const mine = (await tx.query(queryOf(queryShapes.devicesOf(), [c.uid]))).filter((d) => d.get('notificationToken') === token);
     for (const d of mine) tx.delete(collections.operatorDevices, d.id);
     return { removed: mine.length };
   });
@@ -242,7 +244,7 @@ export async function addCoolie(store: Store, c: Caller, data: unknown, photos: 
   const profilePictureUrl = cooliePhoto(d.profilePictureUrl, op.uid, photos);
   const id = store.newId(collections.coolies);
   await store.transaction(async (tx) => {
-    const same = await tx.query({ collection: collections.coolies, where: [{ field: 'station', value: op.operatorStation }, { field: 'batchId', value: batchId }], limit: 1 });
+    const same = await tx.query(queryOf(queryShapes.coolieBadge(), [op.operatorStation, batchId], { limit: 1 }));
     if (same.length > 0) throw new Refusal('already-exists', 'A coolie of this station already has that batch id.');
     tx.create(collections.coolies, id, { coolieName, mobileNumber, profilePictureUrl, batchId, station: op.operatorStation, bookingId: '', available: true });
   });
