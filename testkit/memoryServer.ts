@@ -1,7 +1,7 @@
 // The server's operations over the in-memory store: the same code the Cloud
 // Functions run, registered as the in-memory backend's callables, so a
 // component test meets every check and limit the server has.
-import { collections, Refusal, type CallName, type DocData } from '@velonta/domain';
+import { collections, Refusal, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import type { MemoryBackend, MemoryStore } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -18,7 +18,7 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
   let queue: Promise<unknown> = Promise.resolve();
   const read = {
     get: async (c: string, id: string) => doc(id, store.peek(c, id)),
-    query: async (q: ops.Query) => store.select(q).docs.map((d) => doc(d.id, d.data)),
+    query: async (q: QuerySpec) => store.select(q).docs.map((d) => doc(d.id, d.data)),
   };
   // Single writes wait for the transactions before them, as they would for their locks.
   const alone = <T>(write: () => T): Promise<T> => {

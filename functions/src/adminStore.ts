@@ -1,7 +1,8 @@
 // The operations' store port on the Admin SDK: Firestore's own transactions,
 // retried on contention up to a limit.
-import type { Query, Store, StoredDoc, Tx } from '@velonta/server';
-import { FieldValue, type DocumentSnapshot, type Firestore, type Query as AdminQuery, type Transaction } from 'firebase-admin/firestore';
+import { DOCUMENT_ID, type QuerySpec } from '@velonta/domain';
+import type { Store, StoredDoc, Tx } from '@velonta/server';
+import { FieldPath, FieldValue, type DocumentSnapshot, type Firestore, type Query as AdminQuery, type Transaction } from 'firebase-admin/firestore';
 
 const TRANSACTION_ATTEMPTS = 10;
 const CLOSED_ATTEMPTS = 5;
@@ -20,10 +21,13 @@ function doc(s: DocumentSnapshot): StoredDoc {
   return { exists: s.exists, id: s.id, data: () => s.data(), get: (f) => (s.exists ? s.get(f) : undefined) };
 }
 
-function build(db: Firestore, q: Query): AdminQuery {
+const field = (name: string) => (name === DOCUMENT_ID ? FieldPath.documentId() : name);
+
+function build(db: Firestore, q: QuerySpec): AdminQuery {
   let r: AdminQuery = db.collection(q.collection);
-  for (const w of q.where ?? []) r = r.where(w.field, w.op ?? '==', w.value);
-  for (const o of q.orderBy ?? []) r = r.orderBy(o.field, o.descending ? 'desc' : 'asc');
+  for (const w of q.where ?? []) r = r.where(field(w.field), w.op ?? '==', w.value);
+  for (const o of q.orderBy ?? []) r = r.orderBy(field(o.field), o.descending ? 'desc' : 'asc');
+  if (q.startAfter) r = r.startAfter(...q.startAfter);
   if (q.limit !== undefined) r = r.limit(q.limit);
   return r;
 }

@@ -4,7 +4,8 @@ import { mergeHistory, type Part } from './history';
 import type { StoredRequest } from '@velonta/client/resources/requests';
 
 const r = (kind: KindKey, id: string, createdAt: number | null): StoredRequest => ({ kind: kinds[kind], id, path: `${kinds[kind].collection}/${id}`, data: {}, createdAt, status: 'Waiting' });
-const part = (items: StoredRequest[], limit = 15): Part => ({ items, limit, received: items.length });
+// A kind's answer of `limit` asked: as long as asked, it may hold more.
+const part = (items: StoredRequest[], limit = 15): Part => ({ items, more: items.length >= limit });
 
 describe('merging the three kinds of the history', () => {
   it('orders across kinds newest first; an unstamped request is the newest', () => {
@@ -36,10 +37,5 @@ describe('merging the three kinds of the history', () => {
     const m = mergeHistory({ porter: part([r('porter', 'p1', 40)], 1), cart: part([r('cart', 'c1', 20)], 1) });
     expect(m.items.map((x) => x.id)).toEqual(['p1']);
     expect(m.grow).toEqual(['porter']);
-  });
-
-  it('counts documents that could not be read when telling whether a kind is full', () => {
-    const m = mergeHistory({ porter: { items: [r('porter', 'p1', 40)], limit: 2, received: 2 } });
-    expect(m).toMatchObject({ more: true, grow: ['porter'] });
   });
 });

@@ -1,11 +1,11 @@
 // A passenger's booking history: the three kinds' live queries, each grown a
 // page at a time, merged into one list newest first.
-import { kindList, kinds, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { kindList, kinds, queryOf, queryShapes, isFinal, readRequestStrict, type KindKey, type RequestKind, type RequestRecord } from '@velonta/domain';
+import { useCallback } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import type { DocumentStore } from '@velonta/client/ports';
-import { specOf } from '@velonta/client/resources/queries';
+import { usePagedList, type PagedList } from '@velonta/client/resources/pagedList';
 import { requestView, watchHistory, type RequestView, type StoredRequest } from '@velonta/client/resources/requests';
 import { mark } from '../instrument';
 import { useAppData } from '../dataprovider/appdata';
@@ -17,11 +17,10 @@ export interface HistoryEntry extends StoredRequest {
   record: RequestView;
 }
 
+/** What a kind has delivered so far: `more` when its answer was as long as asked. */
 export interface Part<T extends StoredRequest = StoredRequest> {
   items: T[];
-  limit: number;
-  /** How many documents the query answered, readable or not: as many as asked means there may be more. */
-  received: number;
+  more: boolean;
 }
 
 export interface Merged<T extends StoredRequest = StoredRequest> {
@@ -53,7 +52,7 @@ export function mergeHistory<T extends StoredRequest>(parts: Partial<Record<Kind
     const p = parts[k.key];
     if (!p) continue;
     all.push(...p.items);
-    if (p.received >= p.limit && p.items.length > 0) {
+    if (p.more && p.items.length > 0) {
       const last = time(p.items[p.items.length - 1]);
       full.push({ key: k.key, last });
       cutoff = Math.max(cutoff, last);
@@ -64,10 +63,8 @@ export function mergeHistory<T extends StoredRequest>(parts: Partial<Record<Kind
   return { items, more: full.length > 0, grow: full.filter((f) => f.last >= cutoff).map((f) => f.key) };
 }
 
-export interface HistoryList {
-  merged: Merged<HistoryEntry>;
-  loadMore: () => void;
-}
+/** The passenger's bookings of every kind, newest first. */
+export type HistoryList = PagedList<HistoryEntry>;
 
 /** The entries of the documents the list can read into their records; one that cannot has no entry. */
 function entries(items: StoredRequest[]): HistoryEntry[] {
@@ -81,61 +78,49 @@ function entries(items: StoredRequest[]): HistoryEntry[] {
   });
 }
 
-/** One kind's query; a grown one replaces the smaller, whose result stays until the new one answers. */
-function useKindHistory(kind: RequestKind, uid: string | undefined, limit: number): { part?: Part<HistoryEntry>; error?: Error } {
+/** One kind's live query, grown a page at a time. */
+function useKindHistory(kind: RequestKind, uid: string | undefined): Live<PagedList<HistoryEntry>> {
   const { store } = useBackend();
-  const [state, setState] = useState<{ part?: Part<HistoryEntry>; error?: Error }>({});
-  const current = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    const prev = current.current;
-    let live = true;
-    const unsub = watchHistory(
-      store,
-      kind,
-      uid,
-      limit,
-      (items) => {
-        if (!live) return;
-        // For the benchmark: when each kind's entries arrived (the local cache may answer first, with none).
-        if (items.length > 0) mark(`velonta:history-data-${kind.key}`);
-        setState({ part: { items: entries(items), limit, received: items.length } });
-      },
-      (error) => live && setState((s) => ({ ...s, error })),
-    );
-    current.current = unsub;
-    prev?.();
-    return () => {
-      live = false;
-    };
-  }, [store, kind, uid, limit]);
-  useEffect(() => () => current.current?.(), []);
-  return state;
+  return usePagedList<HistoryEntry>({
+    key: [store, kind, uid],
+    watch: uid
+      ? (limit, onData, onError) =>
+          watchHistory(
+            store,
+            kind,
+            uid,
+            limit,
+            (items) => {
+              // For the benchmark: when each kind's entries arrived (the local cache may answer first, with none).
+              if (items.length > 0) mark(`velonta:history-data-${kind.key}`);
+              // As many documents as asked, readable or not: there may be more.
+              onData({ items: entries(items), more: items.length >= limit });
+            },
+            onError,
+          )
+      : null,
+    page: HISTORY_PAGE,
+  });
 }
+
+const noHistory: HistoryList = { items: [], more: false, growing: false, loadMore: () => {} };
 
 /** The three live queries for the tab's life; a kind's latest result shows as soon as it arrives. */
 export function useHistory(uid: string | undefined): Live<HistoryList> {
-  const [limits, setLimits] = useState<Record<KindKey, number>>({ porter: HISTORY_PAGE, cart: HISTORY_PAGE, wheelchair: HISTORY_PAGE });
-  const porter = useKindHistory(kinds.porter, uid, limits.porter);
-  const cart = useKindHistory(kinds.cart, uid, limits.cart);
-  const wheelchair = useKindHistory(kinds.wheelchair, uid, limits.wheelchair);
-  const error = porter.error ?? cart.error ?? wheelchair.error;
+  const lists = { porter: useKindHistory(kinds.porter, uid), cart: useKindHistory(kinds.cart, uid), wheelchair: useKindHistory(kinds.wheelchair, uid) };
+  const error = lists.porter.error ?? lists.cart.error ?? lists.wheelchair.error;
   if (error) return liveFailed(error);
-  if (!uid) return liveData({ merged: { items: [], more: false, grow: [] }, loadMore: () => {} });
-  const parts: Partial<Record<KindKey, Part<HistoryEntry>>> = { porter: porter.part, cart: cart.part, wheelchair: wheelchair.part };
-  if (!porter.part && !cart.part && !wheelchair.part) return liveLoading();
+  if (!uid) return liveData(noHistory);
+  const parts: Partial<Record<KindKey, PagedList<HistoryEntry>>> = {};
+  for (const k of kindList) if (lists[k.key].status === 'success') parts[k.key] = lists[k.key].data;
+  if (Object.keys(parts).length === 0) return liveLoading();
   const merged = mergeHistory(parts);
   return liveData({
-    merged,
-    loadMore: () => {
-      if (merged.grow.length === 0) return;
-      setLimits((l) => {
-        const next = { ...l };
-        // Only a kind whose answer is as long as asked can hold more, and only once per answer.
-        for (const k of merged.grow) if (parts[k] && parts[k].limit === l[k] && parts[k].received >= l[k]) next[k] = l[k] + HISTORY_PAGE;
-        return next;
-      });
-    },
+    items: merged.items,
+    more: merged.more,
+    growing: kindList.some((k) => parts[k.key]?.growing),
+    // Only the kinds whose oldest loaded request is the newest of the cut grow.
+    loadMore: () => merged.grow.forEach((k) => parts[k]?.loadMore()),
   });
 }
 
@@ -156,7 +141,7 @@ export async function latestOpenRequests(store: DocumentStore, uid: string): Pro
 /** The passenger's newest request of the kind not ended, leaving out `except`; null without one. */
 export async function newestOpenRequest(store: DocumentStore, uid: string, kind: RequestKind, except?: string): Promise<RequestRecord | null> {
   // The server's answer (the cache's offline), without starting the live connection for it.
-  const q = await store.lookup(specOf(queryShapes.history(kind.collection), [uid], { limit: OPEN_LOOKBACK }));
+  const q = await store.lookup(queryOf(queryShapes.history(kind.collection), [uid], { limit: OPEN_LOOKBACK }));
   // Filtered here: a query with "!=" would need an index of its own and leaves out documents without Status.
   for (const d of q.docs) {
     if (!d.data || d.id === except || (typeof d.data.Status === 'string' && isFinal(d.data.Status))) continue;

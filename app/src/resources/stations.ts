@@ -1,12 +1,12 @@
 // The `stations` collection: the list to choose from, the search, and the one being booked at.
-import { collections, isScriptSearch, localSearchField, prefixEnd, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
+import { isScriptSearch, localSearchField, prefixEnd, queryOf, queryShapes, requiredText, scriptSearchKey, searchKey, Station, textListOr, type RequestKind } from '@velonta/domain';
 import { languages, sourceLanguage } from '@velonta/i18n';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { liveData, liveFailed, liveLoading, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
 import { DOCUMENT_ID, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type Unsubscribe } from '@velonta/client/ports';
-import { specOf } from '@velonta/client/resources/queries';
+import { usePagedList, type Page, type PagedList, type WatchPage } from '@velonta/client/resources/pagedList';
 import { mark } from '../instrument';
 
 /**
@@ -41,7 +41,7 @@ export interface StationPage {
 
 /** A page of stations by name, after `after` (a page's `next`) or from the first. */
 function pageQuery(after: unknown[] | null): QuerySpec {
-  const q = specOf(queryShapes.stationsByName(), [], { limit: STATION_PAGE, ...(after ? { startAfter: after } : {}) });
+  const q = queryOf(queryShapes.stationsByName(), [], { limit: STATION_PAGE, ...(after ? { startAfter: after } : {}) });
   // Equal names go by document, so that a cursor neither skips nor repeats one.
   return { ...q, orderBy: [...(q.orderBy ?? []), { field: DOCUMENT_ID }] };
 }
@@ -85,13 +85,13 @@ export async function searchStations(store: DocumentStore, text: string): Promis
   // Typed in Devanagari (or another script): the stations' names in the app's other languages.
   const local = isScriptSearch(text) ? scriptSearchKey(text) : '';
   const results = await Promise.all([
-    store.lookup(specOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
-    store.lookup(specOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    store.lookup(queryOf(queryShapes.stationsNamed(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
+    store.lookup(queryOf(queryShapes.stationsCoded(), [key, prefixEnd(key)], { limit: SEARCH_RESULTS })),
     ...(local === ''
       ? []
       : languages
           .filter((l) => l.code !== sourceLanguage)
-          .map((l) => store.lookup(specOf(queryShapes.stationsNamedIn(localSearchField(l.code)), [local, prefixEnd(local)], { limit: SEARCH_RESULTS })))),
+          .map((l) => store.lookup(queryOf(queryShapes.stationsNamedIn(localSearchField(l.code)), [local, prefixEnd(local)], { limit: SEARCH_RESULTS })))),
   ]);
   const seen = new Set<string>();
   const docs = results.flatMap((r) => r.docs).filter((d) => !seen.has(d.id) && seen.add(d.id));
@@ -133,7 +133,7 @@ export function stationForBooking(doc: DocSnap, kind: RequestKind): StationForBo
 export function watchStationForBooking(store: DocumentStore, stationName: string, kind: RequestKind, onData: (s: StationForBooking) => void): Unsubscribe {
   let missing = false;
   return store.watchQuery(
-    { collection: collections.stations, where: [{ field: 'stationName', value: stationName }], limit: 1 },
+    queryOf(queryShapes.stationNamed(), [stationName], { limit: 1 }),
     (q) => {
       const doc = q.docs[0];
       if (doc) {
@@ -155,13 +155,8 @@ export function useStationForBooking(stationName: string, kind: RequestKind): Li
   return useLive((d) => watchStationForBooking(store, stationName, kind, d), [store, stationName, kind]);
 }
 
-export interface StationList {
-  stations: Station[];
-  more: boolean;
-  /** The stations are an earlier search's, while the newest runs. */
-  searching: boolean;
-  loadMore: () => void;
-}
+/** The stations to choose from; `searching`: they are an earlier search's, while the newest runs. */
+export type StationList = PagedList<Station> & { searching: boolean };
 
 // None: a passenger's keystrokes come further apart than any wait short enough not to be felt, so a
 // wait only delays the answer; an older keystroke's answer is dropped when it comes.
@@ -172,10 +167,13 @@ const SEARCH_WAIT_MS = 0;
  * (a station chosen, then given up) starts from it, offline too, where the store's cache may hold none of it.
  */
 const firstPages = new WeakMap<DocumentStore, StationPage>();
-const noPages: StationPage[] = [];
 
 /** A name in Devanagari keeps its vowel signs; a Latin one loses case and accents. */
 const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : searchKey(text));
+
+const asPage = (p: StationPage): Page<Station> => ({ items: p.stations, more: p.more, next: p.next });
+const nameOf = (s: Station) => s.stationName;
+const noMore = () => {};
 
 /**
  * The stations to choose from: without a search, the list by name a page at a
@@ -184,24 +182,15 @@ const keyOf = (text: string) => (isScriptSearch(text) ? scriptSearchKey(text) : 
  */
 export function useStationList(search: string, typed: string = search): Live<StationList> {
   const { store, network } = useBackend();
-  const [page, setPage] = useState<{ result: StationPage } | { error: Error } | null>(() => {
-    const remembered = firstPages.get(store);
-    return remembered ? { result: remembered } : null;
-  });
-  // The pages after the first, each read once when the list reached its end.
-  const [later, setLater] = useState<{ store: DocumentStore; pages: StationPage[] }>({ store, pages: [] });
-  const laterPages = later.store === store ? later.pages : noPages;
-  const asked = useRef<unknown[] | null>(null);
-  const pageShown = useRef(page !== null);
-  // A live answer has been drawn: from then on the live query's answers are the list, offline too.
+  // A page has been drawn, and a live answer has: from then on the live query's answers are the list, offline too.
+  const pageShown = useRef(firstPages.has(store));
   const liveHeard = useRef(false);
   const [found, setFound] = useState<{ key: string; stations: Station[] } | { key: string; error: Error } | null>(null);
   const key = keyOf(search);
   // The matches are asked for as soon as the text is typed, not once the list has caught up with it.
   const typedKey = keyOf(typed);
 
-  useEffect(() => {
-    if (key !== '') return;
+  const watchFirst: WatchPage<Station> = (_limit, onData, onError) => {
     let live = true;
     let unsub: Unsubscribe | null = null;
     let waiting: (() => void) | null = null;
@@ -209,13 +198,8 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       if (!live) return;
       // For the benchmark: when the list's data arrived.
       mark('velonta:stations-data');
-      // The first page is drawn at once; later ones at a lower priority than typing, so that a
-      // keystroke breaks in on a long list's drawing.
-      if (pageShown.current) startTransition(() => setPage({ result }));
-      else {
-        pageShown.current = true;
-        setPage({ result });
-      }
+      pageShown.current = true;
+      onData(asPage(result));
     };
     const watch = (afterRead: boolean) => {
       waiting = null;
@@ -223,14 +207,14 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       // After a read from the server, an answer of the live query made offline before it has heard the
       // server is the device's cache, which may hold none of these stations: the read's page stays.
       let heard = !afterRead;
-      const onData = (result: StationPage) => {
+      const onLive = (result: StationPage) => {
         if (!heard && !network.online()) return;
         heard = true;
         liveHeard.current = true;
         firstPages.set(store, result);
         show(result);
       };
-      unsub = watchStationPage(store, onData, (error) => live && setPage({ error }));
+      unsub = watchStationPage(store, onLive, (error) => live && onError(error));
     };
     if (pageShown.current) watch(!liveHeard.current);
     else {
@@ -252,7 +236,25 @@ export function useStationList(search: string, typed: string = search): Live<Sta
       waiting?.();
       unsub?.();
     };
-  }, [store, network, key]);
+  };
+
+  // The first page drawn at once, later ones at a lower priority than typing, so that a keystroke
+  // breaks in on a long list's drawing; the pages after the first each read once when the list
+  // reached its end. Paused while a search is shown.
+  const list = usePagedList<Station>({
+    key: [store, network],
+    watch: key === '' ? watchFirst : null,
+    page: STATION_PAGE,
+    after: async (next) => asPage(await getStationPage(store, next)),
+    // The live first page may have moved on since a later page was read: each station once.
+    idOf: nameOf,
+    onMoreFailed: (e) => report(e, 'Error fetching stations: '),
+    transitions: true,
+    initial: () => {
+      const remembered = firstPages.get(store);
+      return remembered ? asPage(remembered) : undefined;
+    },
+  });
 
   useEffect(() => {
     if (typedKey === '') return;
@@ -279,37 +281,10 @@ export function useStationList(search: string, typed: string = search): Live<Sta
     if (key !== '') {
       // The first search keeps the list by name on screen until its matches come: the rows are
       // drawn again with the matches, not taken away and made anew.
-      if (!found) return page && !('error' in page) ? liveData({ stations: page.result.stations, more: false, searching: true, loadMore: () => {} }) : liveLoading();
+      if (!found) return list.status === 'success' ? liveData({ items: list.data.items, more: false, growing: false, searching: true, loadMore: noMore }) : liveLoading();
       if ('error' in found) return found.key === key ? liveFailed(found.error) : liveLoading();
-      return liveData({ stations: found.stations, more: false, searching: found.key !== key, loadMore: () => {} });
+      return liveData({ items: found.stations, more: false, growing: false, searching: found.key !== key, loadMore: noMore });
     }
-    if (!page) return liveLoading();
-    if ('error' in page) return liveFailed(page.error);
-    const { result } = page;
-    const last = laterPages.length > 0 ? laterPages[laterPages.length - 1] : result;
-    let stations = result.stations;
-    if (laterPages.length > 0) {
-      // The live first page may have moved on since a later page was read: each station once.
-      const seen = new Set(stations.map((s) => s.stationName));
-      stations = [...stations, ...laterPages.flatMap((p) => p.stations).filter((s) => !seen.has(s.stationName) && seen.add(s.stationName))];
-    }
-    return liveData({
-      stations,
-      more: last.more,
-      searching: false,
-      loadMore: () => {
-        const after = last.next;
-        if (!last.more || after === null || asked.current === after) return;
-        asked.current = after;
-        getStationPage(store, after).then(
-          (next) => startTransition(() => setLater((l) => (l.store === store ? { store, pages: [...l.pages, next] } : { store, pages: [next] }))),
-          (e: Error) => {
-            // The next end of the list asks again.
-            asked.current = null;
-            report(e, 'Error fetching stations: ');
-          },
-        );
-      },
-    });
-  }, [key, found, page, laterPages, store]);
+    return list.status === 'success' ? liveData({ ...list.data, searching: false }) : list;
+  }, [key, found, list]);
 }

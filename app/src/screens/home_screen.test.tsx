@@ -395,16 +395,16 @@ describe('the station list at scale', () => {
     const { BackendProvider } = await import('@velonta/client/context');
     const { STATION_PAGE, useStationList } = await import('../resources/stations');
     const { result } = renderHook(() => useStationList(''), { wrapper: ({ children }) => <BackendProvider backend={backend}>{children}</BackendProvider> });
-    const shown = () => (result.current.status === 'success' ? result.current.data.stations.length : 0);
+    const shown = () => (result.current.status === 'success' ? result.current.data.items.length : 0);
     await waitFor(() => expect(shown()).toBe(STATION_PAGE));
-    expect(result.current.status === 'success' && result.current.data.stations[0].stationName).toBe('Halt 000');
+    expect(result.current.status === 'success' && result.current.data.items[0].stationName).toBe('Halt 000');
     for (let pages = 2; pages * STATION_PAGE < names.length; pages++) {
       act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
       await waitFor(() => expect(shown()).toBe(pages * STATION_PAGE));
     }
     act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(shown()).toBe(names.length));
-    expect(result.current.status === 'success' && result.current.data.stations.map((s) => s.stationName)).toEqual(names);
+    expect(result.current.status === 'success' && result.current.data.items.map((s) => s.stationName)).toEqual(names);
     expect(result.current.status === 'success' && result.current.data.more).toBe(false);
   });
 });

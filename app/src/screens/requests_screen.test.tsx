@@ -88,14 +88,27 @@ describe('the booking history', () => {
     const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
     const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
     await waitFor(() => expect(result.current.status).toBe('success'));
-    const state = () => (result.current.status === 'success' ? result.current.data.merged : null);
+    const state = () => (result.current.status === 'success' ? result.current.data : null);
     await waitFor(() => expect(state()?.items).toHaveLength(HISTORY_PAGE));
     // The cart request is older than the porter page: it waits until the porter requests before it are loaded.
-    expect(state()).toMatchObject({ more: true, grow: ['porter'] });
+    expect(state()?.more).toBe(true);
+    expect(state()?.items.every((r) => r.kind.key === 'porter')).toBe(true);
     act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(state()?.items).toHaveLength(2 * HISTORY_PAGE));
     act(() => (result.current.status === 'success' ? result.current.data.loadMore() : undefined));
     await waitFor(() => expect(state()?.items).toHaveLength(41));
     expect(state()).toMatchObject({ more: false });
+  });
+
+  it('counts a document it cannot read when telling whether a kind holds more', async () => {
+    for (let i = 0; i < HISTORY_PAGE + 5; i++) seedRequest(backend, kinds.porter, { created_at: at(100 - i), ...(i === HISTORY_PAGE + 4 ? { rating: 'five' } : {}) });
+    const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
+    const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
+    const state = () => (result.current.status === 'success' ? result.current.data : null);
+    await waitFor(() => expect(state()?.items).toHaveLength(HISTORY_PAGE - 1));
+    expect(state()?.more).toBe(true);
+    act(() => state()?.loadMore());
+    await waitFor(() => expect(state()?.items).toHaveLength(HISTORY_PAGE + 4));
+    expect(state()?.more).toBe(false);
   });
 });

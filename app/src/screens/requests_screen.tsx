@@ -93,8 +93,8 @@ export function RequestsScreen() {
   const [user] = useState(current);
   const history = useHistory(user?.uid);
   const scroller = useRef<HTMLDivElement>(null);
-  const items = history.status === 'success' ? history.data.merged.items : [];
-  const more = history.status === 'success' && history.data.merged.more;
+  const items = history.status === 'success' ? history.data.items : [];
+  const more = history.status === 'success' && history.data.more;
   const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: items.length, more, loadMore: history.status === 'success' ? history.data.loadMore : null, rowEstimate: ROW_ESTIMATE, overscan: 1 });
 
   // The same two handlers for every entry: an entry whose request is unchanged is not drawn again.

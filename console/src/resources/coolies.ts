@@ -1,7 +1,6 @@
 // The station's coolies, as the operator sees and keeps them.
-import { Coolie, queryBounds, queryShapes } from '@velonta/domain';
+import { Coolie, queryBounds, queryOf, queryShapes } from '@velonta/domain';
 import type { DocumentStore, Unsubscribe } from '@velonta/client/ports';
-import { specOf } from '@velonta/client/resources/queries';
 import { useBackend } from '@velonta/client/context';
 import { useLive, type Live } from '@velonta/client/live';
 
@@ -14,7 +13,7 @@ export interface StationCoolie extends Coolie {
 /** A station's coolies by name, live (the first 500, as many as the rules let one query read). */
 export function watchStationCoolies(store: DocumentStore, station: string, onData: (c: StationCoolie[]) => void, onError: (e: Error) => void): Unsubscribe {
   return store.watchQuery(
-    specOf(queryShapes.stationCoolies(), [station], { limit: queryBounds.station }),
+    queryOf(queryShapes.stationCoolies(), [station], { limit: queryBounds.station }),
     (q) =>
       onData(
         q.docs.flatMap((d) => {

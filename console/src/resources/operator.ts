@@ -1,5 +1,5 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { collections, finalStatuses, kindList, openStatuses, Status, startOfDayInIndia, type NewCoolie, type RequestKind, type StationFigures } from '@velonta/domain';
+import { finalStatuses, kindList, openStatuses, queryBounds, queryOf, queryShapes, Status, startOfDayInIndia, type NewCoolie, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import type { StoredRequest } from '@velonta/client/resources/requests';
 import { useBackend } from '@velonta/client/context';
@@ -7,6 +7,7 @@ import { useLive, type Live } from '@velonta/client/live';
 import { useMutation } from '@velonta/client/mutation';
 import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
 import { useRef } from 'react';
+import { usePagedList, type Page, type PagedList } from '@velonta/client/resources/pagedList';
 import { watchStationDone, watchStationEscalated, watchStationOpen } from './stationRequests';
 
 type Watch = (onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe;
@@ -26,11 +27,8 @@ function watchAll(watches: Watch[], onData: (lists: StoredRequest[][]) => void, 
 /** How many requests a list shows at first, and how many more each "Show more" adds. */
 export const LIST_PAGE = 24;
 
-/** The head of a long list, live; `more` when the list holds more than it shows. */
-export interface ListWindow {
-  requests: StoredRequest[];
-  more: boolean;
-}
+/** The most open requests the queue shows: as many as the rules let one query read. */
+export const QUEUE_MAX = queryBounds.station;
 
 const sameValue = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) ||
@@ -44,7 +42,7 @@ export function sameRequest(a: StoredRequest, b: StoredRequest): boolean {
 }
 
 /** The first `limit` in `order`, each once (a request can answer two of the lists). */
-function windowOf(lists: StoredRequest[][], order: (a: StoredRequest, b: StoredRequest) => number, limit: number): ListWindow {
+function windowOf(lists: StoredRequest[][], order: (a: StoredRequest, b: StoredRequest) => number, limit: number): Page<StoredRequest> {
   const seen = new Set<string>();
   const all: StoredRequest[] = [];
   for (const r of lists.flat().sort(order)) {
@@ -52,7 +50,7 @@ function windowOf(lists: StoredRequest[][], order: (a: StoredRequest, b: StoredR
     seen.add(r.path);
     all.push(r);
   }
-  return { requests: all.slice(0, limit), more: all.length > limit };
+  return { items: all.slice(0, limit), more: all.length > limit };
 }
 
 const byPath = (a: StoredRequest, b: StoredRequest) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
@@ -85,7 +83,7 @@ const inProgress = openStatuses.filter((s) => s !== Status.waiting);
  * kind's reminded, waiting and other open requests are read a window at a
  * time, each list one longer than is shown: the one beyond says there is more.
  */
-export function watchQueue(store: DocumentStore, station: string, limit: number, onData: (w: ListWindow) => void, onError: (e: Error) => void): Unsubscribe {
+export function watchQueue(store: DocumentStore, station: string, limit: number, onData: (w: Page<StoredRequest>) => void, onError: (e: Error) => void): Unsubscribe {
   const ask = limit + 1;
   const watches = kindList.flatMap((kind): Watch[] => [
     (d, e) => watchStationEscalated(store, kind, station, ask, d, e),
@@ -104,7 +102,7 @@ const lastEndedFirst = (a: StoredRequest, b: StoredRequest) => {
 };
 
 /** The first `limit` of the requests ended (every final status) since midnight India time, whenever they were made, the last ended first. */
-export function watchDoneToday(store: DocumentStore, station: string, now: number, limit: number, onData: (w: ListWindow) => void, onError: (e: Error) => void): Unsubscribe {
+export function watchDoneToday(store: DocumentStore, station: string, now: number, limit: number, onData: (w: Page<StoredRequest>) => void, onError: (e: Error) => void): Unsubscribe {
   const since = new Date(startOfDayInIndia(now));
   const watches = kindList.map((kind): Watch => (d, e) => watchStationDone(store, kind, station, finalStatuses, since, limit + 1, d, e));
   return watchAll(watches, (lists) => onData(windowOf(lists, lastEndedFirst, limit)), onError);
@@ -112,7 +110,7 @@ export function watchDoneToday(store: DocumentStore, station: string, now: numbe
 
 /** The operator's own station document, live. */
 export function watchStation(store: DocumentStore, station: string, onData: (d: Record<string, unknown> | null) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery({ collection: collections.stations, where: [{ field: 'stationName', value: station }], limit: 1 }, (q) => onData(q.docs[0]?.data ?? null), onError);
+  return store.watchQuery(queryOf(queryShapes.stationNamed(), [station], { limit: 1 }), (q) => onData(q.docs[0]?.data ?? null), onError);
 }
 
 /** Assigns a coolie; `replace` swaps the coolie of a request already assigned. */
@@ -139,17 +137,20 @@ export function useStation(station: string): Live<Record<string, unknown> | null
   return useLive<Record<string, unknown> | null>((d, e) => watchStation(store, station, d, e), [store, station]);
 }
 
-/** The first `limit` of the station's open requests in queue order, live. */
-export function useQueue(station: string, limit: number): Live<ListWindow> {
+/**
+ * The station's open requests in queue order, live, `LIST_PAGE` more at each "Show more" up to
+ * `QUEUE_MAX`; the first answer holds `firstScreen` only, the rest of the first page follows it.
+ */
+export function useQueue(station: string, firstScreen: number = LIST_PAGE): Live<PagedList<StoredRequest>> {
   const { store } = useBackend();
-  return useLive<ListWindow>((d, e) => watchQueue(store, station, limit, d, e), [store, station, limit]);
+  return usePagedList({ key: [store, station], watch: (limit, d, e) => watchQueue(store, station, limit, d, e), page: LIST_PAGE, head: firstScreen, max: QUEUE_MAX });
 }
 
-/** The first `limit` of the station's requests ended today (`now` names the day), live; read only once `asked`. */
-export function useDoneToday(station: string, now: number, limit: number, asked = true): Live<ListWindow> {
+/** The station's requests ended today (`now` names the day), live, `LIST_PAGE` more at a time; read only once `asked`. */
+export function useDoneToday(station: string, now: number, asked = true): Live<PagedList<StoredRequest>> {
   const { store } = useBackend();
   // Not asked yet: loading, with nothing read.
-  return useLive<ListWindow>((d, e) => (asked ? watchDoneToday(store, station, now, limit, d, e) : undefined), [store, station, now, limit, asked]);
+  return usePagedList({ key: [store, station, now], watch: asked ? (limit, d, e) => watchDoneToday(store, station, now, limit, d, e) : null, page: LIST_PAGE });
 }
 
 /** Assigns a coolie to a request of the list; `replace` swaps the coolie of one already assigned. */

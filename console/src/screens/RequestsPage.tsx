@@ -18,7 +18,8 @@ import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { kindText } from '@velonta/ui/storedValues';
 import { endedText, RequestCard } from '../components/RequestCard';
-import { LIST_PAGE, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest, type ListWindow } from '../resources/operator';
+import { LIST_PAGE, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest } from '../resources/operator';
+import type { PagedList } from '@velonta/client/resources/pagedList';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -55,41 +56,38 @@ function Loading({ label }: { label: string }) {
 }
 
 /**
- * A list window that grows on "Show more": while the longer one loads, the
- * shorter one stays on screen; once it has come, the first newly shown card
- * takes the focus, so the keyboard and the screen reader carry on there.
+ * A list that grows on "Show more": while the longer one loads, the shorter
+ * one stays on screen; once it has come, the first newly shown card takes the
+ * focus, so the keyboard and the screen reader carry on there.
  * The first drawing holds only `firstDraw` cards, a screen's worth: the rest
- * of the window follows in a transition, which gives way to the page.
- * `key`: what else the window depends on; another key shows nothing kept.
+ * of the list follows in a transition, which gives way to the page.
  */
-function useGrowing(live: Live<ListWindow>, key: readonly unknown[], setLimit: (f: (l: number) => number) => void, firstDraw: number) {
-  const [kept, setKept] = useState<{ key: readonly unknown[]; data: ListWindow } | null>(null);
-  if (live.status === 'success' && kept?.data !== live.data) setKept({ key, data: live.data });
-  const same = kept !== null && kept.key.length === key.length && kept.key.every((v, i) => Object.is(v, key[i]));
-  const data = live.status === 'success' ? live.data : live.status === 'loading' && same ? kept.data : undefined;
+function useGrowing(live: Live<PagedList<StoredRequest>>, firstDraw: number) {
+  const data = live.status === 'success' ? live.data : undefined;
   const [whole, setWhole] = useState(false);
   const has = data !== undefined;
   useEffect(() => {
     if (has && !whole) startTransition(() => setWhole(true));
   }, [has, whole]);
-  const drawn = data && !whole ? data.requests.slice(0, firstDraw) : data?.requests;
+  const drawn = data && !whole ? data.items.slice(0, firstDraw) : data?.items;
   const list = useRef<HTMLDivElement>(null);
   const focusAt = useRef<number | null>(null);
   useEffect(() => {
     const at = focusAt.current;
-    if (at === null || live.status !== 'success') return;
+    if (at === null || !data || data.growing) return;
     focusAt.current = null;
     const card = list.current?.children[at];
     if (card instanceof HTMLElement) {
       card.tabIndex = -1;
       card.focus();
     }
-  }, [live]);
+  }, [data]);
   const showMore = () => {
-    focusAt.current = data?.requests.length ?? null;
-    setLimit((l) => l + LIST_PAGE);
+    if (!data) return;
+    focusAt.current = data.items.length;
+    data.loadMore();
   };
-  return { data, drawn, more: whole && data?.more === true, growing: live.status === 'loading' && data !== undefined, list, showMore };
+  return { data, drawn, more: whole && data?.more === true, growing: data?.growing === true, list, showMore };
 }
 
 function ShowMore({ label, growing, onClick }: { label: string; growing: boolean; onClick: () => void }) {
@@ -185,22 +183,15 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // The queue is asked first for its first screen only (each list a few documents, not a window's
   // worth), then for the whole window once that screen is drawn.
   const [firstScreen] = useState(firstScreenCards);
-  const [queueLimit, setQueueLimit] = useState(firstScreen);
-  const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
-  const queueLive = useQueue(station, queueLimit);
+  // "Show more" comes with the whole first page, not while the first screen is all there is.
+  const queueLive = useQueue(station, firstScreen);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
-  const queue = useGrowing(queueLive, [station], setQueueLimit, firstScreen);
+  const queue = useGrowing(queueLive, firstScreen);
   const [queueAnswered, setQueueAnswered] = useState(false);
   if (!queueAnswered && queueLive.status !== 'loading') setQueueAnswered(true);
-  useEffect(() => {
-    if (queueLimit < LIST_PAGE && queueLive.status === 'success') startTransition(() => setQueueLimit(LIST_PAGE));
-  }, [queueLimit, queueLive.status]);
-  // "Show more" comes with the whole window, not while the first screen is all there is.
-  const [firstScreenOnly, setFirstScreenOnly] = useState(true);
-  if (firstScreenOnly && queueLimit >= LIST_PAGE && queueLive.status === 'success') setFirstScreenOnly(false);
-  const doneLive = useDoneToday(station, today, doneLimit, queueAnswered);
-  const done = useGrowing(doneLive, [station, today], setDoneLimit, 0);
+  const doneLive = useDoneToday(station, today, queueAnswered);
+  const done = useGrowing(doneLive, 0);
   const coolies = useStationCoolies(station);
   const [acting, setActing] = useState<Acting | null>(null);
 
@@ -218,7 +209,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
       <Section title={i18n._('Open requests')}>
         {queueLive.status === 'loading' && !queue.data && <Loading label={i18n._('Loading the requests')} />}
         {queueLive.status === 'error' && <Alert severity="error">{i18n._('The requests could not be loaded: {message}', { message: queueLive.error.message })}</Alert>}
-        {queue.data?.requests.length === 0 && <Typography>{i18n._('No open requests.')}</Typography>}
+        {queue.data?.items.length === 0 && <Typography>{i18n._('No open requests.')}</Typography>}
         {queue.drawn && (
           <Box sx={grid} ref={queue.list}>
             {queue.drawn.map((r) => (
@@ -226,12 +217,12 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
             ))}
           </Box>
         )}
-        {queue.more && !firstScreenOnly && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
+        {queue.more && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
       </Section>
       <Section title={i18n._('Ended today')}>
         {doneLive.status === 'loading' && !done.data && <Loading label={i18n._("Loading today's ended requests")} />}
         {doneLive.status === 'error' && <Alert severity="error">{i18n._("Today's ended requests could not be loaded: {message}", { message: doneLive.error.message })}</Alert>}
-        {done.data?.requests.length === 0 && <Typography>{i18n._('Nothing ended yet today.')}</Typography>}
+        {done.data?.items.length === 0 && <Typography>{i18n._('Nothing ended yet today.')}</Typography>}
         {done.drawn && (
           <Box sx={grid} ref={done.list}>
             {done.drawn.map((r) => (

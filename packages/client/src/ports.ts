@@ -1,7 +1,7 @@
 // The app's only door to the hosted services. Screens depend on these types,
 // never on firebase/* directly, so the in-memory fixture can stand in for tests.
 
-import { refusalEnglish, type CallAnswer, type CallInput, type CallName, type DocData } from '@velonta/domain';
+import { refusalEnglish, type CallAnswer, type CallInput, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
 
 export type { DocData };
 export type Unsubscribe = () => void;
@@ -23,37 +23,7 @@ export interface QuerySnap {
   readonly size: number;
 }
 
-export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
-
-export interface Where {
-  field: string;
-  /** Equality when absent. `in` takes a list of at most 30 values. */
-  op?: WhereOp;
-  value: unknown;
-}
-
-/** Orders by a field; `DOCUMENT_ID` orders by the document's id. */
-export interface Order {
-  field: string;
-  descending?: boolean;
-}
-
-/** Stands for the document id in `orderBy`, as Firestore's documentId() does. */
-export const DOCUMENT_ID = '__name__';
-
-/**
- * A query as the stores run it. As in Firestore: a document without an
- * ordered field is left out, equal values are ordered by document id, and a
- * range filter orders by its field first when `orderBy` does not.
- */
-export interface QuerySpec {
-  collection: string;
-  where?: Where[];
-  orderBy?: Order[];
-  limit?: number;
-  /** Starts after the document whose ordered fields hold these values (one per `orderBy` entry). */
-  startAfter?: unknown[];
-}
+export { DOCUMENT_ID, type Order, type QuerySpec, type Where, type WhereOp } from '@velonta/domain';
 
 /** A value the store replaces with its own time on write. */
 export interface ServerTimeMarker {

@@ -28,6 +28,8 @@ export const collections = {
   operatorDevices: 'operatorDevices',
   /** Server only: who is an operator now, by uid (`station`, `active`): checked at every operator call. */
   operatorAccounts: 'operators',
+  /** Server only: a photo's upload address handed out, until it is stored or swept. */
+  photoSlots: 'photoSlots',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -1,19 +1,73 @@
-// Every query of more than one field that the app, the console and the
-// functions make, as data: the code builds these queries from here, and a
-// test derives from here the composite indexes firestore.indexes.json must hold.
+// Every query the app, the console and the functions make, as data: the code
+// builds its queries from these shapes, and a test derives from them the
+// composite indexes firestore.indexes.json must hold.
 import { collections } from './collections.js';
 import { requestCollections, type RequestCollection } from './kinds.js';
 import { Status } from './status.js';
 
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
+
+export interface Where {
+  field: string;
+  /** Equality when absent. `in` takes a list of at most 30 values. */
+  op?: WhereOp;
+  value: unknown;
+}
+
+/** Orders by a field; `DOCUMENT_ID` orders by the document's id. */
+export interface Order {
+  field: string;
+  descending?: boolean;
+}
+
+/** Stands for the document id in `orderBy`, as Firestore's documentId() does. */
+export const DOCUMENT_ID = '__name__';
+
+/**
+ * A query as every store runs it (the app's, the console's, the functions'). As in
+ * Firestore: a document without an ordered field is left out, equal values are
+ * ordered by document id, and a range filter orders by its field first when
+ * `orderBy` does not.
+ */
+export interface QuerySpec {
+  collection: string;
+  where?: Where[];
+  orderBy?: Order[];
+  limit?: number;
+  /** Starts after the document whose ordered fields hold these values (one per `orderBy` entry). */
+  startAfter?: unknown[];
+}
+
+/** A filter of a shape: its field and operator, the value given when the query is made. */
 export interface Filter {
   field: string;
-  op: '==' | 'in' | '>=' | '<' | '<=' | '>';
+  op: WhereOp;
 }
 
 export interface QueryShape {
   collection: string;
   filters: Filter[];
-  orderBy: { field: string; descending?: boolean }[];
+  orderBy: Order[];
+}
+
+/** A query of a known shape (see queryShapes) with a value for each of its filters, in order. */
+export function queryOf(shape: QueryShape, values: readonly unknown[], extra: Pick<QuerySpec, 'limit' | 'startAfter'> = {}): QuerySpec {
+  if (values.length !== shape.filters.length) throw new Error(`the query on ${shape.collection} takes ${shape.filters.length} values`);
+  return {
+    collection: shape.collection,
+    where: shape.filters.map((f, i) => ({ field: f.field, op: f.op, value: values[i] })),
+    orderBy: shape.orderBy.map((o) => ({ field: o.field, descending: o.descending })),
+    ...extra,
+  };
+}
+
+/** The shape a query has: its collection, its filters' fields and operators, its order. */
+export function shapeOf(q: QuerySpec): QueryShape {
+  return {
+    collection: q.collection,
+    filters: (q.where ?? []).map((w) => ({ field: w.field, op: w.op ?? '==' })),
+    orderBy: (q.orderBy ?? []).map((o) => (o.descending ? { field: o.field, descending: true } : { field: o.field })),
+  };
 }
 
 /** The statuses of a request that is not completed, as the operator console lists them. */
@@ -49,6 +103,24 @@ export const queryShapes = {
   stationsCoded: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'searchCode', op: '>=' }, { field: 'searchCode', op: '<' }], orderBy: [{ field: 'searchCode' }] }),
   /** A station's coolies by name (the console). */
   stationCoolies: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [{ field: 'coolieName' }] }),
+  /** A station's coolies, named or not (the server's photo sweep: any of them may name a photo). */
+  cooliesAt: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }], orderBy: [] }),
+  /** The coolie of a station with a badge number (one badge, one coolie). */
+  coolieBadge: (): QueryShape => ({ collection: collections.coolies, filters: [{ field: 'station', op: '==' }, { field: 'batchId', op: '==' }], orderBy: [] }),
+  /** The station of a name (names are unique). */
+  stationNamed: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'stationName', op: '==' }], orderBy: [] }),
+  /** Contacts of requests that ended before a time (the server's sweep). */
+  contactsEndedBefore: (): QueryShape => ({ collection: collections.requestContacts, filters: [{ field: 'ended_at', op: '<=' }], orderBy: [] }),
+  /** Bookings waiting for a number from one counter (a station and kind). */
+  ticketsOf: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'counter', op: '==' }], orderBy: [] }),
+  /** Bookings waiting for a number since before a time (the server's sweep). */
+  ticketsBefore: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'at', op: '<=' }], orderBy: [] }),
+  /** The operators' devices holding a token. */
+  devicesWithToken: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'notificationToken', op: '==' }], orderBy: [] }),
+  /** An operator's devices. */
+  devicesOf: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** Photo slots past their keeping time (the server's sweep). */
+  slotsDue: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'keepUntil', op: '<' }], orderBy: [] }),
 } as const;
 
 /**
@@ -80,6 +152,15 @@ export function allQueryShapes(): QueryShape[] {
     ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationEscalated(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c)]),
     queryShapes.staleAssignments(),
     queryShapes.stationCoolies(),
+    queryShapes.cooliesAt(),
+    queryShapes.coolieBadge(),
+    queryShapes.stationNamed(),
+    queryShapes.contactsEndedBefore(),
+    queryShapes.ticketsOf(),
+    queryShapes.ticketsBefore(),
+    queryShapes.devicesWithToken(),
+    queryShapes.devicesOf(),
+    queryShapes.slotsDue(),
     queryShapes.stationsByName(),
     queryShapes.stationsNamed(),
     queryShapes.stationsCoded(),

@@ -1,6 +1,6 @@
 // The station's coolies: added by its operator, each with a photo the console
 // uploaded, and marked available or not while no booking holds them.
-import { collections, isDocumentId, Refusal, refusalEnglish } from '@velonta/domain';
+import { collections, isDocumentId, queryOf, queryShapes, Refusal, refusalEnglish } from '@velonta/domain';
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { operatorText } from './operatorChecks.js';
 import type { Store } from './store.js';
@@ -34,7 +34,7 @@ export async function addCoolie(store: Store, c: Caller, data: unknown, photos: 
   const profilePictureUrl = cooliePhoto(d.profilePictureUrl, op.uid, photos);
   const id = store.newId(collections.coolies);
   await store.transaction(async (tx) => {
-    const same = await tx.query({ collection: collections.coolies, where: [{ field: 'station', value: op.operatorStation }, { field: 'batchId', value: batchId }], limit: 1 });
+    const same = await tx.query(queryOf(queryShapes.coolieBadge(), [op.operatorStation, batchId], { limit: 1 }));
     if (same.length > 0) throw new Refusal('already-exists', 'batchIdTaken');
     tx.create(collections.coolies, id, { coolieName, mobileNumber, profilePictureUrl, batchId, station: op.operatorStation, bookingId: '', available: true });
   });

@@ -1,6 +1,6 @@
 // The console's devices: each device an operator signs in on keeps its token
 // (it hears of the station's new requests) until that device signs out.
-import { collections, isDocumentId, Refusal, type DocData } from '@velonta/domain';
+import { collections, isDocumentId, queryOf, queryShapes, Refusal, type DocData } from '@velonta/domain';
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { stationOf } from './operatorChecks.js';
 import type { Store } from './store.js';
@@ -24,7 +24,7 @@ export async function saveOperatorToken(store: Store, c: Caller, data: unknown):
     const station = await stationOf(tx, op.operatorStation);
     const operatorId: unknown = station.get('operaterId');
     const contact = isDocumentId(operatorId) ? await tx.get(collections.operatorContacts, operatorId) : null;
-    const same = await tx.query({ collection: collections.operatorDevices, where: [{ field: 'notificationToken', value: token }] });
+    const same = await tx.query(queryOf(queryShapes.devicesWithToken(), [token]));
     // Each device of the operator is kept apart, with the time it was last saved. The token and the
     // account stay private; the station's public operator document keeps only its contact fields.
     tx.set(collections.operatorDevices, device, { notificationToken: token, station: op.operatorStation, uid: op.uid, at: store.serverTime() });
@@ -39,7 +39,7 @@ export async function saveOperatorToken(store: Store, c: Caller, data: unknown):
 export async function removeOperatorToken(store: Store, c: Caller, data: unknown): Promise<{ removed: number }> {
   const token = deviceToken(fieldsOf(data).token);
   return store.transaction(async (tx) => {
-    const mine = (await tx.query({ collection: collections.operatorDevices, where: [{ field: 'uid', value: c.uid }] })).filter((d) => d.get('notificationToken') === token);
+    const mine = (await tx.query(queryOf(queryShapes.devicesOf(), [c.uid]))).filter((d) => d.get('notificationToken') === token);
     for (const d of mine) tx.delete(collections.operatorDevices, d.id);
     return { removed: mine.length };
   });

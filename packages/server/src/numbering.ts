@@ -7,7 +7,7 @@
 // The lease only keeps the numbering transactions from queueing on the counter;
 // numbers stay distinct and consecutive without it, as each numbering reads the
 // counter and the tickets inside its transaction.
-import { bookingIdentifier, collections, type DocData } from '@velonta/domain';
+import { bookingIdentifier, collections, queryOf, queryShapes, type DocData } from '@velonta/domain';
 import { millisOf, type Store, type StoredDoc } from './store.js';
 
 /** A holder that stopped (a crash, a timeout) loses its lease after this long. */
@@ -48,7 +48,7 @@ export async function numberWaiting(store: Store, counter: string, gapMs = 0, un
     }
     // Found outside the transaction and read again inside it by id: a query in a
     // transaction would lock the whole range, and every station's tickets with it.
-    const waiting = await store.query({ collection: collections.bookingTickets, where: [{ field: 'counter', value: counter }], limit: NUMBERING_BATCH });
+    const waiting = await store.query(queryOf(queryShapes.ticketsOf(), [counter], { limit: NUMBERING_BATCH }));
     if (waiting.length === 0) return total;
     const n = await store.transaction(async (tx) => {
       // The counter and the tickets in one read: one round trip, not one per ticket, while the burst waits.

@@ -1,13 +1,13 @@
 // What the station's operations share: the operator's station document and the
 // check of a text an operator types.
-import { collections, Refusal, textProblem, textProblemKeys, type FieldKey } from '@velonta/domain';
+import { queryOf, queryShapes, Refusal, textProblem, textProblemKeys, type FieldKey } from '@velonta/domain';
 import type { StoredDoc, Tx } from './store.js';
 
 export const OPERATOR_TEXT_LIMIT = 100;
 
 /** The operator's station document. */
 export async function stationOf(read: Pick<Tx, 'query'>, name: string): Promise<StoredDoc> {
-  const s = (await read.query({ collection: collections.stations, where: [{ field: 'stationName', value: name }], limit: 1 }))[0];
+  const s = (await read.query(queryOf(queryShapes.stationNamed(), [name], { limit: 1 })))[0];
   if (!s) throw new Refusal('not-found', 'noStation');
   return s;
 }

@@ -1,7 +1,7 @@
 // Photos go only where the server said: a slot is one object name, handed out a
 // few an hour per account. An object in no live slot is deleted as it lands; one
 // that no users or coolies document names by the slot's end is deleted then.
-import { collections, Refusal, refusalEnglish } from '@velonta/domain';
+import { collections, queryOf, queryShapes, Refusal, refusalEnglish } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { millisOf, type Store } from './store.js';
 
@@ -15,7 +15,7 @@ export const SLOT_UPLOAD_MS = 10 * 60_000;
 /** How long a stored photo may stay unnamed by any document before it is deleted. */
 export const SLOT_KEEP_MS = 60 * 60_000;
 
-export const slotCollection = 'photoSlots';
+export const slotCollection = collections.photoSlots;
 export const slotLimitCollection = 'photoSlotLimits';
 export const tooManyPhotos = refusalEnglish('tooManyPhotos');
 
@@ -113,12 +113,12 @@ const names = (address: unknown, path: string): boolean => typeof address === 's
  * operator's station names it, else it is deleted; either way the slot is done. At most `max` a run.
  */
 export async function sweepPhotoSlots(store: Store, objects: PhotoObjects, now: number, max = 100): Promise<{ deleted: string[]; kept: string[] }> {
-  const due = await store.query({ collection: slotCollection, where: [{ field: 'keepUntil', op: '<', value: now }], limit: max });
+  const due = await store.query(queryOf(queryShapes.slotsDue(), [now], { limit: max }));
   const out = { deleted: [] as string[], kept: [] as string[] };
   // Each station's coolies read once a run, however many of its slots are due.
   const coolies = new Map<string, ReturnType<Store['query']>>();
   const cooliesAt = (station: string) => {
-    if (!coolies.has(station)) coolies.set(station, store.query({ collection: collections.coolies, where: [{ field: 'station', value: station }] }));
+    if (!coolies.has(station)) coolies.set(station, store.query(queryOf(queryShapes.cooliesAt(), [station])));
     return coolies.get(station)!;
   };
   for (const slot of due) {

@@ -16,6 +16,8 @@ import {
   kindByCollection,
   mayAdvance,
   mayComplete,
+  queryOf,
+  queryShapes,
   readRequest,
   Refusal,
   refusalEnglish,
@@ -65,7 +67,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   // Read outside the transaction: neither is changed by a booking, and locking them would queue every booking of the station behind each other.
   const [user, stations] = await Promise.all([
     store.get(collections.users, caller.uid),
-    store.query({ collection: collections.stations, where: [{ field: 'stationName', value: booking.station }], limit: 1 }),
+    store.query(queryOf(queryShapes.stationNamed(), [booking.station], { limit: 1 })),
   ]);
   if (!user.exists) throw new Refusal('failed-precondition', 'noProfile');
   const station = stations[0];
@@ -172,7 +174,7 @@ export async function takeBack(store: Store, ticketId: string): Promise<boolean>
 
 /** Takes back what was left without a number (its booking's call ended before it came); how many. */
 export async function takeBackLeftBookings(store: Store, olderThan: number): Promise<number> {
-  const left = await store.query({ collection: collections.bookingTickets, where: [{ field: 'at', op: '<=', value: olderThan }] });
+  const left = await store.query(queryOf(queryShapes.ticketsBefore(), [olderThan]));
   let n = 0;
   for (const t of left) if (await takeBack(store, t.id)) n++;
   return n;

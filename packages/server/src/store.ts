@@ -1,7 +1,7 @@
 // The store the operations run on: one transaction at a time, reads before
 // writes, as Firestore's server SDK has it. The functions hand it the Admin
 // SDK; the component tests hand it the in-memory store.
-import type { DocData } from '@velonta/domain';
+import type { DocData, QuerySpec } from '@velonta/domain';
 
 export interface StoredDoc {
   readonly exists: boolean;
@@ -11,26 +11,12 @@ export interface StoredDoc {
   get(field: string): unknown;
 }
 
-export interface Filter {
-  field: string;
-  /** Equality when absent. */
-  op?: '==' | '<' | '<=' | '>' | '>=' | 'in';
-  value: unknown;
-}
-
-export interface Query {
-  collection: string;
-  where?: Filter[];
-  orderBy?: { field: string; descending?: boolean }[];
-  limit?: number;
-}
-
 /** A transaction: every read before the first write; writes apply together at the end, or none. */
 export interface Tx {
   get(collection: string, id: string): Promise<StoredDoc>;
   /** Several documents in one read, in the order asked for. */
   getAll(docs: readonly { collection: string; id: string }[]): Promise<StoredDoc[]>;
-  query(q: Query): Promise<StoredDoc[]>;
+  query(q: QuerySpec): Promise<StoredDoc[]>;
   /** Replaces the document, or with `merge` changes only the named fields. */
   set(collection: string, id: string, data: DocData, opts?: { merge?: boolean }): void;
   /** Fails the transaction when the document is missing. */
@@ -48,7 +34,7 @@ export interface Store {
   transaction<T>(step: (tx: Tx) => Promise<T>): Promise<T>;
   /** Reads outside a transaction: what need not be locked. */
   get(collection: string, id: string): Promise<StoredDoc>;
-  query(q: Query): Promise<StoredDoc[]>;
+  query(q: QuerySpec): Promise<StoredDoc[]>;
   /** One write, no transaction: stores the document only when there is none; false when there was. */
   createIfAbsent(collection: string, id: string, data: DocData): Promise<boolean>;
   /** One delete, no transaction. */

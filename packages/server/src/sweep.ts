@@ -4,7 +4,7 @@
 // a passenger's contact goes a day after the request ended.
 // Safe to run twice at once: every change re-reads the request in its own
 // transaction and goes through the one ending step.
-import { collections, isAssignedOnly, kindByCollection, kindList, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
+import { collections, isAssignedOnly, kindByCollection, kindList, queryOf, queryShapes, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
 import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
@@ -41,7 +41,7 @@ const CONTACTS_PER_SWEEP = 500;
 
 /** Deletes the passengers' contacts of requests that ended a day ago or more. */
 async function deleteOldContacts(store: Store, now: number): Promise<number> {
-  const old = await store.query({ collection: collections.requestContacts, where: [{ field: 'ended_at', op: '<=', value: new Date(now - CONTACT_AFTER_END_MS) }], limit: CONTACTS_PER_SWEEP });
+  const old = await store.query(queryOf(queryShapes.contactsEndedBefore(), [new Date(now - CONTACT_AFTER_END_MS)], { limit: CONTACTS_PER_SWEEP }));
   for (const c of old) await store.remove(collections.requestContacts, c.id);
   return old.length;
 }
@@ -141,10 +141,10 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
   const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now) };
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   for (const kind of kindList) {
-    const waiting = await store.query({ collection: kind.collection, where: [{ field: 'Status', value: Status.waiting }, { field: 'created_at', op: '<=', value: waitingCutoff }] });
+    const waiting = await store.query(queryOf(queryShapes.waitingBefore(kind.collection), [Status.waiting, waitingCutoff]));
     for (const r of waiting) await sweepWaiting(store, kind, r.id, now, limits, out);
   }
-  const stale = await store.query({ collection: collections.assignments, where: [{ field: 'open', value: true }, { field: 'at', op: '<=', value: new Date(now - limits.closeAfterH * 60 * MIN) }] });
+  const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
   for (const a of stale) await sweepAssignment(store, a, now, out);
   return out;
 }

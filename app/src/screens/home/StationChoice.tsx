@@ -149,7 +149,7 @@ export function StationChoice({ onSelect }: { onSelect: (s: Station) => void }) 
 const StationResults = memo(function StationResults({ list, search, onSelect }: { list: Live<StationList>; search: string; onSelect: (s: Station) => void }) {
   const i18n = useI18n();
   const scroller = useRef<HTMLDivElement>(null);
-  const stations = list.status === 'success' ? list.data.stations : [];
+  const stations = list.status === 'success' ? list.data.items : [];
   const more = list.status === 'success' && list.data.more;
   const { rows, totalSize, measure } = useVirtualList({ scroller, loaded: stations.length, more, loadMore: list.status === 'success' ? list.data.loadMore : null, rowEstimate: ROW, overscan: 6 });
   // For the benchmark: the first screen of stations drawn.

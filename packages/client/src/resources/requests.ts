@@ -1,11 +1,10 @@
 // The three request collections, addressed by kind, and the server operations on a request.
 import { useCallback } from 'react';
-import { cleanText, endingFields, queryShapes, readRequest, readRequestStrict, type AdvanceTo, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
+import { cleanText, endingFields, queryOf, queryShapes, readRequest, readRequestStrict, type AdvanceTo, type DocData, type EndedBy, type RequestKind } from '@velonta/domain';
 import type { CloudFunctions, DocSnap, DocumentStore, QuerySnap, Unsubscribe } from '../ports';
 import { useBackend } from '../context';
 import { once, useLive, type Live } from '../live';
 import { useMutation } from '../mutation';
-import { specOf } from './queries';
 
 /** The request's data as stored now, or null when there is no such document. */
 export async function getRequestData(store: DocumentStore, kind: RequestKind, id: string): Promise<DocData | null> {
@@ -62,7 +61,7 @@ export function storedRequests(kind: RequestKind, q: QuerySnap): StoredRequest[]
 
 /** A passenger's requests of one kind, newest first, at most `limit`, live. */
 export function watchHistory(store: DocumentStore, kind: RequestKind, uid: string, limit: number, onData: (r: StoredRequest[]) => void, onError: (e: Error) => void): Unsubscribe {
-  return store.watchQuery(specOf(queryShapes.history(kind.collection), [uid], { limit }), (q) => onData(storedRequests(kind, q)), onError);
+  return store.watchQuery(queryOf(queryShapes.history(kind.collection), [uid], { limit }), (q) => onData(storedRequests(kind, q)), onError);
 }
 
 /** "Coolie Arrived" or "Trip Started", as the server allows. */
