@@ -31,6 +31,7 @@ export function seededStation(name: string) {
 }
 export const puneStation = seededStation('Pune Junction');
 export const puneOperator = operators.find((o) => o.station === puneStation.stationName)!;
+const puneCoolie = coolies.find((c) => c.station === puneStation.stationName)!;
 
 /**
  * A station no other test shares a store with: Pune's points and charges under a
@@ -40,9 +41,9 @@ export function stationOfItsOwn(tag: string, over: Record<string, unknown> = {})
   return { ...puneStation, id: `test-${tag}`, stationName: `Test Halt ${tag}`, stationCode: `T${tag}`, operaterId: `op-test-${tag}`, ...over };
 }
 
-/** The `n`th coolie of a station of a test's own, free. */
-export function coolieAt(station: string, batchId: string, n: number) {
-  return { coolieName: `Coolie ${n}`, mobileNumber: '+919800000001', profilePictureUrl: '', batchId, station, bookingId: '', available: true };
+/** A free coolie (named as Pune's first) of a station of a test's own, with no photo, moved on to `over`. */
+export function coolieAt(station: string, batchId: string, over: Record<string, unknown> = {}) {
+  return { coolieName: puneCoolie.coolieName, mobileNumber: '+919800000001', profilePictureUrl: '', batchId, station, bookingId: '', available: true, ...over };
 }
 
 /** The record every operator call checks, as the grant command writes it. */

@@ -46,7 +46,7 @@ export function contractHarness(make: () => Promise<OpsHarness>) {
     await h.seed(collections.stations, station.id, station);
     const coolie = async (n: number) => {
       const id = `co-${tag}-${n}`;
-      await h.seed(collections.coolies, id, coolieAt(station.stationName, `${tag}-${n}`, n));
+      await h.seed(collections.coolies, id, coolieAt(station.stationName, `${tag}-${n}`, { coolieName: `Coolie ${n}` }));
       return id;
     };
     const passenger = async (name: unknown = 'Asha Verma'): Promise<ops.Caller> => {
