@@ -1,8 +1,6 @@
 // Booking as a passenger does it, shared by the tests that need a request to follow.
 import { expect, type Page } from '@playwright/test';
-import { kinds } from '@velonta/domain';
-
-export type Kind = 'porter' | 'cart' | 'wheelchair';
+import { kinds, type KindKey } from '@velonta/domain';
 
 // What the passenger sees of each kind; where it is stored comes from the kinds table.
 export const forms = {
@@ -27,7 +25,7 @@ export interface Filled {
   time?: string | null;
 }
 
-export async function fillForm(page: Page, kind: Kind, f: Filled) {
+export async function fillForm(page: Page, kind: KindKey, f: Filled) {
   await page.getByRole('combobox', { name: 'Select Pickup Point *' }).selectOption(f.pickup);
   await page.getByRole('combobox', { name: 'Select Drop Point *' }).selectOption(f.drop);
   const weight = forms[kind].weight;
@@ -44,14 +42,14 @@ export async function fillForm(page: Page, kind: Kind, f: Filled) {
   await page.getByRole('textbox', { name: 'Seat No.' }).fill('42');
 }
 
-export async function openForm(page: Page, kind: Kind, station: string) {
+export async function openForm(page: Page, kind: KindKey, station: string) {
   await page.getByRole('button', { name: forms[kind].tile }).click();
   await expect(page.getByRole('heading', { level: 1, name: station })).toBeVisible();
 }
 
 
 /** From the home page of a station: opens the kind's form, fills it, submits, and waits for the new main page. */
-export async function book(page: Page, kind: Kind, station: string, f: Filled) {
+export async function book(page: Page, kind: KindKey, station: string, f: Filled) {
   await openForm(page, kind, station);
   await fillForm(page, kind, f);
   await page.getByRole('button', { name: 'Submit' }).click();

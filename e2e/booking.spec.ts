@@ -1,13 +1,14 @@
 // Booking as a passenger does it: choose the station, fill a form, submit, land
 // on a new main page; then what the store holds and what the operator's phone got.
 import { expect, test, type Page } from '@playwright/test';
-import { fillForm, forms, openForm, pickTime, type Filled, type Kind } from './booking-helpers';
+import type { KindKey } from '@velonta/domain';
+import { fillForm, forms, openForm, pickTime, type Filled } from './booking-helpers';
 import { Timestamp } from 'firebase-admin/firestore';
 import WebSocket from 'ws';
 import local from '../emulators/local.json' with { type: 'json' };
 import { adminDb, deliveredMessages, messagingUrl, registeredPassenger, signInRegistered, type DeliveredMessage } from './support';
 
-async function requestsOf(kind: Kind, uid: string) {
+async function requestsOf(kind: KindKey, uid: string) {
   const r = await adminDb().collection(forms[kind].collection).where('Passenger_Id', '==', uid).get();
   return r.docs;
 }
@@ -60,7 +61,7 @@ async function expectMainPage(page: Page, station: string) {
   await expect(page.getByRole('heading', { level: 1, name: station })).toHaveCount(0);
 }
 
-const cases: { kind: Kind; filled: Filled; fare: string; extra: Record<string, string> }[] = [
+const cases: { kind: KindKey; filled: Filled; fare: string; extra: Record<string, string> }[] = [
   // One of the station's own drop points, after a pickup choice.
   { kind: 'porter', filled: { pickup: 'Gate 2', drop: 'Platform 6', weight: '81' }, fare: '150', extra: { Weight: '81' } },
   { kind: 'cart', filled: { pickup: 'Platform 3', drop: 'Gate 1', weight: '161' }, fare: '60', extra: { Weight: '161' } },

@@ -1,7 +1,7 @@
 // The contact page with and without a chosen station, and the fare card tab.
 import { expect, test, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
-import { operators } from '../emulators/seedData';
+import { operators } from '../testkit/world';
 import { adminDb, registeredPassenger, signInRegistered } from './support';
 
 const settings = loadEnv('development', 'packages/client', 'VITE_');

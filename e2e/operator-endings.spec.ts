@@ -1,9 +1,9 @@
 // The station's endings of a request, with the passenger in one browser and the
 // station's operator in another: a release, a close and a later rating, a reminder.
 import { expect, test, type Page } from '@playwright/test';
-import { kinds } from '@velonta/domain';
+import { kinds, type KindKey } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
-import { book, type Kind } from './booking-helpers';
+import { book } from './booking-helpers';
 import { assign } from './console-helpers';
 import { adminDb, expectNoViolations, forgetConsoleDevices, registeredPassenger, seededOperator, signInOperator, signInRegistered, type Passenger } from './support';
 
@@ -28,7 +28,7 @@ async function twoBrowsers(browser: import('@playwright/test').Browser) {
   return { app, console_, p, close: () => Promise.all([appContext.close(), opContext.close()]) };
 }
 
-async function booked(app: Page, p: Passenger, kind: Kind) {
+async function booked(app: Page, p: Passenger, kind: KindKey) {
   await book(app, kind, STATION, kind === 'wheelchair' ? { pickup: 'Gate 1', drop: 'Platform 3', mode: 'Wheelchair' } : { pickup: 'Gate 2', drop: 'Platform 3', weight: '60' });
   const [request] = (await adminDb().collection(kinds[kind].collection).where('Passenger_Id', '==', p.uid).get()).docs;
   return { ref: request.ref, bookingId: request.get('bookingId') as string };

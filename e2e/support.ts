@@ -5,14 +5,13 @@
 // "Velonta" as a heading.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { kinds } from '@velonta/domain';
-import { Timestamp } from 'firebase-admin/firestore';
+import { kinds, Status } from '@velonta/domain';
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminAuth, adminDb, grantCoolieView, projectId, readCode, type Passenger } from '../testkit/emulators';
 import local from '../emulators/local.json' with { type: 'json' };
-import { operators } from '../emulators/seedData';
+import { coolies, operators, puneStation, requestData } from '../testkit/world';
 
 export { adminDb, authUrl, createAccount, grantCoolieView, newPhone, projectId, readCode, registeredPassenger, type Passenger } from '../testkit/emulators';
 export const messagingUrl = `http://127.0.0.1:${local.messagingPort}`;
@@ -154,15 +153,11 @@ export async function signInOperator(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Open requests' })).toBeVisible();
 }
 
-/** A porter request of the passenger at Pune Junction whose coolie has arrived; its id. */
+/** A porter request of the passenger at Pune Junction whose coolie (Pune's first) has arrived; its id. */
 export async function arrivedPorterRequest(p: Passenger, bookingId: string, opts: { coolieView?: boolean } = {}): Promise<string> {
   const ref = adminDb().collection(kinds.porter.collection).doc();
-  await ref.set({
-    id: ref.id, Station: 'Pune Junction', TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Main Entrance',
-    Drop_Point: 'Platform 1', Weight: '41', Coach_Number: 'C3', Seat_Number: '42', Fare: '100', Time: '2:05 PM',
-    Passenger_Id: p.uid, Coolie_Id: 'coolie-pune-1', created_at: Timestamp.now(), Status: 'Coolie Arrived',
-    bookingId, rating: 0, feedback: '',
-  });
-  if (opts.coolieView) await grantCoolieView('coolie-pune-1', p.uid);
+  const coolie = coolies.find((c) => c.station === puneStation.stationName)!.id;
+  await ref.set(requestData('porter', { id: ref.id, Passenger_Id: p.uid, Coolie_Id: coolie, Status: Status.arrived, bookingId }));
+  if (opts.coolieView) await grantCoolieView(coolie, p.uid);
   return ref.id;
 }

@@ -6,6 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import local from '../emulators/local.json' with { type: 'json' };
 import firebaseJson from '../firebase.json' with { type: 'json' };
+import { profileOf } from './world';
 
 export const projectId = local.projectId;
 export const emulatorPorts = { firestore: firebaseJson.emulators.firestore.port, auth: firebaseJson.emulators.auth.port };
@@ -58,16 +59,7 @@ export async function registeredPassenger(station = '', profile: Record<string, 
   await adminDb()
     .collection('users')
     .doc(uid)
-    .set({
-      name: 'Test Passenger',
-      email: 'passenger@example.com',
-      phoneNumber: `+91${phone}`,
-      dateOfBirth: '05-03-1990',
-      profilePictureUrl: '/assets/images/avatar.png',
-      notificationToken: null,
-      station,
-      ...profile,
-    });
+    .set(profileOf({ name: 'Test Passenger', email: 'passenger@example.com', phoneNumber: `+91${phone}`, profilePictureUrl: '/assets/images/avatar.png', station, ...profile }));
   return { phone, uid };
 }
 

@@ -6,7 +6,7 @@ import { createMemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
 import { operatorDeviceId } from '@velonta/server';
 import { registerServerFunctions } from '../../testkit/memoryServer';
-import { operatorWorld, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
+import { operatorWorld, PASSENGER_UID, refuse, renderConsole, seedRequest, settle, STATION } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
 // Requests made minutes ago are "today" only away from midnight in India, and wanted at the form's
@@ -96,7 +96,7 @@ describe('who may use the console', () => {
 describe('the queue', () => {
   it('shows the station’s open requests, waiting ones first, then the oldest first; others and completed ones apart', async () => {
     const b = operatorWorld();
-    seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(30), Status: Status.assigned, Coolie_Id: 'c1' });
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(30), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(10) });
     seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(20) });
     seedRequest(b, 'porter', { bookingId: 'NDLS_C000001', Station: 'New Delhi' });
@@ -137,7 +137,7 @@ describe('the queue', () => {
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000004' });
     b.store.seed('stations', 'pune', { ...b.store.peek('stations', 'pune'), noOfCart: '0' });
-    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
+    b.store.seed('users', PASSENGER_UID, { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b);
     await user.click(within(await card('PUNE_CA000004', 'Cart')).getByRole('button', { name: 'Assign a coolie' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Assign a coolie to PUNE_CA000004' }));
@@ -151,15 +151,15 @@ describe('the queue', () => {
     await user.click(dialog.getByRole('button', { name: 'Assign' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Coolie assigned; the passenger was told.')).toBeVisible();
-    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'cartRequests', id, coolieId: 'c1' });
-    expect(b.store.peek('cartRequests', id)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'c1' });
+    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'cartRequests', id, coolieId: 'pune-coolie-1' });
+    expect(b.store.peek('cartRequests', id)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     expect(b.store.peek('stations', 'pune')).toMatchObject({ noOfCart: '1', totalCarts: 2, cartsOut: 1 });
   });
 
   it('marks the arrival through the server, and says so when it is refused', async () => {
     const user = userEvent.setup();
     const b = operatorWorld();
-    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005', Status: Status.assigned, Coolie_Id: 'c1' });
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000005', Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     b.functions.handlers.set('advanceRequest', refuse(new Refusal('failed-precondition', 'cannotMove', { to: 'Coolie Arrived', status: 'Trip Started' })));
     renderConsole(b);
     await user.click(within(await card('PUNE_C000005', 'Porter')).getByRole('button', { name: 'Coolie Arrived' }));
@@ -179,7 +179,7 @@ describe('coolies and the station', () => {
     expect(list.getByRole('switch', { name: 'Vijay Kale available' })).toBeDisabled();
     expect(list.getByText('Busy with PUNE_C000009')).toBeVisible();
     await user.click(list.getByRole('switch', { name: 'Santosh Pawar available' }));
-    await waitFor(() => expect(b.functions.calls.find((c) => c.name === 'setCoolieAvailability')?.data).toEqual({ coolieId: 'c1', available: false }));
+    await waitFor(() => expect(b.functions.calls.find((c) => c.name === 'setCoolieAvailability')?.data).toEqual({ coolieId: 'pune-coolie-1', available: false }));
   });
 
   it('adds a coolie with what was typed; missing fields are asked for first', async () => {
@@ -230,7 +230,7 @@ describe('the station’s endings and reminders', () => {
     const b = operatorWorld();
     seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(40) });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(14), escalated_at: t(1) });
-    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(60), Status: Status.assigned, Coolie_Id: 'c1' });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: t(60), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     renderConsole(b);
     const open = within(await screen.findByRole('region', { name: 'Open requests' }));
     await waitFor(() => expect(open.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter', 'PUNE_W000001 · Wheelchair']));
@@ -251,7 +251,7 @@ describe('the station’s endings and reminders', () => {
     [Status.started, ['Close trip']],
   ])('a request "%s" offers %j', async (status, buttons) => {
     const b = operatorWorld();
-    seedRequest(b, 'porter', { bookingId: 'PUNE_C000003', Status: status, Coolie_Id: status === Status.waiting ? '' : 'c2' });
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000003', Status: status, Coolie_Id: status === Status.waiting ? '' : 'pune-coolie-2' });
     renderConsole(b);
     const c = within(await card('PUNE_C000003', 'Porter'));
     expect(c.getAllByRole('button').map((x) => x.textContent)).toEqual(buttons);
@@ -261,7 +261,7 @@ describe('the station’s endings and reminders', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000005' });
-    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
+    b.store.seed('users', PASSENGER_UID, { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b);
     await user.click(within(await card('PUNE_CA000005', 'Cart')).getByRole('button', { name: 'Release' }));
     let dialog = within(await screen.findByRole('dialog', { name: 'Release PUNE_CA000005' }));
@@ -300,8 +300,8 @@ describe('the station’s endings and reminders', () => {
   it('closes a trip after asking, and reassigns with another free coolie in place', async () => {
     const user = userEvent.setup();
     const b = operatorWorld();
-    const trip = seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000006', Status: Status.started, Coolie_Id: 'c2' });
-    const assigned = seedRequest(b, 'porter', { bookingId: 'PUNE_C000006', Status: Status.assigned, Coolie_Id: 'c2' });
+    const trip = seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000006', Status: Status.started, Coolie_Id: 'pune-coolie-2' });
+    const assigned = seedRequest(b, 'porter', { bookingId: 'PUNE_C000006', Status: Status.assigned, Coolie_Id: 'pune-coolie-2' });
     renderConsole(b);
     await user.click(within(await card('PUNE_W000006', 'Wheelchair')).getByRole('button', { name: 'Close trip' }));
     const close = within(await screen.findByRole('dialog', { name: 'Close the trip PUNE_W000006?' }));
@@ -318,8 +318,8 @@ describe('the station’s endings and reminders', () => {
     await user.click(dialog.getByRole('radio', { name: /Santosh Pawar/ }));
     await user.click(dialog.getByRole('button', { name: 'Reassign' }));
     expect(await screen.findByText(/^Coolie changed; the passenger/)).toBeVisible();
-    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'coolieRequests', id: assigned, coolieId: 'c1', replace: true });
-    expect(b.store.peek(kinds.porter.collection, assigned)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'c1' });
+    expect(b.functions.calls.filter((c) => c.name === 'assignCoolie').at(-1)?.data).toEqual({ collection: 'coolieRequests', id: assigned, coolieId: 'pune-coolie-1', replace: true });
+    expect(b.store.peek(kinds.porter.collection, assigned)).toMatchObject({ Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     expect(await within(await card('PUNE_C000006', 'Porter')).findByText('Coolie: Santosh Pawar')).toBeVisible();
   });
 
@@ -328,7 +328,7 @@ describe('the station’s endings and reminders', () => {
     const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', created_at: t(5) });
     seedRequest(b, 'cart', { bookingId: 'PUNE_CA000007', created_at: t(30), Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free', ended_at: t(25) });
     seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', created_at: t(50), Status: Status.expired, endedBy: 'server', endReason: 'The coolie never arrived', ended_at: t(26) });
-    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'c1', ended_at: t(27) });
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000008', created_at: t(60), Status: Status.completed, endedBy: 'station', rating: 0, Coolie_Id: 'pune-coolie-1', ended_at: t(27) });
     seedRequest(b, 'porter', { bookingId: 'PUNE_C000008', created_at: t(70), Status: Status.completed, endedBy: 'passenger', rating: 4.5, feedback: 'Quick', ended_at: t(28) });
     renderConsole(b);
     await card('PUNE_C000007', 'Porter');
@@ -384,8 +384,8 @@ describe('the station’s endings and reminders', () => {
   ])('%s: the console says what the answer said', async (_, act, outcome, said) => {
     const user = userEvent.setup();
     const b = operatorWorld();
-    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000050', ...(act === 'close' ? { Status: Status.arrived, Coolie_Id: 'c2' } : {}) });
-    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: outcome === 'told' ? 'device-of-p1' : null });
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000050', ...(act === 'close' ? { Status: Status.arrived, Coolie_Id: 'pune-coolie-2' } : {}) });
+    b.store.seed('users', PASSENGER_UID, { name: 'Asha Verma', notificationToken: outcome === 'told' ? 'device-of-p1' : null });
     renderConsole(b);
     const step = { release: ['Release', 'Release PUNE_C000050', 'Release'], close: ['Close trip', 'Close the trip PUNE_C000050?', 'Close trip'], assign: ['Assign a coolie', 'Assign a coolie to PUNE_C000050', 'Assign'] }[act];
     await user.click(within(await card('PUNE_C000050', 'Porter')).getByRole('button', { name: step[0] }));
@@ -429,7 +429,7 @@ describe('a crowded station', () => {
       seedRequest(b, kindOf[n % 3], {
         bookingId: label(n).split(' · ')[0],
         created_at: t(600 - n),
-        ...(assigned ? { Status: Status.assigned, Coolie_Id: 'c2' } : {}),
+        ...(assigned ? { Status: Status.assigned, Coolie_Id: 'pune-coolie-2' } : {}),
         ...(reminded.has(n) ? { escalated_at: t(reminded.get(n)!) } : {}),
       });
     }

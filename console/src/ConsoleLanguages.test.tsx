@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { kinds, Refusal, Status } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
-import { consoleIn, operatorWorld, refuse, renderConsole, seedRequest } from './test/kit';
+import { consoleIn, operatorWorld, PASSENGER_UID, refuse, renderConsole, seedRequest } from './test/kit';
 
 vi.setConfig({ testTimeout: 20_000 });
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -76,7 +76,7 @@ describe('the "New" mark and the language', () => {
 describe('the queue in Hindi', () => {
   it('shows the card in Hindi: the status and mode named in Hindi, the booking id as stored, the fare in Latin digits', async () => {
     const b = operatorWorld();
-    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000002', Status: Status.assigned, Coolie_Id: 'c2', Mode_Of_Carrying: 'Stretcher', Fare: '1250' });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000002', Status: Status.assigned, Coolie_Id: 'pune-coolie-2', Mode_Of_Carrying: 'Stretcher', Fare: '1250' });
     renderConsole(b, (await consoleIn('hi')).languages);
     const card = within(await screen.findByRole('article', { name: 'PUNE_W000002 · व्हीलचेयर' }));
     expect(card.getByText('कुली तय हो गया')).toBeVisible();
@@ -100,7 +100,7 @@ describe('the queue in Hindi', () => {
     const user = userEvent.setup();
     const b = operatorWorld();
     const id = seedRequest(b, 'cart', { bookingId: 'PUNE_CA000021' });
-    b.store.seed('users', 'p1', { name: 'Asha Verma', notificationToken: 'device-of-p1' });
+    b.store.seed('users', PASSENGER_UID, { name: 'Asha Verma', notificationToken: 'device-of-p1' });
     renderConsole(b, (await consoleIn('hi')).languages);
     await user.click(within(await screen.findByRole('article', { name: 'PUNE_CA000021 · ट्रॉली' })).getByRole('button', { name: 'रद्द करें' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'PUNE_CA000021 रद्द करें' }));

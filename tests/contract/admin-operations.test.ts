@@ -3,7 +3,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { adminStore } from '../../functions/src/adminStore';
 import { emulatorPorts } from '../../testkit/emulators';
-import { requestOperationsContract } from './requestOperations';
+import { requestOperationsContract } from './operations';
 
 // A project of its own: the functions' triggers and the app's data never meet these documents.
 const PROJECT = 'demo-velonta-operations';

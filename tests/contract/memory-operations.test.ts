@@ -1,6 +1,6 @@
 import { MemoryStore } from '@velonta/client/memory';
 import { memoryServerStore } from '../../testkit/memoryServer';
-import { requestOperationsContract } from './requestOperations';
+import { requestOperationsContract } from './operations';
 
 requestOperationsContract('the in-memory store', async () => {
   const store = new MemoryStore();

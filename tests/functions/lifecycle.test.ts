@@ -5,6 +5,7 @@ import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import { migrateContacts } from '../../functions/src/migrate';
+import { coolieAt } from '../../testkit/world';
 import { bookingFor, refusal, unique, World, type Client, type Station } from './support';
 
 describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request', () => {
@@ -19,7 +20,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request'
     const collection = kinds[kind].collection;
     w.forget(w.db.doc(`${collection}/${id}`), w.db.doc(`requestContacts/${id}`), w.db.doc(`notifications/${collection}:${id}`), w.db.doc(`assignments/${collection}_${id}`));
     const coolieId = `coolie-${id}`;
-    await w.put(`coolies/${coolieId}`, { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: 'T-101', station: s.name, bookingId, available: false });
+    await w.put(`coolies/${coolieId}`, coolieAt(s.name, 'T-101', { bookingId, available: false }));
     await w.db.doc(`${collection}/${id}`).update({ Status: status, Coolie_Id: status === Status.waiting ? '' : coolieId });
     if (opts.unitTaken && kinds[kind].unitField) {
       const unit = kinds[kind].unitField!;

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { migrateOperatorDevices } from '../../functions/src/migrate';
 import { revokeOperator } from '../../functions/src/operatorAccounts';
 import { texts } from '../../testkit/texts';
+import { coolieAt } from '../../testkit/world';
 import { bookingFor, devicesOf, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () => {
@@ -18,7 +19,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
 
   async function coolie(s: Station, over: Record<string, unknown> = {}) {
     const id = `coolie-${unique()}`;
-    await w.put(`coolies/${id}`, { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: `B-${id}`, station: s.name, bookingId: '', available: true, ...over });
+    await w.put(`coolies/${id}`, coolieAt(s.name, `B-${id}`, over));
     return id;
   }
 

@@ -10,9 +10,11 @@ import { getFirestore, type DocumentReference, type Firestore } from 'firebase-a
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import type { KindKey } from '@velonta/domain';
 import { expect } from 'vitest';
 import type { CallAnswer, CallName } from '@velonta/domain';
 import { localAppCheck, signInByPhone } from '../../testkit/emulators';
+import { bookingFields, operatorRecord, profileOf, stationOfItsOwn } from '../../testkit/world';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const local = JSON.parse(readFileSync(join(root, 'emulators/local.json'), 'utf8')) as { projectId: string; bucket: string; storagePort: number; clickAction: string; appPort: number; messagingPort: number; dataDir: string; maxOpenRequests: number; maxRequestsPerHour: number };
@@ -120,7 +122,7 @@ export class World {
       if (opts.claims) await adminAuth.setCustomUserClaims(uid, opts.claims);
       // As grant-operator makes them: the record every operator call checks.
       if (opts.claims?.role === 'operator') {
-        await this.put(`operators/${uid}`, { station: opts.claims.station, phoneNumber, active: true });
+        await this.put(`operators/${uid}`, operatorRecord(String(opts.claims.station), { phoneNumber }));
         this.operators.push(uid);
       }
       const auth = getAuth(app);
@@ -128,7 +130,7 @@ export class World {
       // Phone sign-in, as the app's: the rules read nothing for any other.
       await signInByPhone(auth, phoneNumber);
       if (opts.registered ?? !opts.claims) {
-        await this.put(`users/${uid}`, { name: 'Test Passenger', email: 't@example.com', phoneNumber, dateOfBirth: '01-01-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '' });
+        await this.put(`users/${uid}`, profileOf({ name: 'Test Passenger', phoneNumber }));
       }
       this.forget(this.db.doc(`passengerLimits/${uid}`));
     }
@@ -138,19 +140,16 @@ export class World {
 
   /** A station of its own with an operator whose device is, or is not, known to the messaging service. */
   async station(opts: { deviceToken?: string; registered?: boolean; fields?: Record<string, unknown> } = {}): Promise<Station> {
-    const id = unique();
-    const name = `Test Halt ${id}`;
-    const code = `T${id}`;
-    const token = opts.deviceToken ?? `operator-device-test-${id}`;
-    await this.put(`stations/test-${id}`, {
-      id: `test-${id}`, stationName: name, stationCode: code, stateName: '', districtName: '', subDistrictName: '', noOfCart: '3', noOfWheelChair: '3',
-      operaterId: `op-test-${id}`, pickPoints: ['Gate 1', 'Gate 2', 'Platform 3'], dropPoints: ['Exit'], coolieCharge: '50', cartCharge: '30', ...opts.fields,
-    });
-    await this.put(`operater/op-test-${id}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name });
-    await this.put(`operatorDevices/device-test-${id}`, { notificationToken: token, station: name, uid: null });
+    const tag = unique();
+    const station = stationOfItsOwn(tag, { noOfCart: '3', noOfWheelChair: '3', dropPoints: ['Exit'], ...opts.fields });
+    const { id, stationName: name, stationCode: code } = station;
+    const token = opts.deviceToken ?? `operator-device-test-${tag}`;
+    await this.put(`stations/${id}`, station);
+    await this.put(`operater/${station.operaterId}`, { name: 'Test Operator', email: '', phoneNumber: '', station: name });
+    await this.put(`operatorDevices/device-test-${tag}`, { notificationToken: token, station: name, uid: null });
     if (opts.registered ?? true) await registerDevice(token);
     for (const suffix of ['_C', '_CA', '_W']) this.forget(this.db.doc(`bookingNumbers/${code}${suffix}`));
-    return { id: `test-${id}`, name, code, token };
+    return { id, name, code, token };
   }
 
   async dispose(): Promise<void> {
@@ -162,10 +161,8 @@ export class World {
 }
 
 /** A booking as the form sends it, for a station of the world. */
-export function bookingFor(station: Station, kind: 'porter' | 'cart' | 'wheelchair', over: Record<string, unknown> = {}): Record<string, unknown> {
-  const common = { kind, station: station.name, pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42' };
-  const own = kind === 'wheelchair' ? { mode: 'Wheelchair', patientName: 'Kamala Devi', patientPhone: '9876543210' } : { weight: '41' };
-  return { ...common, ...own, ...over };
+export function bookingFor(station: Station, kind: KindKey, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...bookingFields(kind, station.name), ...over };
 }
 
 /** The code and message a refused call rejected with (Error messages are not enumerable for toMatchObject). */

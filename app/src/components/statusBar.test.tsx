@@ -37,7 +37,7 @@ function Slots() {
 }
 
 const hold = (kind: 'porter' | 'cart' | 'wheelchair', over: Record<string, unknown> = {}) => {
-  const id = seedRequest(backend, kinds[kind], over);
+  const id = seedRequest(backend, kind, over);
   const data = backend.store.peek(kinds[kind].collection, id)!;
   act(() => {
     if (kind === 'porter') appData.updateCoolieRequest(LuggageRequest.fromFirestore(data));
@@ -91,13 +91,13 @@ describe('the request banners', () => {
   ])("the slot's request ends, %s", async (_, another) => {
     renderPage(<Slots />, backend, appData);
     const minutesAgo = (m: number) => ({ created_at: new Date(Date.now() - m * 60_000) });
-    if (another) seedRequest(backend, kinds.porter, minutesAgo(30));
-    const newer = another ? seedRequest(backend, kinds.porter, minutesAgo(20)) : null;
+    if (another) seedRequest(backend, 'porter', minutesAgo(30));
+    const newer = another ? seedRequest(backend, 'porter', minutesAgo(20)) : null;
     // Neither an ended porter request nor an open one of another kind takes its place.
-    seedRequest(backend, kinds.porter, { ...minutesAgo(10), Status: Status.cancelled, endedBy: 'station' });
-    seedRequest(backend, kinds.cart, minutesAgo(5));
+    seedRequest(backend, 'porter', { ...minutesAgo(10), Status: Status.cancelled, endedBy: 'station' });
+    seedRequest(backend, 'cart', minutesAgo(5));
     // Another passenger's open request neither.
-    seedRequest(backend, kinds.porter, { ...minutesAgo(1), Passenger_Id: 'passenger-2' });
+    seedRequest(backend, 'porter', { ...minutesAgo(1), Passenger_Id: 'passenger-2' });
     const held = hold('porter');
     await banner('porter');
     await act(async () => backend.store.updateDoc(kinds.porter.collection, held, { Status: Status.cancelled, endedBy: 'station', endReason: 'No coolie free' }));

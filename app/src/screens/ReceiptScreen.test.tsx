@@ -24,7 +24,7 @@ const created = new Date(Date.UTC(2026, 11, 20, 20, 0));
 const completed = { Status: Status.completed, Coolie_Id: 'pune-coolie-1', created_at: created, endedBy: 'passenger', rating: 4 };
 
 function show(kind: KindKey, over: Record<string, unknown> = {}) {
-  const id = seedRequest(backend, kinds[kind], { ...completed, bookingId: `PUNE${kinds[kind].suffix}000042`, ...over });
+  const id = seedRequest(backend, kind, { ...completed, bookingId: `PUNE${kinds[kind].suffix}000042`, ...over });
   renderPage(<ReceiptScreen kind={kind} id={id} />, backend);
   return screen.findByRole('article', { name: 'Velonta receipt' });
 }
@@ -53,7 +53,7 @@ describe('the receipt', () => {
   });
 
   it.each([Status.waiting, Status.started, Status.cancelled, Status.expired])('a request "%s" has none', async (status) => {
-    const id = seedRequest(backend, kinds.porter, { ...completed, Status: status });
+    const id = seedRequest(backend, 'porter', { ...completed, Status: status });
     renderPage(<ReceiptScreen kind="porter" id={id} />, backend);
     expect(await screen.findByText('A receipt is given once the trip is completed.')).toBeVisible();
     expect(screen.queryByRole('article')).toBeNull();

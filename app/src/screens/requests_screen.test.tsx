@@ -25,10 +25,10 @@ const entries = () => within(screen.getByRole('list', { name: 'Your bookings' })
 describe('the booking history', () => {
   it('reads each final status as stored, and offers a receipt only for a completed trip, opening that trip’s', async () => {
     const user = userEvent.setup();
-    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000001', created_at: at(40), Status: Status.cancelled, endedBy: 'passenger' });
-    seedRequest(backend, kinds.cart, { bookingId: 'PUNE_CA000001', created_at: at(30), Status: Status.expired, endedBy: 'server' });
-    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed, Coolie_Id: 'pune-coolie-1', Mode_Of_Carrying: 'Stretcher' });
-    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000002', created_at: at(10), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000001', created_at: at(40), Status: Status.cancelled, endedBy: 'passenger' });
+    seedRequest(backend, 'cart', { bookingId: 'PUNE_CA000001', created_at: at(30), Status: Status.expired, endedBy: 'server' });
+    seedRequest(backend, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed, Coolie_Id: 'pune-coolie-1', Mode_Of_Carrying: 'Stretcher' });
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000002', created_at: at(10), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
     renderPage(<RequestsScreen />, backend);
     await waitFor(() => expect(entries()).toEqual(['Booking Id: PUNE_C000002', 'Booking Id: PUNE_W000001', 'Booking Id: PUNE_CA000001', 'Booking Id: PUNE_C000001']));
     const items = screen.getAllByRole('listitem').map((li) => within(li));
@@ -54,10 +54,10 @@ describe('the booking history', () => {
   });
 
   it('lists the passenger’s requests of all kinds newest first, with live statuses; nobody else’s', async () => {
-    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000001', created_at: at(30) });
-    const cart = seedRequest(backend, kinds.cart, { bookingId: 'PUNE_CA000001', created_at: at(10), Pickup_Point: 'Gate 2', Drop_Point: 'Gate 1' });
-    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed });
-    seedRequest(backend, kinds.porter, { bookingId: 'PUNE_C000002', Passenger_Id: 'someone-else' });
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000001', created_at: at(30) });
+    const cart = seedRequest(backend, 'cart', { bookingId: 'PUNE_CA000001', created_at: at(10), Pickup_Point: 'Gate 2', Drop_Point: 'Gate 1' });
+    seedRequest(backend, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: at(20), Status: Status.completed });
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000002', Passenger_Id: 'someone-else' });
     renderPage(<RequestsScreen />, backend);
     await waitFor(() => expect(entries()).toEqual(['Booking Id: PUNE_CA000001', 'Booking Id: PUNE_W000001', 'Booking Id: PUNE_C000001']));
     const first = within(screen.getAllByRole('listitem')[0]);
@@ -67,13 +67,13 @@ describe('the booking history', () => {
     await act(async () => backend.store.updateDoc(kinds.cart.collection, cart, { Status: 'Coolie Assigned' }));
     expect(await first.findByText('Status: Coolie Assigned')).toBeVisible();
     // A new request in one collection shows at once, without waiting for the others.
-    act(() => void seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000002', created_at: at(1) }));
+    act(() => void seedRequest(backend, 'wheelchair', { bookingId: 'PUNE_W000002', created_at: at(1) }));
     await waitFor(() => expect(entries()[0]).toBe('Booking Id: PUNE_W000002'));
   });
 
   it('opens a wheelchair request in the common status page, without a weight row', async () => {
     const user = userEvent.setup();
-    seedRequest(backend, kinds.wheelchair, { bookingId: 'PUNE_W000009', Coolie_Id: 'pune-coolie-1', Status: Status.completed });
+    seedRequest(backend, 'wheelchair', { bookingId: 'PUNE_W000009', Coolie_Id: 'pune-coolie-1', Status: Status.completed });
     renderPage(<RequestsScreen />, backend);
     await user.click(await screen.findByRole('button', { name: /Booking Id: PUNE_W000009/ }));
     expect(await screen.findByRole('heading', { name: 'Request Information' })).toBeVisible();
@@ -83,8 +83,8 @@ describe('the booking history', () => {
   });
 
   it('loads a page at a time: what is shown and one page more per kind, and more when asked', async () => {
-    for (let i = 0; i < 40; i++) seedRequest(backend, kinds.porter, { created_at: at(100 - i) });
-    seedRequest(backend, kinds.cart, { created_at: at(500) });
+    for (let i = 0; i < 40; i++) seedRequest(backend, 'porter', { created_at: at(100 - i) });
+    seedRequest(backend, 'cart', { created_at: at(500) });
     const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
     const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
     await waitFor(() => expect(result.current.status).toBe('success'));
@@ -101,7 +101,7 @@ describe('the booking history', () => {
   });
 
   it('counts a document it cannot read when telling whether a kind holds more', async () => {
-    for (let i = 0; i < HISTORY_PAGE + 5; i++) seedRequest(backend, kinds.porter, { created_at: at(100 - i), ...(i === HISTORY_PAGE + 4 ? { rating: 'five' } : {}) });
+    for (let i = 0; i < HISTORY_PAGE + 5; i++) seedRequest(backend, 'porter', { created_at: at(100 - i), ...(i === HISTORY_PAGE + 4 ? { rating: 'five' } : {}) });
     const wrapper = ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
     const { result } = renderHook(() => useHistory('passenger-1'), { wrapper });
     const state = () => (result.current.status === 'success' ? result.current.data : null);

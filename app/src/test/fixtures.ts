@@ -1,12 +1,13 @@
 // One world of test data for the passenger app's component tests: the kit's
 // demo stations, operators and coolies in the in-memory backend, and the
 // server's own operations as its callables.
-import { collections, stationSearchFields, type RequestKind } from '@velonta/domain';
+import { stationSearchFields } from '@velonta/domain';
 import { registerServerFunctions, type MemoryServer } from '../../../testkit/memoryServer';
-import { coolies, PHONE, profileOf, puneOperator, puneStation, requestData } from '../../../testkit/world';
+import { PASSENGER_UID, PHONE, profileOf, puneOperator, puneStation } from '../../../testkit/world';
 import type { MemoryBackend } from '@velonta/client/memory';
 
 export { sampleInput } from '../../../testkit/booking';
+export { seedCoolie, seedRequest } from '../../../testkit/world';
 export { PHONE, profileOf, puneOperator, puneStation, registerServerFunctions };
 
 export interface ServerFixture extends MemoryServer {
@@ -16,7 +17,7 @@ export interface ServerFixture extends MemoryServer {
 
 /** A backend with one signed-in passenger, the Pune station, its operator and the server's callables. */
 export function seedBookingWorld(backend: MemoryBackend): ServerFixture & { uid: string } {
-  const { uid } = backend.identity.signInAs('+919800000001', 'passenger-1');
+  const { uid } = backend.identity.signInAs('+919800000001', PASSENGER_UID);
   backend.store.seed('users', uid, { name: 'Asha', station: puneStation.stationName, notificationToken: null });
   // As the server's trigger keeps them: with the search fields.
   backend.store.seed('stations', puneStation.id, { ...puneStation, ...stationSearchFields(puneStation as unknown as Record<string, unknown>) });
@@ -30,19 +31,4 @@ export function seedBookingWorld(backend: MemoryBackend): ServerFixture & { uid:
     },
     uid,
   };
-}
-
-/** A stored request of the signed-in passenger (or `over.Passenger_Id`), as createRequest stores it, moved on to `over`. */
-export function seedRequest(backend: MemoryBackend, kind: RequestKind, over: Record<string, unknown> = {}): string {
-  const r = requestData(kind.key, { Passenger_Id: backend.identity.currentUser()?.uid ?? 'passenger-1', ...over });
-  backend.store.seed(kind.collection, r.id, r);
-  return r.id;
-}
-
-/** A coolie of Pune, as the seed has them. */
-export function seedCoolie(backend: MemoryBackend, id = 'pune-coolie-1', over: Record<string, unknown> = {}): string {
-  const c = coolies.find((x) => x.id === id) ?? coolies.find((x) => x.station === puneStation.stationName)!;
-  const { id: _id, ...data } = c;
-  backend.store.seed(collections.coolies, id, { ...data, ...over });
-  return id;
 }

@@ -1,18 +1,18 @@
 // The component tests' kit: the app, or one page, inside the app's own
 // providers, over the in-memory backend.
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach } from 'vitest';
 import { BackendProvider } from '@velonta/client/context';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
 import { AppProviders } from '../AppProviders';
-import { idle } from '../../../testkit/memoryServer';
+import { drawnOn } from '../../../testkit/settle';
 import { PHONE, profileOf } from './fixtures';
 
 export * from './fixtures';
+export { settle } from '../../../testkit/settle';
 
 /** A signed-in passenger with a users document. */
 export function registered(backend: MemoryBackend, profile: Record<string, unknown> = {}): string {
@@ -20,10 +20,6 @@ export function registered(backend: MemoryBackend, profile: Record<string, unkno
   backend.store.seed('users', uid, profileOf(profile));
   return uid;
 }
-
-/** The backends rendered in the current test, for settle. */
-const rendered = new Set<MemoryBackend>();
-afterEach(() => rendered.clear());
 
 let nav: Navigator | null = null;
 function NavProbe() {
@@ -38,7 +34,7 @@ export const navigator = (): Navigator => {
 
 export function renderApp(backend: MemoryBackend = createMemoryBackend(), { signedInAtStart = false } = {}) {
   // As main.tsx renders it: StrictMode runs every effect twice at mount.
-  rendered.add(backend);
+  drawnOn(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
@@ -50,7 +46,7 @@ export function renderApp(backend: MemoryBackend = createMemoryBackend(), { sign
 }
 
 export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
-  rendered.add(backend);
+  drawnOn(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
@@ -69,8 +65,3 @@ export function renderPage(page: ReactNode, backend: MemoryBackend = createMemor
   );
   return { ...view, backend, appData };
 }
-
-/** Waits, inside act, until no backend rendered by this kit has a read, a write or a call unanswered. */
-export const settle = () => act(async () => {
-  for (const b of rendered) await idle(b);
-});

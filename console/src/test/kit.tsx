@@ -1,39 +1,38 @@
 // The console's component tests: the console over the in-memory backend, with
 // an operator signed in and the callables it uses.
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import type { ChoiceStore, Languages } from '@velonta/i18n';
 import { StrictMode } from 'react';
-import { kinds, type KindKey, type Refusal } from '@velonta/domain';
-import { idle, registerServerFunctions } from '../../../testkit/memoryServer';
-import { requestData } from '../../../testkit/world';
+import { collections, type Refusal } from '@velonta/domain';
+import { registerServerFunctions } from '../../../testkit/memoryServer';
+import { drawnOn } from '../../../testkit/settle';
+import { operatorRecord, puneOperator, puneStation, seedCoolie } from '../../../testkit/world';
 import { BackendProvider } from '@velonta/client/context';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
 import { ConsoleApp } from '../ConsoleApp';
 import { createConsoleLanguages } from '../i18n';
 
-export const STATION = 'Pune Junction';
+export { PASSENGER_UID, seedRequest } from '../../../testkit/world';
+export { settle } from '../../../testkit/settle';
 
-/** The station, its coolies and an operator of it signed in. */
+export const STATION = puneStation.stationName;
+
+/**
+ * Pune, smaller (two carts, one wheelchair, two gates), with two of its coolies (the second busy)
+ * and one of New Delhi's, and its operator signed in.
+ */
 export function operatorWorld(opts: { claims?: Record<string, unknown> } = {}): MemoryBackend {
   const b = createMemoryBackend();
-  const { uid } = b.identity.signInAs('+919890000003', 'op-uid');
+  const { uid } = b.identity.signInAs(puneOperator.phoneNumber, 'op-uid');
   b.identity.customClaims.set(uid, opts.claims ?? { role: 'operator', station: STATION });
-  b.store.seed('operators', uid, { station: STATION, active: true });
-  b.store.seed('stations', 'pune', { id: 'pune', stationName: STATION, stationCode: 'PUNE', noOfCart: '2', noOfWheelChair: '1', pickPoints: ['Gate 1', 'Gate 2'], dropPoints: ['Platform 1'], coolieCharge: '50', cartCharge: '30', operaterId: 'op-pune' });
-  b.store.seed('coolies', 'c1', { coolieName: 'Santosh Pawar', mobileNumber: '+919800000001', profilePictureUrl: '', batchId: 'PUNE-101', station: STATION, bookingId: '', available: true });
-  b.store.seed('coolies', 'c2', { coolieName: 'Vijay Kale', mobileNumber: '+919800000002', profilePictureUrl: '', batchId: 'PUNE-102', station: STATION, bookingId: 'PUNE_C000009', available: false });
-  b.store.seed('coolies', 'c3', { coolieName: 'Far Away', mobileNumber: '+919800000003', profilePictureUrl: '', batchId: 'NDLS-1', station: 'New Delhi', bookingId: '', available: true });
+  b.store.seed(collections.operatorAccounts, uid, operatorRecord(STATION));
+  b.store.seed(collections.stations, puneStation.id, { ...puneStation, noOfCart: '2', noOfWheelChair: '1', pickPoints: ['Gate 1', 'Gate 2'], dropPoints: ['Platform 1'] });
+  seedCoolie(b, 'pune-coolie-1');
+  seedCoolie(b, 'pune-coolie-2', { bookingId: 'PUNE_C000009', available: false });
+  seedCoolie(b, 'new-delhi-coolie-1');
   registerServerFunctions(b);
   return b;
-}
-
-/** A request of the station, as createRequest stores it. */
-export function seedRequest(b: MemoryBackend, kind: KindKey, over: Record<string, unknown> = {}): string {
-  const { id, ...data } = requestData(kind, { Passenger_Id: 'p1', Drop_Point: 'Gate 2', created_at: new Date(), ...over });
-  b.store.seed(kinds[kind].collection, id, { id, ...data });
-  b.store.seed('requestContacts', id, { Station: STATION, name: 'Asha Verma', phoneNumber: '+919876543210' });
-  return id;
 }
 
 /** A callable that refuses as the server would. */
@@ -43,7 +42,7 @@ export const refuse = (refusal: Refusal) => () => {
 
 export function renderConsole(b: MemoryBackend, languages?: Languages) {
   // As the console's main renders it: StrictMode runs every effect twice at mount.
-  current = b;
+  drawnOn(b);
   return render(
     <StrictMode>
       <BackendProvider backend={b}>
@@ -52,10 +51,6 @@ export function renderConsole(b: MemoryBackend, languages?: Languages) {
     </StrictMode>,
   );
 }
-
-let current: MemoryBackend | null = null;
-/** Waits, inside act, until the rendered console's backend has nothing unanswered. */
-export const settle = () => act(() => (current ? idle(current) : Promise.resolve()));
 
 /** The console's languages with the choice kept in memory, as a device that already chose `code`. */
 export async function consoleIn(code: string): Promise<{ languages: Languages; kept: ChoiceStore & { value: string | null } }> {

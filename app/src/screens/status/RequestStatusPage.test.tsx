@@ -26,7 +26,7 @@ const stored = (kind: KindKey, id: string) => backend.store.peek(kinds[kind].col
 
 /** The page opened on a request, as a banner or the history opens it: on top of another page. */
 async function open(kind: KindKey, over: Record<string, unknown> = {}, appData = new AppData()) {
-  const id = seedRequest(backend, kinds[kind], over);
+  const id = seedRequest(backend, kind, over);
   const data = stored(kind, id);
   const view = renderPage(<p>the page below</p>, backend, appData);
   await settle();
@@ -115,7 +115,7 @@ describe('the status page', () => {
 
   it('a bar left untouched stores the 1 it showed; another request in the slot is kept', async () => {
     const appData = new AppData();
-    const other = seedRequest(backend, kinds.cart);
+    const other = seedRequest(backend, 'cart');
     appData.updateCartRequest(LuggageRequest.fromFirestore(stored('cart', other)));
     const { id } = await open('cart', { Coolie_Id: 'pune-coolie-2', Status: Status.started }, appData);
     await user.click(await screen.findByRole('button', { name: 'Trip Complete' }));

@@ -1,0 +1,159 @@
+// Booking: what is stored, numbered and counted, what is refused, and the fare the station asks.
+import { collections, fareNotDigits, kinds, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import * as ops from '@velonta/server';
+import { describe, expect, it } from 'vitest';
+import { bookingFields } from '../../../testkit/world';
+import { type Contract, limits, MIN, unique, type World } from './harness';
+
+export function bookingCases({ h, world, openOf }: Contract): void {
+  describe('booking', () => {
+    it('stores the request with the server’s fare and number, the operator’s contact copy, and counts it open; numbers run on per station and kind', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const first = await w.book(p, 'porter');
+      const second = await w.book(p, 'porter');
+      const cart = await w.book(p, 'cart');
+      expect([first.bookingId, second.bookingId, cart.bookingId]).toEqual([`${w.station.stationCode}_C000001`, `${w.station.stationCode}_C000002`, `${w.station.stationCode}_CA000001`]);
+      expect(await h.read(collections.porterRequests, first.id)).toMatchObject({ id: first.id, Station: w.station.stationName, Fare: '100', Status: Status.waiting, Passenger_Id: p.uid, bookingId: first.bookingId, Time: '2:05 PM' });
+      expect(first.request).toMatchObject({ id: first.id, fare: '100', bookingId: first.bookingId });
+      expect(await h.read(collections.requestContacts, first.id)).toEqual({ Station: w.station.stationName, collection: collections.porterRequests, name: 'Asha Verma', phoneNumber: '+919876543210' });
+      expect([await openOf(p.uid, 'porter'), await openOf(p.uid, 'cart')]).toEqual([2, 1]);
+    });
+
+    // Profiles stored before their name was checked: the station's contact line gets the name without what would redraw it.
+    it.each([
+      ['a trailing right-to-left override', 'Asha Verma\u202E', 'Asha Verma'],
+      ['a trailing right-to-left mark', 'Asha Verma\u200F', 'Asha Verma'],
+      ['control, invisible and tag characters', '\uFEFFAsha\u0000 Ver\u200Bma\u{E0041}', 'Asha Verma'],
+      ['101 characters', 'n'.repeat(101), 'n'.repeat(100)],
+      ['no text at all', 7, ''],
+    ])('books for a stored profile whose name has %s, with a contact name that passes the check', async (_, stored, shown) => {
+      const w = await world();
+      const p = await w.passenger(stored);
+      const made = await w.book(p, 'porter');
+      expect(await h.read(collections.requestContacts, made.id)).toEqual({ Station: w.station.stationName, collection: collections.porterRequests, name: shown, phoneNumber: '+919876543210' });
+    });
+
+    it('numbers ten bookings at once distinctly and without a gap', async () => {
+      const w = await world();
+      const made = await Promise.all(Array.from({ length: 10 }, async () => w.book(await w.passenger(), 'cart')));
+      expect(made.map((m) => m.bookingId).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `${w.station.stationCode}_CA${String(i + 1).padStart(6, '0')}`));
+    });
+
+    it.each<[string, (w: World) => Promise<{ caller: ops.Caller; data?: DocData; lim?: ops.BookingLimits }>, string, string]>([
+      ['no profile', async () => ({ caller: { uid: `nobody-${unique()}`, operatorStation: null, phoneNumber: null } }), 'failed-precondition', refusals.noProfile],
+      ['an operator’s account', async (w) => ({ caller: w.operator }), 'permission-denied', refusals.operatorAccount],
+      ['no such station', async (w) => ({ caller: await w.passenger(), data: { station: 'Nowhere Junction' } }), 'not-found', refusals.noSuchStation],
+      ['a pickup point the station has not', async (w) => ({ caller: await w.passenger(), data: { pickup: 'Roof' } }), 'invalid-argument', refusals.pickup],
+      ['a fourth open request of a kind', async (w) => {
+        const p = await w.passenger();
+        for (let i = 0; i < limits.maxOpen; i++) await w.book(p, 'porter');
+        return { caller: p };
+      }, 'resource-exhausted', refusals.tooManyOpen(limits.maxOpen, 'porter')],
+      ['more bookings in an hour than allowed', async (w) => {
+        const p = await w.passenger();
+        await h.seed(collections.passengerLimits, p.uid, { open: {}, recent: Array.from({ length: limits.maxPerHour }, (_, i) => Date.now() - i * MIN), keys: {} });
+        return { caller: p };
+      }, 'resource-exhausted', refusals.tooManyPerHour(limits.maxPerHour)],
+      ['a request key that is not 20 letters and digits', async (w) => ({ caller: await w.passenger(), data: { requestKey: 'short' } }), 'invalid-argument', 'requestKey must be 20 letters and digits.'],
+    ])('refuses %s, and stores nothing', async (_, setup, code, message) => {
+      const w = await world();
+      const { caller, data = {} } = await setup(w);
+      const before = await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`);
+      await expect(ops.createRequest(h.store, caller, { ...bookingFields('porter', w.station.stationName), ...data }, limits)).rejects.toMatchObject({ code, message });
+      expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toEqual(before);
+    });
+
+    it('a retried booking with the same key gets the first answer and books nothing more; the same key with other details is refused', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const key = 'A'.repeat(10) + unique() + 'Zz';
+      const [a, b] = await Promise.all([w.book(p, 'porter', { requestKey: key }), w.book(p, 'porter', { requestKey: key })]);
+      const c = await w.book(p, 'porter', { requestKey: key });
+      expect([b.id, c.id]).toEqual([a.id, a.id]);
+      expect(c.bookingId).toBe(a.bookingId);
+      expect(await openOf(p.uid, 'porter')).toBe(1);
+      await expect(w.book(p, 'porter', { requestKey: key, weight: '99' })).rejects.toMatchObject({ code: 'failed-precondition', message: ops.keyReused });
+      expect((await w.book(p, 'porter', { requestKey: 'B'.repeat(10) + unique() + 'Zz' })).bookingId).toBe(`${w.station.stationCode}_C000002`);
+    });
+
+    it('a key that names a member every object has books, and its retry gets the same booking', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const first = await w.book(p, 'porter', { requestKey: 'propertyIsEnumerable' });
+      expect(first.bookingId).toBe(`${w.station.stationCode}_C000001`);
+      expect((await w.book(p, 'porter', { requestKey: 'propertyIsEnumerable' })).id).toBe(first.id);
+      expect(await openOf(p.uid, 'porter')).toBe(1);
+    });
+  });
+
+  describe('the drop points and the fare shown', () => {
+    /** Nothing of the passenger's was stored: no request, no ticket, no count, no number. */
+    async function nothingStored(w: World, p: ops.Caller) {
+      const mine = async (collection: string, field: string) => (await h.store.query({ collection, where: [{ field, value: p.uid }] })).length;
+      expect([await mine(collections.porterRequests, 'Passenger_Id'), await mine(collections.bookingTickets, 'request.Passenger_Id')]).toEqual([0, 0]);
+      expect(await h.read(collections.passengerLimits, p.uid)).toBeUndefined();
+      expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toBeUndefined();
+    }
+
+    it.each<[string, DocData, string, string]>([
+      ['a drop point of the station’s own', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Exit'],
+      ['a drop point that is also a pickup point', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Gate 2'],
+      ['another pickup point', { dropPoints: ['Exit'] }, 'Gate 1', 'Platform 3'],
+      ['the only pickup point to a drop point', { pickPoints: ['Gate 1'], dropPoints: ['Exit'] }, 'Gate 1', 'Exit'],
+    ])('accepts %s', async (_, points, pickup, drop) => {
+      const w = await world(points);
+      const made = await w.book(await w.passenger(), 'porter', { pickup, drop });
+      expect(await h.read(collections.porterRequests, made.id)).toMatchObject({ Pickup_Point: pickup, Drop_Point: drop });
+    });
+
+    it.each<[string, DocData, DocData, string, string]>([
+      ['a drop point neither listed nor a pickup point', { dropPoints: ['Exit'] }, { drop: 'Roof' }, 'invalid-argument', refusals.drop],
+      ['the pickup point as its drop point, though the station lists it', { dropPoints: ['Gate 1'] }, { drop: 'Gate 1' }, 'invalid-argument', refusals.drop],
+      ['a station whose only pickup point has no drop point', { pickPoints: ['Gate 1'], dropPoints: [] }, { drop: 'Exit' }, 'failed-precondition', refusals.notBookable],
+      ['a station whose only pickup point is its only drop point', { pickPoints: ['Gate 1'], dropPoints: ['Gate 1'] }, { drop: 'Exit' }, 'failed-precondition', refusals.notBookable],
+      ['a fare that is not whole rupees in digits', {}, { fare: '100.00' }, 'invalid-argument', fareNotDigits],
+      ['a fare as a number', {}, { fare: 100 }, 'invalid-argument', fareNotDigits],
+    ])('refuses %s, and stores nothing', async (_, points, data, code, message) => {
+      const w = await world(points);
+      const p = await w.passenger();
+      await expect(w.book(p, 'porter', data)).rejects.toMatchObject({ code, message });
+      await nothingStored(w, p);
+    });
+
+    it.each<[KindKey, DocData, string]>([
+      ['porter', {}, '100'],
+      ['cart', { weight: '161' }, '60'],
+      ['wheelchair', { mode: 'Stretcher' }, '100'],
+    ])('%s: a booking at the fare the station asks is stored at it', async (kind, data, fare) => {
+      const w = await world();
+      const made = await w.book(await w.passenger(), kind, { ...data, fare });
+      expect(await h.read(kinds[kind].collection, made.id)).toMatchObject({ Fare: fare });
+    });
+
+    it.each<[KindKey, DocData, string]>([
+      ['porter', { fare: '80' }, '100'],
+      ['cart', { weight: '161', fare: '30' }, '60'],
+      ['wheelchair', { mode: 'Stretcher', fare: '150' }, '100'],
+    ])('%s: a booking at another fare is refused with the fare asked now, and stores nothing', async (kind, data, fare) => {
+      const w = await world();
+      const p = await w.passenger();
+      const refused = await w.book(p, kind, data).catch((e: unknown) => e);
+      expect(refused).toMatchObject({ code: 'failed-precondition', message: refusals.fareChanged(Number(fare)), details: { fare } });
+      await nothingStored(w, p);
+      expect(await h.store.query({ collection: kinds[kind].collection, where: [{ field: 'Passenger_Id', value: p.uid }] })).toEqual([]);
+    });
+
+    it('a tariff raised after a booking: its retry with the same key gets that booking; a new booking at the old fare is refused', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const key = 'F'.repeat(10) + unique() + 'Ff';
+      const first = await w.book(p, 'porter', { fare: '100', requestKey: key });
+      await h.seed(collections.stations, w.station.id, { ...w.station, coolieCharge: '60' });
+      const retry = await w.book(p, 'porter', { fare: '100', requestKey: key });
+      expect([retry.id, retry.bookingId]).toEqual([first.id, first.bookingId]);
+      await expect(w.book(p, 'porter', { fare: '100' })).rejects.toMatchObject({ code: 'failed-precondition', details: { fare: '120' } });
+      expect(await openOf(p.uid, 'porter')).toBe(1);
+    });
+  });
+}

@@ -1,0 +1,91 @@
+// The sweep: reminders, expiries, contacts deleted a day after the end, stale assignments closed.
+import { collections, passengerNotification, Status } from '@velonta/domain';
+import * as ops from '@velonta/server';
+import { describe, expect, it } from 'vitest';
+import { type Contract, MIN } from './harness';
+
+export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
+  describe('the sweep', () => {
+    /** The time of day in India at `at`, as the booking form sends it ("14:05"). */
+    const timeInIndia = (at: number) => {
+      const d = new Date(at + 330 * MIN);
+      return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+    };
+
+    it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
+      const w = await world();
+      // Wanted now: a wanted time later in the day in India (the form's 2:05 PM, before then) would
+      // start the waiting only then.
+      const { p, r } = await requestAt(w, 'cart', Status.waiting, { time: timeInIndia(Date.now()) });
+      const now = Date.now();
+      expect((await ops.sweep(h.store, now + 5 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+      const [a, b] = await Promise.all([ops.sweep(h.store, now + 11 * MIN), ops.sweep(h.store, now + 11 * MIN)]);
+      const escalations = [...a.changes, ...b.changes].filter((c) => c.id === r.id);
+      expect(escalations.map((c) => c.action)).toEqual(['escalated']);
+      expect([...a.pushes, ...b.pushes].filter((x) => x.requestId === r.id)).toMatchObject([{ to: 'station', event: 'escalated', station: w.station.stationName }]);
+      expect((await h.read(collections.cartRequests, r.id))?.escalated_at).toBeTruthy();
+      expect((await ops.sweep(h.store, now + 12 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+      const [c, d] = await Promise.all([ops.sweep(h.store, now + 121 * MIN), ops.sweep(h.store, now + 121 * MIN)]);
+      expect([...c.changes, ...d.changes].filter((x) => x.id === r.id).map((x) => x.action)).toEqual(['expired']);
+      expect(await h.read(collections.cartRequests, r.id)).toMatchObject({ Status: Status.expired, endedBy: 'server' });
+      expect(await openOf(p.uid, 'cart')).toBe(0);
+    });
+
+    it('deletes a passenger’s contact a day after its request ended, not before; an open request’s contact stays', async () => {
+      const w = await world();
+      const ended = await requestAt(w, 'porter', Status.assigned);
+      await ops.cancelRequest(h.store, ended.p, ended.named);
+      const open = await requestAt(w, 'porter', Status.waiting, { time: timeInIndia(Date.now()) });
+      const now = Date.now();
+      const contact = (id: string) => h.read(collections.requestContacts, id);
+      expect(await contact(ended.r.id)).toMatchObject({ Station: w.station.stationName, name: 'Asha Verma' });
+      // A day less a minute after: the ended request's contact stays; the open one's too, though
+      // this sweep expires that request (its day starts now).
+      await ops.sweep(h.store, now + ops.CONTACT_AFTER_END_MS - MIN);
+      expect(await contact(ended.r.id)).toMatchObject({ name: 'Asha Verma' });
+      expect(await h.read(collections.porterRequests, open.r.id)).toMatchObject({ Status: Status.expired });
+      expect(await contact(open.r.id)).toMatchObject({ name: 'Asha Verma' });
+      const swept = await ops.sweep(h.store, now + ops.CONTACT_AFTER_END_MS + MIN);
+      expect(swept.contactsDeleted).toBeGreaterThanOrEqual(2);
+      expect(await contact(ended.r.id)).toBeUndefined();
+      expect(await contact(open.r.id)).toBeUndefined();
+      // The requests themselves stay, for the passenger's history.
+      expect(await h.read(collections.porterRequests, ended.r.id)).toMatchObject({ Status: Status.cancelled });
+    });
+
+    it('counts the waiting from the wanted time when it is later than the booking', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const now = Date.now();
+      // Wanted an hour from now (India time), booked now: not yet reminded ten minutes on.
+      const r = await w.book(p, 'porter', { time: timeInIndia(now + 60 * MIN) });
+      const due = ops.waitingSince(now, (await h.read(collections.porterRequests, r.id))?.Time);
+      const ids = async (at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === r.id).map((c) => c.action);
+      if (due > now + 30 * MIN) expect(await ids(now + 11 * MIN)).toEqual([]);
+      expect(await ids(due + 11 * MIN)).toEqual(['escalated']);
+    });
+
+    it.each([
+      [Status.assigned, Status.expired, 'Request expired', 'Nobody could take {id} in time. Please book again or call the helpdesk.'],
+      [Status.arrived, Status.completed, 'Trip closed', 'Your trip {id} was closed automatically. You can still rate it.'],
+      [Status.started, Status.completed, 'Trip closed', 'Your trip {id} was closed automatically. You can still rate it.'],
+    ])('an assignment still open hours later: "%s" becomes "%s", the coolie and the unit back, once; the passenger is told "%s"', async (at, to, title, body) => {
+      const w = await world();
+      const { p, r } = await requestAt(w, 'wheelchair', at);
+      const later = Date.now() + 6 * 60 * MIN + MIN;
+      const [a, b] = await Promise.all([ops.sweep(h.store, later), ops.sweep(h.store, later)]);
+      expect([...a.changes, ...b.changes].filter((c) => c.id === r.id)).toHaveLength(1);
+      // The server's own ending, in words that do not name the station.
+      const told = [...a.pushes, ...b.pushes].filter((x) => x.requestId === r.id);
+      expect(told).toMatchObject([{ to: 'passenger', uid: p.uid }]);
+      const [push] = told;
+      if (push.to !== 'passenger') throw new Error('not the passenger told');
+      expect(passengerNotification(push.event, push.details)).toEqual({ title, body: body.replace('{id}', String((await h.read(collections.wheelchairRequests, r.id))?.bookingId)) });
+      expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: to, endedBy: 'server', rating: 0 });
+      expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ available: true, bookingId: '' });
+      expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfWheelChair: '1', wheelchairsOut: 0 });
+      expect(await openOf(p.uid, 'wheelchair')).toBe(0);
+      expect((await ops.sweep(h.store, later + MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+    });
+  });
+}
