@@ -1,7 +1,7 @@
 // The app's only door to the hosted services. Screens depend on these types,
 // never on firebase/* directly, so the in-memory fixture can stand in for tests.
 
-import { refusalEnglish, type CallAnswer, type CallInput, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
+import { NO_ANSWER, type CallAnswer, type CallInput, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
 
 export type { DocData };
 export type Unsubscribe = () => void;
@@ -137,7 +137,7 @@ export class CallableError extends Error {
 }
 
 /** What the passenger reads when a call got no answer in time. */
-export const noAnswerMessage = refusalEnglish('noAnswer');
+export const noAnswerMessage = NO_ANSWER;
 
 /** Refusals a function explains in words meant for the passenger. */
 const explained = new Set(['invalid-argument', 'failed-precondition', 'not-found', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'already-exists']);

@@ -5,6 +5,9 @@ import type { KindKey } from './kinds.js';
 import type { TextProblem } from './text.js';
 import { REQUEST_KEY_LENGTH } from './requestKey.js';
 
+/** The client's own words when a call got no answer in time (kept apart, so the first page need not load the table). */
+export const NO_ANSWER = 'The server did not answer. Please try again.';
+
 /** A refusal's English, its parameters in braces. */
 export const refusalTexts = {
   // Who is calling.
@@ -15,7 +18,7 @@ export const refusalTexts = {
   appCheckUsed: 'This App Check token was already used.',
   contention: 'Many people are booking here right now. Please try again.',
   // Not the server's: the client's when a call got no answer in time.
-  noAnswer: 'The server did not answer. Please try again.',
+  noAnswer: NO_ANSWER,
 
   // A booking's fields.
   notText: '{field} must be text.',
@@ -95,7 +98,7 @@ export const refusalTexts = {
 
 export type RefusalKey = keyof typeof refusalTexts;
 
-export const refusalKeys = Object.keys(refusalTexts) as RefusalKey[];
+export const refusalKeys = /*#__PURE__*/ Object.keys(refusalTexts) as RefusalKey[];
 
 export const isRefusalKey = (v: unknown): v is RefusalKey => typeof v === 'string' && Object.hasOwn(refusalTexts, v);
 

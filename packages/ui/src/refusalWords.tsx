@@ -2,7 +2,7 @@
 // its own catalogue; the parameters are shown the same way in both, a stored
 // status or kind in the language, a field by the app's name for it.
 import type { I18n } from '@lingui/core';
-import { isRefusalKey, type RefusalKey } from '@velonta/domain';
+import type { RefusalKey } from '@velonta/domain';
 import type { Refused } from '@velonta/client/ports';
 import { kindText, statusText } from './storedValues';
 
@@ -11,11 +11,12 @@ export type RefusalWords = { readonly [K in RefusalKey]: (i18n: I18n, params: Re
 
 /** A refusal in the app's language; one whose key the app does not know (a newer server's) in its own words. */
 export function sayRefusal(i18n: I18n, refused: Refused, words: RefusalWords, fieldName: (i18n: I18n, field: string) => string): string {
-  if (!isRefusalKey(refused.key)) return refused.message;
+  // The app's own table, not the domain's: the server's English stays out of the app's pages.
+  if (refused.key === null || !Object.hasOwn(words, refused.key)) return refused.message;
   const shown: Record<string, string> = {};
   for (const [name, value] of Object.entries(refused.params)) {
     const v = String(value);
     shown[name] = name === 'status' || name === 'to' ? statusText(i18n, v) : name === 'kind' ? kindText(i18n, v, 'sentence') : name === 'field' ? fieldName(i18n, v) : v;
   }
-  return words[refused.key](i18n, shown);
+  return words[refused.key as RefusalKey](i18n, shown);
 }
