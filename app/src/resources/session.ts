@@ -4,7 +4,6 @@ import { useBackend } from '@velonta/client/context';
 import { useMutation } from '@velonta/client/mutation';
 import type { AuthUser, PhoneCallbacks } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
-import { hasProfile } from './users';
 
 /** Who is signed in as this render reads it; null when nobody is. */
 export function useCurrentUser(): AuthUser | null {
@@ -22,16 +21,6 @@ export function useSignOut(): () => Promise<void> {
 export function useSendCode() {
   const { identity } = useBackend();
   return useMutation((phoneNumber: string, callbacks: PhoneCallbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks));
-}
-
-/** The one-time code's sign-in: null when the code signed nobody in, else whether the account has registered. */
-export function useCodeSignIn() {
-  const { identity, store } = useBackend();
-  return useMutation(async (verificationId: string, code: string): Promise<{ registered: boolean } | null> => {
-    const result = await identity.signInWithCode(verificationId, code);
-    if (!result.user) return null;
-    return { registered: await hasProfile(store, result.user.uid) };
-  });
 }
 
 /** Whether the device has a network now, following the browser's reports. */
