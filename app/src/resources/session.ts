@@ -1,7 +1,6 @@
 // The passenger's sign-in and the device's network, as the pages see them.
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { useMutation } from '@velonta/client/mutation';
 import type { AuthUser, PhoneCallbacks } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
 
@@ -17,10 +16,13 @@ export function useSignOut(): () => Promise<void> {
   return () => identity.signOut();
 }
 
-/** Asks for a code to `phoneNumber` (+91…); resolves once asked, the outcome comes through `callbacks`. */
-export function useSendCode() {
+/**
+ * Asks for a code to `phoneNumber` (+91…); resolves once asked, the outcome comes through `callbacks`.
+ * A plain call, not a mutation: the sign-in page keeps its own busy state, and loads no more than it needs.
+ */
+export function useSendCode(): (phoneNumber: string, callbacks: PhoneCallbacks) => Promise<void> {
   const { identity } = useBackend();
-  return useMutation((phoneNumber: string, callbacks: PhoneCallbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks));
+  return (phoneNumber, callbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks);
 }
 
 /** Whether the device has a network now, following the browser's reports. */
