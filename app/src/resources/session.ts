@@ -1,10 +1,8 @@
 // The passenger's sign-in and the device's network, as the pages see them.
 import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { useMutation } from '@velonta/client/mutation';
 import type { AuthUser, PhoneCallbacks } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
-import { hasProfile } from './users';
 
 /** Who is signed in as this render reads it; null when nobody is. */
 export function useCurrentUser(): AuthUser | null {
@@ -18,20 +16,13 @@ export function useSignOut(): () => Promise<void> {
   return () => identity.signOut();
 }
 
-/** Asks for a code to `phoneNumber` (+91…); resolves once asked, the outcome comes through `callbacks`. */
-export function useSendCode() {
+/**
+ * Asks for a code to `phoneNumber` (+91…); resolves once asked, the outcome comes through `callbacks`.
+ * A plain call, not a mutation: the sign-in page keeps its own busy state, and loads no more than it needs.
+ */
+export function useSendCode(): (phoneNumber: string, callbacks: PhoneCallbacks) => Promise<void> {
   const { identity } = useBackend();
-  return useMutation((phoneNumber: string, callbacks: PhoneCallbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks));
-}
-
-/** The one-time code's sign-in: null when the code signed nobody in, else whether the account has registered. */
-export function useCodeSignIn() {
-  const { identity, store } = useBackend();
-  return useMutation(async (verificationId: string, code: string): Promise<{ registered: boolean } | null> => {
-    const result = await identity.signInWithCode(verificationId, code);
-    if (!result.user) return null;
-    return { registered: await hasProfile(store, result.user.uid) };
-  });
+  return (phoneNumber, callbacks) => identity.verifyPhoneNumber(phoneNumber, callbacks);
 }
 
 /** Whether the device has a network now, following the browser's reports. */

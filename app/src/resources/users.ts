@@ -75,6 +75,17 @@ export async function hasProfile(store: DocumentStore, uid: string): Promise<boo
   return (await store.getDoc(users, uid)).exists;
 }
 
+// Here, not with the sign-in page's session: the code page reads the passenger's document, the first page does not.
+/** The one-time code's sign-in: null when the code signed nobody in, else whether the account has registered. */
+export function useCodeSignIn() {
+  const { identity, store } = useBackend();
+  return useMutation(async (verificationId: string, code: string): Promise<{ registered: boolean } | null> => {
+    const result = await identity.signInWithCode(verificationId, code);
+    if (!result.user) return null;
+    return { registered: await hasProfile(store, result.user.uid) };
+  });
+}
+
 export function useStationOf(uid: string | undefined, { light = false } = {}): Live<StationOfUser> {
   const { store } = useBackend();
   return useLive((onData, onError) => (uid ? watchStationOf(store, uid, onData, onError, light) : undefined), [store, uid, light]);

@@ -52,7 +52,7 @@ export function LoginScreen() {
     // The code page is needed next: fetch it while the code is being sent.
     routes.preloadVerify();
     try {
-      await sendCode.run(`+91${phoneNumber}`, {
+      await sendCode(`+91${phoneNumber}`, {
         codeSent: (verificationId) => {
           idle();
           nav.replaceAll(routes.verify(verificationId));

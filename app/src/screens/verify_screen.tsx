@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
-import { useCodeSignIn } from '../resources/session';
+import { useCodeSignIn } from '../resources/users';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 

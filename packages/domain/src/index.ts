@@ -11,6 +11,7 @@ export * from './dropPoints.js';
 export * from './fares.js';
 export * from './filters.js';
 export * from './kinds.js';
+export * from './noAnswer.js';
 export * from './queries.js';
 export * from './records/index.js';
 export * from './requestKey.js';

@@ -4,9 +4,7 @@
 import type { KindKey } from './kinds.js';
 import type { TextProblem } from './text.js';
 import { REQUEST_KEY_LENGTH } from './requestKey.js';
-
-/** The client's own words when a call got no answer in time (kept apart, so the first page need not load the table). */
-export const NO_ANSWER = 'The server did not answer. Please try again.';
+import { NO_ANSWER } from './noAnswer.js';
 
 /** A refusal's English, its parameters in braces. */
 export const refusalTexts = {
