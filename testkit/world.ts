@@ -29,7 +29,7 @@ export function seededStation(name: string) {
 export const puneStation = seededStation('Pune Junction');
 export const puneOperator = operators.find((o) => o.station === puneStation.stationName)!;
 
-/** The fields a booking form sends, for a request of this kind at the station. */
+/** The fields a booking form sends, for a request of this kind at the station: tomorrow's 2:05 PM, never past whenever a test runs. */
 export function bookingFields(kind: KindKey, station = puneStation.stationName): Record<string, unknown> {
   return {
     kind,
@@ -37,6 +37,7 @@ export function bookingFields(kind: KindKey, station = puneStation.stationName):
     pickup: 'Gate 1',
     drop: 'Platform 3',
     time: '14:05',
+    day: 1,
     trainName: 'Deccan Queen',
     trainNo: '12124',
     coach: 'C3',

@@ -1,7 +1,7 @@
 // The server's request operations, run over a store: the Admin SDK on the
 // Firestore emulator, and the in-memory store the component tests use. A
 // limit or a refusal the server has is seen by both, from this one table.
-import { collections, fareNotDigits, FEEDBACK_LIMIT, kinds, passengerNotification, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import { collections, daysFromToday, fareNotDigits, FEEDBACK_LIMIT, kinds, passengerNotification, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,15 @@ export interface OpsHarness {
 
 const limits: ops.BookingLimits = { maxOpen: 3, maxPerHour: 20 };
 const MIN = 60_000;
+
+/** The time of day in India at `at`, as the booking form sends it ("14:05"). */
+export const timeInIndia = (at: number) => {
+  const d = new Date(at + 330 * MIN);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+};
+
+/** A booking wanted now: its clocks start at once. */
+export const wantedNow = () => ({ day: 0, time: timeInIndia(Date.now()) });
 
 export function requestOperationsContract(name: string, make: () => Promise<OpsHarness>, opts: { skip?: boolean } = {}): void {
   describe.skipIf(opts.skip)(`request operations: ${name}`, () => {
@@ -312,7 +321,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     /** A request of the kind at the world's station, booked, and moved on to `to` by the operator and the passenger. */
     async function requestAt(w: Awaited<ReturnType<typeof world>>, kind: KindKey, to: string, extra: DocData = {}) {
       const p = await w.passenger();
-      const r = await w.book(p, kind, extra);
+      const r = await w.book(p, kind, { ...wantedNow(), ...extra });
       const named = { collection: kinds[kind].collection, id: r.id };
       if (to !== Status.waiting) await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
       if (to === Status.arrived || to === Status.started) await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });
@@ -504,17 +513,10 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     });
 
     describe('the sweep', () => {
-      /** The time of day in India at `at`, as the booking form sends it ("14:05"). */
-      const timeInIndia = (at: number) => {
-        const d = new Date(at + 330 * MIN);
-        return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
-      };
-
       it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
         const w = await world();
-        // Wanted now: a wanted time later in the day in India (the form's 2:05 PM, before then) would
-        // start the waiting only then.
-        const { p, r } = await requestAt(w, 'cart', Status.waiting, { time: timeInIndia(Date.now()) });
+        // Wanted now: a later wanted time would start the waiting only then.
+        const { p, r } = await requestAt(w, 'cart', Status.waiting);
         const now = Date.now();
         expect((await ops.sweep(h.store, now + 5 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
         const [a, b] = await Promise.all([ops.sweep(h.store, now + 11 * MIN), ops.sweep(h.store, now + 11 * MIN)]);
@@ -533,7 +535,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const w = await world();
         const ended = await requestAt(w, 'porter', Status.assigned);
         await ops.cancelRequest(h.store, ended.p, ended.named);
-        const open = await requestAt(w, 'porter', Status.waiting, { time: timeInIndia(Date.now()) });
+        const open = await requestAt(w, 'porter', Status.waiting);
         const now = Date.now();
         const contact = (id: string) => h.read(collections.requestContacts, id);
         expect(await contact(ended.r.id)).toMatchObject({ Station: w.station.stationName, name: 'Asha Verma' });
@@ -555,11 +557,13 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
         const w = await world();
         const p = await w.passenger();
         const now = Date.now();
-        // Wanted an hour from now (India time), booked now: not yet reminded ten minutes on.
-        const r = await w.book(p, 'porter', { time: timeInIndia(now + 60 * MIN) });
-        const due = ops.waitingSince(now, (await h.read(collections.porterRequests, r.id))?.Time);
+        // Wanted an hour from now (India time, whatever its day), booked now: not yet reminded ten minutes on.
+        const later = now + 60 * MIN;
+        const r = await w.book(p, 'porter', { time: timeInIndia(later), day: daysFromToday(later, now) });
+        const due = ops.millisOf((await h.read(collections.porterRequests, r.id))?.wantedAt) ?? NaN;
+        expect(due).toBeGreaterThan(now + 50 * MIN);
         const ids = async (at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === r.id).map((c) => c.action);
-        if (due > now + 30 * MIN) expect(await ids(now + 11 * MIN)).toEqual([]);
+        expect(await ids(now + 11 * MIN)).toEqual([]);
         expect(await ids(due + 11 * MIN)).toEqual(['escalated']);
       });
 

@@ -161,7 +161,7 @@ export class World {
 
 /** A booking as the form sends it, for a station of the world. */
 export function bookingFor(station: Station, kind: 'porter' | 'cart' | 'wheelchair', over: Record<string, unknown> = {}): Record<string, unknown> {
-  const common = { kind, station: station.name, pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42' };
+  const common = { kind, station: station.name, pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', day: 1, trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42' };
   const own = kind === 'wheelchair' ? { mode: 'Wheelchair', patientName: 'Kamala Devi', patientPhone: '9876543210' } : { weight: '41' };
   return { ...common, ...own, ...over };
 }

@@ -8,6 +8,7 @@ import { kindByKey, kinds, type KindKey, type RequestKind } from './kinds.js';
 import { Status } from './status.js';
 import { textProblem, textProblemMessage } from './text.js';
 import { formatTimeOfDay, parseClockTime } from './time.js';
+import { parseBookingDay } from './wanted.js';
 
 /** What the booking form sends to `createRequest`. */
 export interface CreateRequestInput {
@@ -19,8 +20,10 @@ export interface CreateRequestInput {
   weight?: string;
   /** Wheelchair: "Stretcher" or "Wheelchair". */
   mode?: string;
-  /** "HH:MM", 24-hour. */
+  /** "HH:MM", 24-hour, in India. */
   time: string;
+  /** The day of `time`: 0 today, 1 tomorrow, 2 the day after (in India); absent is today. */
+  day?: number;
   trainName: string;
   trainNo: string;
   coach: string;
@@ -66,6 +69,9 @@ export const refusals = {
   weight: `Please enter the weight as a whole number from 0 to ${MAX_WEIGHT}.`,
   mode: /*i18n*/ 'Please choose Stretcher or Wheelchair.',
   time: /*i18n*/ 'Please pick a time.',
+  day: /*i18n*/ 'Please choose Today, Tomorrow or Day after tomorrow.',
+  wantedPast: /*i18n*/ 'Please choose a time later than now.',
+  wantedTooFar: /*i18n*/ 'Please choose a time within the next three days.',
   trainName: /*i18n*/ 'Train Name may hold only letters and spaces.',
   patientName: /*i18n*/ 'Patient Name may hold only letters and spaces.',
   patientMissing: /*i18n*/ 'Please fill in all * fields.',
@@ -109,6 +115,8 @@ export function checkBookingFields(data: unknown): CheckedBooking {
   const drop = text(d, 'drop', true);
   if (drop === '' || drop === pickup) throw new Refusal('invalid-argument', refusals.drop);
   if (parseClockTime(d.time) === null) throw new Refusal('invalid-argument', refusals.time);
+  const day = parseBookingDay(d.day);
+  if (day === null) throw new Refusal('invalid-argument', refusals.day);
   const trainName = text(d, 'trainName', false);
   if (!onlyLettersAndWhitespace(trainName)) throw new Refusal('invalid-argument', refusals.trainName);
   const out: CheckedBooking = {
@@ -118,6 +126,7 @@ export function checkBookingFields(data: unknown): CheckedBooking {
     pickup,
     drop,
     time: d.time as string,
+    day,
     trainName,
     trainNo: text(d, 'trainNo', false),
     coach: text(d, 'coach', false),
@@ -187,7 +196,7 @@ export function checkAgainstStation(b: CheckedBooking, station: DocData): Bookab
 const textsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
 
 /** The stored request document, its fields in their stored order. */
-export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {
+export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown; wantedAt?: unknown }): DocData {
   const kind = kinds[b.kind];
   const time = parseClockTime(b.time);
   if (!time) throw new Refusal('invalid-argument', refusals.time);
@@ -203,6 +212,7 @@ export function requestDocument(b: CheckedBooking, v: { id: string; fare: number
     Seat_Number: b.seat,
     Fare: String(v.fare),
     Time: formatTimeOfDay(time),
+    ...(v.wantedAt !== undefined ? { wantedAt: v.wantedAt } : {}),
     Passenger_Id: v.uid,
     Coolie_Id: '',
     created_at: v.createdAt,

@@ -19,7 +19,7 @@ import { countFields, unitCounts, unitFields, type UnitField } from './counts.js
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
-import type { Store, StoredDoc, Tx } from './store.js';
+import { millisOf, type Store, type StoredDoc, type Tx } from './store.js';
 
 const TEXT_LIMIT = 100;
 const MAX_POINTS = 50;
@@ -47,6 +47,11 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   batchId: String(coolie.get('batchId') ?? ''),
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
+
+/** When an assignment made now counts as left open from: now, or the wanted time when that is later. */
+function staleClockFrom(request: StoredDoc, now: number): Date {
+  return new Date(Math.max(now, millisOf(request.get('wantedAt')) ?? now));
+}
 
 export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
   const op = await activeOperator(store, c);
@@ -77,7 +82,8 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
         if (isDocumentId(oldId)) grantCoolie(tx, oldId, passenger, now);
         grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
       }
-      if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime() });
+      // Another coolie starts the stale clock again.
+      if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime(), clockFrom: staleClockFrom(request, now) });
       return { answer: { status: Status.assigned }, pushes: tell('reassigned') };
     }
 
@@ -102,6 +108,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
       coolieId,
       by: op.uid,
       at: store.serverTime(),
+      clockFrom: staleClockFrom(request, now),
       open: true,
       collection: kind.collection,
       requestId: id,

@@ -1,0 +1,13 @@
+import { MemoryStore } from '@velonta/client/memory';
+import { memoryServerStore } from '../../testkit/memoryServer';
+import { bookingAheadContract } from './bookingAhead';
+
+bookingAheadContract('the in-memory store', async () => {
+  const store = new MemoryStore();
+  return {
+    store: memoryServerStore(store),
+    seed: async (c, id, data) => store.seed(c, id, data),
+    read: async (c, id) => store.peek(c, id),
+    dispose: async () => undefined,
+  };
+});
