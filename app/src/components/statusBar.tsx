@@ -93,7 +93,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
             <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
             {/* Told as it changes, as the status page's line is; the waiting clock stays outside. */}
             <Typography aria-live="polite">{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>
-            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
+            {life && status === Status.waiting && life.waitingFrom !== null && <WaitingLabel since={life.waitingFrom} reminded={life.escalated} />}
           </Box>
         </Box>
       </CardActionArea>

@@ -3,6 +3,7 @@
 // request seen before shows from the local cache when offline.
 import type { I18n } from '@lingui/core';
 import { dateFormat, fareText } from '@velonta/i18n';
+import { wantedText } from '@velonta/ui/wanted';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -52,7 +53,7 @@ export function receiptLines(kind: KindKey, request: DocData, coolie: DocData | 
     station: text(request, 'Station'),
     service,
     date: created,
-    time: text(request, 'Time'),
+    time: request.wantedAt instanceof Date ? wantedText(i18n, request.wantedAt.getTime(), Date.now()) : text(request, 'Time'),
     route: `${text(request, 'Pickup_Point')} → ${text(request, 'Drop_Point')}`,
     coolie: name ? (batch ? i18n._('{name}, batch id {batch}', { name, batch }) : name) : '—',
     fare: officialFareText(text(request, 'Fare'), i18n),
