@@ -5,6 +5,16 @@ import { parseBookingDay, type BookingDay } from '@velonta/domain';
 import { memo } from 'react';
 import { useI18n } from '../../i18n';
 
+// The chosen day in the button colours of the page: the tinted default reads too faint.
+/* eslint-disable lingui/no-unlocalized-strings -- style rules, not text */
+const chosenSx = {
+  minHeight: 48,
+  textTransform: 'none',
+  lineHeight: 1.2,
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
+/* eslint-enable lingui/no-unlocalized-strings */
+
 export const DayChoice = memo(function DayChoice({ day, onChoose }: { day: BookingDay; onChoose: (d: BookingDay) => void }) {
   const i18n = useI18n();
   const options: [BookingDay, string][] = [
@@ -26,7 +36,7 @@ export const DayChoice = memo(function DayChoice({ day, onChoose }: { day: Booki
       }}
     >
       {options.map(([value, label]) => (
-        <ToggleButton key={value} value={value} sx={{ minHeight: 48, textTransform: 'none', lineHeight: 1.2 }}>
+        <ToggleButton key={value} value={value} sx={chosenSx}>
           {label}
         </ToggleButton>
       ))}
