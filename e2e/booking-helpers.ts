@@ -22,7 +22,15 @@ export interface Filled {
   drop: string;
   weight?: string;
   mode?: 'Stretcher' | 'Wheelchair';
+  /** "HH:MM"; the time now in India when left out (wanted at once), none when null. */
   time?: string | null;
+  day?: 'Today' | 'Tomorrow' | 'Day after tomorrow';
+}
+
+/** The time now in India, as the time picker takes it. */
+export function nowInIndia(): string {
+  const d = new Date(Date.now() + 330 * 60_000);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 }
 
 export async function fillForm(page: Page, kind: KindKey, f: Filled) {
@@ -35,7 +43,8 @@ export async function fillForm(page: Page, kind: KindKey, f: Filled) {
     await page.getByRole('textbox', { name: 'Patient Name *' }).fill('Kamala Devi');
     await page.getByRole('textbox', { name: 'Patient Number *' }).fill('9876543210');
   }
-  if (f.time !== null) await pickTime(page, f.time ?? '14:05');
+  if (f.time !== null) await pickTime(page, f.time ?? nowInIndia());
+  if (f.day) await page.getByRole('group', { name: 'Day' }).getByRole('button', { name: f.day, exact: true }).click();
   await page.getByRole('textbox', { name: 'Train Name' }).pressSequentially('Deccan Queen 12123');
   await page.getByRole('textbox', { name: 'Train Number' }).fill('12123');
   await page.getByRole('textbox', { name: 'Coach No.' }).fill('C3');

@@ -63,11 +63,11 @@ async function expectMainPage(page: Page, station: string) {
 
 const cases: { kind: KindKey; filled: Filled; fare: string; extra: Record<string, string> }[] = [
   // One of the station's own drop points, after a pickup choice.
-  { kind: 'porter', filled: { pickup: 'Gate 2', drop: 'Platform 6', weight: '81' }, fare: '150', extra: { Weight: '81' } },
-  { kind: 'cart', filled: { pickup: 'Platform 3', drop: 'Gate 1', weight: '161' }, fare: '60', extra: { Weight: '161' } },
+  { kind: 'porter', filled: { pickup: 'Gate 2', drop: 'Platform 6', weight: '81', time: '14:05', day: 'Tomorrow' }, fare: '150', extra: { Weight: '81' } },
+  { kind: 'cart', filled: { pickup: 'Platform 3', drop: 'Gate 1', weight: '161', time: '14:05', day: 'Tomorrow' }, fare: '60', extra: { Weight: '161' } },
   {
     kind: 'wheelchair',
-    filled: { pickup: 'Gate 1', drop: 'Platform 3', mode: 'Wheelchair' },
+    filled: { pickup: 'Gate 1', drop: 'Platform 3', mode: 'Wheelchair', time: '14:05', day: 'Tomorrow' },
     fare: '150',
     extra: { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' },
   },
@@ -95,7 +95,10 @@ for (const c of cases) {
     expect(docs).toHaveLength(1);
     const doc = docs[0];
     const data = doc.data();
-    const { created_at: createdAt, bookingId, ...rest } = data;
+    const { created_at: createdAt, bookingId, wantedAt, ...rest } = data;
+    // Tomorrow's 2:05 PM in India.
+    const tomorrow = new Date(Date.now() + 330 * 60_000 + 86_400_000).toISOString().slice(0, 10);
+    expect((wantedAt as Timestamp).toMillis()).toBe(new Date(`${tomorrow}T14:05:00+05:30`).getTime());
     expect(rest).toEqual({
       id: doc.id,
       Station: 'Pune Junction',

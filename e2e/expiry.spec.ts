@@ -20,8 +20,9 @@ test('a request aged past its time, then one npm run sweep: the banner clears wi
   const banner = page.getByRole('region', { name: 'Your cart request' });
   await expect(banner.getByText(`ID:${bookingId}`)).toBeVisible();
 
-  // Booked three hours ago, wanted at midnight: past the escalation and the expiry both.
-  await request.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 3 * 3_600_000), Time: '12:00 AM' });
+  // Booked and wanted three hours ago: past the escalation and the expiry both.
+  const ago = Timestamp.fromMillis(Date.now() - 3 * 3_600_000);
+  await request.ref.update({ created_at: ago, wantedAt: ago });
   const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/sweep.ts'], { cwd: root, encoding: 'utf8' });
   expect(out).toContain(`expired ${kinds.cart.collection}/${request.id} (${bookingId})`);
 

@@ -49,6 +49,7 @@ async function fillInHindi(page: Page) {
   await checkPage(page);
   await dialog.getByRole('button', { name: 'ठीक है' }).click();
   await expect(dialog).toBeHidden();
+  await page.getByRole('group', { name: 'दिन' }).getByRole('button', { name: 'कल', exact: true }).click();
   await page.getByRole('textbox', { name: 'ट्रेन का नाम' }).pressSequentially('Deccan Queen 12123');
   await page.getByRole('textbox', { name: 'ट्रेन नंबर' }).fill('12123');
   await page.getByRole('textbox', { name: 'कोच नंबर' }).fill('C3');
@@ -122,7 +123,7 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
   const other = await registeredPassenger(STATION);
   await signInRegistered(englishPage, other);
   await openForm(englishPage, 'porter', STATION);
-  await fillForm(englishPage, 'porter', { ...filled, weight: '60' });
+  await fillForm(englishPage, 'porter', { ...filled, weight: '60', time: '14:05', day: 'Tomorrow' });
   await englishPage.getByRole('button', { name: 'Submit' }).click();
   await expect(englishPage.getByRole('heading', { name: `Welcome to ${STATION} Station` })).toBeVisible();
   const inEnglish = await requestOf(other.uid);
@@ -133,7 +134,8 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
 
   const banner = page.getByRole('region', { name: 'आपकी कुली बुकिंग' });
   await expect(banner.getByText('स्थिति: इंतज़ार में')).toBeVisible();
-  await expect(banner.getByText(/^\d+ मिनट से इंतज़ार$/)).toBeVisible();
+  // Booked for tomorrow: the banner says when, not how long it waited.
+  await expect(banner.getByText('कल, 2:05 PM')).toBeVisible();
   await checkPage(page);
 
   // The station gives the request a coolie.

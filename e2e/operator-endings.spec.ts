@@ -199,8 +199,9 @@ test('a request the station was reminded of stands at the top of the queue, in r
   const plain = await booked(app, p, 'porter');
   const { ref, bookingId } = await booked(app, p, 'wheelchair');
   // Aged as if they had waited 110 and 100 minutes; the younger one reminded, as the server's sweep leaves it.
-  await plain.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 110 * 60_000) });
-  await ref.update({ created_at: Timestamp.fromMillis(Date.now() - 100 * 60_000), escalated_at: Timestamp.now() });
+  const ago = (m: number) => Timestamp.fromMillis(Date.now() - m * 60_000);
+  await plain.ref.update({ created_at: ago(110), wantedAt: ago(110) });
+  await ref.update({ created_at: ago(100), wantedAt: ago(100), escalated_at: Timestamp.now() });
 
   const banner = app.getByRole('region', { name: 'Your wheelchair request' });
   await expect(banner.getByText('The station has been reminded.')).toBeVisible();

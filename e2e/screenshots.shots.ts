@@ -86,7 +86,7 @@ test('the screens of the README', async ({ browser }) => {
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
   await book(page, 'cart', STATION, { pickup: 'Gate 1', drop: 'Platform 3', weight: '90' });
   const [cart] = (await adminDb().collection(kinds.cart.collection).where('Passenger_Id', '==', passenger.uid).get()).docs;
-  await cart.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 24 * 60_000), escalated_at: Timestamp.now() });
+  await cart.ref.update({ created_at: Timestamp.fromMillis(Date.now() - 24 * 60_000), wantedAt: Timestamp.fromMillis(Date.now() - 24 * 60_000), escalated_at: Timestamp.now() });
   const escalated = console_.getByRole('article', { name: `${cart.get('bookingId') as string} · Cart` });
   await expect(escalated.getByText('Waiting too long: the passenger is still waiting.')).toBeVisible();
   await shot(console_, 'operator-escalated');

@@ -49,7 +49,7 @@ export function coolieAt(station: string, batchId: string, over: Record<string, 
 /** The record every operator call checks, as the grant command writes it. */
 export const operatorRecord = (station: string, over: Record<string, unknown> = {}) => ({ station, active: true, ...over });
 
-/** The fields a booking form sends, for a request of this kind at the station. */
+/** The fields a booking form sends, for a request of this kind at the station: tomorrow's 2:05 PM, never past whenever a test runs. */
 export function bookingFields(kind: KindKey, station = puneStation.stationName): Record<string, unknown> {
   return {
     kind,
@@ -57,6 +57,7 @@ export function bookingFields(kind: KindKey, station = puneStation.stationName):
     pickup: 'Gate 1',
     drop: 'Platform 3',
     time: '14:05',
+    day: 1,
     trainName: 'Deccan Queen',
     trainNo: '12124',
     coach: 'C3',

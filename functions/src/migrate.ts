@@ -4,7 +4,7 @@
 // counter starts from the highest of its old hint, the count of stored
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
-import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, sharedNamesLine, sharedStationNames } from '@velonta/domain';
+import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, openStatuses, sharedNamesLine, sharedStationNames, wantedAtOnBookingDay } from '@velonta/domain';
 import { countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -203,6 +203,46 @@ export async function migrateContacts(db: Firestore): Promise<ContactsMigrated> 
   return out;
 }
 
+export interface WantedMigrated {
+  requests: number;
+  assignments: number;
+}
+
+/**
+ * Open requests stored before they carried `wantedAt` get it as they were read until then: their
+ * stored time on the day they were booked (in India), or their booking when that time is unreadable.
+ * Open assignments get the start of their stale clock: the later of the assignment and that time.
+ * The sweep finds requests and assignments by these fields only. Safe to run again.
+ */
+export async function migrateWantedTimes(db: Firestore): Promise<WantedMigrated> {
+  const out: WantedMigrated = { requests: 0, assignments: 0 };
+  const wantedOf = new Map<string, number>();
+  for (const kind of kindList) {
+    const open = await db.collection(kind.collection).where('Status', 'in', [...openStatuses]).get();
+    for (const r of open.docs) {
+      const stored: unknown = r.get('wantedAt');
+      if (stored instanceof Timestamp) {
+        wantedOf.set(`${kind.collection}/${r.id}`, stored.toMillis());
+        continue;
+      }
+      const created: unknown = r.get('created_at');
+      if (!(created instanceof Timestamp)) continue;
+      const wanted = wantedAtOnBookingDay(created.toMillis(), r.get('Time')) ?? created.toMillis();
+      await r.ref.update({ wantedAt: Timestamp.fromMillis(wanted) });
+      wantedOf.set(`${kind.collection}/${r.id}`, wanted);
+      out.requests++;
+    }
+  }
+  for (const a of (await db.collection(collections.assignments).where('open', '==', true).get()).docs) {
+    const at: unknown = a.get('at');
+    if (a.get('clockFrom') !== undefined || !(at instanceof Timestamp)) continue;
+    const wanted = wantedOf.get(`${String(a.get('collection'))}/${String(a.get('requestId'))}`) ?? at.toMillis();
+    await a.ref.update({ clockFrom: Timestamp.fromMillis(Math.max(at.toMillis(), wanted)) });
+    out.assignments++;
+  }
+  return out;
+}
+
 /** Every step in order, after the check of the station names; one line per step of what it did. */
 export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
@@ -213,11 +253,13 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
   const devices = await migrateOperatorDevices(db);
   const records = auth ? await migrateOperatorRecords(db, auth) : 0;
   const contacts = await migrateContacts(db);
+  const wanted = await migrateWantedTimes(db);
   return [
     `operators: ${devices.moved} device tokens moved to the private collection, ${devices.split} devices given a document of their own, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
     `station search: ${searchable} stations made searchable`,
     `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,
     `contacts: ${contacts.timed} of ended requests given their end (deleted a day after it), ${contacts.deleted} of requests gone or ended long ago deleted`,
+    `wanted times: ${wanted.requests} open requests given their wanted time, ${wanted.assignments} open assignments given the start of their stale clock`,
   ];
 }

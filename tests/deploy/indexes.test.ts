@@ -41,12 +41,15 @@ describe('the server’s queries', () => {
     const hoursAgo = (h: number) => new Date(now - h * 3_600_000);
     // Something for every step to find, so that every query it makes is made.
     backend.store.seed(collections.requestContacts, 'old', { ended_at: hoursAgo(48) });
-    backend.store.seed(collections.porterRequests, 'waiting', { Status: Status.waiting, created_at: hoursAgo(3), Station: 'Pune Junction' });
-    backend.store.seed(collections.assignments, 'coolieRequests_left', { open: true, at: hoursAgo(7), collection: collections.porterRequests, requestId: 'left' });
+    backend.store.seed(collections.porterRequests, 'waiting', { Status: Status.waiting, created_at: hoursAgo(3), wantedAt: hoursAgo(3), Station: 'Pune Junction' });
+    backend.store.seed(collections.assignments, 'coolieRequests_left', { open: true, at: hoursAgo(7), clockFrom: hoursAgo(7), collection: collections.porterRequests, requestId: 'left' });
     backend.store.seed(collections.photoSlots, 'CoolieImage_op_1700000000000', { path: 'CoolieImage/op/1700000000000', for: 'coolie', uid: 'op', station: 'Pune Junction', keepUntil: now - 1 });
     const asked: QuerySpec[] = [];
     const store = recording(memoryServerStore(backend.store), asked);
     await sweep(store, now);
+    // The waiting requests of every kind by their wanted time, and the open assignments by their clock.
+    const sweepIndexes = asked.map((q) => compositeIndexFor(shapeOf(q))).filter((i): i is CompositeIndex => i !== null).map(key);
+    expect(sweepIndexes).toEqual(expect.arrayContaining(['assignments(open ASCENDING, clockFrom ASCENDING)', 'coolieRequests(Status ASCENDING, wantedAt ASCENDING)', 'cartRequests(Status ASCENDING, wantedAt ASCENDING)', 'wheelchairrequest(Status ASCENDING, wantedAt ASCENDING)']));
     await sweepPhotoSlots(store, { remove: async () => {}, reencode: async () => null }, now);
     await numberWaiting(store, 'PUNE_C');
     const collectionsAsked = new Set(asked.map((q) => q.collection));

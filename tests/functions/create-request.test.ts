@@ -37,7 +37,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     expect(answer.bookingId).toBe(`${s.code}${kinds[kind].suffix}000001`);
     const data = d.data();
     const head = ['id', 'Station', 'TrainName', 'TrainNo', 'Pickup_Point', 'Drop_Point'];
-    const tail = ['Coach_Number', 'Seat_Number', 'Fare', 'Time', 'Passenger_Id', 'Coolie_Id', 'created_at', 'Status', 'bookingId', 'rating', 'feedback'];
+    const tail = ['Coach_Number', 'Seat_Number', 'Fare', 'Time', 'wantedAt', 'Passenger_Id', 'Coolie_Id', 'created_at', 'Status', 'bookingId', 'rating', 'feedback'];
     expect(Object.keys(data).sort()).toEqual([...head, ...tail, ...Object.keys(own)].sort());
     expect(data).toMatchObject({
       id: d.id, Station: s.name, TrainName: 'Deccan Queen', TrainNo: '12124', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', Coach_Number: 'C3', Seat_Number: '42',
@@ -45,6 +45,9 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     });
     expect(data.created_at).toBeInstanceOf(Timestamp);
     expect(Math.abs((data.created_at as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+    // Booked for tomorrow's 2:05 PM in India: stored as that moment.
+    const tomorrow = new Date(Date.now() + 330 * 60_000 + 86_400_000).toISOString().slice(0, 10);
+    expect((data.wantedAt as Timestamp).toMillis()).toBe(new Date(`${tomorrow}T14:05:00+05:30`).getTime());
     expect(answer.request).toMatchObject({ id: d.id, station: s.name, fare, time: '2:05 PM', passengerId: p.uid, coolieId: '', bookingId: answer.bookingId, rating: 0, feedback: '' });
     const contact = (await w.db.doc(`requestContacts/${d.id}`).get()).data();
     expect(contact).toEqual({ Station: s.name, collection: kinds[kind].collection, name: 'Test Passenger', phoneNumber: p.phoneNumber, ...(kind === 'wheelchair' ? { Patient_Phone: '9876543210' } : {}) });

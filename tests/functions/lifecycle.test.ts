@@ -4,7 +4,7 @@
 import { kinds, Status, type KindKey } from '@velonta/domain';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import { migrateContacts } from '../../functions/src/migrate';
+import { migrateContacts, migrateWantedTimes } from '../../functions/src/migrate';
 import { coolieAt } from '../../testkit/world';
 import { bookingFor, refusal, unique, World, type Client, type Station } from './support';
 
@@ -119,6 +119,31 @@ describe.skipIf(!process.env.VELONTA_STACK)('advancing and completing a request'
     expect(await outcome()).toEqual(cases.map(([, , to]) => to));
     await migrateContacts(w.db);
     expect(await outcome()).toEqual(cases.map(([, , to]) => to));
+  });
+
+  it('the migration gives open requests stored without a wanted time their stored time on the day they were booked, and open assignments the start of their clock; safe to run again', async () => {
+    // Booked at 9:00 AM in India two days ago, wanted at 2:05 PM that day; another at 3:00 PM for 2:05 PM; one ended; one with its wanted time.
+    const day = new Date(Date.now() + 330 * 60_000 - 2 * 86_400_000).toISOString().slice(0, 10);
+    const at = (hhmm: string) => Timestamp.fromDate(new Date(`${day}T${hhmm}:00+05:30`));
+    const [early, late, ended, planned] = ['e', 'l', 'd', 'p'].map((x) => `migrate-${x}-${unique()}`);
+    const base = { Station: 'Test Halt', Passenger_Id: 'someone', Time: '2:05 PM' };
+    await w.put(`coolieRequests/${early}`, { ...base, Status: Status.assigned, created_at: at('09:00') });
+    await w.put(`coolieRequests/${late}`, { ...base, Status: Status.waiting, created_at: at('15:00') });
+    await w.put(`coolieRequests/${ended}`, { ...base, Status: Status.completed, created_at: at('09:00') });
+    await w.put(`coolieRequests/${planned}`, { ...base, Status: Status.waiting, created_at: at('09:00'), wantedAt: at('18:00') });
+    await w.put(`assignments/coolieRequests_${early}`, { collection: 'coolieRequests', requestId: early, open: true, at: at('09:30'), coolieId: 'c' });
+    const read = async () =>
+      Promise.all([`coolieRequests/${early}`, `coolieRequests/${late}`, `coolieRequests/${ended}`, `coolieRequests/${planned}`, `assignments/coolieRequests_${early}`].map(async (path) => {
+        const d = await w.db.doc(path).get();
+        const t = d.get(path.startsWith('assignments') ? 'clockFrom' : 'wantedAt');
+        return t instanceof Timestamp ? t.toMillis() : t;
+      }));
+    // The later one waits from its booking all the same: the sweep takes the later of the two.
+    const want = [at('14:05'), at('14:05'), undefined, at('18:00'), at('14:05')].map((t) => t?.toMillis());
+    await migrateWantedTimes(w.db);
+    expect(await read()).toEqual(want);
+    await migrateWantedTimes(w.db);
+    expect(await read()).toEqual(want);
   });
 
   it('a cart assigned by other means (no unit taken) gives nothing back to the station', async () => {

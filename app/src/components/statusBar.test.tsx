@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LuggageRequest, kinds, Status, Wheelchairrequest } from '@velonta/domain';
+import { LuggageRequest, kinds, startOfDayInIndia, Status, Wheelchairrequest } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { AppData } from '../dataprovider/appdata';
@@ -154,6 +154,24 @@ describe('the request banners', () => {
     expect(await b.findByText(second)).toBeVisible();
     expect(b.queryByText('Santosh Pawar')).toBeNull();
     expect(b.getByRole('img', { name: `Photo of ${second}` })).toBeVisible();
+  });
+
+  it.each([
+    ['wanted after its booking: the minutes since the wanted time', 30, -12, 'Waiting 12 min'],
+    ['wanted before its booking: the minutes since the booking', 8, -20, 'Waiting 8 min'],
+  ])('a waiting request %s', async (_name, bookedAgo, wantedIn, text) => {
+    renderPage(<Slots />, backend, appData);
+    hold('cart', { created_at: new Date(Date.now() - bookedAgo * 60_000 - 1_000), wantedAt: new Date(Date.now() + wantedIn * 60_000 - 1_000) });
+    expect(await within(await banner('cart')).findByText(text)).toBeVisible();
+  });
+
+  it('a waiting request wanted tomorrow shows its day and time, not minutes', async () => {
+    renderPage(<Slots />, backend, appData);
+    const tomorrow = startOfDayInIndia(Date.now()) + 24 * 3_600_000 + 390 * 60_000;
+    hold('cart', { created_at: new Date(), wantedAt: new Date(tomorrow), Time: '6:30 AM' });
+    const b = within(await banner('cart'));
+    expect(await b.findByText('Tomorrow, 6:30 AM')).toBeVisible();
+    expect(b.queryByText(/^Waiting \d+ min$/)).toBeNull();
   });
 
   it('a waiting request shows its minutes and the reminder; assigned, it shows neither', async () => {

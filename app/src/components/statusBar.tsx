@@ -85,7 +85,7 @@ function Banner({ kind, held }: { kind: RequestKind; held: RequestRecord }) {
             <Typography sx={{ overflowWrap: 'anywhere' }}>{coolie?.coolieName ?? ''}</Typography>
             {/* Told as it changes, as the status page's line is; the waiting clock stays outside. */}
             <Typography aria-live="polite">{i18n._('Status: {status}', { status: statusText(i18n, status) })}</Typography>
-            {status === Status.waiting && shown.createdAt !== null && <WaitingLabel since={shown.createdAt} reminded={shown.escalated} />}
+            {status === Status.waiting && shown.waitingFrom !== null && <WaitingLabel since={shown.waitingFrom} reminded={shown.escalated} />}
           </Box>
         </Box>
       </CardActionArea>

@@ -52,6 +52,13 @@ describe('the receipt', () => {
     expect(within(article).getByText(`Official fare: ₹${fare}. Pay no more than this.`)).toBeVisible();
   });
 
+  it('says the day and time it was wanted, read in India', async () => {
+    // 7:30 PM in India on 21 December 2026, booked that morning.
+    const article = await show('porter', { wantedAt: new Date(Date.UTC(2026, 11, 21, 14, 0)), Time: '7:30 PM' });
+    await within(article).findByText('Santosh Pawar, batch id PUNE-101');
+    expect(rows(article)).toContain('Wanted at: Mon, 21 Dec, 7:30 PM');
+  });
+
   it.each([Status.waiting, Status.started, Status.cancelled, Status.expired])('a request "%s" has none', async (status) => {
     const id = seedRequest(backend, 'porter', { ...completed, Status: status });
     renderPage(<ReceiptScreen kind="porter" id={id} />, backend);

@@ -3,6 +3,7 @@
 // request seen before shows from the local cache when offline.
 import type { I18n } from '@lingui/core';
 import { dateFormat, fareText } from '@velonta/i18n';
+import { wantedText } from '@velonta/ui/wanted';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -52,7 +53,7 @@ export function receiptLines(kind: KindKey, request: RequestView, coolie: DocDat
     station: request.station,
     service,
     date: created,
-    time: request.time,
+    time: request.wantedAt !== null ? wantedText(i18n, request.wantedAt, Date.now()) : request.time,
     route: `${request.pickupPoint} → ${request.dropPoint}`,
     coolie: name ? (batch ? i18n._('{name}, batch id {batch}', { name, batch }) : name) : '—',
     fare: officialFareText(request.fare, i18n),

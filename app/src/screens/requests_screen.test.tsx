@@ -41,6 +41,28 @@ describe('the booking history', () => {
     expect(receipt.getByText('Stretcher')).toBeVisible();
   });
 
+  it('says the day each booking is wanted: today, tomorrow, a later date; as stored for a request without one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date('2026-12-20T23:50:00+05:30'));
+    try {
+      const wanted = (at: string) => new Date(`${at}:00+05:30`);
+      seedRequest(backend, 'porter', { bookingId: 'PUNE_C000001', created_at: at(4), wantedAt: wanted('2026-12-20T23:55'), Time: '11:55 PM' });
+      seedRequest(backend, 'cart', { bookingId: 'PUNE_CA000001', created_at: at(3), wantedAt: wanted('2026-12-21T06:30'), Time: '6:30 AM' });
+      seedRequest(backend, 'wheelchair', { bookingId: 'PUNE_W000001', created_at: at(2), wantedAt: wanted('2026-12-22T14:05'), Time: '2:05 PM' });
+      seedRequest(backend, 'porter', { bookingId: 'PUNE_C000002', created_at: at(1), Time: '2:05 PM' });
+      renderPage(<RequestsScreen />, backend);
+      await waitFor(() => expect(entries()).toHaveLength(4));
+      expect(screen.getAllByRole('listitem').map((li) => within(li).getByText(/^Wanted at /).textContent)).toEqual([
+        'Wanted at 2:05 PM',
+        'Wanted at Tue, 22 Dec, 2:05 PM',
+        'Wanted at Tomorrow, 6:30 AM',
+        'Wanted at Today, 11:55 PM',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('waits for the first answer, then says when there is nothing', async () => {
     renderPage(<RequestsScreen />, backend);
     expect(screen.getByRole('progressbar', { name: 'Loading your bookings' })).toBeVisible();

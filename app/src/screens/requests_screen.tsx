@@ -14,6 +14,7 @@ import { useCurrentUser } from '../resources/session';
 import { statusText } from '@velonta/ui/storedValues';
 import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
+import { wantedText } from '@velonta/ui/wanted';
 import { useI18n } from '../i18n';
 
 // A completed trip's entry with its receipt button, the most common in a long history.
@@ -65,6 +66,7 @@ export const CoolieCard = memo(function CoolieCard({ request, onOpen, onReceipt 
           {request.status !== '' && <p>{i18n._('Status: {status}', { status: statusText(i18n, request.status) })}</p>}
           <p>{i18n._('Pickup : {point}', { point: record.pickupPoint })}</p>
           <p>{i18n._('Drop : {point}', { point: record.dropPoint })}</p>
+          <p>{i18n._('Wanted at {time}', { time: record.wantedAt !== null ? wantedText(i18n, record.wantedAt, Date.now()) : record.time })}</p>
         </div>
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />

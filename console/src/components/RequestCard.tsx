@@ -151,7 +151,7 @@ export function RequestCard({
         )}
         {waiting && request.createdAt !== null && (
           <div className={escalated ? 'alarm' : undefined}>
-            <WaitingLabel since={request.createdAt} reminded={false} />
+            <WaitingLabel since={requestLife(request.data).waitingFrom ?? request.createdAt} reminded={false} />
           </div>
         )}
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}

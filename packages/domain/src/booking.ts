@@ -9,6 +9,7 @@ import { Status } from './status.js';
 import { Refusal, refusalEnglish, textProblemKeys } from './refusals.js';
 import { textProblem } from './text.js';
 import { formatTimeOfDay, parseClockTime } from './time.js';
+import { parseBookingDay } from './wanted.js';
 
 /** What the booking form sends to `createRequest`. */
 export interface CreateRequestInput {
@@ -20,8 +21,10 @@ export interface CreateRequestInput {
   weight?: string;
   /** Wheelchair: "Stretcher" or "Wheelchair". */
   mode?: string;
-  /** "HH:MM", 24-hour. */
+  /** "HH:MM", 24-hour, in India. */
   time: string;
+  /** The day of `time`: 0 today, 1 tomorrow, 2 the day after (in India); absent is today. */
+  day?: number;
   trainName: string;
   trainNo: string;
   coach: string;
@@ -52,6 +55,9 @@ export const refusals = {
   weight: refusalEnglish('weight', { max: MAX_WEIGHT }),
   mode: refusalEnglish('mode'),
   time: refusalEnglish('time'),
+  day: refusalEnglish('day'),
+  wantedPast: refusalEnglish('wantedPast'),
+  wantedTooFar: refusalEnglish('wantedTooFar'),
   trainName: refusalEnglish('trainName'),
   patientName: refusalEnglish('patientName'),
   patientMissing: refusalEnglish('patientMissing'),
@@ -96,6 +102,8 @@ export function checkBookingFields(data: unknown): CheckedBooking {
   const drop = text(d, 'drop', true);
   if (drop === '' || drop === pickup) throw new Refusal('invalid-argument', 'drop');
   if (parseClockTime(d.time) === null) throw new Refusal('invalid-argument', 'time');
+  const day = parseBookingDay(d.day);
+  if (day === null) throw new Refusal('invalid-argument', 'day');
   const trainName = text(d, 'trainName', false);
   if (!onlyLettersAndWhitespace(trainName)) throw new Refusal('invalid-argument', 'trainName');
   const out: CheckedBooking = {
@@ -105,6 +113,7 @@ export function checkBookingFields(data: unknown): CheckedBooking {
     pickup,
     drop,
     time: d.time as string,
+    day,
     trainName,
     trainNo: text(d, 'trainNo', false),
     coach: text(d, 'coach', false),
@@ -174,7 +183,7 @@ export function checkAgainstStation(b: CheckedBooking, station: DocData): Bookab
 const textsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
 
 /** The stored request document, its fields in their stored order. */
-export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown }): DocData {
+export function requestDocument(b: CheckedBooking, v: { id: string; fare: number; uid: string; bookingId: string; createdAt: unknown; wantedAt?: unknown }): DocData {
   const kind = kinds[b.kind];
   const time = parseClockTime(b.time);
   if (!time) throw new Refusal('invalid-argument', 'time');
@@ -190,6 +199,7 @@ export function requestDocument(b: CheckedBooking, v: { id: string; fare: number
     Seat_Number: b.seat,
     Fare: String(v.fare),
     Time: formatTimeOfDay(time),
+    ...(v.wantedAt !== undefined ? { wantedAt: v.wantedAt } : {}),
     Passenger_Id: v.uid,
     Coolie_Id: '',
     created_at: v.createdAt,

@@ -22,3 +22,4 @@ export * from './status.js';
 export * from './text.js';
 export * from './time.js';
 export * from './wanted.js';
+export * from './waiting.js';

@@ -90,10 +90,10 @@ export const queryShapes = {
     filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'ended_at', op: '>=' }],
     orderBy: [{ field: 'ended_at', descending: true }],
   }),
-  /** Requests of one kind still waiting since before a time (the server's sweep). */
-  waitingBefore: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Status', op: '==' }, { field: 'created_at', op: '<=' }], orderBy: [] }),
-  /** Assignments still open since before a time (the server's sweep). */
-  staleAssignments: (): QueryShape => ({ collection: collections.assignments, filters: [{ field: 'open', op: '==' }, { field: 'at', op: '<=' }], orderBy: [] }),
+  /** Requests of one kind still waiting, wanted before a time (the server's sweep). */
+  waitingBefore: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Status', op: '==' }, { field: 'wantedAt', op: '<=' }], orderBy: [] }),
+  /** Assignments still open whose stale clock started before a time (the server's sweep). */
+  staleAssignments: (): QueryShape => ({ collection: collections.assignments, filters: [{ field: 'open', op: '==' }, { field: 'clockFrom', op: '<=' }], orderBy: [] }),
   /** The station list: by the search name, a page at a time. */
   stationsByName: (): QueryShape => ({ collection: collections.stations, filters: [], orderBy: [{ field: 'searchName' }] }),
   /** Stations whose name or code starts with what the passenger typed. */

@@ -18,7 +18,7 @@ import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnd
 import { stationOf } from './operatorChecks.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
-import type { StoredDoc, Store } from './store.js';
+import { millisOf, type StoredDoc, type Store } from './store.js';
 
 const unitFreeKey = (kind: RequestKind) => (kind.key === 'cart' ? ('noCartFree' as const) : ('noWheelchairFree' as const));
 export const noUnitFree = (kind: RequestKind): string => refusalEnglish(unitFreeKey(kind));
@@ -35,6 +35,11 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   batchId: String(coolie.get('batchId') ?? ''),
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
+
+/** When an assignment made now counts as left open from: now, or the wanted time when that is later. */
+function staleClockFrom(request: StoredDoc, now: number): Date {
+  return new Date(Math.max(now, millisOf(request.get('wantedAt')) ?? now));
+}
 
 export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
   const op = await activeOperator(store, c);
@@ -65,7 +70,8 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
         if (isDocumentId(oldId)) grantCoolie(tx, oldId, passenger, now);
         grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
       }
-      if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime() });
+      // Another coolie starts the stale clock again.
+      if (assignment.exists) tx.update(collections.assignments, assignment.id, { coolieId, by: op.uid, reassignedAt: store.serverTime(), clockFrom: staleClockFrom(request, now) });
       return { answer: { status: Status.assigned }, pushes: tell('reassigned') };
     }
 
@@ -90,6 +96,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
       coolieId,
       by: op.uid,
       at: store.serverTime(),
+      clockFrom: staleClockFrom(request, now),
       open: true,
       collection: kind.collection,
       requestId: id,

@@ -26,6 +26,9 @@ import {
   Status,
   TEXT_LIMIT,
   textProblem,
+  wantedAtOf,
+  wantedAtProblem,
+  parseClockTime,
   type CheckedBooking,
   type Completed,
   type Created,
@@ -64,6 +67,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const key = fieldsOf(data).requestKey;
   if (key !== undefined && !isRequestKey(key)) throw new Refusal('invalid-argument', 'requestKey');
   const kind = booking.requestKind;
+  const wantedAt = checkedWantedAt(booking, now);
   // Read outside the transaction: neither is changed by a booking, and locking them would queue every booking of the station behind each other.
   const [user, stations] = await Promise.all([
     store.get(collections.users, caller.uid),
@@ -95,7 +99,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         ? new Refusal('resource-exhausted', 'tooManyOpen', { max: limits.maxOpen, kind: kind.key })
         : new Refusal('resource-exhausted', 'tooManyPerHour', { max: limits.maxPerHour });
     }
-    const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(booking, { id, fare, uid: caller.uid, bookingId: '', createdAt: null });
+    const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(booking, { id, fare, uid: caller.uid, bookingId: '', createdAt: null, wantedAt: new Date(wantedAt) });
     const ticket: Ticket = {
       counter,
       stationCode,
@@ -124,6 +128,16 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
     stored = await withdraw(store, kind, made.id, e);
   }
   return { id: made.id, bookingId: String(stored.get('bookingId') ?? ''), request: readRequest(kind.key, stored.data() ?? {}) };
+}
+
+/** The booking's day at its time in India, in ms; refused when already gone or too far ahead. */
+function checkedWantedAt(b: CheckedBooking, now: number): number {
+  const time = parseClockTime(b.time);
+  if (!time) throw new Refusal('invalid-argument', 'time');
+  const at = wantedAtOf(b.day ?? 0, time, now);
+  const problem = wantedAtProblem(at, now);
+  if (problem) throw new Refusal('invalid-argument', problem === 'past' ? 'wantedPast' : 'wantedTooFar');
+  return at;
 }
 
 /**

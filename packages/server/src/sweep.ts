@@ -4,7 +4,7 @@
 // a passenger's contact goes a day after the request ended.
 // Safe to run twice at once: every change re-reads the request in its own
 // transaction and goes through the one ending step.
-import { collections, isAssignedOnly, kindByCollection, kindList, queryOf, queryShapes, Status, startOfDayInIndia, type RequestKind } from '@velonta/domain';
+import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, waitingFrom, type RequestKind } from '@velonta/domain';
 import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
@@ -51,21 +51,37 @@ const LEFT_BOOKING_MS = 2 * 60_000;
 
 const MIN = 60_000;
 
-/** "2:05 PM" as stored, in minutes after midnight; null when it is not that form. */
-export function minutesOfStoredTime(v: unknown): number | null {
-  const m = typeof v === 'string' ? /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(v) : null;
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h < 1 || h > 12 || min > 59) return null;
-  return ((h % 12) + (m[3] === 'PM' ? 12 : 0)) * 60 + min;
+export { minutesOfStoredTime };
+
+/** The later of a request's creation and its wanted time on that day in India: when a request stored without `wantedAt` waits from. */
+export function waitingSince(created: number, storedTime: unknown): number {
+  return waitingFrom(created, null, storedTime);
 }
 
-/** The later of a request's creation and its wanted time on that day in India: when its waiting counts from. */
-export function waitingSince(created: number, storedTime: unknown): number {
-  const wanted = minutesOfStoredTime(storedTime);
-  return wanted === null ? created : Math.max(created, startOfDayInIndia(created) + wanted * MIN);
+/** When a stored request's waiting counts from: the later of its booking and its wanted time. */
+export function waitingSinceOf(r: StoredDoc): number | null {
+  const created = millisOf(r.get('created_at'));
+  return created === null ? null : waitingFrom(created, millisOf(r.get('wantedAt')), r.get('Time'));
 }
+
+/** When an assignment's stale clock starts: the later of its (last) assignment and the wanted time. */
+export function assignmentClockFrom(a: StoredDoc, request: StoredDoc): number | null {
+  const at = millisOf(a.get('clockFrom')) ?? millisOf(a.get('at'));
+  const wanted = millisOf(request.get('wantedAt'));
+  return at === null ? null : Math.max(at, wanted ?? at);
+}
+
+/** Runs `work` over `items`, at most `limit` at a time. */
+export async function eachBounded<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) await work(items[next++]);
+  });
+  await Promise.all(lanes);
+}
+
+/** Requests changed at once by one sweep, each in its own transaction. */
+export const SWEEP_CONCURRENCY = 32;
 
 function change(action: SweepAction, kind: RequestKind, r: StoredDoc): SweepChange {
   return { action, collection: kind.collection, id: r.id, bookingId: String(r.get('bookingId') ?? '') };
@@ -80,9 +96,8 @@ function passengerPush(kind: RequestKind, r: StoredDoc, event: 'expired' | 'clos
 async function sweepWaiting(store: Store, kind: RequestKind, id: string, now: number, l: SweepLimits, out: Swept): Promise<void> {
   const done = await store.transaction(async (tx) => {
     const r = await tx.get(kind.collection, id);
-    const created = millisOf(r.get('created_at'));
-    if (!r.exists || r.get('Status') !== Status.waiting || created === null) return null;
-    const since = waitingSince(created, r.get('Time'));
+    const since = r.exists ? waitingSinceOf(r) : null;
+    if (r.get('Status') !== Status.waiting || since === null) return null;
     if (now >= since + l.expireAfterMin * MIN) {
       const end = await prepareEnding(store, tx, kind, r, now);
       end({ status: Status.expired, endedBy: 'server', endReason: 'Nobody could take the request in time' });
@@ -102,7 +117,7 @@ async function sweepWaiting(store: Store, kind: RequestKind, id: string, now: nu
 }
 
 /** Ends the request of an assignment left open too long: closed once the coolie arrived, else expired. */
-async function sweepAssignment(store: Store, assignment: StoredDoc, now: number, out: Swept): Promise<void> {
+async function sweepAssignment(store: Store, assignment: StoredDoc, now: number, l: SweepLimits, out: Swept): Promise<void> {
   const named = /^([A-Za-z]+)_(.+)$/.exec(assignment.id);
   const kind = kindByCollection(assignment.get('collection') ?? named?.[1]);
   const id = (assignment.get('requestId') as string | undefined) ?? named?.[2];
@@ -116,6 +131,9 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
       tx.update(collections.assignments, assignment.id, { open: false });
       return null;
     }
+    // Reassigned since the query, or wanted later than it was assigned: not stale yet.
+    const from = assignmentClockFrom(a, r);
+    if (from === null || now < from + l.closeAfterH * 60 * MIN) return null;
     if (status === Status.arrived || status === Status.started) {
       const end = await prepareEnding(store, tx, kind, r, now);
       end({ status: Status.completed, endedBy: 'server', endReason: 'Closed by the server after the trip was left open' });
@@ -139,12 +157,16 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
   const takenBack = await takeBackLeftBookings(store, now - LEFT_BOOKING_MS);
   const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now) };
+  // Found by their wanted time (never later than when their waiting counts from); each is read again in its transaction.
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
-  for (const kind of kindList) {
-    const waiting = await store.query(queryOf(queryShapes.waitingBefore(kind.collection), [Status.waiting, waitingCutoff]));
-    for (const r of waiting) await sweepWaiting(store, kind, r.id, now, limits, out);
-  }
+  const due = await Promise.all(
+    kindList.map(async (kind) => {
+      const waiting = await store.query(queryOf(queryShapes.waitingBefore(kind.collection), [Status.waiting, waitingCutoff]));
+      return waiting.map((r) => ({ kind, id: r.id }));
+    }),
+  );
+  await eachBounded(due.flat(), SWEEP_CONCURRENCY, (r) => sweepWaiting(store, r.kind, r.id, now, limits, out));
   const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
-  for (const a of stale) await sweepAssignment(store, a, now, out);
+  await eachBounded(stale, SWEEP_CONCURRENCY, (a) => sweepAssignment(store, a, now, limits, out));
   return out;
 }

@@ -5,6 +5,7 @@ import type { I18n } from '@lingui/core';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
 import { useI18n } from './i18n';
+import { wantedText } from './wanted';
 
 const MINUTE = 60_000;
 
@@ -27,7 +28,8 @@ function schedule(): void {
   if (watchers.size === 0) return;
   const now = Date.now();
   let next = Infinity;
-  for (const w of watchers) next = Math.min(next, w.since + (waitedMinutes(w.since, now) + 1) * MINUTE);
+  // A label before its time wakes at each minute too (its day turns at midnight), and when it turns to waiting.
+  for (const w of watchers) next = Math.min(next, w.since - AHEAD_GRACE > now ? Math.min(w.since - AHEAD_GRACE, (Math.floor(now / MINUTE) + 1) * MINUTE) : w.since + (waitedMinutes(w.since, now) + 1) * MINUTE);
   timer = setTimeout(tick, Math.max(0, next - now));
 }
 
@@ -57,13 +59,34 @@ export function useWaitedMinutes(since: number): number {
   return useSyncExternalStore(subscribe, () => waitedMinutes(since, Date.now()));
 }
 
-/** "Waiting 7 min", and the reminder once the station has been reminded. */
+/** A device clock a little behind the server's shows "Waiting 0 min", not the time just booked. */
+const AHEAD_GRACE = MINUTE;
+
+/**
+ * "Waiting 7 min", and the reminder once the station has been reminded. Before `since` (a request
+ * wanted later) the wanted day and time instead.
+ */
 export function WaitingLabel({ since, reminded }: { since: number; reminded: boolean }) {
-  const minutes = useWaitedMinutes(since);
   const i18n = useI18n();
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const w = { since, notify };
+      watchers.add(w);
+      schedule();
+      return () => {
+        watchers.delete(w);
+        schedule();
+      };
+    },
+    [since],
+  );
+  const text = useSyncExternalStore(subscribe, () => {
+    const now = Date.now();
+    return now < since - AHEAD_GRACE ? wantedText(i18n, since, now) : waitingText(i18n, waitedMinutes(since, now));
+  });
   return (
     <>
-      <Typography>{waitingText(i18n, minutes)}</Typography>
+      <Typography>{text}</Typography>
       {reminded && <Typography sx={{ fontWeight: 600 }}>{remindedText(i18n)}</Typography>}
     </>
   );

@@ -19,6 +19,15 @@ export const MIN = 60_000;
 export const unique = () => randomBytes(4).toString('hex').toUpperCase();
 export const untilOf = (grant: DocData | undefined): number => ops.millisOf(grant?.until) ?? -1;
 
+/** The time of day in India at `at`, as the booking form sends it ("14:05"). */
+export const timeInIndia = (at: number) => {
+  const d = new Date(at + 330 * MIN);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+};
+
+/** A booking wanted now: its clocks start at once. */
+export const wantedNow = () => ({ day: 0, time: timeInIndia(Date.now()) });
+
 /** The store a runner made, and the world each case builds in it. */
 export function contractHarness(make: () => Promise<OpsHarness>) {
   let made: OpsHarness | undefined;
@@ -57,7 +66,7 @@ export function contractHarness(make: () => Promise<OpsHarness>) {
     };
     const operator: ops.Caller = { uid: `op-${tag}`, operatorStation: station.stationName, phoneNumber: null };
     await h.seed(collections.operatorAccounts, operator.uid, operatorRecord(station.stationName));
-    return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits) };
+    return { station, operator, coolies: [await coolie(1), await coolie(2), await coolie(3)], passenger, book: (p: ops.Caller, kind: KindKey, extra: DocData = {}, now?: number) => ops.createRequest(h.store, p, { ...bookingFields(kind, station.stationName), ...extra }, limits, now) };
   }
 
   const openOf = async (uid: string, kind: KindKey) => ((await h.read(collections.passengerLimits, uid))?.open as Record<string, number> | undefined)?.[kind] ?? 0;
@@ -76,7 +85,7 @@ export function contractHarness(make: () => Promise<OpsHarness>) {
   /** A request of the kind at the world's station, booked, and moved on to `to` by the operator and the passenger. */
   async function requestAt(w: Awaited<ReturnType<typeof world>>, kind: KindKey, to: string, extra: DocData = {}) {
     const p = await w.passenger();
-    const r = await w.book(p, kind, extra);
+    const r = await w.book(p, kind, { ...wantedNow(), ...extra });
     const named = { collection: kinds[kind].collection, id: r.id };
     if (to !== Status.waiting) await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
     if (to === Status.arrived || to === Status.started) await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });

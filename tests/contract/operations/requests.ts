@@ -1,11 +1,18 @@
 // Booking: what is stored, numbered and counted, what is refused, and the fare the station asks.
-import { collections, fareNotDigits, kinds, refusals, Status, type DocData, type KindKey } from '@velonta/domain';
+import { collections, fareNotDigits, kinds, refusals, Status, wantedAtOf, refusalEnglish, type DocData, type KindKey, type RefusalKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
 import { bookingFields } from '../../../testkit/world';
-import { type Contract, limits, MIN, unique, type World } from './harness';
+import { type Contract, limits, MIN, timeInIndia, unique, type World } from './harness';
 
 export function bookingCases({ h, world, openOf }: Contract): void {
+  async function nothingStored(w: World, p: ops.Caller) {
+    const mine = async (collection: string, field: string) => (await h.store.query({ collection, where: [{ field, value: p.uid }] })).length;
+    expect([await mine(collections.porterRequests, 'Passenger_Id'), await mine(collections.bookingTickets, 'request.Passenger_Id')]).toEqual([0, 0]);
+    expect(await h.read(collections.passengerLimits, p.uid)).toBeUndefined();
+    expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toBeUndefined();
+  }
+
   describe('booking', () => {
     it('stores the request with the server’s fare and number, the operator’s contact copy, and counts it open; numbers run on per station and kind', async () => {
       const w = await world();
@@ -89,13 +96,6 @@ export function bookingCases({ h, world, openOf }: Contract): void {
 
   describe('the drop points and the fare shown', () => {
     /** Nothing of the passenger's was stored: no request, no ticket, no count, no number. */
-    async function nothingStored(w: World, p: ops.Caller) {
-      const mine = async (collection: string, field: string) => (await h.store.query({ collection, where: [{ field, value: p.uid }] })).length;
-      expect([await mine(collections.porterRequests, 'Passenger_Id'), await mine(collections.bookingTickets, 'request.Passenger_Id')]).toEqual([0, 0]);
-      expect(await h.read(collections.passengerLimits, p.uid)).toBeUndefined();
-      expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toBeUndefined();
-    }
-
     it.each<[string, DocData, string, string]>([
       ['a drop point of the station’s own', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Exit'],
       ['a drop point that is also a pickup point', { dropPoints: ['Exit', 'Gate 2'] }, 'Gate 1', 'Gate 2'],
@@ -154,6 +154,55 @@ export function bookingCases({ h, world, openOf }: Contract): void {
       expect([retry.id, retry.bookingId]).toEqual([first.id, first.bookingId]);
       await expect(w.book(p, 'porter', { fare: '100' })).rejects.toMatchObject({ code: 'failed-precondition', details: { fare: '120' } });
       expect(await openOf(p.uid, 'porter')).toBe(1);
+    });
+  });
+
+  describe('the day and the wanted time', () => {
+    // 9:00 PM in India on 2 January 2027.
+    const ninePm = Date.UTC(2027, 0, 2, 15, 30);
+    it.each<[string, number, string, RefusalKey | null]>([
+      ['today’s 6:30 AM at 9:00 PM', 0, '06:30', 'wantedPast'],
+      ['today’s 8:40 PM at 9:00 PM (past the few minutes a form may take)', 0, '20:40', 'wantedPast'],
+      ['today’s 8:50 PM at 9:00 PM', 0, '20:50', null],
+      ['tomorrow’s 6:30 AM at 9:00 PM', 1, '06:30', null],
+      ['the day after tomorrow’s 11:59 PM at 9:00 PM', 2, '23:59', null],
+    ])('%s: %s', async (_name, day, time, refusal) => {
+      const w = await world();
+      const p = await w.passenger();
+      const booking = w.book(p, 'porter', { day, time }, ninePm);
+      if (refusal) {
+        await expect(booking).rejects.toMatchObject({ code: 'invalid-argument', key: refusal, message: refusalEnglish(refusal) });
+        await nothingStored(w, p);
+        return;
+      }
+      const r = await booking;
+      const [hour, minute] = time.split(':').map(Number);
+      const stored = await h.read(collections.porterRequests, r.id);
+      expect(ops.millisOf(stored?.wantedAt)).toBe(wantedAtOf(day, { hour, minute }, ninePm));
+      // The stored time keeps its form.
+      expect(stored?.Time).toBe(r.request.time);
+      expect(r.request.time).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
+    });
+
+    it.each([[3], [-1], ['1'], [1.5], [true]])('refuses the day %j', async (day) => {
+      const w = await world();
+      const p = await w.passenger();
+      await expect(w.book(p, 'porter', { day })).rejects.toMatchObject({ code: 'invalid-argument', key: 'day', message: refusals.day });
+      await nothingStored(w, p);
+    });
+
+    it('a booking without a day is for today', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      const now = Date.now();
+      const fields: DocData = { ...bookingFields('porter', w.station.stationName), time: timeInIndia(now + 30 * MIN) };
+      delete fields.day;
+      // Past midnight in India half an hour on, "today" is refused: that time is gone today.
+      const sameDay = timeInIndia(now) < timeInIndia(now + 30 * MIN);
+      const booking = ops.createRequest(h.store, p, fields, limits, now);
+      if (!sameDay) return void (await expect(booking).rejects.toMatchObject({ key: 'wantedPast' }));
+      const r = await booking;
+      expect(ops.millisOf((await h.read(collections.porterRequests, r.id))?.wantedAt)).toBe(Math.floor((now + 30 * MIN) / MIN) * MIN);
     });
   });
 }

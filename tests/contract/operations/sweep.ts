@@ -1,22 +1,17 @@
 // The sweep: reminders, expiries, contacts deleted a day after the end, stale assignments closed.
-import { collections, passengerNotification, Status } from '@velonta/domain';
+import { collections, daysFromToday, kinds, passengerNotification, Status } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { type Contract, MIN } from './harness';
+import { type Contract, MIN, timeInIndia } from './harness';
+
+const HOUR = 60 * MIN;
 
 export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
   describe('the sweep', () => {
-    /** The time of day in India at `at`, as the booking form sends it ("14:05"). */
-    const timeInIndia = (at: number) => {
-      const d = new Date(at + 330 * MIN);
-      return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
-    };
-
     it('reminds the station once, then expires a request nobody took, once; two sweeps at once change it once', async () => {
       const w = await world();
-      // Wanted now: a wanted time later in the day in India (the form's 2:05 PM, before then) would
-      // start the waiting only then.
-      const { p, r } = await requestAt(w, 'cart', Status.waiting, { time: timeInIndia(Date.now()) });
+      // Wanted now: a later wanted time would start the waiting only then.
+      const { p, r } = await requestAt(w, 'cart', Status.waiting);
       const now = Date.now();
       expect((await ops.sweep(h.store, now + 5 * MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
       const [a, b] = await Promise.all([ops.sweep(h.store, now + 11 * MIN), ops.sweep(h.store, now + 11 * MIN)]);
@@ -35,7 +30,7 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       const w = await world();
       const ended = await requestAt(w, 'porter', Status.assigned);
       await ops.cancelRequest(h.store, ended.p, ended.named);
-      const open = await requestAt(w, 'porter', Status.waiting, { time: timeInIndia(Date.now()) });
+      const open = await requestAt(w, 'porter', Status.waiting);
       const now = Date.now();
       const contact = (id: string) => h.read(collections.requestContacts, id);
       expect(await contact(ended.r.id)).toMatchObject({ Station: w.station.stationName, name: 'Asha Verma' });
@@ -57,11 +52,13 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       const w = await world();
       const p = await w.passenger();
       const now = Date.now();
-      // Wanted an hour from now (India time), booked now: not yet reminded ten minutes on.
-      const r = await w.book(p, 'porter', { time: timeInIndia(now + 60 * MIN) });
-      const due = ops.waitingSince(now, (await h.read(collections.porterRequests, r.id))?.Time);
+      // Wanted an hour from now (India time, whatever its day), booked now: not yet reminded ten minutes on.
+      const later = now + 60 * MIN;
+      const r = await w.book(p, 'porter', { time: timeInIndia(later), day: daysFromToday(later, now) });
+      const due = ops.millisOf((await h.read(collections.porterRequests, r.id))?.wantedAt) ?? NaN;
+      expect(due).toBeGreaterThan(now + 50 * MIN);
       const ids = async (at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === r.id).map((c) => c.action);
-      if (due > now + 30 * MIN) expect(await ids(now + 11 * MIN)).toEqual([]);
+      expect(await ids(now + 11 * MIN)).toEqual([]);
       expect(await ids(due + 11 * MIN)).toEqual(['escalated']);
     });
 
@@ -86,6 +83,53 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       expect(await h.read(collections.stations, w.station.id)).toMatchObject({ noOfWheelChair: '1', wheelchairsOut: 0 });
       expect(await openOf(p.uid, 'wheelchair')).toBe(0);
       expect((await ops.sweep(h.store, later + MIN)).changes.filter((c) => c.id === r.id)).toEqual([]);
+    });
+
+    describe('the clocks count from the wanted time', () => {
+      const actionsOn = async (id: string, at: number) => (await ops.sweep(h.store, at)).changes.filter((c) => c.id === id).map((c) => c.action);
+
+      it('a booking for tomorrow is neither reminded nor expired today; it is from its time on', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const now = Date.now();
+        const r = await w.book(p, 'cart', { day: 1, time: timeInIndia(now) });
+        const wanted = ops.millisOf((await h.read(collections.cartRequests, r.id))?.wantedAt) ?? NaN;
+        expect(wanted).toBeGreaterThan(now + 23 * HOUR);
+        for (const at of [now + 11 * MIN, now + 121 * MIN, now + 6 * HOUR, wanted - MIN]) expect(await actionsOn(r.id, at)).toEqual([]);
+        expect(await h.read(collections.cartRequests, r.id)).toMatchObject({ Status: Status.waiting });
+        expect(await actionsOn(r.id, wanted + 11 * MIN)).toEqual(['escalated']);
+        expect(await actionsOn(r.id, wanted + 121 * MIN)).toEqual(['expired']);
+        expect(await openOf(p.uid, 'cart')).toBe(0);
+      });
+
+      it('an assignment made early outlives six hours while the wanted time is ahead, and goes six hours after it', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const now = Date.now();
+        const r = await w.book(p, 'wheelchair', { day: 1, time: timeInIndia(now) });
+        const named = { collection: kinds.wheelchair.collection, id: r.id };
+        await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] }, now);
+        const wanted = ops.millisOf((await h.read(collections.wheelchairRequests, r.id))?.wantedAt) ?? NaN;
+        for (const at of [now + 6 * HOUR + MIN, now + 12 * HOUR, wanted + 6 * HOUR - MIN]) expect(await actionsOn(r.id, at)).toEqual([]);
+        expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: Status.assigned });
+        expect(await actionsOn(r.id, wanted + 6 * HOUR + MIN)).toEqual(['expired']);
+        expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: Status.expired, endReason: 'The coolie never arrived' });
+        expect(await h.read(collections.coolies, w.coolies[0])).toMatchObject({ available: true, bookingId: '' });
+      });
+
+      it('another coolie starts the stale clock again', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const now = Date.now();
+        const r = await w.book(p, 'porter', { day: 0, time: timeInIndia(now) });
+        const named = { collection: kinds.porter.collection, id: r.id };
+        await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] }, now);
+        await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true }, now + 3 * HOUR);
+        expect(await actionsOn(r.id, now + 6 * HOUR + MIN)).toEqual([]);
+        expect(await actionsOn(r.id, now + 9 * HOUR - MIN)).toEqual([]);
+        expect(await actionsOn(r.id, now + 9 * HOUR + MIN)).toEqual(['expired']);
+        expect(await h.read(collections.coolies, w.coolies[1])).toMatchObject({ available: true, bookingId: '' });
+      });
     });
   });
 }

@@ -22,13 +22,22 @@ let backend: MemoryBackend;
 let world: ServerFixture & { uid: string };
 let user: UserEvent;
 
+/** `hh:mm` in India on `date` (YYYY-MM-DD), in ms since 1970. */
+const inIndia = (date: string, hhmm: string) => new Date(`${date}T${hhmm}:00+05:30`).getTime();
+
 beforeEach(() => {
+  // The form's 2:05 PM is later today: the clock stands at 9:30 AM in India.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(inIndia('2026-12-20', '09:30'));
   backend = createMemoryBackend();
   world = seedBookingWorld(backend);
   user = userEvent.setup({ delay: null });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const stored = (collection: string) => [...(backend.store.collections.get(collection)?.values() ?? [])];
 const combo = (name: string) => screen.getByRole('combobox', { name });
@@ -51,7 +60,7 @@ async function pickTime(value: string) {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-async function fillAll(kind: KindKey, over: { weight?: string; time?: string | null } = {}) {
+async function fillAll(kind: KindKey, over: { weight?: string; time?: string | null; day?: string } = {}) {
   await user.selectOptions(combo('Select Pickup Point *'), 'Gate 1');
   await user.selectOptions(combo('Select Drop Point *'), 'Platform 3');
   if (kind === 'wheelchair') {
@@ -62,6 +71,7 @@ async function fillAll(kind: KindKey, over: { weight?: string; time?: string | n
     await user.type(screen.getByRole('textbox', { name: weightLabel[kind] }), over.weight ?? '41');
   }
   if (over.time !== null) await pickTime(over.time ?? '14:05');
+  if (over.day) await user.click(within(screen.getByRole('group', { name: 'Day' })).getByRole('button', { name: over.day }));
   // The wheelchair form's label ends in a blank, which accessible names drop.
   await user.type(screen.getByRole('textbox', { name: 'Train Name' }), 'Deccan Queen');
   await user.type(screen.getByRole('textbox', { name: 'Coach No.' }), 'C3');
@@ -247,6 +257,66 @@ describe('typed fields and the time', () => {
 });
 
 /** The station is removed on the operators' side while the form is open. */
+describe('the day of the time', () => {
+  const day = (name: string) => within(screen.getByRole('group', { name: 'Day' })).getByRole('button', { name });
+  const pressed = () => within(screen.getByRole('group', { name: 'Day' })).getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+  const wantedOf = (collection: string) => stored(collection).map((d) => (d.wantedAt instanceof Date ? d.wantedAt.getTime() : d.wantedAt));
+
+  it('one group "Day" of three: "Today" chosen at first, one chosen at a time, each a finger wide', async () => {
+    await open('porter');
+    const buttons = within(screen.getByRole('group', { name: 'Day' })).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Today', 'Tomorrow', 'Day after tomorrow']);
+    expect(pressed()).toEqual(['Today']);
+    for (const b of buttons) expect(getComputedStyle(b).minHeight).toBe('48px');
+    await user.click(day('Day after tomorrow'));
+    expect(pressed()).toEqual(['Day after tomorrow']);
+    // A tap on the chosen day keeps it.
+    await user.click(day('Day after tomorrow'));
+    expect(pressed()).toEqual(['Day after tomorrow']);
+  });
+
+  it('a time already past today is refused in the form and nothing is sent; the same time tomorrow is booked for tomorrow', async () => {
+    await open('cart');
+    await fillAll('cart', { time: '06:30' });
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Please choose a time later than now.')).toBeVisible();
+    expect(world.bookings).toEqual([]);
+    expect(stored('cartRequests')).toEqual([]);
+    await user.click(day('Tomorrow'));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(world.bookings).toEqual([expect.objectContaining({ time: '06:30', day: 1 })]);
+    expect(wantedOf('cartRequests')).toEqual([inIndia('2026-12-21', '06:30')]);
+    expect(stored('cartRequests')[0]).toMatchObject({ Time: '6:30 AM' });
+  });
+
+  // Around midnight in India, whatever the host's zone: "Today" is the day in India.
+  it.each<[string, string, string, string, string | null]>([
+    ['11:58 PM, today’s 11:59 PM', '2026-12-20T23:58', '23:59', 'Today', '2026-12-20T23:59'],
+    ['11:58 PM, today’s 11:50 PM', '2026-12-20T23:58', '23:50', 'Today', null],
+    ['11:58 PM, today’s 12:10 AM (gone since the morning)', '2026-12-20T23:58', '00:10', 'Today', null],
+    ['11:58 PM, tomorrow’s 12:10 AM', '2026-12-20T23:58', '00:10', 'Tomorrow', '2026-12-21T00:10'],
+    ['12:02 AM, today’s 12:01 AM', '2026-12-21T00:02', '00:01', 'Today', null],
+    ['12:02 AM, today’s 12:02 AM', '2026-12-21T00:02', '00:02', 'Today', '2026-12-21T00:02'],
+    ['12:02 AM, today’s 11:55 PM (the new day’s)', '2026-12-21T00:02', '23:55', 'Today', '2026-12-21T23:55'],
+    ['12:02 AM, the day after tomorrow’s 11:55 PM', '2026-12-21T00:02', '23:55', 'Day after tomorrow', '2026-12-23T23:55'],
+  ])('at %s', async (_name, at, time, dayName, wanted) => {
+    const [date, hhmm] = at.split('T');
+    vi.setSystemTime(inIndia(date, hhmm));
+    await open('porter');
+    await fillAll('porter', { time, day: dayName === 'Today' ? undefined : dayName });
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    if (wanted === null) {
+      expect(await screen.findByText('Please choose a time later than now.')).toBeVisible();
+      expect(world.bookings).toEqual([]);
+      return;
+    }
+    expect(await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 })).toBeInTheDocument();
+    const [wDate, wTime] = wanted.split('T');
+    expect(wantedOf('coolieRequests')).toEqual([inIndia(wDate, wTime)]);
+  });
+});
+
 function stationGoesAtSubmit() {
   const create = backend.functions.handlers.get('createRequest')!;
   backend.functions.handlers.set('createRequest', (d) => {

@@ -18,6 +18,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
 import { useOnlineNow } from '../../resources/session';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
+import { DayChoice } from './DayChoice';
+import { isPastInIndia } from './wantedCheck';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
 import { refusalText } from '../refusalText';
 import { modeText } from '@velonta/ui/storedValues';
@@ -32,6 +34,7 @@ export const messagesFor = (i18n: I18n) =>
     offline: i18n._('You are offline. Your booking was not sent.'),
     noPickupPoints: i18n._('This station has no pickup points yet, so it cannot be booked here.'),
     notBookable: i18n._('This station cannot be booked yet.'),
+    pastTime: i18n._('Please choose a time later than now.'),
     fareChanged: (fare: number) => i18n._('The fare is now {fare}. Please check and book again.', { fare: formatRupees(fare, i18n.locale) }),
   }) as const;
 
@@ -71,7 +74,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
 
   const fields = useBookingFields();
   const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
-  const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected } = fields;
+  const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected, day, setDay } = fields;
   const [shownFare, setShownFare] = useState(0);
   const attempts = useBookingAttempts();
   const submitting = attempts.submitting;
@@ -126,6 +129,11 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       // No pickup point of the station has anywhere to go: no choice of the passenger's helps.
       if (loaded.stationDoc && !bookable) {
         messages.show(said.notBookable);
+        return;
+      }
+      // A time already over today (in India) is no booking anybody can serve.
+      if (timeSelected && isPastInIndia(day, selectedTime, Date.now())) {
+        messages.show(said.pastTime);
         return;
       }
       const input = bookingInputOf(kind, stationName, fields, points, shownFare);
@@ -188,6 +196,7 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           )}
           {timeButton}
         </Row>
+        <DayChoice day={day} onChoose={setDay} />
         {kind.patient && (
           <Row>
             <CustomField label={i18n._('Patient Name *')} controller={patientNameController} keyboard="text" filters={nameFilters} />

@@ -1,5 +1,5 @@
 // What a booking form holds while it is filled, and the booking attempts it sends.
-import { timeOfDay, type PointChoice, type RequestKind, type TimeOfDay } from '@velonta/domain';
+import { timeOfDay, type BookingDay, type PointChoice, type RequestKind, type TimeOfDay } from '@velonta/domain';
 import { useEffect, useRef, useState } from 'react';
 import { newRequestKey, requestInput, useSubmitBooking, type BookingInput } from '@velonta/client/resources/booking';
 import { useTextController } from '../../components/CustomField';
@@ -10,6 +10,7 @@ export function useBookingFields() {
   const [selectedMode, setSelectedMode] = useState<string | undefined>(undefined);
   const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
   const [timeSelected, setTimeSelected] = useState(false);
+  const [day, setDay] = useState<BookingDay>(0);
   return {
     trainNameController: useTextController(),
     trainNumberController: useTextController(),
@@ -26,6 +27,8 @@ export function useBookingFields() {
     setSelectedTime,
     timeSelected,
     setTimeSelected,
+    day,
+    setDay,
   };
 }
 
@@ -44,6 +47,7 @@ export function bookingInputOf(kind: RequestKind, stationName: string, f: Bookin
     selectedDropPoint: points.selectedDropPoint,
     selectedTime: f.selectedTime,
     timeSelected: f.timeSelected,
+    day: f.day,
     weight: kind.fareBy === 'weight' ? f.weightController.text : undefined,
     selectedMode: f.selectedMode,
     patientName: f.patientNameController.text,

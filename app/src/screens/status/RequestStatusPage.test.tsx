@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { LuggageRequest, kinds, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
+import { LuggageRequest, kinds, startOfDayInIndia, Status, Wheelchairrequest, type KindKey } from '@velonta/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -218,6 +218,17 @@ describe('the endings on the status page', () => {
     await screen.findByRole('button', { name: 'Coolie Arrived' });
     expect(screen.queryByText(/^Waiting \d+ min$/)).toBeNull();
     expect(screen.queryByText('The station has been reminded.')).toBeNull();
+  });
+
+  it('a waiting request wanted tomorrow says its day and time, in the clock’s place and in the train details; waited, the minutes count from that time', async () => {
+    const tomorrow = startOfDayInIndia(Date.now()) + 24 * 3_600_000 + 390 * 60_000;
+    const { id } = await open('porter', { created_at: new Date(), wantedAt: new Date(tomorrow), Time: '6:30 AM' });
+    expect(await screen.findAllByText('Tomorrow, 6:30 AM')).toHaveLength(2);
+    expect(screen.queryByText(/^Waiting \d+ min$/)).toBeNull();
+    expect(screen.queryByText('6:30 AM')).toBeNull();
+    // Booked half an hour ago for twelve minutes ago.
+    await act(async () => backend.store.updateDoc(kinds.porter.collection, id, { created_at: new Date(Date.now() - 30 * 60_000), wantedAt: new Date(Date.now() - 12 * 60_000 - 1_000) }));
+    expect(await screen.findByText('Waiting 12 min')).toBeVisible();
   });
 
   it('cancels only after "Yes": the server is asked, the slot is cleared, the page closes and says so', async () => {

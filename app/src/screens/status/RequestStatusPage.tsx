@@ -31,6 +31,7 @@ import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
+import { wantedText } from '@velonta/ui/wanted';
 import { defaultAvatarUrl } from '@velonta/client/config';
 import { useNavigator } from '../../navigation/navigator';
 import { useRoutes } from '../../navigation/routes';
@@ -184,7 +185,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
               {life && isFinal(life.status) && endingText(i18n, life) && <Typography>{endingText(i18n, life)}</Typography>}
             </Box>
             {/* Outside the live region: a screen reader is not told every minute. */}
-            {life && status === Status.waiting && life.createdAt !== null && <WaitingLabel since={life.createdAt} reminded={life.escalated} />}
+            {life && status === Status.waiting && life.waitingFrom !== null && <WaitingLabel since={life.waitingFrom} reminded={life.escalated} />}
             <Heading>{i18n._('Coolie Information')}</Heading>
             <Row>
               <PersonIcon aria-hidden color="action" />
@@ -196,7 +197,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
             <Heading>{i18n._('Train Information')}</Heading>
             <Line>{shown.trainName + '.'}</Line>
             <Line>{i18n._('Coach Number :{coach}', { coach: shown.coachNumber })}</Line>
-            <Line>{shown.time}</Line>
+            <Line>{life?.wantedAt != null ? wantedText(i18n, life.wantedAt, Date.now()) : shown.time}</Line>
             <Line>{i18n._('Pickup {point}', { point: shown.pickupPoint })}</Line>
             <Line>{i18n._('Drop Point :{point}', { point: shown.dropPoint })}</Line>
             <Row>

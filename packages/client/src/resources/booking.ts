@@ -18,6 +18,8 @@ export interface BookingInput {
   readonly selectedDropPoint?: string;
   readonly selectedTime: TimeOfDay;
   readonly timeSelected: boolean;
+  /** The day of the time: 0 today, 1 tomorrow, 2 the day after (in India); absent is today. */
+  readonly day?: number;
   /** Porter and cart. */
   readonly weight?: string;
   /** Wheelchair. */
@@ -81,6 +83,7 @@ export function requestInput(input: BookingInput): CreateRequestInput {
     ...(fareBy === 'mode' ? { mode: input.selectedMode ?? '' } : { weight: input.weight ?? '' }),
     ...(patient ? { patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : {}),
     time: toTimeInput(input.selectedTime),
+    ...(input.day ? { day: input.day } : {}),
     trainName: cleanText(input.trainName),
     trainNo: cleanText(input.trainNo),
     coach: cleanText(input.coachNumber),

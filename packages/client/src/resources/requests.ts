@@ -81,6 +81,10 @@ export interface RequestLife {
   status: string;
   /** Milliseconds since 1970; null while the server has not stamped it. */
   createdAt: number | null;
+  /** When it is wanted, ms since 1970; null for a request stored without it. */
+  wantedAt: number | null;
+  /** When its waiting counts from: the later of its booking and its wanted time; null while unstamped. */
+  waitingFrom: number | null;
   /** The station has been reminded of it. */
   escalated: boolean;
   endedBy: EndedBy | null;
@@ -93,9 +97,13 @@ const textOf = (d: DocData, f: string): string => (typeof d[f] === 'string' ? (d
 
 export function requestLife(d: DocData): RequestLife {
   const by = d[endingFields.endedBy];
+  const createdAt = ms(d.created_at);
+  const wantedAt = ms(d.wantedAt);
   return {
     status: typeof d.Status === 'string' ? d.Status : '',
-    createdAt: ms(d.created_at),
+    createdAt,
+    wantedAt,
+    waitingFrom: createdAt === null ? null : Math.max(createdAt, wantedAt ?? createdAt),
     escalated: ms(d.escalated_at) !== null,
     endedBy: by === 'passenger' || by === 'station' || by === 'server' ? by : null,
     endReason: typeof d[endingFields.endReason] === 'string' ? (d[endingFields.endReason] as string) : '',
