@@ -9,7 +9,7 @@ import { messages as sharedMarathi } from '../../../packages/ui/src/locales/mr.p
 import { messages as english } from '../locales/en.po';
 import { messages as hindi } from '../locales/hi.po';
 import { messages as marathi } from '../locales/mr.po';
-import { failureText, refusalText } from './refusals';
+import { consoleFieldKeys, consoleRefusalKeys, failureText, refusalText } from './refusals';
 
 /** A language as the console loads it: its own catalogue with the shared components'. */
 function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
@@ -21,7 +21,7 @@ function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
 const en = speaking('en', english, sharedEnglish);
 const others = [speaking('hi', hindi, sharedHindi), speaking('mr', marathi, sharedMarathi)];
 
-describeRefusalWords('console', refusalText, en, others);
+describeRefusalWords('console', refusalText, en, others, { keys: consoleRefusalKeys, fields: consoleFieldKeys });
 
 describe('what a failed step says in the console', () => {
   it.each([

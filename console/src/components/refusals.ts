@@ -1,66 +1,53 @@
 // The server's refusals in the operator's language: the server sends a key and its
-// parameters (it does not know the device's language); the words of each key are here.
+// parameters (it does not know the device's language); the words of each key the
+// console's own calls can meet are here, any other is shown in the server's English.
 import type { I18n } from '@lingui/core';
+import type { FieldKey, RefusalKey } from '@velonta/domain';
 import { refusalOf, type Refused } from '@velonta/client/ports';
 import { sayRefusal, type RefusalWords } from '@velonta/ui/refusalWords';
 
-/** The fields a refusal names, by the console's names for them. */
-function fieldName(i18n: I18n, field: string): string {
-  switch (field) {
-    case 'trainName':
-      return i18n._('Train Name');
-    case 'trainNo':
-      return i18n._('Train Number');
-    case 'coach':
-      return i18n._('Coach No.');
-    case 'seat':
-      return i18n._('Seat No.');
-    case 'patientName':
-      return i18n._('Patient Name');
-    case 'patientPhone':
-      return i18n._('Patient Number');
-    case 'station':
-      return i18n._('Station');
-    case 'pickup':
-      return i18n._('Pickup Point');
-    case 'drop':
-      return i18n._('Drop Point');
-    case 'feedback':
-      return i18n._('The feedback');
-    case 'reason':
-      return i18n._('The reason');
-    case 'coolieName':
-      return i18n._('The name');
-    case 'mobileNumber':
-      return i18n._('The mobile number');
-    case 'batchId':
-      return i18n._('The batch id');
-    case 'pickPoints':
-      return i18n._('Pickup points');
-    case 'dropPoints':
-      return i18n._('Drop points');
-    case 'pickPoint':
-      return i18n._('Each of the pickup points');
-    case 'dropPoint':
-      return i18n._('Each of the drop points');
-    case 'stationNameHi':
-      return i18n._('The station name in Hindi');
-    case 'stationNameMr':
-      return i18n._('The station name in Marathi');
-    case 'coolieCharge':
-      return i18n._('The porter tariff');
-    case 'cartCharge':
-      return i18n._('The cart tariff');
-    case 'totalCarts':
-      return i18n._('The number of carts');
-    case 'totalWheelChairs':
-      return i18n._('The number of wheelchairs');
-    default:
-      return field;
-  }
-}
+/** A list of some of T, each checked to be one. */
+type Of<T, K extends T> = K;
 
-const words: RefusalWords = {
+/** The refusals the console's calls can give: who is calling, and the station's operations and their texts. */
+export type ConsoleRefusal = Of<
+  RefusalKey,
+  | 'signIn' | 'operatorAccount' | 'notOperator' | 'noLongerOperator' | 'appCheckUsed' | 'contention' | 'noAnswer' | 'controlCharacters'
+  | 'directionCharacters' | 'invisibleCharacters' | 'accentMarks' | 'collection' | 'requestId' | 'notFound' | 'notYourRequest' | 'stepTo'
+  | 'cannotMove' | 'alreadyEnded' | 'photoFor' | 'tooManyPhotos' | 'noStation' | 'notYourStation' | 'notYourCoolie' | 'coolieBusy' | 'coolieBusyWith'
+  | 'coolieId' | 'notAssigned' | 'sameCoolie' | 'hasCoolie' | 'unitNotWhole' | 'noCartFree' | 'noWheelchairFree' | 'releaseReason' | 'reasonTooLong'
+  | 'cannotRelease' | 'cannotClose' | 'deviceToken' | 'textField' | 'photoNotOurs' | 'mobileNumber' | 'batchIdTaken' | 'availableFlag'
+  | 'wholeNumber' | 'placesList' | 'placeTwice' | 'cartsOut' | 'wheelchairsOut'
+>;
+
+/** The fields those refusals may name. */
+export type ConsoleField = Of<
+  FieldKey,
+  | 'reason' | 'coolieName' | 'mobileNumber' | 'batchId' | 'pickPoints' | 'dropPoints' | 'pickPoint' | 'dropPoint' | 'stationNameHi'
+  | 'stationNameMr' | 'coolieCharge' | 'cartCharge' | 'totalCarts' | 'totalWheelChairs'
+>;
+
+/** The fields the console's calls may name, by the console's names for them. */
+const fields: { readonly [F in ConsoleField]: (i18n: I18n) => string } = {
+  reason: (i18n) => i18n._('The reason'),
+  coolieName: (i18n) => i18n._('The name'),
+  mobileNumber: (i18n) => i18n._('The mobile number'),
+  batchId: (i18n) => i18n._('The batch id'),
+  pickPoints: (i18n) => i18n._('Pickup points'),
+  dropPoints: (i18n) => i18n._('Drop points'),
+  pickPoint: (i18n) => i18n._('Each of the pickup points'),
+  dropPoint: (i18n) => i18n._('Each of the drop points'),
+  stationNameHi: (i18n) => i18n._('The station name in Hindi'),
+  stationNameMr: (i18n) => i18n._('The station name in Marathi'),
+  coolieCharge: (i18n) => i18n._('The porter tariff'),
+  cartCharge: (i18n) => i18n._('The cart tariff'),
+  totalCarts: (i18n) => i18n._('The number of carts'),
+  totalWheelChairs: (i18n) => i18n._('The number of wheelchairs'),
+};
+
+const fieldName = (i18n: I18n, field: string): string => (Object.hasOwn(fields, field) ? fields[field as ConsoleField](i18n) : field);
+
+const words: RefusalWords<ConsoleRefusal> = {
   signIn: (i18n) => i18n._('Please sign in again.'),
   operatorAccount: (i18n) => i18n._('Station operator accounts cannot book requests.'),
   notOperator: (i18n) => i18n._('This account is not a station operator.'),
@@ -68,43 +55,17 @@ const words: RefusalWords = {
   appCheckUsed: (i18n) => i18n._('This App Check token was already used.'),
   contention: (i18n) => i18n._('Many people are booking here right now. Please try again.'),
   noAnswer: (i18n) => i18n._('The server did not answer. Please try again.'),
-  notText: (i18n, p) => i18n._('{field} must be text.', p),
-  tooLong: (i18n, p) => i18n._('{field} is too long: at most {max} characters.', p),
   controlCharacters: (i18n, p) => i18n._('{field}: Remove the control characters from this text.', p),
   directionCharacters: (i18n, p) => i18n._('{field}: Remove the text-direction characters from this text.', p),
   invisibleCharacters: (i18n, p) => i18n._('{field}: Remove the invisible characters from this text.', p),
   accentMarks: (i18n, p) => i18n._('{field}: Remove the extra accent marks from this text.', p),
-  kind: (i18n) => i18n._('Please choose a porter, a cart or a wheelchair.'),
-  noSuchStation: (i18n) => i18n._('This station could not be found.'),
-  notBookable: (i18n) => i18n._('This station cannot be booked yet.'),
-  pickup: (i18n) => i18n._('Please choose a pickup point of this station.'),
-  drop: (i18n) => i18n._('Please choose a drop point other than the pickup point.'),
-  weight: (i18n, p) => i18n._('Please enter the weight as a whole number from 0 to {max}.', p),
-  mode: (i18n) => i18n._('Please choose Stretcher or Wheelchair.'),
-  time: (i18n) => i18n._('Please pick a time.'),
-  trainName: (i18n) => i18n._('Train Name may hold only letters and spaces.'),
-  patientName: (i18n) => i18n._('Patient Name may hold only letters and spaces.'),
-  patientMissing: (i18n) => i18n._('Please fill in all * fields.'),
-  patientPhone: (i18n) => i18n._('Patient Number may hold only digits.'),
-  fareNotDigits: (i18n) => i18n._('fare must be the fare shown, in whole rupees as digits.'),
-  fareChanged: (i18n, p) => i18n._('The fare is now ₹{fare}. Please check and book again.', p),
-  requestKey: (i18n) => i18n._('requestKey must be 20 letters and digits.'),
-  noProfile: (i18n) => i18n._('Please complete your profile before booking.'),
-  keyReused: (i18n) => i18n._('This booking was already sent with other details. Please check the form and submit again.'),
-  tooManyOpen: (i18n, p) => i18n._('You already have {max} open {kind} requests. Please complete one before booking another.', p),
-  tooManyPerHour: (i18n, p) => i18n._('You have booked {max} times in the last hour. Please try again later.', p),
-  busy: (i18n) => i18n._('The station is very busy right now. Nothing was booked. Please try again.'),
   collection: (i18n) => i18n._('collection must be coolieRequests, cartRequests or wheelchairrequest.'),
   requestId: (i18n) => i18n._('id must be the id of a request.'),
   notFound: (i18n) => i18n._('This request could not be found.'),
   notYourRequest: (i18n) => i18n._('This is not your request.'),
   stepTo: (i18n) => i18n._('to must be "Coolie Arrived" or "Trip Started".'),
   cannotMove: (i18n, p) => i18n._('This request cannot move to "{to}" now (it is "{status}").', p),
-  rating: (i18n) => i18n._('rating must be 1 to 5 in steps of 0.5.'),
-  feedbackTooLong: (i18n, p) => i18n._('The feedback may be at most {max} characters.', p),
   alreadyEnded: (i18n, p) => i18n._('This request has already ended: {status}.', p),
-  cannotComplete: (i18n, p) => i18n._('This trip cannot be completed now (it is "{status}").', p),
-  cannotCancel: (i18n, p) => i18n._('This request can no longer be cancelled (it is "{status}").', p),
   photoFor: (i18n) => i18n._('for must be "profile" or "coolie".'),
   tooManyPhotos: (i18n) => i18n._('Too many photos in an hour. Please try again later.'),
   noStation: (i18n) => i18n._('Your station could not be found.'),
@@ -144,3 +105,7 @@ export const failureText = (i18n: I18n, e: unknown, fallback: string): string =>
   const refused = refusalOf(e);
   return refused === null ? fallback : refusalText(i18n, refused);
 };
+
+/** The keys and fields the console has words for. */
+export const consoleRefusalKeys = /*#__PURE__*/ Object.keys(words) as ConsoleRefusal[];
+export const consoleFieldKeys = /*#__PURE__*/ Object.keys(fields) as ConsoleField[];
