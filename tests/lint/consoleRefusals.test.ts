@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { callNames } from '@velonta/server';
-import { consoleFieldKeys, consoleRefusalKeys } from '../../console/src/components/refusals';
+import { consoleFieldKeys, consoleRefusalKeys } from '../../console/src/components/refusalWords';
 
 /** The callables the console calls. */
 const consoleCalls = ['advanceRequest', 'assignCoolie', 'releaseRequest', 'closeTrip', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'photoSlot', 'setCoolieAvailability', 'updateStation'];
