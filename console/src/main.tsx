@@ -5,6 +5,7 @@ import { createFirebaseBackend } from '@velonta/client/firebase';
 import type { Backend } from '@velonta/client/ports';
 import { ConsoleApp } from './ConsoleApp';
 import { consoleLanguages } from './i18n';
+import { refusalWordsSoon } from './components/refusals';
 
 /** Start-up: the backend for the operator's device, the chosen language's catalogue, then the console. */
 export function main(): void {
@@ -42,4 +43,5 @@ export function main(): void {
     console.log('error loading the language ' + String(e));
     render();
   });
+  refusalWordsSoon();
 }

@@ -1,5 +1,6 @@
-// The sign-in page is what every passenger downloads first, on any phone and network: the
-// modules it carries are checked here on a production build (the weights script measures them).
+// The sign-in page is what every passenger downloads first, on any phone and network, and the
+// console's first page what an operator's device does: the modules they carry are checked here on
+// production builds (the weights script measures them).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,14 +10,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const repo = join(import.meta.dirname, '../..');
 const outDir = mkdtempSync(join(tmpdir(), 'velonta-first-page-'));
 let firstModules: string[] = [];
+let consoleFirst: string[] = [];
+let consoleAll: string[] = [];
 
-beforeAll(async () => {
+/** A production build's modules: those its first page loads (its entry and what that imports), and all. */
+async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all: string[] }> {
   let chunks: Rollup.OutputChunk[] = [];
   await build({
-    root: join(repo, 'app'),
-    configFile: join(repo, 'app/vite.config.ts'),
+    root: join(repo, app),
+    configFile: join(repo, `${app}/vite.config.ts`),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, manifest: false },
+    build: { outDir: join(outDir, app), emptyOutDir: true, manifest: false },
     plugins: [
       {
         name: 'velonta-first-page-test',
@@ -37,7 +41,13 @@ beforeAll(async () => {
     chunk.imports.forEach(visit);
   };
   visit(entry.fileName);
-  firstModules = [...seen].flatMap((name) => Object.entries(byName.get(name)!.modules).filter(([, m]) => m.code).map(([id]) => id.replace(`${repo}/`, '')));
+  const modules = (names: Iterable<string>) => [...names].flatMap((name) => Object.entries(byName.get(name)!.modules).filter(([, m]) => m.code).map(([id]) => id.replace(`${repo}/`, '')));
+  return { first: modules(seen), all: modules(byName.keys()) };
+}
+
+beforeAll(async () => {
+  firstModules = (await modulesOf('app')).first;
+  ({ first: consoleFirst, all: consoleAll } = await modulesOf('console'));
 }, 120_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -57,5 +67,17 @@ describe('the sign-in page’s own JavaScript', () => {
     ['the write-state hook (the sign-in page keeps its own busy state)', 'packages/client/src/mutation.ts'],
   ])('carries not %s', (_what, module) => {
     expect(firstModules).not.toContain(module);
+  });
+});
+
+describe('the console’s first page', () => {
+  it('is the console, its languages and its pages', () => {
+    for (const m of ['console/src/main.tsx', 'console/src/i18n.ts', 'console/src/screens/RequestsPage.tsx', 'console/src/components/refusals.ts']) expect(consoleFirst).toContain(m);
+  });
+
+  it('carries not the words of the server’s refusals, which come in a chunk of their own fetched after it starts', () => {
+    expect(consoleFirst).not.toContain('console/src/components/refusalWords.ts');
+    expect(consoleFirst).not.toContain('packages/domain/src/refusals.ts');
+    expect(consoleAll).toContain('console/src/components/refusalWords.ts');
   });
 });

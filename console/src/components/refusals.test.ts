@@ -9,7 +9,8 @@ import { messages as sharedMarathi } from '../../../packages/ui/src/locales/mr.p
 import { messages as english } from '../locales/en.po';
 import { messages as hindi } from '../locales/hi.po';
 import { messages as marathi } from '../locales/mr.po';
-import { failureText, refusalText } from './refusals';
+import { failureText } from './refusals';
+import { consoleFieldKeys, consoleRefusalKeys, refusalText } from './refusalWords';
 
 /** A language as the console loads it: its own catalogue with the shared components'. */
 function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
@@ -21,7 +22,7 @@ function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
 const en = speaking('en', english, sharedEnglish);
 const others = [speaking('hi', hindi, sharedHindi), speaking('mr', marathi, sharedMarathi)];
 
-describeRefusalWords('console', refusalText, en, others);
+describeRefusalWords('console', refusalText, en, others, { keys: consoleRefusalKeys, fields: consoleFieldKeys });
 
 describe('what a failed step says in the console', () => {
   it.each([
@@ -29,8 +30,8 @@ describe('what a failed step says in the console', () => {
     ['a refusal naming a status', new CallableError('functions/failed-precondition', 'This request has already ended: Cancelled.', { key: 'alreadyEnded', params: { status: 'Cancelled' } }), 'यह बुकिंग पहले ही ख़त्म हो चुकी है: रद्द'],
     ['no answer in time', new CallableError('functions/deadline-exceeded', 'deadline-exceeded'), 'सर्वर'],
     ['the server out of reach', new CallableError('functions/unavailable', 'assignCoolie could not be reached'), 'FALLBACK'],
-  ])('%s', (_, e, expected) => {
-    const shown = failureText(others[0], e, 'FALLBACK');
+  ])('%s', async (_, e, expected) => {
+    const shown = await failureText(others[0], e, 'FALLBACK');
     expect(shown).toContain(expected);
     if (expected !== 'FALLBACK') expect(shown).toMatch(/\p{Script=Devanagari}/u);
   });

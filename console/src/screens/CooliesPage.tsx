@@ -33,7 +33,7 @@ function CoolieRow({ c }: { c: StationCoolie }) {
     try {
       await availability.run(available);
     } catch (e) {
-      messages.show(failed(i18n, e));
+      messages.show(await failed(i18n, e));
     }
   };
   return (
@@ -85,7 +85,7 @@ function AddCoolie() {
       setBatch('');
       setPhoto(null);
     } catch (x) {
-      setError(failed(i18n, x));
+      setError(await failed(i18n, x));
     }
   };
 

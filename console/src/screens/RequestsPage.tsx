@@ -201,7 +201,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
     return coolies.status === 'success' ? (coolies.data.find((c) => c.id === id)?.coolieName ?? id) : '…';
   };
 
-  const onFailed = useCallback((e: unknown) => messages.show(failed(i18n, e)), [messages, i18n]);
+  const onFailed = useCallback((e: unknown) => void failed(i18n, e).then((text) => messages.show(text)), [messages, i18n]);
   const onAct = useCallback((request: StoredRequest, act: Act) => setActing({ request, act }), []);
 
   return (
@@ -245,7 +245,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
               return null;
             } catch (e) {
-              return failed(i18n, e);
+              return await failed(i18n, e);
             }
           }}
         />
@@ -264,7 +264,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               else messages.show(i18n._('{bookingId} was released, but the passenger could not be told on their phone. Please call them.', { bookingId }));
               return null;
             } catch (e) {
-              return failed(i18n, e);
+              return await failed(i18n, e);
             }
           }}
         />
@@ -282,7 +282,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               else messages.show(i18n._('The trip {bookingId} was closed, but the passenger could not be told on their phone.', { bookingId }));
               return null;
             } catch (e) {
-              return failed(i18n, e);
+              return await failed(i18n, e);
             }
           }}
         />

@@ -112,7 +112,7 @@ export function StationPage({ station }: { station: string }) {
       setDraft(draftOf({ ...live.data, ...saved }));
       messages.show(i18n._('The station was saved.'));
     } catch (x) {
-      setError(failureText(i18n, x, i18n._('The station could not be saved. Please check the connection and try again.')));
+      setError(await failureText(i18n, x, i18n._('The station could not be saved. Please check the connection and try again.')));
     }
   };
 
