@@ -118,6 +118,7 @@ export function registerServerFunctions(backend: MemoryBackend, limits: ops.Book
     cancelRequest: async (c, d) => told(await ops.cancelRequest(store, c, d)),
     assignCoolie: async (c, d) => toldPassenger(await ops.assignCoolie(store, c, d)),
     releaseRequest: async (c, d) => toldPassenger(await ops.releaseRequest(store, c, d)),
+    retimeRequest: async (c, d) => toldPassenger(await ops.retimeRequest(store, c, d)),
     closeTrip: async (c, d) => toldPassenger(await ops.closeTrip(store, c, d)),
     saveOperatorToken: (c, d) => ops.saveOperatorToken(store, c, d),
     removeOperatorToken: (c, d) => ops.removeOperatorToken(store, c, d),

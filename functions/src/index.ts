@@ -19,6 +19,7 @@ import { cachedTokens, keyGrant, runtimeGrant, type PushSettings, type TokenGran
 import { sweepOnce } from './sweep.js';
 import {
   appUrl,
+  assignBeforeMinutes,
   clickAction,
   closeAfterHours,
   enforceAppCheck,
@@ -75,7 +76,10 @@ export const cancelRequest = onCall({ enforceAppCheck, maxInstances: instances.s
 );
 
 /** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
-export const assignCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data))));
+export const assignCoolie = onCall({ enforceAppCheck, maxInstances: instances.step }, (request: CallableRequest) => answered(() => told(ops.assignCoolie(store(), operatorOf(request), request.data, Date.now(), assignBeforeMinutes.value()))));
+
+/** A late train: the passenger or the station's operator moves the wanted time; the other side is told. */
+export const retimeRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.retimeRequest(store(), callerOf(request), request.data))));
 
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
 export const releaseRequest = onCall({ enforceAppCheck, maxInstances: instances.step }, (request) => answered(() => told(ops.releaseRequest(store(), operatorOf(request), request.data))));
@@ -109,7 +113,7 @@ export const updateStation = onCall({ enforceAppCheck, maxInstances: instances.s
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {
-  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings(), undefined, assignBeforeMinutes.value());
   // Photos that no profile or coolie names by their slot's end.
   const photos = await ops.sweepPhotoSlots(store(), photoObjects(storageBucket.value()), Date.now());
   if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);

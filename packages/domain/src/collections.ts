@@ -27,6 +27,10 @@ export const collections = {
   operatorDevices: 'operatorDevices',
   /** Server only: who is an operator now, by uid (`station`, `active`): checked at every operator call. */
   operatorAccounts: 'operators',
+  /** Server only: one per station and day whose evening notice of the next day's bookings went out. */
+  stationNotices: 'stationNotices',
+  /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
+  settings: 'settings',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

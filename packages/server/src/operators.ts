@@ -2,7 +2,9 @@
 // coolie, releasing and closing requests, the station's coolies and figures,
 // the console's device token. Each is an operator of that station's.
 import {
+  assignableFrom,
   collections,
+  DEFAULT_ASSIGN_BEFORE_MIN,
   isDocumentId,
   RELEASE_TEXT_LIMIT,
   Refusal,
@@ -19,7 +21,7 @@ import { countFields, unitCounts, unitFields, type UnitField } from './counts.js
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
-import type { Store, StoredDoc, Tx } from './store.js';
+import { millisOf, type Store, type StoredDoc, type Tx } from './store.js';
 
 const TEXT_LIMIT = 100;
 const MAX_POINTS = 50;
@@ -28,6 +30,7 @@ export const noUnitFree = (kind: RequestKind): string => (kind.key === 'cart' ? 
 export const coolieBusy = 'This coolie is busy with another booking.';
 export const notYourStation = 'This request is not one of your station’s.';
 export const notYourCoolie = 'This coolie is not one of your station’s.';
+export const tooEarlyToAssign = /*i18n*/ 'It is too early to assign a coolie to this booking.';
 
 /** The operator's station document. */
 async function stationOf(read: Pick<Tx, 'query'>, name: string): Promise<StoredDoc> {
@@ -48,7 +51,7 @@ const detailsOf = (coolie: StoredDoc, bookingId: unknown) => ({
   bookingId: typeof bookingId === 'string' ? bookingId : '',
 });
 
-export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
+export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now(), assignBeforeMin = DEFAULT_ASSIGN_BEFORE_MIN): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
   const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
@@ -84,6 +87,10 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
     // The same assignment again (its answer was lost on the way): it stands; the passenger is told again.
     if (status === Status.assigned && request.get('Coolie_Id') === coolieId) return { answer: { status: Status.assigned, alreadyAssigned: true }, pushes: tell('assigned') };
     if (status !== Status.waiting) throw new Refusal('failed-precondition', 'This request already has a coolie.');
+    // A booking made ahead is given a coolie only shortly before it is wanted. One stored before
+    // bookings had a wanted day was made for its own day, and is assigned as it always was.
+    const wanted = millisOf(request.get('wantedAt'));
+    if (wanted !== null && now < assignableFrom(wanted, assignBeforeMin)) throw new Refusal('failed-precondition', tooEarlyToAssign);
     coolieOfStation(coolie, op.operatorStation);
     const unit = kind.unitField;
     const station = unit ? await stationOf(tx, op.operatorStation) : null;
