@@ -19,6 +19,10 @@ import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { endedText, kindName, RequestCard } from '../components/RequestCard';
 import { assignCoolie, closeTrip, LIST_PAGE, releaseRequest, sameRequest, useDoneToday, useQueue, type ListWindow } from '../resources/operator';
+import { assignableFrom } from '@velonta/domain';
+import { retimeRequest, useAssignBeforeMin, useQueueCutoff, useUpcoming, wantedAtOf } from '../resources/ahead';
+import { TrainLateDialog } from '../components/TrainLateDialog';
+import { wantedWhen } from '../components/wantedWhen';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -115,7 +119,7 @@ function firstScreenCards(): number {
 
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
-type Act = 'assign' | 'reassign' | 'release' | 'close';
+type Act = 'assign' | 'reassign' | 'release' | 'close' | 'late';
 type Acting = { request: StoredRequest; act: Act };
 
 interface QueueCardProps {
@@ -125,11 +129,13 @@ interface QueueCardProps {
   busy: boolean;
   onAct: (request: StoredRequest, act: Act) => void;
   onArrived: (request: StoredRequest) => void;
+  /** Set for a booking not yet within the assignment window. */
+  assignFrom?: number;
 }
 
 // A new snapshot or a longer window draws again only the cards whose request changed.
 const QueueCard = memo(
-  function QueueCard({ request, coolieName, highlighted, busy, onAct, onArrived }: QueueCardProps) {
+  function QueueCard({ request, coolieName, highlighted, busy, onAct, onArrived, assignFrom }: QueueCardProps) {
     return (
       <RequestCard
         request={request}
@@ -141,11 +147,13 @@ const QueueCard = memo(
         onReassign={() => onAct(request, 'reassign')}
         onRelease={() => onAct(request, 'release')}
         onCloseTrip={() => onAct(request, 'close')}
+        onTrainLate={wantedAtOf(request) === null ? undefined : () => onAct(request, 'late')}
+        assignableFrom={assignFrom}
       />
     );
   },
   (a, b) =>
-    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.busy === b.busy && a.onAct === b.onAct && a.onArrived === b.onArrived && (a.request === b.request || sameRequest(a.request, b.request)),
+    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.busy === b.busy && a.assignFrom === b.assignFrom && a.onAct === b.onAct && a.onArrived === b.onArrived && (a.request === b.request || sameRequest(a.request, b.request)),
 );
 
 const EndedCard = memo(
@@ -184,7 +192,17 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const [firstScreen] = useState(firstScreenCards);
   const [queueLimit, setQueueLimit] = useState(firstScreen);
   const [doneLimit, setDoneLimit] = useState(LIST_PAGE);
-  const queueLive = useQueue(station, queueLimit);
+  // What is wanted further ahead than the assignment window waits under "Upcoming", and moves
+  // into the queue by itself as its time comes near.
+  const assignBeforeMin = useAssignBeforeMin();
+  const [soonestUpcoming, setSoonestUpcoming] = useState<number | null>(null);
+  const cutoff = useQueueCutoff(assignBeforeMin, soonestUpcoming);
+  const [upcomingLimit, setUpcomingLimit] = useState(LIST_PAGE);
+  const upcomingLive = useUpcoming(station, cutoff, upcomingLimit);
+  const upcoming = useGrowing(upcomingLive, [store, station], setUpcomingLimit, 0);
+  const soonest = upcomingLive.status === 'success' && upcomingLive.data.requests[0] ? wantedAtOf(upcomingLive.data.requests[0]) : null;
+  if (upcomingLive.status === 'success' && soonest !== soonestUpcoming) setSoonestUpcoming(soonest);
+  const queueLive = useQueue(station, queueLimit, cutoff);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
   const queue = useGrowing(queueLive, [store, station], setQueueLimit, firstScreen);
@@ -239,6 +257,19 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
         )}
         {queue.more && !firstScreenOnly && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
       </Section>
+      <Section title={i18n._('Upcoming')}>
+        {upcomingLive.status === 'loading' && !upcoming.data && <Loading label={i18n._('Loading the upcoming bookings')} />}
+        {upcomingLive.status === 'error' && <Alert severity="error">{i18n._('The upcoming bookings could not be loaded: {message}', { message: upcomingLive.error.message })}</Alert>}
+        {upcoming.data?.requests.length === 0 && <Typography>{i18n._('No bookings further ahead.')}</Typography>}
+        {upcoming.drawn && (
+          <Box sx={grid} ref={upcoming.list}>
+            {upcoming.drawn.map((r) => (
+              <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} busy={busy === r.id} onAct={onAct} onArrived={onArrived} assignFrom={assignableFrom(wantedAtOf(r) ?? 0, assignBeforeMin)} />
+            ))}
+          </Box>
+        )}
+        {upcoming.more && <ShowMore label={i18n._('Show more upcoming bookings')} growing={upcoming.growing} onClick={upcoming.showMore} />}
+      </Section>
       <Section title={i18n._('Ended today')}>
         {doneLive.status === 'loading' && !done.data && <Loading label={i18n._("Loading today's ended requests")} />}
         {doneLive.status === 'error' && <Alert severity="error">{i18n._("Today's ended requests could not be loaded: {message}", { message: doneLive.error.message })}</Alert>}
@@ -263,6 +294,23 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               const r = await assignCoolie(functions, acting.request.kind, acting.request.id, coolieId, acting.act === 'reassign');
               if (acting.act === 'reassign') messages.show(r.passengerNotified ? i18n._('Coolie changed; the passenger was told.') : i18n._('Coolie changed; the passenger could not be told on their phone.'));
               else messages.show(r.passengerNotified ? i18n._('Coolie assigned; the passenger was told.') : i18n._('Coolie assigned; the passenger could not be told on their phone.'));
+              return null;
+            } catch (e) {
+              return failed(i18n, e);
+            }
+          }}
+        />
+      )}
+      {acting?.act === 'late' && wantedAtOf(acting.request) !== null && (
+        <TrainLateDialog
+          bookingId={String(acting.request.data.bookingId)}
+          wantedAt={wantedAtOf(acting.request) ?? 0}
+          onClose={() => setActing(null)}
+          onRetime={async (to) => {
+            try {
+              const r = await retimeRequest(functions, acting.request.kind, acting.request.id, to.day, to.time);
+              const when = wantedWhen(i18n, r.wantedAt, Date.now());
+              messages.show(r.passengerNotified ? i18n._('Moved to {when}; the passenger was told.', { when }) : i18n._('Moved to {when}; the passenger could not be told on their phone.', { when }));
               return null;
             } catch (e) {
               return failed(i18n, e);

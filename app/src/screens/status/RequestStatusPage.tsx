@@ -23,6 +23,7 @@ import {
   type ActionLabel,
   type RequestKind,
   type RequestRecord,
+  wantedAtOfRequest,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@velonta/client/context';
@@ -40,6 +41,8 @@ import { useRequestEnded } from '../../resources/history';
 import { advanceRequest, cancelRequest, completeRequest, requestLife, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
+import { ChangeTimeDialog } from './ChangeTimeDialog';
+import { retimeRequest } from '@velonta/client/resources/retime';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
 import { statusText } from '../../components/texts';
@@ -99,7 +102,9 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   }, [status]);
   const coolieAssigned = status !== null && isAssigned(status);
 
-  const [dialog, setDialog] = useState<'start' | 'complete' | 'cancel' | null>(null);
+  const [dialog, setDialog] = useState<'start' | 'complete' | 'cancel' | 'time' | null>(null);
+  // When it is wanted; one stored before bookings had a day is wanted at its time on the day it was made.
+  const wantedAt = wantedAtOfRequest(doc?.wantedAt instanceof Date ? doc.wantedAt.getTime() : null, life?.createdAt ?? null, doc?.Time);
   // The bar opens at what it showed last (1 at first), and what it shows is what is stored.
   const [rating, setRating] = useState(1);
   const [feedback, setFeedback] = useState('');
@@ -163,6 +168,19 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     }
   }
 
+  /** A new day and time: null when the server moved the booking, else the words of its refusal. */
+  async function retime(to: { day: number; time: string }): Promise<string | null> {
+    try {
+      await retimeRequest(functions, kind, record.id, to.day, to.time);
+      messages.show(i18n._('The time was changed; the station is told.'));
+      return null;
+    } catch (e) {
+      report(e, 'error in retimeRequest ');
+      const refused = refusalMessage(e);
+      return refused !== null ? serverText(i18n, refused) : stepFailed(i18n);
+    }
+  }
+
   function toggleStatus(): void {
     if (busy !== null) return;
     const action = passengerAction(coolieStatus);
@@ -198,7 +216,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
             <Heading>{i18n._('Train Information')}</Heading>
             <Line>{record.trainName + '.'}</Line>
             <Line>{i18n._('Coach Number :{coach}', { coach: record.coachNumber })}</Line>
-            <Line>{record.time}</Line>
+            <Line>{typeof doc?.Time === 'string' ? doc.Time : record.time}</Line>
             <Line>{i18n._('Pickup {point}', { point: record.pickupPoint })}</Line>
             <Line>{i18n._('Drop Point :{point}', { point: record.dropPoint })}</Line>
             <Row>
@@ -242,6 +260,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   {i18n._('Receipt')}
                 </Button>
               )}
+              {status !== null && mayCancel(status) && wantedAt !== null && (
+                <Button fullWidth size="large" variant="outlined" onClick={() => busy === null && setDialog('time')} sx={{ minHeight: 52 }}>
+                  {i18n._('Change time')}
+                </Button>
+              )}
               {status !== null && mayCancel(status) && (
                 <Button fullWidth size="large" variant="outlined" color="error" loading={busy === 'cancel'} onClick={() => busy === null && setDialog('cancel')} sx={{ minHeight: 52 }}>
                   {i18n._('Cancel request')}
@@ -272,6 +295,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           }}
         />
       )}
+      {dialog === 'time' && wantedAt !== null && <ChangeTimeDialog wantedAt={wantedAt} onSave={retime} onClose={() => setDialog(null)} />}
       {dialog === 'cancel' && (
         <CancelDialog
           onAnswer={(yes) => {

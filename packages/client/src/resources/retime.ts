@@ -1,0 +1,7 @@
+// A late train: a booking's wanted time moved by its passenger or the station (the server checks who and when).
+import type { RequestKind } from '@velonta/domain';
+import type { CloudFunctions } from '../ports';
+
+/** `day` 0, 1 or 2 after today in India, `time` "HH:MM" (24-hour). */
+export const retimeRequest = (functions: CloudFunctions, kind: RequestKind, id: string, day: number, time: string) =>
+  functions.call<{ wantedAt: number; time: string; passengerNotified: boolean }>('retimeRequest', { collection: kind.collection, id, day, time });
