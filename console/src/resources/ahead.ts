@@ -52,10 +52,10 @@ export function watchUpcoming(store: DocumentStore, station: string, cutoff: num
   return () => unsubs.forEach((u) => u());
 }
 
-/** The station's upcoming bookings, live. */
-export function useUpcoming(station: string, cutoff: number, limit: number): Live<UpcomingWindow> {
+/** The station's upcoming bookings, live; read only once `asked`. */
+export function useUpcoming(station: string, cutoff: number, limit: number, asked = true): Live<UpcomingWindow> {
   const { store } = useBackend();
-  return useLive<UpcomingWindow>((d, e) => watchUpcoming(store, station, cutoff, limit, d, e), [store, station, cutoff, limit]);
+  return useLive<UpcomingWindow>((d, e) => (asked ? watchUpcoming(store, station, cutoff, limit, d, e) : undefined), [store, station, cutoff, limit, asked]);
 }
 
 export const consoleSettingsId = 'console';

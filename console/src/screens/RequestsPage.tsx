@@ -198,10 +198,6 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const [soonestUpcoming, setSoonestUpcoming] = useState<number | null>(null);
   const cutoff = useQueueCutoff(assignBeforeMin, soonestUpcoming);
   const [upcomingLimit, setUpcomingLimit] = useState(LIST_PAGE);
-  const upcomingLive = useUpcoming(station, cutoff, upcomingLimit);
-  const upcoming = useGrowing(upcomingLive, [store, station], setUpcomingLimit, 0);
-  const soonest = upcomingLive.status === 'success' && upcomingLive.data.requests[0] ? wantedAtOf(upcomingLive.data.requests[0]) : null;
-  if (upcomingLive.status === 'success' && soonest !== soonestUpcoming) setSoonestUpcoming(soonest);
   const queueLive = useQueue(station, queueLimit, cutoff);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
@@ -214,6 +210,11 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // "Show more" comes with the whole window, not while the first screen is all there is.
   const [firstScreenOnly, setFirstScreenOnly] = useState(true);
   if (firstScreenOnly && queueLimit >= LIST_PAGE && queueLive.status === 'success') setFirstScreenOnly(false);
+  // Like today's ended requests, the upcoming ones are asked for once the queue has answered.
+  const upcomingLive = useUpcoming(station, cutoff, upcomingLimit, queueAnswered);
+  const upcoming = useGrowing(upcomingLive, [store, station], setUpcomingLimit, 0);
+  const soonest = upcomingLive.status === 'success' && upcomingLive.data.requests[0] ? wantedAtOf(upcomingLive.data.requests[0]) : null;
+  if (upcomingLive.status === 'success' && soonest !== soonestUpcoming) setSoonestUpcoming(soonest);
   const doneLive = useDoneToday(station, today, doneLimit, queueAnswered);
   const done = useGrowing(doneLive, [store, station, today], setDoneLimit, 0);
   const coolies = useStationCoolies(station);
