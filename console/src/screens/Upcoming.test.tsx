@@ -116,4 +116,18 @@ describe('bookings ahead in the console', () => {
     await waitFor(async () => expect(labels(await region('Open requests'))).toEqual(['PUNE_CA000006 · Cart']));
     expect(labels(upcoming)).toEqual([]);
   });
+
+  it('the station’s pushes: the evening’s count of tomorrow’s bookings, and a new time the passenger set, which marks the card', async () => {
+    const b = operatorWorld();
+    const id = seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', wantedAt: new Date(tomorrowAt(8, 0)) });
+    renderConsole(b);
+    const upcoming = await region('Upcoming');
+    const c = within(await within(upcoming).findByRole('article', { name: 'PUNE_C000007 · Porter' }));
+    b.messaging.deliver({ notification: { title: 'Cart Request', body: '3 bookings tomorrow' }, data: { event: 'tomorrow', count: '3', collection: 'cartRequests' } });
+    expect(await screen.findByText('Cart: 3 bookings tomorrow')).toBeVisible();
+    b.messaging.deliver({ notification: { title: 'Coolie Request', body: id }, data: { event: 'retimed', collection: 'coolieRequests' } });
+    expect(await screen.findByText('Coolie Request: the passenger changed the time')).toBeVisible();
+    expect(await c.findByText('New')).toBeVisible();
+    expect(screen.queryByText(/^New (Cart|Coolie) Request$/)).toBeNull();
+  });
 });
