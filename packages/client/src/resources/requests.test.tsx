@@ -21,10 +21,11 @@ describe('completing a request', () => {
 describe('the view of a request', () => {
   const created = new Date('2025-03-05T04:30:00Z');
   const ended = new Date('2025-03-05T05:10:00Z');
+  const wanted = new Date('2025-03-05T06:00:00Z');
   const porter = {
     Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 2', id: 'req-1', Fare: '100', Passenger_Id: 'p-1', Coolie_Id: 'c-7',
     Coach_Number: 'S4', Seat_Number: '32', Time: '10:0 AM', TrainName: 'Deccan Queen', TrainNo: '12124', bookingId: 'PUNE_C000001', rating: 0, feedback: '',
-    Weight: '30', Status: 'Trip Completed', created_at: created, escalated_at: created, endedBy: 'station', endReason: '', ended_at: ended,
+    Weight: '30', Status: 'Trip Completed', created_at: created, escalated_at: created, endedBy: 'station', endReason: '', ended_at: ended, wantedAt: wanted,
   };
 
   it('reads every field as its type: texts, the times in milliseconds, who ended it', () => {
@@ -32,7 +33,7 @@ describe('the view of a request', () => {
       kind: kinds.porter, id: 'req-1', bookingId: 'PUNE_C000001', station: 'Pune Junction', passengerId: 'p-1', coolieId: 'c-7', pickupPoint: 'Gate 1', dropPoint: 'Platform 2',
       time: '10:0 AM', trainName: 'Deccan Queen', trainNo: '12124', coachNumber: 'S4', seatNumber: '32', fare: '100', feedback: '', weight: '30',
       patientName: '', patientPhone: '', modeOfCarrying: '', status: 'Trip Completed', createdAt: created.getTime(), escalated: true,
-      endedBy: 'station', endReason: '', endedAt: ended.getTime(), rating: 0, incomplete: null,
+      endedBy: 'station', endReason: '', endedAt: ended.getTime(), wantedAt: wanted.getTime(), rating: 0, incomplete: null,
     });
   });
 
@@ -45,6 +46,7 @@ describe('the view of a request', () => {
     ['a request the server has not stamped yet', { ...porter, created_at: null, escalated_at: undefined, ended_at: undefined, endedBy: undefined, Status: 'Waiting' }, { createdAt: null, escalated: false, endedAt: null, endedBy: null, status: 'Waiting' }],
     ['an ending by someone unknown', { ...porter, endedBy: 'somebody' }, { endedBy: null }],
     ['a rating stored as a number', { ...porter, rating: 4.5 }, { rating: 4.5 }],
+    ['a request stored before bookings had a wanted day', { ...porter, wantedAt: undefined }, { wantedAt: null }],
   ])('%s', (_, data, expected) => {
     expect(requestView(kinds.porter, 'req-1', data)).toMatchObject(expected);
   });
