@@ -1,6 +1,6 @@
 // The long lists on a slow phone: the station list with every station in
 // India (8,000), a passenger's history of 1,000 requests, the console's queue of
-// 500 open requests at one station, and typing (each keystroke's interaction, as
+// 500 open requests at one station (500 more booked ahead beside them), and typing (each keystroke's interaction, as
 // the browser's Event Timing measures it) in the station search and in the
 // booking form's weight field, in Chromium with the CPU slowed to model a
 // low-tier phone (the calibrated multiplier, see calibrate.ts; the station and
@@ -10,7 +10,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { kindList } from '@velonta/domain';
+import { kindList, startOfDayInIndia } from '@velonta/domain';
 import local from '../emulators/local.json' with { type: 'json' };
 import { generateStations } from './generate-stations';
 import { findChromium, root, say } from './lib.mjs';
@@ -24,6 +24,8 @@ const APP = `http://127.0.0.1:${local.appPort}`;
 const CONSOLE = `http://127.0.0.1:${local.consolePort}/operator/`;
 const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 const QUEUE = 500;
+/** Booked ahead at the same station, beside the queue. */
+const UPCOMING = 500;
 // BENCH_LISTS_ONLY=console: only the console's queue (a quick look while working).
 const only = process.env.BENCH_LISTS_ONLY;
 // BENCH_LISTS_TRACE=file.json: a performance trace of the console's first measured load, to open in DevTools.
@@ -206,8 +208,19 @@ try {
           const ref = db.collection(kind.collection).doc();
           // One in five already has a coolie on the way: the queue shows the waiting ones first.
           const status = n % 5 === 4 ? 'Coolie Assigned' : 'Waiting';
-          batch.set(ref, { id: ref.id, Station: station, TrainName: '', TrainNo: '', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', ...(kind.key === 'wheelchair' ? { Mode: 'Wheelchair' } : { Weight: '10' }), Coach_Number: '', Seat_Number: '', Fare: '50', Time: '9:00 AM', Passenger_Id: 'bench-queue', Coolie_Id: '', created_at: new Date(Date.now() - n * 1000), Status: status, bookingId: `PUNE${kind.suffix}${String(800000 + n).padStart(6, '0')}` });
+          batch.set(ref, { id: ref.id, Station: station, TrainName: '', TrainNo: '', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', ...(kind.key === 'wheelchair' ? { Mode: 'Wheelchair' } : { Weight: '10' }), Coach_Number: '', Seat_Number: '', Fare: '50', Time: '9:00 AM', Passenger_Id: 'bench-queue', Coolie_Id: '', created_at: new Date(Date.now() - n * 1000), wantedAt: new Date(Date.now() - n * 1000), Status: status, bookingId: `PUNE${kind.suffix}${String(800000 + n).padStart(6, '0')}` });
           if (n < 3) batch.set(db.collection(collections.requestContacts).doc(ref.id), { Station: station, collection: kind.collection, name: 'Bench Passenger', phoneNumber: '+919800000000' });
+        }
+        await batch.commit();
+      }
+      // As many booked ahead for tomorrow, booked before them: "Upcoming", not the queue.
+      const tomorrow = startOfDayInIndia(Date.now()) + 24 * 3_600_000 + 6 * 3_600_000;
+      for (let i = 0; i < UPCOMING; i += 250) {
+        const batch = db.batch();
+        for (let n = i; n < Math.min(UPCOMING, i + 250); n++) {
+          const kind = kindList[n % 3];
+          const ref = db.collection(kind.collection).doc();
+          batch.set(ref, { id: ref.id, Station: station, TrainName: '', TrainNo: '', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 3', ...(kind.key === 'wheelchair' ? { Mode: 'Wheelchair' } : { Weight: '10' }), Coach_Number: '', Seat_Number: '', Fare: '50', Time: '6:00 AM', Passenger_Id: 'bench-queue', Coolie_Id: '', created_at: new Date(Date.now() - (QUEUE + n) * 1000), wantedAt: new Date(tomorrow + n * 60_000), Status: 'Waiting', bookingId: `PUNE${kind.suffix}${String(900000 + n).padStart(6, '0')}` });
         }
         await batch.commit();
       }
@@ -261,7 +274,7 @@ try {
       const judged = (x: { fromStart: number; fromAsked: number }) => (Number.isNaN(x.fromAsked) ? x.fromStart : x.fromAsked);
       const m = firstScreens.sort((a, b) => judged(a) - judged(b))[1];
       const waitingFirst = /Waiting/.test(m.first);
-      rows.push({ what: `console, open-request queue of ${QUEUE} at one station, first screen (${m.cards} cards in the page), CPU ${multiplier}× slower, median of 3`, measured: `${Number.isNaN(m.fromAsked) ? '?' : m.fromAsked.toFixed(0)} ms after its progress showed (${m.fromStart.toFixed(0)} ms after the page started); first card ${waitingFirst ? '"Waiting"' : 'NOT "Waiting"'}`, budget: '≤ 1,000 ms, "Waiting" first', verdict: judged(m) <= 1000 && waitingFirst ? 'within budget' : 'OVER BUDGET' });
+      rows.push({ what: `console, open-request queue of ${QUEUE} at one station with ${UPCOMING} upcoming beside it, first screen (${m.cards} cards in the page), CPU ${multiplier}× slower, median of 3`, measured: `${Number.isNaN(m.fromAsked) ? '?' : m.fromAsked.toFixed(0)} ms after its progress showed (${m.fromStart.toFixed(0)} ms after the page started); first card ${waitingFirst ? '"Waiting"' : 'NOT "Waiting"'}`, budget: '≤ 1,000 ms, "Waiting" first', verdict: judged(m) <= 1000 && waitingFirst ? 'within budget' : 'OVER BUDGET' });
       await c.close();
     }
   } finally {

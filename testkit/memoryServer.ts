@@ -1,7 +1,7 @@
 // The server's operations over the in-memory store: the same code the Cloud
 // Functions run, registered as the in-memory backend's callables, so a
 // component test meets every check and limit the server has.
-import { collections, Refusal, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
+import { collections, DEFAULT_ASSIGN_BEFORE_MIN, Refusal, type CallName, type DocData, type QuerySpec } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import type { MemoryBackend, MemoryStore } from '@velonta/client/memory';
 import { CallableError } from '@velonta/client/ports';
@@ -101,7 +101,7 @@ async function callerOf(backend: MemoryBackend): Promise<ops.Caller> {
 export function registerServerFunctions(backend: MemoryBackend, limits: ops.BookingLimits = bookingLimits): MemoryServer {
   const store = memoryServerStore(backend.store);
   const server: MemoryServer = { store, pushes: [], calls: [] };
-  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos };
+  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos, assignBeforeMin: () => DEFAULT_ASSIGN_BEFORE_MIN };
   // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
   const send = async (pushes: ops.Push[]): Promise<boolean> => {
     server.pushes.push(...pushes);

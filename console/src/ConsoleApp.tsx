@@ -23,12 +23,13 @@ import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
 import { SignInPage } from './screens/SignInPage';
 import { StationPage } from './screens/StationPage';
+import { kindText } from '@velonta/ui/storedValues';
 import { report } from '@velonta/client/report';
 
 const theme = createTheme({ palette: { primary: { main: '#0d47a1' } } });
 
 /** What the station hears of a request besides its booking, in the operator's language; the push itself stays English. */
-function eventText(i18n: I18n, kind: KindKey, event: 'new' | 'cancelled' | 'escalated'): string {
+function eventText(i18n: I18n, kind: KindKey, event: 'new' | 'cancelled' | 'escalated' | 'retimed'): string {
   switch (`${kind}:${event}`) {
     case 'porter:cancelled':
       return i18n._('Coolie Request cancelled by the passenger');
@@ -42,6 +43,12 @@ function eventText(i18n: I18n, kind: KindKey, event: 'new' | 'cancelled' | 'esca
       return i18n._('Cart Request waiting too long');
     case 'wheelchair:escalated':
       return i18n._('WheelChair Request waiting too long');
+    case 'porter:retimed':
+      return i18n._('Coolie Request: the passenger changed the time');
+    case 'cart:retimed':
+      return i18n._('Cart Request: the passenger changed the time');
+    case 'wheelchair:retimed':
+      return i18n._('WheelChair Request: the passenger changed the time');
     case 'porter:new':
       return i18n._('New Coolie Request');
     case 'cart:new':
@@ -119,6 +126,15 @@ function useDeviceMessages(station: string): { highlights: Highlights; device: D
       // Besides new requests the station hears of cancellations and of requests waiting too long.
       const event = m.data?.event;
       if (event === 'cancelled' || event === 'escalated') return messages.show(eventText(i18n, kind.key, event));
+      // The evening's count of tomorrow's bookings names no request.
+      if (event === 'tomorrow') {
+        const count = Number(m.data?.count);
+        return messages.show(count === 1 ? i18n._('{kind}: 1 booking tomorrow', { kind: kindText(i18n, kind.key) }) : i18n._('{kind}: {count} bookings tomorrow', { kind: kindText(i18n, kind.key), count: String(count) }));
+      }
+      if (event === 'retimed') {
+        messages.show(eventText(i18n, kind.key, event));
+        return mark(id);
+      }
       messages.show(eventText(i18n, kind.key, 'new'));
       mark(id);
     });

@@ -29,6 +29,7 @@ function writeFunctionSettings(keyPath: string): void {
       'ESCALATE_AFTER_MIN=10',
       'EXPIRE_AFTER_MIN=120',
       'CLOSE_AFTER_H=6',
+      'ASSIGN_BEFORE_MIN=60',
       'NUMBERING_GAP_MS=0',
       // On, as a project runs once App Check is enforced (off by default until then). No App Check
       // emulator: the Functions emulator skips the token's signature but still refuses a call without one.

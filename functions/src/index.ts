@@ -20,6 +20,7 @@ import type { Served } from './served.js';
 import { sweepOnce } from './sweep.js';
 import {
   appUrl,
+  assignBeforeMinutes,
   clickAction,
   closeAfterHours,
   enforceAppCheck,
@@ -50,6 +51,7 @@ const instances = { booking: 20, step: 10, trigger: 10, sweep: 1 } as const;
 const callSettings: ops.CallSettings = {
   booking: () => ({ maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() }),
   photos: () => ({ base: photoBaseUrl.value(), bucket: storageBucket.value() }),
+  assignBeforeMin: () => assignBeforeMinutes.value(),
 };
 
 /**
@@ -83,6 +85,9 @@ export const cancelRequest = callable('cancelRequest', step, passengerOf);
 /** An operator gives a waiting request a coolie of the station, or another one; the passenger's device is told. */
 export const assignCoolie = callable('assignCoolie', step, operatorOf);
 
+/** A late train: the passenger or the station's operator moves the wanted time; the other side is told. */
+export const retimeRequest = callable('retimeRequest', step, callerOf);
+
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
 export const releaseRequest = callable('releaseRequest', step, operatorOf);
 
@@ -115,7 +120,7 @@ export const admitStoredPhoto = onObjectFinalized({ bucket: storageBucket, memor
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {
-  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings());
+  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings(), undefined, assignBeforeMinutes.value());
   // Photos that no profile or coolie names by their slot's end.
   const photos = await ops.sweepPhotoSlots(store(), photoObjects(storageBucket.value()), Date.now());
   if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);

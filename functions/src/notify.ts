@@ -1,6 +1,6 @@
 // Sends what an operation wants told, after its transaction has committed.
 import { collections, isDocumentId, passengerNotification, type EventDetails } from '@velonta/domain';
-import type { Push } from '@velonta/server';
+import { tomorrowText, type Push, type TomorrowNotice } from '@velonta/server';
 import type { Firestore } from 'firebase-admin/firestore';
 import { sendToStation } from './devices.js';
 import { buildEventMessage, sendMessage, type ConsoleLines, type PushSettings } from './push.js';
@@ -45,6 +45,17 @@ export async function sendOne(db: Firestore, p: Push, settings: PushSettings, li
     db,
     p.station,
     (token) => buildEventMessage({ token, notification: { title: p.kind.title, body: p.requestId }, data: { click_action: settings.clickAction, event: p.event, collection: p.kind.collection } }),
+    settings,
+    lines,
+  );
+}
+
+/** The evening notice to the station's operator devices: the kind's title, and how many of its bookings are wanted tomorrow. */
+export async function sendTomorrow(db: Firestore, n: TomorrowNotice, settings: PushSettings, lines: ConsoleLines = defaultLines): Promise<'sent' | 'failed'> {
+  return sendToStation(
+    db,
+    n.station,
+    (token) => buildEventMessage({ token, notification: { title: n.kind.title, body: tomorrowText(n.count) }, data: { click_action: settings.clickAction, event: 'tomorrow', collection: n.kind.collection, count: String(n.count) } }),
     settings,
     lines,
   );

@@ -17,6 +17,8 @@ export const appUrl = defineString('APP_URL', { default: '' });
 export const escalateAfterMinutes = defineInt('ESCALATE_AFTER_MIN', { default: 10 });
 /** Minutes a request may wait before it expires. */
 export const expireAfterMinutes = defineInt('EXPIRE_AFTER_MIN', { default: 120 });
+/** Minutes before a booking's wanted time from which the station may assign it a coolie; until then the console lists it under "Upcoming". */
+export const assignBeforeMinutes = defineInt('ASSIGN_BEFORE_MIN', { default: 60 });
 /** Hours an assignment may stay open before the server closes or expires its request. */
 export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });
 /** Where the project's photos are served from: Cloud Storage's download host, and the project's bucket. */

@@ -43,7 +43,7 @@ describe('the functions folder, deployed alone', () => {
     const [params, table] = out.trim().split('\n').slice(-2);
     const endpoints = JSON.parse(table ?? '{}') as Record<string, Endpoint | undefined>;
     const exported = Object.keys(endpoints);
-    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'sweepRequests', 'photoSlot', 'admitStoredPhoto']));
+    expect(exported).toEqual(expect.arrayContaining(['advanceRequest', 'announceCartRequest', 'announcePorterRequest', 'announceWheelchairRequest', 'completeRequest', 'createRequest', 'assignCoolie', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'setCoolieAvailability', 'updateStation', 'stationSearchName', 'cancelRequest', 'releaseRequest', 'closeTrip', 'retimeRequest', 'sweepRequests', 'photoSlot', 'admitStoredPhoto']));
     // The sweep every minute, India time.
     expect(endpoints.sweepRequests?.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' });
     // Every export is a function the platform deploys, each with a ceiling on its instances (README, Scale),
@@ -55,7 +55,7 @@ describe('the functions folder, deployed alone', () => {
     expect(endpoints.sweepRequests?.maxInstances).toBe(1);
     const specs = JSON.parse(params ?? '[]') as { name: string; default?: unknown }[];
     declared = specs.map((s) => s.name);
-    expect(declared).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'APP_URL', 'NUMBERING_GAP_MS']));
+    expect(declared).toEqual(expect.arrayContaining(['ESCALATE_AFTER_MIN', 'EXPIRE_AFTER_MIN', 'CLOSE_AFTER_H', 'ASSIGN_BEFORE_MIN', 'APP_URL', 'NUMBERING_GAP_MS']));
     // A first deploy, before the project's App Check tokens are seen to arrive, must not refuse every call.
     expect(specs.find((s) => s.name === 'ENFORCE_APP_CHECK')).toMatchObject({ default: false });
     expect(readFileSync(join(copy, pkg.main), 'utf8')).not.toMatch(/from ["']@velonta\/domain["']/);

@@ -337,6 +337,12 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     [`${kind}: status action`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Coolie Arrived' }) }, nobody],
     [`${kind}: completion with rating and feedback`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Status: 'Trip Completed', rating: 4.5, feedback: 'Very helpful' }) }, nobody],
     [`${kind}: assign a coolie`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { Coolie_Id: 'pune-1', Status: 'Coolie Assigned' }) }, nobody],
+    [`${kind}: the station's queue of bookings due`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', '==', 'Waiting'), where('wantedAt', '<=', Timestamp.now()), orderBy('wantedAt'), limit(25)))), only('opHere')],
+    [`${kind}: the station's upcoming bookings`, read((db) => listen(query(collection(db, kind), where('Station', '==', HERE), where('Status', 'in', ['Waiting', 'Coolie Assigned']), where('wantedAt', '>', Timestamp.now()), orderBy('wantedAt'), limit(25)))), only('opHere')],
+    // A new time, its stored time and the list of retimings are the server's (retimeRequest), as is the reminder's record.
+    [`${kind}: move the wanted time`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { wantedAt: Timestamp.fromMillis(Date.now() + 3_600_000), Time: '6:30 AM' }) }, nobody],
+    [`${kind}: write the list of retimings`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { retimes: [{ by: 'station', from: null, to: Timestamp.now(), at: Timestamp.now() }] }) }, nobody],
+    [`${kind}: mark the reminder sent`, { run: (db) => updateDoc(doc(db, kind, 'alice-req'), { reminderFor: 0 }) }, nobody],
     [`${kind}: delete`, { run: (db) => deleteDoc(doc(db, kind, 'alice-req')) }, nobody],
   ];
 
@@ -405,6 +411,10 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ...serverOnly('operators', 'op-pune'),
     ...serverOnly('passengerLimits', 'alice'),
     ...serverOnly('assignments', 'cartRequests_alice-req'),
+    ...serverOnly('stationNotices', '2027-01-04_Pune%20Junction'),
+    ['settings: the console reads its settings', read((db) => getDoc(doc(db, 'settings/console'))), only('opHere', 'opElsewhere', 'opRevoked')],
+    ['settings: every setting', read((db) => getDocs(collection(db, 'settings'))), nobody],
+    ['settings: change the assignment window', { run: (db) => setDoc(doc(db, 'settings/console'), { assignBeforeMin: 600 }) }, nobody],
     ['any other collection: get', read((db) => getDoc(doc(db, 'payments/p1'))), nobody],
     ['any other collection: create', { run: (db) => setDoc(doc(db, 'payments/p1'), { amount: '50' }) }, nobody],
   ];
@@ -511,6 +521,12 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['all three at once', (db) => setDoc(doc(db, 'users/alice'), user({ name: 'x'.repeat(900 * 1024), phoneNumber: '+919999999999', profilePictureUrl: 'javascript:alert(1)' }))],
     ['a booking counter', (db) => setDoc(doc(db, 'bookingNumbers/PUNE_C'), { last: 0 })],
     ['one\'s own booking limits', (db) => setDoc(doc(db, 'passengerLimits/alice'), { open: {}, recent: [] })],
+    ['moving one\'s own booking a day later', (db) => updateDoc(doc(db, 'coolieRequests/alice-req'), { wantedAt: Timestamp.fromMillis(Date.now() + 86_400_000), Time: '6:30 AM' })],
+    ['moving one\'s own booking inside a transaction', (db) => runTransaction(db, async (tx) => {
+      const ref = doc(db, 'cartRequests/alice-req');
+      await tx.get(ref);
+      tx.update(ref, { wantedAt: Timestamp.fromMillis(Date.now() + 7_200_000), retimes: [] });
+    })],
   ];
 
   it.each(forged.map(([what, run]) => ({ what, run })))('refused to a passenger: $what', async ({ run }) => {

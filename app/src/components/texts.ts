@@ -19,6 +19,10 @@ export function eventText(i18n: I18n, event: PassengerEvent, d: EventDetails): s
       return i18n._('The station has closed your trip. You can still rate it.');
     case 'closedByServer':
       return i18n._('Your trip was closed automatically. You can still rate it.');
+    case 'retimed':
+      return d.when ? i18n._('The station changed the time of your booking to {when}.', { when: d.when }) : i18n._('The station changed the time of your booking.');
+    case 'reminder':
+      return d.coolieName ? i18n._('{name} will meet you soon.', { name: d.coolieName }) : i18n._('Your coolie will meet you soon.');
   }
 }
 

@@ -16,6 +16,7 @@ import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
 import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
+import { wantedWhen } from './wantedWhen';
 
 /** The reasons the server and the station store, shown in the operator's language; the operator's own words as they are. */
 export function reasonName(i18n: I18n, reason: string): string {
@@ -38,6 +39,27 @@ export function reasonName(i18n: I18n, reason: string): string {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A stored time in ms: a Date, or a timestamp inside a list (the store turns only top-level ones into Dates). */
+const msOf = (v: unknown): number | null =>
+  v instanceof Date ? v.getTime() : typeof v === 'object' && v !== null && typeof (v as { toMillis?: unknown }).toMillis === 'function' ? (v as { toMillis(): number }).toMillis() : null;
+
+/** The retimings a request keeps, the latest last. */
+function Retimes({ list, now }: { list: unknown; now: number }) {
+  const { i18n } = useLingui();
+  if (!Array.isArray(list) || list.length === 0) return null;
+  return (
+    <>
+      {list.map((e: Record<string, unknown>, i) => {
+        const from = msOf(e?.from);
+        const to = msOf(e?.to);
+        if (to === null) return null;
+        const moved = { from: from === null ? '—' : wantedWhen(i18n, from, now), to: wantedWhen(i18n, to, now) };
+        return <Line key={i}>{e.by === 'station' ? i18n._('Moved by the station: {from} → {to}', moved) : i18n._('Moved by the passenger: {from} → {to}', moved)}</Line>;
+      })}
+    </>
+  );
+}
 
 function Line({ children }: { children: ReactNode }) {
   return <p className="line">{children}</p>;
@@ -107,6 +129,8 @@ export function RequestCard({
   onReassign,
   onRelease,
   onCloseTrip,
+  onTrainLate,
+  assignableFrom,
   busy,
 }: {
   request: StoredRequest;
@@ -117,6 +141,10 @@ export function RequestCard({
   onReassign?: () => void;
   onRelease?: () => void;
   onCloseTrip?: () => void;
+  /** Moves the wanted time (the train is late). */
+  onTrainLate?: () => void;
+  /** A booking not yet within the assignment window: from when a coolie may be assigned. */
+  assignableFrom?: number;
   busy?: boolean;
 }) {
   const { i18n } = useLingui();
@@ -129,7 +157,10 @@ export function RequestCard({
   const waiting = request.status === Status.waiting;
   const assigned = isAssignedOnly(request.status);
   const trip = request.status === Status.arrived || request.status === Status.started;
-  const actions = (waiting && (onAssign || onRelease)) || (assigned && (onArrived || onReassign || onRelease)) || (trip && onCloseTrip);
+  const now = Date.now();
+  const wantedAt = d.wantedAt instanceof Date ? d.wantedAt.getTime() : null;
+  const early = assignableFrom !== undefined && assignableFrom > now;
+  const actions = (waiting && (onAssign || onRelease)) || ((waiting || assigned) && onTrainLate) || (assigned && (onArrived || onReassign || onRelease)) || (trip && onCloseTrip);
   return (
     <CardRoot
       component="article"
@@ -155,7 +186,9 @@ export function RequestCard({
           </div>
         )}
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
-        <Line>{i18n._('Wanted at {time}', { time: text(d.Time) })}</Line>
+        <Line>{wantedAt === null ? i18n._('Wanted at {time}', { time: text(d.Time) }) : i18n._('Wanted: {when}', { when: wantedWhen(i18n, wantedAt, now) })}</Line>
+        {early && <Line>{i18n._('Can be assigned from {when}', { when: wantedWhen(i18n, assignableFrom, now) })}</Line>}
+        <Retimes list={d.retimes} now={now} />
         <Line>{`${text(d.Pickup_Point)} → ${text(d.Drop_Point)}`}</Line>
         <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeText(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>
         <Line>{i18n._('Fare: {fare}', { fare: formats.fare(text(d.Fare)) })}</Line>
@@ -167,7 +200,7 @@ export function RequestCard({
       </CardContent>
       {actions && (
         <CardActions className="actions">
-          {waiting && onAssign && (
+          {waiting && onAssign && !early && (
             <Button variant="contained" onClick={onAssign} disabled={busy}>
               {i18n._('Assign a coolie')}
             </Button>
@@ -185,6 +218,11 @@ export function RequestCard({
           {trip && onCloseTrip && (
             <Button variant="contained" onClick={onCloseTrip} disabled={busy}>
               {i18n._('Close trip')}
+            </Button>
+          )}
+          {(waiting || assigned) && onTrainLate && (
+            <Button variant="outlined" onClick={onTrainLate} disabled={busy}>
+              {i18n._('Train late')}
             </Button>
           )}
           {(waiting || assigned) && onRelease && (

@@ -17,7 +17,8 @@ export type ConsoleRefusal = Of<
   | 'cannotMove' | 'alreadyEnded' | 'photoFor' | 'tooManyPhotos' | 'noStation' | 'notYourStation' | 'notYourCoolie' | 'coolieBusy' | 'coolieBusyWith'
   | 'coolieId' | 'notAssigned' | 'sameCoolie' | 'hasCoolie' | 'unitNotWhole' | 'noCartFree' | 'noWheelchairFree' | 'releaseReason' | 'reasonTooLong'
   | 'cannotRelease' | 'cannotClose' | 'deviceToken' | 'textField' | 'photoNotOurs' | 'mobileNumber' | 'batchIdTaken' | 'availableFlag'
-  | 'wholeNumber' | 'placesList' | 'placeTwice' | 'cartsOut' | 'wheelchairsOut'
+  | 'wholeNumber' | 'placesList' | 'placeTwice' | 'cartsOut' | 'wheelchairsOut' | 'tooEarlyToAssign' | 'retimeDay' | 'retimeTime' | 'retimePast'
+  | 'retimeTooFar' | 'retimeTooLate'
 >;
 
 /** The fields those refusals may name. */
@@ -73,6 +74,12 @@ const words: RefusalWords<ConsoleRefusal> = {
   notYourCoolie: (i18n) => i18n._('This coolie is not one of your station’s.'),
   coolieBusy: (i18n) => i18n._('This coolie is busy with another booking.'),
   coolieBusyWith: (i18n, p) => i18n._('This coolie is busy with another booking. ({bookingId})', p),
+  tooEarlyToAssign: (i18n) => i18n._('It is too early to assign a coolie to this booking.'),
+  retimeDay: (i18n) => i18n._('day must be 0, 1 or 2.'),
+  retimeTime: (i18n) => i18n._('time must be "HH:MM", 24-hour.'),
+  retimePast: (i18n) => i18n._('That time has already passed. Please choose a later time.'),
+  retimeTooFar: (i18n) => i18n._('A booking can be moved at most 72 hours ahead.'),
+  retimeTooLate: (i18n) => i18n._('The time can be changed only until the coolie arrives.'),
   coolieId: (i18n) => i18n._('coolieId must be the id of a coolie.'),
   notAssigned: (i18n) => i18n._('Only a request with a coolie assigned can be given another.'),
   sameCoolie: (i18n) => i18n._('This coolie already has this request.'),

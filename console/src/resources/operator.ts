@@ -9,6 +9,7 @@ import { photoSlot, PhotoUploads } from '@velonta/client/resources/photos';
 import { useRef } from 'react';
 import { usePagedList, type Page, type PagedList } from '@velonta/client/resources/pagedList';
 import { watchStationDone, watchStationEscalated, watchStationOpen } from './stationRequests';
+import { isUpcoming, wantedAtOf, watchStationDue } from './ahead';
 
 type Watch = (onData: (r: StoredRequest[]) => void, onError: (e: Error) => void) => Unsubscribe;
 
@@ -70,7 +71,8 @@ export function queueOrder(a: StoredRequest, b: StoredRequest): number {
   const rank = (r: StoredRequest) => (isEscalated(r) ? 0 : r.status === Status.waiting ? 1 : 2);
   const w = rank(a) - rank(b);
   if (w !== 0) return w;
-  const key = (r: StoredRequest) => (rank(r) === 0 ? escalatedAt(r) : (r.createdAt ?? Infinity));
+  // Waiting ones by when they are wanted (one stored without a wanted day: by when it was made).
+  const key = (r: StoredRequest) => (rank(r) === 0 ? escalatedAt(r) : rank(r) === 1 ? (wantedAtOf(r) ?? r.createdAt ?? Infinity) : (r.createdAt ?? Infinity));
   const ka = key(a);
   const kb = key(b);
   return ka !== kb ? (ka < kb ? -1 : 1) : byPath(a, b);
@@ -83,12 +85,16 @@ const inProgress = openStatuses.filter((s) => s !== Status.waiting);
  * kind's reminded, waiting and other open requests are read a window at a
  * time, each list one longer than is shown: the one beyond says there is more.
  */
-export function watchQueue(store: DocumentStore, station: string, limit: number, onData: (w: Page<StoredRequest>) => void, onError: (e: Error) => void): Unsubscribe {
+export function watchQueue(store: DocumentStore, station: string, limit: number, onData: (w: Page<StoredRequest>) => void, onError: (e: Error) => void, cutoff: number): Unsubscribe {
   const ask = limit + 1;
+  // What is wanted after `cutoff` is the station's "Upcoming", not its queue. The waiting ones come
+  // by their wanted time; those stored before bookings had one, by when they were made.
+  const notAhead = (d: (r: StoredRequest[]) => void) => (rs: StoredRequest[]) => d(rs.filter((r) => !isUpcoming(r, cutoff)));
   const watches = kindList.flatMap((kind): Watch[] => [
-    (d, e) => watchStationEscalated(store, kind, station, ask, d, e),
-    (d, e) => watchStationOpen(store, kind, station, [Status.waiting], ask, d, e),
-    (d, e) => watchStationOpen(store, kind, station, inProgress, ask, d, e),
+    (d, e) => watchStationEscalated(store, kind, station, ask, notAhead(d), e),
+    (d, e) => watchStationDue(store, kind, station, cutoff, ask, d, e),
+    (d, e) => watchStationOpen(store, kind, station, [Status.waiting], ask, (rs) => d(rs.filter((r) => wantedAtOf(r) === null)), e),
+    (d, e) => watchStationOpen(store, kind, station, inProgress, ask, notAhead(d), e),
   ]);
   return watchAll(watches, (lists) => onData(windowOf(lists, queueOrder, limit)), onError);
 }
@@ -140,10 +146,11 @@ export function useStation(station: string): Live<Record<string, unknown> | null
 /**
  * The station's open requests in queue order, live, `LIST_PAGE` more at each "Show more" up to
  * `QUEUE_MAX`; the first answer holds `firstScreen` only, the rest of the first page follows it.
+ * What is wanted after `cutoff` is not in it; a new cutoff keeps what is shown until its answer.
  */
-export function useQueue(station: string, firstScreen: number = LIST_PAGE): Live<PagedList<StoredRequest>> {
+export function useQueue(station: string, cutoff: number, firstScreen: number = LIST_PAGE): Live<PagedList<StoredRequest>> {
   const { store } = useBackend();
-  return usePagedList({ key: [store, station], watch: (limit, d, e) => watchQueue(store, station, limit, d, e), page: LIST_PAGE, head: firstScreen, max: QUEUE_MAX });
+  return usePagedList({ key: [store, station], rewatch: [cutoff], watch: (limit, d, e) => watchQueue(store, station, limit, d, e, cutoff), page: LIST_PAGE, head: firstScreen, max: QUEUE_MAX });
 }
 
 /** The station's requests ended today (`now` names the day), live, `LIST_PAGE` more at a time; read only once `asked`. */

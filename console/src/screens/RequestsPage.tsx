@@ -18,8 +18,12 @@ import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { kindText } from '@velonta/ui/storedValues';
 import { endedText, RequestCard } from '../components/RequestCard';
-import { LIST_PAGE, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest } from '../resources/operator';
+import { LIST_PAGE, QUEUE_MAX, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest } from '../resources/operator';
 import type { PagedList } from '@velonta/client/resources/pagedList';
+import { assignableFrom } from '@velonta/domain';
+import { useAssignBeforeMin, useQueueCutoff, useRetimeRequest, useUpcoming, wantedAtOf } from '../resources/ahead';
+import { TrainLateDialog } from '../components/TrainLateDialog';
+import { wantedWhen } from '../components/wantedWhen';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -113,7 +117,7 @@ function firstScreenCards(): number {
 
 const grid = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 1fr))', gap: 2 } as const;
 
-type Act = 'assign' | 'reassign' | 'release' | 'close';
+type Act = 'assign' | 'reassign' | 'release' | 'close' | 'late';
 type Acting = { request: StoredRequest; act: Act };
 
 interface QueueCardProps {
@@ -123,11 +127,13 @@ interface QueueCardProps {
   onAct: (request: StoredRequest, act: Act) => void;
   /** A step of the card's that failed. */
   onFailed: (e: unknown) => void;
+  /** Set for a booking not yet within the assignment window. */
+  assignFrom?: number;
 }
 
 // A new snapshot or a longer window draws again only the cards whose request changed.
 const QueueCard = memo(
-  function QueueCard({ request, coolieName, highlighted, onAct, onFailed }: QueueCardProps) {
+  function QueueCard({ request, coolieName, highlighted, onAct, onFailed, assignFrom }: QueueCardProps) {
     const arriving = useAdvanceRequest(request.kind, request.id);
     return (
       <RequestCard
@@ -140,11 +146,13 @@ const QueueCard = memo(
         onReassign={() => onAct(request, 'reassign')}
         onRelease={() => onAct(request, 'release')}
         onCloseTrip={() => onAct(request, 'close')}
+        onTrainLate={wantedAtOf(request) === null ? undefined : () => onAct(request, 'late')}
+        assignableFrom={assignFrom}
       />
     );
   },
   (a, b) =>
-    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.onAct === b.onAct && a.onFailed === b.onFailed && (a.request === b.request || sameRequest(a.request, b.request)),
+    a.coolieName === b.coolieName && a.highlighted === b.highlighted && a.assignFrom === b.assignFrom && a.onAct === b.onAct && a.onFailed === b.onFailed && (a.request === b.request || sameRequest(a.request, b.request)),
 );
 
 const EndedCard = memo(
@@ -176,6 +184,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   const assigning = useAssignCoolie();
   const releasing = useReleaseRequest();
   const closing = useCloseTrip();
+  const retiming = useRetimeRequest();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const today = useToday();
@@ -183,13 +192,23 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
   // The queue is asked first for its first screen only (each list a few documents, not a window's
   // worth), then for the whole window once that screen is drawn.
   const [firstScreen] = useState(firstScreenCards);
+  // What is wanted further ahead than the assignment window waits under "Upcoming", and moves
+  // into the queue by itself as its time comes near.
+  const assignBeforeMin = useAssignBeforeMin();
+  const [soonestUpcoming, setSoonestUpcoming] = useState<number | null>(null);
+  const cutoff = useQueueCutoff(assignBeforeMin, soonestUpcoming);
   // "Show more" comes with the whole first page, not while the first screen is all there is.
-  const queueLive = useQueue(station, firstScreen);
+  const queueLive = useQueue(station, cutoff, firstScreen);
   // The queue's first screen comes first; today's ended requests, below it, follow: they are asked
   // for once the queue has answered, so their answer does not share the queue's wait.
   const queue = useGrowing(queueLive, firstScreen);
   const [queueAnswered, setQueueAnswered] = useState(false);
   if (!queueAnswered && queueLive.status !== 'loading') setQueueAnswered(true);
+  // Like today's ended requests, the upcoming ones are asked for once the queue has answered.
+  const upcomingLive = useUpcoming(station, cutoff, LIST_PAGE, QUEUE_MAX, queueAnswered);
+  const upcoming = useGrowing(upcomingLive, 0);
+  const soonest = upcomingLive.status === 'success' && upcomingLive.data.items[0] ? wantedAtOf(upcomingLive.data.items[0]) : null;
+  if (upcomingLive.status === 'success' && soonest !== soonestUpcoming) setSoonestUpcoming(soonest);
   const doneLive = useDoneToday(station, today, queueAnswered);
   const done = useGrowing(doneLive, 0);
   const coolies = useStationCoolies(station);
@@ -219,6 +238,19 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
         )}
         {queue.more && <ShowMore label={i18n._('Show more requests')} growing={queue.growing} onClick={queue.showMore} />}
       </Section>
+      <Section title={i18n._('Upcoming')}>
+        {upcomingLive.status === 'loading' && !upcoming.data && <Loading label={i18n._('Loading the upcoming bookings')} />}
+        {upcomingLive.status === 'error' && <Alert severity="error">{i18n._('The upcoming bookings could not be loaded: {message}', { message: upcomingLive.error.message })}</Alert>}
+        {upcoming.data?.items.length === 0 && <Typography>{i18n._('No bookings further ahead.')}</Typography>}
+        {upcoming.drawn && (
+          <Box sx={grid} ref={upcoming.list}>
+            {upcoming.drawn.map((r) => (
+              <QueueCard key={r.path} request={r} coolieName={coolieName(r)} highlighted={highlights.has(r.id)} onAct={onAct} onFailed={onFailed} assignFrom={assignableFrom(wantedAtOf(r) ?? 0, assignBeforeMin)} />
+            ))}
+          </Box>
+        )}
+        {upcoming.more && <ShowMore label={i18n._('Show more upcoming bookings')} growing={upcoming.growing} onClick={upcoming.showMore} />}
+      </Section>
       <Section title={i18n._('Ended today')}>
         {doneLive.status === 'loading' && !done.data && <Loading label={i18n._("Loading today's ended requests")} />}
         {doneLive.status === 'error' && <Alert severity="error">{i18n._("Today's ended requests could not be loaded: {message}", { message: doneLive.error.message })}</Alert>}
@@ -246,6 +278,23 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
               return null;
             } catch (e) {
               return await failed(i18n, e);
+            }
+          }}
+        />
+      )}
+      {acting?.act === 'late' && wantedAtOf(acting.request) !== null && (
+        <TrainLateDialog
+          bookingId={String(acting.request.data.bookingId)}
+          wantedAt={wantedAtOf(acting.request) ?? 0}
+          onClose={() => setActing(null)}
+          onRetime={async (to) => {
+            try {
+              const r = await retiming.run(acting.request.kind, acting.request.id, to);
+              const when = wantedWhen(i18n, r.wantedAt, Date.now());
+              messages.show(r.passengerNotified ? i18n._('Moved to {when}; the passenger was told.', { when }) : i18n._('Moved to {when}; the passenger could not be told on their phone.', { when }));
+              return null;
+            } catch (e) {
+              return failed(i18n, e);
             }
           }}
         />

@@ -55,6 +55,13 @@ export interface Told {
   passengerNotified: boolean;
 }
 
+/** A booking's new wanted time, as the server stored it. */
+export interface Retimed {
+  wantedAt: number;
+  /** As stored ("6:30 AM"). */
+  time: string;
+}
+
 export type PhotoFor = 'profile' | 'coolie';
 
 export interface NewCoolie {
@@ -77,6 +84,8 @@ export interface Calls {
   assignCoolie: { input: RequestNamed & { coolieId: string; replace?: true }; answer: Assigned & Told };
   releaseRequest: { input: RequestNamed & { reason: string }; answer: Ended & Told };
   closeTrip: { input: RequestNamed; answer: Ended & Told };
+  /** The passenger or the station moves a booking: `day` 0, 1 or 2 after today in India, `time` "HH:MM" (24-hour). */
+  retimeRequest: { input: RequestNamed & { day: number; time: string }; answer: Retimed & Told };
   saveOperatorToken: { input: { token: string }; answer: { saved: true } };
   removeOperatorToken: { input: { token: string }; answer: { removed: number } };
   addCoolie: { input: NewCoolie; answer: { id: string } };

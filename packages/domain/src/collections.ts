@@ -30,6 +30,10 @@ export const collections = {
   operatorAccounts: 'operators',
   /** Server only: a photo's upload address handed out, until it is stored or swept. */
   photoSlots: 'photoSlots',
+  /** Server only: one per station and day whose evening notice of the next day's bookings went out. */
+  stationNotices: 'stationNotices',
+  /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
+  settings: 'settings',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -8,11 +8,11 @@ export type ReleaseReason = (typeof releaseReasons)[number];
 export const RELEASE_TEXT_LIMIT = 200;
 
 /** What a push to the passenger says happened, in `data.event`: a trip is `closed` by the station, `closedByServer` by the sweep. */
-export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer'] as const;
+export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer', 'retimed', 'reminder'] as const;
 export type PassengerEvent = (typeof passengerEvents)[number];
 
-/** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation. */
-export type OperatorEvent = 'cancelled' | 'escalated';
+/** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation, a new time the passenger set. */
+export type OperatorEvent = 'cancelled' | 'escalated' | 'retimed';
 
 export const isPassengerEvent = (v: unknown): v is PassengerEvent => typeof v === 'string' && (passengerEvents as readonly string[]).includes(v);
 
@@ -22,6 +22,10 @@ export interface EventDetails {
   batchId?: string;
   reason?: string;
   bookingId?: string;
+  /** A new wanted time, as a push says it ("6:30 AM tomorrow"). */
+  when?: string;
+  pickup?: string;
+  coach?: string;
 }
 
 export const expiredText = 'Nobody could take your request in time. Please book again or call the helpdesk.';
@@ -41,6 +45,10 @@ export function passengerEventText(event: PassengerEvent, d: EventDetails): stri
       return 'The station has closed your trip. You can still rate it.';
     case 'closedByServer':
       return 'Your trip was closed automatically. You can still rate it.';
+    case 'retimed':
+      return d.when ? `The station changed the time of your booking to ${d.when}.` : 'The station changed the time of your booking.';
+    case 'reminder':
+      return d.coolieName ? `${d.coolieName} will meet you soon.` : 'Your coolie will meet you soon.';
   }
 }
 
@@ -61,5 +69,9 @@ export function passengerNotification(event: PassengerEvent, d: EventDetails): {
       return { title: 'Trip closed', body: `The station closed ${booking}. You can still rate it.` };
     case 'closedByServer':
       return { title: 'Trip closed', body: `Your trip ${d.bookingId ? `${d.bookingId} ` : ''}was closed automatically. You can still rate it.` };
+    case 'retimed':
+      return { title: 'Time changed', body: `The station changed the time of ${booking}${d.when ? ` to ${d.when}` : ''}` };
+    case 'reminder':
+      return { title: 'Your coolie is coming', body: `${who} will meet you at ${d.pickup || 'the pickup point'}, coach ${d.coach || '—'}, for ${booking}` };
   }
 }

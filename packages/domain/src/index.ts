@@ -1,5 +1,6 @@
 // Rules that the app, the operator console, the Cloud Functions and the tests all apply.
 export * from './booking.js';
+export * from './assignWindow.js';
 export * from './bookingId.js';
 export * from './calls.js';
 export * from './check.js';

@@ -84,6 +84,12 @@ export const queryShapes = {
     filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'escalated_at', op: '>=' }],
     orderBy: [{ field: 'escalated_at' }],
   }),
+  /** A station's waiting requests of one kind wanted by a time (the console's queue), the soonest wanted first. */
+  stationDue: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: '==' }, { field: 'wantedAt', op: '<=' }], orderBy: [{ field: 'wantedAt' }] }),
+  /** A station's open requests of one kind wanted after a time (the console's "Upcoming"), the soonest wanted first. */
+  stationAhead: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Station', op: '==' }, { field: 'Status', op: 'in' }, { field: 'wantedAt', op: '>' }], orderBy: [{ field: 'wantedAt' }] }),
+  /** Requests of one kind in a status wanted within a span of time (the server's reminders and its evening notice). */
+  wantedBetween: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Status', op: 'in' }, { field: 'wantedAt', op: '>' }, { field: 'wantedAt', op: '<=' }], orderBy: [] }),
   /** A station's requests of one kind ended since a time (the console's "Ended today"): Status in the final statuses, by when they ended. */
   stationDone: (c: RequestCollection): QueryShape => ({
     collection: c,
@@ -149,7 +155,7 @@ export function queryBound(q: { collection: string; where?: readonly { field: st
 /** Every shape the system queries with. */
 export function allQueryShapes(): QueryShape[] {
   return [
-    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationEscalated(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c)]),
+    ...requestCollections.flatMap((c) => [queryShapes.history(c), queryShapes.stationOpen(c), queryShapes.stationEscalated(c), queryShapes.stationDone(c), queryShapes.waitingBefore(c), queryShapes.stationDue(c), queryShapes.stationAhead(c), queryShapes.wantedBetween(c)]),
     queryShapes.staleAssignments(),
     queryShapes.stationCoolies(),
     queryShapes.cooliesAt(),

@@ -84,6 +84,13 @@ export const refusalTexts = {
   reasonTooLong: 'The reason may be at most {max} characters.',
   cannotRelease: 'This request can no longer be released (it is "{status}"); close the trip instead.',
   cannotClose: 'Only a trip whose coolie has arrived can be closed (it is "{status}").',
+  tooEarlyToAssign: 'It is too early to assign a coolie to this booking.',
+  // A booking's new time.
+  retimeDay: 'day must be 0, 1 or 2.',
+  retimeTime: 'time must be "HH:MM", 24-hour.',
+  retimePast: 'That time has already passed. Please choose a later time.',
+  retimeTooFar: 'A booking can be moved at most 72 hours ahead.',
+  retimeTooLate: 'The time can be changed only until the coolie arrives.',
   deviceToken: 'token must be a device token.',
   textField: '{field} must be 1 to {max} characters, without spaces around.',
   photoNotOurs: 'The photo must be one uploaded by the console.',

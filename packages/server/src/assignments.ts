@@ -2,7 +2,9 @@
 // their place, a request released before the coolie arrived, a trip closed. Each
 // is an operator of that station's.
 import {
+  assignableFrom,
   collections,
+  DEFAULT_ASSIGN_BEFORE_MIN,
   isDocumentId,
   RELEASE_TEXT_LIMIT,
   Refusal,
@@ -23,6 +25,7 @@ import { millisOf, type StoredDoc, type Store } from './store.js';
 const unitFreeKey = (kind: RequestKind) => (kind.key === 'cart' ? ('noCartFree' as const) : ('noWheelchairFree' as const));
 export const noUnitFree = (kind: RequestKind): string => refusalEnglish(unitFreeKey(kind));
 export const notYourStation = refusalEnglish('notYourStation');
+export const tooEarlyToAssign = refusalEnglish('tooEarlyToAssign');
 
 function coolieOfStation(coolie: StoredDoc, station: string): StoredDoc {
   if (!coolie.exists || coolie.get('station') !== station) throw new Refusal('not-found', 'notYourCoolie');
@@ -41,7 +44,7 @@ function staleClockFrom(request: StoredDoc, now: number): Date {
   return new Date(Math.max(now, millisOf(request.get('wantedAt')) ?? now));
 }
 
-export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now()): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
+export async function assignCoolie(store: Store, c: Caller, data: unknown, now = Date.now(), assignBeforeMin = DEFAULT_ASSIGN_BEFORE_MIN): Promise<Outcome<{ status: string; alreadyAssigned?: true }>> {
   const op = await activeOperator(store, c);
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
@@ -78,6 +81,10 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
     // The same assignment again (its answer was lost on the way): it stands; the passenger is told again.
     if (status === Status.assigned && request.get('Coolie_Id') === coolieId) return { answer: { status: Status.assigned, alreadyAssigned: true }, pushes: tell('assigned') };
     if (status !== Status.waiting) throw new Refusal('failed-precondition', 'hasCoolie');
+    // A booking made ahead is given a coolie only shortly before it is wanted. One stored before
+    // bookings had a wanted day was made for its own day, and is assigned as it always was.
+    const wanted = millisOf(request.get('wantedAt'));
+    if (wanted !== null && now < assignableFrom(wanted, assignBeforeMin)) throw new Refusal('failed-precondition', 'tooEarlyToAssign');
     coolieOfStation(coolie, op.operatorStation);
     const unit = kind.unitField;
     const station = unit ? await stationOf(tx, op.operatorStation) : null;

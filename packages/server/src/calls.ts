@@ -12,12 +12,15 @@ import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js
 import { removeOperatorToken, saveOperatorToken } from './devices.js';
 import { updateStation } from './stationSettings.js';
 import { photoSlot } from './photos.js';
+import { retimeRequest } from './retime.js';
 import { advanceRequest, cancelRequest, completeRequest, createRequest } from './requests.js';
 
 /** What some operations take from where they run; read at each call. */
 export interface CallSettings {
   booking(): BookingLimits;
   photos(): PhotoSource;
+  /** Minutes before a booking's wanted time from which a coolie may be assigned. */
+  assignBeforeMin(): number;
 }
 
 type Run<A> = (store: Store, caller: Caller, data: unknown, settings: CallSettings) => Promise<Outcome<A>>;
@@ -36,9 +39,10 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   advanceRequest: { run: (store, c, d) => nothingToTell(advanceRequest(store, c, d)) },
   completeRequest: { run: (store, c, d) => nothingToTell(completeRequest(store, c, d)) },
   cancelRequest: { run: (store, c, d) => cancelRequest(store, c, d) },
-  assignCoolie: { tellsPassenger: true, run: (store, c, d) => assignCoolie(store, c, d) },
+  assignCoolie: { tellsPassenger: true, run: (store, c, d, s) => assignCoolie(store, c, d, Date.now(), s.assignBeforeMin()) },
   releaseRequest: { tellsPassenger: true, run: (store, c, d) => releaseRequest(store, c, d) },
   closeTrip: { tellsPassenger: true, run: (store, c, d) => closeTrip(store, c, d) },
+  retimeRequest: { tellsPassenger: true, run: (store, c, d) => retimeRequest(store, c, d) },
   saveOperatorToken: { run: (store, c, d) => nothingToTell(saveOperatorToken(store, c, d)) },
   removeOperatorToken: { run: (store, c, d) => nothingToTell(removeOperatorToken(store, c, d)) },
   addCoolie: { run: (store, c, d, s) => nothingToTell(addCoolie(store, c, d, s.photos())) },

@@ -2,9 +2,9 @@
 import { collections, kinds, Status, type KindKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { type Contract, untilOf } from './harness';
+import { type Contract, MIN, untilOf } from './harness';
 
-export function assignmentCases({ h, world, snapshot, requestAt }: Contract): void {
+export function assignmentCases({ h, world, snapshot, requestAt, aheadWorld }: Contract): void {
   describe('endings give back what the request holds, exactly once', () => {
     it.each<KindKey>(['porter', 'cart', 'wheelchair'])('%s: a reassignment frees the old coolie and takes the new one, the counts as they were; again at once, one coolie ends up busy', async (kind) => {
       const w = await world();
@@ -35,6 +35,39 @@ export function assignmentCases({ h, world, snapshot, requestAt }: Contract): vo
       expect(again).toMatchObject({ answer: { status: Status.assigned, alreadyAssigned: true }, pushes: [{ to: 'passenger', uid: p.uid, event: 'assigned', details: { coolieName: 'Coolie 1' } }] });
       expect(await snapshot(w, kind, r.id, p.uid)).toEqual(before);
       await expect(ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1] })).rejects.toMatchObject({ code: 'failed-precondition', message: 'This request already has a coolie.' });
+    });
+  });
+
+  describe('assigning a coolie to a booking made ahead', () => {
+    it.each([
+      ['61 minutes ahead, with the hour the deployment sets', 61, 60, false],
+      ['59 minutes ahead', 59, 60, true],
+      ['exactly at the window’s start', 60, 60, true],
+      ['45 minutes ahead where only 30 are allowed', 45, 30, false],
+      ['a day ahead', 24 * 60, 60, false],
+    ] as const)('a booking wanted %s: assigned %s', async (_, minutesAhead, window, allowed) => {
+      const w = await aheadWorld();
+      const now = Date.now();
+      const r = await w.request(now + minutesAhead * MIN);
+      const before = await h.read(r.collection, r.id);
+      const assign = ops.assignCoolie(h.store, w.operator, { collection: r.collection, id: r.id, coolieId: w.coolie }, now, window);
+      if (allowed) {
+        await expect(assign).resolves.toMatchObject({ answer: { status: Status.assigned } });
+        expect(await h.read(collections.coolies, w.coolie)).toMatchObject({ available: false });
+      } else {
+        await expect(assign).rejects.toMatchObject({ code: 'failed-precondition', message: ops.tooEarlyToAssign });
+        expect(await h.read(r.collection, r.id)).toEqual(before);
+        expect(await h.read(collections.coolies, w.coolie)).toMatchObject({ available: true, bookingId: '' });
+      }
+    });
+
+    it('is allowed once the clock reaches the window, for the same booking refused before it', async () => {
+      const w = await aheadWorld();
+      const now = Date.now();
+      const r = await w.request(now + 90 * MIN);
+      const data = { collection: r.collection, id: r.id, coolieId: w.coolie };
+      await expect(ops.assignCoolie(h.store, w.operator, data, now, 60)).rejects.toMatchObject({ code: 'failed-precondition' });
+      await expect(ops.assignCoolie(h.store, w.operator, data, now + 31 * MIN, 60)).resolves.toMatchObject({ answer: { status: Status.assigned } });
     });
   });
 }

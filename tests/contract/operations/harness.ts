@@ -1,10 +1,10 @@
 // What every file of the operations contract shares: the store under test, a
 // world of its own per case, and the steps that bring a request to a status.
-import { collections, kinds, Status, type DocData, type KindKey } from '@velonta/domain';
+import { collections, kinds, startOfDayInIndia, Status, type DocData, type KindKey } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { bookingFields, coolieAt, operatorRecord, profileOf, stationOfItsOwn } from '../../../testkit/world';
+import { bookingFields, coolieAt, operatorRecord, profileOf, requestData, stationOfItsOwn } from '../../../testkit/world';
 
 export interface OpsHarness {
   store: ops.Store;
@@ -16,6 +16,7 @@ export interface OpsHarness {
 
 export const limits: ops.BookingLimits = { maxOpen: 3, maxPerHour: 20 };
 export const MIN = 60_000;
+export const DAY = 24 * 60 * MIN;
 export const unique = () => randomBytes(4).toString('hex').toUpperCase();
 export const untilOf = (grant: DocData | undefined): number => ops.millisOf(grant?.until) ?? -1;
 
@@ -93,8 +94,33 @@ export function contractHarness(make: () => Promise<OpsHarness>) {
     return { p, r, named };
   }
 
-  return { h, world, openOf, snapshot, requestAt };
+  /**
+   * A world with one passenger whose requests are stored as the server stores a booking
+   * made ahead, wanted at `wantedAt` (none: one stored before bookings had a wanted day).
+   */
+  async function aheadWorld() {
+    const w = await world();
+    const passenger = await w.passenger();
+    const request = async (wantedAt: number | null, over: DocData = {}, kind: KindKey = 'porter') => {
+      const id = `Ahd${randomBytes(9).toString('hex')}`.slice(0, 20);
+      const data = requestData(kind, { id, Station: w.station.stationName, Passenger_Id: passenger.uid, Coach_Number: 'C3', ...(wantedAt === null ? {} : { wantedAt: new Date(wantedAt) }), ...over });
+      await h.seed(kinds[kind].collection, id, data);
+      return { kind, id, collection: kinds[kind].collection };
+    };
+    return { station: w.station.stationName, coolie: w.coolies[0], operator: w.operator, passenger, request };
+  }
+
+  return { h, world, openOf, snapshot, requestAt, aheadWorld };
 }
+
+/** "HH:MM" and the day (0, 1, 2) of `at` in India, counted from `now`'s day: what the console and the app send. */
+export function sentAs(at: number, now: number): { day: number; time: string } {
+  const minutes = Math.round((at - startOfDayInIndia(at)) / MIN);
+  return { day: Math.round((startOfDayInIndia(at) - startOfDayInIndia(now)) / DAY), time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}` };
+}
+
+/** A minute boundary some minutes from `now`, as the time inputs give it. */
+export const minuteAfter = (now: number, minutes: number) => Math.ceil(now / MIN) * MIN + minutes * MIN;
 
 export type Contract = ReturnType<typeof contractHarness>;
 export type World = Awaited<ReturnType<Contract['world']>>;

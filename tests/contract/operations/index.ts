@@ -9,7 +9,9 @@ import { endingCases } from './ending';
 import { contractHarness, type OpsHarness } from './harness';
 import { numberingCases } from './numbering';
 import { photoCases } from './photos';
+import { reminderCases } from './reminders';
 import { bookingCases } from './requests';
+import { retimeCases } from './retime';
 import { stationSettingsCases } from './stationSettings';
 import { sweepCases } from './sweep';
 
@@ -26,5 +28,7 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     sweepCases(c);
     deviceCases(c);
     photoCases(c);
+    retimeCases(c);
+    reminderCases(c);
   });
 }

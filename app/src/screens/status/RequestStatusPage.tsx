@@ -24,6 +24,7 @@ import {
   type AdvanceTo,
   type RequestKind,
   type RequestRecord,
+  wantedAtOfRequest,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../components/BackAppBar';
@@ -40,6 +41,8 @@ import { useRequestEnded } from '../../resources/history';
 import { useAdvanceRequest, useCancelRequest, useCompleteRequest, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
+import { ChangeTimeDialog } from './ChangeTimeDialog';
+import { useRetimeRequest } from '@velonta/client/resources/retime';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
 import { statusText } from '@velonta/ui/storedValues';
@@ -96,13 +99,16 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
   }, [status]);
   const coolieAssigned = status !== null && isAssigned(status);
 
-  const [dialog, setDialog] = useState<'start' | 'complete' | 'cancel' | null>(null);
+  const [dialog, setDialog] = useState<'start' | 'complete' | 'cancel' | 'time' | null>(null);
+  // When it is wanted; one stored before bookings had a day is wanted at its time on the day it was made.
+  const wantedAt = life ? wantedAtOfRequest(life.wantedAt, life.createdAt, life.time) : null;
   // The bar opens at what it showed last (1 at first), and what it shows is what is stored.
   const [rating, setRating] = useState(1);
   const [feedback, setFeedback] = useState('');
   const advancing = useAdvanceRequest(kind, record.id);
   const completing = useCompleteRequest(kind, record.id);
   const cancelling = useCancelRequest(kind, record.id);
+  const retiming = useRetimeRequest();
   // Whether the completion is the rating of a trip another ended (its own button shows the progress).
   const [ratingLater, setRatingLater] = useState(false);
   // Which of the page's operations runs now; the others wait for it. An ending that went through
@@ -157,6 +163,18 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
     } catch (e) {
       report(e, 'error in cancelRequest ');
       failed(e);
+    }
+  }
+
+  /** A new day and time: null when the server moved the booking, else the words of its refusal. */
+  async function retime(to: { day: number; time: string }): Promise<string | null> {
+    try {
+      await retiming.run(kind, record.id, to);
+      messages.show(i18n._('The time was changed; the station is told.'));
+      return null;
+    } catch (e) {
+      report(e, 'error in retimeRequest ');
+      return failureText(i18n, e, stepFailed(i18n));
     }
   }
 
@@ -241,6 +259,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   {i18n._('Receipt')}
                 </Button>
               )}
+              {status !== null && mayCancel(status) && wantedAt !== null && (
+                <Button fullWidth size="large" variant="outlined" onClick={() => busy === null && setDialog('time')} sx={{ minHeight: 52 }}>
+                  {i18n._('Change time')}
+                </Button>
+              )}
               {status !== null && mayCancel(status) && (
                 <Button fullWidth size="large" variant="outlined" color="error" loading={busy === 'cancel'} onClick={() => busy === null && setDialog('cancel')} sx={{ minHeight: 52 }}>
                   {i18n._('Cancel request')}
@@ -271,6 +294,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           }}
         />
       )}
+      {dialog === 'time' && wantedAt !== null && <ChangeTimeDialog wantedAt={wantedAt} onSave={retime} onClose={() => setDialog(null)} />}
       {dialog === 'cancel' && (
         <CancelDialog
           onAnswer={(yes) => {

@@ -68,6 +68,26 @@ describe('a list read a page at a time', () => {
     expect(asked).toEqual([10, 20, 10]);
   });
 
+  it('watches again for a new `rewatch` value with the length it had, what it showed staying until the answer', async () => {
+    const asked: [string, number][] = [];
+    let answer: ((p: Page<number>) => void) | null = null;
+    const watch = (cut: string): WatchPage<number> => (limit, onData) => {
+      asked.push([cut, limit]);
+      if (cut === 'late') answer = onData;
+      else queueMicrotask(() => onData({ items: numbers(limit), more: true }));
+      return () => {};
+    };
+    const { result, rerender } = renderHook(({ cut }) => usePagedList({ key: ['a'], rewatch: [cut], watch: watch(cut), page: 10 }), { initialProps: { cut: 'early' } });
+    await waitFor(() => expect(data(result)?.items).toHaveLength(10));
+    act(() => data(result)?.loadMore());
+    await waitFor(() => expect(data(result)?.items).toHaveLength(20));
+    rerender({ cut: 'late' });
+    expect(asked).toEqual([['early', 10], ['early', 20], ['late', 20]]);
+    expect(data(result)?.items).toHaveLength(20);
+    act(() => answer?.({ items: [7, 8], more: false }));
+    await waitFor(() => expect(data(result)?.items).toEqual([7, 8]));
+  });
+
   it('reads each page after a cursor once, however often its end is reached, and shows an item once', async () => {
     const reads: unknown[][] = [];
     const first: WatchPage<number> = (_limit, onData) => {

@@ -28,6 +28,8 @@ export type WatchPage<T> = (limit: number, onData: (p: Page<T>) => void, onError
 export interface PagedListOptions<T> {
   /** What the list depends on besides its length: another key starts from the first page again. */
   key: readonly unknown[];
+  /** What the watch depends on besides the key and the length: another value watches again, keeping the length and what is shown until its answer. */
+  rewatch?: readonly unknown[];
   /** Null: nothing is read now (not asked yet, or paused); what was read for this key stays. */
   watch: WatchPage<T> | null;
   /** Items a page. */
@@ -115,9 +117,9 @@ export function usePagedList<T>(o: PagedListOptions<T>): Live<PagedList<T>> {
       if (active.current === unsub) active.current = null;
       ending.current = unsub;
     };
-    // The key's values and the window's length are what the watch depends on.
+    // The key's values, what it is watched again for and the window's length are what the watch depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...key, current.limit, asked]);
+  }, [...key, ...(o.rewatch ?? []), current.limit, asked]);
   useEffect(
     () => () => {
       for (const r of [active, ending]) {

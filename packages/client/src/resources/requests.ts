@@ -126,6 +126,8 @@ export interface RequestView extends RequestLife {
   readonly dropPoint: string;
   /** The wanted time as the server wrote it for the passenger. */
   readonly time: string;
+  /** When it is wanted, as stored; null for one stored before bookings had a wanted day. */
+  readonly wantedAt: number | null;
   readonly trainName: string;
   readonly trainNo: string;
   readonly coachNumber: string;
@@ -163,6 +165,7 @@ export function requestView(kind: RequestKind, id: string, d: DocData): RequestV
     pickupPoint: record.pickupPoint,
     dropPoint: record.dropPoint,
     time: record.time,
+    wantedAt: ms(d.wantedAt),
     trainName: record.trainName,
     trainNo: record.trainNo,
     coachNumber: record.coachNumber,
