@@ -16,7 +16,7 @@ import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
 import { useRequestContact } from '../resources/contacts';
 import { isEscalated } from '../resources/operator';
-import { wantedWhen } from './wantedWhen';
+import { wantedText } from '@velonta/ui/wanted';
 
 /** The reasons the server and the station store, shown in the operator's language; the operator's own words as they are. */
 export function reasonName(i18n: I18n, reason: string): string {
@@ -54,7 +54,7 @@ function Retimes({ list, now }: { list: unknown; now: number }) {
         const from = msOf(e?.from);
         const to = msOf(e?.to);
         if (to === null) return null;
-        const moved = { from: from === null ? '—' : wantedWhen(i18n, from, now), to: wantedWhen(i18n, to, now) };
+        const moved = { from: from === null ? '—' : wantedText(i18n, from, now), to: wantedText(i18n, to, now) };
         return <Line key={i}>{e.by === 'station' ? i18n._('Moved by the station: {from} → {to}', moved) : i18n._('Moved by the passenger: {from} → {to}', moved)}</Line>;
       })}
     </>
@@ -186,8 +186,8 @@ export function RequestCard({
           </div>
         )}
         {isFinal(request.status) && <Line>{endedText(i18n, request)}</Line>}
-        <Line>{wantedAt === null ? i18n._('Wanted at {time}', { time: text(d.Time) }) : i18n._('Wanted: {when}', { when: wantedWhen(i18n, wantedAt, now) })}</Line>
-        {early && <Line>{i18n._('Can be assigned from {when}', { when: wantedWhen(i18n, assignableFrom, now) })}</Line>}
+        <Line>{wantedAt === null ? i18n._('Wanted at {time}', { time: text(d.Time) }) : i18n._('Wanted: {when}', { when: wantedText(i18n, wantedAt, now) })}</Line>
+        {early && <Line>{i18n._('Can be assigned from {when}', { when: wantedText(i18n, assignableFrom, now) })}</Line>}
         <Retimes list={d.retimes} now={now} />
         <Line>{`${text(d.Pickup_Point)} → ${text(d.Drop_Point)}`}</Line>
         <Line>{request.kind.fareBy === 'mode' ? i18n._('Mode: {mode}', { mode: modeText(i18n, text(d.Mode_Of_Carrying)) }) : i18n._('Weight: {weight}', { weight: text(d.Weight) })}</Line>

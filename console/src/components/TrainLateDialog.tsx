@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { DayTimeFields, dayTimeOf, type DayTime } from '@velonta/ui/DayTimeFields';
-import { wantedWhen } from './wantedWhen';
+import { wantedText } from '@velonta/ui/wanted';
 
 const MIN = 60_000;
 const later = [15, 30, 60] as const;
@@ -44,7 +44,7 @@ export function TrainLateDialog({
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="train-late-title" fullWidth maxWidth="xs">
       <DialogTitle id="train-late-title">{i18n._('Train late: {bookingId}', { bookingId })}</DialogTitle>
       <DialogContent>
-        <Typography>{i18n._('Wanted now: {when}', { when: wantedWhen(i18n, wantedAt, Date.now()) })}</Typography>
+        <Typography>{i18n._('Wanted now: {when}', { when: wantedText(i18n, wantedAt, Date.now()) })}</Typography>
         <Box role="group" aria-label={i18n._('Later by')} sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 2 }}>
           {later.map((m) => (
             <Button key={m} variant="outlined" disabled={busy} onClick={() => void move(dayTimeOf(wantedAt + m * MIN, Date.now()))} sx={{ minHeight: 48 }}>

@@ -23,7 +23,7 @@ import type { PagedList } from '@velonta/client/resources/pagedList';
 import { assignableFrom } from '@velonta/domain';
 import { useAssignBeforeMin, useQueueCutoff, useRetimeRequest, useUpcoming, wantedAtOf } from '../resources/ahead';
 import { TrainLateDialog } from '../components/TrainLateDialog';
-import { wantedWhen } from '../components/wantedWhen';
+import { wantedText } from '@velonta/ui/wanted';
 
 /** Requests the operator's device was just told about, by id. */
 export type Highlights = ReadonlySet<string>;
@@ -290,7 +290,7 @@ export function RequestsPage({ station, highlights }: { station: string; highlig
           onRetime={async (to) => {
             try {
               const r = await retiming.run(acting.request.kind, acting.request.id, to);
-              const when = wantedWhen(i18n, r.wantedAt, Date.now());
+              const when = wantedText(i18n, r.wantedAt, Date.now());
               messages.show(r.passengerNotified ? i18n._('Moved to {when}; the passenger was told.', { when }) : i18n._('Moved to {when}; the passenger could not be told on their phone.', { when }));
               return null;
             } catch (e) {

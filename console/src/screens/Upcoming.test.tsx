@@ -42,9 +42,9 @@ describe('bookings ahead in the console', () => {
     expect(porter.getByText('Can be assigned from Tomorrow, 5:30 AM')).toBeVisible();
     expect(porter.queryByRole('button', { name: 'Assign a coolie' })).toBeNull();
     expect(porter.getByRole('button', { name: 'Train late' })).toBeVisible();
-    expect(within(upcoming).getByText('Can be assigned from 4:30 PM')).toBeVisible();
+    expect(within(upcoming).getByText('Can be assigned from Today, 4:30 PM')).toBeVisible();
     const due = within(within(open).getByRole('article', { name: 'PUNE_W000001 · Wheelchair' }));
-    expect(due.getByText('Wanted: 4:30 PM')).toBeVisible();
+    expect(due.getByText('Wanted: Today, 4:30 PM')).toBeVisible();
     expect(due.getByRole('button', { name: 'Assign a coolie' })).toBeVisible();
     expect(due.queryByText(/Can be assigned from/)).toBeNull();
   });
@@ -70,7 +70,7 @@ describe('bookings ahead in the console', () => {
     renderConsole(b);
     const upcoming = await region('Upcoming');
     await waitFor(() => expect(labels(upcoming)).toEqual(['PUNE_C000003 · Porter']));
-    expect(within(upcoming).getByText('Can be assigned from 4:15 PM')).toBeVisible();
+    expect(within(upcoming).getByText('Can be assigned from Today, 4:15 PM')).toBeVisible();
     expect(labels(await region('Open requests'))).toEqual(['PUNE_C000004 · Porter']);
   });
 

@@ -2,7 +2,7 @@
 import { collections, kinds, Status } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { type Contract, type World } from './harness';
+import { type Contract, type World, wantedNow } from './harness';
 
 export function stationSettingsCases({ h, world, requestAt }: Contract): void {
   describe('counts that stay true', () => {
@@ -26,14 +26,14 @@ export function stationSettingsCases({ h, world, requestAt }: Contract): void {
       await check(2, 1);
       await ops.updateStation(h.store, w.operator, figures(3));
       await check(3, 1);
-      const b = await w.book(await w.passenger(), 'cart');
+      const b = await w.book(await w.passenger(), 'cart', wantedNow());
       await ops.assignCoolie(h.store, w.operator, { collection: collections.cartRequests, id: b.id, coolieId: w.coolies[1] });
       await check(3, 2);
       await ops.completeRequest(h.store, a.p, { ...a.named, rating: 5, feedback: '' });
       await check(3, 1);
       await ops.updateStation(h.store, w.operator, figures(1));
       await check(1, 1);
-      const c = await w.book(await w.passenger(), 'cart');
+      const c = await w.book(await w.passenger(), 'cart', wantedNow());
       await expect(ops.assignCoolie(h.store, w.operator, { collection: collections.cartRequests, id: c.id, coolieId: w.coolies[2] })).rejects.toMatchObject({ message: ops.noUnitFree(kinds.cart) });
       await ops.releaseRequest(h.store, w.operator, { collection: collections.cartRequests, id: b.id, reason: 'Passenger not found' });
       await check(1, 0);

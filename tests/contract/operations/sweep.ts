@@ -106,11 +106,13 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
         const w = await world();
         const p = await w.passenger();
         const now = Date.now();
-        const r = await w.book(p, 'wheelchair', { day: 1, time: timeInIndia(now) });
+        // As early as the station may assign it: a little under an hour before it is wanted.
+        const soon = now + 59 * MIN;
+        const r = await w.book(p, 'wheelchair', { day: daysFromToday(soon, now), time: timeInIndia(soon) });
         const named = { collection: kinds.wheelchair.collection, id: r.id };
         await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] }, now);
         const wanted = ops.millisOf((await h.read(collections.wheelchairRequests, r.id))?.wantedAt) ?? NaN;
-        for (const at of [now + 6 * HOUR + MIN, now + 12 * HOUR, wanted + 6 * HOUR - MIN]) expect(await actionsOn(r.id, at)).toEqual([]);
+        for (const at of [now + 6 * HOUR + MIN, wanted + 6 * HOUR - MIN]) expect(await actionsOn(r.id, at)).toEqual([]);
         expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: Status.assigned });
         expect(await actionsOn(r.id, wanted + 6 * HOUR + MIN)).toEqual(['expired']);
         expect(await h.read(collections.wheelchairRequests, r.id)).toMatchObject({ Status: Status.expired, endReason: 'The coolie never arrived' });

@@ -41,7 +41,7 @@ async function open(over: Record<string, unknown>) {
 describe('changing the time of a booking', () => {
   it('the passenger picks another day and time; the server moves it, the page shows it, and the station is told', async () => {
     const id = await open({ wantedAt: new Date(tomorrowAt(6, 30)), Time: '6:30 AM' });
-    expect(await screen.findByText('6:30 AM')).toBeVisible();
+    expect((await screen.findAllByText('Tomorrow, 6:30 AM'))[0]).toBeVisible();
     await user.click(await screen.findByRole('button', { name: 'Change time' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Change time' }));
     expect(dialog.getByRole('radio', { name: 'Tomorrow' })).toBeChecked();
@@ -52,7 +52,8 @@ describe('changing the time of a booking', () => {
     await user.click(dialog.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('The time was changed; the station is told.')).toBeVisible();
-    expect(await screen.findByText('7:15 AM')).toBeVisible();
+    expect((await screen.findAllByText('Tue, 22 Dec, 7:15 AM'))[0]).toBeVisible();
+    expect(screen.queryByText('Tomorrow, 6:30 AM')).toBeNull();
     expect(server.calls.filter((c) => c.name === 'retimeRequest').map((c) => c.data)).toEqual([{ collection: 'coolieRequests', id, day: 2, time: '07:15' }]);
     expect(backend.store.peek('coolieRequests', id)).toMatchObject({ wantedAt: new Date(tomorrowAt(7, 15) + 24 * 60 * MIN), Time: '7:15 AM' });
     expect(server.pushes).toEqual([expect.objectContaining({ to: 'station', event: 'retimed', requestId: id })]);
