@@ -126,6 +126,8 @@ test('every text of the main screens comes from the catalogues, and none is cut 
   await time.getByLabel(t('Time')).fill('09:30');
   await checkPage(page, extra);
   await time.getByRole('button', { name: t('OK') }).click();
+  // Tomorrow's 9:30, whatever the hour the test runs at.
+  await page.getByRole('group', { name: t('Day') }).getByRole('button', { name: t('Tomorrow'), exact: true }).click();
   await page.getByRole('button', { name: t('Submit') }).click();
 
   const banner = page.getByRole('region', { name: t('Your porter request') });

@@ -49,6 +49,15 @@ export function coolieAt(station: string, batchId: string, over: Record<string, 
 /** The record every operator call checks, as the grant command writes it. */
 export const operatorRecord = (station: string, over: Record<string, unknown> = {}) => ({ station, active: true, ...over });
 
+/** The time of day in India at `at`, as the booking form sends it ("14:05"). */
+export const timeInIndia = (at: number): string => {
+  const d = new Date(at + 330 * 60_000);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+};
+
+/** A booking wanted now: its clocks start at once, and the station may assign it. */
+export const wantedNow = () => ({ day: 0, time: timeInIndia(Date.now()) });
+
 /** The fields a booking form sends, for a request of this kind at the station: tomorrow's 2:05 PM, never past whenever a test runs. */
 export function bookingFields(kind: KindKey, station = puneStation.stationName): Record<string, unknown> {
   return {

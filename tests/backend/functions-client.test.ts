@@ -10,7 +10,7 @@ import { adminDb, signInPhonePassenger } from './emulator';
 describe.skipIf(!process.env.VELONTA_STACK)('FirebaseFunctions', () => {
   const identity = new FirebaseIdentity();
   const functions = new FirebaseFunctions();
-  const booking: CreateRequestInput = { kind: 'cart', station: 'New Delhi', pickup: 'Ajmeri Gate', drop: 'Platform 16', weight: '100', time: '09:30', trainName: '', trainNo: '', coach: '', seat: '' };
+  const booking: CreateRequestInput = { kind: 'cart', station: 'New Delhi', pickup: 'Ajmeri Gate', drop: 'Platform 16', weight: '100', time: '09:30', day: 1, trainName: '', trainNo: '', coach: '', seat: '' };
   let uid = '';
   beforeAll(async () => {
     const p = await signInPhonePassenger(identity.auth);

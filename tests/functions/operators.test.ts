@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { migrateOperatorDevices } from '../../functions/src/migrate';
 import { revokeOperator } from '../../functions/src/operatorAccounts';
 import { texts } from '../../testkit/texts';
-import { coolieAt } from '../../testkit/world';
+import { coolieAt, wantedNow } from '../../testkit/world';
 import { bookingFor, devicesOf, local, messages, outage, refusal, registerDevice, unique, World, type Client, type Station } from './support';
 
 describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () => {
@@ -29,7 +29,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('the operator’s operations', () =>
     const device = `passenger-device-${unique()}`;
     await registerDevice(device);
     await w.db.doc(`users/${p.uid}`).update({ notificationToken: device });
-    const r = await p.call('createRequest', bookingFor(s, kind));
+    // Wanted now, so the station may give it a coolie at once.
+    const r = await p.call('createRequest', bookingFor(s, kind, wantedNow()));
     const collection = kinds[kind].collection;
     w.forget(w.db.doc(`${collection}/${r.id}`), w.db.doc(`requestContacts/${r.id}`), w.db.doc(`notifications/${collection}:${r.id}`), w.db.doc(`assignments/${collection}_${r.id}`));
     return { ...r, passenger: p, device, collection };

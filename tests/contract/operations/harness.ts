@@ -20,14 +20,9 @@ export const DAY = 24 * 60 * MIN;
 export const unique = () => randomBytes(4).toString('hex').toUpperCase();
 export const untilOf = (grant: DocData | undefined): number => ops.millisOf(grant?.until) ?? -1;
 
-/** The time of day in India at `at`, as the booking form sends it ("14:05"). */
-export const timeInIndia = (at: number) => {
-  const d = new Date(at + 330 * MIN);
-  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
-};
+import { timeInIndia, wantedNow } from '../../../testkit/world';
 
-/** A booking wanted now: its clocks start at once. */
-export const wantedNow = () => ({ day: 0, time: timeInIndia(Date.now()) });
+export { timeInIndia, wantedNow };
 
 /** The store a runner made, and the world each case builds in it. */
 export function contractHarness(make: () => Promise<OpsHarness>) {
