@@ -50,9 +50,10 @@ export async function lateTrainTomorrow(browser: Browser, opts: { devServer: boo
     // The passenger hears of it, and the request shows the new time.
     await expect(app.getByText('The station changed the time of your booking to 7:00 AM tomorrow.')).toBeVisible();
     const banner = app.getByRole('region', { name: 'Your porter request' });
+    await expect(banner.getByText('Tomorrow, 7:00 AM')).toBeVisible();
     await banner.getByRole('button', { name: new RegExp(`ID:${bookingId}`) }).click();
     await expect(app.getByRole('heading', { name: 'Request Information' })).toBeVisible();
-    await expect(app.getByText('7:00 AM', { exact: true })).toBeVisible();
+    await expect(app.getByText('Tomorrow, 7:00 AM').filter({ visible: true }).first()).toBeVisible();
     await expect(app.getByRole('button', { name: 'Change time' })).toBeVisible();
   } finally {
     await forgetConsoleDevices(op.phone);
