@@ -108,3 +108,14 @@ describe('the console’s first page', () => {
     expect(consoleAll).toContain('console/src/components/refusalWords.ts');
   });
 });
+
+describe('the whole console', () => {
+  it.each([
+    ['the toolkit’s scrolling tab strip (the pages’ tabs are plain buttons)', '@mui/material/esm/Tabs/Tabs.js'],
+    ['the toolkit’s radios (the browser’s own radios choose)', '@mui/material/esm/Radio/Radio.js'],
+    ['the toolkit’s radio group', '@mui/material/esm/RadioGroup/RadioGroup.js'],
+  ])('carries not %s', (_what, module) => {
+    expect(consoleAll.some((m) => m.startsWith('console/src/'))).toBe(true);
+    expect(consoleAll.filter((m) => m.endsWith(`node_modules/${module}`))).toEqual([]);
+  });
+});
