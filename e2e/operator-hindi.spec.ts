@@ -71,7 +71,7 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
   await expect(card.getByText('इंतज़ार में')).toBeVisible();
   await expect(card.getByText('Ajmeri Gate → Platform 16')).toBeVisible();
   await expect(card.getByText('किराया: ₹50')).toBeVisible();
-  await expect(card.getByRole('button')).toHaveText(['कुली लगाएँ', 'रद्द करें']);
+  await expect(card.getByRole('button')).toHaveText(['कुली लगाएँ', 'ट्रेन लेट है', 'रद्द करें']);
   await checkPage(console_);
   // Devanagari runs longer and taller than English: on the narrowest phone nothing goes off the side.
   await console_.setViewportSize({ width: 320, height: 720 });
