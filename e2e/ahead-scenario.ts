@@ -53,7 +53,9 @@ export async function lateTrainTomorrow(browser: Browser, opts: { devServer: boo
     await expect(banner.getByText('Tomorrow, 7:00 AM')).toBeVisible();
     await banner.getByRole('button', { name: new RegExp(`ID:${bookingId}`) }).click();
     await expect(app.getByRole('heading', { name: 'Request Information' })).toBeVisible();
-    await expect(app.getByText('Tomorrow, 7:00 AM').filter({ visible: true }).first()).toBeVisible();
+    // The day with the time, as the banner says it (the home page stays in the document, hidden).
+    await expect(app.getByText('Tomorrow, 7:00 AM', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expect(app.getByText(/6:30 AM/).filter({ visible: true })).toHaveCount(0);
     await expect(app.getByRole('button', { name: 'Change time' })).toBeVisible();
   } finally {
     await forgetConsoleDevices(op.phone);

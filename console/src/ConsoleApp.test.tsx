@@ -169,6 +169,41 @@ describe('the queue', () => {
 });
 
 describe('coolies and the station', () => {
+  it('the pages are tabs: one tab stop; the arrows (round the ends), Home and End move along them; Enter opens one', async () => {
+    const user = userEvent.setup();
+    renderConsole(operatorWorld());
+    const bar = within(await screen.findByRole('tablist', { name: 'Console pages' }));
+    const [requests, coolies, station] = bar.getAllByRole('tab');
+    const selected = () => bar.getAllByRole('tab').map((t) => [t.getAttribute('aria-selected'), t.tabIndex]);
+    expect(selected()).toEqual([['true', 0], ['false', -1], ['false', -1]]);
+    await user.tab();
+    await user.tab();
+    await user.tab();
+    expect(requests).toHaveFocus();
+    await user.tab();
+    expect(bar.getAllByRole('tab')).not.toContain(document.activeElement);
+    await user.tab({ shift: true });
+    expect(requests).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(coolies).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(station).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(requests).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(station).toHaveFocus();
+    await user.keyboard('{Home}{ArrowRight}');
+    expect(coolies).toHaveFocus();
+    // Moving the focus opens nothing; Enter does.
+    expect(screen.getByRole('tabpanel', { name: 'Requests' })).toBeVisible();
+    await user.keyboard('{Enter}');
+    expect(selected()).toEqual([['false', -1], ['true', 0], ['false', -1]]);
+    expect(await screen.findByRole('tabpanel', { name: 'Coolies' })).toBeVisible();
+    expect(screen.queryByRole('tabpanel', { name: 'Requests' })).toBeNull();
+    await user.click(station);
+    expect(await screen.findByRole('form', { name: 'Station' })).toBeVisible();
+  });
+
   it('lists the station’s coolies; a busy one cannot be switched, a free one goes off duty through the server', async () => {
     const user = userEvent.setup();
     const b = operatorWorld();

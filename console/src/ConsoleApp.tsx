@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { I18n } from '@lingui/core';
@@ -16,6 +14,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useBackend } from '@velonta/client/context';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSelect } from './components/LanguageChoice';
+import { PageTabs } from './components/PageTabs';
 import { consoleLanguages } from './i18n';
 import { removeOperatorToken, saveOperatorToken } from './resources/operator';
 import { useSession } from './resources/session';
@@ -194,14 +193,15 @@ function Shell({ station }: { station: string }) {
             {i18n._('Sign out')}
           </Button>
         </Toolbar>
-        <Tabs value={page} onChange={(_, v: number) => {
+        <PageTabs
+          label={i18n._('Console pages')}
+          tabs={pages(i18n)}
+          value={page}
+          onChange={(v) => {
             setPage(v);
             setVisited((seen) => (seen.has(v) ? seen : new Set(seen).add(v)));
-          }} textColor="inherit" slotProps={{ indicator: { sx: { bgcolor: "common.white", height: 3 } } }} variant="fullWidth" aria-label={i18n._('Console pages')}>
-          {pages(i18n).map((p, i) => (
-            <Tab key={p.key} label={p.label} id={`tab-${i}`} aria-controls={`page-${i}`} sx={{ minHeight: 48, '&:not(.Mui-selected)': { opacity: 0.87 } }} />
-          ))}
-        </Tabs>
+          }}
+        />
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: { xs: 1.5, sm: 3 }, maxWidth: 1100, width: '100%', mx: 'auto' }}>
         {pages(i18n).map((p, i) => (

@@ -6,15 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalTexts } from '@velonta/domain';
 
 const repo = join(import.meta.dirname, '../..');
 const outDir = mkdtempSync(join(tmpdir(), 'velonta-first-page-'));
 let firstModules: string[] = [];
 let consoleFirst: string[] = [];
 let consoleAll: string[] = [];
+let appPages: { page: string; code: string }[] = [];
 
 /** A production build's modules: those its first page loads (its entry and what that imports), and all. */
-async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all: string[] }> {
+async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all: string[]; pages: { page: string; code: string }[] }> {
   let chunks: Rollup.OutputChunk[] = [];
   await build({
     root: join(repo, app),
@@ -33,20 +35,28 @@ async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry && c.fileName.startsWith('assets/'));
   if (!entry) throw new Error('no entry chunk in the build');
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    const chunk = byName.get(name);
-    if (seen.has(name) || !chunk) return;
-    seen.add(name);
-    chunk.imports.forEach(visit);
+  /** A chunk's name and those of the chunks it imports statically. */
+  const closure = (from: string) => {
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      const chunk = byName.get(name);
+      if (seen.has(name) || !chunk) return;
+      seen.add(name);
+      chunk.imports.forEach(visit);
+    };
+    visit(from);
+    return seen;
   };
-  visit(entry.fileName);
   const modules = (names: Iterable<string>) => [...names].flatMap((name) => Object.entries(byName.get(name)!.modules).filter(([, m]) => m.code).map(([id]) => id.replace(`${repo}/`, '')));
-  return { first: modules(seen), all: modules(byName.keys()) };
+  // Each later page (a screen fetched when opened) with all the code it runs, as built (minified).
+  const pages = chunks
+    .filter((c) => c.isDynamicEntry && c.facadeModuleId?.includes(`/${app}/src/screens/`))
+    .map((c) => ({ page: c.facadeModuleId!.replace(`${repo}/`, ''), code: [...closure(c.fileName)].map((name) => byName.get(name)!.code).join('\n') }));
+  return { first: modules(closure(entry.fileName)), all: modules(byName.keys()), pages };
 }
 
 beforeAll(async () => {
-  firstModules = (await modulesOf('app')).first;
+  ({ first: firstModules, pages: appPages } = await modulesOf('app'));
   ({ first: consoleFirst, all: consoleAll } = await modulesOf('console'));
 }, 120_000);
 
@@ -70,6 +80,23 @@ describe('the sign-in page’s own JavaScript', () => {
   });
 });
 
+describe('the app’s later pages', () => {
+  it('are the screens, the status page among them', () => {
+    expect(appPages.map((p) => p.page)).toContain('app/src/screens/request_status_screen.tsx');
+  });
+
+  // The app says a refusal in its own words; the server's English table (key: text) would be
+  // kept on a page by a module that builds a table of its texts when it loads.
+  const entries = Object.entries(refusalTexts).filter(([, t]) => /^[^{}"'`\\]+$/.test(t));
+  const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const tableEntry = new RegExp(entries.map(([k, t]) => `\\b${k}:["'\`]${escaped(t)}["'\`]`).join('|'));
+  it('carry not the server’s English refusal table', () => {
+    expect(entries.length).toBeGreaterThan(20);
+    expect(tableEntry.test(`x={signIn:"${refusalTexts.signIn}"}`)).toBe(true);
+    for (const { page, code } of appPages) expect(code.match(tableEntry)?.[0], page).toBeUndefined();
+  });
+});
+
 describe('the console’s first page', () => {
   it('is the console, its languages and its pages', () => {
     for (const m of ['console/src/main.tsx', 'console/src/i18n.ts', 'console/src/screens/RequestsPage.tsx', 'console/src/components/refusals.ts']) expect(consoleFirst).toContain(m);
@@ -79,5 +106,16 @@ describe('the console’s first page', () => {
     expect(consoleFirst).not.toContain('console/src/components/refusalWords.ts');
     expect(consoleFirst).not.toContain('packages/domain/src/refusals.ts');
     expect(consoleAll).toContain('console/src/components/refusalWords.ts');
+  });
+});
+
+describe('the whole console', () => {
+  it.each([
+    ['the toolkit’s scrolling tab strip (the pages’ tabs are plain buttons)', '@mui/material/esm/Tabs/Tabs.js'],
+    ['the toolkit’s radios (the browser’s own radios choose)', '@mui/material/esm/Radio/Radio.js'],
+    ['the toolkit’s radio group', '@mui/material/esm/RadioGroup/RadioGroup.js'],
+  ])('carries not %s', (_what, module) => {
+    expect(consoleAll.some((m) => m.startsWith('console/src/'))).toBe(true);
+    expect(consoleAll.filter((m) => m.endsWith(`node_modules/${module}`))).toEqual([]);
   });
 });

@@ -3,14 +3,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { CircularImage } from '@velonta/ui/CircularImage';
+import { RadioChoices } from '@velonta/ui/RadioChoices';
 import { defaultAvatarUrl } from '@velonta/client/config';
 import type { StationCoolie } from '../resources/coolies';
 import { picture } from '../pictures';
@@ -52,22 +50,21 @@ export function AssignDialog({
         {free.length === 0 ? (
           <Typography>{i18n._('No coolie of this station is free now.')}</Typography>
         ) : (
-          <RadioGroup aria-label={i18n._('Free coolies')} value={chosen} onChange={(e) => setChosen(e.target.value)}>
-            {free.map((c) => (
-              <FormControlLabel
-                key={c.id}
-                value={c.id}
-                control={<Radio />}
-                sx={{ minHeight: 56, my: 0.5 }}
-                label={
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                    <CircularImage src={picture(c.profilePictureUrl || defaultAvatarUrl)} alt="" size={40} />
-                    <span>{`${c.coolieName} (${c.batchId})`}</span>
-                  </Box>
-                }
-              />
-            ))}
-          </RadioGroup>
+          <RadioChoices
+            label={i18n._('Free coolies')}
+            value={chosen}
+            onChange={setChosen}
+            minHeight={56}
+            choices={free.map((c) => ({
+              value: c.id,
+              label: (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 0.5 }}>
+                  <CircularImage src={picture(c.profilePictureUrl || defaultAvatarUrl)} alt="" size={40} />
+                  <span>{`${c.coolieName} (${c.batchId})`}</span>
+                </Box>
+              ),
+            }))}
+          />
         )}
         {error && (
           <Typography role="alert" color="error" sx={{ mt: 1 }}>

@@ -5,9 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
+import { RadioChoices } from '@velonta/ui/RadioChoices';
 import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import { RELEASE_TEXT_LIMIT, releaseReasons, type ReleaseReason } from '@velonta/domain';
@@ -58,11 +56,7 @@ export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: st
       <DialogTitle id="release-title">{i18n._('Release {bookingId}', { bookingId })}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 1 }}>{i18n._('The request is cancelled and the passenger is told why.')}</DialogContentText>
-        <RadioGroup aria-label={i18n._('Reason')} value={reason} onChange={(e) => setReason(e.target.value as ReleaseReason)}>
-          {releaseReasons.map((r) => (
-            <FormControlLabel key={r} value={r} control={<Radio />} label={reasonName(i18n, r)} sx={{ minHeight: 48 }} />
-          ))}
-        </RadioGroup>
+        <RadioChoices label={i18n._('Reason')} value={reason} onChange={setReason} choices={releaseReasons.map((r) => ({ value: r, label: reasonName(i18n, r) }))} />
         {reason === 'Other' && (
           <TextBox
             label={i18n._('Reason for the passenger')}

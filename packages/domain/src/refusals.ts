@@ -151,6 +151,7 @@ export type RefusalParams<K extends RefusalKey> = { [P in Placeholders<(typeof r
 export type WireParams = Readonly<Record<string, string | number>>;
 
 /** A key's English with its parameters filled in; a field named by its label. */
+/*#__NO_SIDE_EFFECTS__*/
 export function refusalEnglish(key: RefusalKey, params: WireParams = {}): string {
   return refusalTexts[key].replace(/\{(\w+)\}/g, (whole, name: string) => {
     const v = params[name];

@@ -2,7 +2,7 @@
 // a booking's wanted time is chosen again when the train is late.
 import Box from '@mui/material/Box';
 import { useLingui } from '@lingui/react';
-import { useId } from 'react';
+import { RadioChoices } from './RadioChoices';
 import { TextBox } from './TextBox';
 
 const MIN = 60_000;
@@ -27,19 +27,10 @@ export function dayTimeOf(at: number, now: number): DayTime {
 
 export function DayTimeFields({ value, onChange, disabled }: { value: DayTime; onChange: (v: DayTime) => void; disabled?: boolean }) {
   const { i18n } = useLingui();
-  const days = [i18n._('Today'), i18n._('Tomorrow'), i18n._('Day after tomorrow')];
-  const name = useId();
+  const days = [i18n._('Today'), i18n._('Tomorrow'), i18n._('Day after tomorrow')].map((label, day) => ({ value: day, label }));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-      {/* The browser's own radios: the keys and the semantics of a group, without the toolkit's radio on the page. */}
-      <Box role="radiogroup" aria-label={i18n._('Day')} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
-        {days.map((label, day) => (
-          <Box component="label" key={day} sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, minHeight: 48, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.6 : 1 }}>
-            <input type="radio" name={name} value={day} checked={value.day === day} disabled={disabled} onChange={() => onChange({ ...value, day })} style={{ width: 20, height: 20, margin: 0, accentColor: 'currentColor' }} />
-            {label}
-          </Box>
-        ))}
-      </Box>
+      <RadioChoices label={i18n._('Day')} row choices={days} value={value.day} disabled={disabled} onChange={(day) => onChange({ ...value, day })} />
       <TextBox type="time" label={i18n._('Time')} value={value.time} shrink onChange={(e) => onChange({ ...value, time: e.target.value.slice(0, 5) })} htmlInput={{ disabled, style: { minHeight: 24 } }} />
     </Box>
   );
