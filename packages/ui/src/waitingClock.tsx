@@ -42,9 +42,9 @@ function tick(): void {
 /** How many timers the clock holds now (0 or 1): for tests. */
 export const clockTimers = (): number => (timer === null ? 0 : 1);
 
-/** Minutes since `since` (ms since 1970), redrawn when the minute changes. */
-export function useWaitedMinutes(since: number): number {
-  const subscribe = useCallback(
+/** Subscribes a label to the one timer, woken at each minute boundary after `since`. */
+function useMinuteTicks(since: number) {
+  return useCallback(
     (notify: () => void) => {
       const w = { since, notify };
       watchers.add(w);
@@ -56,6 +56,11 @@ export function useWaitedMinutes(since: number): number {
     },
     [since],
   );
+}
+
+/** Minutes since `since` (ms since 1970), redrawn when the minute changes. */
+export function useWaitedMinutes(since: number): number {
+  const subscribe = useMinuteTicks(since);
   return useSyncExternalStore(subscribe, () => waitedMinutes(since, Date.now()));
 }
 
@@ -68,18 +73,7 @@ const AHEAD_GRACE = MINUTE;
  */
 export function WaitingLabel({ since, reminded }: { since: number; reminded: boolean }) {
   const i18n = useI18n();
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      const w = { since, notify };
-      watchers.add(w);
-      schedule();
-      return () => {
-        watchers.delete(w);
-        schedule();
-      };
-    },
-    [since],
-  );
+  const subscribe = useMinuteTicks(since);
   const text = useSyncExternalStore(subscribe, () => {
     const now = Date.now();
     return now < since - AHEAD_GRACE ? wantedText(i18n, since, now) : waitingText(i18n, waitedMinutes(since, now));
