@@ -1,6 +1,5 @@
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
+import { DialogButtons, DialogFailure } from '@velonta/ui/DialogEnd';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -66,20 +65,9 @@ export function AssignDialog({
             }))}
           />
         )}
-        {error && (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <DialogFailure text={error} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => void assign()} disabled={!chosen} loading={busy} sx={{ minHeight: 48 }}>
-          {replacing ? i18n._('Reassign') : i18n._('Assign')}
-        </Button>
-      </DialogActions>
+      <DialogButtons cancel={i18n._('Cancel')} onCancel={onClose} busy={busy} action={replacing ? i18n._('Reassign') : i18n._('Assign')} onAction={() => void assign()} disabled={!chosen} />
     </Dialog>
   );
 }

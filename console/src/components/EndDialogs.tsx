@@ -1,13 +1,11 @@
 // The station's endings of a request: a release with its reason, and the close of a trip.
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
+import { DialogButtons, DialogFailure } from '@velonta/ui/DialogEnd';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { RadioChoices } from '@velonta/ui/RadioChoices';
 import { TextBox } from '@velonta/ui/TextBox';
-import Typography from '@mui/material/Typography';
 import { RELEASE_TEXT_LIMIT, releaseReasons, type ReleaseReason } from '@velonta/domain';
 import { useLingui } from '@lingui/react';
 import { useState } from 'react';
@@ -29,14 +27,6 @@ function useAct(onClose: () => void) {
     else setError(e);
   };
   return { busy, error, setError, run };
-}
-
-function Failure({ text }: { text: string | null }) {
-  return text ? (
-    <Typography role="alert" color="error" sx={{ mt: 1 }}>
-      {text}
-    </Typography>
-  ) : null;
 }
 
 /** The reason the passenger is told; "Other" takes the operator's own words. */
@@ -69,16 +59,9 @@ export function ReleaseDialog({ bookingId, onRelease, onClose }: { bookingId: st
             helperText={i18n._('{count} of {limit} characters', { count: other.length, limit: RELEASE_TEXT_LIMIT })}
           />
         )}
-        <Failure text={error} />
+        <DialogFailure text={error} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Keep it')}
-        </Button>
-        <Button variant="contained" color="error" onClick={release} disabled={reason === ''} loading={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Release')}
-        </Button>
-      </DialogActions>
+      <DialogButtons cancel={i18n._('Keep it')} onCancel={onClose} busy={busy} action={i18n._('Release')} onAction={release} disabled={reason === ''} danger />
     </Dialog>
   );
 }
@@ -91,16 +74,9 @@ export function CloseTripDialog({ bookingId, onCloseTrip, onClose }: { bookingId
       <DialogTitle id="close-title">{i18n._('Close the trip {bookingId}?', { bookingId })}</DialogTitle>
       <DialogContent>
         <DialogContentText>{i18n._('The coolie is freed; the passenger can still rate the trip.')}</DialogContentText>
-        <Failure text={error} />
+        <DialogFailure text={error} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          {i18n._('No')}
-        </Button>
-        <Button variant="contained" onClick={() => void run(onCloseTrip)} loading={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Close trip')}
-        </Button>
-      </DialogActions>
+      <DialogButtons cancel={i18n._('No')} onCancel={onClose} busy={busy} action={i18n._('Close trip')} onAction={() => void run(onCloseTrip)} />
     </Dialog>
   );
 }

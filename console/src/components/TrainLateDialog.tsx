@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
+import { DialogButtons, DialogFailure } from '@velonta/ui/DialogEnd';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -56,20 +56,9 @@ export function TrainLateDialog({
           {i18n._('Or choose the new time')}
         </Typography>
         <DayTimeFields value={chosen} onChange={setChosen} disabled={busy} />
-        {error && (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <DialogFailure text={error} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => void move(chosen)} disabled={!/^\d{2}:\d{2}$/.test(chosen.time)} loading={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Save the time')}
-        </Button>
-      </DialogActions>
+      <DialogButtons cancel={i18n._('Cancel')} onCancel={onClose} busy={busy} action={i18n._('Save the time')} onAction={() => void move(chosen)} disabled={!/^\d{2}:\d{2}$/.test(chosen.time)} />
     </Dialog>
   );
 }

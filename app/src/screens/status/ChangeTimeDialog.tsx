@@ -1,11 +1,9 @@
 // The passenger's train is late (or early): the booking's day and time chosen again.
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
+import { DialogButtons, DialogFailure } from '@velonta/ui/DialogEnd';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { DayTimeFields, dayTimeOf, type DayTime } from '@velonta/ui/DayTimeFields';
 import { useI18n } from '../../i18n';
@@ -30,20 +28,9 @@ export function ChangeTimeDialog({ wantedAt, onSave, onClose }: { wantedAt: numb
       <DialogContent>
         <DialogContentText>{i18n._('When do you want the coolie? The station will be told.')}</DialogContentText>
         <DayTimeFields value={chosen} onChange={setChosen} disabled={busy} />
-        {error && (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <DialogFailure text={error} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={!/^\d{2}:\d{2}$/.test(chosen.time)} loading={busy} sx={{ minHeight: 48 }}>
-          {i18n._('Save')}
-        </Button>
-      </DialogActions>
+      <DialogButtons cancel={i18n._('Cancel')} onCancel={onClose} busy={busy} action={i18n._('Save')} onAction={() => void save()} disabled={!/^\d{2}:\d{2}$/.test(chosen.time)} />
     </Dialog>
   );
 }
