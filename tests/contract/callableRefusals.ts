@@ -53,6 +53,7 @@ const cases: Case[] = [
   ['an assignment of a request of no station of the operator’s', 'operator', 'assignCoolie', () => ({ collection: 'coolieRequests', id: AN_ID, coolieId: 'co-1' }), 'not-found', 'notYourStation', {}],
   ['a tariff that is no number', 'operator', 'updateStation', () => ({ coolieCharge: 'fifty', cartCharge: '30', totalCarts: 1, totalWheelChairs: 1, pickPoints: ['Gate 1'], dropPoints: [] }), 'invalid-argument', 'wholeNumber', { field: 'coolieCharge' }],
   ['a photo slot for something else', 'passenger', 'photoSlot', () => ({ for: 'banner' }), 'invalid-argument', 'photoFor', {}],
+  ['a new time signed out', 'signedOut', 'retimeRequest', () => ({ collection: 'coolieRequests', id: AN_ID, day: 1, time: '07:00' }), 'unauthenticated', 'signIn', {}],
 ];
 
 export function callableRefusalsContract(name: string, make: () => Promise<CallsHarness>, opts: { skip?: boolean } = {}): void {
