@@ -110,6 +110,12 @@ export const setCoolieAvailability = callable('setCoolieAvailability', step, ope
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
 export const updateStation = callable('updateStation', step, operatorOf);
 
+/** The passenger reports a problem with a request; the station's complaint reference is answered. */
+export const reportProblem = callable('reportProblem', step, passengerOf);
+
+/** The station's operator answers a complaint; the passenger's device is told. */
+export const answerComplaint = callable('answerComplaint', step, operatorOf);
+
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 
 /** A stored object stays only in a slot open for it; a coolie photo is re-encoded to a bounded size. */

@@ -23,6 +23,8 @@ export function eventText(i18n: I18n, event: PassengerEvent, d: EventDetails): s
       return d.when ? i18n._('The station changed the time of your booking to {when}.', { when: d.when }) : i18n._('The station changed the time of your booking.');
     case 'reminder':
       return d.coolieName ? i18n._('{name} will meet you soon.', { name: d.coolieName }) : i18n._('Your coolie will meet you soon.');
+    case 'answered':
+      return d.reference ? i18n._('The station answered your complaint {reference}.', { reference: d.reference }) : i18n._('The station answered your complaint.');
   }
 }
 

@@ -55,6 +55,10 @@ function fieldName(i18n: I18n, field: string): string {
       return i18n._('The number of carts');
     case 'totalWheelChairs':
       return i18n._('The number of wheelchairs');
+    case 'details':
+      return i18n._('What happened');
+    case 'answer':
+      return i18n._('The answer');
     default:
       return field;
   }
@@ -143,6 +147,16 @@ const words: RefusalWords = {
   placeTwice: (i18n, p) => i18n._('{field} must not name a place twice.', p),
   cartsOut: (i18n, p) => i18n._('{count} carts are out with requests now: the total cannot be less than that.', p),
   wheelchairsOut: (i18n, p) => i18n._('{count} wheelchairs are out with requests now: the total cannot be less than that.', p),
+  complaintTooEarly: (i18n) => i18n._('A problem can be reported once the coolie has arrived.'),
+  complaintTooLate: (i18n) => i18n._('A problem can be reported up to 7 days after the request ended.'),
+  complaintReason: (i18n) => i18n._('Please choose what went wrong.'),
+  amountPaid: (i18n) => i18n._('Please enter the amount paid in whole rupees.'),
+  complaintText: (i18n, p) => i18n._('{field} may be at most {max} characters.', p),
+  tooManyComplaints: (i18n, p) => i18n._('You have reported {max} problems today. Please try again tomorrow.', p),
+  complaintId: (i18n) => i18n._('id must be the id of a complaint.'),
+  complaintNotFound: (i18n) => i18n._('This complaint could not be found.'),
+  complaintOutcome: (i18n) => i18n._('outcome must be resolved or rejected.'),
+  complaintAnswered: (i18n) => i18n._('This complaint has already been answered.'),
 };
 
 /** A refusal (or the client's no-answer) in the passenger's language. */

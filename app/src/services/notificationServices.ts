@@ -31,13 +31,15 @@ export function requestOf(message: IncomingMessage): { kind: RequestKind | undef
 /** The words shown for a message: its event's, or "Request Accepted" for one without. */
 export function noticeOf(message: IncomingMessage, i18n: I18n = appLanguages.i18n): string {
   const d = message.data ?? {};
-  return isPassengerEvent(d.event) ? eventText(i18n, d.event, { coolieName: d.coolieName, batchId: d.batchId, reason: d.reason, bookingId: d.bookingId, when: d.when }) : i18n._('Request Accepted');
+  return isPassengerEvent(d.event) ? eventText(i18n, d.event, { coolieName: d.coolieName, batchId: d.batchId, reason: d.reason, bookingId: d.bookingId, when: d.when, reference: d.reference }) : i18n._('Request Accepted');
 }
 
 async function handle(message: IncomingMessage): Promise<void> {
   const ctx = context;
   if (!ctx) return;
   ctx.show(noticeOf(message));
+  // An answered complaint changes no request: the history shows the answer as it comes.
+  if (message.data?.event === 'answered') return;
   const { kind, id } = requestOf(message);
   if (!kind) return;
   try {

@@ -2,6 +2,7 @@
 // answers. The server's operations, the deployed functions, the in-memory
 // callables and the apps' calls are all typed from this one table.
 import type { CreateRequestInput } from './booking.js';
+import type { ComplaintOutcome, ComplaintReason } from './complaints.js';
 import type { RequestCollection } from './kinds.js';
 import type { RequestRecord } from './records/index.js';
 import type { StationCounts, StationFigures } from './records/station.js';
@@ -93,6 +94,10 @@ export interface Calls {
   photoSlot: { input: { for: PhotoFor }; answer: { path: string } };
   setCoolieAvailability: { input: { coolieId: string; available: boolean }; answer: { available: boolean } };
   updateStation: { input: StationFigures; answer: StationCounts };
+  /** The passenger complains of a request once its coolie came; a repeat of an open one answers its reference. */
+  reportProblem: { input: RequestNamed & { reason: ComplaintReason; amountPaid?: number; details: string }; answer: { reference: string } };
+  /** The station's operator answers a complaint of the station; the passenger is told. */
+  answerComplaint: { input: { id: string; answer: string; outcome: ComplaintOutcome }; answer: { reference: string } & Told };
 }
 
 export type CallName = keyof Calls;

@@ -34,6 +34,12 @@ export const collections = {
   stationNotices: 'stationNotices',
   /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
   settings: 'settings',
+  /** Written by the server: a passenger's complaint of a request and the station's answer; read by its passenger and the station's operators. */
+  complaints: 'complaints',
+  /** Server only: the next complaint reference per station. */
+  complaintNumbers: 'complaintNumbers',
+  /** Written by the server, read by the station's operators: a coolie's complaints by day and reason. */
+  coolieComplaints: 'coolieComplaints',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -8,7 +8,7 @@ export type ReleaseReason = (typeof releaseReasons)[number];
 export const RELEASE_TEXT_LIMIT = 200;
 
 /** What a push to the passenger says happened, in `data.event`: a trip is `closed` by the station, `closedByServer` by the sweep. */
-export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer', 'retimed', 'reminder'] as const;
+export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer', 'retimed', 'reminder', 'answered'] as const;
 export type PassengerEvent = (typeof passengerEvents)[number];
 
 /** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation, a new time the passenger set. */
@@ -26,6 +26,8 @@ export interface EventDetails {
   when?: string;
   pickup?: string;
   coach?: string;
+  /** A complaint's reference (`PUNE_R000001`). */
+  reference?: string;
 }
 
 export const expiredText = 'Nobody could take your request in time. Please book again or call the helpdesk.';
@@ -49,6 +51,8 @@ export function passengerEventText(event: PassengerEvent, d: EventDetails): stri
       return d.when ? `The station changed the time of your booking to ${d.when}.` : 'The station changed the time of your booking.';
     case 'reminder':
       return d.coolieName ? `${d.coolieName} will meet you soon.` : 'Your coolie will meet you soon.';
+    case 'answered':
+      return d.reference ? `The station answered your complaint ${d.reference}.` : 'The station answered your complaint.';
   }
 }
 
@@ -73,5 +77,7 @@ export function passengerNotification(event: PassengerEvent, d: EventDetails): {
       return { title: 'Time changed', body: `The station changed the time of ${booking}${d.when ? ` to ${d.when}` : ''}` };
     case 'reminder':
       return { title: 'Your coolie is coming', body: `${who} will meet you at ${d.pickup || 'the pickup point'}, coach ${d.coach || '—'}, for ${booking}` };
+    case 'answered':
+      return { title: 'Complaint answered', body: `The station answered your complaint ${d.reference ?? ''} about ${booking}.`.replace('  ', ' ') };
   }
 }

@@ -4,6 +4,7 @@ export * from './assignWindow.js';
 export * from './bookingId.js';
 export * from './calls.js';
 export * from './check.js';
+export * from './complaints.js';
 export * from './collections.js';
 export type { DocData } from './data.js';
 export * from './docId.js';

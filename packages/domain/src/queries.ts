@@ -127,6 +127,14 @@ export const queryShapes = {
   devicesOf: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
   /** Photo slots past their keeping time (the server's sweep). */
   slotsDue: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'keepUntil', op: '<' }], orderBy: [] }),
+  /** A passenger's complaints, newest first (the history). */
+  myComplaints: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'uid', op: '==' }], orderBy: [{ field: 'createdAt', descending: true }] }),
+  /** A station's complaints in one status, oldest first (the console's Complaints tab). */
+  stationComplaints: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'station', op: '==' }, { field: 'Status', op: '==' }], orderBy: [{ field: 'createdAt' }] }),
+  /** A request's complaints (the server's check for one open of the same reason). */
+  requestComplaints: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'requestId', op: '==' }], orderBy: [] }),
+  /** A station's coolies' complaint counts (the console's Coolies tab). */
+  stationCoolieComplaints: (): QueryShape => ({ collection: collections.coolieComplaints, filters: [{ field: 'station', op: '==' }], orderBy: [] }),
 } as const;
 
 /**
@@ -135,7 +143,7 @@ export const queryShapes = {
  * size), the station's operator contact one, an operator's lists of the station's
  * requests and coolies 500.
  */
-export const queryBounds = { stations: 100, operatorContacts: 1, station: 500 } as const;
+export const queryBounds = { stations: 100, operatorContacts: 1, station: 500, complaints: 100 } as const;
 
 /**
  * The bound the rules set on a query of the app or the console: a number of documents,
@@ -148,6 +156,8 @@ export function queryBound(q: { collection: string; where?: readonly { field: st
   if (q.collection === collections.operatorContacts) return queryBounds.operatorContacts;
   if (q.collection === collections.coolies) return queryBounds.station;
   if (q.collection === collections.requestContacts) return 0;
+  if (q.collection === collections.complaints) return fields.includes('station') ? queryBounds.station : queryBounds.complaints;
+  if (q.collection === collections.coolieComplaints) return queryBounds.station;
   if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;
   return null;
 }
@@ -167,6 +177,10 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.devicesWithToken(),
     queryShapes.devicesOf(),
     queryShapes.slotsDue(),
+    queryShapes.myComplaints(),
+    queryShapes.stationComplaints(),
+    queryShapes.requestComplaints(),
+    queryShapes.stationCoolieComplaints(),
     queryShapes.stationsByName(),
     queryShapes.stationsNamed(),
     queryShapes.stationsCoded(),

@@ -102,6 +102,17 @@ export const refusalTexts = {
   placeTwice: '{field} must not name a place twice.',
   cartsOut: '{count} carts are out with requests now: the total cannot be less than that.',
   wheelchairsOut: '{count} wheelchairs are out with requests now: the total cannot be less than that.',
+  // Complaints.
+  complaintTooEarly: 'A problem can be reported once the coolie has arrived.',
+  complaintTooLate: 'A problem can be reported up to 7 days after the request ended.',
+  complaintReason: 'Please choose what went wrong.',
+  amountPaid: 'Please enter the amount paid in whole rupees.',
+  complaintText: '{field} may be at most {max} characters.',
+  tooManyComplaints: 'You have reported {max} problems today. Please try again tomorrow.',
+  complaintId: 'id must be the id of a complaint.',
+  complaintNotFound: 'This complaint could not be found.',
+  complaintOutcome: 'outcome must be resolved or rejected.',
+  complaintAnswered: 'This complaint has already been answered.',
 } as const;
 
 export type RefusalKey = keyof typeof refusalTexts;
@@ -136,6 +147,8 @@ export const fieldLabels = {
   cartCharge: 'The cart tariff',
   totalCarts: 'The number of carts',
   totalWheelChairs: 'The number of wheelchairs',
+  details: 'What happened',
+  answer: 'The answer',
 } as const;
 
 export type FieldKey = keyof typeof fieldLabels;

@@ -52,3 +52,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export function startOfDayInIndia(ms: number): number {
   return Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS) * DAY_MS - INDIA_OFFSET_MS;
 }
+
+/** The day in India that `ms` falls on, as "yyyy-mm-dd". */
+export function dayInIndia(ms: number): string {
+  return new Date(startOfDayInIndia(ms) + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+}

@@ -8,6 +8,7 @@ import type { BookingLimits } from './requests.js';
 import type { Outcome, Push } from './pushes.js';
 import type { Store } from './store.js';
 import { assignCoolie, closeTrip, releaseRequest } from './assignments.js';
+import { answerComplaint, reportProblem } from './complaints.js';
 import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js';
 import { removeOperatorToken, saveOperatorToken } from './devices.js';
 import { updateStation } from './stationSettings.js';
@@ -49,6 +50,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   photoSlot: { run: (store, c, d) => nothingToTell(photoSlot(store, c, d, Date.now())) },
   setCoolieAvailability: { run: (store, c, d) => nothingToTell(setCoolieAvailability(store, c, d)) },
   updateStation: { run: (store, c, d) => nothingToTell(updateStation(store, c, d)) },
+  reportProblem: { run: (store, c, d) => nothingToTell(reportProblem(store, c, d)) },
+  answerComplaint: { tellsPassenger: true, run: (store, c, d) => answerComplaint(store, c, d) },
 };
 
 export const callNames = Object.keys(callOperations) as CallName[];

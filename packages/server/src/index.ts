@@ -2,6 +2,7 @@
 // Admin SDK, the component tests on the in-memory store.
 export * from './assignments.js';
 export * from './callers.js';
+export * from './complaints.js';
 export * from './calls.js';
 export * from './coolies.js';
 export * from './counts.js';

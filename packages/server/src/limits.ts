@@ -20,6 +20,8 @@ export interface Limits {
   /** Milliseconds since 1970 of the bookings within the last hour. */
   recent: number[];
   keys: Record<string, KeptBooking>;
+  /** The complaints sent on one day in India ("yyyy-mm-dd"). */
+  complaints: { day: string; count: number };
 }
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
@@ -39,7 +41,13 @@ function readKeys(v: unknown, now: number): Record<string, KeptBooking> {
 export function readLimits(data: Record<string, unknown> | undefined, now: number): Limits {
   const open = (typeof data?.open === 'object' && data.open !== null ? data.open : {}) as Record<string, unknown>;
   const recent = Array.isArray(data?.recent) ? data.recent.filter((t): t is number => typeof t === 'number' && t > now - HOUR_MS && t <= now + HOUR_MS) : [];
-  return { open: { porter: count(open.porter), cart: count(open.cart), wheelchair: count(open.wheelchair) }, recent, keys: readKeys(data?.keys, now) };
+  const c = (typeof data?.complaints === 'object' && data.complaints !== null ? data.complaints : {}) as Record<string, unknown>;
+  return {
+    open: { porter: count(open.porter), cart: count(open.cart), wheelchair: count(open.wheelchair) },
+    recent,
+    keys: readKeys(data?.keys, now),
+    complaints: { day: typeof c.day === 'string' ? c.day : '', count: count(c.count) },
+  };
 }
 
 /** The booking made under a key, looked up among the passenger's own keys only ("propertyIsEnumerable" is a key like any other). */

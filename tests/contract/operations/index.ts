@@ -4,6 +4,7 @@
 // file for each of the server's.
 import { describe } from 'vitest';
 import { assignmentCases } from './assignments';
+import { complaintCases } from './complaints';
 import { deviceCases } from './devices';
 import { endingCases } from './ending';
 import { contractHarness, type OpsHarness } from './harness';
@@ -30,5 +31,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     photoCases(c);
     retimeCases(c);
     reminderCases(c);
+    complaintCases(c);
   });
 }
