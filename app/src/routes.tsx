@@ -22,6 +22,7 @@ const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: 
 
 const loadStatus = withAllTexts(() => import('./screens/request_status_screen').then((m) => ({ default: m.RequestStatusScreen })));
 const loadReceipt = withAllTexts(() => import('./screens/ReceiptScreen').then((m) => ({ default: m.ReceiptScreen })));
+const loadReportProblem = withAllTexts(() => import('./screens/ReportProblemScreen').then((m) => ({ default: m.ReportProblemScreen })));
 const loadWheelchairStatus = withAllTexts(() => import('./screens/request_status_screen_wheelchair').then((m) => ({ default: m.RequestStatusScreenWheelchair })));
 
 /** The main page's code asked for ahead of its first render (a start that knows someone is signed in). */
@@ -44,4 +45,5 @@ export const appRoutes: Routes = {
   booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
   requestStatus: (kind, record) => statusPages[kind](record),
   receipt: (kind, id) => <Lazy load={loadReceipt} props={{ kind, id }} />,
+  reportProblem: (kind, id) => <Lazy load={loadReportProblem} props={{ kind, id }} />,
 };

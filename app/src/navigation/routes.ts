@@ -20,6 +20,8 @@ export interface Routes {
   requestStatus(kind: KindKey, record: RequestRecord): ReactNode;
   /** The receipt of a completed trip, read by the request's id (from the local cache when offline). */
   receipt(kind: KindKey, id: string): ReactNode;
+  /** The form to report a problem with a request. */
+  reportProblem(kind: KindKey, id: string): ReactNode;
 }
 
 export const RoutesContext = createContext<Routes | null>(null);

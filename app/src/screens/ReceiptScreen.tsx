@@ -2,7 +2,7 @@
 // a porter, print on one small page, or share as text. Read live, so a
 // request seen before shows from the local cache when offline.
 import type { I18n } from '@lingui/core';
-import { dateFormat, fareText } from '@velonta/i18n';
+import { dateFormat } from '@velonta/i18n';
 import { wantedText } from '@velonta/ui/wanted';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,10 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { kinds, Status, type DocData, type KindKey } from '@velonta/domain';
 import { BackAppBar } from '../components/BackAppBar';
+import { officialFareText } from '../components/fareStatement';
+import { complaintWindowOpen } from '@velonta/domain';
+import { useNavigator } from '../navigation/navigator';
+import { useRoutes } from '../navigation/routes';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useCoolieData } from '../resources/coolies';
 import { useRequest, type RequestView } from '@velonta/client/resources/requests';
@@ -20,7 +24,6 @@ const text = (d: DocData | null | undefined, f: string) => (d && typeof d[f] ===
 
 const dateInIndia = (i18n: I18n) => dateFormat(i18n.locale, { day: 'numeric', month: 'short', year: 'numeric' });
 
-export const officialFareText = (fare: string, i18n: I18n = english) => i18n._('Official fare: {fare}. Pay no more than this.', { fare: fareText(fare, i18n.locale) });
 
 /** The service as the receipt names it; a wheelchair request names its stored mode. */
 function serviceText(i18n: I18n, kind: KindKey, mode: string): string {
@@ -105,6 +108,8 @@ function Centered({ children }: { children: React.ReactNode }) {
 
 export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
   const messages = useMessageBar();
+  const nav = useNavigator();
+  const routes = useRoutes();
   const i18n = useI18n();
   const request = useRequest(kinds[kind], id);
   const data = request.status === 'success' ? request.data : null;
@@ -179,6 +184,11 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
           <Button variant="outlined" size="large" onClick={() => window.print()} sx={{ minHeight: 52 }}>
             {i18n._('Print or save as PDF')}
           </Button>
+          {complaintWindowOpen(data.status, data.endedAt, Date.now()) && (
+            <Button variant="outlined" color="error" size="large" onClick={() => nav.push(routes.reportProblem(kind, id))} sx={{ minHeight: 52 }}>
+              {i18n._('Report a problem')}
+            </Button>
+          )}
         </Box>
       </Paper>
     );

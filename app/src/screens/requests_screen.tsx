@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { Status } from '@velonta/domain';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { complaintWindowOpen, Status } from '@velonta/domain';
+import { useMyComplaints, type ComplaintView } from '@velonta/client/resources/complaints';
+import { complaintStatusText, reasonText } from '../components/complaintTexts';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
@@ -16,6 +18,8 @@ import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
 import { wantedText } from '@velonta/ui/wanted';
 import { useI18n } from '../i18n';
+
+const noComplaints: readonly ComplaintView[] = [];
 
 // A completed trip's entry with its receipt button, the most common in a long history.
 const ROW_ESTIMATE = 210;
@@ -40,7 +44,6 @@ const EntryRoot = styled('div')(({ theme }) => ({
   '& .lines': { flex: 1, minWidth: 0 },
   '& .lines p': { ...theme.typography.body1, margin: 0, overflowWrap: 'anywhere' },
   '& .lines h2': { ...theme.typography.h6, fontSize: '1.05rem', margin: 0, overflowWrap: 'anywhere' },
-  '& .receipt': { padding: theme.spacing(0, 2, 1.5) },
   '& .receipt button': {
     ...theme.typography.button,
     minHeight: 48,
@@ -51,13 +54,30 @@ const EntryRoot = styled('div')(({ theme }) => ({
     color: theme.palette.primary.main,
   },
   '& .receipt button:active': { backgroundColor: theme.palette.action.hover },
+  '& .receipt': { padding: theme.spacing(0, 2, 1.5), display: 'flex', flexWrap: 'wrap', gap: theme.spacing(1) },
+  '& .complaints': { listStyle: 'none', margin: 0, padding: theme.spacing(0, 2, 1.5) },
+  '& .complaints li': { ...theme.typography.body2, borderLeft: `3px solid ${theme.palette.warning.main}`, padding: theme.spacing(0.5, 1), marginTop: theme.spacing(1), overflowWrap: 'anywhere' },
+  '& .complaints p': { margin: 0 },
 }));
 /* eslint-enable lingui/no-unlocalized-strings */
 
 /** One entry: booking id, its live status, pickup and drop; a tap opens its status page. A completed trip offers its receipt. */
-export const CoolieCard = memo(function CoolieCard({ request, onOpen, onReceipt }: { request: HistoryEntry; onOpen: (r: HistoryEntry) => void; onReceipt?: (r: HistoryEntry) => void }) {
+export const CoolieCard = memo(function CoolieCard({
+  request,
+  onOpen,
+  onReceipt,
+  onReport,
+  complaints = noComplaints,
+}: {
+  request: HistoryEntry;
+  onOpen: (r: HistoryEntry) => void;
+  onReceipt?: (r: HistoryEntry) => void;
+  onReport?: (r: HistoryEntry) => void;
+  complaints?: readonly ComplaintView[];
+}) {
   const { record } = request;
   const i18n = useI18n();
+  const reportable = onReport !== undefined && complaintWindowOpen(request.status, record.endedAt, Date.now());
   return (
     <EntryRoot>
       <button type="button" onClick={() => onOpen(request)} className="open">
@@ -72,12 +92,30 @@ export const CoolieCard = memo(function CoolieCard({ request, onOpen, onReceipt 
           <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
         </svg>
       </button>
-      {request.status === Status.completed && onReceipt && (
+      {((request.status === Status.completed && onReceipt) || reportable) && (
         <div className="receipt">
-          <button type="button" onClick={() => onReceipt(request)} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })}>
-            {i18n._('Receipt')}
-          </button>
+          {request.status === Status.completed && onReceipt && (
+            <button type="button" onClick={() => onReceipt(request)} aria-label={i18n._('Receipt of {bookingId}', { bookingId: record.bookingId })}>
+              {i18n._('Receipt')}
+            </button>
+          )}
+          {reportable && (
+            <button type="button" onClick={() => onReport(request)} aria-label={i18n._('Report a problem with {bookingId}', { bookingId: record.bookingId })}>
+              {i18n._('Report a problem')}
+            </button>
+          )}
         </div>
+      )}
+      {complaints.length > 0 && (
+        <ul className="complaints" aria-label={i18n._('Complaints about {bookingId}', { bookingId: record.bookingId })}>
+          {complaints.map((c) => (
+            <li key={c.id}>
+              <p>{i18n._('Complaint {reference}: {status}', { reference: c.reference, status: complaintStatusText(i18n, c.open, c.outcome) })}</p>
+              {c.reason && <p>{reasonText(i18n, c.reason)}</p>}
+              {!c.open && c.answer !== '' && <p>{i18n._('Station’s answer: {answer}', { answer: c.answer })}</p>}
+            </li>
+          ))}
+        </ul>
       )}
     </EntryRoot>
   );
@@ -102,6 +140,15 @@ export function RequestsScreen() {
   // The same two handlers for every entry: an entry whose request is unchanged is not drawn again.
   const open = useCallback((r: HistoryEntry) => nav.push(routes.requestStatus(r.kind.key, r.record)), [nav, routes]);
   const receipt = useCallback((r: HistoryEntry) => nav.push(routes.receipt(r.kind.key, r.id)), [nav, routes]);
+  const reportProblem = useCallback((r: HistoryEntry) => nav.push(routes.reportProblem(r.kind.key, r.id)), [nav, routes]);
+  const complaints = useMyComplaints(user?.uid);
+  // Each request's complaints, oldest first under it; a request without any keeps one shared empty list.
+  const byRequest = useMemo(() => {
+    const m = new Map<string, ComplaintView[]>();
+    if (complaints.status !== 'success') return m;
+    for (const c of [...complaints.data].reverse()) m.set(`${c.collection}/${c.requestId}`, [...(m.get(`${c.collection}/${c.requestId}`) ?? []), c]);
+    return m;
+  }, [complaints]);
 
   // For the benchmark: when the first screen of entries was drawn (the data's arrival is marked where it arrives).
   const marked = useRef(false);
@@ -142,7 +189,7 @@ export function RequestsScreen() {
         {rows.map((row) => (
           <VirtualRow key={row.key} row={row} measure={measure} aria-setsize={more ? -1 : items.length} aria-posinset={row.index + 1}>
             {row.index < items.length ? (
-              <CoolieCard request={items[row.index]} onOpen={open} onReceipt={receipt} />
+              <CoolieCard request={items[row.index]} onOpen={open} onReceipt={receipt} onReport={reportProblem} complaints={byRequest.get(`${items[row.index].kind.collection}/${items[row.index].id}`)} />
             ) : (
               <LoadingMoreRow label={i18n._('Loading older bookings')} />
             )}

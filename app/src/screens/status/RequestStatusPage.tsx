@@ -25,9 +25,11 @@ import {
   type RequestKind,
   type RequestRecord,
   wantedAtOfRequest,
+  complaintWindowOpen,
 } from '@velonta/domain';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../components/BackAppBar';
+import { officialFareText } from '../../components/fareStatement';
 import { CallButton } from '../../components/CallButton';
 import { CircularImage } from '@velonta/ui/CircularImage';
 import { useMessageBar } from '@velonta/ui/messageBar';
@@ -222,6 +224,9 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
               <CurrencyRupeeIcon fontSize="small" aria-label={i18n._('Fare in rupees')} />
               <Typography>{shown.fare + '.'}</Typography>
             </Row>
+            {status !== null && coolieAssigned && status !== Status.cancelled && status !== Status.expired && (
+              <Typography sx={{ p: 1, border: 2, borderColor: 'success.dark', borderRadius: 1, fontWeight: 700 }}>{officialFareText(life?.fare ?? shown.fare, i18n)}</Typography>
+            )}
             <Line>{shown.trainNo}</Line>
             {showWeight && 'weight' in shown && <Line>{i18n._('Weight : {weight}', { weight: shown.weight })}</Line>}
             <Line>{i18n._('Booking Id:{bookingId}', { bookingId: shown.bookingId })}</Line>
@@ -257,6 +262,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
               {status === Status.completed && (
                 <Button fullWidth size="large" variant="outlined" onClick={() => nav.push(routes.receipt(kind.key, record.id))} sx={{ minHeight: 52 }}>
                   {i18n._('Receipt')}
+                </Button>
+              )}
+              {life && complaintWindowOpen(life.status, life.endedAt, Date.now()) && (
+                <Button fullWidth size="large" variant="outlined" color="error" onClick={() => nav.push(routes.reportProblem(kind.key, record.id))} sx={{ minHeight: 52 }}>
+                  {i18n._('Report a problem')}
                 </Button>
               )}
               {status !== null && mayCancel(status) && wantedAt !== null && (
