@@ -10,7 +10,7 @@ import { useLingui } from '@lingui/react';
 import { kindByTitle, type KindKey } from '@velonta/domain';
 import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSelect } from './components/LanguageChoice';
@@ -171,7 +171,11 @@ const pages = (i18n: I18n) => [
   { key: 'requestsPage', label: i18n._('Requests') },
   { key: 'cooliesPage', label: i18n._('Coolies') },
   { key: 'stationPage', label: i18n._('Station') },
+  { key: 'complaintsPage', label: i18n._('Complaints') },
 ];
+
+// Loaded when its tab is first opened: the queue's first page stays as light as it was.
+const ComplaintsPage = lazy(() => import('./screens/ComplaintsPage').then((m) => ({ default: m.ComplaintsPage })));
 
 function Shell({ station }: { station: string }) {
   const { i18n } = useLingui();
@@ -209,6 +213,11 @@ function Shell({ station }: { station: string }) {
             {visited.has(i) && p.key === 'requestsPage' && <RequestsPage station={station} highlights={highlights} />}
             {visited.has(i) && p.key === 'cooliesPage' && <CooliesPage station={station} />}
             {visited.has(i) && p.key === 'stationPage' && <StationPage station={station} />}
+            {visited.has(i) && p.key === 'complaintsPage' && (
+              <Suspense fallback={<CircularProgress aria-label={i18n._('Loading the complaints')} />}>
+                <ComplaintsPage station={station} />
+              </Suspense>
+            )}
           </div>
         ))}
       </Box>

@@ -18,14 +18,14 @@ export type ConsoleRefusal = Of<
   | 'coolieId' | 'notAssigned' | 'sameCoolie' | 'hasCoolie' | 'unitNotWhole' | 'noCartFree' | 'noWheelchairFree' | 'releaseReason' | 'reasonTooLong'
   | 'cannotRelease' | 'cannotClose' | 'deviceToken' | 'textField' | 'photoNotOurs' | 'mobileNumber' | 'batchIdTaken' | 'availableFlag'
   | 'wholeNumber' | 'placesList' | 'placeTwice' | 'cartsOut' | 'wheelchairsOut' | 'tooEarlyToAssign' | 'retimeDay' | 'retimeTime' | 'retimePast'
-  | 'retimeTooFar' | 'retimeTooLate'
+  | 'retimeTooFar' | 'retimeTooLate' | 'notText' | 'complaintText' | 'complaintId' | 'complaintNotFound' | 'complaintOutcome' | 'complaintAnswered'
 >;
 
 /** The fields those refusals may name. */
 export type ConsoleField = Of<
   FieldKey,
   | 'reason' | 'coolieName' | 'mobileNumber' | 'batchId' | 'pickPoints' | 'dropPoints' | 'pickPoint' | 'dropPoint' | 'stationNameHi'
-  | 'stationNameMr' | 'coolieCharge' | 'cartCharge' | 'totalCarts' | 'totalWheelChairs'
+  | 'stationNameMr' | 'coolieCharge' | 'cartCharge' | 'totalCarts' | 'totalWheelChairs' | 'answer'
 >;
 
 /** The fields the console's calls may name, by the console's names for them. */
@@ -44,6 +44,7 @@ const fields: { readonly [F in ConsoleField]: (i18n: I18n) => string } = {
   cartCharge: (i18n) => i18n._('The cart tariff'),
   totalCarts: (i18n) => i18n._('The number of carts'),
   totalWheelChairs: (i18n) => i18n._('The number of wheelchairs'),
+  answer: (i18n) => i18n._('The answer'),
 };
 
 const fieldName = (i18n: I18n, field: string): string => (Object.hasOwn(fields, field) ? fields[field as ConsoleField](i18n) : field);
@@ -102,6 +103,12 @@ const words: RefusalWords<ConsoleRefusal> = {
   placeTwice: (i18n, p) => i18n._('{field} must not name a place twice.', p),
   cartsOut: (i18n, p) => i18n._('{count} carts are out with requests now: the total cannot be less than that.', p),
   wheelchairsOut: (i18n, p) => i18n._('{count} wheelchairs are out with requests now: the total cannot be less than that.', p),
+  notText: (i18n, p) => i18n._('{field} must be text.', p),
+  complaintText: (i18n, p) => i18n._('{field} may be at most {max} characters.', p),
+  complaintId: (i18n) => i18n._('id must be the id of a complaint.'),
+  complaintNotFound: (i18n) => i18n._('This complaint could not be found.'),
+  complaintOutcome: (i18n) => i18n._('outcome must be resolved or rejected.'),
+  complaintAnswered: (i18n) => i18n._('This complaint has already been answered.'),
 };
 
 /** A refusal (or the client's no-answer) in the operator's language. */

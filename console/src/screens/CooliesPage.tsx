@@ -18,12 +18,15 @@ import { useStationCoolies, type StationCoolie } from '../resources/coolies';
 import { failureText } from '../components/refusals';
 import { picture } from '../pictures';
 import { useAddCoolie, useCoolieAvailability } from '../resources/operator';
+import { useCoolieComplaints } from '../resources/complaints';
+import { reasonWords } from '../components/complaintWords';
+import { complaintReasons, type ComplaintReason } from '@velonta/domain';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
 const failed = (i18n: I18n, e: unknown) => failureText(i18n, e, i18n._('That did not work. Please check the connection and try again.'));
 
-function CoolieRow({ c }: { c: StationCoolie }) {
+function CoolieRow({ c, complaints }: { c: StationCoolie; complaints: Record<ComplaintReason, number> | undefined }) {
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const availability = useCoolieAvailability(c.id);
@@ -47,6 +50,7 @@ function CoolieRow({ c }: { c: StationCoolie }) {
         <Typography variant="body2" color={c.bookingId ? 'primary' : c.available ? 'success.main' : 'text.secondary'}>
           {state}
         </Typography>
+        <ComplaintCounts counts={complaints} />
       </Box>
       <FormControlLabel
         control={<Switch checked={c.available} disabled={busy || c.bookingId !== ''} onChange={(e) => void toggle(e.target.checked)} slotProps={{ input: { 'aria-label': i18n._('{name} available', { name: c.coolieName }) } }} />}
@@ -54,6 +58,18 @@ function CoolieRow({ c }: { c: StationCoolie }) {
         sx={{ minHeight: 48 }}
       />
     </Card>
+  );
+}
+
+/** A coolie's complaints of the last 30 days by reason, as the server counted them. */
+function ComplaintCounts({ counts }: { counts: Record<ComplaintReason, number> | undefined }) {
+  const { i18n } = useLingui();
+  const some = counts ? complaintReasons.filter((r) => counts[r] > 0) : [];
+  if (!counts || some.length === 0) return <Typography variant="body2">{i18n._('No complaints in the last 30 days')}</Typography>;
+  return (
+    <Typography variant="body2" sx={{ color: 'error.dark' }}>
+      {i18n._('Complaints in the last 30 days: {list}', { list: some.map((r) => `${reasonWords(i18n, r)} ${counts[r]}`).join(', ') })}
+    </Typography>
   );
 }
 
@@ -139,6 +155,8 @@ function AddCoolie() {
 export function CooliesPage({ station }: { station: string }) {
   const { i18n } = useLingui();
   const coolies = useStationCoolies(station);
+  const complaints = useCoolieComplaints(station);
+  const counts = complaints.status === 'success' ? complaints.data : null;
   return (
     <>
       <Typography variant="h5" component="h2" sx={{ mb: 1.5 }}>
@@ -149,7 +167,7 @@ export function CooliesPage({ station }: { station: string }) {
       {coolies.status === 'success' && (
         <Box component="ul" aria-label={i18n._('Coolies of the station')} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {coolies.data.map((c) => (
-            <CoolieRow key={c.id} c={c} />
+            <CoolieRow key={c.id} c={c} complaints={counts?.get(c.id)} />
           ))}
         </Box>
       )}
