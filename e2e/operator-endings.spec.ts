@@ -175,7 +175,7 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
   const receipt = app.getByRole('article', { name: 'Velonta receipt' });
   await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
-  await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
+  await expect(receipt.getByText(/^Official fare ₹\d+\. Pay no more than this\.$/)).toBeVisible();
   await expect(receipt.getByText('Gate 2 → Platform 3')).toBeVisible();
   await settledNotes(app);
   await expectNoViolations(app);
@@ -190,7 +190,7 @@ test('the operator closes an arrived trip; the passenger rates it later and keep
   await app.getByRole('button', { name: 'Back' }).click();
   await entry.getByRole('button', { name: `Receipt of ${bookingId}` }).click();
   await expect(receipt.getByText('Dattatray Shinde, batch id PUNE-103')).toBeVisible();
-  await expect(receipt.getByText(/^Official fare: ₹\d+\. Pay no more than this\.$/)).toBeVisible();
+  await expect(receipt.getByText(/^Official fare ₹\d+\. Pay no more than this\.$/)).toBeVisible();
   await close();
 });
 

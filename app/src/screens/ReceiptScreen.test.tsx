@@ -49,7 +49,7 @@ describe('the receipt', () => {
       'Pickup → drop: Gate 1 → Platform 3',
       'Coolie: Santosh Pawar, batch id PUNE-101',
     ]);
-    expect(within(article).getByText(`Official fare: ₹${fare}. Pay no more than this.`)).toBeVisible();
+    expect(within(article).getByText(`Official fare ₹${fare}. Pay no more than this.`)).toBeVisible();
   });
 
   it('says the day and time it was wanted, read in India', async () => {
@@ -82,7 +82,7 @@ describe('the receipt', () => {
       'Date: 21 Dec 2026, wanted at 2:05 PM',
       'Pickup → drop: Gate 1 → Platform 3',
       'Coolie: Santosh Pawar, batch id PUNE-101',
-      'Official fare: ₹100. Pay no more than this.',
+      'Official fare ₹100. Pay no more than this.',
     ]);
   });
 
@@ -96,7 +96,7 @@ describe('the receipt', () => {
     await user.click(screen.getByRole('button', { name: 'Share receipt' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0].title).toBe('Velonta receipt');
-    expect(shared[0].text).toContain('Official fare: ₹60. Pay no more than this.');
+    expect(shared[0].text).toContain('Official fare ₹60. Pay no more than this.');
     answer = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
     await user.click(screen.getByRole('button', { name: 'Share receipt' }));
     await waitFor(() => expect(shared).toHaveLength(2));

@@ -184,7 +184,7 @@ export function ReceiptScreen({ kind, id }: { kind: KindKey; id: string }) {
           <Button variant="outlined" size="large" onClick={() => window.print()} sx={{ minHeight: 52 }}>
             {i18n._('Print or save as PDF')}
           </Button>
-          {complaintWindowOpen(data.status, data.endedAt, Date.now()) && (
+          {complaintWindowOpen(data.status, data.endedAt ?? data.createdAt, Date.now()) && (
             <Button variant="outlined" color="error" size="large" onClick={() => nav.push(routes.reportProblem(kind, id))} sx={{ minHeight: 52 }}>
               {i18n._('Report a problem')}
             </Button>

@@ -54,7 +54,7 @@ export function ReportProblemScreen({ kind, id }: { kind: KindKey; id: string })
     );
   } else if (request.status === 'loading') {
     body = <CircularProgress aria-label={i18n._('Loading the request')} />;
-  } else if (!data || !complaintWindowOpen(data.status, data.endedAt, Date.now())) {
+  } else if (!data || !complaintWindowOpen(data.status, data.endedAt ?? data.createdAt, Date.now())) {
     body = <Typography>{i18n._('A problem can be reported from the coolie’s arrival until 7 days after the request ended.')}</Typography>;
   } else {
     body = (

@@ -77,7 +77,7 @@ export const CoolieCard = memo(function CoolieCard({
 }) {
   const { record } = request;
   const i18n = useI18n();
-  const reportable = onReport !== undefined && complaintWindowOpen(request.status, record.endedAt, Date.now());
+  const reportable = onReport !== undefined && complaintWindowOpen(request.status, record.endedAt ?? record.createdAt, Date.now());
   return (
     <EntryRoot>
       <button type="button" onClick={() => onOpen(request)} className="open">

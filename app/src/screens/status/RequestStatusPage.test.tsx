@@ -182,17 +182,18 @@ describe('the status page', () => {
 describe('the endings on the status page', () => {
   const step = /^(Coolie Arrived|Start Trip|Trip Complete|Trip Completed)$/;
   it.each([
-    { over: { Status: Status.waiting }, step: null, notAssigned: true, cancel: true, rate: false, receipt: false, says: null },
-    { over: { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }, step: 'Coolie Arrived', notAssigned: false, cancel: true, rate: false, receipt: false, says: null },
-    { over: { Status: Status.arrived, Coolie_Id: 'pune-coolie-1' }, step: 'Start Trip', notAssigned: false, cancel: false, rate: false, receipt: false, says: null },
-    { over: { Status: Status.cancelled, endedBy: 'passenger' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'You cancelled this request.' },
-    { over: { Status: Status.cancelled, Coolie_Id: 'pune-coolie-1', endedBy: 'station', endReason: 'No coolie free' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Your request was cancelled by the station: No coolie free' },
-    { over: { Status: Status.expired, endedBy: 'server' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, says: 'Nobody could take your request in time. Please book again or call the helpdesk.' },
-    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, says: 'The station has closed your trip. You can still rate it.' },
-    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, says: 'Your trip was closed automatically. You can still rate it.' },
-    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 4 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: 'This trip was closed automatically.' },
-    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 3 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, says: null },
-  ])('$over.Status ($over.endedBy): step $step, cancel $cancel, rate $rate, receipt $receipt', async ({ over, step: label, notAssigned, cancel, rate, receipt, says }) => {
+    { over: { Status: Status.waiting }, step: null, notAssigned: true, cancel: true, rate: false, receipt: false, fare: false, report: false, says: null },
+    { over: { Status: Status.assigned, Coolie_Id: 'pune-coolie-1' }, step: 'Coolie Arrived', notAssigned: false, cancel: true, rate: false, receipt: false, fare: true, report: false, says: null },
+    { over: { Status: Status.arrived, Coolie_Id: 'pune-coolie-1' }, step: 'Start Trip', notAssigned: false, cancel: false, rate: false, receipt: false, fare: true, report: true, says: null },
+    { over: { Status: Status.cancelled, endedBy: 'passenger' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, fare: false, report: false, says: 'You cancelled this request.' },
+    { over: { Status: Status.cancelled, Coolie_Id: 'pune-coolie-1', endedBy: 'station', endReason: 'No coolie free' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, fare: false, report: false, says: 'Your request was cancelled by the station: No coolie free' },
+    { over: { Status: Status.expired, endedBy: 'server' }, step: null, notAssigned: false, cancel: false, rate: false, receipt: false, fare: false, report: false, says: 'Nobody could take your request in time. Please book again or call the helpdesk.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'station', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, fare: true, report: true, says: 'The station has closed your trip. You can still rate it.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 0 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: true, receipt: true, fare: true, report: true, says: 'Your trip was closed automatically. You can still rate it.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'server', rating: 4 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, fare: true, report: true, says: 'This trip was closed automatically.' },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 3 }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, fare: true, report: true, says: null },
+    { over: { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 3, ended_at: new Date(Date.now() - 8 * 24 * 3_600_000) }, step: 'Trip Completed', notAssigned: false, cancel: false, rate: false, receipt: true, fare: true, report: false, says: null },
+  ])('$over.Status ($over.endedBy): step $step, cancel $cancel, rate $rate, receipt $receipt, fare stated $fare, report $report', async ({ over, step: label, notAssigned, cancel, rate, receipt, fare, report, says }) => {
     await open('cart', over);
     expect(await screen.findByText(`Status: ${over.Status}`)).toBeVisible();
     if (label) {
@@ -203,9 +204,20 @@ describe('the endings on the status page', () => {
     expect(screen.queryByRole('button', { name: 'Cancel request' }) !== null).toBe(cancel);
     expect(screen.queryByRole('button', { name: 'Rate this trip' }) !== null).toBe(rate);
     expect(screen.queryByRole('button', { name: 'Receipt' }) !== null).toBe(receipt);
+    expect(screen.queryByText('Official fare ₹100. Pay no more than this.') !== null).toBe(fare);
+    expect(screen.queryByRole('button', { name: 'Report a problem' }) !== null).toBe(report);
     for (const text of ['You cancelled this request.', 'Your request was cancelled by the station: No coolie free', 'Nobody could take your request in time. Please book again or call the helpdesk.', 'The station has closed your trip. You can still rate it.', 'Your trip was closed automatically. You can still rate it.', 'This trip was closed automatically.']) {
       expect(screen.queryByText(text) !== null).toBe(text === says);
     }
+  });
+
+  it.each([
+    ['150', 'Official fare ₹150. Pay no more than this.'],
+    ['0', 'This service is free. Pay nothing for it.'],
+  ])('a wheelchair with the stored fare %s, its coolie assigned, says: %s', async (fare, says) => {
+    await open('wheelchair', { Status: Status.assigned, Coolie_Id: 'pune-coolie-1', Fare: fare });
+    expect(await screen.findByText(says)).toBeVisible();
+    expect(screen.queryByText(/Pay no more than this|Pay nothing for it/g)).toHaveTextContent(says);
   });
 
   it('a waiting request shows how long it has waited, and that the station has been reminded', async () => {
@@ -282,6 +294,6 @@ describe('the endings on the status page', () => {
     await open('porter', { Status: Status.completed, Coolie_Id: 'pune-coolie-1', endedBy: 'passenger', rating: 5 });
     await user.click(await screen.findByRole('button', { name: 'Receipt' }));
     expect(await screen.findByRole('heading', { name: 'Receipt' }, { timeout: 4000 })).toBeVisible();
-    expect(await screen.findByText('Official fare: ₹100. Pay no more than this.')).toBeVisible();
+    expect(within(await screen.findByRole('article')).getByText('Official fare ₹100. Pay no more than this.')).toBeVisible();
   });
 });

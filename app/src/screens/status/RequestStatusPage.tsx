@@ -264,7 +264,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   {i18n._('Receipt')}
                 </Button>
               )}
-              {life && complaintWindowOpen(life.status, life.endedAt, Date.now()) && (
+              {life && complaintWindowOpen(life.status, life.endedAt ?? life.createdAt, Date.now()) && (
                 <Button fullWidth size="large" variant="outlined" color="error" onClick={() => nav.push(routes.reportProblem(kind.key, record.id))} sx={{ minHeight: 52 }}>
                   {i18n._('Report a problem')}
                 </Button>
