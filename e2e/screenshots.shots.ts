@@ -81,6 +81,21 @@ test('the screens of the README', async ({ browser }) => {
   await expect(page.getByText('Vijay Kale, batch id PUNE-102')).toBeVisible();
   await shot(page, 'receipt');
 
+  // A problem reported from the receipt, and the station's list of complaints.
+  await page.getByRole('button', { name: 'Report a problem' }).click();
+  const form = page.getByRole('form', { name: 'Report a problem' });
+  await form.getByRole('radio', { name: 'Asked for more than the fare' }).check();
+  await form.getByRole('textbox', { name: 'Amount paid (₹)' }).fill('300');
+  await form.getByRole('textbox', { name: 'What happened' }).fill('The coolie asked ₹300 at Gate 2 and would not take less.');
+  await shot(page, 'report-problem');
+  await form.getByRole('button', { name: 'Send to the station' }).click();
+  await expect(page.getByRole('status').filter({ hasText: /^Your complaint PUNE_R\d+ was sent to the station\.$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await console_.getByRole('tab', { name: 'Complaints' }).click();
+  await expect(console_.getByRole('list', { name: 'Open complaints' }).getByText(/Paid ₹300/).first()).toBeVisible();
+  await shot(console_, 'operator-complaints');
+  await console_.getByRole('tab', { name: 'Requests' }).click();
+
   // A request that has waited too long, at the top of the operator's queue (aged as the sweep would find it).
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
