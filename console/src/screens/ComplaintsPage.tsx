@@ -29,14 +29,17 @@ function ageText(i18n: I18n, ms: number): string {
   return i18n._('{days} d {hours} h ago', { days: Math.floor(hours / 24), hours: hours % 24 });
 }
 
-/** Re-drawn each minute, so the ages and the overdue mark move on. */
+/**
+ * The time to measure ages from: read at each drawing (a complaint that changed is measured
+ * against now, not against the last tick), and drawn again each minute so the ages move on.
+ */
 function useNow(): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const t = setInterval(() => setNow(Date.now()), 60_000);
+    const t = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => clearInterval(t);
   }, []);
-  return now;
+  return Date.now();
 }
 
 function AnswerForm({ c }: { c: ComplaintView }) {
