@@ -134,3 +134,41 @@ describe('the booking history', () => {
     expect(state()?.more).toBe(false);
   });
 });
+
+describe('complaints in the history', () => {
+  it('a trip completed offers "Report a problem"; sent, the reference is said and the complaint listed under its request with the station’s answer', async () => {
+    const user = userEvent.setup();
+    const server = seedBookingWorld(backend);
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000001', created_at: at(30), Status: Status.cancelled, endedBy: 'passenger' });
+    const id = seedRequest(backend, 'porter', { bookingId: 'PUNE_C000002', created_at: at(20), Status: Status.completed, Coolie_Id: 'pune-coolie-1', ended_at: at(5), endedBy: 'passenger', Fare: '100' });
+    seedRequest(backend, 'porter', { bookingId: 'PUNE_C000003', created_at: at(10), Status: Status.assigned, Coolie_Id: 'pune-coolie-1' });
+    renderPage(<RequestsScreen />, backend);
+    await waitFor(() => expect(entries()).toHaveLength(3));
+    const entry = (bookingId: string) => within(screen.getAllByRole('listitem').find((li) => within(li).queryByRole('heading', { name: `Booking Id: ${bookingId}` }))!);
+    expect(['PUNE_C000003', 'PUNE_C000002', 'PUNE_C000001'].map((b) => entry(b).queryByRole('button', { name: `Report a problem with ${b}` }) !== null)).toEqual([false, true, false]);
+
+    await user.click(entry('PUNE_C000002').getByRole('button', { name: 'Report a problem with PUNE_C000002' }));
+    const form = within(await screen.findByRole('form', { name: 'Report a problem' }, { timeout: 4000 }));
+    expect(form.getByText('Official fare ₹100. Pay no more than this.')).toBeVisible();
+    await user.click(form.getByRole('radio', { name: 'Asked for more than the fare' }));
+    await user.click(form.getByRole('button', { name: 'Send to the station' }));
+    expect(form.getByRole('alert')).toHaveTextContent('Please enter the amount paid in whole rupees.');
+    expect(server.calls.filter((c) => c.name === 'reportProblem')).toHaveLength(0);
+    // Only digits go in; a pasted text loses what would be refused.
+    await user.type(form.getByRole('textbox', { name: 'Amount paid (₹)' }), '3a00');
+    await user.click(form.getByRole('textbox', { name: 'What happened' }));
+    await user.paste('Asked \u202E300 at the gate');
+    await user.click(form.getByRole('button', { name: 'Send to the station' }));
+    expect(await within(screen.getByRole('main')).findByRole('status')).toHaveTextContent('Your complaint PUNE_R000001 was sent to the station.');
+    expect(server.calls.filter((c) => c.name === 'reportProblem').map((c) => c.data)).toEqual([{ collection: kinds.porter.collection, id, reason: 'overcharged', amountPaid: 300, details: 'Asked 300 at the gate' }]);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const listed = await within(await screen.findByRole('list', { name: 'Complaints about PUNE_C000002' })).findByText('Complaint PUNE_R000001: Open');
+    expect(listed).toBeVisible();
+    const [complaint] = backend.store.select({ collection: 'complaints' }).docs;
+    await act(async () => backend.store.updateDoc('complaints', complaint.id, { Status: 'Answered', answer: 'The coolie returned ₹200.', outcome: 'resolved', answeredAt: new Date() }));
+    const under = within(screen.getByRole('list', { name: 'Complaints about PUNE_C000002' }));
+    expect(await under.findByText('Complaint PUNE_R000001: Answered: resolved')).toBeVisible();
+    expect(under.getByText('Station’s answer: The coolie returned ₹200.')).toBeVisible();
+  });
+});
