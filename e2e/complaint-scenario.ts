@@ -53,6 +53,9 @@ export async function overchargedAndAnswered(browser: Browser, opts: { devServer
     // 2. The operator finds it under "Complaints"; open more than 48 hours, it is in red. Then answers.
     await signInOperator(console_, op.phone);
     await console_.getByRole('tab', { name: 'Complaints' }).click();
+    // Its tab and its cards fit the phone: nothing is pushed off to the side.
+    await expect(console_.getByRole('heading', { name: 'Complaints', level: 2 })).toBeVisible();
+    expect(await console_.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
     const card = console_.getByRole('list', { name: 'Open complaints' }).getByRole('listitem', { name: `Complaint ${reference}` });
     await expect(card.getByText(`${reference} · Asked for more than the fare`)).toBeVisible();
     await expect(card.getByText('Paid ₹300: ₹200 over the official fare ₹100')).toBeVisible();

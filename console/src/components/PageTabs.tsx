@@ -34,8 +34,11 @@ export function PageTabs({ label, tabs, value, onChange }: { label: string; tabs
             sx={(theme) => ({
               ...theme.typography.button,
               flex: 1,
+              // Every tab fits a phone's width: a long label wraps rather than widening the page.
+              minWidth: 0,
+              overflowWrap: 'anywhere',
               minHeight: 48,
-              px: 2,
+              px: { xs: 0.5, sm: 2 },
               py: 1.5,
               color: 'inherit',
               opacity: selected ? 1 : 0.87,
