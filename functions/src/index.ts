@@ -52,6 +52,7 @@ const callSettings: ops.CallSettings = {
   booking: () => ({ maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() }),
   photos: () => ({ base: photoBaseUrl.value(), bucket: storageBucket.value() }),
   assignBeforeMin: () => assignBeforeMinutes.value(),
+  appUrl: () => appUrl.value(),
 };
 
 /**
@@ -109,6 +110,12 @@ export const setCoolieAvailability = callable('setCoolieAvailability', step, ope
 
 /** Tariffs, totals of carts and wheelchairs, pickup and drop points. */
 export const updateStation = callable('updateStation', step, operatorOf);
+
+/** The owner hands family a live link to an open request; a repeat answers the same link. */
+export const shareRequest = callable('shareRequest', step, passengerOf);
+
+/** The owner ends the shared link at once. */
+export const stopSharing = callable('stopSharing', step, passengerOf);
 
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 

@@ -72,6 +72,12 @@ export interface NewCoolie {
   profilePictureUrl?: string;
 }
 
+/** A request's live link: the address to hand on and its token (the follow document's id). */
+export interface Shared {
+  url: string;
+  token: string;
+}
+
 export interface Calls {
   /** A passenger books; `requestKey` makes a retry of the same attempt answer with the first booking. */
   createRequest: { input: CreateRequestInput & { requestKey?: string }; answer: Created };
@@ -93,6 +99,10 @@ export interface Calls {
   photoSlot: { input: { for: PhotoFor }; answer: { path: string } };
   setCoolieAvailability: { input: { coolieId: string; available: boolean }; answer: { available: boolean } };
   updateStation: { input: StationFigures; answer: StationCounts };
+  /** The owner shares an open request's live status; a repeat answers the link already shared. */
+  shareRequest: { input: RequestNamed; answer: Shared };
+  /** The owner ends the shared link at once. */
+  stopSharing: { input: RequestNamed; answer: { stopped: boolean } };
 }
 
 export type CallName = keyof Calls;

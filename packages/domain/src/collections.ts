@@ -34,6 +34,8 @@ export const collections = {
   stationNotices: 'stationNotices',
   /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
   settings: 'settings',
+  /** Written by the server, read by anyone holding the token (its id): what a shared link shows of one request. */
+  follow: 'follow',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -12,6 +12,7 @@ import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js
 import { removeOperatorToken, saveOperatorToken } from './devices.js';
 import { updateStation } from './stationSettings.js';
 import { photoSlot } from './photos.js';
+import { shareRequest, stopSharing } from './follow.js';
 import { retimeRequest } from './retime.js';
 import { advanceRequest, cancelRequest, completeRequest, createRequest } from './requests.js';
 
@@ -21,6 +22,8 @@ export interface CallSettings {
   photos(): PhotoSource;
   /** Minutes before a booking's wanted time from which a coolie may be assigned. */
   assignBeforeMin(): number;
+  /** The passenger app's address, which shared links point to ('' when not set: a path). */
+  appUrl(): string;
 }
 
 type Run<A> = (store: Store, caller: Caller, data: unknown, settings: CallSettings) => Promise<Outcome<A>>;
@@ -49,6 +52,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   photoSlot: { run: (store, c, d) => nothingToTell(photoSlot(store, c, d, Date.now())) },
   setCoolieAvailability: { run: (store, c, d) => nothingToTell(setCoolieAvailability(store, c, d)) },
   updateStation: { run: (store, c, d) => nothingToTell(updateStation(store, c, d)) },
+  shareRequest: { run: (store, c, d, s) => nothingToTell(shareRequest(store, c, d, s.appUrl())) },
+  stopSharing: { run: (store, c, d) => nothingToTell(stopSharing(store, c, d)) },
 };
 
 export const callNames = Object.keys(callOperations) as CallName[];
