@@ -17,7 +17,7 @@ import {
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts } from './counts.js';
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
-import { prepareFollow } from './follow.js';
+import { prepareFollow } from './followView.js';
 import { stationOf } from './operatorChecks.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';

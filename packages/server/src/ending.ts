@@ -5,7 +5,7 @@
 import { collections, isDocumentId, isFinal, Refusal, type DocData, type Ended, type EndedBy, type FinalStatus, type RequestKind } from '@velonta/domain';
 import { countFields, unitCounts } from './counts.js';
 import { readLimits, release } from './limits.js';
-import { prepareFollow } from './follow.js';
+import { prepareFollow } from './followView.js';
 import type { Store, StoredDoc, Tx } from './store.js';
 
 export type { Ended, FinalStatus };

@@ -36,7 +36,7 @@ import {
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
-import { prepareFollow } from './follow.js';
+import { prepareFollow } from './followView.js';
 import { book, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';

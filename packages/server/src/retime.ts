@@ -14,7 +14,7 @@ import {
   type Retimed,
 } from '@velonta/domain';
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
-import { prepareFollow } from './follow.js';
+import { prepareFollow } from './followView.js';
 import type { Outcome, Push } from './pushes.js';
 import { mayWithdraw, mustExist, requestNamed } from './requests.js';
 import type { Store } from './store.js';
