@@ -103,7 +103,7 @@ function view(i18n: I18n, lang: string, link: Link | null): Node[] {
         el(
           'section',
           { 'aria-labelledby': 'coolie' },
-          el('h2', { id: 'coolie' }, i18n._('Your coolie')),
+          el('h2', { id: 'coolie' }, i18n._('The coolie')),
           el(
             'div',
             { class: 'coolie' },

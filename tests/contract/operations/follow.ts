@@ -64,7 +64,9 @@ export function followCases({ h, world, requestAt }: Contract): void {
 
       // Nothing in it reaches the booker, the patient or the coolie, or names an account.
       const stored = await h.read(named.collection, named.id);
-      const text = JSON.stringify(ended);
+      // Its times aside (a stored time prints as seconds), no long run of digits: no phone number at all.
+      const { wantedAt: _w, expireAt: _e, ...texts } = ended ?? {};
+      const text = JSON.stringify(texts);
       for (const secret of [p.uid, p.phoneNumber, stored?.Patient_Phone, stored?.Patient_Name, coolie?.mobileNumber, w.coolies[0], w.coolies[1], 'Passenger_Id', 'Coolie_Id']) {
         expect(typeof secret === 'string' && secret !== '').toBe(true);
         expect(text).not.toContain(secret as string);
