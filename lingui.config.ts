@@ -14,7 +14,9 @@ export default defineConfig({
   format: formatter({ origins: false, explicitIdAsDefault: true }),
   orderBy: 'messageId',
   catalogs: [
-    { path: '<rootDir>/app/src/locales/{locale}', include: ['<rootDir>/app/src', ...['domain', 'server', 'client'].map((p) => `<rootDir>/packages/${p}/src`)], exclude: notTests },
+    { path: '<rootDir>/app/src/locales/{locale}', include: ['<rootDir>/app/src', ...['domain', 'server', 'client'].map((p) => `<rootDir>/packages/${p}/src`)], exclude: [...notTests, '<rootDir>/app/src/follow/**'] },
+    // The shared links' page: a small catalogue of its own, all it loads.
+    { path: '<rootDir>/app/src/follow/locales/{locale}', include: ['<rootDir>/app/src/follow'], exclude: notTests },
     { path: '<rootDir>/console/src/locales/{locale}', include: ['<rootDir>/console/src'], exclude: notTests },
     // The components both apps show: a catalogue of their own, which each app loads beside its own.
     { path: '<rootDir>/packages/ui/src/locales/{locale}', include: ['<rootDir>/packages/ui/src'], exclude: notTests },

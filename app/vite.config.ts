@@ -6,6 +6,22 @@ import { deniedFiles } from '../scripts/dev-server-files.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const entry = fileURLToPath(new URL('src/main.tsx', import.meta.url));
+// The page a shared link opens: an entry of its own, without the app's code.
+const followPage = fileURLToPath(new URL('follow.html', import.meta.url));
+const appPage = fileURLToPath(new URL('index.html', import.meta.url));
+
+/** /follow/<token> is the shared links' page, in the development server and the preview as on the hosting. */
+function followLinks(): Plugin {
+  const rewrite = (req: { url?: string }, _res: unknown, next: () => void) => {
+    if (req.url && /^\/follow\/[^/?#.]+\/?(\?|$)/.test(req.url)) req.url = '/follow.html';
+    next();
+  };
+  return {
+    name: 'velonta-follow-links',
+    configureServer: (server) => void server.middlewares.use(rewrite),
+    configurePreviewServer: (server) => void server.middlewares.use(rewrite),
+  };
+}
 const mainPage = fileURLToPath(new URL('src/screens/MainPage.tsx', import.meta.url));
 
 // What the main page needs at a start beyond the sign-in page, found once the module graph is
@@ -40,6 +56,7 @@ export default defineConfig({
   // The settings both apps build with.
   envDir: fileURLToPath(new URL('../packages/client', import.meta.url)),
   plugins: [
+    followLinks(),
     react(),
     startChunks(),
     // The texts the sign-in page and the main page (home, banners, menu, fare card) show come in
@@ -100,6 +117,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      input: { main: appPage, follow: followPage },
       output: {
         codeSplitting: {
           groups: [

@@ -42,13 +42,14 @@ const IMAGES = ["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.
 /**
  * Features the app and the console never use (the photo comes from the gallery
  * through a file input, a call is a tel: link, notifications are asked for by
- * their own prompt), denied to the pages and every frame in them.
+ * their own prompt), denied to the pages and every frame in them. The share sheet
+ * stays: the status page hands a request's live link to it.
  */
 export const DENIED_FEATURES = [
   'accelerometer', 'ambient-light-sensor', 'autoplay', 'bluetooth', 'browsing-topics', 'camera', 'display-capture',
   'encrypted-media', 'gamepad', 'geolocation', 'gyroscope', 'hid', 'identity-credentials-get', 'idle-detection',
   'local-fonts', 'magnetometer', 'microphone', 'midi', 'otp-credentials', 'payment', 'picture-in-picture',
-  'publickey-credentials-create', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'web-share',
+  'publickey-credentials-create', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb',
   'window-management', 'xr-spatial-tracking',
 ];
 

@@ -35,7 +35,8 @@ test('the screens of the README', async ({ browser }) => {
   await appContext.clearCookies();
 
   const passenger = await registeredPassenger(STATION);
-  const page = await (await browser.newContext(phone)).newPage();
+  // The clipboard: the status page copies the live link there.
+  const page = await (await browser.newContext({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] })).newPage();
   await signInRegistered(page, passenger);
   await openForm(page, 'porter', STATION);
   await fillForm(page, 'porter', { pickup: 'Gate 2', drop: 'Platform 3', weight: '45' });
@@ -60,6 +61,17 @@ test('the screens of the README', async ({ browser }) => {
   // The note of the acceptance would cover the page's button.
   await expect(page.getByText('Request Accepted')).toBeHidden({ timeout: 15_000 });
   await shot(page, 'request-status');
+
+  // The live link, as a relative opens it on a phone of their own.
+  await page.getByRole('button', { name: 'Share live status' }).click();
+  const copiedNote = page.getByText('The link was copied. Send it to your family.');
+  await expect(copiedNote).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const family = await (await browser.newContext(phone)).newPage();
+  await family.goto(copied.slice(copied.lastIndexOf(' ') + 1));
+  await expect(family.getByText('Vijay Kale', { exact: true })).toBeVisible();
+  await shot(family, 'follow-page');
+  await expect(copiedNote).toBeHidden({ timeout: 15_000 });
 
   await page.goBack();
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Booking History' }).click();

@@ -8,7 +8,8 @@
 //   models the same phone; the network stays Lighthouse's mobile preset.
 //   budgets: sign-in page <= 140 KB gzip JavaScript; the signed-in home page (all that
 //   loads before it is usable: its start reads over the light SDK) <= 300 KB; every later page <= 25 KB of its own;
-//   the console: its first page <= 200 KB, all of it <= 350 KB;
+//   the console: its first page <= 200 KB, all of it <= 350 KB; the shared links' page (/follow/<token>) <= 60 KB
+//   with its language's catalogue, measured by Lighthouse as a first visit (no worker, no cache, not signed in);
 //   Lighthouse mobile, on both pages, in English and in Hindi, the median of three runs (one run's blocking time
 //   varies by half from one run to the next here): performance >= 95, total blocking
 //   time <= 200 ms; accessibility 100 on every run; the home page's main-thread work at
@@ -23,11 +24,11 @@ import { root, say } from './lib.mjs';
 import { STORAGE_KEY } from '../packages/i18n/pageScript.mjs';
 import { adminDb, localStack, registeredPassenger, signIn as signInPassenger } from './session.ts';
 
-// For a quick look while working: --only home|sign-in (and VELONTA_CPU_MULTIPLIER=3.4: no calibration);
+// For a quick look while working: --only home|sign-in|follow (and VELONTA_CPU_MULTIPLIER=3.4: no calibration);
 // --only weights: the builds' weights, no Lighthouse.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const KB = 1024;
-const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
+const budgets = { signInKB: 140, homeKB: 300, pageKB: 25, consoleFirstKB: 200, consoleKB: 350, followKB: 60, performance: 95, accessibility: 100, tbtMs: 200, homeWorkRatio: 1.5 };
 
 function build(project) {
   const r = spawnSync('npx', ['vite', 'build', project, '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
@@ -52,7 +53,8 @@ function closure(manifest, keys) {
 
 const jsFiles = (manifest, keys) => [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
 const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
-const entryOf = (manifest) => Object.keys(manifest).find((k) => manifest[k].isEntry);
+// The app's build has two entries: its own page and the shared links' page.
+const entryOf = (manifest, page = 'index.html') => (manifest[page]?.isEntry ? page : Object.keys(manifest).find((k) => manifest[k].isEntry));
 const keyOf = (manifest, part) => Object.keys(manifest).find((k) => k.includes(part));
 
 const app = build('app');
@@ -94,13 +96,19 @@ for (const key of firstParts) {
 say(`fetched when the phone is idle after the home's start (the toolkit's core, the banners, the history): ${sum(jsFiles(app.manifest, [...afterStart].filter((k) => !home.has(k)))).toFixed(1)} KB (no page budget)`);
 say(`later pages, each what it adds to the home page and what it fetched after its start (budget ${budgets.pageKB} KB each):`);
 for (const [key, chunk] of Object.entries(app.manifest)) {
-  if (!chunk.isDynamicEntry || afterStart.has(key) || key.includes('src/locales/')) continue;
+  if (!chunk.isDynamicEntry || afterStart.has(key) || key.includes('src/locales/') || key.includes('src/follow/')) continue;
   const own = jsFiles(app.manifest, [...closure(app.manifest, [key])].filter((k) => !afterStart.has(k)));
   const kb = sum(own);
   // SDK parts loaded when first needed are not pages: shown, not judged.
   const judged = key.includes('node_modules') ? 'an SDK part, not a page: no page budget' : verdict(kb <= budgets.pageKB);
   say(`  ${kb.toFixed(1).padStart(6)} KB  ${key.replace(/^\.\.\/node_modules\//, '')} — ${judged}`);
 }
+
+// The shared links' page: its entry and the largest of its languages' catalogues (English comes with it).
+const followPage = jsFiles(app.manifest, closure(app.manifest, ['follow.html']));
+const followCatalogueKB = Math.max(0, ...Object.keys(app.manifest).filter((k) => /src\/follow\/locales\/.+\.po$/.test(k)).map((k) => gz(app.manifest[k].file) / KB));
+const followKB = sum(followPage) + followCatalogueKB;
+say(`shared links' page: ${followKB.toFixed(1)} KB with its largest catalogue (${followCatalogueKB.toFixed(1)} KB) (budget ${budgets.followKB} KB) — ${verdict(followKB <= budgets.followKB)}`);
 
 const consoleBuild = build('console');
 const cgz = gzOf(consoleBuild.dist);
@@ -230,10 +238,12 @@ try {
     { code: 'en', name: '', flags: [] },
     { code: 'hi', name: ', in Hindi', flags: ['--lang=hi-IN'] },
   ];
-  const passenger = only === 'sign-in' ? undefined : ((stopStack = await localStack(['--test', '--no-app'], { reuse: true })), await registeredPassenger('Pune Junction'));
+  const needsStack = only !== 'sign-in';
+  if (needsStack) stopStack = await localStack(['--test', '--no-app'], { reuse: true });
+  const passenger = only === 'sign-in' || only === 'follow' ? undefined : await registeredPassenger('Pune Junction');
   // The welcome names the station in every language.
   const welcome = (page) => page.getByRole('heading', { name: /Pune Junction/ });
-  for (const language of languages) {
+  for (const language of only === 'follow' ? [] : languages) {
     const signIn = { name: `sign-in page${language.name}`, file: `sign-in-${language.code}`, runs: [], run: () => lighthouseRun(url, undefined, undefined, settings, language.flags) };
     const home = {
       name: `home page, returning passenger${language.name}`,
@@ -278,6 +288,26 @@ try {
     if (only === 'sign-in') continue;
     const ratio = homeWork / signInWork;
     if (!only) say(`home page's main-thread work against the sign-in page's${language.name}: ${ratio.toFixed(3)}× (budget <= ${budgets.homeWorkRatio}×, medians of the same run) — ${verdict(ratio <= budgets.homeWorkRatio)}`);
+  }
+  if (!only || only === 'follow') {
+    // A link as the server writes it, a coolie assigned: what a relative opens, on a phone that never saw the app.
+    const token = `budget${String(Date.now()).slice(-16).padStart(16, '0')}`;
+    await adminDb().collection('follow').doc(token).set({
+      stationName: 'Pune Junction', stationCode: 'PUNE', kind: 'wheelchair', wantedAt: new Date(), pickup: 'Gate 1', drop: 'Platform 3', trainNo: '12124', coach: 'C3',
+      status: 'Coolie Assigned', coolieName: 'Ramesh Patil', coolieBatchId: 'PUNE-101', cooliePhoto: '', fare: '0', helpdesk: '+912000000000', ended: false,
+    });
+    const followUrl = `${url}follow/${token}`;
+    const shown = (page) => page.getByText('Ramesh Patil').waitFor({ timeout: 15_000 });
+    for (const language of languages) {
+      const runs = [];
+      // What Lighthouse measured was the live page, the coolie drawn, not an error.
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(followUrl, undefined, async (page) => {
+        await page.goto(followUrl);
+        await shown(page);
+      }, settings, language.flags));
+      summarise(`shared links' page, first visit${language.name}`, `follow-${language.code}`, followUrl, runs);
+    }
+    await adminDb().collection('follow').doc(token).delete();
   }
 } finally {
   await stopStack();

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'no
 import { join } from 'node:path';
 import { root } from './lib.mjs';
 
-const folders = ['app/src/locales', 'console/src/locales', 'packages/ui/src/locales'].map((f) => join(root, f)).filter((f) => existsSync(f));
+const folders = ['app/src/locales', 'app/src/follow/locales', 'console/src/locales', 'packages/ui/src/locales'].map((f) => join(root, f)).filter((f) => existsSync(f));
 const files = (ext) => folders.flatMap((f) => readdirSync(f).filter((n) => n.endsWith(ext)).map((n) => join(f, n)));
 const lingui = (...args) =>
   spawnSync(process.execPath, [join(root, 'node_modules/@lingui/cli/dist/lingui.js'), ...args, '--config', join(root, 'lingui.config.ts')], { cwd: root, encoding: 'utf8' });

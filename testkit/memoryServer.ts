@@ -101,7 +101,7 @@ async function callerOf(backend: MemoryBackend): Promise<ops.Caller> {
 export function registerServerFunctions(backend: MemoryBackend, limits: ops.BookingLimits = bookingLimits): MemoryServer {
   const store = memoryServerStore(backend.store);
   const server: MemoryServer = { store, pushes: [], calls: [] };
-  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos, assignBeforeMin: () => DEFAULT_ASSIGN_BEFORE_MIN };
+  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos, assignBeforeMin: () => DEFAULT_ASSIGN_BEFORE_MIN, appUrl: () => 'http://127.0.0.1:5173' };
   // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
   const send = async (pushes: ops.Push[]): Promise<boolean> => {
     server.pushes.push(...pushes);

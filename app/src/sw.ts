@@ -15,8 +15,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every page of the app is its index.html; the console and the hosting's own paths are not.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/operator(\/|$)/, /^\/__\//] }));
+// Every page of the app is its index.html; the console, the shared links' page and the hosting's own paths are not.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/operator(\/|$)/, /^\/follow\//, /^\/__\//] }));
 
 // The same settings as the app's build; the messaging listeners must be added at the worker's first run.
 const env = import.meta.env;

@@ -52,6 +52,7 @@ const callSettings: ops.CallSettings = {
   booking: () => ({ maxOpen: maxOpenRequests.value(), maxPerHour: maxRequestsPerHour.value(), numberingGapMs: numberingGapMs.value() }),
   photos: () => ({ base: photoBaseUrl.value(), bucket: storageBucket.value() }),
   assignBeforeMin: () => assignBeforeMinutes.value(),
+  appUrl: () => appUrl.value(),
 };
 
 /**
@@ -115,6 +116,11 @@ export const reportProblem = callable('reportProblem', step, passengerOf);
 
 /** The station's operator answers a complaint; the passenger's device is told. */
 export const answerComplaint = callable('answerComplaint', step, operatorOf);
+/** The owner hands family a live link to an open request; a repeat answers the same link. */
+export const shareRequest = callable('shareRequest', step, passengerOf);
+
+/** The owner ends the shared link at once. */
+export const stopSharing = callable('stopSharing', step, passengerOf);
 
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 

@@ -14,9 +14,10 @@ let firstModules: string[] = [];
 let consoleFirst: string[] = [];
 let consoleAll: string[] = [];
 let appPages: { page: string; code: string }[] = [];
+let followModules: string[] = [];
 
 /** A production build's modules: those its first page loads (its entry and what that imports), and all. */
-async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all: string[]; pages: { page: string; code: string }[] }> {
+async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all: string[]; pages: { page: string; code: string }[]; follow: string[] }> {
   let chunks: Rollup.OutputChunk[] = [];
   await build({
     root: join(repo, app),
@@ -33,7 +34,10 @@ async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all
     ],
   });
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const entry = chunks.find((c) => c.isEntry && c.fileName.startsWith('assets/'));
+  // The app's own page; the app's build also holds the shared links' page, an entry of its own.
+  const entries = chunks.filter((c) => c.isEntry && c.fileName.startsWith('assets/'));
+  const entry = entries.find((c) => !c.facadeModuleId?.endsWith('/follow.html'));
+  const followEntry = entries.find((c) => c.facadeModuleId?.endsWith('/follow.html'));
   if (!entry) throw new Error('no entry chunk in the build');
   /** A chunk's name and those of the chunks it imports statically. */
   const closure = (from: string) => {
@@ -52,11 +56,11 @@ async function modulesOf(app: 'app' | 'console'): Promise<{ first: string[]; all
   const pages = chunks
     .filter((c) => c.isDynamicEntry && c.facadeModuleId?.includes(`/${app}/src/screens/`))
     .map((c) => ({ page: c.facadeModuleId!.replace(`${repo}/`, ''), code: [...closure(c.fileName)].map((name) => byName.get(name)!.code).join('\n') }));
-  return { first: modules(closure(entry.fileName)), all: modules(byName.keys()), pages };
+  return { first: modules(closure(entry.fileName)), all: modules(byName.keys()), pages, follow: followEntry ? modules(closure(followEntry.fileName)) : [] };
 }
 
 beforeAll(async () => {
-  ({ first: firstModules, pages: appPages } = await modulesOf('app'));
+  ({ first: firstModules, pages: appPages, follow: followModules } = await modulesOf('app'));
   ({ first: consoleFirst, all: consoleAll } = await modulesOf('console'));
 }, 120_000);
 
@@ -77,6 +81,22 @@ describe('the sign-in page’s own JavaScript', () => {
     ['the write-state hook (the sign-in page keeps its own busy state)', 'packages/client/src/mutation.ts'],
   ])('carries not %s', (_what, module) => {
     expect(firstModules).not.toContain(module);
+  });
+});
+
+describe('the shared links’ page', () => {
+  it('is its own entry: the page, its reader and its texts', () => {
+    for (const m of ['app/src/follow/main.ts', 'app/src/resources/followLink.ts']) expect(followModules).toContain(m);
+  });
+
+  it.each([
+    ['the app’s start', /^app\/src\/main\.tsx$/],
+    ['React', /node_modules\/(react|react-dom|scheduler)\//],
+    ['the toolkit', /node_modules\/@mui\//],
+    ['the Firebase SDK (sign-in, App Check, the document store)', /node_modules\/(@firebase|firebase)\//],
+    ['the app’s catalogue', /^app\/src\/locales\//],
+  ])('carries not %s', (_what, module) => {
+    expect(followModules.filter((m) => module.test(m))).toEqual([]);
   });
 });
 

@@ -48,6 +48,7 @@ const PHOTO = 'http://127.0.0.1:9199/v0/b/demo-velonta.appspot.com/o/UserProfile
 const OLD_PHOTO = 'http://127.0.0.1:9199/v0/b/demo-velonta.appspot.com/o/UserProfileImage%2F1766200000000?alt=media&token=5b7f6c2e-4a1d-4c3e-9f7a-2d8e1b0c6a11';
 const ELSEWHERE = 'New Delhi';
 const REQUESTS = requestCollections;
+const FOLLOW_TOKEN = 'k3Jx9QvT0bYw2LmN8pRs4A';
 
 // opRevoked: an operator of this station whose record the server has since made inactive,
 // while the token still carries the claims. anonymous, byEmail: accounts signed in some other
@@ -134,6 +135,7 @@ async function seed(db: Firestore): Promise<void> {
     setDoc(doc(db, 'stations/pune'), station(HERE)),
     setDoc(doc(db, 'stations/new-delhi'), station(ELSEWHERE)),
     setDoc(doc(db, 'coolies/pune-1'), coolie(HERE)),
+    setDoc(doc(db, `follow/${FOLLOW_TOKEN}`), { stationName: HERE, kind: 'wheelchair', status: 'Waiting', coolieName: '', ended: false }),
     setDoc(doc(db, 'coolies/ndls-1'), coolie(ELSEWHERE)),
     setDoc(doc(db, 'coolies/pune-2'), coolie(HERE, { coolieName: 'Vijay Kale', batchId: 'PUNE-102' })),
     setDoc(doc(db, 'coolies/pune-3'), coolie(HERE, { coolieName: 'Ganesh More', batchId: 'PUNE-103' })),
@@ -430,6 +432,14 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ...serverOnly('complaintNumbers', 'PUNE'),
     ...serverOnly('assignments', 'cartRequests_alice-req'),
     ...serverOnly('stationNotices', '2027-01-04_Pune%20Junction'),
+    ['follow: get a shared link by its token', read((db) => getDoc(doc(db, `follow/${FOLLOW_TOKEN}`)).then((d) => expect(d.data()).toMatchObject({ status: 'Waiting' }))), only(...ACTORS)],
+    ['follow: get with a wrong token finds nothing', read((db) => getDoc(doc(db, 'follow/k3Jx9QvT0bYw2LmN8pRs4B')).then((d) => expect(d.exists()).toBe(false))), only(...ACTORS)],
+    ['follow: list every link', read((db) => getDocs(collection(db, 'follow'))), nobody],
+    ['follow: one link of a station', read((db) => getDocs(query(collection(db, 'follow'), where('stationName', '==', HERE), limit(1)))), nobody],
+    ['follow: write a link', { run: (db) => setDoc(doc(db, 'follow/attackerChosenToken000'), { stationName: HERE, status: 'Waiting', ended: false }) }, nobody],
+    ['follow: end a link', { run: (db) => updateDoc(doc(db, `follow/${FOLLOW_TOKEN}`), { ended: true }) }, nobody],
+    ['follow: change its status', { run: (db) => updateDoc(doc(db, `follow/${FOLLOW_TOKEN}`), { status: 'Trip Completed' }) }, nobody],
+    ['follow: delete a link', { run: (db) => deleteDoc(doc(db, `follow/${FOLLOW_TOKEN}`)) }, nobody],
     ['settings: the console reads its settings', read((db) => getDoc(doc(db, 'settings/console'))), only('opHere', 'opElsewhere', 'opRevoked')],
     ['settings: every setting', read((db) => getDocs(collection(db, 'settings'))), nobody],
     ['settings: change the assignment window', { run: (db) => setDoc(doc(db, 'settings/console'), { assignBeforeMin: 600 }) }, nobody],

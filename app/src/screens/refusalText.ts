@@ -112,6 +112,7 @@ const words: RefusalWords = {
   alreadyEnded: (i18n, p) => i18n._('This request has already ended: {status}.', p),
   cannotComplete: (i18n, p) => i18n._('This trip cannot be completed now (it is "{status}").', p),
   cannotCancel: (i18n, p) => i18n._('This request can no longer be cancelled (it is "{status}").', p),
+  cannotShare: (i18n, p) => i18n._('Only an open request can be shared (it is "{status}").', p),
   photoFor: (i18n) => i18n._('for must be "profile" or "coolie".'),
   tooManyPhotos: (i18n) => i18n._('Too many photos in an hour. Please try again later.'),
   noStation: (i18n) => i18n._('Your station could not be found.'),

@@ -73,6 +73,12 @@ export interface NewCoolie {
   profilePictureUrl?: string;
 }
 
+/** A request's live link: the address to hand on and its token (the follow document's id). */
+export interface Shared {
+  url: string;
+  token: string;
+}
+
 export interface Calls {
   /** A passenger books; `requestKey` makes a retry of the same attempt answer with the first booking. */
   createRequest: { input: CreateRequestInput & { requestKey?: string }; answer: Created };
@@ -98,6 +104,10 @@ export interface Calls {
   reportProblem: { input: RequestNamed & { reason: ComplaintReason; amountPaid?: number; details: string }; answer: { reference: string } };
   /** The station's operator answers a complaint of the station; the passenger is told. */
   answerComplaint: { input: { id: string; answer: string; outcome: ComplaintOutcome }; answer: { reference: string } & Told };
+  /** The owner shares an open request's live status; a repeat answers the link already shared. */
+  shareRequest: { input: RequestNamed; answer: Shared };
+  /** The owner ends the shared link at once. */
+  stopSharing: { input: RequestNamed; answer: { stopped: boolean } };
 }
 
 export type CallName = keyof Calls;

@@ -40,6 +40,8 @@ export const collections = {
   complaintNumbers: 'complaintNumbers',
   /** Written by the server, read by the station's operators: a coolie's complaints by day and reason. */
   coolieComplaints: 'coolieComplaints',
+  /** Written by the server, read by anyone holding the token (its id): what a shared link shows of one request. */
+  follow: 'follow',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

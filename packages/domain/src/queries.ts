@@ -126,6 +126,8 @@ export const queryShapes = {
   /** An operator's devices. */
   devicesOf: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
   /** Photo slots past their keeping time (the server's sweep). */
+  /** Shared links past their end, for the sweep to delete. */
+  followExpired: (): QueryShape => ({ collection: collections.follow, filters: [{ field: 'expireAt', op: '<=' }], orderBy: [] }),
   slotsDue: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'keepUntil', op: '<' }], orderBy: [] }),
   /** A passenger's complaints, newest first (the history). */
   myComplaints: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'uid', op: '==' }], orderBy: [{ field: 'createdAt', descending: true }] }),
@@ -176,6 +178,7 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.ticketsBefore(),
     queryShapes.devicesWithToken(),
     queryShapes.devicesOf(),
+    queryShapes.followExpired(),
     queryShapes.slotsDue(),
     queryShapes.myComplaints(),
     queryShapes.stationComplaints(),

@@ -62,6 +62,7 @@ export const refusalTexts = {
   alreadyEnded: 'This request has already ended: {status}.',
   cannotComplete: 'This trip cannot be completed now (it is "{status}").',
   cannotCancel: 'This request can no longer be cancelled (it is "{status}").',
+  cannotShare: 'Only an open request can be shared (it is "{status}").',
 
   // Photos.
   photoFor: 'for must be "profile" or "coolie".',

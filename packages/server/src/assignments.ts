@@ -17,6 +17,7 @@ import {
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts } from './counts.js';
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
+import { prepareFollow } from './followView.js';
 import { stationOf } from './operatorChecks.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
@@ -66,8 +67,10 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
       if (oldId === coolieId) throw new Refusal('failed-precondition', 'sameCoolie');
       const old = isDocumentId(oldId) ? await tx.get(collections.coolies, oldId) : null;
       coolieOfStation(coolie, op.operatorStation);
+      const follow = await prepareFollow(tx, kind, request, now, coolieId);
       if (old?.exists && old.get('bookingId') === bookingId) tx.update(collections.coolies, old.id, { bookingId: '', available: true });
       tx.update(kind.collection, id, { Coolie_Id: coolieId });
+      follow({ Coolie_Id: coolieId });
       tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
       if (isDocumentId(passenger)) {
         if (isDocumentId(oldId)) grantCoolie(tx, oldId, passenger, now);
@@ -88,6 +91,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
     coolieOfStation(coolie, op.operatorStation);
     const unit = kind.unitField;
     const station = unit ? await stationOf(tx, op.operatorStation) : null;
+    const follow = await prepareFollow(tx, kind, request, now, coolieId);
     if (station && unit) {
       const counts = unitCounts(station.data() ?? {}, unit);
       if (!counts) throw new Refusal('failed-precondition', 'unitNotWhole', { unit });
@@ -95,6 +99,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
       tx.update(collections.stations, station.id, countFields(unit, { ...counts, out: counts.out + 1 }));
     }
     tx.update(kind.collection, id, { Coolie_Id: coolieId, Status: Status.assigned });
+    follow({ Coolie_Id: coolieId, Status: Status.assigned });
     tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
     if (isDocumentId(passenger)) grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
     tx.set(collections.assignments, assignmentId(kind, id), {

@@ -13,6 +13,7 @@ import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js
 import { removeOperatorToken, saveOperatorToken } from './devices.js';
 import { updateStation } from './stationSettings.js';
 import { photoSlot } from './photos.js';
+import { shareRequest, stopSharing } from './follow.js';
 import { retimeRequest } from './retime.js';
 import { advanceRequest, cancelRequest, completeRequest, createRequest } from './requests.js';
 
@@ -22,6 +23,8 @@ export interface CallSettings {
   photos(): PhotoSource;
   /** Minutes before a booking's wanted time from which a coolie may be assigned. */
   assignBeforeMin(): number;
+  /** The passenger app's address, which shared links point to ('' when not set: a path). */
+  appUrl(): string;
 }
 
 type Run<A> = (store: Store, caller: Caller, data: unknown, settings: CallSettings) => Promise<Outcome<A>>;
@@ -52,6 +55,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   updateStation: { run: (store, c, d) => nothingToTell(updateStation(store, c, d)) },
   reportProblem: { run: (store, c, d) => nothingToTell(reportProblem(store, c, d)) },
   answerComplaint: { tellsPassenger: true, run: (store, c, d) => answerComplaint(store, c, d) },
+  shareRequest: { run: (store, c, d, s) => nothingToTell(shareRequest(store, c, d, s.appUrl())) },
+  stopSharing: { run: (store, c, d) => nothingToTell(stopSharing(store, c, d)) },
 };
 
 export const callNames = Object.keys(callOperations) as CallName[];

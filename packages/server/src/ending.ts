@@ -5,6 +5,7 @@
 import { collections, isDocumentId, isFinal, Refusal, type DocData, type Ended, type EndedBy, type FinalStatus, type RequestKind } from '@velonta/domain';
 import { countFields, unitCounts } from './counts.js';
 import { readLimits, release } from './limits.js';
+import { prepareFollow } from './followView.js';
 import type { Store, StoredDoc, Tx } from './store.js';
 
 export type { Ended, FinalStatus };
@@ -51,11 +52,12 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
   const coolieId: unknown = request.get('Coolie_Id');
   const passengerId: unknown = request.get('Passenger_Id');
   const aId = assignmentId(kind, request.id);
-  const [coolie, assignment, limits, contact] = await Promise.all([
+  const [coolie, assignment, limits, contact, follow] = await Promise.all([
     isDocumentId(coolieId) ? tx.get(collections.coolies, coolieId) : Promise.resolve(null),
     tx.get(collections.assignments, aId),
     isDocumentId(passengerId) ? tx.get(collections.passengerLimits, passengerId) : Promise.resolve(null),
     tx.get(collections.requestContacts, request.id),
+    prepareFollow(tx, kind, request, now),
   ]);
   const unit = kind.unitField;
   const stationId: unknown = assignment.get('stationId');
@@ -64,6 +66,7 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
 
   return (ending) => {
     tx.update(kind.collection, request.id, { Status: ending.status, endedBy: ending.endedBy, endReason: ending.endReason, ended_at: store.serverTime(), ...ending.fields });
+    follow({ Status: ending.status });
     // When the sweep deletes it.
     if (contact.exists) tx.update(collections.requestContacts, contact.id, { ended_at: store.serverTime() });
     if (coolie?.exists) {

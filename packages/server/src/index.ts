@@ -8,6 +8,8 @@ export * from './coolies.js';
 export * from './counts.js';
 export * from './devices.js';
 export * from './ending.js';
+export * from './follow.js';
+export * from './followView.js';
 export * from './limits.js';
 export * from './numbering.js';
 export * from './photos.js';

@@ -36,6 +36,7 @@ import {
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
+import { prepareFollow } from './followView.js';
 import { book, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
@@ -222,7 +223,9 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
     if (typeof from !== 'string' || !mayAdvance(from, to, owner ? 'owner' : 'operator')) {
       throw new Refusal('failed-precondition', 'cannotMove', { to, status: String(from) });
     }
+    const follow = await prepareFollow(tx, kind, r, Date.now());
     tx.update(kind.collection, id, { Status: to });
+    follow({ Status: to });
     return { status: to };
   });
 }

@@ -1,11 +1,12 @@
 // What nobody acted on, ended or raised by the server: a request waiting too
 // long is brought to the station's notice, then expires; an assignment left
 // open for hours is closed (the coolie arrived) or expires (they never did);
-// a passenger's contact goes a day after the request ended.
+// a passenger's contact and a shared link go a day after the request ended.
 // Safe to run twice at once: every change re-reads the request in its own
 // transaction and goes through the one ending step.
 import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, waitingFrom, type RequestKind } from '@velonta/domain';
 import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
+import { deleteExpiredLinks } from './follow.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -34,6 +35,8 @@ export interface Swept {
   takenBack: number;
   /** Contacts of requests ended a day ago and more, deleted. */
   contactsDeleted: number;
+  /** Shared links past their end, deleted. */
+  linksDeleted: number;
 }
 
 /** Contacts deleted at most per sweep; the next sweep, a minute later, goes on. */
@@ -156,7 +159,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
   const takenBack = await takeBackLeftBookings(store, now - LEFT_BOOKING_MS);
-  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now) };
+  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now), linksDeleted: 0 };
   // Found by their wanted time (never later than when their waiting counts from); each is read again in its transaction.
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   const due = await Promise.all(
@@ -168,5 +171,6 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
   await eachBounded(due.flat(), SWEEP_CONCURRENCY, (r) => sweepWaiting(store, r.kind, r.id, now, limits, out));
   const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
   await eachBounded(stale, SWEEP_CONCURRENCY, (a) => sweepAssignment(store, a, now, limits, out));
+  out.linksDeleted = await deleteExpiredLinks(store, now);
   return out;
 }

@@ -7,6 +7,7 @@ import { assignmentCases } from './assignments';
 import { complaintCases } from './complaints';
 import { deviceCases } from './devices';
 import { endingCases } from './ending';
+import { followCases } from './follow';
 import { contractHarness, type OpsHarness } from './harness';
 import { numberingCases } from './numbering';
 import { photoCases } from './photos';
@@ -32,5 +33,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     retimeCases(c);
     reminderCases(c);
     complaintCases(c);
+    followCases(c);
   });
 }

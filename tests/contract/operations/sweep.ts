@@ -48,6 +48,27 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       expect(await h.read(collections.porterRequests, ended.r.id)).toMatchObject({ Status: Status.cancelled });
     });
 
+    it('deletes a shared link a day after its request ended or its sharing stopped, not before; a live one stays', async () => {
+      const w = await world();
+      const ended = await requestAt(w, 'porter', Status.assigned);
+      const stopped = await requestAt(w, 'porter', Status.waiting);
+      const live = await requestAt(w, 'porter', Status.waiting);
+      const [te, ts, tl] = await Promise.all([ended, stopped, live].map((r) => ops.shareRequest(h.store, r.p, r.named, '').then((s) => s.token)));
+      const now = Date.now();
+      await ops.cancelRequest(h.store, ended.p, ended.named, now);
+      await ops.stopSharing(h.store, stopped.p, stopped.named, now);
+      const link = (t: string) => h.read(collections.follow, t);
+      await ops.sweep(h.store, now + ops.FOLLOW_AFTER_END_MS - MIN);
+      expect(await link(te)).toMatchObject({ status: Status.cancelled });
+      expect(await link(ts)).toMatchObject({ ended: true });
+      const swept = await ops.sweep(h.store, now + ops.FOLLOW_AFTER_END_MS + MIN);
+      expect(swept.linksDeleted).toBeGreaterThanOrEqual(2);
+      expect(await link(te)).toBeUndefined();
+      expect(await link(ts)).toBeUndefined();
+      // Open at the first sweep: the sweep a day later expired it, so its link lives a day more.
+      expect(await link(tl)).toMatchObject({ ended: false });
+    });
+
     it('counts the waiting from the wanted time when it is later than the booking', async () => {
       const w = await world();
       const p = await w.passenger();

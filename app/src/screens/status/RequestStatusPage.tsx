@@ -44,6 +44,7 @@ import { useAdvanceRequest, useCancelRequest, useCompleteRequest, useRequest } f
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { ChangeTimeDialog } from './ChangeTimeDialog';
+import { ShareLive } from './ShareLive';
 import { useRetimeRequest } from '@velonta/client/resources/retime';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
@@ -269,6 +270,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
                   {i18n._('Report a problem')}
                 </Button>
               )}
+              {life && !isFinal(life.status) && <ShareLive kind={kind} id={record.id} station={life.station} wantedAt={wantedAt} time={life.time} shared={life.shareToken !== ''} />}
               {status !== null && mayCancel(status) && wantedAt !== null && (
                 <Button fullWidth size="large" variant="outlined" onClick={() => busy === null && setDialog('time')} sx={{ minHeight: 52 }}>
                   {i18n._('Change time')}

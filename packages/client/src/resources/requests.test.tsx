@@ -25,7 +25,7 @@ describe('the view of a request', () => {
   const porter = {
     Station: 'Pune Junction', Pickup_Point: 'Gate 1', Drop_Point: 'Platform 2', id: 'req-1', Fare: '100', Passenger_Id: 'p-1', Coolie_Id: 'c-7',
     Coach_Number: 'S4', Seat_Number: '32', Time: '10:0 AM', TrainName: 'Deccan Queen', TrainNo: '12124', bookingId: 'PUNE_C000001', rating: 0, feedback: '',
-    Weight: '30', Status: 'Trip Completed', created_at: created, wantedAt: wanted, escalated_at: created, endedBy: 'station', endReason: '', ended_at: ended,
+    Weight: '30', Status: 'Trip Completed', created_at: created, wantedAt: wanted, escalated_at: created, endedBy: 'station', endReason: '', ended_at: ended, share_token: 'k3Jx9QvT0bYw2LmN8pRs4A',
   };
 
   it('reads every field as its type: texts, the times in milliseconds, who ended it', () => {
@@ -33,7 +33,7 @@ describe('the view of a request', () => {
       kind: kinds.porter, id: 'req-1', bookingId: 'PUNE_C000001', station: 'Pune Junction', passengerId: 'p-1', coolieId: 'c-7', pickupPoint: 'Gate 1', dropPoint: 'Platform 2',
       time: '10:0 AM', trainName: 'Deccan Queen', trainNo: '12124', coachNumber: 'S4', seatNumber: '32', fare: '100', feedback: '', weight: '30',
       patientName: '', patientPhone: '', modeOfCarrying: '', status: 'Trip Completed', createdAt: created.getTime(), wantedAt: wanted.getTime(), waitingFrom: wanted.getTime(), escalated: true,
-      endedBy: 'station', endReason: '', endedAt: ended.getTime(), rating: 0, incomplete: null,
+      endedBy: 'station', endReason: '', endedAt: ended.getTime(), rating: 0, shareToken: 'k3Jx9QvT0bYw2LmN8pRs4A', incomplete: null,
     });
   });
 

@@ -90,6 +90,8 @@ export interface RequestLife {
   endedBy: EndedBy | null;
   endReason: string;
   rating: number;
+  /** The token of the live link shared now; '' when none is. */
+  shareToken: string;
 }
 
 const ms = (v: unknown): number | null => (v instanceof Date ? v.getTime() : null);
@@ -108,6 +110,7 @@ export function requestLife(d: DocData): RequestLife {
     endedBy: by === 'passenger' || by === 'station' || by === 'server' ? by : null,
     endReason: typeof d[endingFields.endReason] === 'string' ? (d[endingFields.endReason] as string) : '',
     rating: typeof d.rating === 'number' ? d.rating : 0,
+    shareToken: textOf(d, 'share_token'),
   };
 }
 
