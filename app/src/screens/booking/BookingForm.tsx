@@ -2,11 +2,10 @@
 // differ only in the weight or mode field and the fare rule.
 import type { I18n } from '@lingui/core';
 import { formatRupees } from '@velonta/i18n';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { kinds, lettersAndWhitespace, mandatoryFilled, mobileDigitsProblem, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { INDIA_PREFIX, kinds, lettersAndWhitespace, mandatoryFilled, mobileDigitsProblem, phoneFieldValue, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField } from '../../components/CustomField';
@@ -19,7 +18,7 @@ import { useRoutes } from '../../navigation/routes';
 import { useOnlineNow } from '../../resources/session';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 import { DayChoice } from './DayChoice';
-import { TravellerFields } from './TravellerFields';
+import { RadioChoices } from '@velonta/ui/RadioChoices';
 import { isPastInIndia } from './wantedCheck';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
 import { refusalText } from '../refusalText';
@@ -78,6 +77,8 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const { trainNameController, trainNumberController, coachController, seatController, weightController, travellerNameController, travellerPhoneController } = fields;
   const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected, day, setDay, bookingFor, setBookingFor } = fields;
   const [shownFare, setShownFare] = useState(0);
+  // The traveller's number as the sign-in number: digits only, at most ten, after a fixed +91.
+  const phoneFilters = useMemo(() => [(typed: string) => phoneFieldValue(travellerPhoneController.text, typed)], [travellerPhoneController.text]);
   const attempts = useBookingAttempts();
   const submitting = attempts.submitting;
 
@@ -183,7 +184,12 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       {appBar}
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ color: 'error.main' }}>{i18n._('Fields with * are mandatory')}</Typography>
-        {loaded.stationDoc && !bookable && <Alert severity="warning">{points.pickupOptions.length === 0 ? said.noPickupPoints : said.notBookable}</Alert>}
+        {/* The toolkit's warning in its colours, without its icons: the form stays within its weight. */}
+        {loaded.stationDoc && !bookable && (
+          <Box role="alert" sx={{ px: 2, py: 1.5, borderRadius: 1, bgcolor: '#fff4e5', color: '#663c00' }}>
+            {points.pickupOptions.length === 0 ? said.noPickupPoints : said.notBookable}
+          </Box>
+        )}
         <Dropdown label={i18n._('Select Pickup Point *')} value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
         <Dropdown
           label={i18n._('Select Drop Point *')}
@@ -204,7 +210,14 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           {timeButton}
         </Row>
         <DayChoice day={day} onChoose={setDay} />
-        <TravellerFields bookingFor={bookingFor} onChoose={setBookingFor} name={travellerNameController} phone={travellerPhoneController} />
+        <Typography sx={{ mb: -1.5 }}>{i18n._('Booking for')}</Typography>
+        <RadioChoices label={i18n._('Booking for')} choices={[{ value: 'self', label: i18n._('Myself') }, { value: 'other', label: i18n._('Someone else') }]} value={bookingFor} onChange={setBookingFor} row />
+        {bookingFor === 'other' && (
+          <Row>
+            <CustomField label={i18n._("Traveller's name")} controller={travellerNameController} keyboard="name" filters={nameFilters} />
+            <CustomField label={i18n._("Traveller's mobile number")} controller={travellerPhoneController} keyboard="tel" prefix={INDIA_PREFIX} filters={phoneFilters} />
+          </Row>
+        )}
         <Row>
           <CustomField label={trainLabels(i18n)[kindKey].name} controller={trainNameController} keyboard="text" filters={nameFilters} />
           <CustomField label={trainLabels(i18n)[kindKey].number} controller={trainNumberController} keyboard="name" />

@@ -3,7 +3,8 @@ import { timeOfDay, type BookingDay, type PointChoice, type RequestKind, type Ti
 import { useEffect, useRef, useState } from 'react';
 import { newRequestKey, requestInput, useSubmitBooking, type BookingInput } from '@velonta/client/resources/booking';
 import { useTextController } from '../../components/CustomField';
-import type { BookingFor } from './TravellerFields';
+/** Who travels: the booker, or someone else whose name and number the station calls. */
+export type BookingFor = 'self' | 'other';
 
 /** The form's text fields, choices and time; nothing is sent until Submit. */
 export function useBookingFields() {
