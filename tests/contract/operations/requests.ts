@@ -3,7 +3,7 @@ import { collections, fareNotDigits, kinds, refusals, Status, wantedAtOf, refusa
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
 import { bookingFields } from '../../../testkit/world';
-import { type Contract, limits, MIN, timeInIndia, unique, type World } from './harness';
+import { type Contract, limits, MIN, timeInIndia, unique, wantedNow, type World } from './harness';
 
 export function bookingCases({ h, world, openOf }: Contract): void {
   async function nothingStored(w: World, p: ops.Caller) {
@@ -86,6 +86,21 @@ export function bookingCases({ h, world, openOf }: Contract): void {
         // The wheelchair keeps its patient fields only; porter and cart carry no patient.
         expect(Object.keys(stored ?? {}).filter((k) => /^(Traveller|Patient)_/.test(k)).sort()).toEqual(Object.keys(own).sort());
         expect(await h.read(collections.requestContacts, made.id)).toMatchObject({ name: 'Asha Verma', phoneNumber: '+919876543210' });
+      });
+
+      it('the booker keeps every step: the start, the completion, a cancellation; the traveller stays on the request', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const trip = await w.book(p, 'cart', { ...kamala, ...wantedNow() });
+        const named = { collection: kinds.cart.collection, id: trip.id };
+        await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
+        await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });
+        expect(await ops.advanceRequest(h.store, p, { ...named, to: Status.started })).toEqual({ status: Status.started });
+        expect(await ops.completeRequest(h.store, p, { ...named, rating: 4.5, feedback: 'Kind' })).toMatchObject({ status: Status.completed, alreadyEnded: false });
+        expect(await h.read(named.collection, named.id)).toMatchObject({ Status: Status.completed, rating: 4.5, endedBy: 'passenger', Traveller_Name: 'Kamala Devi' });
+        const other = await w.book(p, 'porter', kamala);
+        expect((await ops.cancelRequest(h.store, p, { collection: kinds.porter.collection, id: other.id })).answer).toEqual({ status: Status.cancelled, alreadyEnded: false });
+        expect(await openOf(p.uid, 'cart') + await openOf(p.uid, 'porter')).toBe(0);
       });
 
       it('a wheelchair booked for oneself names the booker as the patient; a porter for oneself stores no traveller', async () => {
