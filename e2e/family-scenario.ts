@@ -30,7 +30,8 @@ export async function bookedForSomeoneElse(browser: Browser, opts: { devServer: 
     await app.getByRole('textbox', { name: "Traveller's mobile number" }).pressSequentially('98222');
     await app.getByRole('button', { name: 'Submit' }).click();
     await expect(app.getByText("Please enter the traveller's ten-digit mobile number.")).toBeVisible();
-    await app.getByRole('textbox', { name: "Traveller's mobile number" }).pressSequentially('33344');
+    // A second focus puts the caret first (as a tap at the start would): the number is typed whole again.
+    await app.getByRole('textbox', { name: "Traveller's mobile number" }).fill('9822233344');
     await expect(app.getByRole('alert')).toHaveCount(0, { timeout: 20_000 });
     await expectNoViolations(app);
     await app.getByRole('button', { name: 'Submit' }).click();

@@ -106,7 +106,7 @@ export function endedText(i18n: I18n, r: StoredRequest): string {
 const CardRoot = styled(Card)(({ theme }) => ({
   '&[data-mark]': { borderWidth: 3 },
   '&[data-mark="escalated"], &[data-mark="help"]': { borderColor: theme.palette.error.main },
-  '& .help': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: theme.spacing(1), color: theme.palette.error.dark, backgroundColor: theme.palette.error.light + '33', padding: theme.spacing(0.5, 1), borderRadius: theme.shape.borderRadius },
+  '& .help': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: theme.spacing(1), color: '#7f0000', backgroundColor: '#fdecea', padding: theme.spacing(0.5, 1), borderRadius: theme.shape.borderRadius },
   '& .help p': { ...theme.typography.body1, margin: 0, fontWeight: 700, flex: 1 },
   '& .help .MuiButton-root': { minHeight: 48 },
   '&[data-mark="new"]': { borderColor: theme.palette.warning.main },
