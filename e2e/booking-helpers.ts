@@ -40,8 +40,9 @@ export async function fillForm(page: Page, kind: KindKey, f: Filled) {
   if (weight) await page.getByRole('textbox', { name: weight }).pressSequentially(f.weight ?? '41');
   if (kind === 'wheelchair') {
     await page.getByRole('combobox', { name: 'Select Mode *' }).selectOption(f.mode ?? 'Stretcher');
-    await page.getByRole('textbox', { name: 'Patient Name *' }).fill('Kamala Devi');
-    await page.getByRole('textbox', { name: 'Patient Number *' }).fill('9876543210');
+    await page.getByRole('radiogroup', { name: 'Booking for' }).getByRole('radio', { name: 'Someone else' }).check();
+    await page.getByRole('textbox', { name: "Traveller's name" }).fill('Kamala Devi');
+    await page.getByRole('textbox', { name: "Traveller's mobile number" }).fill('9876543210');
   }
   if (f.time !== null) await pickTime(page, f.time ?? nowInIndia());
   if (f.day) await page.getByRole('group', { name: 'Day' }).getByRole('button', { name: f.day, exact: true }).click();

@@ -69,7 +69,7 @@ const cases: { kind: KindKey; filled: Filled; fare: string; extra: Record<string
     kind: 'wheelchair',
     filled: { pickup: 'Gate 1', drop: 'Platform 3', mode: 'Wheelchair', time: '14:05', day: 'Tomorrow' },
     fare: '150',
-    extra: { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' },
+    extra: { Patient_Name: 'Kamala Devi', Patient_Phone: '+919876543210', Mode_Of_Carrying: 'Wheelchair' },
   },
 ];
 

@@ -117,6 +117,14 @@ test('the screens of the README', async ({ browser }) => {
   const escalated = console_.getByRole('article', { name: `${cart.get('bookingId') as string} · Cart` });
   await expect(escalated.getByText('Waiting too long: the passenger is still waiting.')).toBeVisible();
   await shot(console_, 'operator-escalated');
+
+  // The passenger of the cart asks for help from its status page: the card goes first, in red, with "Seen".
+  await page.getByRole('region', { name: 'Your cart request' }).getByRole('button', { name: new RegExp(`ID:${cart.get('bookingId') as string}`) }).click();
+  await page.getByRole('region', { name: 'Need help?' }).getByRole('button', { name: 'Alert the station' }).click();
+  await expect(page.getByText('The station has been alerted.')).toBeVisible();
+  await expect(escalated.getByText('The passenger asked for help')).toBeVisible();
+  await escalated.scrollIntoViewIfNeeded();
+  await shot(console_, 'operator-help');
 });
 
 // The home page and the booking form in Hindi and Marathi, for a speaker to review the wording.

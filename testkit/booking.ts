@@ -18,8 +18,7 @@ export function sampleInput(kind: RequestKind = kinds.porter, over: Partial<Book
     timeSelected: true,
     weight: kind.key === 'wheelchair' ? undefined : '41',
     selectedMode: kind.key === 'wheelchair' ? 'Stretcher' : undefined,
-    patientName: kind.key === 'wheelchair' ? 'Kamala Devi' : undefined,
-    patientPhone: kind.key === 'wheelchair' ? '9876543210' : undefined,
+    traveller: kind.key === 'wheelchair' ? { name: 'Kamala Devi', phone: '9876543210' } : undefined,
     ...over,
   };
 }

@@ -71,7 +71,7 @@ export function bookingFields(kind: KindKey, station = puneStation.stationName):
     trainNo: '12124',
     coach: 'C3',
     seat: '42',
-    ...(kind === 'wheelchair' ? { mode: 'Wheelchair', patientName: 'Kamala Devi', patientPhone: '9876543210' } : { weight: '41' }),
+    ...(kind === 'wheelchair' ? { mode: 'Wheelchair', travellerName: 'Kamala Devi', travellerPhone: '+919812345678' } : { weight: '41' }),
   };
 }
 

@@ -117,7 +117,46 @@ describe('the queue', () => {
     const wheelchair = within(await card('PUNE_W000001', 'Wheelchair'));
     expect(wheelchair.getByText('Mode: Wheelchair')).toBeVisible();
     expect(await wheelchair.findByRole('link', { name: 'Call Passenger Asha Verma at +919876543210' })).toHaveAttribute('href', 'tel:+919876543210');
-    expect(wheelchair.getByRole('link', { name: 'Call Patient Kamala Devi at 9876543210' })).toHaveAttribute('href', 'tel:9876543210');
+    expect(wheelchair.getByRole('link', { name: 'Call Patient Kamala Devi at +919812345678' })).toHaveAttribute('href', 'tel:+919812345678');
+  });
+
+  it('a booking for someone else calls the traveller first, the booker one tap after; one for oneself shows the one number once', async () => {
+    const b = operatorWorld();
+    seedRequest(b, 'porter', { bookingId: 'PUNE_C000007', Traveller_Name: 'Ramesh Kulkarni', Traveller_Phone: '+919822233344' });
+    seedRequest(b, 'wheelchair', { bookingId: 'PUNE_W000007', Patient_Name: 'Asha Verma', Patient_Phone: '+919876543210' });
+    renderConsole(b);
+    const porter = within(await card('PUNE_C000007', 'Porter'));
+    await porter.findByRole('link', { name: 'Call Passenger Asha Verma at +919876543210' });
+    expect(porter.getAllByRole('link').map((l) => [l.getAttribute('aria-label'), l.getAttribute('href')])).toEqual([
+      ['Call Traveller Ramesh Kulkarni at +919822233344', 'tel:+919822233344'],
+      ['Call Passenger Asha Verma at +919876543210', 'tel:+919876543210'],
+    ]);
+    const chair = within(await card('PUNE_W000007', 'Wheelchair'));
+    await chair.findByRole('link', { name: 'Call Passenger Asha Verma at +919876543210' });
+    expect(chair.getAllByRole('link')).toHaveLength(1);
+  });
+
+  it('a request whose passenger asked for help comes first, in red, until the operator taps "Seen"; a later alert brings it back', async () => {
+    const b = operatorWorld();
+    const t = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+    seedRequest(b, 'cart', { bookingId: 'PUNE_CA000001', created_at: t(10) });
+    const helpId = seedRequest(b, 'porter', { bookingId: 'PUNE_C000001', created_at: t(1), Status: Status.assigned, Coolie_Id: 'co-pune-1', help_at: t(0.5) });
+    renderConsole(b);
+    const open = within(await screen.findByRole('region', { name: 'Open requests' }));
+    const order = () => open.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    await waitFor(() => expect(order()).toEqual(['PUNE_C000001 · Porter', 'PUNE_CA000001 · Cart']));
+    const helped = await card('PUNE_C000001', 'Porter');
+    expect(helped).toHaveAccessibleDescription('The passenger asked for help');
+    expect(helped).toHaveAttribute('data-mark', 'help');
+    await userEvent.setup().click(within(helped).getByRole('button', { name: 'Seen' }));
+    await waitFor(() => expect(within(helped).queryByText('The passenger asked for help')).toBeNull());
+    expect(b.functions.calls.filter((c) => c.name === 'markHelpSeen')).toEqual([{ name: 'markHelpSeen', data: { collection: kinds.porter.collection, id: helpId } }]);
+    expect(b.store.peek(kinds.porter.collection, helpId)?.help_seen_at).toBeInstanceOf(Date);
+    await waitFor(() => expect(order()).toEqual(['PUNE_CA000001 · Cart', 'PUNE_C000001 · Porter']));
+    // Asked again after it was seen: the queue hears of it by itself.
+    await act_(async () => b.store.seed(kinds.porter.collection, helpId, { ...b.store.peek(kinds.porter.collection, helpId), help_at: new Date(Date.now() + 1000) }));
+    await waitFor(() => expect(order()).toEqual(['PUNE_C000001 · Porter', 'PUNE_CA000001 · Cart']));
+    expect(within(await card('PUNE_C000001', 'Porter')).getByText('The passenger asked for help')).toBeVisible();
   });
 
   it('a request appears as it is made, and the operator’s push message marks it new', async () => {

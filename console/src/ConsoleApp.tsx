@@ -130,6 +130,8 @@ function useDeviceMessages(station: string): { highlights: Highlights; device: D
         const count = Number(m.data?.count);
         return messages.show(count === 1 ? i18n._('{kind}: 1 booking tomorrow', { kind: kindText(i18n, kind.key) }) : i18n._('{kind}: {count} bookings tomorrow', { kind: kindText(i18n, kind.key), count: String(count) }));
       }
+      // The card itself turns red from the request's own change; the message names its booking.
+      if (event === 'help') return messages.show(i18n._('{kind}: the passenger asked for help', { kind: kindText(i18n, kind.key) }));
       if (event === 'retimed') {
         messages.show(eventText(i18n, kind.key, event));
         return mark(id);

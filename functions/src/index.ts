@@ -89,6 +89,12 @@ export const assignCoolie = callable('assignCoolie', step, operatorOf);
 /** A late train: the passenger or the station's operator moves the wanted time; the other side is told. */
 export const retimeRequest = callable('retimeRequest', step, callerOf);
 
+/** "Alert the station": the passenger's alert is stored and the station's devices are told. */
+export const askForHelp = callable('askForHelp', step, passengerOf);
+
+/** The station's operator has seen a passenger's alert. */
+export const markHelpSeen = callable('markHelpSeen', step, operatorOf);
+
 /** The station lets a request go before the coolie arrives, with a reason the passenger is told. */
 export const releaseRequest = callable('releaseRequest', step, operatorOf);
 

@@ -24,7 +24,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
   it.each([
     ['porter', { Weight: '41' }, '100'],
     ['cart', { Weight: '41' }, '30'],
-    ['wheelchair', { Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Mode_Of_Carrying: 'Wheelchair' }, '150'],
+    ['wheelchair', { Patient_Name: 'Kamala Devi', Patient_Phone: '+919812345678', Mode_Of_Carrying: 'Wheelchair' }, '150'],
   ] as const)('%s: stores the request as the app always wrote it and answers with its record', async (kind, own, fare) => {
     const s = await w.station();
     const p = await w.client();
@@ -50,7 +50,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     expect((data.wantedAt as Timestamp).toMillis()).toBe(new Date(`${tomorrow}T14:05:00+05:30`).getTime());
     expect(answer.request).toMatchObject({ id: d.id, station: s.name, fare, time: '2:05 PM', passengerId: p.uid, coolieId: '', bookingId: answer.bookingId, rating: 0, feedback: '' });
     const contact = (await w.db.doc(`requestContacts/${d.id}`).get()).data();
-    expect(contact).toEqual({ Station: s.name, collection: kinds[kind].collection, name: 'Test Passenger', phoneNumber: p.phoneNumber, ...(kind === 'wheelchair' ? { Patient_Phone: '9876543210' } : {}) });
+    expect(contact).toEqual({ Station: s.name, collection: kinds[kind].collection, name: 'Test Passenger', phoneNumber: p.phoneNumber, ...(kind === 'wheelchair' ? { Patient_Phone: '+919812345678' } : {}) });
     expect((await w.db.doc(`bookingNumbers/${s.code}${kinds[kind].suffix}`).get()).get('last')).toBe(1);
   });
 
@@ -72,6 +72,11 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     return n;
   };
 
+  /** A wheelchair booking as an older app sends it: the patient's fields, not the traveller's. */
+  const olderApp = (over: Record<string, unknown>) => {
+    const { travellerName: _n, travellerPhone: _p, ...rest } = bookingFor(pune, 'wheelchair', { patientName: 'Kamala Devi', patientPhone: '9876543210', ...over });
+    return rest;
+  };
   type Case = [string, () => Promise<{ client: Client; data: unknown }>, string, string];
   const refused: Case[] = [
     ['a signed-out caller', async () => ({ client: await w.client({ signedIn: false }), data: bookingFor(pune, 'porter') }), 'functions/unauthenticated', refusals.signIn],
@@ -103,8 +108,8 @@ describe.skipIf(!process.env.VELONTA_STACK)('createRequest', () => {
     ['no time', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { time: undefined }) }), 'functions/invalid-argument', refusals.time],
     ['a train name with digits', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { trainName: 'Express 12' }) }), 'functions/invalid-argument', refusals.trainName],
     ['a coach number of 101 characters', async () => ({ client: await w.client(), data: bookingFor(pune, 'porter', { coach: 'C'.repeat(101) }) }), 'functions/invalid-argument', refusals.tooLong('Coach No.')],
-    ['a patient number with letters', async () => ({ client: await w.client(), data: bookingFor(pune, 'wheelchair', { patientPhone: '98765x' }) }), 'functions/invalid-argument', refusals.patientPhone],
-    ['no patient name', async () => ({ client: await w.client(), data: bookingFor(pune, 'wheelchair', { patientName: '' }) }), 'functions/invalid-argument', refusals.patientMissing],
+    ['a patient number with letters', async () => ({ client: await w.client(), data: olderApp({ patientPhone: '98765x' }) }), 'functions/invalid-argument', refusals.patientPhone],
+    ['no patient name', async () => ({ client: await w.client(), data: olderApp({ patientName: '' }) }), 'functions/invalid-argument', refusals.patientMissing],
   ];
 
   it.each(refused)('refuses %s with its message and stores nothing', async (_, setup, code, message) => {

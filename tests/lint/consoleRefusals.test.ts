@@ -8,7 +8,7 @@ import { callNames } from '@velonta/server';
 import { consoleFieldKeys, consoleRefusalKeys } from '../../console/src/components/refusalWords';
 
 /** The callables the console calls. */
-const consoleCalls = ['advanceRequest', 'assignCoolie', 'releaseRequest', 'closeTrip', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'photoSlot', 'setCoolieAvailability', 'updateStation', 'retimeRequest', 'answerComplaint'];
+const consoleCalls = ['advanceRequest', 'assignCoolie', 'releaseRequest', 'closeTrip', 'saveOperatorToken', 'removeOperatorToken', 'addCoolie', 'photoSlot', 'setCoolieAvailability', 'updateStation', 'retimeRequest', 'answerComplaint', 'markHelpSeen'];
 
 const root = resolve(import.meta.dirname, '../..');
 const callsFile = resolve(root, 'packages/server/src/calls.ts');

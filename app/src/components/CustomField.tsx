@@ -16,13 +16,14 @@ export function useTextController(initial = ''): TextController {
   return useMemo(() => ({ text, setText }), [text]);
 }
 
-export type FieldKeyboard = 'numeric' | 'text' | 'name';
+export type FieldKeyboard = 'numeric' | 'text' | 'name' | 'tel';
 
 // The web has no person-name keyboard: a text keyboard that starts words in capitals is the nearest.
 const keyboards: Record<FieldKeyboard, { inputMode: HTMLAttributes<HTMLInputElement>['inputMode']; autoCapitalize?: string }> = {
   numeric: { inputMode: 'numeric' },
   text: { inputMode: 'text' },
   name: { inputMode: 'text', autoCapitalize: 'words' },
+  tel: { inputMode: 'tel' },
 };
 
 /**
@@ -35,12 +36,15 @@ export const CustomField = memo(function CustomField({
   keyboard,
   onChanged,
   filters = [],
+  prefix,
 }: {
   label: string;
   controller: TextController;
   keyboard: FieldKeyboard;
   onChanged?: (text: string) => void;
   filters?: readonly InputFilter[];
+  /** Shown before the text, not part of it (the +91 of a number). */
+  prefix?: string;
 }) {
   const k = keyboards[keyboard];
   return (
@@ -48,6 +52,7 @@ export const CustomField = memo(function CustomField({
       fullWidth
       label={label}
       value={controller.text}
+      startAdornment={prefix}
       onChange={(e) => {
         const text = filters.reduce((t, f) => f(t), e.target.value);
         controller.setText(text);

@@ -21,7 +21,7 @@ describe('submitting a booking', () => {
   it.each([
     [kinds.porter, { kind: 'porter', weight: '41' }],
     [kinds.cart, { kind: 'cart', weight: '41' }],
-    [kinds.wheelchair, { kind: 'wheelchair', mode: 'Stretcher', patientName: 'Kamala Devi', patientPhone: '9876543210' }],
+    [kinds.wheelchair, { kind: 'wheelchair', mode: 'Stretcher', travellerName: 'Kamala Devi', travellerPhone: '+919876543210' }],
   ])('%s: one call with what the form holds, the time as HH:MM, and the stored record back', async (kind, own) => {
     const r = await submitBooking(backend.functions, sampleInput(kind), 'AbCdEfGhIjKlMnOpQr12');
     expect(sent()).toEqual([
@@ -34,16 +34,17 @@ describe('submitting a booking', () => {
   });
 
   it('sends the typed texts without control, bidi or stacked combining characters', async () => {
-    const input = sampleInput(kinds.wheelchair, { trainName: 'Deccan Queen\u202E', trainNo: '12124\n', coachNumber: '\u2066C3\u2069', seatNumber: '4\u00002', patientName: 'कमला देवी\u202E9876' });
+    const input = sampleInput(kinds.wheelchair, { trainName: 'Deccan Queen\u202E', trainNo: '12124\n', coachNumber: '\u2066C3\u2069', seatNumber: '4\u00002', traveller: { name: 'कमला देवी\u202E9876', phone: '9876543210' } });
     await submitBooking(backend.functions, input, 'AbCdEfGhIjKlMnOpQr12');
-    expect(sent()[0]).toMatchObject({ trainName: 'Deccan Queen', trainNo: '12124 ', coach: 'C3', seat: '42', patientName: 'कमला देवी9876' });
+    expect(sent()[0]).toMatchObject({ trainName: 'Deccan Queen', trainNo: '12124 ', coach: 'C3', seat: '42', travellerName: 'कमला देवी9876' });
   });
 
   it.each([
     ['porter without a weight', sampleInput(kinds.porter, { weight: '' })],
     ['cart with the time never picked', sampleInput(kinds.cart, { timeSelected: false })],
     ['wheelchair without a mode', sampleInput(kinds.wheelchair, { selectedMode: undefined })],
-    ['wheelchair without the patient number', sampleInput(kinds.wheelchair, { patientPhone: '' })],
+    ['wheelchair for someone else without their number', sampleInput(kinds.wheelchair, { traveller: { name: 'Kamala Devi', phone: '' } })],
+    ['porter for someone else without their name', sampleInput(kinds.porter, { traveller: { name: '', phone: '9876543210' } })],
   ])('%s: asks for the * fields and sends nothing', async (_, input) => {
     expect(await submitBooking(backend.functions, input, newRequestKey())).toEqual({ outcome: 'incomplete' });
     expect(sent()).toEqual([]);

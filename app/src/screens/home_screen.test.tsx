@@ -362,15 +362,15 @@ describe('booking tiles', () => {
   it.each([
     ['Book a Coolie', 'Weight of Luggage *'],
     ['Book a Cart', 'Weight *'],
-    ['Book a WheelChair', 'Patient Name *'],
+    ['Book a WheelChair', 'Select Mode *'],
   ])('%s opens its form for the station; back returns unchanged', async (tile, field) => {
     renderPage(<HomeScreen />, backend);
     await user().click(await screen.findByRole('button', { name: tile }));
     expect(await screen.findByRole('heading', { name: 'Pune Junction', level: 1 }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: field })).toBeInTheDocument();
+    expect(screen.getByLabelText(field)).toBeInTheDocument();
     await user().click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeVisible();
-    expect(screen.queryByRole('textbox', { name: field })).toBeNull();
+    expect(screen.queryByLabelText(field)).toBeNull();
   });
 
   it('a station without a name cannot be booked: "Select Station first"', async () => {

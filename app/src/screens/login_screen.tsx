@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { INDIA_PREFIX, mobileDigitsProblem, phoneFieldValue } from '@velonta/domain';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { LanguageSwitch } from '../components/LanguageSwitch';
 import { useNavigator } from '../navigation/navigator';
@@ -9,14 +10,7 @@ import { useI18n } from '../i18n';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
-/**
- * What the number field keeps after an edit: digits only (anything else is
- * dropped), at most ten; an edit that would make it longer is refused.
- */
-export function phoneFieldValue(previous: string, typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  return digits.length > 10 ? previous : digits;
-}
+export { phoneFieldValue };
 
 /** The phone number entry: the first page of a passenger who is not signed in. */
 export function LoginScreen() {
@@ -39,20 +33,16 @@ export function LoginScreen() {
     if (!buttonEnabled) return;
     setBusy(true);
     setButtonEnabled(false);
-    if (phoneNumber === '') {
+    const problem = mobileDigitsProblem(phoneNumber);
+    if (problem) {
       idle();
-      messages.show(i18n._('Please Enter Phone Number'));
-      return;
-    }
-    if (phoneNumber.length !== 10) {
-      idle();
-      messages.show(i18n._('Incorrect Number provided'));
+      messages.show(problem === 'missing' ? i18n._('Please Enter Phone Number') : i18n._('Incorrect Number provided'));
       return;
     }
     // The code page is needed next: fetch it while the code is being sent.
     routes.preloadVerify();
     try {
-      await sendCode(`+91${phoneNumber}`, {
+      await sendCode(`${INDIA_PREFIX}${phoneNumber}`, {
         codeSent: (verificationId) => {
           idle();
           nav.replaceAll(routes.verify(verificationId));

@@ -19,6 +19,10 @@ function fieldName(i18n: I18n, field: string): string {
       return i18n._('Patient Name');
     case 'patientPhone':
       return i18n._('Patient Number');
+    case 'travellerName':
+      return i18n._("Traveller's name");
+    case 'travellerPhone':
+      return i18n._("Traveller's mobile number");
     case 'station':
       return i18n._('Station');
     case 'pickup':
@@ -93,6 +97,9 @@ const words: RefusalWords = {
   patientName: (i18n) => i18n._('Patient Name may hold only letters and spaces.'),
   patientMissing: (i18n) => i18n._('Please fill in all * fields.'),
   patientPhone: (i18n) => i18n._('Patient Number may hold only digits.'),
+  travellerName: (i18n) => i18n._("The traveller's name may hold only letters and spaces."),
+  travellerMissing: (i18n) => i18n._("Please give both the traveller's name and mobile number."),
+  travellerPhone: (i18n) => i18n._("The traveller's mobile number must be +91 and ten digits."),
   fareNotDigits: (i18n) => i18n._('fare must be the fare shown, in whole rupees as digits.'),
   fareChanged: (i18n, p) => i18n._('The fare is now ₹{fare}. Please check and book again.', p),
   requestKey: (i18n) => i18n._('requestKey must be 20 letters and digits.'),
@@ -113,6 +120,7 @@ const words: RefusalWords = {
   cannotComplete: (i18n, p) => i18n._('This trip cannot be completed now (it is "{status}").', p),
   cannotCancel: (i18n, p) => i18n._('This request can no longer be cancelled (it is "{status}").', p),
   cannotShare: (i18n, p) => i18n._('Only an open request can be shared (it is "{status}").', p),
+  helpEnded: (i18n) => i18n._('This request has ended: the station can no longer be alerted from here.'),
   photoFor: (i18n) => i18n._('for must be "profile" or "coolie".'),
   tooManyPhotos: (i18n) => i18n._('Too many photos in an hour. Please try again later.'),
   noStation: (i18n) => i18n._('Your station could not be found.'),

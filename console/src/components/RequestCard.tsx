@@ -15,7 +15,7 @@ import { kindText, modeText, statusText } from '@velonta/ui/storedValues';
 import { WaitingLabel } from '@velonta/ui/waitingClock';
 import { requestLife, type StoredRequest } from '@velonta/client/resources/requests';
 import { useRequestContact } from '../resources/contacts';
-import { isEscalated } from '../resources/operator';
+import { helpAsked, isEscalated } from '../resources/operator';
 import { wantedText } from '@velonta/ui/wanted';
 
 /** The reasons the server and the station store, shown in the operator's language; the operator's own words as they are. */
@@ -105,7 +105,10 @@ export function endedText(i18n: I18n, r: StoredRequest): string {
  */
 const CardRoot = styled(Card)(({ theme }) => ({
   '&[data-mark]': { borderWidth: 3 },
-  '&[data-mark="escalated"]': { borderColor: theme.palette.error.main },
+  '&[data-mark="escalated"], &[data-mark="help"]': { borderColor: theme.palette.error.main },
+  '& .help': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: theme.spacing(1), color: '#7f0000', backgroundColor: '#fdecea', padding: theme.spacing(0.5, 1), borderRadius: theme.shape.borderRadius },
+  '& .help p': { ...theme.typography.body1, margin: 0, fontWeight: 700, flex: 1 },
+  '& .help .MuiButton-root': { minHeight: 48 },
   '&[data-mark="new"]': { borderColor: theme.palette.warning.main },
   '& .content': { display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) },
   '& .head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), flexWrap: 'wrap' },
@@ -130,6 +133,8 @@ export function RequestCard({
   onRelease,
   onCloseTrip,
   onTrainLate,
+  onHelpSeen,
+  seeingHelp,
   assignableFrom,
   busy,
 }: {
@@ -143,6 +148,9 @@ export function RequestCard({
   onCloseTrip?: () => void;
   /** Moves the wanted time (the train is late). */
   onTrainLate?: () => void;
+  /** "Seen" on the passenger's alert. */
+  onHelpSeen?: () => void;
+  seeingHelp?: boolean;
   /** A booking not yet within the assignment window: from when a coolie may be assigned. */
   assignableFrom?: number;
   busy?: boolean;
@@ -154,6 +162,11 @@ export function RequestCard({
   const heading = `${text(d.bookingId)} · ${kindText(i18n, request.kind.key)}`;
   const train = [text(d.TrainName).trim(), text(d.TrainNo)].filter(Boolean).join(' ');
   const escalated = isEscalated(request);
+  const help = helpAsked(request);
+  // Whoever travels is called first; the booker stays one tap away. The same number once.
+  const traveller = request.kind.patient ? { name: text(d.Patient_Name), phone: text(d.Patient_Phone) } : { name: text(d.Traveller_Name), phone: text(d.Traveller_Phone) };
+  const booker = contact.status === 'success' ? contact.data : null;
+  const callTraveller = traveller.phone !== '' && traveller.phone !== booker?.phoneNumber;
   const waiting = request.status === Status.waiting;
   const assigned = isAssignedOnly(request.status);
   const trip = request.status === Status.arrived || request.status === Status.started;
@@ -165,9 +178,9 @@ export function RequestCard({
     <CardRoot
       component="article"
       aria-label={heading}
-      aria-describedby={escalated ? `escalated-${request.id}` : undefined}
+      aria-describedby={[help && `help-${request.id}`, escalated && `escalated-${request.id}`].filter(Boolean).join(' ') || undefined}
       variant="outlined"
-      data-mark={escalated ? 'escalated' : highlighted ? 'new' : undefined}
+      data-mark={help ? 'help' : escalated ? 'escalated' : highlighted ? 'new' : undefined}
     >
       <CardContent className="content">
         <div className="head">
@@ -175,6 +188,16 @@ export function RequestCard({
           {highlighted && <Chip label={i18n._('New')} size="small" className="new" />}
           <Chip label={statusText(i18n, request.status)} color={waiting ? 'error' : isFinal(request.status) ? 'default' : 'primary'} variant={waiting ? 'filled' : 'outlined'} />
         </div>
+        {help && (
+          <div className="help">
+            <p id={`help-${request.id}`}>{i18n._('The passenger asked for help')}</p>
+            {onHelpSeen && (
+              <Button variant="contained" color="error" onClick={onHelpSeen} loading={seeingHelp}>
+                {i18n._('Seen')}
+              </Button>
+            )}
+          </div>
+        )}
         {escalated && (
           <p id={`escalated-${request.id}`} className="alarm">
             {i18n._('Waiting too long: the passenger is still waiting.')}
@@ -194,9 +217,9 @@ export function RequestCard({
         <Line>{i18n._('Fare: {fare}', { fare: formats.fare(text(d.Fare)) })}</Line>
         <Line>{i18n._('Train: {train}, coach {coach}, seat {seat}', { train: train || '—', coach: text(d.Coach_Number) || '—', seat: text(d.Seat_Number) || '—' })}</Line>
         {coolieName !== undefined && <Line>{i18n._('Coolie: {name}', { name: coolieName })}</Line>}
-        {contact.status === 'success' && contact.data && <CallLink who={i18n._('Passenger {name}', { name: contact.data.name })} number={contact.data.phoneNumber} />}
+        {callTraveller && <CallLink who={request.kind.patient ? i18n._('Patient {name}', { name: traveller.name }) : i18n._('Traveller {name}', { name: traveller.name })} number={traveller.phone} />}
+        {booker && <CallLink who={i18n._('Passenger {name}', { name: booker.name })} number={booker.phoneNumber} />}
         {contact.status === 'error' && <Line>{i18n._("The passenger's contact could not be read.")}</Line>}
-        {request.kind.patient && <CallLink who={i18n._('Patient {name}', { name: text(d.Patient_Name) })} number={text(d.Patient_Phone)} />}
       </CardContent>
       {actions && (
         <CardActions className="actions">

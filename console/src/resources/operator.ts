@@ -1,5 +1,5 @@
 // The console's reads and the operator's checked writes (callable functions).
-import { finalStatuses, kindList, openStatuses, queryBounds, queryOf, queryShapes, Status, startOfDayInIndia, type NewCoolie, type RequestKind, type StationFigures } from '@velonta/domain';
+import { finalStatuses, isFinal, kindList, openStatuses, queryBounds, queryOf, queryShapes, Status, startOfDayInIndia, type NewCoolie, type RequestKind, type StationFigures } from '@velonta/domain';
 import type { CloudFunctions, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import type { StoredRequest } from '@velonta/client/resources/requests';
 import { useBackend } from '@velonta/client/context';
@@ -59,20 +59,30 @@ const byPath = (a: StoredRequest, b: StoredRequest) => (a.path < b.path ? -1 : a
 /** The station has been reminded of it: it waited too long. */
 export const isEscalated = (r: StoredRequest): boolean => r.status === Status.waiting && r.data.escalated_at instanceof Date;
 
+const msOf = (v: unknown): number | null => (v instanceof Date ? v.getTime() : null);
+
+/** The passenger asked for help, and no operator has marked it seen since. */
+export function helpAsked(r: StoredRequest): boolean {
+  const at = msOf(r.data.help_at);
+  const seen = msOf(r.data.help_seen_at);
+  return at !== null && !isFinal(r.status) && (seen === null || seen < at);
+}
+
 const escalatedAt = (r: StoredRequest) => (r.data.escalated_at instanceof Date ? r.data.escalated_at.getTime() : Infinity);
 
 /**
- * Those the station was reminded of first (the earliest reminded first), then
+ * Those whose passenger asked for help first (the earliest asked first), then
+ * those the station was reminded of (the earliest reminded first), then
  * the other waiting ones, then the rest, the oldest first. Equal ones go by
  * document, as the store orders them, so that a list cut short by the store
  * and the merged list agree.
  */
 export function queueOrder(a: StoredRequest, b: StoredRequest): number {
-  const rank = (r: StoredRequest) => (isEscalated(r) ? 0 : r.status === Status.waiting ? 1 : 2);
+  const rank = (r: StoredRequest) => (helpAsked(r) ? -1 : isEscalated(r) ? 0 : r.status === Status.waiting ? 1 : 2);
   const w = rank(a) - rank(b);
   if (w !== 0) return w;
   // Waiting ones by when they are wanted (one stored without a wanted day: by when it was made).
-  const key = (r: StoredRequest) => (rank(r) === 0 ? escalatedAt(r) : rank(r) === 1 ? (wantedAtOf(r) ?? r.createdAt ?? Infinity) : (r.createdAt ?? Infinity));
+  const key = (r: StoredRequest) => (rank(r) === -1 ? (msOf(r.data.help_at) ?? Infinity) : rank(r) === 0 ? escalatedAt(r) : rank(r) === 1 ? (wantedAtOf(r) ?? r.createdAt ?? Infinity) : (r.createdAt ?? Infinity));
   const ka = key(a);
   const kb = key(b);
   return ka !== kb ? (ka < kb ? -1 : 1) : byPath(a, b);
@@ -164,6 +174,12 @@ export function useDoneToday(station: string, now: number, asked = true): Live<P
 export function useAssignCoolie() {
   const { functions } = useBackend();
   return useMutation((kind: RequestKind, id: string, coolieId: string, replace: boolean) => assignCoolie(functions, kind, id, coolieId, replace));
+}
+
+/** "Seen": the operator has seen the passenger's alert of this request. */
+export function useMarkHelpSeen(kind: RequestKind, id: string) {
+  const { functions } = useBackend();
+  return useMutation(() => functions.call('markHelpSeen', { collection: kind.collection, id }));
 }
 
 export function useReleaseRequest() {

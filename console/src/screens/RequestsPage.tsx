@@ -18,7 +18,7 @@ import { AssignDialog } from '../components/AssignDialog';
 import { CloseTripDialog, ReleaseDialog } from '../components/EndDialogs';
 import { kindText } from '@velonta/ui/storedValues';
 import { endedText, RequestCard } from '../components/RequestCard';
-import { LIST_PAGE, QUEUE_MAX, sameRequest, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest } from '../resources/operator';
+import { LIST_PAGE, QUEUE_MAX, sameRequest, useMarkHelpSeen, useAssignCoolie, useCloseTrip, useDoneToday, useQueue, useReleaseRequest } from '../resources/operator';
 import type { PagedList } from '@velonta/client/resources/pagedList';
 import { assignableFrom } from '@velonta/domain';
 import { useAssignBeforeMin, useQueueCutoff, useRetimeRequest, useUpcoming, wantedAtOf } from '../resources/ahead';
@@ -135,6 +135,7 @@ interface QueueCardProps {
 const QueueCard = memo(
   function QueueCard({ request, coolieName, highlighted, onAct, onFailed, assignFrom }: QueueCardProps) {
     const arriving = useAdvanceRequest(request.kind, request.id);
+    const seeing = useMarkHelpSeen(request.kind, request.id);
     return (
       <RequestCard
         request={request}
@@ -146,6 +147,8 @@ const QueueCard = memo(
         onReassign={() => onAct(request, 'reassign')}
         onRelease={() => onAct(request, 'release')}
         onCloseTrip={() => onAct(request, 'close')}
+        onHelpSeen={() => void seeing.run().catch(onFailed)}
+        seeingHelp={seeing.status === 'running'}
         onTrainLate={wantedAtOf(request) === null ? undefined : () => onAct(request, 'late')}
         assignableFrom={assignFrom}
       />

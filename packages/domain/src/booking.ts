@@ -4,6 +4,7 @@ import type { DocData } from './data.js';
 import { dropChoicesFor, offersDrop } from './dropPoints.js';
 import { modePrice, modePrices, parseWhole, weightFare } from './fares.js';
 import { onlyLettersAndWhitespace } from './filters.js';
+import { isIndianMobile } from './phone.js';
 import { kindByKey, kinds, type KindKey, type RequestKind } from './kinds.js';
 import { Status } from './status.js';
 import { Refusal, refusalEnglish, textProblemKeys } from './refusals.js';
@@ -29,8 +30,12 @@ export interface CreateRequestInput {
   trainNo: string;
   coach: string;
   seat: string;
+  /** Sent by older apps only: the wheelchair's patient is now the traveller. */
   patientName?: string;
   patientPhone?: string;
+  /** Booked for someone else: both, or neither (the booker travels). The phone is +91 and ten digits. */
+  travellerName?: string;
+  travellerPhone?: string;
   /**
    * The fare the form showed, whole rupees in digits: a booking whose fare is no longer the
    * station's is refused, so nobody books at a fare they did not see. Left out, it is not compared.
@@ -62,6 +67,9 @@ export const refusals = {
   patientName: refusalEnglish('patientName'),
   patientMissing: refusalEnglish('patientMissing'),
   patientPhone: refusalEnglish('patientPhone'),
+  travellerName: refusalEnglish('travellerName'),
+  travellerMissing: refusalEnglish('travellerMissing'),
+  travellerPhone: refusalEnglish('travellerPhone'),
   /** A field by its key or its label. */
   tooLong: (field: string) => refusalEnglish('tooLong', { field, max: TEXT_LIMIT }),
   tooManyOpen: (max: number, kind: KindKey) => refusalEnglish('tooManyOpen', { max, kind }),
@@ -73,7 +81,7 @@ export const refusals = {
 /** A fare sent in another form than the app sends it (no passenger's mistake). */
 export const fareNotDigits = refusalEnglish('fareNotDigits');
 
-type BookingField = 'trainName' | 'trainNo' | 'coach' | 'seat' | 'patientName' | 'patientPhone' | 'station' | 'pickup' | 'drop';
+type BookingField = 'trainName' | 'trainNo' | 'coach' | 'seat' | 'patientName' | 'patientPhone' | 'travellerName' | 'travellerPhone' | 'station' | 'pickup' | 'drop';
 
 function text(d: Record<string, unknown>, field: BookingField, required: boolean): string {
   const v = d[field];
@@ -122,7 +130,22 @@ export function checkBookingFields(data: unknown): CheckedBooking {
   const priced = kind.fareBy === 'mode' ? { mode: checkedMode(d) } : { weight: checkedWeight(d) };
   const shown = checkedFareShown(d);
   const withFare = shown === undefined ? { ...out, ...priced } : { ...out, ...priced, fare: shown };
-  return kind.patient ? { ...withFare, ...checkedPatient(d) } : withFare;
+  const traveller = checkedTraveller(d);
+  if (!kind.patient) return { ...withFare, ...traveller };
+  // The wheelchair's patient is the traveller; an older app still sends the patient fields. Neither: the booker, filled in from the profile.
+  if (traveller.travellerName !== undefined) return { ...withFare, patientName: traveller.travellerName, patientPhone: traveller.travellerPhone };
+  return d.patientName !== undefined || d.patientPhone !== undefined ? { ...withFare, ...checkedPatient(d) } : withFare;
+}
+
+/** Someone else travels: a name and a whole +91 number, both or neither. */
+function checkedTraveller(d: Record<string, unknown>): { travellerName?: string; travellerPhone?: string } {
+  const name = text(d, 'travellerName', false).trim();
+  const phone = text(d, 'travellerPhone', false);
+  if (name === '' && phone === '') return {};
+  if (name === '' || phone === '') throw new Refusal('invalid-argument', 'travellerMissing');
+  if (!onlyLettersAndWhitespace(name)) throw new Refusal('invalid-argument', 'travellerName');
+  if (!isIndianMobile(phone)) throw new Refusal('invalid-argument', 'travellerPhone');
+  return { travellerName: name, travellerPhone: phone };
 }
 
 function checkedFareShown(d: Record<string, unknown>): string | undefined {
@@ -207,7 +230,8 @@ export function requestDocument(b: CheckedBooking, v: { id: string; fare: number
     bookingId: v.bookingId,
     rating: 0.0,
     feedback: '',
-    ...(kind.patient ? { Patient_Name: b.patientName, Patient_Phone: b.patientPhone } : {}),
+    ...(kind.patient ? { Patient_Name: b.patientName ?? '', Patient_Phone: b.patientPhone ?? '' } : {}),
+    ...(!kind.patient && b.travellerName !== undefined ? { Traveller_Name: b.travellerName, Traveller_Phone: b.travellerPhone } : {}),
     ...(kind.fareBy === 'mode' ? { Mode_Of_Carrying: b.mode } : {}),
   };
 }

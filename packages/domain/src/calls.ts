@@ -63,6 +63,11 @@ export interface Retimed {
   time: string;
 }
 
+/** "Alert the station": the station was told now, or had been within the last few minutes (and is not told again). */
+export interface HelpAsked {
+  alreadyAsked: boolean;
+}
+
 export type PhotoFor = 'profile' | 'coolie';
 
 export interface NewCoolie {
@@ -93,6 +98,10 @@ export interface Calls {
   closeTrip: { input: RequestNamed; answer: Ended & Told };
   /** The passenger or the station moves a booking: `day` 0, 1 or 2 after today in India, `time` "HH:MM" (24-hour). */
   retimeRequest: { input: RequestNamed & { day: number; time: string }; answer: Retimed & Told };
+  /** The passenger alerts the station while the request is open. */
+  askForHelp: { input: RequestNamed; answer: HelpAsked };
+  /** The station's operator has seen the passenger's alert. */
+  markHelpSeen: { input: RequestNamed; answer: { seen: true } };
   saveOperatorToken: { input: { token: string }; answer: { saved: true } };
   removeOperatorToken: { input: { token: string }; answer: { removed: number } };
   addCoolie: { input: NewCoolie; answer: { id: string } };

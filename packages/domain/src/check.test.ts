@@ -5,8 +5,9 @@ import type { KindKey } from './kinds.js';
 const porter: FilledFields = { selectedPickupPoint: 'Gate 1', selectedDropPoint: 'Platform 1', timeSelected: true, weight: '40' };
 const wheelchair: FilledFields = {
   selectedPickupPoint: 'Gate 1', selectedDropPoint: 'Platform 1', timeSelected: true,
-  selectedMode: 'Stretcher', patientName: 'Asha', patientPhone: '9876543210',
+  selectedMode: 'Stretcher',
 };
+const forAsha = { traveller: { name: 'Asha', phone: '9876543210' } };
 
 describe('mandatory fields', () => {
   it.each<[string, KindKey, FilledFields, boolean]>([
@@ -20,11 +21,15 @@ describe('mandatory fields', () => {
     ['wheelchair, all filled', 'wheelchair', wheelchair, true],
     ['wheelchair with the time never picked', 'wheelchair', { ...wheelchair, timeSelected: false }, false],
     ['wheelchair without a mode', 'wheelchair', { ...wheelchair, selectedMode: undefined }, false],
-    ['wheelchair with an empty patient name', 'wheelchair', { ...wheelchair, patientName: '' }, false],
-    ['wheelchair with an empty patient number', 'wheelchair', { ...wheelchair, patientPhone: '' }, false],
+    ['wheelchair for someone else, both filled', 'wheelchair', { ...wheelchair, ...forAsha }, true],
+    ['wheelchair for someone else with an empty name', 'wheelchair', { ...wheelchair, traveller: { name: '', phone: '9876543210' } }, false],
+    ['wheelchair for someone else with an empty number', 'wheelchair', { ...wheelchair, traveller: { name: 'Asha', phone: '' } }, false],
+    ['porter for someone else with an empty number', 'porter', { ...porter, traveller: { name: 'Asha', phone: '' } }, false],
+    ['cart for someone else with an empty name', 'cart', { ...porter, traveller: { name: '', phone: '9876543210' } }, false],
+    ['cart for someone else, both filled', 'cart', { ...porter, ...forAsha }, true],
     ['wheelchair with an empty pickup text', 'wheelchair', { ...wheelchair, selectedPickupPoint: '' }, false],
     ['wheelchair needs no weight', 'wheelchair', { ...wheelchair, weight: undefined }, true],
-    ['wheelchair with a patient name of blanks', 'wheelchair', { ...wheelchair, patientName: ' ' }, true],
+    ['wheelchair with a traveller name of blanks (presence only)', 'wheelchair', { ...wheelchair, traveller: { name: ' ', phone: '9876543210' } }, true],
   ])('%s: %s', (_, kind, fields, ok) => {
     expect(mandatoryFilled(kind, fields)).toBe(ok);
   });

@@ -8,8 +8,8 @@ export interface FilledFields {
   readonly weight?: string;
   /** Wheelchair. */
   readonly selectedMode?: string;
-  readonly patientName?: string;
-  readonly patientPhone?: string;
+  /** Booked for someone else: their name and the ten digits of their number. */
+  readonly traveller?: { readonly name: string; readonly phone: string };
 }
 
 const present = (v: string | undefined) => v !== undefined && v !== '';
@@ -19,5 +19,5 @@ export function mandatoryFilled(kind: KindKey, f: FilledFields): boolean {
   const k = kinds[kind];
   const common = present(f.selectedPickupPoint) && present(f.selectedDropPoint) && f.timeSelected;
   const fare = k.fareBy === 'mode' ? present(f.selectedMode) : present(f.weight);
-  return common && fare && (!k.patient || (present(f.patientName) && present(f.patientPhone)));
+  return common && fare && (!f.traveller || (present(f.traveller.name) && present(f.traveller.phone)));
 }

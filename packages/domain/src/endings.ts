@@ -11,8 +11,8 @@ export const RELEASE_TEXT_LIMIT = 200;
 export const passengerEvents = ['assigned', 'reassigned', 'cancelled', 'expired', 'closed', 'closedByServer', 'retimed', 'reminder', 'answered'] as const;
 export type PassengerEvent = (typeof passengerEvents)[number];
 
-/** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation, a new time the passenger set. */
-export type OperatorEvent = 'cancelled' | 'escalated' | 'retimed';
+/** The operator's pushes: a new request (no event), a cancellation by the passenger, an escalation, a new time the passenger set, the passenger asking for help. */
+export type OperatorEvent = 'cancelled' | 'escalated' | 'retimed' | 'help';
 
 export const isPassengerEvent = (v: unknown): v is PassengerEvent => typeof v === 'string' && (passengerEvents as readonly string[]).includes(v);
 

@@ -14,6 +14,7 @@ export * from './fares.js';
 export * from './filters.js';
 export * from './kinds.js';
 export * from './noAnswer.js';
+export * from './phone.js';
 export * from './queries.js';
 export * from './records/index.js';
 export * from './requestKey.js';

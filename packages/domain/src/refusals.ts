@@ -40,6 +40,9 @@ export const refusalTexts = {
   patientName: 'Patient Name may hold only letters and spaces.',
   patientMissing: 'Please fill in all * fields.',
   patientPhone: 'Patient Number may hold only digits.',
+  travellerName: "The traveller's name may hold only letters and spaces.",
+  travellerMissing: "Please give both the traveller's name and mobile number.",
+  travellerPhone: "The traveller's mobile number must be +91 and ten digits.",
   fareNotDigits: 'fare must be the fare shown, in whole rupees as digits.',
   fareChanged: 'The fare is now ₹{fare}. Please check and book again.',
   requestKey: `requestKey must be ${REQUEST_KEY_LENGTH} letters and digits.`,
@@ -63,6 +66,7 @@ export const refusalTexts = {
   cannotComplete: 'This trip cannot be completed now (it is "{status}").',
   cannotCancel: 'This request can no longer be cancelled (it is "{status}").',
   cannotShare: 'Only an open request can be shared (it is "{status}").',
+  helpEnded: 'This request has ended: the station can no longer be alerted from here.',
 
   // Photos.
   photoFor: 'for must be "profile" or "coolie".',
@@ -130,6 +134,8 @@ export const fieldLabels = {
   seat: 'Seat No.',
   patientName: 'Patient Name',
   patientPhone: 'Patient Number',
+  travellerName: "Traveller's name",
+  travellerPhone: "Traveller's mobile number",
   station: 'Station',
   pickup: 'Pickup Point',
   drop: 'Drop Point',

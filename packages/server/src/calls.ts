@@ -15,6 +15,7 @@ import { updateStation } from './stationSettings.js';
 import { photoSlot } from './photos.js';
 import { shareRequest, stopSharing } from './follow.js';
 import { retimeRequest } from './retime.js';
+import { askForHelp, markHelpSeen } from './help.js';
 import { advanceRequest, cancelRequest, completeRequest, createRequest } from './requests.js';
 
 /** What some operations take from where they run; read at each call. */
@@ -47,6 +48,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   releaseRequest: { tellsPassenger: true, run: (store, c, d) => releaseRequest(store, c, d) },
   closeTrip: { tellsPassenger: true, run: (store, c, d) => closeTrip(store, c, d) },
   retimeRequest: { tellsPassenger: true, run: (store, c, d) => retimeRequest(store, c, d) },
+  askForHelp: { run: (store, c, d) => askForHelp(store, c, d) },
+  markHelpSeen: { run: (store, c, d) => nothingToTell(markHelpSeen(store, c, d)) },
   saveOperatorToken: { run: (store, c, d) => nothingToTell(saveOperatorToken(store, c, d)) },
   removeOperatorToken: { run: (store, c, d) => nothingToTell(removeOperatorToken(store, c, d)) },
   addCoolie: { run: (store, c, d, s) => nothingToTell(addCoolie(store, c, d, s.photos())) },

@@ -10,6 +10,7 @@ export * from './devices.js';
 export * from './ending.js';
 export * from './follow.js';
 export * from './followView.js';
+export * from './help.js';
 export * from './limits.js';
 export * from './numbering.js';
 export * from './photos.js';

@@ -82,6 +82,9 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const id = store.newId(kind.collection);
   const counter = `${stationCode}${kind.suffix}`;
   const userData = user.data() ?? {};
+  const bookerPhone = typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? '');
+  // A wheelchair booked for oneself: the booker is the patient.
+  const checked: CheckedBooking = kind.patient && booking.patientName === undefined ? { ...booking, patientName: contactName(userData.name), patientPhone: bookerPhone } : booking;
 
   // The passenger's own documents only: the number comes after, with the station's other bookings.
   const made = await store.transaction(async (tx) => {
@@ -100,7 +103,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         ? new Refusal('resource-exhausted', 'tooManyOpen', { max: limits.maxOpen, kind: kind.key })
         : new Refusal('resource-exhausted', 'tooManyPerHour', { max: limits.maxPerHour });
     }
-    const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(booking, { id, fare, uid: caller.uid, bookingId: '', createdAt: null, wantedAt: new Date(wantedAt) });
+    const { bookingId: _unnumbered, created_at: _unset, ...request } = requestDocument(checked, { id, fare, uid: caller.uid, bookingId: '', createdAt: null, wantedAt: new Date(wantedAt) });
     const ticket: Ticket = {
       counter,
       stationCode,
@@ -112,8 +115,8 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         Station: booking.station,
         collection: kind.collection,
         name: contactName(userData.name),
-        phoneNumber: typeof userData.phoneNumber === 'string' ? userData.phoneNumber : (caller.phoneNumber ?? ''),
-        ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
+        phoneNumber: bookerPhone,
+        ...(kind.patient ? { Patient_Phone: checked.patientPhone } : {}),
       },
       at: now,
     };

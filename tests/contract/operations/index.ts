@@ -8,6 +8,7 @@ import { complaintCases } from './complaints';
 import { deviceCases } from './devices';
 import { endingCases } from './ending';
 import { followCases } from './follow';
+import { helpCases } from './help';
 import { contractHarness, type OpsHarness } from './harness';
 import { numberingCases } from './numbering';
 import { photoCases } from './photos';
@@ -34,5 +35,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     reminderCases(c);
     complaintCases(c);
     followCases(c);
+    helpCases(c);
   });
 }

@@ -3,7 +3,7 @@ import { collections, fareNotDigits, kinds, refusals, Status, wantedAtOf, refusa
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
 import { bookingFields } from '../../../testkit/world';
-import { type Contract, limits, MIN, timeInIndia, unique, type World } from './harness';
+import { type Contract, limits, MIN, timeInIndia, unique, wantedNow, type World } from './harness';
 
 export function bookingCases({ h, world, openOf }: Contract): void {
   async function nothingStored(w: World, p: ops.Caller) {
@@ -69,6 +69,70 @@ export function bookingCases({ h, world, openOf }: Contract): void {
       const before = await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`);
       await expect(ops.createRequest(h.store, caller, { ...bookingFields('porter', w.station.stationName), ...data }, limits)).rejects.toMatchObject({ code, message });
       expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}_C`)).toEqual(before);
+    });
+
+    describe('booked for someone else', () => {
+      const kamala = { travellerName: 'Kamala Devi', travellerPhone: '+919812345678' };
+      it.each<[KindKey, DocData]>([
+        ['porter', { Traveller_Name: 'Kamala Devi', Traveller_Phone: '+919812345678' }],
+        ['cart', { Traveller_Name: 'Kamala Devi', Traveller_Phone: '+919812345678' }],
+        ['wheelchair', { Patient_Name: 'Kamala Devi', Patient_Phone: '+919812345678' }],
+      ])('%s: stores the traveller on the request; the station’s contact keeps the booker’s own number', async (kind, own) => {
+        const w = await world();
+        const p = await w.passenger();
+        const made = await w.book(p, kind, kamala);
+        const stored = await h.read(kinds[kind].collection, made.id);
+        expect(stored).toMatchObject({ ...own, Passenger_Id: p.uid });
+        // The wheelchair keeps its patient fields only; porter and cart carry no patient.
+        expect(Object.keys(stored ?? {}).filter((k) => /^(Traveller|Patient)_/.test(k)).sort()).toEqual(Object.keys(own).sort());
+        expect(await h.read(collections.requestContacts, made.id)).toMatchObject({ name: 'Asha Verma', phoneNumber: '+919876543210' });
+      });
+
+      it('the booker keeps every step: the start, the completion, a cancellation; the traveller stays on the request', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const trip = await w.book(p, 'cart', { ...kamala, ...wantedNow() });
+        const named = { collection: kinds.cart.collection, id: trip.id };
+        await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[0] });
+        await ops.advanceRequest(h.store, w.operator, { ...named, to: Status.arrived });
+        expect(await ops.advanceRequest(h.store, p, { ...named, to: Status.started })).toEqual({ status: Status.started });
+        expect(await ops.completeRequest(h.store, p, { ...named, rating: 4.5, feedback: 'Kind' })).toMatchObject({ status: Status.completed, alreadyEnded: false });
+        expect(await h.read(named.collection, named.id)).toMatchObject({ Status: Status.completed, rating: 4.5, endedBy: 'passenger', Traveller_Name: 'Kamala Devi' });
+        const other = await w.book(p, 'porter', kamala);
+        expect((await ops.cancelRequest(h.store, p, { collection: kinds.porter.collection, id: other.id })).answer).toEqual({ status: Status.cancelled, alreadyEnded: false });
+        expect(await openOf(p.uid, 'cart') + await openOf(p.uid, 'porter')).toBe(0);
+      });
+
+      it('a wheelchair booked for oneself names the booker as the patient; a porter for oneself stores no traveller', async () => {
+        const w = await world();
+        const p = await w.passenger();
+        const { travellerName: _n, travellerPhone: _p, ...own } = bookingFields('wheelchair', w.station.stationName);
+        const chair = await ops.createRequest(h.store, p, own, limits);
+        expect(await h.read(collections.wheelchairRequests, chair.id)).toMatchObject({ Patient_Name: 'Asha Verma', Patient_Phone: '+919876543210' });
+        const porter = await w.book(p, 'porter');
+        expect(Object.keys((await h.read(collections.porterRequests, porter.id)) ?? {}).filter((k) => k.startsWith('Traveller_'))).toEqual([]);
+      });
+
+      it.each<[string, KindKey, DocData, RefusalKey, Record<string, string | number>?]>([
+        ['a number without +91', 'porter', { ...kamala, travellerPhone: '9812345678' }, 'travellerPhone'],
+        ['a number of nine digits', 'cart', { ...kamala, travellerPhone: '+91981234567' }, 'travellerPhone'],
+        ['a number of eleven digits', 'wheelchair', { ...kamala, travellerPhone: '+9198123456789' }, 'travellerPhone'],
+        ['a number with a space', 'porter', { ...kamala, travellerPhone: '+91 9812345678' }, 'travellerPhone'],
+        ['a name with digits', 'porter', { ...kamala, travellerName: 'Kamala 2' }, 'travellerName'],
+        ['a name with a direction override', 'wheelchair', { ...kamala, travellerName: 'Kamala\u202E Devi' }, 'directionCharacters', { field: 'travellerName' }],
+        ['a name of 101 letters', 'cart', { ...kamala, travellerName: 'k'.repeat(101) }, 'tooLong', { field: 'travellerName', max: 100 }],
+        ['a name as a number', 'porter', { ...kamala, travellerName: 7 }, 'notText', { field: 'travellerName' }],
+        ['a name without a number', 'porter', { travellerName: 'Kamala Devi' }, 'travellerMissing'],
+        ['a number without a name', 'cart', { travellerPhone: '+919812345678' }, 'travellerMissing'],
+        ['a name of blanks with a number', 'wheelchair', { ...kamala, travellerName: '   ' }, 'travellerMissing'],
+      ])('refuses %s (%s), and stores nothing', async (_, kind, over, key, params) => {
+        const w = await world();
+        const p = await w.passenger();
+        const { travellerName: _n, travellerPhone: _p, ...fields } = bookingFields(kind, w.station.stationName);
+        await expect(ops.createRequest(h.store, p, { ...fields, ...over }, limits)).rejects.toMatchObject({ code: 'invalid-argument', key, message: refusalEnglish(key, params) });
+        expect(await h.read(collections.passengerLimits, p.uid)).toBeUndefined();
+        expect(await h.read(collections.bookingNumbers, `${w.station.stationCode}${kinds[kind].suffix}`)).toBeUndefined();
+      });
     });
 
     it('a retried booking with the same key gets the first answer and books nothing more; the same key with other details is refused', async () => {

@@ -65,8 +65,9 @@ async function fillAll(kind: KindKey, over: { weight?: string; time?: string | n
   await user.selectOptions(combo('Select Drop Point *'), 'Platform 3');
   if (kind === 'wheelchair') {
     await user.selectOptions(combo('Select Mode *'), 'Wheelchair');
-    await user.type(screen.getByRole('textbox', { name: 'Patient Name *' }), 'Kamala Devi');
-    await user.type(screen.getByRole('textbox', { name: 'Patient Number *' }), '9876543210');
+    await user.click(within(screen.getByRole('radiogroup', { name: 'Booking for' })).getByRole('radio', { name: 'Someone else' }));
+    await user.type(screen.getByRole('textbox', { name: "Traveller's name" }), 'Kamala Devi');
+    await user.type(screen.getByRole('textbox', { name: "Traveller's mobile number" }), '9876543210');
   } else {
     await user.type(screen.getByRole('textbox', { name: weightLabel[kind] }), over.weight ?? '41');
   }
@@ -428,5 +429,65 @@ describe('submitting', () => {
     expect(keys()[2]).not.toBe(keys()[0]);
     await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 });
     expect(stored('coolieRequests')).toHaveLength(1);
+  });
+});
+
+describe('booking for someone else', () => {
+  const bookingFor = () => screen.getByRole('radiogroup', { name: 'Booking for' });
+  const travellerFields = () => [screen.queryByRole('textbox', { name: "Traveller's name" }), screen.queryByRole('textbox', { name: "Traveller's mobile number" })];
+
+  it.each<[KindKey, string, Record<string, string>]>([
+    ['porter', 'coolieRequests', { Traveller_Name: 'Ramesh Kulkarni', Traveller_Phone: '+919822233344' }],
+    ['cart', 'cartRequests', { Traveller_Name: 'Ramesh Kulkarni', Traveller_Phone: '+919822233344' }],
+    ['wheelchair', 'wheelchairrequest', { Patient_Name: 'Ramesh Kulkarni', Patient_Phone: '+919822233344' }],
+  ])('%s: "Myself" at first; "Someone else" asks the name and a number kept to ten digits after +91, stored with the request', async (kind, collection, own) => {
+    await open(kind);
+    expect(within(bookingFor()).getByRole('radio', { name: 'Myself' })).toBeChecked();
+    expect(travellerFields()).toEqual([null, null]);
+    await fillAll(kind);
+    if (kind !== 'wheelchair') await user.click(within(bookingFor()).getByRole('radio', { name: 'Someone else' }));
+    const [name, phone] = travellerFields();
+    await user.clear(name!);
+    await user.type(name!, 'Ramesh Kulkarni 2');
+    await user.clear(phone!);
+    await user.type(phone!, '98a22-233 3449999');
+    expect([name, phone].map((f) => (f as HTMLInputElement).value)).toEqual(['Ramesh Kulkarni ', '9822233344']);
+    expect(screen.getByText('+91')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(stored(collection)).toEqual([expect.objectContaining(own)]);
+  });
+
+  it('a wheelchair for oneself names the booker as the patient; back to "Myself" sends no traveller', async () => {
+    const profile = backend.store.peek('users', world.uid);
+    await open('wheelchair');
+    await fillAll('wheelchair');
+    await user.click(within(bookingFor()).getByRole('radio', { name: 'Myself' }));
+    expect(travellerFields()).toEqual([null, null]);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('heading', { name: 'Velonta' }, { timeout: 10_000 })).toBeInTheDocument();
+    const [chair] = stored('wheelchairrequest');
+    // The booker's own number, as the station's contact copy holds it.
+    const booker = backend.store.peek('requestContacts', String(chair.id))?.phoneNumber;
+    expect(booker).toMatch(/^\+91\d{10}$/);
+    expect(chair).toMatchObject({ Patient_Name: profile?.name, Patient_Phone: booker });
+    expect(world.bookings).toEqual([expect.not.objectContaining({ travellerName: expect.anything() })]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a number of five digits', 'Ramesh Kulkarni', '98222', "Please enter the traveller's ten-digit mobile number."],
+    ['no number', 'Ramesh Kulkarni', '', 'Please fill in all * fields.'],
+    ['no name', '', '9822233344', 'Please fill in all * fields.'],
+  ])('someone else with %s: the form says so and sends nothing', async (_, typedName, typedPhone, said) => {
+    await open('porter');
+    await fillAll('porter');
+    await user.click(within(bookingFor()).getByRole('radio', { name: 'Someone else' }));
+    const [name, phone] = travellerFields();
+    if (typedName) await user.type(name!, typedName);
+    if (typedPhone) await user.type(phone!, typedPhone);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    expect(stored('coolieRequests')).toEqual([]);
+    expect(world.bookings).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 // The booking form shared by the porter, cart and wheelchair screens: they
-// differ only in the weight or mode field, the patient fields and the fare rule.
+// differ only in the weight or mode field and the fare rule.
 import type { I18n } from '@lingui/core';
 import { formatRupees } from '@velonta/i18n';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { kinds, lettersAndWhitespace, mandatoryFilled, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
+import { INDIA_PREFIX, kinds, lettersAndWhitespace, mandatoryFilled, mobileDigitsProblem, phoneFieldValue, modePrice, modePrices, offersDrop, timeButtonLabel, updateDropPoints, weightFare, type KindKey, type PointChoice, type TimeOfDay } from '@velonta/domain';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../components/BackAppBar';
 import { CustomField } from '../../components/CustomField';
@@ -19,6 +18,7 @@ import { useRoutes } from '../../navigation/routes';
 import { useOnlineNow } from '../../resources/session';
 import { useStationForBooking, type StationForBooking } from '../../resources/stations';
 import { DayChoice } from './DayChoice';
+import { RadioChoices } from '@velonta/ui/RadioChoices';
 import { isPastInIndia } from './wantedCheck';
 import { bookingInputOf, useBookingAttempts, useBookingFields } from './bookingFields';
 import { refusalText } from '../refusalText';
@@ -35,6 +35,7 @@ export const messagesFor = (i18n: I18n) =>
     noPickupPoints: i18n._('This station has no pickup points yet, so it cannot be booked here.'),
     notBookable: i18n._('This station cannot be booked yet.'),
     pastTime: i18n._('Please choose a time later than now.'),
+    travellerPhone: i18n._("Please enter the traveller's ten-digit mobile number."),
     fareChanged: (fare: number) => i18n._('The fare is now {fare}. Please check and book again.', { fare: formatRupees(fare, i18n.locale) }),
   }) as const;
 
@@ -61,7 +62,7 @@ function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 160px), 1fr))', gap: 2 }}>{children}</Box>;
 }
 
-/** The booking form shared by the porter, cart and wheelchair screens: they differ in the weight or mode field, the patient fields and the fare rule. */
+/** The booking form shared by the porter, cart and wheelchair screens: they differ in the weight or mode field and the fare rule. */
 export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; stationName: string }) {
   const kind = kinds[kindKey];
   const onlineNow = useOnlineNow();
@@ -73,9 +74,11 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
   const said = messagesFor(i18n);
 
   const fields = useBookingFields();
-  const { trainNameController, trainNumberController, coachController, seatController, weightController, patientNameController, patientNumberController } = fields;
-  const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected, day, setDay } = fields;
+  const { trainNameController, trainNumberController, coachController, seatController, weightController, travellerNameController, travellerPhoneController } = fields;
+  const { choice, setChoice, selectedMode, setSelectedMode, selectedTime, setSelectedTime, timeSelected, setTimeSelected, day, setDay, bookingFor, setBookingFor } = fields;
   const [shownFare, setShownFare] = useState(0);
+  // The traveller's number as the sign-in number: digits only, at most ten, after a fixed +91.
+  const phoneFilters = useMemo(() => [(typed: string) => phoneFieldValue(travellerPhoneController.text, typed)], [travellerPhoneController.text]);
   const attempts = useBookingAttempts();
   const submitting = attempts.submitting;
 
@@ -137,6 +140,11 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
         return;
       }
       const input = bookingInputOf(kind, stationName, fields, points, shownFare);
+      // The traveller's number is checked as the sign-in number is, before anything is sent.
+      if (mandatoryFilled(kindKey, input) && input.traveller && mobileDigitsProblem(input.traveller.phone)) {
+        messages.show(said.travellerPhone);
+        return;
+      }
       if (mandatoryFilled(kindKey, input) && offline()) return;
       const result = await attempts.submit(input);
       if (result.outcome === 'fareChanged') {
@@ -176,7 +184,12 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
       {appBar}
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
         <Typography sx={{ color: 'error.main' }}>{i18n._('Fields with * are mandatory')}</Typography>
-        {loaded.stationDoc && !bookable && <Alert severity="warning">{points.pickupOptions.length === 0 ? said.noPickupPoints : said.notBookable}</Alert>}
+        {/* The toolkit's warning in its colours, without its icons: the form stays within its weight. */}
+        {loaded.stationDoc && !bookable && (
+          <Box role="alert" sx={{ px: 2, py: 1.5, borderRadius: 1, bgcolor: '#fff4e5', color: '#663c00' }}>
+            {points.pickupOptions.length === 0 ? said.noPickupPoints : said.notBookable}
+          </Box>
+        )}
         <Dropdown label={i18n._('Select Pickup Point *')} value={points.selectedPickupPoint} options={points.pickupOptions} onChoose={choosePickup} />
         <Dropdown
           label={i18n._('Select Drop Point *')}
@@ -197,10 +210,12 @@ export function BookingForm({ kindKey, stationName }: { kindKey: KindKey; statio
           {timeButton}
         </Row>
         <DayChoice day={day} onChoose={setDay} />
-        {kind.patient && (
+        <Typography sx={{ mb: -1.5 }}>{i18n._('Booking for')}</Typography>
+        <RadioChoices label={i18n._('Booking for')} choices={[{ value: 'self', label: i18n._('Myself') }, { value: 'other', label: i18n._('Someone else') }]} value={bookingFor} onChange={setBookingFor} row />
+        {bookingFor === 'other' && (
           <Row>
-            <CustomField label={i18n._('Patient Name *')} controller={patientNameController} keyboard="text" filters={nameFilters} />
-            <CustomField label={i18n._('Patient Number *')} controller={patientNumberController} keyboard="numeric" />
+            <CustomField label={i18n._("Traveller's name")} controller={travellerNameController} keyboard="name" filters={nameFilters} />
+            <CustomField label={i18n._("Traveller's mobile number")} controller={travellerPhoneController} keyboard="tel" prefix={INDIA_PREFIX} filters={phoneFilters} />
           </Row>
         )}
         <Row>

@@ -3,6 +3,8 @@ import { timeOfDay, type BookingDay, type PointChoice, type RequestKind, type Ti
 import { useEffect, useRef, useState } from 'react';
 import { newRequestKey, requestInput, useSubmitBooking, type BookingInput } from '@velonta/client/resources/booking';
 import { useTextController } from '../../components/CustomField';
+/** Who travels: the booker, or someone else whose name and number the station calls. */
+export type BookingFor = 'self' | 'other';
 
 /** The form's text fields, choices and time; nothing is sent until Submit. */
 export function useBookingFields() {
@@ -11,14 +13,17 @@ export function useBookingFields() {
   const [selectedTime, setSelectedTime] = useState<TimeOfDay>(() => timeOfDay(new Date()));
   const [timeSelected, setTimeSelected] = useState(false);
   const [day, setDay] = useState<BookingDay>(0);
+  const [bookingFor, setBookingFor] = useState<BookingFor>('self');
   return {
     trainNameController: useTextController(),
     trainNumberController: useTextController(),
     coachController: useTextController(),
     seatController: useTextController(),
     weightController: useTextController(),
-    patientNameController: useTextController(),
-    patientNumberController: useTextController(),
+    travellerNameController: useTextController(),
+    travellerPhoneController: useTextController(),
+    bookingFor,
+    setBookingFor,
     choice,
     setChoice,
     selectedMode,
@@ -50,8 +55,7 @@ export function bookingInputOf(kind: RequestKind, stationName: string, f: Bookin
     day: f.day,
     weight: kind.fareBy === 'weight' ? f.weightController.text : undefined,
     selectedMode: f.selectedMode,
-    patientName: f.patientNameController.text,
-    patientPhone: f.patientNumberController.text,
+    ...(f.bookingFor === 'other' ? { traveller: { name: f.travellerNameController.text, phone: f.travellerPhoneController.text } } : {}),
     fare,
   };
 }

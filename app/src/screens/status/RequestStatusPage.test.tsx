@@ -11,6 +11,12 @@ import { RequestStatusScreenWheelchair } from '../request_status_screen_wheelcha
 
 vi.setConfig({ testTimeout: 20_000 });
 
+// The deployment's helpdesk contact, as the settings would give it.
+vi.mock('@velonta/client/config', async (load) => ({
+  ...(await load<typeof import('@velonta/client/config')>()),
+  helpdesk: { name: 'Anita Sharma', designation: 'Passenger Services Lead', email: 'helpdesk@velonta.example', phoneNumber: '+911800110011' },
+}));
+
 let backend: MemoryBackend;
 let user: UserEvent;
 let log: { mock: { calls: unknown[][] } };
@@ -295,5 +301,40 @@ describe('the endings on the status page', () => {
     await user.click(await screen.findByRole('button', { name: 'Receipt' }));
     expect(await screen.findByRole('heading', { name: 'Receipt' }, { timeout: 4000 })).toBeVisible();
     expect(within(await screen.findByRole('article')).getByText('Official fare ₹100. Pay no more than this.')).toBeVisible();
+  });
+});
+
+describe('"Need help?"', () => {
+  const alertButton = () => screen.queryByRole('button', { name: 'Alert the station' });
+
+  it('the helpdesk is one call away; "Alert the station" tells the station once, and says so again within minutes without telling it twice', async () => {
+    const { id } = await open('porter', { Status: Status.assigned, Coolie_Id: 'co-pune-1' });
+    const help = within(await screen.findByRole('region', { name: 'Need help?' }));
+    expect(help.getByRole('link', { name: 'Call the helpdesk: +911800110011' })).toHaveAttribute('href', 'tel:+911800110011');
+    await user.click(help.getByRole('button', { name: 'Alert the station' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The station has been alerted.');
+    expect(stored('porter', id).help_at).toBeInstanceOf(Date);
+    await user.click(help.getByRole('button', { name: 'Alert the station' }));
+    await waitFor(() => expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('The station was already alerted a few minutes ago. Help is on the way.'));
+    expect(backend.functions.calls.filter((c) => c.name === 'askForHelp')).toEqual([
+      { name: 'askForHelp', data: { collection: kinds.porter.collection, id } },
+      { name: 'askForHelp', data: { collection: kinds.porter.collection, id } },
+    ]);
+  });
+
+  it('a failed alert says so with the helpdesk to call', async () => {
+    await open('cart');
+    backend.functions.handlers.set('askForHelp', () => {
+      throw new CallableError('functions/unavailable', 'unavailable');
+    });
+    await user.click((await screen.findAllByRole('button', { name: 'Alert the station' }))[0]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The station could not be alerted. Please call the helpdesk.');
+  });
+
+  it('an ended request keeps the helpdesk but offers no alert', async () => {
+    await open('wheelchair', { Status: Status.cancelled, endedBy: 'passenger' });
+    const help = within(await screen.findByRole('region', { name: 'Need help?' }));
+    expect(help.getByRole('link', { name: 'Call the helpdesk: +911800110011' })).toBeVisible();
+    expect(alertButton()).toBeNull();
   });
 });

@@ -45,6 +45,7 @@ import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
 import { ChangeTimeDialog } from './ChangeTimeDialog';
 import { ShareLive } from './ShareLive';
+import { HelpSection } from './HelpSection';
 import { useRetimeRequest } from '@velonta/client/resources/retime';
 import { endingText, mayRateLater } from './ending';
 import { report } from '@velonta/client/report';
@@ -284,6 +285,7 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
             </Box>
           </CardContent>
         </Card>
+        {life && <HelpSection kind={kind} id={record.id} open={!isFinal(life.status)} />}
       </Box>
       {dialog === 'start' && (
         <StartDialog

@@ -1,7 +1,7 @@
 // Submission of a booking form, apart from the page: the form, the tests and
 // the benchmark drive it with any Backend. The server decides everything that
 // is stored (fare, number, time text); a failed call stores nothing.
-import { cleanText, mandatoryFilled, REQUEST_KEY_ALPHABET, REQUEST_KEY_LENGTH, toTimeInput, type Created, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
+import { cleanText, INDIA_PREFIX, mandatoryFilled, REQUEST_KEY_ALPHABET, REQUEST_KEY_LENGTH, toTimeInput, type Created, type CreateRequestInput, type RequestKind, type RequestRecord, type TimeOfDay } from '@velonta/domain';
 import { useBackend } from '../context';
 import { useMutation } from '../mutation';
 import { CallableError, refusalOf, type CloudFunctions, type Refused } from '../ports';
@@ -24,8 +24,8 @@ export interface BookingInput {
   readonly weight?: string;
   /** Wheelchair. */
   readonly selectedMode?: string;
-  readonly patientName?: string;
-  readonly patientPhone?: string;
+  /** Booked for someone else: their name and the ten digits of their number (after +91). */
+  readonly traveller?: { readonly name: string; readonly phone: string };
   /** The fare the form shows, in whole rupees: the server books only at this fare. */
   readonly fare?: number;
 }
@@ -74,14 +74,15 @@ export async function createRequest(functions: CloudFunctions, input: KeyedReque
 
 /** What the form holds, as the server is sent it; typed texts without the characters the server refuses. */
 export function requestInput(input: BookingInput): CreateRequestInput {
-  const { fareBy, patient } = input.kind;
+  const { fareBy } = input.kind;
+  const t = input.traveller;
   return {
     kind: input.kind.key,
     station: input.stationName,
     pickup: input.selectedPickupPoint ?? '',
     drop: input.selectedDropPoint ?? '',
     ...(fareBy === 'mode' ? { mode: input.selectedMode ?? '' } : { weight: input.weight ?? '' }),
-    ...(patient ? { patientName: cleanText(input.patientName ?? ''), patientPhone: input.patientPhone ?? '' } : {}),
+    ...(t ? { travellerName: cleanText(t.name), travellerPhone: INDIA_PREFIX + t.phone } : {}),
     time: toTimeInput(input.selectedTime),
     ...(input.day ? { day: input.day } : {}),
     trainName: cleanText(input.trainName),
