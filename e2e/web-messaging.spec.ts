@@ -156,6 +156,7 @@ test('with notifications blocked, registration stores no token and reaches the m
   await page.getByRole('textbox', { name: 'Name' }).fill('Asha Verma');
   await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.com');
   await page.getByLabel('Date of Birth').fill('1990-03-05');
+  await page.getByRole('checkbox', { name: 'I agree' }).check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
   await expect(page.getByText('There is some problem, please try again')).toBeHidden();

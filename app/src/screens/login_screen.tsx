@@ -9,6 +9,8 @@ import { useI18n } from '../i18n';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
+const privacyLink = { alignSelf: 'center', minHeight: 48, minWidth: 96, padding: '8px 16px', border: 0, background: 'none', color: '#1565c0', font: 'inherit', textDecoration: 'underline', cursor: 'pointer' } as const;
+
 /**
  * What the number field keeps after an edit: digits only (anything else is
  * dropped), at most ten; an edit that would make it longer is refused.
@@ -107,6 +109,10 @@ export function LoginScreen() {
         </div>
         <button type="button" className="button-contained" disabled={!buttonEnabled} onClick={() => void getStartedButton()}>
           {i18n._('Get Started')}
+        </button>
+        {/* Signed out there is no menu: what is kept and why is one tap away before a number is given. */}
+        <button type="button" onClick={() => nav.push(routes.privacy())} style={privacyLink}>
+          {i18n._('Privacy')}
         </button>
       </div>
     </main>
