@@ -85,7 +85,7 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
   await checkPage(page);
   // Nothing filled in: the passenger is told so in Hindi.
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
-  await expect(page.getByText('कृपया सारी जानकारी भरें।')).toBeVisible();
+  await expect(page.getByText('कृपया अपना नाम लिखें।')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'फ़ोटो चुनें' }).click();
   await (await chooser).setFiles(photo);
@@ -96,6 +96,11 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
   await page.getByRole('textbox', { name: 'नाम' }).fill('आशा वर्मा');
   await page.getByRole('textbox', { name: 'ईमेल' }).fill('asha@example.com');
   await page.getByLabel('जन्म तिथि').fill('1990-03-05');
+  // The notice in Hindi, and the consent it asks for.
+  await expect(page.getByRole('region', { name: 'आपका डेटा' })).toContainText('हेल्पडेस्क');
+  await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
+  await expect(page.getByText('आगे बढ़ने के लिए कृपया “मैं सहमत हूँ” पर टिक करें: आपकी सहमति के बिना ऐप आपकी बुकिंग नहीं रख सकता।')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'मैं सहमत हूँ' }).check();
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
 
   await expect(page.getByRole('heading', { name: 'स्टेशन चुनें' })).toBeVisible();

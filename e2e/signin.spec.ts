@@ -2,6 +2,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CONSENT_VERSION } from '@velonta/domain';
+import { Timestamp } from 'firebase-admin/firestore';
 import { adminDb, createAccount, newPhone, readCode, registeredPassenger, signIn, signInRegistered } from './support';
 
 const photo = {
@@ -28,10 +30,11 @@ async function pickPhoto(page: Page) {
   return cropper;
 }
 
-async function fillProfile(page: Page, f: { name?: string; email?: string; date?: string }) {
+async function fillProfile(page: Page, f: { name?: string; email?: string; date?: string; agree?: boolean }) {
   if (f.name !== undefined) await page.getByRole('textbox', { name: 'Name' }).fill(f.name);
   if (f.email !== undefined) await page.getByRole('textbox', { name: 'Email' }).fill(f.email);
   if (f.date !== undefined) await page.getByLabel('Date of Birth').fill(f.date);
+  if (f.agree !== false) await page.getByRole('checkbox', { name: 'I agree' }).check();
 }
 
 async function usersDoc(uid: string) {
@@ -72,8 +75,11 @@ test('a new number: code, registration with a photo, main page, profile, logout 
   const uid = await uidOf(phone);
   expect(uid).not.toBeNull();
   const stored = await usersDoc(uid!);
-  expect(Object.keys(stored ?? {}).sort()).toEqual(['dateOfBirth', 'email', 'name', 'notificationToken', 'phoneNumber', 'profilePictureUrl', 'station']);
-  expect(stored).toMatchObject({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '05-03-1990', station: '' });
+  expect(Object.keys(stored ?? {}).sort()).toEqual(['consentAt', 'consentVersion', 'dateOfBirth', 'email', 'name', 'notificationToken', 'phoneNumber', 'profilePictureUrl', 'station']);
+  expect(stored).toMatchObject({ name: 'Asha Verma', email: 'asha@example.com', phoneNumber: `+91${phone}`, dateOfBirth: '05-03-1990', station: '', consentVersion: CONSENT_VERSION });
+  // The consent's time is the server's, of this registration.
+  expect(stored!.consentAt).toBeInstanceOf(Timestamp);
+  expect(Math.abs((stored!.consentAt as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
   expect(typeof stored!.notificationToken === 'string' || stored!.notificationToken === null).toBe(true);
   // The photo is a square JPEG stored in the passenger's own folder, UserProfileImage/<uid>/<milliseconds>.
   const url = String(stored!.profilePictureUrl);
@@ -252,19 +258,36 @@ test.describe('what the passenger is told, with nothing stored', () => {
     await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
   });
 
-  for (const missing of ['name', 'email', 'date'] as const) {
+  for (const [missing, told] of [
+    ['name', 'Please enter your name.'],
+    ['agree', 'Please tick “I agree” to continue: the app cannot keep your bookings without your consent.'],
+  ] as const) {
     test(`registration without the ${missing}`, async ({ page }) => {
       const phone = newPhone();
       const uid = await createAccount(phone);
       await toRegistration(page, phone);
-      const all = { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' };
-      await fillProfile(page, { ...all, [missing]: undefined });
+      await (await pickPhoto(page)).getByRole('button', { name: 'Use photo' }).click();
+      const all = { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05', agree: true };
+      await fillProfile(page, { ...all, [missing]: missing === 'agree' ? false : undefined });
       await page.getByRole('button', { name: 'Continue' }).click();
-      await expect(page.getByText('Please fill in all fields.')).toBeVisible();
+      await expect(page.getByText(told)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Profile Update' })).toBeVisible();
       expect(await usersDoc(uid)).toBeUndefined();
     });
   }
+
+  test('registration with the name only: the date of birth and the e-mail are optional', async ({ page }) => {
+    const phone = newPhone();
+    const uid = await createAccount(phone);
+    await toRegistration(page, phone);
+    await expect(page.getByRole('region', { name: 'Your data' })).toContainText('the helpdesk');
+    await (await pickPhoto(page)).getByRole('button', { name: 'Use photo' }).click();
+    await fillProfile(page, { name: 'Asha Verma' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
+    await expect.poll(async () => (await usersDoc(uid))?.name).toBe('Asha Verma');
+    expect(await usersDoc(uid)).toMatchObject({ email: '', dateOfBirth: '', consentVersion: CONSENT_VERSION, consentAt: expect.any(Timestamp) });
+  });
 
   test('registration without a photo', async ({ page }) => {
     const phone = newPhone();

@@ -22,6 +22,7 @@ test.afterAll(() => site.close());
 /** The browser's push subscription, which headless Chromium cannot make, and Google's registration services. */
 async function stubPushServices(context: BrowserContext) {
   const registered: { fid: string; body: Record<string, unknown> }[] = [];
+  const deleted: string[] = [];
   await context.addInitScript(() => {
     const key = (n: number) => new Uint8Array(n).fill(7).buffer;
     const subscription = {
@@ -52,10 +53,14 @@ async function stubPushServices(context: BrowserContext) {
   await context.route('https://fcmregistrations.googleapis.com/**', async (route) => {
     const auth = (await route.request().allHeaders())['x-goog-firebase-installations-auth'] ?? '';
     const fid = auth.replace(/^FIS fis-/, '');
+    if (route.request().method() === 'DELETE') {
+      deleted.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+      return route.fulfill({ json: {} });
+    }
     registered.push({ fid, body: route.request().postDataJSON() as Record<string, unknown> });
     return route.fulfill({ json: { name: `projects/${projectId}/registrations/${fid}` } });
   });
-  return registered;
+  return Object.assign(registered, { deleted });
 }
 
 async function storedToken(p: Passenger): Promise<unknown> {
@@ -104,6 +109,18 @@ test('the main page registers the device through the SDK and stores its registra
   // One worker, at "/": the app's own, which carries the SDK's worker side.
   const workers = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => [r.scope, r.active?.scriptURL]));
   expect(workers).toEqual([[`${site.origin}/`, `${site.origin}/sw.js`]]);
+});
+
+test('signing out takes the registration id off the account and deletes the registration', async ({ context }) => {
+  const { page, passenger, registered } = await onMainPage(context);
+  const fid = await storedToken(passenger);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toBeVisible();
+  await expect.poll(() => registered.deleted).toEqual([fid]);
+  await expect.poll(() => storedToken(passenger)).toBeNull();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('with the app open, a push shows "Request Accepted" on the page and leaves no notification', async ({ context }) => {
@@ -156,6 +173,7 @@ test('with notifications blocked, registration stores no token and reaches the m
   await page.getByRole('textbox', { name: 'Name' }).fill('Asha Verma');
   await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.com');
   await page.getByLabel('Date of Birth').fill('1990-03-05');
+  await page.getByRole('checkbox', { name: 'I agree' }).check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Velonta' })).toBeVisible();
   await expect(page.getByText('There is some problem, please try again')).toBeHidden();

@@ -258,7 +258,7 @@ describe('MainPage', () => {
     await mainPage();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Menu' });
-    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['Profile', 'Select Station', 'Contact Us']);
+    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['Profile', 'Select Station', 'Contact Us', 'Privacy']);
     await user.click(within(menu).getByRole('button', { name: 'Select Station' }));
     await waitFor(() => expect(backend.store.peek('users', uid)?.station).toBe(''));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
@@ -283,6 +283,7 @@ describe('MainPage', () => {
   it.each([
     ['Profile', 'button', 'Logout'],
     ['Contact Us', 'heading', 'Contact Us'],
+    ['Privacy', 'heading', 'Privacy'],
   ] as const)('the drawer\'s "%s" closes the drawer and opens its page above the main page', async (entry, role, shows) => {
     const user = userEvent.setup();
     await onMainPage();

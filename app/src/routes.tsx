@@ -12,6 +12,7 @@ const loadMainPage = () => import('./screens/MainPage').then((m) => ({ default: 
 const loadVerify = withAllTexts(() => import('./screens/verify_screen').then((m) => ({ default: m.VerifyScreen })));
 const loadRegistration = withAllTexts(() => import('./screens/registration_screen').then((m) => ({ default: m.RegistrationScreen })));
 const loadProfile = withAllTexts(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const loadPrivacy = withAllTexts(() => import('./screens/PrivacyScreen').then((m) => ({ default: m.PrivacyScreen })));
 const loadContact = withAllTexts(() => import('./screens/contactUs_screen').then((m) => ({ default: m.ContactusScreen })));
 
 const bookingForms: Record<KindKey, () => Promise<{ default: (p: { stationName: string }) => React.ReactNode }>> = {
@@ -42,6 +43,7 @@ export const appRoutes: Routes = {
   main: () => <Lazy load={loadMainPage} props={{}} />,
   profile: () => <Lazy load={loadProfile} props={{}} />,
   contact: () => <Lazy load={loadContact} props={{}} />,
+  privacy: () => <Lazy load={loadPrivacy} props={{}} />,
   booking: (kind, stationName) => <Lazy load={bookingForms[kind]} props={{ stationName }} />,
   requestStatus: (kind, record) => statusPages[kind](record),
   receipt: (kind, id) => <Lazy load={loadReceipt} props={{ kind, id }} />,

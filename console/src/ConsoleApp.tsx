@@ -147,9 +147,12 @@ function useDeviceMessages(station: string): { highlights: Highlights; device: D
   return { highlights, device };
 }
 
-/** Signing out: this device stops hearing of the station's requests first, then the account signs out. */
+/**
+ * Signing out: this device stops hearing of the station's requests first (its entry on the account,
+ * then its registration with the messaging service), then the account signs out and what was read goes.
+ */
 function useSignOut(device: DeviceToken): { signOut: () => void; leaving: boolean } {
-  const { identity, functions } = useBackend();
+  const { identity, functions, messaging, store } = useBackend();
   const { i18n } = useLingui();
   const messages = useMessageBar();
   const [leaving, setLeaving] = useState(false);
@@ -163,7 +166,16 @@ function useSignOut(device: DeviceToken): { signOut: () => void; leaving: boolea
         report(e, 'error in removeOperatorToken ');
         messages.show(i18n._('This device may still be told of new requests.'));
       }
+      try {
+        await messaging.deleteToken();
+      } catch (e) {
+        report(e, 'error in deleteToken ');
+        messages.show(i18n._('This device may still be told of new requests.'));
+      }
       await identity.signOut();
+      // Once the station's pages have gone with the sign-in, none of their reads is left to keep.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await store.clearLocalCache().catch((e: unknown) => report(e, 'error in clearLocalCache '));
     })();
   };
   return { signOut, leaving };

@@ -107,6 +107,9 @@ export const saveOperatorToken = callable('saveOperatorToken', step, operatorOf)
 /** Signing out of the console: that device no longer hears of the station; the operator's other devices still do. */
 export const removeOperatorToken = callable('removeOperatorToken', step, callerOf);
 
+/** A passenger signs out: this device is no longer told of the account's requests. */
+export const forgetDevice = callable('forgetDevice', step, passengerOf);
+
 export const addCoolie = callable('addCoolie', step, operatorOf);
 
 /** The object name a photo may be uploaded to: a few an hour per account. */

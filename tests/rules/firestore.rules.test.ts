@@ -31,7 +31,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
+import { CONSENT_VERSION, isSafeText, queryBounds, requestCollections, SAFE_TEXT_PATTERN, type RequestCollection } from '@velonta/domain';
 import { rulesFor } from '../../deploy/firestore-rules.mjs';
 import { texts } from '../../testkit/texts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -66,6 +66,8 @@ const user = (over: DocumentData = {}): DocumentData => ({
   profilePictureUrl: PHOTO,
   notificationToken: 'device-asha',
   station: HERE,
+  consentVersion: CONSENT_VERSION,
+  consentAt: serverTimestamp(),
   ...over,
 });
 
@@ -584,6 +586,18 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['registration with an extra key', (db) => setDoc(doc(db, 'users/alice'), user({ role: 'operator' })), false],
     ['registration with name as a number', (db) => setDoc(doc(db, 'users/alice'), user({ name: 7 })), false],
     ['registration with notificationToken as a number', (db) => setDoc(doc(db, 'users/alice'), user({ notificationToken: 1 })), false],
+    ['registration with the date of birth and e-mail left empty', (db) => setDoc(doc(db, 'users/alice'), user({ dateOfBirth: '', email: '' })), true],
+    ['registration without consentVersion', (db) => { const d = user(); delete d.consentVersion; return setDoc(doc(db, 'users/alice'), d); }, false],
+    ['registration without consentAt', (db) => { const d = user(); delete d.consentAt; return setDoc(doc(db, 'users/alice'), d); }, false],
+    ['registration with consentAt chosen by the phone', (db) => setDoc(doc(db, 'users/alice'), user({ consentAt: Timestamp.now() })), false],
+    ['registration with consentAt a phone date', (db) => setDoc(doc(db, 'users/alice'), user({ consentAt: new Date() })), false],
+    ['registration with an empty consentVersion', (db) => setDoc(doc(db, 'users/alice'), user({ consentVersion: '' })), false],
+    ['registration with consentVersion as a number', (db) => setDoc(doc(db, 'users/alice'), user({ consentVersion: 1 })), false],
+    ['registration with a consentVersion of 41 characters', (db) => setDoc(doc(db, 'users/alice'), user({ consentVersion: 'v'.repeat(41) })), false],
+    ['the consent given again, at the server’s time', (db) => updateDoc(doc(db, 'users/alice'), { consentAt: serverTimestamp() }), true],
+    ['the consent’s time moved by the phone', (db) => updateDoc(doc(db, 'users/alice'), { consentAt: Timestamp.fromMillis(Date.parse('2026-01-01T00:00:00Z')) }), false],
+    ['the consent’s version changed on its own', (db) => updateDoc(doc(db, 'users/alice'), { consentVersion: 'another' }), false],
+    ['the consent removed', (db) => updateDoc(doc(db, 'users/alice'), { consentVersion: deleteField() }), false],
     ['notificationToken set to null', (db) => updateDoc(doc(db, 'users/alice'), { notificationToken: null }), true],
     ['a notificationToken of 4097 characters', (db) => updateDoc(doc(db, 'users/alice'), { notificationToken: 't'.repeat(4097) }), false],
     ['station as a number', (db) => updateDoc(doc(db, 'users/alice'), { station: 3 }), false],

@@ -22,6 +22,7 @@ export function CustomDrawer({
   onClose,
   openProfile,
   openContact,
+  openPrivacy,
   clearStation,
 }: {
   user: AuthUser | null;
@@ -29,6 +30,7 @@ export function CustomDrawer({
   onClose: () => void;
   openProfile: () => void;
   openContact: () => void;
+  openPrivacy: () => void;
   /** Empties the passenger's chosen station; resolves once stored. */
   clearStation: (uid: string) => Promise<void>;
 }) {
@@ -48,6 +50,7 @@ export function CustomDrawer({
     { label: i18n._('Profile'), icon: 'person', onClick: () => (onClose(), openProfile()) },
     { label: i18n._('Select Station'), icon: 'train', onClick: () => void selectStation() },
     { label: i18n._('Contact Us'), icon: 'phone', onClick: () => (onClose(), openContact()) },
+    { label: i18n._('Privacy'), icon: 'lock', onClick: () => (onClose(), openPrivacy()) },
   ];
 
   const panel = useRef<HTMLDivElement>(null);

@@ -15,6 +15,18 @@ export function lastKnownStation(uid: string | undefined): string | null {
   }
 }
 
+/** Forgets the station of every account this device knew (a sign-out: the next account here is someone else). */
+export function forgetStations(): void {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return;
+    const mine = Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k?.startsWith(key('')) === true);
+    for (const k of mine) storage.removeItem(k);
+  } catch {
+    // storage refused: nothing was kept there either
+  }
+}
+
 /** Keeps the station the passenger's document holds now ('' for none). */
 export function rememberStation(uid: string | undefined, station: string): void {
   if (!uid) return;

@@ -15,6 +15,8 @@ export interface Routes {
   main(): ReactNode;
   profile(): ReactNode;
   contact(): ReactNode;
+  /** What is kept, why and for how long: open signed in or not. */
+  privacy(): ReactNode;
   booking(kind: KindKey, stationName: string): ReactNode;
   /** The status page of a request as it stood when opened. */
   requestStatus(kind: KindKey, record: RequestRecord): ReactNode;

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
 import type { AuthUser, PhoneCallbacks } from '@velonta/client/ports';
 import { report } from '@velonta/client/report';
+import { forgetStations } from '../dataprovider/lastKnown';
 
 /** Who is signed in as this render reads it; null when nobody is. */
 export function useCurrentUser(): AuthUser | null {
@@ -10,10 +11,64 @@ export function useCurrentUser(): AuthUser | null {
   return identity.currentUser();
 }
 
-/** Signs out; resolves once the identity service has. */
-export function useSignOut(): () => Promise<void> {
-  const { identity } = useBackend();
-  return () => identity.signOut();
+/** How long a sign-out waits for each step that needs the network before it goes on without it. */
+export const SIGN_OUT_STEP_MS = 10_000;
+
+function within<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    p,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${SIGN_OUT_STEP_MS} ms`)), SIGN_OUT_STEP_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The part of a sign-out made while still signed in: the account forgets this device's token
+ * (only if it is still this device's: the server decides), and the device ends its registration
+ * with the messaging service. Resolves to false when either could not be done; it never rejects,
+ * as a sign-out goes on regardless.
+ */
+export function useForgetDevice(): () => Promise<boolean> {
+  const { messaging, functions } = useBackend();
+  return async () => {
+    let done = true;
+    try {
+      const token = messaging.permission() === 'granted' ? await within(messaging.getToken(), 'finding the device token') : null;
+      if (token) await functions.call('forgetDevice', { token });
+    } catch (e) {
+      report(e, 'error in forgetDevice ');
+      done = false;
+    }
+    try {
+      await within(messaging.deleteToken(), 'deleting the device token');
+    } catch (e) {
+      report(e, 'error in deleteToken ');
+      done = false;
+    }
+    return done;
+  };
+}
+
+/**
+ * Signs out, then deletes what this device kept of the account: the store's copy of what was read
+ * and the account's choices kept on the device (the language stays: it is the device's). Resolves to
+ * false when the copy could not be deleted; the account is signed out all the same.
+ */
+export function useSignOut(): () => Promise<boolean> {
+  const { identity, store } = useBackend();
+  return async () => {
+    await identity.signOut();
+    forgetStations();
+    try {
+      await store.clearLocalCache();
+      return true;
+    } catch (e) {
+      report(e, 'error in clearLocalCache ');
+      return false;
+    }
+  };
 }
 
 /**

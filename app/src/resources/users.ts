@@ -1,5 +1,5 @@
 // The passenger's own document in `users`: profile, chosen station, device token.
-import { collections, usersFromData, type Users } from '@velonta/domain';
+import { collections, CONSENT_VERSION, usersFromData, type Users } from '@velonta/domain';
 import { useBackend } from '@velonta/client/context';
 import type { DocSnap, DocumentStore, Unsubscribe } from '@velonta/client/ports';
 import { once, useLive, type Live } from '@velonta/client/live';
@@ -51,7 +51,7 @@ export const setStation = (store: DocumentStore, uid: string, station: string): 
 export const saveToken = (store: DocumentStore, uid: string, token: string | null): Promise<void> =>
   store.updateDoc(users, uid, { notificationToken: token });
 
-/** Registration: the whole document at once, replacing any earlier one. */
+/** Registration: the whole document at once, replacing any earlier one, with the consent to the notice now shown and the server's time of it. */
 export const saveProfile = (store: DocumentStore, uid: string, p: NewProfile): Promise<void> =>
   store.setDoc(users, uid, {
     name: p.name,
@@ -61,6 +61,8 @@ export const saveProfile = (store: DocumentStore, uid: string, p: NewProfile): P
     profilePictureUrl: p.profilePictureUrl,
     notificationToken: p.notificationToken,
     station: '',
+    consentVersion: CONSENT_VERSION,
+    consentAt: store.serverTime(),
   });
 
 /** The profile page's record; `unregistered` when the server has no document; null when none is known here. */

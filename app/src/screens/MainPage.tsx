@@ -122,6 +122,7 @@ export function MainPage() {
         onClose={() => setDrawerOpen(false)}
         openProfile={() => nav.push(routes.profile())}
         openContact={() => nav.push(routes.contact())}
+        openPrivacy={() => nav.push(routes.privacy())}
         clearStation={(uid) => clearing.run(uid, '')}
       />
       <main className="main-tabs" inert={drawerOpen}>

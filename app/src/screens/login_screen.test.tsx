@@ -125,3 +125,19 @@ describe('Get Started', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('Privacy', () => {
+  it('opens from the phone number page, before any sign-in, and comes back to it', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    renderPage(<LoginScreen />, backend);
+    await user.click(screen.getByRole('button', { name: 'Privacy' }));
+    expect(await screen.findByRole('heading', { name: 'Privacy' })).toBeVisible();
+    expect(screen.getByText('Withdrawing consent is deleting the account.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Questions and complaints' })).toBeVisible();
+    expect(backend.identity.currentUser()).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Get Started' })).toBeVisible();
+    expect(navigator().depth()).toBe(1);
+  });
+});

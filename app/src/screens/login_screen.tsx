@@ -12,6 +12,8 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 
 export { phoneFieldValue };
 
+const privacyLink = { alignSelf: 'center', minHeight: 48, minWidth: 96, padding: '8px 16px', border: 0, background: 'none', color: '#1565c0', font: 'inherit', textDecoration: 'underline', cursor: 'pointer' } as const;
+
 /** The phone number entry: the first page of a passenger who is not signed in. */
 export function LoginScreen() {
   const sendCode = useSendCode();
@@ -97,6 +99,10 @@ export function LoginScreen() {
         </div>
         <button type="button" className="button-contained" disabled={!buttonEnabled} onClick={() => void getStartedButton()}>
           {i18n._('Get Started')}
+        </button>
+        {/* Signed out there is no menu: what is kept and why is one tap away before a number is given. */}
+        <button type="button" onClick={() => nav.push(routes.privacy())} style={privacyLink}>
+          {i18n._('Privacy')}
         </button>
       </div>
     </main>

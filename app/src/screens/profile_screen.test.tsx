@@ -2,8 +2,12 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend } from '@velonta/client/memory';
+import { STORAGE_KEY as LANGUAGE_KEY } from '@velonta/i18n';
 import { ProfileScreen } from './profile_screen';
 import { navigator, PHONE, registered, renderPage, settle } from '../test/kit';
+import { registerServerFunctions } from '../../../testkit/memoryServer';
+import { requestData } from '../../../testkit/world';
+import { readRequest } from '@velonta/domain';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,6 +82,56 @@ describe('ProfileScreen', () => {
     await backend.store.updateDoc('users', uid, { name: 'Asha V.' });
     await settle();
     expect(screen.getByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+  });
+
+  describe('Logout on a phone that may be handed on', () => {
+    const signedOutWith = async (over: { stored: string | null; deleteFails?: boolean; callFails?: boolean }) => {
+      const user = userEvent.setup();
+      const backend = createMemoryBackend();
+      registerServerFunctions(backend);
+      backend.messaging.permissionState = 'granted';
+      if (over.deleteFails) backend.messaging.deleteFailure = new Error('offline');
+      if (over.callFails) backend.functions.handlers.set('forgetDevice', () => Promise.reject(new Error('functions/unavailable')));
+      const uid = registered(backend, { notificationToken: over.stored, station: 'Pune Junction' });
+      localStorage.setItem(`velonta.station.${uid}`, 'Pune Junction');
+      localStorage.setItem('velonta.station.someone-before', 'New Delhi');
+      const { appData } = renderPage(<ProfileScreen />, backend);
+      // Chosen on this phone (after the page is drawn: the page itself stays in English here).
+      localStorage.setItem(LANGUAGE_KEY, 'hi');
+      appData.set('porter', readRequest('porter', requestData('porter', { Passenger_Id: uid })));
+      await user.click(await screen.findByRole('button', { name: 'Logout' }));
+      expect(await screen.findByRole('button', { name: 'Get Started' })).toBeVisible();
+      await waitFor(() => expect(backend.identity.currentUser()).toBeNull());
+      await waitFor(() => expect(backend.store.cacheClears).toBe(1));
+      expect(navigator().depth()).toBe(1);
+      // The account's choices kept on the phone go; the language is the phone's and stays.
+      expect(Object.keys(localStorage).filter((k) => k.startsWith('velonta.station.'))).toEqual([]);
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe('hi');
+      expect(appData.slots).toEqual({ porter: null, cart: null, wheelchair: null });
+      return { backend, token: backend.store.peek('users', uid)?.notificationToken };
+    };
+
+    it('takes this phone off the account, ends its registration and deletes what it kept', async () => {
+      const { backend, token } = await signedOutWith({ stored: 'memory-device-token' });
+      expect(token).toBeNull();
+      expect(backend.messaging.deletedTokens).toBe(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('leaves the token of the phone the passenger uses now', async () => {
+      const { backend, token } = await signedOutWith({ stored: 'the-new-phone' });
+      expect(token).toBe('the-new-phone');
+      expect(backend.messaging.deletedTokens).toBe(1);
+    });
+
+    it.each([
+      ['the registration cannot be ended', { deleteFails: true }],
+      ['the server cannot be reached', { callFails: true }],
+    ])('signs out all the same when %s, and says so', async (_, fails) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      await signedOutWith({ stored: 'memory-device-token', ...fails });
+      expect(await screen.findByText('Signed out. This phone could not be taken off the account, so it may still get its notifications.')).toBeVisible();
+    });
   });
 
   it('Logout signs out and leaves only the phone number page', async () => {

@@ -42,7 +42,7 @@ export function ProfileScreen() {
   const [uid] = useState(() => current?.uid);
   const live = useProfile(uid);
   const profile = live.status === 'success' && live.data !== 'unregistered' ? live.data : null;
-  const logout = useLogout();
+  const { logout, leaving } = useLogout();
 
   useEffect(() => {
     if (live.status === 'error') report(live.error, 'problem in fetchUser ');
@@ -68,7 +68,7 @@ export function ProfileScreen() {
           <InfoRow icon={<EmailIcon />} title={i18n._('Email')} value={profile.email} />
           <InfoRow icon={<PhoneIcon />} title={i18n._('Phone Number')} value={profile.phoneNumber} />
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <Button variant="contained" size="large" onClick={logout} sx={{ minHeight: 52, minWidth: 160 }}>
+            <Button variant="contained" size="large" onClick={logout} disabled={leaving} sx={{ minHeight: 52, minWidth: 160 }}>
               {i18n._('Logout')}
             </Button>
           </Box>

@@ -57,28 +57,48 @@ describe('the photo', () => {
 });
 
 describe('Continue', () => {
-  const fill = async (user: ReturnType<typeof userEvent.setup>, what: { name?: string; email?: string; date?: string }) => {
+  const fill = async (user: ReturnType<typeof userEvent.setup>, what: { name?: string; email?: string; date?: string; agree?: boolean }) => {
     if (what.name) await user.type(screen.getByRole('textbox', { name: 'Name' }), what.name);
     if (what.email) await user.type(screen.getByRole('textbox', { name: 'Email' }), what.email);
     if (what.date) fireEvent.change(screen.getByLabelText('Date of Birth'), { target: { value: what.date } });
+    if (what.agree) await user.click(screen.getByRole('checkbox', { name: 'I agree' }));
   };
+  const nameMissing = 'Please enter your name.';
+  const consentMissing = 'Please tick “I agree” to continue: the app cannot keep your bookings without your consent.';
 
   it.each([
-    ['the name', { email: 'asha@example.com', date: '1990-03-05' }],
-    ['the e-mail address', { name: 'Asha Verma', date: '1990-03-05' }],
-    ['the date of birth', { name: 'Asha Verma', email: 'asha@example.com' }],
-    ['everything', {}],
-    ['a name that is only invisible characters', { name: '\u202E\u2066', email: 'asha@example.com', date: '1990-03-05' }],
-  ])('without %s asks to fill in all fields and stores nothing', async (_, what) => {
+    ['the name', { email: 'asha@example.com', date: '1990-03-05', agree: true }, nameMissing],
+    ['everything', {}, nameMissing],
+    ['a name that is only invisible characters', { name: '\u202E\u2066', email: 'asha@example.com', date: '1990-03-05', agree: true }, nameMissing],
+    ['the consent', { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' }, consentMissing],
+    ['the consent, the name given alone', { name: 'Asha Verma' }, consentMissing],
+  ])('without %s says so and stores nothing', async (_, what, told) => {
     const backend = createMemoryBackend();
     backend.identity.signInAs(PHONE);
     const user = userEvent.setup();
     renderPage(<RegistrationScreen />, backend);
     await fill(user, what);
     await user.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Please fill in all fields.')).toBeVisible();
+    expect(await screen.findByText(told)).toBeVisible();
     expect(backend.store.collections.get('users')?.size ?? 0).toBe(0);
     expect(backend.storage.objects.size).toBe(0);
+  });
+
+  it('shows the notice before the save, with the helpdesk and a way to the Privacy page', async () => {
+    const user = userEvent.setup();
+    renderPage(<RegistrationScreen />);
+    const notice = screen.getByRole('region', { name: 'Your data' });
+    expect(notice).toHaveTextContent('until a day after it ends');
+    expect(notice).toHaveTextContent('180 days after it ends');
+    expect(notice).toHaveTextContent(/helpdesk/);
+    // The notice and the consent come before the save.
+    const save = screen.getByRole('button', { name: 'Continue' });
+    const agree = screen.getByRole('checkbox', { name: 'I agree' });
+    expect(notice.compareDocumentPosition(save) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(agree.compareDocumentPosition(save) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Privacy' }));
+    expect(await screen.findByText('Withdrawing consent is deleting the account.')).toBeVisible();
+    expect(navigator().depth()).toBe(2);
   });
 
   it('without a photo reports a problem and writes no document', async () => {
@@ -87,7 +107,7 @@ describe('Continue', () => {
     backend.identity.signInAs(PHONE);
     const user = userEvent.setup();
     renderPage(<RegistrationScreen />, backend);
-    await fill(user, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05' });
+    await fill(user, { name: 'Asha Verma', email: 'asha@example.com', date: '1990-03-05', agree: true });
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('There is some problem, please try again')).toBeVisible();
     expect(backend.store.collections.get('users')?.size ?? 0).toBe(0);

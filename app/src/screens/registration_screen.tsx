@@ -3,6 +3,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import { cleanText } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
@@ -17,6 +19,7 @@ import { useRegistration } from '../resources/registration';
 import { useOnlineNow } from '../resources/session';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
+import { helpdesk } from '@velonta/client/config';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
 
@@ -86,7 +89,32 @@ function DateOfBirthField({ value, onPick }: { value: string; onPick: (display: 
   );
 }
 
-/** First-time profile: photo, name, e-mail and date of birth. */
+/** The short notice above the registration's save: what is kept, why, for how long, and whom to ask. */
+function ConsentNotice({ openPrivacy }: { openPrivacy: () => void }) {
+  const i18n = useI18n();
+  const items = [
+    i18n._('We keep your phone number to sign you in; your name and photo so that the station can recognise you; your bookings to serve you and for the station’s accounts; this phone’s token for notifications; and a traveller’s or patient’s name and phone when you give them.'),
+    i18n._('Your phone number given for a booking is kept until a day after it ends; a traveller’s or patient’s name and phone, your feedback, coach and seat 180 days after it ends; your profile until you delete your account; this phone’s token until you sign out or use another phone.'),
+    i18n._('Questions or complaints about your data: the helpdesk, {email}.', { email: helpdesk.email }),
+  ];
+  return (
+    <Box component="section" aria-labelledby="consent-notice" sx={{ display: 'flex', flexDirection: 'column', gap: 1, fontSize: '0.95rem' }}>
+      <Box component="h2" id="consent-notice" sx={{ m: 0, fontSize: '1.1rem', fontWeight: 600 }}>
+        {i18n._('Your data')}
+      </Box>
+      {items.map((t) => (
+        <Box component="p" key={t} sx={{ m: 0 }}>
+          {t}
+        </Box>
+      ))}
+      <Button variant="text" onClick={openPrivacy} sx={{ minHeight: 48, alignSelf: 'flex-start', textTransform: 'none', fontSize: '1rem' }}>
+        {i18n._('Privacy')}
+      </Button>
+    </Box>
+  );
+}
+
+/** First-time profile: photo, name, and, if the passenger likes, e-mail and date of birth; and the consent. */
 export function RegistrationScreen() {
   const registration = useRegistration();
   const onlineNow = useOnlineNow();
@@ -97,12 +125,13 @@ export function RegistrationScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
+  const [agreed, setAgreed] = useState(false);
   const [photo, setPhoto] = useState<{ file: Blob; url: string } | null>(null);
   const [picked, setPicked] = useState<string | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   // Opened at a start (an account that never finished registering), the page is the only one: no way back.
   const [pageBelow] = useState(() => nav.depth() > 1);
-  const logout = useLogout();
+  const { logout, leaving } = useLogout();
 
   // Object URLs of the photo belong to this page.
   useEffect(() => () => void (photo && URL.revokeObjectURL(photo.url)), [photo]);
@@ -129,8 +158,12 @@ export function RegistrationScreen() {
     // What cannot be seen is not stored: a pasted name never fails for an invisible character.
     const cleanName = cleanText(name);
     const cleanEmail = cleanText(email);
-    if (cleanName === '' || cleanEmail === '' || dateOfBirth === '') {
-      messages.show(i18n._('Please fill in all fields.'));
+    if (cleanName === '') {
+      messages.show(i18n._('Please enter your name.'));
+      return;
+    }
+    if (!agreed) {
+      messages.show(i18n._('Please tick “I agree” to continue: the app cannot keep your bookings without your consent.'));
       return;
     }
     if (!onlineNow()) {
@@ -174,10 +207,19 @@ export function RegistrationScreen() {
         <TextInputBox label={i18n._('Name')} value={name} onChange={setName} keyboardType="name" />
         <DateOfBirthField value={dateOfBirth} onPick={(display) => setDateOfBirth(display)} />
         <TextInputBox label={i18n._('Email')} value={email} onChange={setEmail} keyboardType="email" />
-        <Button variant="contained" size="large" onClick={() => void submitButton()} sx={{ minHeight: 52, fontSize: '1.05rem' }}>
+        <Box component="p" sx={{ m: 0, mt: -2, color: 'text.secondary' }}>
+          {i18n._('The date of birth and the e-mail are optional.')}
+        </Box>
+        <ConsentNotice openPrivacy={() => nav.push(routes.privacy())} />
+        <FormControlLabel
+          control={<Checkbox checked={agreed} onChange={(e) => setAgreed(e.target.checked)} sx={{ width: 48, height: 48 }} />}
+          label={i18n._('I agree')}
+          sx={{ minHeight: 48, m: 0 }}
+        />
+        <Button variant="contained" size="large" onClick={() => void submitButton()} disabled={leaving} sx={{ minHeight: 52, fontSize: '1.05rem' }}>
           {i18n._('Continue')}
         </Button>
-        <Button variant="text" size="large" onClick={logout} disabled={saving} sx={{ minHeight: 48, alignSelf: 'center', minWidth: 160 }}>
+        <Button variant="text" size="large" onClick={logout} disabled={saving || leaving} sx={{ minHeight: 48, alignSelf: 'center', minWidth: 160 }}>
           {i18n._('Logout')}
         </Button>
       </Box>

@@ -64,6 +64,11 @@ export interface DocumentStore {
   transactUpdate(collection: string, id: string, step: (snap: DocSnap) => DocData | null): Promise<void>;
   /** Connects again at once, instead of after the store's own growing wait. */
   reconnect(): Promise<void>;
+  /**
+   * Forgets everything this device keeps of what was read (a sign-out on a shared phone): the store
+   * stops, its copy in the browser's storage is deleted, and the next use starts a fresh one.
+   */
+  clearLocalCache(): Promise<void>;
 }
 
 export interface AuthUser {
@@ -117,6 +122,8 @@ export interface Messaging {
   /** This device's registration; null without permission or support. Rejects when it cannot be had. */
   getToken(): Promise<string | null>;
   onMessage(cb: (m: IncomingMessage) => void): Unsubscribe;
+  /** Ends this device's registration: nothing sent to its token reaches it, and the next token is a new one. */
+  deleteToken(): Promise<void>;
 }
 
 export interface CloudFunctions {

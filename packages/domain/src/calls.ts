@@ -104,6 +104,8 @@ export interface Calls {
   markHelpSeen: { input: RequestNamed; answer: { seen: true } };
   saveOperatorToken: { input: { token: string }; answer: { saved: true } };
   removeOperatorToken: { input: { token: string }; answer: { removed: number } };
+  /** A passenger signs out on this device: the account forgets the device's token if it is still the stored one. */
+  forgetDevice: { input: { token: string }; answer: { forgotten: boolean } };
   addCoolie: { input: NewCoolie; answer: { id: string } };
   /** The object name one photo may be uploaded to. */
   photoSlot: { input: { for: PhotoFor }; answer: { path: string } };

@@ -10,7 +10,7 @@ import type { Store } from './store.js';
 import { assignCoolie, closeTrip, releaseRequest } from './assignments.js';
 import { answerComplaint, reportProblem } from './complaints.js';
 import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js';
-import { removeOperatorToken, saveOperatorToken } from './devices.js';
+import { forgetDevice, removeOperatorToken, saveOperatorToken } from './devices.js';
 import { updateStation } from './stationSettings.js';
 import { photoSlot } from './photos.js';
 import { shareRequest, stopSharing } from './follow.js';
@@ -52,6 +52,7 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   markHelpSeen: { run: (store, c, d) => nothingToTell(markHelpSeen(store, c, d)) },
   saveOperatorToken: { run: (store, c, d) => nothingToTell(saveOperatorToken(store, c, d)) },
   removeOperatorToken: { run: (store, c, d) => nothingToTell(removeOperatorToken(store, c, d)) },
+  forgetDevice: { run: (store, c, d) => nothingToTell(forgetDevice(store, c, d)) },
   addCoolie: { run: (store, c, d, s) => nothingToTell(addCoolie(store, c, d, s.photos())) },
   photoSlot: { run: (store, c, d) => nothingToTell(photoSlot(store, c, d, Date.now())) },
   setCoolieAvailability: { run: (store, c, d) => nothingToTell(setCoolieAvailability(store, c, d)) },

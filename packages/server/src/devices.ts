@@ -1,7 +1,7 @@
 // The console's devices: each device an operator signs in on keeps its token
 // (it hears of the station's new requests) until that device signs out.
 import { collections, isDocumentId, queryOf, queryShapes, Refusal, type DocData } from '@velonta/domain';
-import { activeOperator, fieldsOf, type Caller } from './callers.js';
+import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { stationOf } from './operatorChecks.js';
 import type { Store } from './store.js';
 
@@ -42,6 +42,21 @@ export async function removeOperatorToken(store: Store, c: Caller, data: unknown
     const mine = (await tx.query(queryOf(queryShapes.devicesOf(), [c.uid]))).filter((d) => d.get('notificationToken') === token);
     for (const d of mine) tx.delete(collections.operatorDevices, d.id);
     return { removed: mine.length };
+  });
+}
+
+/**
+ * A passenger signing out on a device: the account's token is cleared only while it is still that
+ * device's, so signing out on an old phone leaves the new phone's notifications alone.
+ */
+export async function forgetDevice(store: Store, c: Caller, data: unknown): Promise<{ forgotten: boolean }> {
+  const passenger = asPassenger(c);
+  const token = deviceToken(fieldsOf(data).token);
+  return store.transaction(async (tx) => {
+    const user = await tx.get(collections.users, passenger.uid);
+    if (!user.exists || user.get('notificationToken') !== token) return { forgotten: false };
+    tx.update(collections.users, passenger.uid, { notificationToken: null });
+    return { forgotten: true };
   });
 }
 

@@ -53,4 +53,35 @@ export function deviceCases({ h, world }: Contract): void {
       await expect(ops.removeOperatorToken(h.store, w.operator, { token: '' })).rejects.toMatchObject({ code: 'invalid-argument' });
     });
   });
+
+  describe('a passenger signing out on a device', () => {
+    const tokenOf = async (uid: string) => (await h.read(collections.users, uid))?.notificationToken;
+
+    it.each([
+      ['the account holds this device’s token: it goes', 'old-phone', 'old-phone', { forgotten: true }, null],
+      ['the account holds the token of the phone used since: it stays', 'new-phone', 'old-phone', { forgotten: false }, 'new-phone'],
+      ['the account holds no token', null, 'old-phone', { forgotten: false }, null],
+    ])('%s', async (_, stored, sent, answer, left) => {
+      const w = await world();
+      const p = await w.passenger();
+      await h.seed(collections.users, p.uid, { ...(await h.read(collections.users, p.uid)), notificationToken: stored });
+      expect(await ops.forgetDevice(h.store, p, { token: sent })).toEqual(answer);
+      expect(await tokenOf(p.uid)).toBe(left);
+      // The rest of the profile is untouched.
+      expect(await h.read(collections.users, p.uid)).toMatchObject({ name: 'Asha Verma', station: w.station.stationName });
+    });
+
+    it('an account without a profile is answered, and nothing is written', async () => {
+      const stranger: ops.Caller = { uid: `pa-${unique()}`, operatorStation: null, phoneNumber: null };
+      expect(await ops.forgetDevice(h.store, stranger, { token: 'old-phone' })).toEqual({ forgotten: false });
+      expect(await h.read(collections.users, stranger.uid)).toBeUndefined();
+    });
+
+    it('refuses an operator account and a token that is none', async () => {
+      const w = await world();
+      const p = await w.passenger();
+      await expect(ops.forgetDevice(h.store, w.operator, { token: 'desk' })).rejects.toMatchObject({ code: 'permission-denied' });
+      for (const token of ['', 7, null, 't'.repeat(4097)]) await expect(ops.forgetDevice(h.store, p, { token })).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+  });
 }

@@ -62,5 +62,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>, after: () 
     reconnect: async () => {
       if (loaded) await loaded.reconnect();
     },
+    // Never started here: the cache an earlier start kept is deleted all the same.
+    clearLocalCache: async () => (await store()).clearLocalCache(),
   };
 }

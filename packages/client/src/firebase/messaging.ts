@@ -137,6 +137,43 @@ export class HubMessaging implements Messaging {
     return () => this.handlers.delete(cb);
   }
 
+  /**
+   * The SDK's deleteToken: the hub forgets the token, and this device forgets it and its key
+   * whatever the hub answered, so the next account here is given a token of its own.
+   */
+  async deleteToken(): Promise<void> {
+    const token = localStorage.getItem(this.storageKey);
+    const key = localStorage.getItem(`${this.storageKey}.key`);
+    this.close();
+    localStorage.removeItem(this.storageKey);
+    localStorage.removeItem(`${this.storageKey}.key`);
+    if (token === null || key === null) return;
+    const ws = new WebSocket(this.url);
+    try {
+      await within(
+        new Promise<void>((resolve, reject) => {
+          ws.onopen = () => ws.send(JSON.stringify({ type: 'unregister', token, key }));
+          ws.onmessage = (ev) => {
+            let msg: { type?: string; error?: string };
+            try {
+              msg = JSON.parse(String(ev.data));
+            } catch {
+              return;
+            }
+            if (msg.type === 'unregistered') resolve();
+            else if (msg.type === 'error') reject(new Error(`messaging hub refused: ${msg.error ?? ''}`));
+          };
+          ws.onerror = () => reject(new Error(`messaging hub unreachable at ${this.url}`));
+          ws.onclose = () => reject(new Error('messaging hub closed the connection'));
+        }),
+        WORKER_WAIT_MS,
+        'deleting the token',
+      );
+    } finally {
+      ws.close();
+    }
+  }
+
   /** Drops the link for good: no new tries until the token is asked for again. */
   close(): void {
     this.stopped = true;
@@ -217,6 +254,15 @@ export class WebCloudMessaging implements Messaging {
         reject(e instanceof Error ? e : new Error(String(e)));
       });
     });
+  }
+
+  /** Ends the installation's registration (its push subscription with it); the next registration is a new one. */
+  async deleteToken(): Promise<void> {
+    const sdk = await this.sdk;
+    this.registration = null;
+    this.early = [];
+    if (!sdk) return;
+    await within(sdk.m.unregister(sdk.messaging), this.workerWaitMs, 'ending the registration');
   }
 
   onMessage(cb: (msg: IncomingMessage) => void): Unsubscribe {

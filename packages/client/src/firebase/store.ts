@@ -359,6 +359,21 @@ export class FirebaseStore implements DocumentStore {
     await fs.enableNetwork(db);
   }
 
+  async clearLocalCache(): Promise<void> {
+    const started = this.loading;
+    this.loading = null;
+    this.loaded = null;
+    if (this.liveSoon) clearTimeout(this.liveSoon);
+    this.liveSoon = null;
+    this.synced.clear();
+    const fs = started ? await started.then((m) => m.fs, () => null) : await import('firebase/firestore');
+    if (!fs) return;
+    // A stopped instance lets go of its storage; the next use makes a new one.
+    const db = started ? (await started).db : fs.getFirestore(this.app());
+    await fs.terminate(db);
+    if (this.options.persistent) await fs.clearIndexedDbPersistence(db);
+  }
+
   async transactUpdate(collection: string, id: string, step: (s: DocSnap) => DocData | null): Promise<void> {
     const { fs, db } = await this.firestore();
     const ref = fs.doc(db, collection, checkDocId(id));

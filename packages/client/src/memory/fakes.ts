@@ -139,6 +139,13 @@ export class MemoryMessaging implements Messaging {
   handlerCount(): number {
     return this.handlers.size;
   }
+  deletedTokens = 0;
+  /** Set to make deleteToken fail, as a device without a network does. */
+  deleteFailure: Error | null = null;
+  async deleteToken(): Promise<void> {
+    if (this.deleteFailure) throw this.deleteFailure;
+    this.deletedTokens++;
+  }
 }
 
 export class MemoryFunctions implements CloudFunctions {

@@ -186,4 +186,9 @@ export class MemoryStore implements DocumentStore {
   async reconnect(): Promise<void> {
     this.reconnects++;
   }
+  /** The documents stand for the server's: a device's cache has nothing more to lose here. */
+  cacheClears = 0;
+  async clearLocalCache(): Promise<void> {
+    this.cacheClears++;
+  }
 }

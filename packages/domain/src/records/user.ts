@@ -1,6 +1,9 @@
 import type { DocData } from '../data.js';
 import { textOr } from './fields.js';
 
+/** The privacy notice a registration agrees to; stored as `consentVersion`. A new text gets a new version. */
+export const CONSENT_VERSION = '2027-01-03';
+
 export interface Users {
   readonly name: string;
   readonly email: string;
