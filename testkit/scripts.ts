@@ -1,11 +1,10 @@
-// The script each of the app's other languages is written in: what a text shown in it must be in.
+// What a text shown in one of the app's other languages must be written in, and the catalogues to try.
 import type { I18n, Messages } from '@lingui/core';
 import { setupI18n } from '@lingui/core';
-
-const scripts: Record<string, string> = { hi: 'Devanagari', mr: 'Devanagari', bn: 'Bengali', ta: 'Tamil', te: 'Telugu', kn: 'Kannada', gu: 'Gujarati' };
+import { languages } from '@velonta/i18n';
 
 function scriptName(code: string): string {
-  const script = scripts[code];
+  const script = languages.find((l) => l.code === code)?.script;
   if (!script) throw new Error(`no script known for the language ${code}`);
   return script;
 }

@@ -14,6 +14,8 @@ export interface Language {
   name: string;
   /** The page's lang attribute in that language: "hi-IN". */
   lang: string;
+  /** The script it is written in, as Unicode names it: "Devanagari". */
+  script: string;
   /** The page's title in that language. */
   title: string;
   /** "View in this language for this station", in the language itself: offered at its state's stations. */

@@ -71,6 +71,7 @@ describe("a station's own language, by its state", () => {
     for (const l of languages) {
       expect(l.close.trim()).not.toBe('');
       if (l.code === 'en') continue;
+      expect(l.script).toBe(scriptOf[l.code]);
       expect(l.offer).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
       expect(l.close).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
       expect(l.name).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}]+$`, 'u'));

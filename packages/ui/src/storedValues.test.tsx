@@ -1,13 +1,24 @@
 // Stored statuses, kinds and modes as both apps show them: as stored in English, in its own words in each other language.
-import type { Messages } from '@lingui/core';
+import { setupI18n, type Messages } from '@lingui/core';
 import { kinds, modePrices, Status } from '@velonta/domain';
+import { languages } from '@velonta/i18n';
 import { describe, expect, it } from 'vitest';
-import { onlyScriptOf, otherCatalogues, speaking } from '../../../testkit/scripts';
 import { english } from './i18n';
 import { kindText, modeText, statusText } from './storedValues';
 
-const catalogues = otherCatalogues(import.meta.glob<{ messages: Messages }>('./locales/*.po', { eager: true }));
-const others = Object.entries(catalogues).map(([code, messages]) => speaking(code, messages));
+const catalogues = import.meta.glob<{ messages: Messages }>('./locales/*.po', { eager: true });
+// Every language but English and the test language, as loaded.
+const others = Object.entries(catalogues)
+  .map(([path, m]) => [path.replace(/^.*\/(.+)\.po$/, '$1'), m.messages] as const)
+  .filter(([code]) => code !== 'en' && code !== 'pseudo')
+  .map(([code, messages]) => {
+    const i18n = setupI18n();
+    i18n.load(code, messages);
+    i18n.activate(code);
+    return i18n;
+  });
+/** Nothing but the language's own script and spaces. */
+const onlyScriptOf = (code: string) => new RegExp(`^[\\p{Script=${languages.find((l) => l.code === code)?.script ?? 'unknown'}}\\s]+$`, 'u');
 
 describe('stored values, shown', () => {
   it.each(Object.values(Status))('the status "%s"', (status) => {
