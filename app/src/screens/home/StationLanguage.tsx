@@ -35,13 +35,13 @@ export function StationLanguage({ station }: { station: string }) {
   );
   const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set());
   const hidden = closed.has(station) || closedHere(station);
-  // English readers are not offered another language; nor is a line the passenger closed read for.
-  const state = useStationState(station, current !== sourceLanguage && !hidden);
-  if (hidden || state.status !== 'success') return null;
+  // English readers are not offered another language (nor a test language's); nor is a line the passenger closed read for.
+  const reader = current === sourceLanguage ? undefined : languages.find((l) => l.code === current);
+  const state = useStationState(station, reader !== undefined && !hidden);
+  if (!reader || hidden || state.status !== 'success') return null;
   const code = stateLanguage(state.data);
   const own = offered.find((l) => l.code === code);
   if (!own?.offer || own.code === current) return null;
-  const reader = languages.find((l) => l.code === current) ?? languages.find((l) => l.code === sourceLanguage);
   return (
     <div className="station-language">
       <button type="button" className="offer" lang={own.lang} aria-busy={pending !== null} onClick={() => pick(own.code)}>
@@ -50,7 +50,7 @@ export function StationLanguage({ station }: { station: string }) {
       <button
         type="button"
         className="close"
-        aria-label={reader?.close}
+        aria-label={reader.close}
         onClick={() => {
           closeHere(station);
           setClosed((s) => new Set(s).add(station));
