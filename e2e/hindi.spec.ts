@@ -192,7 +192,7 @@ test('a phone whose first language is Hindi starts in Hindi; English chosen in t
   await expect(page.getByRole('button', { name: 'कुली बुक करें' })).toBeVisible();
 
   await page.getByRole('button', { name: 'मेन्यू खोलें' }).click();
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('combobox', { name: 'भाषा' }).selectOption({ label: 'English' });
   await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Book a Coolie' })).toBeVisible();
