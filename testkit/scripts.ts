@@ -12,9 +12,6 @@ function scriptName(code: string): string {
 /** Some letter of the language's script; a language without an entry here fails the test that asks. */
 export const scriptOf = (code: string): RegExp => new RegExp(`\\p{Script=${scriptName(code)}}`, 'u');
 
-/** Nothing but the language's script and spaces. */
-export const onlyScriptOf = (code: string): RegExp => new RegExp(`^[\\p{Script=${scriptName(code)}}\\s]+$`, 'u');
-
 /** The catalogues of a folder's languages but English and the test language, by code (from a glob of `*.po`). */
 export function otherCatalogues(files: Record<string, { messages: Messages }>): Record<string, Messages> {
   return Object.fromEntries(

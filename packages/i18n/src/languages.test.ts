@@ -72,8 +72,10 @@ describe("a station's own language, by its state", () => {
       expect(l.close.trim()).not.toBe('');
       if (l.code === 'en') continue;
       expect(l.script).toBe(scriptOf[l.code]);
-      expect(l.offer).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
-      expect(l.close).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
+      // Its letters, spaces, and the joiners that shape them.
+      const own = new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s\\u200c\\u200d]+$`, 'u');
+      expect(l.offer).toMatch(own);
+      expect(l.close).toMatch(own);
       expect(l.name).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}]+$`, 'u'));
     }
   });

@@ -17,8 +17,8 @@ const others = Object.entries(catalogues)
     i18n.activate(code);
     return i18n;
   });
-/** Nothing but the language's own script and spaces. */
-const onlyScriptOf = (code: string) => new RegExp(`^[\\p{Script=${languages.find((l) => l.code === code)?.script ?? 'unknown'}}\\s]+$`, 'u');
+/** Nothing but the language's own script and spaces (and the joiners that shape its letters, as in "ವೀಲ್‌ಚೇರ್"). */
+const onlyScriptOf = (code: string) => new RegExp(`^[\\p{Script=${languages.find((l) => l.code === code)?.script ?? 'unknown'}}\\s\\u200c\\u200d]+$`, 'u');
 
 describe('stored values, shown', () => {
   it.each(Object.values(Status))('the status "%s"', (status) => {
