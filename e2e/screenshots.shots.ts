@@ -127,24 +127,26 @@ test('the screens of the README', async ({ browser }) => {
   await shot(console_, 'operator-help');
 });
 
-// The home page and the booking form in Hindi and Marathi, for a speaker to review the wording.
+// The home page and the booking form in each reviewed language, at a station of its own state, for a speaker to review the wording.
 for (const l of [
-  { code: 'hi', locale: 'hi-IN', tile: 'कुली बुक करें', pickup: 'लेने की जगह चुनें *', drop: 'छोड़ने की जगह चुनें *', weight: 'सामान का वज़न *', fare: 'किराया: ₹' },
-  { code: 'mr', locale: 'mr-IN', tile: 'कुली बुक करा', pickup: 'घेण्याची जागा निवडा *', drop: 'सोडण्याची जागा निवडा *', weight: 'सामानाचे वजन *', fare: 'भाडे: ₹' },
+  { code: 'hi', locale: 'hi-IN', station: STATION, mobile: 'मोबाइल नंबर', start: 'आगे बढ़ें', next: 'आगे बढ़ें', otp: 'OTP कोड', tile: 'कुली बुक करें', pickup: 'लेने की जगह चुनें *', drop: 'छोड़ने की जगह चुनें *', weight: 'सामान का वज़न *', fare: 'किराया: ₹', from: 'Gate 2', to: 'Platform 3' },
+  { code: 'mr', locale: 'mr-IN', station: STATION, mobile: 'मोबाइल नंबर', start: 'पुढे चला', next: 'पुढे चला', otp: 'OTP कोड', tile: 'कुली बुक करा', pickup: 'घेण्याची जागा निवडा *', drop: 'सोडण्याची जागा निवडा *', weight: 'सामानाचे वजन *', fare: 'भाडे: ₹', from: 'Gate 2', to: 'Platform 3' },
+  { code: 'bn', locale: 'bn-IN', station: 'Howrah Junction', mobile: 'মোবাইল নম্বর', start: 'এগিয়ে যান', next: 'এগিয়ে যান', otp: 'OTP কোড', tile: 'কুলি বুক করুন', pickup: 'নেওয়ার জায়গা বেছে নিন *', drop: 'পৌঁছানোর জায়গা বেছে নিন *', weight: 'মালপত্রের ওজন *', fare: 'ভাড়া: ₹', from: 'Old Complex Gate', to: 'Platform 9' },
+  { code: 'ta', locale: 'ta-IN', station: 'Chennai Central', mobile: 'மொபைல் எண்', start: 'தொடங்கவும்', next: 'தொடரவும்', otp: 'OTP குறியீடு', tile: 'போர்ட்டர் முன்பதிவு', pickup: 'ஏற்றும் இடத்தைத் தேர்ந்தெடுக்கவும் *', drop: 'இறக்கும் இடத்தைத் தேர்ந்தெடுக்கவும் *', weight: 'சுமையின் எடை *', fare: 'கட்டணம்: ₹', from: 'Main Entrance', to: 'Platform 11' },
 ]) {
   test(`the home page and the booking form in ${l.code}`, async ({ browser }) => {
     const page = await (await browser.newContext({ ...phone, locale: l.locale })).newPage();
-    const passenger = await registeredPassenger(STATION);
+    const passenger = await registeredPassenger(l.station);
     await page.goto('/');
-    await page.getByRole('textbox', { name: 'मोबाइल नंबर' }).fill(passenger.phone);
-    await page.getByRole('button', { name: l.code === 'hi' ? 'आगे बढ़ें' : 'पुढे चला' }).click();
-    await page.getByRole('textbox', { name: 'OTP कोड' }).fill(await readCode(passenger.phone));
-    await page.getByRole('button', { name: l.code === 'hi' ? 'आगे बढ़ें' : 'पुढे चला' }).click();
+    await page.getByRole('textbox', { name: l.mobile }).fill(passenger.phone);
+    await page.getByRole('button', { name: l.start }).click();
+    await page.getByRole('textbox', { name: l.otp }).fill(await readCode(passenger.phone));
+    await page.getByRole('button', { name: l.next }).click();
     await expect(page.getByRole('button', { name: l.tile })).toBeVisible();
     await shot(page, `home-${l.code}`);
     await page.getByRole('button', { name: l.tile }).click();
-    await page.getByRole('combobox', { name: l.pickup }).selectOption('Gate 2');
-    await page.getByRole('combobox', { name: l.drop }).selectOption('Platform 3');
+    await page.getByRole('combobox', { name: l.pickup }).selectOption(l.from);
+    await page.getByRole('combobox', { name: l.drop }).selectOption(l.to);
     await page.getByRole('textbox', { name: l.weight }).pressSequentially('45');
     await expect(page.getByText(new RegExp(`^${l.fare}\\d+$`))).toBeVisible();
     await shot(page, `booking-form-${l.code}`);

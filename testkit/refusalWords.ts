@@ -3,6 +3,7 @@ import type { I18n } from '@lingui/core';
 import { fieldLabels, refusalEnglish, refusalKeys, refusalTexts, type FieldKey, type RefusalKey } from '@velonta/domain';
 import type { Refused } from '@velonta/client/ports';
 import { describe, expect, it } from 'vitest';
+import { scriptOf } from './scripts';
 
 /** A value for each parameter a refusal may have. */
 const samples: Record<string, string | number> = { field: 'coach', max: 3, kind: 'cart', status: 'Coolie Arrived', to: 'Trip Started', fare: 120, count: 2, bookingId: 'PUNE_C000009', unit: 'noOfCart' };
@@ -36,7 +37,7 @@ export function describeRefusalWords(app: string, say: (i18n: I18n, r: Refused) 
       expect(say(english, { key, params, message })).toBe(message);
       for (const i18n of others) {
         const shown = say(i18n, { key, params, message: 'the English message' });
-        expect(shown).toMatch(/\p{Script=Devanagari}/u);
+        expect(shown).toMatch(scriptOf(i18n.locale));
         expect(shown).not.toMatch(/[{}]/);
         // Numbers and booking ids come through as sent; stored statuses, kinds and fields in the language.
         for (const [n, v] of Object.entries(params)) if (typeof v === 'number' || n === 'bookingId' || n === 'unit') expect(shown).toContain(String(v));

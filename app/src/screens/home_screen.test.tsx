@@ -5,6 +5,7 @@ import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory'
 import { stationSearchFields } from '@velonta/domain';
 import { navigator, renderPage, seedBookingWorld, settle } from '../test/kit';
 import { HomeScreen } from './home_screen';
+import { createAppLanguages } from '../i18n';
 
 // Forms of MUI fields typed into through jsdom are slow on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -406,5 +407,68 @@ describe('the station list at scale', () => {
     await waitFor(() => expect(shown()).toBe(names.length));
     expect(result.current.status === 'success' && result.current.data.items.map((s) => s.stationName)).toEqual(names);
     expect(result.current.status === 'success' && result.current.data.more).toBe(false);
+  });
+});
+
+describe("the station's own language, offered under the welcome", () => {
+  const chennai = { id: 'chennai-central', stationName: 'Chennai Central', stationCode: 'MAS', stateName: 'Tamil Nadu', pickPoints: ['Main Entrance'] };
+  const delhi = { id: 'new-delhi', stationName: 'New Delhi', stationCode: 'NDLS', stateName: 'Delhi', pickPoints: ['Ajmeri Gate'] };
+  const kochi = { id: 'ernakulam', stationName: 'Ernakulam Junction', stationCode: 'ERS', stateName: 'Kerala', pickPoints: ['Gate 1'] };
+  const tamilLine = 'இந்த நிலையத்துக்குத் தமிழில் பாருங்கள்';
+
+  /** The home page at the station, in the passenger's language, chosen before. */
+  async function homeAt(station: typeof chennai, code: string) {
+    seedStation(station.id, station);
+    await backend.store.updateDoc('users', uid, { station: station.stationName });
+    const languages = createAppLanguages({ page: false });
+    await languages.choose(code);
+    const reads = vi.spyOn(backend.store, 'getQuery');
+    reads.mockClear();
+    const view = renderPage(<HomeScreen />, backend, undefined, languages);
+    await screen.findByRole('heading', { name: new RegExp(station.stationName) });
+    await settle();
+    return { ...view, languages, stationReads: () => reads.mock.calls.filter(([q]) => q.collection === 'stations').length };
+  }
+
+  it('a Hindi reader at a Tamil Nadu station: one line in Tamil; a tap switches the app to Tamil', async () => {
+    const { languages } = await homeAt(chennai, 'hi');
+    const offer = await screen.findByRole('button', { name: tamilLine });
+    expect(offer).toHaveAttribute('lang', 'ta-IN');
+    // The close button is named for the reader, in Hindi.
+    expect(screen.getByRole('button', { name: 'बंद करें' })).toBeVisible();
+    await user().click(offer);
+    expect(await screen.findByRole('heading', { name: 'Chennai Central நிலையத்துக்கு வரவேற்கிறோம்' })).toBeVisible();
+    expect(languages.current()).toBe('ta');
+    expect(screen.queryByRole('button', { name: tamilLine })).toBeNull();
+  });
+
+  it.each<[string, typeof chennai, string, string | null]>([
+    ['a Marathi reader at a Delhi station: the Hindi line', delhi, 'mr', 'इस स्टेशन के लिए हिन्दी में देखें'],
+    ['a Bengali reader at a Tamil Nadu station: the Tamil line', chennai, 'bn', tamilLine],
+    ['a Tamil reader at a Tamil Nadu station: none', chennai, 'ta', null],
+    ['a Hindi reader at a station of a state whose language the app does not have: none', kochi, 'hi', null],
+  ])('%s', async (_, station, code, line) => {
+    await homeAt(station, code);
+    const offers = screen.queryAllByRole('button').filter((b) => b.closest('.station-language') && !b.classList.contains('close'));
+    expect(offers.map((b) => b.textContent)).toEqual(line === null ? [] : [line]);
+  });
+
+  it('an English reader is offered nothing, and the station is not read for it', async () => {
+    const { stationReads } = await homeAt(chennai, 'en');
+    expect(stationReads()).toBe(0);
+    expect(screen.queryByRole('button', { name: tamilLine })).toBeNull();
+  });
+
+  it('closed, the line stays hidden at that station on the next start, and no read is made for it', async () => {
+    const first = await homeAt(chennai, 'hi');
+    await user().click(await screen.findByRole('button', { name: 'बंद करें' }));
+    expect(screen.queryByRole('button', { name: tamilLine })).toBeNull();
+    expect(first.languages.current()).toBe('hi');
+    first.unmount();
+    cleanup();
+
+    const again = await homeAt(chennai, 'hi');
+    expect(again.stationReads()).toBe(0);
+    expect(screen.queryByRole('button', { name: tamilLine })).toBeNull();
   });
 });

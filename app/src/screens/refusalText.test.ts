@@ -1,23 +1,18 @@
 // The server's refusals as the passenger reads them.
-import { setupI18n, type I18n } from '@lingui/core';
+import type { Messages } from '@lingui/core';
 import { CallableError } from '@velonta/client/ports';
 import { describe, expect, it } from 'vitest';
 import { describeRefusalWords } from '../../../testkit/refusalWords';
-import { messages as sharedHindi } from '../../../packages/ui/src/locales/hi.po';
-import { messages as sharedMarathi } from '../../../packages/ui/src/locales/mr.po';
+import { otherCatalogues, speaking } from '../../../testkit/scripts';
 import { english } from '../i18n';
-import { messages as hindi } from '../locales/hi.po';
-import { messages as marathi } from '../locales/mr.po';
 import { failureText, refusalText } from './refusalText';
 
-/** A language as the app loads it: its own catalogue with the shared components'. */
-function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
-  const i18n = setupI18n();
-  i18n.load(code, { ...shared, ...own });
-  i18n.activate(code);
-  return i18n;
-}
-const others = [speaking('hi', hindi, sharedHindi), speaking('mr', marathi, sharedMarathi)];
+type Catalogue = { messages: Messages };
+const own = otherCatalogues(import.meta.glob<Catalogue>('../locales/*.po', { eager: true }));
+const shared = otherCatalogues(import.meta.glob<Catalogue>('../../../packages/ui/src/locales/*.po', { eager: true }));
+// Every other language as the app loads it: its own catalogue with the shared components'.
+const others = Object.keys(own).map((code) => speaking(code, shared[code], own[code]));
+const hindi = others.find((l) => l.locale === 'hi')!;
 
 describeRefusalWords('passenger app', refusalText, english, others);
 
@@ -28,6 +23,6 @@ describe('what a failed call says in the app', () => {
     ['the server out of reach', new CallableError('functions/unavailable', 'createRequest could not be reached'), 'FALLBACK'],
     ['a failure of the app’s own', new Error('boom'), 'FALLBACK'],
   ])('%s', (_, e, expected) => {
-    expect(failureText(others[0], e, 'FALLBACK')).toContain(expected);
+    expect(failureText(hindi, e, 'FALLBACK')).toContain(expected);
   });
 });

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { BackendProvider } from '@velonta/client/context';
 import { createMemoryBackend, type MemoryBackend } from '@velonta/client/memory';
+import type { Languages } from '@velonta/i18n';
 import { AppData } from '../dataprovider/appdata';
 import { MyApp } from '../main';
 import { PageStack, useNavigator, type Navigator } from '../navigation/navigator';
@@ -45,12 +46,13 @@ export function renderApp(backend: MemoryBackend = createMemoryBackend(), { sign
   return { ...view, backend };
 }
 
-export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData()) {
+/** `languages`: the app's own unless given (a test's own set, chosen before the page is drawn). */
+export function renderPage(page: ReactNode, backend: MemoryBackend = createMemoryBackend(), appData = new AppData(), languages?: Languages) {
   drawnOn(backend);
   const view = render(
     <StrictMode>
       <BackendProvider backend={backend}>
-        <AppProviders appData={appData}>
+        <AppProviders appData={appData} languages={languages}>
           <PageStack
             root={
               <>

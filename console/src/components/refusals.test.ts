@@ -1,26 +1,21 @@
 // The server's refusals as the operator reads them.
-import { setupI18n, type I18n } from '@lingui/core';
+import type { Messages } from '@lingui/core';
 import { CallableError } from '@velonta/client/ports';
 import { describe, expect, it } from 'vitest';
 import { describeRefusalWords } from '../../../testkit/refusalWords';
+import { otherCatalogues, scriptOf, speaking } from '../../../testkit/scripts';
 import { messages as sharedEnglish } from '../../../packages/ui/src/locales/en.po';
-import { messages as sharedHindi } from '../../../packages/ui/src/locales/hi.po';
-import { messages as sharedMarathi } from '../../../packages/ui/src/locales/mr.po';
 import { messages as english } from '../locales/en.po';
-import { messages as hindi } from '../locales/hi.po';
-import { messages as marathi } from '../locales/mr.po';
 import { failureText } from './refusals';
 import { consoleFieldKeys, consoleRefusalKeys, refusalText } from './refusalWords';
 
-/** A language as the console loads it: its own catalogue with the shared components'. */
-function speaking(code: string, own: typeof hindi, shared: typeof hindi): I18n {
-  const i18n = setupI18n();
-  i18n.load(code, { ...shared, ...own });
-  i18n.activate(code);
-  return i18n;
-}
-const en = speaking('en', english, sharedEnglish);
-const others = [speaking('hi', hindi, sharedHindi), speaking('mr', marathi, sharedMarathi)];
+type Catalogue = { messages: Messages };
+const own = otherCatalogues(import.meta.glob<Catalogue>('../locales/*.po', { eager: true }));
+const shared = otherCatalogues(import.meta.glob<Catalogue>('../../../packages/ui/src/locales/*.po', { eager: true }));
+// Every language as the console loads it: its own catalogue with the shared components'.
+const en = speaking('en', sharedEnglish, english);
+const others = Object.keys(own).map((code) => speaking(code, shared[code], own[code]));
+const hindi = others.find((l) => l.locale === 'hi')!;
 
 describeRefusalWords('console', refusalText, en, others, { keys: consoleRefusalKeys, fields: consoleFieldKeys });
 
@@ -31,8 +26,8 @@ describe('what a failed step says in the console', () => {
     ['no answer in time', new CallableError('functions/deadline-exceeded', 'deadline-exceeded'), 'सर्वर'],
     ['the server out of reach', new CallableError('functions/unavailable', 'assignCoolie could not be reached'), 'FALLBACK'],
   ])('%s', async (_, e, expected) => {
-    const shown = await failureText(others[0], e, 'FALLBACK');
+    const shown = await failureText(hindi, e, 'FALLBACK');
     expect(shown).toContain(expected);
-    if (expected !== 'FALLBACK') expect(shown).toMatch(/\p{Script=Devanagari}/u);
+    if (expected !== 'FALLBACK') expect(shown).toMatch(scriptOf('hi'));
   });
 });
