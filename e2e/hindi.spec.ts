@@ -60,11 +60,11 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
   // The phone speaks English: the passenger picks Hindi on the sign-in page.
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
-  await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: 'हिन्दी' }).click();
+  await page.getByRole('combobox', { name: 'Language' }).selectOption({ label: 'हिन्दी' });
   await expect(page.getByRole('button', { name: 'आगे बढ़ें' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
   await expect(page).toHaveTitle('वेलोंटा');
-  await expect(page.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('combobox', { name: 'भाषा' })).toHaveValue('hi');
 
   // Kept across a reload, and before the first paint: the inline script has set the page's language.
   await page.reload();

@@ -43,9 +43,9 @@ test('an operator signs in in Hindi, assigns a coolie from the queue and release
 
   // The sign-in page offers the languages in their own scripts.
   await console_.goto(consoleUrl);
-  const languages = console_.getByRole('group', { name: 'Language' });
-  await expect(languages.getByRole('button')).toHaveText(['English', 'हिन्दी', 'मराठी']);
-  await languages.getByRole('button', { name: 'हिन्दी' }).click();
+  const languages = console_.getByRole('combobox', { name: 'Language' });
+  await expect(languages.getByRole('option')).toHaveText(['English', 'हिन्दी', 'मराठी', 'বাংলা', 'தமிழ்', 'తెలుగు', 'ಕನ್ನಡ', 'ગુજરાતી']);
+  await languages.selectOption({ label: 'हिन्दी' });
   await expect(console_.getByRole('heading', { name: 'Velonta ऑपरेटर साइन इन' })).toBeVisible();
   await expect(console_.locator('html')).toHaveAttribute('lang', 'hi-IN');
   await checkPage(console_);

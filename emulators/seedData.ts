@@ -14,6 +14,10 @@ export interface SeedStation {
   operaterId: string;
   coolieCharge: string;
   cartCharge: string;
+  /** The name in the state's own language (and in Hindi), shown beside the stored name and searched. */
+  stationNameHi?: string;
+  stationNameBn?: string;
+  stationNameTa?: string;
 }
 
 export const stations: SeedStation[] = [
@@ -76,6 +80,40 @@ export const stations: SeedStation[] = [
     coolieCharge: '40',
     cartCharge: '25',
   },
+  {
+    id: 'chennai-central',
+    stationName: 'Chennai Central',
+    stationCode: 'MAS',
+    stateName: 'Tamil Nadu',
+    districtName: 'Chennai',
+    subDistrictName: 'Periamet',
+    noOfWheelChair: '10',
+    noOfCart: '16',
+    pickPoints: ['Main Entrance', 'Platform 1', 'Platform 11', 'Suburban Exit'],
+    dropPoints: ['Platform 1', 'Platform 11', 'Main Entrance'],
+    operaterId: 'op-mas',
+    coolieCharge: '50',
+    cartCharge: '30',
+    stationNameTa: 'சென்னை சென்ட்ரல்',
+    stationNameHi: 'चेन्नई सेंट्रल',
+  },
+  {
+    id: 'howrah',
+    stationName: 'Howrah Junction',
+    stationCode: 'HWH',
+    stateName: 'West Bengal',
+    districtName: 'Howrah',
+    subDistrictName: 'Howrah Sadar',
+    noOfWheelChair: '14',
+    noOfCart: '22',
+    pickPoints: ['Old Complex Gate', 'New Complex Gate', 'Platform 9', 'Ferry Ghat'],
+    dropPoints: ['Platform 1', 'Platform 9', 'Platform 21'],
+    operaterId: 'op-hwh',
+    coolieCharge: '50',
+    cartCharge: '30',
+    stationNameBn: 'হাওড়া জংশন',
+    stationNameHi: 'हावड़ा जंक्शन',
+  },
 ];
 
 export const operators = [
@@ -83,6 +121,8 @@ export const operators = [
   { id: 'op-ndls', name: 'Meena Gupta', email: 'ndls.operator@velonta.example', phoneNumber: '+919810000002', station: 'New Delhi', notificationToken: 'operator-device-ndls' },
   { id: 'op-pune', name: 'Rahul Deshmukh', email: 'pune.operator@velonta.example', phoneNumber: '+919890000003', station: 'Pune Junction', notificationToken: 'operator-device-pune' },
   { id: 'op-lnl', name: 'Kavita Jadhav', email: 'lonavala.operator@velonta.example', phoneNumber: '+919890000004', station: 'Lonavala', notificationToken: 'operator-device-lnl' },
+  { id: 'op-mas', name: 'Lakshmi Narayanan', email: 'mas.operator@velonta.example', phoneNumber: '+919840000005', station: 'Chennai Central', notificationToken: 'operator-device-mas' },
+  { id: 'op-hwh', name: 'Subhas Ghosh', email: 'hwh.operator@velonta.example', phoneNumber: '+919830000006', station: 'Howrah Junction', notificationToken: 'operator-device-hwh' },
 ];
 
 const coolieNames: Record<string, string[]> = {
@@ -90,6 +130,8 @@ const coolieNames: Record<string, string[]> = {
   'New Delhi': ['Mohan Lal', 'Raju Singh', 'Imran Khan'],
   'Pune Junction': ['Santosh Pawar', 'Vijay Kale', 'Dattatray Shinde'],
   Lonavala: ['Sunil Gaikwad', 'Prakash Lokhande'],
+  'Chennai Central': ['Murugan Selvam', 'Karthik Raja'],
+  'Howrah Junction': ['Biswajit Das', 'Anwar Hossain'],
 };
 
 export const coolies = stations.flatMap((s) =>

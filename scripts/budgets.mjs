@@ -224,11 +224,16 @@ try {
   await waitUntil(() => answers(url), `${url} did not answer`, 30_000);
   // The network stays Lighthouse's mobile preset; only the CPU slowdown is calibrated.
   const settings = { throttling: { cpuSlowdownMultiplier: (await calibrate(url)).multiplier } };
-  // In English, and in Hindi: the sign-in page of a phone set to Hindi (its first visit picks the
-  // phone's language), the home page of a passenger who chose Hindi before.
+  // In English, and in one language of each Indian script: the sign-in page of a phone set to that
+  // language (its first visit picks the phone's language), the home page of a passenger who chose it before.
   const languages = [
     { code: 'en', name: '', flags: [] },
     { code: 'hi', name: ', in Hindi', flags: ['--lang=hi-IN'] },
+    { code: 'bn', name: ', in Bengali', flags: ['--lang=bn-IN'] },
+    { code: 'ta', name: ', in Tamil', flags: ['--lang=ta-IN'] },
+    { code: 'te', name: ', in Telugu', flags: ['--lang=te-IN'] },
+    { code: 'kn', name: ', in Kannada', flags: ['--lang=kn-IN'] },
+    { code: 'gu', name: ', in Gujarati', flags: ['--lang=gu-IN'] },
   ];
   const passenger = only === 'sign-in' ? undefined : ((stopStack = await localStack(['--test', '--no-app'], { reuse: true })), await registeredPassenger('Pune Junction'));
   // The welcome names the station in every language.

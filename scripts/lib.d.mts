@@ -6,6 +6,6 @@ export function mustRun(what: string, cmd: string, args: string[], opts?: object
 export function ensureDependencies(): void;
 export function ensureChromium(): string | null;
 export function ensureJava(): void;
-export function ensureDevanagariFont(): void;
+export function ensureIndianFonts(): void;
 export function buildFunctions(): void;
 export function run(cmd: string, args: string[], opts?: object): number;

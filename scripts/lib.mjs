@@ -55,20 +55,35 @@ export function ensureChromium() {
   return findChromium();
 }
 
+/** Debian's font for each Indian script the app speaks, by a language fontconfig knows the script by. */
+const indianFonts = [
+  ['hi', 'Devanagari', 'fonts-lohit-deva'],
+  ['bn', 'Bengali', 'fonts-lohit-beng-bengali'],
+  ['ta', 'Tamil', 'fonts-lohit-taml'],
+  ['te', 'Telugu', 'fonts-lohit-telu'],
+  ['kn', 'Kannada', 'fonts-lohit-knda'],
+  ['gu', 'Gujarati', 'fonts-lohit-gujr'],
+];
+
 /**
- * A Devanagari font for Chromium: without one, Hindi and Marathi are drawn as empty boxes,
+ * A font for Chromium in each Indian script: without one, that language is drawn as empty boxes,
  * and the browser tests would measure boxes, not the words' real height and width.
  */
-export function ensureDevanagariFont() {
-  const list = spawnSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' });
-  if (list.status === 0 && list.stdout.trim() !== '') return;
+export function ensureIndianFonts() {
+  const missing = indianFonts.filter(([lang]) => {
+    const list = spawnSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' });
+    return !(list.status === 0 && list.stdout.trim() !== '');
+  });
+  if (missing.length === 0) return;
+  const scripts = missing.map(([, script]) => script).join(', ');
+  const packages = missing.map(([, , p]) => p);
   if (process.getuid?.() !== 0) {
-    say('No Devanagari font is installed (Debian: sudo apt-get install -y fonts-lohit-deva): Hindi and Marathi will show as boxes.');
+    say(`No font is installed for ${scripts} (Debian: sudo apt-get install -y ${packages.join(' ')}): those languages will show as boxes.`);
     return;
   }
-  say('installing a Devanagari font (fonts-lohit-deva) with apt-get…');
+  say(`installing fonts for ${scripts} (${packages.join(', ')}) with apt-get…`);
   run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'fonts-lohit-deva'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
 export function buildFunctions() {

@@ -1,12 +1,12 @@
 // npm run screenshots: the README's pictures (docs/*.png), taken by a browser
 // driving the production build on a fresh local stack (or the one already up).
 import { join } from 'node:path';
-import { buildFunctions, ensureChromium, ensureDevanagariFont, ensureDependencies, ensureJava, mustRun, root, run, say } from './lib.mjs';
+import { buildFunctions, ensureChromium, ensureIndianFonts, ensureDependencies, ensureJava, mustRun, root, run, say } from './lib.mjs';
 
 ensureDependencies();
 ensureJava();
 const chromium = ensureChromium();
-if (chromium) ensureDevanagariFont();
+if (chromium) ensureIndianFonts();
 if (!chromium) process.exit(1);
 buildFunctions();
 const vite = join(root, 'node_modules/vite/bin/vite.js');

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildFunctions, ensureChromium, ensureDevanagariFont, ensureDependencies, ensureJava, mustRun, root, say } from './lib.mjs';
+import { buildFunctions, ensureChromium, ensureIndianFonts, ensureDependencies, ensureJava, mustRun, root, say } from './lib.mjs';
 
 const results = join(root, '.local/results');
 rmSync(results, { recursive: true, force: true });
@@ -11,7 +11,7 @@ mkdirSync(results, { recursive: true });
 ensureDependencies();
 ensureJava();
 const chromium = ensureChromium();
-if (chromium) ensureDevanagariFont();
+if (chromium) ensureIndianFonts();
 buildFunctions();
 mustRun('Type checking', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
 mustRun('Type checking the service worker', process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'app/tsconfig.sw.json']);

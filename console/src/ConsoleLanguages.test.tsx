@@ -11,20 +11,24 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('choosing the language', () => {
-  it('on the sign-in page with buttons named in their own scripts; the choice is kept on the device', async () => {
+  it('on the sign-in page one select, each language named in its own script; the choice is kept on the device', async () => {
     const user = userEvent.setup();
     const { languages, kept } = await consoleIn('en');
     renderConsole(createMemoryBackend(), languages);
-    const group = await screen.findByRole('group', { name: 'Language' });
-    expect(within(group).getAllByRole('button').map((b) => [b.textContent, b.getAttribute('lang')])).toEqual([
+    const select = await screen.findByRole('combobox', { name: 'Language' });
+    expect(within(select).getAllByRole('option').map((o) => [o.textContent, o.getAttribute('lang')])).toEqual([
       ['English', 'en-US'],
       ['हिन्दी', 'hi-IN'],
       ['मराठी', 'mr-IN'],
+      ['বাংলা', 'bn-IN'],
+      ['தமிழ்', 'ta-IN'],
+      ['తెలుగు', 'te-IN'],
+      ['ಕನ್ನಡ', 'kn-IN'],
+      ['ગુજરાતી', 'gu-IN'],
     ]);
-    await user.click(within(group).getByRole('button', { name: 'हिन्दी' }));
+    await user.selectOptions(select, 'hi');
     expect(await screen.findByRole('heading', { name: 'Velonta ऑपरेटर साइन इन' })).toBeVisible();
-    expect(screen.getByRole('group', { name: 'भाषा' })).toBeVisible();
-    expect(within(screen.getByRole('group', { name: 'भाषा' })).getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('combobox', { name: 'भाषा' })).toHaveValue('hi');
     expect(kept.value).toBe('hi');
     await waitFor(() => expect(document.documentElement.lang).toBe('hi-IN'));
     expect(document.title).toBe('Velonta ऑपरेटर');

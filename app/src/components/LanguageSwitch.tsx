@@ -3,8 +3,9 @@ import { useMessageBar } from '@velonta/ui/messageBar';
 import { useI18n } from '../i18n';
 
 /**
- * The language buttons, each name in its own script. Plain buttons with the page's own styles
- * (index.html): the sign-in page shows them before any of the toolkit has loaded.
+ * The language choice: one native select, each name in its own script. A plain element with the
+ * page's own styles (index.html): the sign-in page shows it before any of the toolkit has loaded,
+ * and eight languages stay one control however narrow the phone.
  */
 export function LanguageSwitch({ className = 'language-switch' }: { className?: string }) {
   const i18n = useI18n();
@@ -14,12 +15,14 @@ export function LanguageSwitch({ className = 'language-switch' }: { className?: 
   );
 
   return (
-    <div role="group" aria-label={i18n._('Language')} aria-busy={pending !== null} className={className}>
-      {offered.map((l) => (
-        <button key={l.code} type="button" lang={l.lang} aria-pressed={l.code === current} onClick={() => pick(l.code)}>
-          {l.name}
-        </button>
-      ))}
+    <div className={className}>
+      <select aria-label={i18n._('Language')} aria-busy={pending !== null} value={pending ?? current} onChange={(e) => pick(e.target.value)}>
+        {offered.map((l) => (
+          <option key={l.code} value={l.code} lang={l.lang}>
+            {l.name}
+          </option>
+        ))}
+      </select>
     </div>
   );
 }

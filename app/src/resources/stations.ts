@@ -3,7 +3,7 @@ import { isScriptSearch, localSearchField, prefixEnd, queryOf, queryShapes, requ
 import { languages, sourceLanguage } from '@velonta/i18n';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@velonta/client/context';
-import { liveData, liveFailed, liveLoading, useLive, type Live } from '@velonta/client/live';
+import { liveData, liveFailed, liveLoading, once, useLive, type Live } from '@velonta/client/live';
 import { report } from '@velonta/client/report';
 import { DOCUMENT_ID, type DocSnap, type DocumentStore, type QuerySnap, type QuerySpec, type Unsubscribe } from '@velonta/client/ports';
 import { usePagedList, type Page, type PagedList, type WatchPage } from '@velonta/client/resources/pagedList';
@@ -287,4 +287,23 @@ export function useStationList(search: string, typed: string = search): Live<Sta
     }
     return list.status === 'success' ? liveData({ ...list.data, searching: false }) : list;
   }, [key, found, list]);
+}
+
+/**
+ * The state of the station with this name ('' when the station is not found), read once; no read
+ * while `wanted` is false. From the store's cache where it holds the station.
+ */
+export function useStationState(stationName: string, wanted: boolean): Live<string> {
+  const { store } = useBackend();
+  return useLive(
+    (onData, onError) =>
+      wanted
+        ? once(async () => {
+            const q = await store.getQuery(queryOf(queryShapes.stationNamed(), [stationName], { limit: 1 }));
+            const state = q.docs[0]?.data?.stateName;
+            return typeof state === 'string' ? state : '';
+          })(onData, onError)
+        : undefined,
+    [store, stationName, wanted],
+  );
 }

@@ -1,6 +1,7 @@
 import type { KindKey, Station } from '@velonta/domain';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CartPicture, CooliePicture, WheelchairPicture } from './home/TilePictures';
+import { StationLanguage } from './home/StationLanguage';
 import { PageLoading } from '../components/LazyPage';
 import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { useMessageBar } from '@velonta/ui/messageBar';
@@ -161,6 +162,7 @@ export function HomeScreen() {
   return (
     <div style={{ paddingBottom: 24 }}>
       <Heading>{i18n._('Welcome to {station} Station', { station: state.selectedStation ?? '' })}</Heading>
+      {state.selectedStation ? <StationLanguage station={state.selectedStation} /> : null}
       <div className="home-tiles">
         <Tile caption={i18n._('Book a Coolie')} picture={<CooliePicture />} onTap={() => open('porter')} />
         <Tile caption={i18n._('Book a Cart')} picture={<CartPicture />} onTap={() => open('cart')} />

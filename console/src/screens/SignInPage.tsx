@@ -6,7 +6,7 @@ import { TextBox } from '@velonta/ui/TextBox';
 import Typography from '@mui/material/Typography';
 import { useLingui } from '@lingui/react';
 import { useState, type FormEvent } from 'react';
-import { LanguageButtons } from '../components/LanguageChoice';
+import { LanguageSelect } from '../components/LanguageChoice';
 import { useSendCode, useSignInWithCode } from '../resources/session';
 
 /** An operator signs in like a passenger: the mobile number, then the one-time code sent to it. */
@@ -54,7 +54,7 @@ export function SignInPage() {
 
   return (
     <Box component="main" sx={{ maxWidth: 420, mx: 'auto', px: 3, pt: 1, pb: 6 }}>
-      <LanguageButtons />
+      <LanguageSelect onPage />
       <Box sx={{ height: 4, my: 2 }}>{busy && <LinearProgress aria-label={i18n._('Please wait')} />}</Box>
       <Typography variant="h5" component="h1" gutterBottom>
         {i18n._('Velonta operator sign-in')}

@@ -16,9 +16,20 @@ export interface Language {
   lang: string;
   /** The page's title in that language. */
   title: string;
+  /** "View in this language for this station", in the language itself: offered at its state's stations. */
+  offer?: string;
+  /** "Close" in this language: the name of the offer's close button for a passenger reading it. */
+  close: string;
 }
 
 export const languages: readonly Language[] = config.languages;
+
+const stateLanguages: Readonly<Record<string, string>> = config.states;
+
+/** The language a state speaks (its stations' own language), by the stored state name; undefined when not listed. */
+export function stateLanguage(stateName: string): string | undefined {
+  return stateLanguages[stateName.trim()];
+}
 export const sourceLanguage: string = config.source;
 /** The generated test language: every text marked, longer than English. Only test builds load it. */
 export const pseudoLanguage: string = config.pseudo;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageScript } from '../pageScript.mjs';
-import { chooseLanguage, createLanguages, fareText, formatRupees, languages, type ChoiceStore, type CatalogueModule } from './index';
+import { chooseLanguage, createLanguages, fareText, formatRupees, languages, stateLanguage, type ChoiceStore, type CatalogueModule } from './index';
 
 const known = languages.map((l) => l.code);
 
@@ -22,7 +22,13 @@ describe('which language the app speaks', () => {
     ['Hindi first on the phone', null, ['hi-IN', 'en-IN'], 'hi'],
     ['Marathi first', null, ['mr'], 'mr'],
     ['English first, Hindi second: English', null, ['en-IN', 'hi-IN'], 'en'],
-    ['a language we do not have: English', null, ['ta-IN', 'hi'], 'en'],
+    ['a language we do not have: English', null, ['or-IN', 'hi'], 'en'],
+    ['Bengali first', null, ['bn-IN', 'en-IN'], 'bn'],
+    ['Tamil first', null, ['ta-IN'], 'ta'],
+    ['Telugu first', null, ['te'], 'te'],
+    ['Kannada first', null, ['kn-IN', 'hi-IN'], 'kn'],
+    ['Gujarati first', null, ['gu-IN'], 'gu'],
+    ['the kept choice wins over the phone in any of them', 'ta', ['bn-IN'], 'ta'],
     ['no languages reported', null, [], 'en'],
     ['the kept choice wins over the phone', 'mr', ['hi-IN'], 'mr'],
     ['a kept choice we no longer have is ignored', 'xx', ['hi'], 'hi'],
@@ -38,6 +44,41 @@ describe('which language the app speaks', () => {
     expect(runPageScript('mr', ['hi-IN'], true).lang).toBe('hi-IN');
   });
 });
+
+describe("a station's own language, by its state", () => {
+  it.each([
+    ['West Bengal', 'bn'],
+    ['Tamil Nadu', 'ta'],
+    ['Andhra Pradesh', 'te'],
+    ['Telangana', 'te'],
+    ['Karnataka', 'kn'],
+    ['Gujarat', 'gu'],
+    ['Maharashtra', 'mr'],
+    ['Delhi', 'hi'],
+    ['Uttar Pradesh', 'hi'],
+    ['Chhattisgarh', 'hi'],
+    [' Tamil Nadu ', 'ta'],
+    ['Kerala', undefined],
+    ['', undefined],
+  ])('%s: %s', (state, code) => {
+    expect(stateLanguage(state)).toBe(code);
+  });
+
+  it('every language a state speaks is in the list, with its line in its own script and a close button name', () => {
+    for (const state of ['West Bengal', 'Tamil Nadu', 'Telangana', 'Karnataka', 'Gujarat', 'Maharashtra', 'Bihar']) {
+      expect(languages.map((l) => l.code)).toContain(stateLanguage(state));
+    }
+    for (const l of languages) {
+      expect(l.close.trim()).not.toBe('');
+      if (l.code === 'en') continue;
+      expect(l.offer).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
+      expect(l.close).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}\\s]+$`, 'u'));
+      expect(l.name).toMatch(new RegExp(`^[\\p{Script=${scriptOf[l.code]}}]+$`, 'u'));
+    }
+  });
+});
+
+const scriptOf: Record<string, string> = { hi: 'Devanagari', mr: 'Devanagari', bn: 'Bengali', ta: 'Tamil', te: 'Telugu', kn: 'Kannada', gu: 'Gujarati' };
 
 describe("the app's inline script marks a device that keeps a sign-in session", () => {
   /** Runs the app's inline script over a pretend storage holding `keys`; returns the classes it gave <html>. */
