@@ -34,6 +34,12 @@ export const collections = {
   stationNotices: 'stationNotices',
   /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
   settings: 'settings',
+  /** A passenger's complaints about a request (`uid`, `details` are theirs). */
+  complaints: 'complaints',
+  /** Server only: a shared request's public follow page, by its token. */
+  follow: 'follow',
+  /** Server only: where each of the sweep's long-running steps got to. */
+  sweepMarks: 'sweepMarks',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

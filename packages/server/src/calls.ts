@@ -7,6 +7,7 @@ import type { Caller } from './callers.js';
 import type { BookingLimits } from './requests.js';
 import type { Outcome, Push } from './pushes.js';
 import type { Store } from './store.js';
+import { deleteAccount, exportMyData, type AccountObjects } from './account.js';
 import { assignCoolie, closeTrip, releaseRequest } from './assignments.js';
 import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js';
 import { removeOperatorToken, saveOperatorToken } from './devices.js';
@@ -21,6 +22,8 @@ export interface CallSettings {
   photos(): PhotoSource;
   /** Minutes before a booking's wanted time from which a coolie may be assigned. */
   assignBeforeMin(): number;
+  /** The photo folders and sign-in accounts, for a passenger's deletion. */
+  accounts(): AccountObjects;
 }
 
 type Run<A> = (store: Store, caller: Caller, data: unknown, settings: CallSettings) => Promise<Outcome<A>>;
@@ -49,6 +52,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   photoSlot: { run: (store, c, d) => nothingToTell(photoSlot(store, c, d, Date.now())) },
   setCoolieAvailability: { run: (store, c, d) => nothingToTell(setCoolieAvailability(store, c, d)) },
   updateStation: { run: (store, c, d) => nothingToTell(updateStation(store, c, d)) },
+  exportMyData: { run: (store, c) => nothingToTell(exportMyData(store, c)) },
+  deleteAccount: { run: (store, c, _d, s) => deleteAccount(store, s.accounts(), c) },
 };
 
 export const callNames = Object.keys(callOperations) as CallName[];

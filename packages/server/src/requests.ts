@@ -36,7 +36,7 @@ import {
 } from '@velonta/domain';
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
-import { book, keptBooking, readLimits, release } from './limits.js';
+import { book, bookingHash, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
 import type { Store, StoredDoc } from './store.js';
@@ -77,7 +77,9 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const station = stations[0];
   if (!station) throw new Refusal('not-found', 'noSuchStation');
   const { stationCode, fare } = checkAgainstStation(booking, station.data() ?? {});
-  const fields = fingerprint(booking);
+  // Only a hash of the booking is kept under its key.
+  const madeWith = fingerprint(booking);
+  const fields = await bookingHash(madeWith);
   const id = store.newId(kind.collection);
   const counter = `${stationCode}${kind.suffix}`;
   const userData = user.data() ?? {};
@@ -88,7 +90,8 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
     const held = readLimits(limitDoc.data(), now);
     const kept = typeof key === 'string' ? keptBooking(held, key) : undefined;
     if (kept) {
-      if (kept.fields !== fields) throw new Refusal('failed-precondition', 'keyReused');
+      // A key kept before only hashes were stored holds the fields themselves, for its last day.
+      if (kept.fields !== fields && kept.fields !== madeWith) throw new Refusal('failed-precondition', 'keyReused');
       return { collection: kept.collection, id: kept.id };
     }
     // After the key: a retry of a booking made before the tariff changed gets that booking.

@@ -6,6 +6,7 @@ import {
   initializeAuth,
   onAuthStateChanged,
   PhoneAuthProvider,
+  reauthenticateWithCredential,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
@@ -97,6 +98,14 @@ export class FirebaseIdentity implements Identity {
     const credential = PhoneAuthProvider.credential(verificationId, code);
     const result = await signInWithCredential(this.auth, credential);
     return { user: toUser(result.user) };
+  }
+
+  async reauthenticate(verificationId: string, code: string): Promise<void> {
+    const u = this.auth.currentUser;
+    if (!u) throw new Error('auth/no-current-user');
+    await reauthenticateWithCredential(u, PhoneAuthProvider.credential(verificationId, code));
+    // The next call carries the new sign-in time.
+    await u.getIdToken(true);
   }
 
   signOut(): Promise<void> {
