@@ -3,6 +3,7 @@
 // limit or a refusal the server has is seen by both, from these tables, one
 // file for each of the server's.
 import { describe } from 'vitest';
+import { accountCases } from './account';
 import { assignmentCases } from './assignments';
 import { deviceCases } from './devices';
 import { endingCases } from './ending';
@@ -30,5 +31,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     photoCases(c);
     retimeCases(c);
     reminderCases(c);
+    accountCases(c);
   });
 }
