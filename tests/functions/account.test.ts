@@ -12,7 +12,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { connectStorageEmulator, getStorage, ref, uploadBytes, getDownloadURL } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
 import { localAppCheck, localAppCheckToken, phoneIdToken, signInByPhone } from '../../testkit/emulators';
-import { coolieAt, profileOf } from '../../testkit/world';
+import { coolieAt, profileOf, wantedNow } from '../../testkit/world';
 import { bookingFor, local, PROJECT, refusal, root, unique, World } from './support';
 
 const ports = (JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { emulators: Record<string, { port: number }> }).emulators;
@@ -91,7 +91,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('a passenger’s data through the fu
     const photo = await getDownloadURL(ref(p.storage, path));
     await w.put(`users/${p.uid}`, profileOf({ name, phoneNumber: p.phoneNumber, profilePictureUrl: photo, station: station.name }));
     const digits = p.phoneNumber.slice(3);
-    const booked = await p.call<{ id: string; bookingId: string }>('createRequest', bookingFor(station, 'wheelchair', { patientName: 'Kamala Devi', patientPhone: digits }));
+    const booked = await p.call<{ id: string; bookingId: string }>('createRequest', bookingFor(station, 'wheelchair', { ...wantedNow(), patientName: 'Kamala Devi', patientPhone: digits }));
     const collection = kinds.wheelchair.collection;
     w.forget(w.db.doc(`${collection}/${booked.id}`), w.db.doc(`notifications/${collection}:${booked.id}`), w.db.doc(`assignments/${collection}_${booked.id}`));
     const coolieId = `coolie-${booked.id}`;
@@ -124,7 +124,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('a passenger’s data through the fu
     const again = await passenger(p.phoneNumber);
     expect(again.uid).not.toBe(p.uid);
     expect((await w.db.doc(`users/${again.uid}`).get()).exists).toBe(false);
-    expect(await refusal(again.call('createRequest', bookingFor(station, 'porter')))).toMatchObject({ code: 'functions/failed-precondition' });
+    expect(await refusal(again.call('createRequest', bookingFor(station, 'porter', wantedNow())))).toMatchObject({ code: 'functions/failed-precondition' });
     w.forget(w.db.doc(`users/${again.uid}`), w.db.doc(`passengerLimits/${again.uid}`));
   });
 });

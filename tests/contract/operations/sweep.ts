@@ -138,10 +138,10 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
     const DAY = 24 * HOUR;
     // The setting's days, when the sweep runs after the ending, and whether the personal fields are gone by then.
     it.each([
-      [180, 'its 180th day less a minute', 180 * DAY - MIN, false],
-      [180, 'its 180th day and a minute', 180 * DAY + MIN, true],
-      [30, 'its 30th day and a minute', 30 * DAY + MIN, true],
-    ])('kept for %i days, a sweep at %s after the ending has removed the personal fields: %s', async (days, _when, after, gone) => {
+      [180, 'its 180th day less a minute', false, 180 * DAY - MIN],
+      [180, 'its 180th day and a minute', true, 180 * DAY + MIN],
+      [30, 'its 30th day and a minute', true, 30 * DAY + MIN],
+    ])('kept for %i days, a sweep at %s after the ending has removed the personal fields: %s', async (days, _when, gone, after) => {
       const w = await world();
       const { p, r, named } = await requestAt(w, 'wheelchair', Status.started);
       await ops.completeRequest(h.store, p, { ...named, rating: 5, feedback: 'Kind people' });
