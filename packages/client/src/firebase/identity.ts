@@ -83,12 +83,19 @@ export class FirebaseIdentity implements Identity {
 
   async verifyPhoneNumber(phoneNumber: string, cb: PhoneCallbacks): Promise<void> {
     const pending = signInWithPhoneNumber(this.auth, phoneNumber, this.appVerifier());
+    // A used verifier cannot be rendered again; the next attempt (another code, or the account
+    // confirmed again before its deletion) makes a fresh one.
+    const spent = () => {
+      this.verifier?.clear();
+      this.verifier = null;
+    };
     pending.then(
-      (confirmation) => cb.codeSent(confirmation.verificationId),
+      (confirmation) => {
+        spent();
+        cb.codeSent(confirmation.verificationId);
+      },
       (e: unknown) => {
-        // A used verifier cannot be rendered again; the next attempt makes a fresh one.
-        this.verifier?.clear();
-        this.verifier = null;
+        spent();
         cb.verificationFailed({ message: e instanceof Error ? e.message : String(e) });
       },
     );
