@@ -11,6 +11,9 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, ref, uploadBytes, getDownloadURL } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Timestamp } from 'firebase-admin/firestore';
+import { bookingHash } from '@velonta/server';
+import { migrateKeptData } from '../../functions/src/migrate';
 import { localAppCheck, localAppCheckToken, phoneIdToken, signInByPhone } from '../../testkit/emulators';
 import { coolieAt, profileOf, wantedNow } from '../../testkit/world';
 import { bookingFor, local, PROJECT, refusal, root, unique, World } from './support';
@@ -63,6 +66,24 @@ describe.skipIf(!process.env.VELONTA_STACK)('a passenger’s data through the fu
     const call = async <T>(name: string, data: unknown = {}) => (await httpsCallable<unknown, T>(functions, name)(data)).data;
     return { uid: auth.currentUser!.uid, phoneNumber, auth, storage, call };
   }
+
+  it('the migration makes each kept booking a hash and times each ended assignment’s deletion; a second run changes nothing', async () => {
+    const uid = `pa-${unique()}`;
+    const raw = JSON.stringify([['coach', 'S9'], ['seat', '12']]);
+    const hashedBefore = await bookingHash('already');
+    await w.put(`passengerLimits/${uid}`, { open: { porter: 1 }, recent: [], keys: { K1: { at: Date.now(), fields: raw, collection: 'coolieRequests', id: 'r1', bookingId: 'PUNE_C000001' }, K2: { at: Date.now(), fields: hashedBefore, collection: 'coolieRequests', id: 'r2', bookingId: '' } } });
+    const assignment = await w.put(`assignments/coolieRequests_${unique()}`, { open: false, coolieId: 'c1' });
+    const open = await w.put(`assignments/coolieRequests_${unique()}`, { open: true, coolieId: 'c2' });
+    const first = await migrateKeptData(w.db);
+    expect(first.hashed).toBeGreaterThanOrEqual(1);
+    const keys = (await w.db.doc(`passengerLimits/${uid}`).get()).get('keys') as Record<string, { fields: string; id: string }>;
+    expect(keys.K1).toMatchObject({ id: 'r1', fields: await bookingHash(raw) });
+    expect(keys.K2.fields).toBe(hashedBefore);
+    expect(JSON.stringify(keys)).not.toContain('S9');
+    expect(((await assignment.get()).get('expireAt') as Timestamp).toMillis()).toBeGreaterThan(Date.now());
+    expect((await open.get()).get('expireAt')).toBeUndefined();
+    expect(await migrateKeptData(w.db)).toEqual({ hashed: 0, assignmentsTimed: 0 });
+  });
 
   it('refuses a sign-in older than five minutes with failed-precondition and its key; a fresh one is not refused for its time', async () => {
     const phone = `+9196${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
