@@ -142,6 +142,8 @@ export const queryShapes = {
   complaintsOf: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
   /** A passenger's grants to read coolies (their export and deletion). */
   viewersOf: (): QueryShape => ({ collection: collections.coolieViewers, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** A passenger's bookings still waiting for their number (their deletion). */
+  ticketsOfPassenger: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
   /** A passenger's photo slots (their deletion). */
   slotsOf: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
   /** Documents of a server-only collection whose time to live (`field`) has passed: what the emulator's lack of TTL leaves. */
@@ -192,6 +194,7 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.complaintsOf(),
     queryShapes.viewersOf(),
     queryShapes.slotsOf(),
+    queryShapes.ticketsOfPassenger(),
     ...ttlFields.map((t) => queryShapes.expiredIn(t.collection, t.field)),
     queryShapes.stationsByName(),
     queryShapes.stationsNamed(),

@@ -5,6 +5,7 @@
 import { collections, isFinal, kindList, queryOf, queryShapes, Refusal, Status, type DocData, type Exported, type MyData, type RequestKind } from '@velonta/domain';
 import { asPassenger, type Caller } from './callers.js';
 import { prepareEnding } from './ending.js';
+import { takeBack } from './requests.js';
 import { photoFolders, slotLimitCollection } from './photos.js';
 import type { Outcome, Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -91,6 +92,8 @@ export interface DeleteOptions {
 async function endOpenRequests(store: Store, uid: string, now: number): Promise<{ cancelled: number; pushes: Push[] }> {
   const pushes: Push[] = [];
   let cancelled = 0;
+  // First what waits for its number: one numbered meanwhile is among the requests read after.
+  for (const t of await store.query(queryOf(queryShapes.ticketsOfPassenger(), [uid]))) await takeBack(store, t.id);
   for (const { kind, doc } of await requestsOf(store, uid)) {
     const status: unknown = doc.get('Status');
     if (typeof status === 'string' && isFinal(status)) continue;

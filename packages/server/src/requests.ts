@@ -118,6 +118,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         ...(kind.patient ? { Patient_Phone: booking.patientPhone } : {}),
       },
       at: now,
+      uid: caller.uid,
     };
     tx.create(collections.bookingTickets, id, ticket as unknown as DocData);
     const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId: '' } } : allowed.next.keys;

@@ -150,6 +150,23 @@ export function accountCases({ h, world }: Contract): void {
       await expect(ops.deleteAccount(h.store, objects, p)).resolves.toMatchObject({ answer: { deleted: true, cancelled: 0 } });
     });
 
+    it('a booking still waiting for its number is taken back by the deletion, so no request of the passenger is stored after it', async () => {
+      const w = await world();
+      const p = await passenger(w, 'Asha Verma');
+      const id = `Wait${unique()}${unique()}`.slice(0, 20);
+      const counter = `${w.station.stationCode}${kinds.porter.suffix}`;
+      await h.seed(collections.bookingTickets, id, {
+        counter, stationCode: w.station.stationCode, suffix: kinds.porter.suffix, station: w.station.stationName, collection: collections.porterRequests, uid: p.uid, at: Date.now(),
+        request: { Station: w.station.stationName, Passenger_Id: p.uid, Status: Status.waiting, Coach_Number: 'C3' }, contact: { Station: w.station.stationName, name: 'Asha Verma', phoneNumber: p.phone },
+      });
+      const { objects } = recordedObjects();
+      await ops.deleteAccount(h.store, objects, p);
+      expect(await h.read(collections.bookingTickets, id)).toBeUndefined();
+      await ops.numberWaiting(h.store, counter);
+      expect(await h.read(collections.porterRequests, id)).toBeUndefined();
+      expect(await h.read(collections.requestContacts, id)).toBeUndefined();
+    });
+
     it('the booking kept under its request key is a hash: a retry still gets the first booking, other fields are still refused', async () => {
       const w = await world();
       const p = await passenger(w, 'Asha Verma');
