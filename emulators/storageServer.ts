@@ -5,7 +5,8 @@
 // (storageRules.ts evaluates it), with the claims of the caller's ID token, as
 // the service decides. The parts are in storage/: who calls, the objects on
 // disk, the published rules, the object calls.
-import { createServer } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { HttpError, listenLocal, sendJson } from './http';
 import { Callers } from './storage/callers';
 import { ObjectEndpoints } from './storage/endpoints';
@@ -29,6 +30,12 @@ export interface StorageServerOptions {
   rulesFile: string;
   /** e.g. http://127.0.0.1:8080, for firestore.get() and exists() in the rules. */
   firestoreUrl?: string;
+  /**
+   * The bearer token of the server's own calls (the functions deleting an account's folder):
+   * `GET /storage/v1/b/<bucket>/o?prefix=` lists names, `DELETE /storage/v1/b/<bucket>/o/<name>` deletes,
+   * past the rules as the Admin SDK is. Absent: no such calls.
+   */
+  adminToken?: string;
   log?: (line: string) => void;
 }
 
@@ -47,7 +54,24 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const log = options.log ?? (() => undefined);
   const { bucket, firestoreUrl, projectId } = options;
   const rules = new PublishedRules({ rulesFile: options.rulesFile, bucket, firestore: firestoreUrl && projectId ? { url: firestoreUrl, projectId } : undefined, log });
-  const endpoints = new ObjectEndpoints(bucket, new ObjectStore(options.dataDir), rules, new Callers(options.authEmulatorUrl, projectId), log);
+  const objects = new ObjectStore(options.dataDir);
+  const endpoints = new ObjectEndpoints(bucket, objects, rules, new Callers(options.authEmulatorUrl, projectId), log);
+
+  /** The server's own calls, with the admin token only. */
+  const adminCall = async (req: IncomingMessage, res: ServerResponse, url: URL, name: string | undefined): Promise<void> => {
+    const given = Buffer.from(req.headers.authorization ?? '');
+    const wanted = Buffer.from(`Bearer ${options.adminToken ?? ''}`);
+    if (!options.adminToken || given.length !== wanted.length || !timingSafeEqual(given, wanted)) throw storageError(401, 'Invalid authentication credentials.');
+    if (name === undefined && req.method === 'GET') return sendJson(res, 200, { kind: 'storage#objects', items: objects.names(url.searchParams.get('prefix') ?? '').map((n) => ({ name: n, bucket })) });
+    if (name !== undefined && req.method === 'DELETE') {
+      await objects.exclusive(name, async () => objects.delete(name));
+      log(`deleted ${name} (server)`);
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    throw storageError(405, `${req.method} is not supported here.`);
+  };
 
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -58,7 +82,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
     const handle = async () => {
       const rawPath = (req.url ?? '/').split('?')[0];
-      const url = new URL(req.url ?? '/', 'http://localhost');
+ const url = new URL(req.url ?? '/', 'http://localhost');
+      const admin = /^\/storage\/v1\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(rawPath);
+      if (admin) {
+        if (decodeURIComponent(admin[1]) !== bucket) throw storageError(404, 'Not Found: no such bucket.');
+        return adminCall(req, res, url, admin[2] === undefined ? undefined : decodeName(admin[2]));
+      }
       const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
       if (!m) throw storageError(404, 'Not Found.');
       if (decodeURIComponent(m[1]) !== bucket) throw storageError(404, 'Not Found: no such bucket.');

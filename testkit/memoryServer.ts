@@ -101,7 +101,11 @@ async function callerOf(backend: MemoryBackend): Promise<ops.Caller> {
 export function registerServerFunctions(backend: MemoryBackend, limits: ops.BookingLimits = bookingLimits): MemoryServer {
   const store = memoryServerStore(backend.store);
   const server: MemoryServer = { store, pushes: [], calls: [] };
-  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos, assignBeforeMin: () => DEFAULT_ASSIGN_BEFORE_MIN, appUrl: () => 'http://127.0.0.1:5173' };
+  const accounts: ops.AccountObjects = {
+    removeFolder: async (prefix) => backend.storage.removeFolder(prefix),
+    removeSignIn: async (uid) => backend.identity.removeAccount(uid),
+  };
+  const settings: ops.CallSettings = { booking: () => limits, photos: () => memoryPhotos, assignBeforeMin: () => DEFAULT_ASSIGN_BEFORE_MIN, appUrl: () => 'http://127.0.0.1:5173', accounts: () => accounts };
   // Nothing is sent from memory; the passenger counts as told when their device has a token, the sender's first check.
   const send = async (pushes: ops.Push[]): Promise<boolean> => {
     server.pushes.push(...pushes);

@@ -31,6 +31,7 @@ function writeFunctionSettings(keyPath: string): void {
       'CLOSE_AFTER_H=6',
       'ASSIGN_BEFORE_MIN=60',
       'NUMBERING_GAP_MS=0',
+      'RETENTION_DAYS=180',
       // On, as a project runs once App Check is enforced (off by default until then). No App Check
       // emulator: the Functions emulator skips the token's signature but still refuses a call without one.
       'ENFORCE_APP_CHECK=true',

@@ -44,6 +44,8 @@ export async function startStandIns(key: LocalKey): Promise<void> {
     projectId: local.projectId,
     dataDir: join(dataDir, 'storage'),
     authEmulatorUrl: `http://${endpoints.auth}`,
+    // The functions prove their calls with the local key, as the Admin SDK does with its own.
+    adminToken: (JSON.parse(key.text) as { private_key_id: string }).private_key_id,
     log: (l: string) => log(`storage: ${l}`),
   });
   onStop(() => storage.close());

@@ -2,7 +2,7 @@
 // name, so no object name can reach outside the data folder, with its metadata
 // beside it. Calls on one name run one after another.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface StoredObject {
@@ -59,6 +59,21 @@ export class ObjectStore {
     writeFileSync(`${file}.json.tmp`, JSON.stringify(o));
     if (bytes) renameSync(`${file}.bin.tmp`, file);
     renameSync(`${file}.json.tmp`, `${file}.json`);
+  }
+
+  /** The names of the stored objects that start with the prefix. */
+  names(prefix: string): string[] {
+    const out: string[] = [];
+    for (const f of readdirSync(this.dir)) {
+      if (!f.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(readFileSync(join(this.dir, f), 'utf8')) as StoredObject;
+        if (typeof meta.name === 'string' && meta.name.startsWith(prefix)) out.push(meta.name);
+      } catch {
+        // Being written or removed now.
+      }
+    }
+    return out.sort();
   }
 
   delete(name: string): void {

@@ -4,10 +4,12 @@
 // Every device of the station's operators hears of it.
 import { collections, type DocData, type RequestKind } from '@velonta/domain';
 import { sendToStation } from './devices.js';
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { buildMessage, type ConsoleLines, type PushSettings } from './push.js';
 
 const ALREADY_EXISTS = 6;
+/** Long past any redelivery of the trigger: then Firestore's TTL (or the sweep) deletes the record. */
+export const NOTIFICATION_KEPT_MS = 24 * 60 * 60_000;
 
 export type Announced = 'sent' | 'failed' | 'already sent';
 
@@ -23,7 +25,7 @@ export async function announceRequest(
     await db
       .collection(collections.notifications)
       .doc(`${kind.collection}:${id}`)
-      .create({ collection: kind.collection, requestId: id, station: request?.Station ?? null, at: FieldValue.serverTimestamp() });
+      .create({ collection: kind.collection, requestId: id, station: request?.Station ?? null, at: FieldValue.serverTimestamp(), expireAt: Timestamp.fromMillis(Date.now() + NOTIFICATION_KEPT_MS) });
   } catch (e) {
     if ((e as { code?: unknown }).code === ALREADY_EXISTS) return 'already sent';
     throw e;

@@ -9,6 +9,7 @@ import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/fire
 import { onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
+import { accountObjects } from './accounts.js';
 import { adminStore } from './adminStore.js';
 import { announceRequest } from './announce.js';
 import { movePrivateFields } from './devices.js';
@@ -32,6 +33,7 @@ import {
   messagingProjectId,
   messagingSendBaseUrl,
   photoBaseUrl,
+  retentionDays,
   storageBucket,
 } from './settings.js';
 import { keepSearchFields } from './stations.js';
@@ -53,6 +55,7 @@ const callSettings: ops.CallSettings = {
   photos: () => ({ base: photoBaseUrl.value(), bucket: storageBucket.value() }),
   assignBeforeMin: () => assignBeforeMinutes.value(),
   appUrl: () => appUrl.value(),
+  accounts: () => accountObjects(storageBucket.value(), photoBaseUrl.value()),
 };
 
 /**
@@ -130,6 +133,11 @@ export const shareRequest = callable('shareRequest', step, passengerOf);
 
 /** The owner ends the shared link at once. */
 export const stopSharing = callable('stopSharing', step, passengerOf);
+/** Everything the server keeps about the passenger, as one file. */
+export const exportMyData = callable('exportMyData', step, passengerOf);
+
+/** Ends the passenger's open requests, deletes and strips their data, then the sign-in; a sign-in of the last 5 minutes only. */
+export const deleteAccount = callable('deleteAccount', step, passengerOf);
 
 const photoObjects = (bucket?: string) => bucketObjects((name) => getStorage().bucket(bucket).file(name) as unknown as StoredFile);
 
@@ -141,7 +149,7 @@ export const admitStoredPhoto = onObjectFinalized({ bucket: storageBucket, memor
 
 /** Escalates, expires and closes what nobody acted on. The emulators run no schedules: the local stack calls the same sweep itself. */
 export const sweepRequests = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata', maxInstances: instances.sweep }, async () => {
-  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value() }, pushSettings(), undefined, assignBeforeMinutes.value());
+  await sweepOnce(getFirestore(), Date.now(), { escalateAfterMin: escalateAfterMinutes.value(), expireAfterMin: expireAfterMinutes.value(), closeAfterH: closeAfterHours.value(), retentionDays: retentionDays.value() }, pushSettings(), undefined, assignBeforeMinutes.value());
   // Photos that no profile or coolie names by their slot's end.
   const photos = await ops.sweepPhotoSlots(store(), photoObjects(storageBucket.value()), Date.now());
   if (photos.deleted.length) console.log(`sweep: ${photos.deleted.length} unnamed photo slot(s) cleared`);

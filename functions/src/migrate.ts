@@ -5,7 +5,7 @@
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
 import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, openStatuses, sharedNamesLine, sharedStationNames, wantedAtOnBookingDay } from '@velonta/domain';
-import { countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
+import { ASSIGNMENT_AFTER_END_MS, bookingHash, countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
@@ -243,6 +243,44 @@ export async function migrateWantedTimes(db: Firestore): Promise<WantedMigrated>
   return out;
 }
 
+const HASH = /^[0-9a-f]{64}$/;
+
+export interface KeptMigrated {
+  /** Booking keys whose booking was kept whole, now its hash. */
+  hashed: number;
+  /** Assignments no longer open, given the time Firestore's TTL deletes them at. */
+  assignmentsTimed: number;
+}
+
+/**
+ * The booking kept under each request key becomes its hash (a retry compares hashes), and each
+ * assignment no longer open gets its `expireAt`, a day from now, which the TTL policy and the
+ * sweep delete it by. Safe to run again.
+ */
+export async function migrateKeptData(db: Firestore, now = Date.now()): Promise<KeptMigrated> {
+  const out: KeptMigrated = { hashed: 0, assignmentsTimed: 0 };
+  for (const l of (await db.collection(collections.passengerLimits).get()).docs) {
+    const keys: unknown = l.get('keys');
+    if (typeof keys !== 'object' || keys === null) continue;
+    const next: Record<string, unknown> = {};
+    let hashed = 0;
+    for (const [k, kept] of Object.entries(keys as Record<string, { fields?: unknown }>)) {
+      const whole = typeof kept?.fields === 'string' && !HASH.test(kept.fields);
+      next[k] = whole ? { ...kept, fields: await bookingHash(kept.fields as string) } : kept;
+      if (whole) hashed++;
+    }
+    if (hashed === 0) continue;
+    await l.ref.update({ keys: next });
+    out.hashed += hashed;
+  }
+  for (const a of (await db.collection(collections.assignments).where('open', '==', false).get()).docs) {
+    if (a.get('expireAt') !== undefined) continue;
+    await a.ref.update({ expireAt: Timestamp.fromMillis(now + ASSIGNMENT_AFTER_END_MS) });
+    out.assignmentsTimed++;
+  }
+  return out;
+}
+
 /** Every step in order, after the check of the station names; one line per step of what it did. */
 export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
@@ -254,6 +292,7 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
   const records = auth ? await migrateOperatorRecords(db, auth) : 0;
   const contacts = await migrateContacts(db);
   const wanted = await migrateWantedTimes(db);
+  const kept = await migrateKeptData(db);
   return [
     `operators: ${devices.moved} device tokens moved to the private collection, ${devices.split} devices given a document of their own, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
@@ -261,5 +300,6 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
     `counts: ${counts.stations} stations given totals apart from the units out, ${counts.assignments} assignments marked open or not`,
     `contacts: ${contacts.timed} of ended requests given their end (deleted a day after it), ${contacts.deleted} of requests gone or ended long ago deleted`,
     `wanted times: ${wanted.requests} open requests given their wanted time, ${wanted.assignments} open assignments given the start of their stale clock`,
+    `kept data: ${kept.hashed} kept bookings made hashes, ${kept.assignmentsTimed} ended assignments given their deletion time`,
   ];
 }

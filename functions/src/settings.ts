@@ -21,6 +21,8 @@ export const expireAfterMinutes = defineInt('EXPIRE_AFTER_MIN', { default: 120 }
 export const assignBeforeMinutes = defineInt('ASSIGN_BEFORE_MIN', { default: 60 });
 /** Hours an assignment may stay open before the server closes or expires its request. */
 export const closeAfterHours = defineInt('CLOSE_AFTER_H', { default: 6 });
+/** Days after a request ended that its passenger's personal fields are kept; then the sweep removes them. */
+export const retentionDays = defineInt('RETENTION_DAYS', { default: 180 });
 /** Where the project's photos are served from: Cloud Storage's download host, and the project's bucket. */
 export const photoBaseUrl = defineString('PHOTO_BASE_URL', { default: 'https://firebasestorage.googleapis.com' });
 export const storageBucket = defineString('STORAGE_BUCKET');

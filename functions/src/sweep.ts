@@ -20,6 +20,7 @@ export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits,
   await publishConsoleSettings(store, { assignBeforeMin });
   if (swept.takenBack > 0) console.log(`sweep: ${swept.takenBack} booking${swept.takenBack === 1 ? '' : 's'} left without a number taken back`);
   if (swept.contactsDeleted > 0) console.log(`sweep: ${swept.contactsDeleted} passenger contact${swept.contactsDeleted === 1 ? '' : 's'} of requests ended a day ago deleted`);
-  if (swept.linksDeleted > 0) console.log(`sweep: ${swept.linksDeleted} shared link${swept.linksDeleted === 1 ? '' : 's'} past their end deleted`);
+  if (swept.stripped > 0) console.log(`sweep: personal details of ${swept.stripped} request${swept.stripped === 1 ? '' : 's'} past their keeping time removed`);
+  if (swept.expiredDeleted > 0) console.log(`sweep: ${swept.expiredDeleted} record${swept.expiredDeleted === 1 ? '' : 's'} past their use deleted`);
   return swept.changes;
 }

@@ -1,7 +1,7 @@
 // The emulator runs any query without an index; production refuses one whose
 // composite index is missing. The index file must hold exactly what the queries need,
 // and the declared shapes must be every query there is.
-import { allQueryShapes, collections, compositeIndexFor, queryShapes, requestCollections, shapeOf, Status, type CompositeIndex, type QueryShape, type QuerySpec } from '@velonta/domain';
+import { allQueryShapes, collections, compositeIndexFor, queryShapes, requestCollections, shapeOf, Status, ttlFields, type CompositeIndex, type QueryShape, type QuerySpec } from '@velonta/domain';
 import { createMemoryBackend } from '@velonta/client/memory';
 import { numberWaiting, sweep, sweepPhotoSlots, type Store, type Tx } from '@velonta/server';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -10,7 +10,8 @@ import { describe, expect, it } from 'vitest';
 import { memoryServerStore } from '../../testkit/memoryServer';
 
 const root = join(import.meta.dirname, '../..');
-const file = JSON.parse(readFileSync(join(root, 'firestore.indexes.json'), 'utf8')) as { indexes: CompositeIndex[] };
+type FieldOverride = { collectionGroup: string; fieldPath: string; ttl?: boolean; indexes: { order?: string; queryScope: string }[] };
+const file = JSON.parse(readFileSync(join(root, 'firestore.indexes.json'), 'utf8')) as { indexes: CompositeIndex[]; fieldOverrides: FieldOverride[] };
 const key = (i: CompositeIndex) => `${i.collectionGroup}(${i.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')})`;
 const shapeKey = (s: QueryShape) => JSON.stringify(shapeOf({ collection: s.collection, where: s.filters.map((f) => ({ ...f, value: null })), orderBy: s.orderBy }));
 const declared = new Set(allQueryShapes().map(shapeKey));
@@ -33,6 +34,17 @@ function recording(store: Store, asked: QuerySpec[]): Store {
   const tx = (t: Tx): Tx => ({ ...t, query: (q) => (asked.push(q), t.query(q)) });
   return { ...store, query: (q) => (asked.push(q), store.query(q)), transaction: (step) => store.transaction((t) => step(tx(t))) };
 }
+
+describe('time-to-live policies', () => {
+  it('the deployed index file gives Firestore a TTL policy on exactly the fields the server sets a deletion time in', () => {
+    const ttl = file.fieldOverrides.filter((o) => o.ttl === true).map((o) => `${o.collectionGroup}.${o.fieldPath}`);
+    expect(ttl.sort()).toEqual(ttlFields.map((t) => `${t.collection}.${t.field}`).sort());
+  });
+
+  it('keeps the ascending index of each such field, which the sweep queries by', () => {
+    for (const o of file.fieldOverrides.filter((x) => x.ttl === true)) expect(o.indexes, o.collectionGroup).toContainEqual({ order: 'ASCENDING', queryScope: 'COLLECTION' });
+  });
+});
 
 describe('the server’s queries', () => {
   it('the sweeps and the numbering ask only queries of the declared shapes', async () => {
@@ -69,7 +81,7 @@ describe('the server’s queries', () => {
     const names = new Set(sources.flatMap(({ text }) => [...text.matchAll(/queryShapes\.(\w+)\(/g)].map((m) => m[1])));
     for (const name of names) {
       const make = queryShapes[name as keyof typeof queryShapes] as (c?: string) => QueryShape;
-      const made = make.length === 0 ? [make()] : requestCollections.map((c) => make(c));
+      const made = name === 'expiredIn' ? ttlFields.map((t) => queryShapes.expiredIn(t.collection, t.field)) : make.length === 0 ? [make()] : requestCollections.map((c) => make(c));
       expect(made.filter((s) => !declared.has(shapeKey(s))), name).toEqual([]);
     }
   });

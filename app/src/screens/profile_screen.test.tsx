@@ -144,4 +144,57 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(backend.identity.currentUser()).toBeNull());
     expect(navigator().depth()).toBe(1);
   });
+
+  it('"Download my data" saves one JSON file of the passenger’s data through a link', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    registerServerFunctions(backend);
+    const uid = registered(backend, { name: 'Asha Verma' });
+    const files: Blob[] = [];
+    const saved: string[] = [];
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (files.push(b), 'blob:my-data'), revokeObjectURL: () => {} }));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(`${this.download} ${this.getAttribute('href')}`);
+    });
+    renderPage(<ProfileScreen />, backend);
+    await user.click(await screen.findByRole('button', { name: 'Download my data' }));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]).toMatch(/^velonta-my-data-\d{4}-\d\d-\d\d\.json blob:my-data$/);
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(files[0]);
+    });
+    const data = JSON.parse(text) as { uid: string; profile: { name: string } };
+    expect(data).toMatchObject({ uid, profile: { name: 'Asha Verma' } });
+  });
+
+  it('"Delete my account" sends a code to the account’s number; a wrong code deletes nothing, the right one deletes the account and leaves the sign-in page', async () => {
+    const user = userEvent.setup();
+    const backend = createMemoryBackend();
+    const server = registerServerFunctions(backend);
+    const uid = registered(backend);
+    renderPage(<ProfileScreen />, backend);
+    await user.click(await screen.findByRole('button', { name: 'Delete my account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete my account' });
+    expect(dialog).toHaveTextContent(`one-time code to ${PHONE}`);
+    await user.click(screen.getByRole('button', { name: 'Send code' }));
+    const field = await screen.findByRole('textbox', { name: 'One-time code' });
+    expect([...backend.identity.codes.values()].at(-1)?.phone).toBe(PHONE);
+    const code = backend.identity.lastCode() ?? '';
+    await user.type(field, code === '999999' ? '999998' : '999999');
+    await user.click(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByText('Invalid OTP. Please try again.')).toBeVisible();
+    expect(server.calls.filter((c) => c.name === 'deleteAccount')).toEqual([]);
+    expect(backend.store.peek('users', uid)).toBeDefined();
+    await user.clear(field);
+    await user.type(field, code);
+    await user.click(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByRole('button', { name: 'Get Started' })).toBeVisible();
+    expect(await screen.findByText('Your account was deleted.')).toBeVisible();
+    expect(backend.store.peek('users', uid)).toBeUndefined();
+    expect(backend.identity.currentUser()).toBeNull();
+    expect(backend.identity.accounts.has(PHONE)).toBe(false);
+    expect(navigator().depth()).toBe(1);
+  });
 });

@@ -13,6 +13,10 @@ import { useRoutes } from '../navigation/routes';
 import { useLogout } from '../navigation/logout';
 import { useCurrentUser } from '../resources/session';
 import { useProfile } from '../resources/users';
+import { useExportMyData } from '../resources/myData';
+import { useMessageBar } from '@velonta/ui/messageBar';
+import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
+import { failureText } from './refusalText';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -32,7 +36,25 @@ function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value
   );
 }
 
-/** The passenger's stored profile, read once per opening, and the app's only sign-out. */
+const JSON_TYPE = 'application/json';
+/** The downloaded file's name, with the day of the export in India (yyyy-mm-dd). */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- a file name, not a text
+const fileName = (at: string): string => `velonta-my-data-${new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(at))}.json`;
+
+/** Saves the file through a link to it, as a download. */
+function saveFile(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: JSON_TYPE }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // After the browser has taken the file.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** The passenger's stored profile, read once per opening, the app's only sign-out, their data's download and the account's deletion. */
 export function ProfileScreen() {
   const current = useCurrentUser();
   const nav = useNavigator();
@@ -43,6 +65,19 @@ export function ProfileScreen() {
   const live = useProfile(uid);
   const profile = live.status === 'success' && live.data !== 'unregistered' ? live.data : null;
   const { logout, leaving } = useLogout();
+  const exportData = useExportMyData();
+  const messages = useMessageBar();
+  const [deleting, setDeleting] = useState(false);
+
+  const download = async () => {
+    try {
+      const data = await exportData.run();
+      saveFile(fileName(data.exportedAt), JSON.stringify(data, null, 2));
+    } catch (e) {
+      report(e, 'problem in exportMyData ');
+      messages.show(failureText(i18n, e, i18n._('Your data could not be downloaded. Please try again.')));
+    }
+  };
 
   useEffect(() => {
     if (live.status === 'error') report(live.error, 'problem in fetchUser ');
@@ -72,8 +107,29 @@ export function ProfileScreen() {
               {i18n._('Logout')}
             </Button>
           </Box>
+          <Box component="section" aria-labelledby="your-data" sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
+            <Typography id="your-data" variant="h6" component="h2">
+              {i18n._('Your data')}
+            </Typography>
+            <Button variant="outlined" size="large" onClick={() => void download()} loading={exportData.status === 'running'} sx={{ minHeight: 52 }}>
+              {i18n._('Download my data')}
+            </Button>
+            <Button variant="outlined" color="error" size="large" onClick={() => setDeleting(true)} sx={{ minHeight: 52 }}>
+              {i18n._('Delete my account')}
+            </Button>
+          </Box>
         </Box>
       )}
+      {deleting && profile !== null ? (
+        <DeleteAccountDialog
+          phoneNumber={current?.phoneNumber ?? profile.phoneNumber}
+          onClose={() => setDeleting(false)}
+          onDeleted={() => {
+            messages.show(i18n._('Your account was deleted.'));
+            nav.replaceAll(routes.login());
+          }}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -104,6 +104,7 @@ const words: RefusalWords = {
   fareChanged: (i18n, p) => i18n._('The fare is now ₹{fare}. Please check and book again.', p),
   requestKey: (i18n) => i18n._('requestKey must be 20 letters and digits.'),
   noProfile: (i18n) => i18n._('Please complete your profile before booking.'),
+  staleSignIn: (i18n) => i18n._('Please confirm with a new one-time code, then try again.'),
   keyReused: (i18n) => i18n._('This booking was already sent with other details. Please check the form and submit again.'),
   tooManyOpen: (i18n, p) => i18n._('You already have {max} open {kind} requests. Please complete one before booking another.', p),
   tooManyPerHour: (i18n, p) => i18n._('You have booked {max} times in the last hour. Please try again later.', p),

@@ -91,6 +91,8 @@ export interface Identity {
   verifyPhoneNumber(phoneNumber: string, callbacks: PhoneCallbacks): Promise<void>;
   /** A wrong or expired code rejects. */
   signInWithCode(verificationId: string, code: string): Promise<{ user: AuthUser | null }>;
+  /** Confirms the signed-in account again with a code sent to its own number: its sign-in counts as fresh. */
+  reauthenticate(verificationId: string, code: string): Promise<void>;
   signOut(): Promise<void>;
   /** The signed-in account's custom claims; `refresh` fetches a new ID token first, so claims granted since apply. */
   claims(refresh: boolean): Promise<Record<string, unknown>>;

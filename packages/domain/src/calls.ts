@@ -84,6 +84,22 @@ export interface Shared {
   token: string;
 }
 
+/** Stored values as JSON: times as ISO text. */
+export type Exported = Record<string, unknown>;
+
+/** Everything the server keeps about one passenger, as one file. */
+export interface MyData {
+  exportedAt: string;
+  uid: string;
+  profile: Exported | null;
+  /** Every request, by collection, with its contact for the station while that is kept. */
+  requests: { collection: RequestCollection; id: string; request: Exported; contact: Exported | null }[];
+  complaints: Exported[];
+  shareLinks: Exported[];
+  limits: Exported | null;
+  coolieViewers: Exported[];
+}
+
 export interface Calls {
   /** A passenger books; `requestKey` makes a retry of the same attempt answer with the first booking. */
   createRequest: { input: CreateRequestInput & { requestKey?: string }; answer: Created };
@@ -119,6 +135,10 @@ export interface Calls {
   shareRequest: { input: RequestNamed; answer: Shared };
   /** The owner ends the shared link at once. */
   stopSharing: { input: RequestNamed; answer: { stopped: boolean } };
+  /** Everything about the calling passenger. */
+  exportMyData: { input: Record<string, never>; answer: MyData };
+  /** Ends, deletes and strips what is the calling passenger's, then their sign-in; a repeat finishes what is left. */
+  deleteAccount: { input: Record<string, never>; answer: { deleted: true; cancelled: number } };
 }
 
 export type CallName = keyof Calls;

@@ -42,6 +42,8 @@ export const collections = {
   coolieComplaints: 'coolieComplaints',
   /** Written by the server, read by anyone holding the token (its id): what a shared link shows of one request. */
   follow: 'follow',
+  /** Server only: where each of the sweep's long-running steps got to. */
+  sweepMarks: 'sweepMarks',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

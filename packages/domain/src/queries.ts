@@ -73,6 +73,17 @@ export function shapeOf(q: QuerySpec): QueryShape {
 /** The statuses of a request that is not completed, as the operator console lists them. */
 export const openStatuses: readonly string[] = [Status.waiting, Status.assigned, Status.arrived, Status.started];
 
+/**
+ * The server-only documents Firestore deletes by itself once the time in the field has
+ * passed (TTL policies, deployed with the indexes); the sweep deletes what it leaves.
+ */
+export const ttlFields: readonly { collection: string; field: string }[] = [
+  { collection: collections.coolieViewers, field: 'until' },
+  { collection: collections.assignments, field: 'expireAt' },
+  { collection: collections.notifications, field: 'expireAt' },
+  { collection: collections.follow, field: 'expireAt' },
+];
+
 export const queryShapes = {
   /** A passenger's requests of one kind, newest first (history, banners after a restart). */
   history: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'Passenger_Id', op: '==' }], orderBy: [{ field: 'created_at', descending: true }] }),
@@ -125,9 +136,19 @@ export const queryShapes = {
   devicesWithToken: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'notificationToken', op: '==' }], orderBy: [] }),
   /** An operator's devices. */
   devicesOf: (): QueryShape => ({ collection: collections.operatorDevices, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** Requests of one kind ended within a span of time, the earliest first (the server's retention sweep). */
+  endedBetween: (c: RequestCollection): QueryShape => ({ collection: c, filters: [{ field: 'ended_at', op: '>=' }, { field: 'ended_at', op: '<=' }], orderBy: [{ field: 'ended_at' }] }),
+  /** A passenger's complaints (their export and deletion). */
+  complaintsOf: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** A passenger's grants to read coolies (their export and deletion). */
+  viewersOf: (): QueryShape => ({ collection: collections.coolieViewers, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** A passenger's bookings still waiting for their number (their deletion). */
+  ticketsOfPassenger: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** A passenger's photo slots (their deletion). */
+  slotsOf: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'uid', op: '==' }], orderBy: [] }),
+  /** Documents of a server-only collection whose time to live (`field`) has passed: what the emulator's lack of TTL leaves. */
+  expiredIn: (collection: string, field: string): QueryShape => ({ collection, filters: [{ field, op: '<=' }], orderBy: [] }),
   /** Photo slots past their keeping time (the server's sweep). */
-  /** Shared links past their end, for the sweep to delete. */
-  followExpired: (): QueryShape => ({ collection: collections.follow, filters: [{ field: 'expireAt', op: '<=' }], orderBy: [] }),
   slotsDue: (): QueryShape => ({ collection: collections.photoSlots, filters: [{ field: 'keepUntil', op: '<' }], orderBy: [] }),
   /** A passenger's complaints, newest first (the history). */
   myComplaints: (): QueryShape => ({ collection: collections.complaints, filters: [{ field: 'uid', op: '==' }], orderBy: [{ field: 'createdAt', descending: true }] }),
@@ -178,12 +199,17 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.ticketsBefore(),
     queryShapes.devicesWithToken(),
     queryShapes.devicesOf(),
-    queryShapes.followExpired(),
     queryShapes.slotsDue(),
     queryShapes.myComplaints(),
     queryShapes.stationComplaints(),
     queryShapes.requestComplaints(),
     queryShapes.stationCoolieComplaints(),
+    ...requestCollections.map((c) => queryShapes.endedBetween(c)),
+    queryShapes.complaintsOf(),
+    queryShapes.viewersOf(),
+    queryShapes.slotsOf(),
+    queryShapes.ticketsOfPassenger(),
+    ...ttlFields.map((t) => queryShapes.expiredIn(t.collection, t.field)),
     queryShapes.stationsByName(),
     queryShapes.stationsNamed(),
     queryShapes.stationsCoded(),

@@ -48,6 +48,7 @@ export const refusalTexts = {
   requestKey: `requestKey must be ${REQUEST_KEY_LENGTH} letters and digits.`,
   // Booking.
   noProfile: 'Please complete your profile before booking.',
+  staleSignIn: 'Please confirm with a new one-time code, then try again.',
   keyReused: 'This booking was already sent with other details. Please check the form and submit again.',
   tooManyOpen: 'You already have {max} open {kind} requests. Please complete one before booking another.',
   tooManyPerHour: 'You have booked {max} times in the last hour. Please try again later.',

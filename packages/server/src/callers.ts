@@ -7,6 +7,8 @@ export interface Caller {
   /** Set for accounts with the operator claims: the station they work at. */
   operatorStation: string | null;
   phoneNumber: string | null;
+  /** When the account last signed in (ms), from the ID token's `auth_time`. */
+  authTime?: number | null;
 }
 
 export type Operator = Caller & { operatorStation: string };
@@ -17,7 +19,8 @@ export const notOperator = refusalEnglish('notOperator');
 export function callerFrom(uid: string | undefined, claims: Record<string, unknown>): Caller {
   if (!uid) throw new Refusal('unauthenticated', 'signIn');
   const operatorStation = claims.role === 'operator' && typeof claims.station === 'string' && claims.station !== '' ? claims.station : null;
-  return { uid, operatorStation, phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : null };
+  const authTime = typeof claims.auth_time === 'number' && Number.isFinite(claims.auth_time) ? claims.auth_time * 1000 : null;
+  return { uid, operatorStation, phoneNumber: typeof claims.phone_number === 'string' ? claims.phone_number : null, authTime };
 }
 
 export function asPassenger(c: Caller): Caller {

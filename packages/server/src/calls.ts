@@ -7,6 +7,7 @@ import type { Caller } from './callers.js';
 import type { BookingLimits } from './requests.js';
 import type { Outcome, Push } from './pushes.js';
 import type { Store } from './store.js';
+import { deleteAccount, exportMyData, type AccountObjects } from './account.js';
 import { assignCoolie, closeTrip, releaseRequest } from './assignments.js';
 import { answerComplaint, reportProblem } from './complaints.js';
 import { addCoolie, setCoolieAvailability, type PhotoSource } from './coolies.js';
@@ -26,6 +27,8 @@ export interface CallSettings {
   assignBeforeMin(): number;
   /** The passenger app's address, which shared links point to ('' when not set: a path). */
   appUrl(): string;
+  /** The photo folders and sign-in accounts, for a passenger's deletion. */
+  accounts(): AccountObjects;
 }
 
 type Run<A> = (store: Store, caller: Caller, data: unknown, settings: CallSettings) => Promise<Outcome<A>>;
@@ -61,6 +64,8 @@ export const callOperations: { readonly [N in CallName]: CallOperation<N> } = {
   answerComplaint: { tellsPassenger: true, run: (store, c, d) => answerComplaint(store, c, d) },
   shareRequest: { run: (store, c, d, s) => nothingToTell(shareRequest(store, c, d, s.appUrl())) },
   stopSharing: { run: (store, c, d) => nothingToTell(stopSharing(store, c, d)) },
+  exportMyData: { run: (store, c) => nothingToTell(exportMyData(store, c)) },
+  deleteAccount: { run: (store, c, _d, s) => deleteAccount(store, s.accounts(), c) },
 };
 
 export const callNames = Object.keys(callOperations) as CallName[];

@@ -27,6 +27,8 @@ export const GRANT_AFTER_END_MS = 24 * HOUR_MS;
 export const viewerId = (coolieId: string, uid: string): string => `${coolieId}_${uid}`;
 /** The station may call the passenger for a day after the ending (a lost item, a complaint); then the sweep deletes the contact. */
 export const CONTACT_AFTER_END_MS = 24 * HOUR_MS;
+/** An ended request's assignment is kept a day (what it took is given back by then), then deleted. */
+export const ASSIGNMENT_AFTER_END_MS = 24 * HOUR_MS;
 
 /** Lets the passenger read the coolie until then. */
 export function grantCoolie(tx: Tx, coolieId: string, uid: string, until: number): void {
@@ -81,7 +83,7 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
         returned = true;
       }
     }
-    if (assignment.exists) tx.update(collections.assignments, aId, { open: false, ...(returned ? { unitReturned: true, returnedAt: store.serverTime() } : {}) });
+    if (assignment.exists) tx.update(collections.assignments, aId, { open: false, expireAt: new Date(now + ASSIGNMENT_AFTER_END_MS), ...(returned ? { unitReturned: true, returnedAt: store.serverTime() } : {}) });
     if (limits) tx.set(collections.passengerLimits, limits.id, { ...release(readLimits(limits.data(), now), kind.key) });
     if (isDocumentId(coolieId) && isDocumentId(passengerId)) grantCoolie(tx, coolieId, passengerId, now + GRANT_AFTER_END_MS);
   };

@@ -59,10 +59,3 @@ export async function stopSharing(store: Store, c: Caller, data: unknown, now = 
     return { stopped: true };
   });
 }
-
-/** Deletes the links past their end; how many. */
-export async function deleteExpiredLinks(store: Store, now: number): Promise<number> {
-  const due = await store.query(queryOf(queryShapes.followExpired(), [new Date(now)]));
-  await Promise.all(due.map((d) => store.remove(collections.follow, d.id)));
-  return due.length;
-}

@@ -1,5 +1,6 @@
 // The server's checked operations, once: the Cloud Functions run them on the
 // Admin SDK, the component tests on the in-memory store.
+export * from './account.js';
 export * from './assignments.js';
 export * from './callers.js';
 export * from './complaints.js';

@@ -6,9 +6,10 @@ import type { KindKey } from '@velonta/domain';
 const HOUR_MS = 60 * 60 * 1000;
 export const REQUEST_KEY_MS = 24 * HOUR_MS;
 
-/** What one booking attempt's key stands for: the fields it was made with and what it made. */
+/** What one booking attempt's key stands for: a hash of the fields it was made with, and what it made. */
 export interface KeptBooking {
   at: number;
+  /** SHA-256 (hex) of the booking's fields: enough to tell a retry from another booking, and none of the booking. */
   fields: string;
   collection: string;
   id: string;
@@ -22,6 +23,12 @@ export interface Limits {
   keys: Record<string, KeptBooking>;
   /** The complaints sent on one day in India ("yyyy-mm-dd"). */
   complaints: { day: string; count: number };
+}
+
+/** The hash kept for a booking's fields. */
+export async function bookingHash(fields: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(fields));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);

@@ -28,6 +28,8 @@ export interface Ticket {
   request: DocData;
   contact: DocData;
   at: number;
+  /** The passenger's: their account's deletion takes back what is still waiting. */
+  uid?: string;
 }
 
 /**

@@ -37,7 +37,7 @@ import {
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
 import { prepareFollow } from './followView.js';
-import { book, keptBooking, readLimits, release } from './limits.js';
+import { book, bookingHash, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
 import type { Store, StoredDoc } from './store.js';
@@ -78,7 +78,9 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
   const station = stations[0];
   if (!station) throw new Refusal('not-found', 'noSuchStation');
   const { stationCode, fare } = checkAgainstStation(booking, station.data() ?? {});
-  const fields = fingerprint(booking);
+  // Only a hash of the booking is kept under its key.
+  const madeWith = fingerprint(booking);
+  const fields = await bookingHash(madeWith);
   const id = store.newId(kind.collection);
   const counter = `${stationCode}${kind.suffix}`;
   const userData = user.data() ?? {};
@@ -92,7 +94,8 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
     const held = readLimits(limitDoc.data(), now);
     const kept = typeof key === 'string' ? keptBooking(held, key) : undefined;
     if (kept) {
-      if (kept.fields !== fields) throw new Refusal('failed-precondition', 'keyReused');
+      // A key kept before only hashes were stored holds the fields themselves, for its last day.
+      if (kept.fields !== fields && kept.fields !== madeWith) throw new Refusal('failed-precondition', 'keyReused');
       return { collection: kept.collection, id: kept.id };
     }
     // After the key: a retry of a booking made before the tariff changed gets that booking.
@@ -119,6 +122,7 @@ export async function createRequest(store: Store, c: Caller, data: unknown, limi
         ...(kind.patient ? { Patient_Phone: checked.patientPhone } : {}),
       },
       at: now,
+      uid: caller.uid,
     };
     tx.create(collections.bookingTickets, id, ticket as unknown as DocData);
     const keys = typeof key === 'string' ? { ...allowed.next.keys, [key]: { at: now, fields, collection: kind.collection, id, bookingId: '' } } : allowed.next.keys;

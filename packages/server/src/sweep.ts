@@ -4,9 +4,9 @@
 // a passenger's contact and a shared link go a day after the request ended.
 // Safe to run twice at once: every change re-reads the request in its own
 // transaction and goes through the one ending step.
-import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, waitingFrom, type RequestKind } from '@velonta/domain';
-import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
-import { deleteExpiredLinks } from './follow.js';
+import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, ttlFields, waitingFrom, type RequestKind } from '@velonta/domain';
+import { strippedFields } from './account.js';
+import { ASSIGNMENT_AFTER_END_MS, CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -15,9 +15,13 @@ export interface SweepLimits {
   escalateAfterMin: number;
   expireAfterMin: number;
   closeAfterH: number;
+  /** Days after a request ended that its personal fields are kept (RETENTION_DAYS). */
+  retentionDays?: number;
 }
 
-export const defaultSweepLimits: SweepLimits = { escalateAfterMin: 10, expireAfterMin: 120, closeAfterH: 6 };
+export const RETENTION_DAYS = 180;
+
+export const defaultSweepLimits: SweepLimits = { escalateAfterMin: 10, expireAfterMin: 120, closeAfterH: 6, retentionDays: RETENTION_DAYS };
 
 export type SweepAction = 'escalated' | 'expired' | 'closed';
 
@@ -35,8 +39,52 @@ export interface Swept {
   takenBack: number;
   /** Contacts of requests ended a day ago and more, deleted. */
   contactsDeleted: number;
-  /** Shared links past their end, deleted. */
-  linksDeleted: number;
+  /** Requests whose personal fields were removed, their keeping time over. */
+  stripped: number;
+  /** Server-only documents past their time to live (what Firestore's TTL has not deleted yet). */
+  expiredDeleted: number;
+}
+
+/** Requests stripped at most per kind and sweep; the next sweep goes on from where this one stopped. */
+const RETAINED_PER_SWEEP = 200;
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * Removes the personal fields of requests that ended `days` ago or more. Each kind's step
+ * goes on from the last ending it reached (kept in `sweepMarks`), so what it stripped is
+ * not read again; a request at that ending is read again, and left as it is.
+ */
+async function stripEndedRequests(store: Store, now: number, days: number): Promise<number> {
+  const cutoff = new Date(now - days * DAY_MS);
+  let stripped = 0;
+  for (const kind of kindList) {
+    const markId = `retention_${kind.collection}`;
+    const from = millisOf((await store.get(collections.sweepMarks, markId)).get('through')) ?? 0;
+    const ended = await store.query(queryOf(queryShapes.endedBetween(kind.collection), [new Date(from), cutoff], { limit: RETAINED_PER_SWEEP }));
+    for (const found of ended) {
+      const changed = await store.transaction(async (tx) => {
+        const r = await tx.get(kind.collection, found.id);
+        const fields = r.exists ? strippedFields(r) : null;
+        if (fields) tx.update(kind.collection, r.id, fields);
+        return fields !== null;
+      });
+      if (changed) stripped++;
+    }
+    const through = ended.length > 0 ? millisOf(ended[ended.length - 1].get('ended_at')) : null;
+    if (through !== null && through > from) await store.transaction(async (tx) => tx.set(collections.sweepMarks, markId, { through: new Date(through) }));
+  }
+  return stripped;
+}
+
+/** Deletes what is past its time to live, a bounded number of each collection per sweep. */
+async function deleteExpired(store: Store, now: number): Promise<number> {
+  let n = 0;
+  for (const { collection, field } of ttlFields) {
+    const due = await store.query(queryOf(queryShapes.expiredIn(collection, field), [new Date(now)], { limit: CONTACTS_PER_SWEEP }));
+    for (const d of due) await store.remove(collection, d.id);
+    n += due.length;
+  }
+  return n;
 }
 
 /** Contacts deleted at most per sweep; the next sweep, a minute later, goes on. */
@@ -131,7 +179,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
     if (a.get('open') !== true) return null;
     const status: unknown = r.get('Status');
     if (!r.exists || typeof status !== 'string') {
-      tx.update(collections.assignments, assignment.id, { open: false });
+      tx.update(collections.assignments, assignment.id, { open: false, expireAt: new Date(now + ASSIGNMENT_AFTER_END_MS) });
       return null;
     }
     // Reassigned since the query, or wanted later than it was assigned: not stale yet.
@@ -148,7 +196,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
       return { change: change('expired', kind, r), pushes: passengerPush(kind, r, 'expired') };
     }
     // Ended some other way: the assignment is only marked as no longer open.
-    tx.update(collections.assignments, assignment.id, { open: false });
+    tx.update(collections.assignments, assignment.id, { open: false, expireAt: new Date(now + ASSIGNMENT_AFTER_END_MS) });
     return null;
   });
   if (done) {
@@ -159,7 +207,14 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
   const takenBack = await takeBackLeftBookings(store, now - LEFT_BOOKING_MS);
-  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now), linksDeleted: 0 };
+  const out: Swept = {
+    changes: [],
+    pushes: [],
+    takenBack,
+    contactsDeleted: await deleteOldContacts(store, now),
+    stripped: await stripEndedRequests(store, now, limits.retentionDays ?? RETENTION_DAYS),
+    expiredDeleted: await deleteExpired(store, now),
+  };
   // Found by their wanted time (never later than when their waiting counts from); each is read again in its transaction.
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   const due = await Promise.all(
@@ -171,6 +226,5 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
   await eachBounded(due.flat(), SWEEP_CONCURRENCY, (r) => sweepWaiting(store, r.kind, r.id, now, limits, out));
   const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
   await eachBounded(stale, SWEEP_CONCURRENCY, (a) => sweepAssignment(store, a, now, limits, out));
-  out.linksDeleted = await deleteExpiredLinks(store, now);
   return out;
 }

@@ -3,6 +3,7 @@
 // limit or a refusal the server has is seen by both, from these tables, one
 // file for each of the server's.
 import { describe } from 'vitest';
+import { accountCases } from './account';
 import { assignmentCases } from './assignments';
 import { complaintCases } from './complaints';
 import { deviceCases } from './devices';
@@ -36,5 +37,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     complaintCases(c);
     followCases(c);
     helpCases(c);
+    accountCases(c);
   });
 }

@@ -2,7 +2,7 @@
 import { collections, daysFromToday, kinds, passengerNotification, Status } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { type Contract, MIN, timeInIndia } from './harness';
+import { type Contract, MIN, timeInIndia, unique } from './harness';
 
 const HOUR = 60 * MIN;
 
@@ -62,7 +62,7 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       expect(await link(te)).toMatchObject({ status: Status.cancelled });
       expect(await link(ts)).toMatchObject({ ended: true });
       const swept = await ops.sweep(h.store, now + ops.FOLLOW_AFTER_END_MS + MIN);
-      expect(swept.linksDeleted).toBeGreaterThanOrEqual(2);
+      expect(swept.expiredDeleted).toBeGreaterThanOrEqual(2);
       expect(await link(te)).toBeUndefined();
       expect(await link(ts)).toBeUndefined();
       // Open at the first sweep: the sweep a day later expired it, so its link lives a day more.
@@ -154,5 +154,76 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
         expect(await h.read(collections.coolies, w.coolies[1])).toMatchObject({ available: true, bookingId: '' });
       });
     });
+
+  describe('what is kept, and for how long', () => {
+    const DAY = 24 * HOUR;
+    // The setting's days, when the sweep runs after the ending, and whether the personal fields are gone by then.
+    it.each([
+      [180, 'its 180th day less a minute', false, 180 * DAY - MIN],
+      [180, 'its 180th day and a minute', true, 180 * DAY + MIN],
+      [30, 'its 30th day and a minute', true, 30 * DAY + MIN],
+    ])('kept for %i days, a sweep at %s after the ending has removed the personal fields: %s', async (days, _when, gone, after) => {
+      const w = await world();
+      const { p, r, named } = await requestAt(w, 'wheelchair', Status.started);
+      await ops.completeRequest(h.store, p, { ...named, rating: 5, feedback: 'Kind people' });
+      const before = (await h.read(collections.wheelchairRequests, r.id)) ?? {};
+      expect(before).toMatchObject({ Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Coach_Number: 'C3', Seat_Number: '42', feedback: 'Kind people' });
+      const ended = ops.millisOf(before.ended_at) ?? NaN;
+      await ops.sweep(h.store, ended + after, { ...ops.defaultSweepLimits, retentionDays: days });
+      const stored = (await h.read(collections.wheelchairRequests, r.id)) ?? {};
+      const personal = { Patient_Name: '', Patient_Phone: '', Coach_Number: '', Seat_Number: '', feedback: '' };
+      if (gone) expect(stored).toMatchObject(personal);
+      else expect(stored).toEqual(before);
+      // The station's accounts and the passenger's history keep the rest.
+      const { Patient_Name: _n, Patient_Phone: _p, Coach_Number: _c, Seat_Number: _s, feedback: _f, ...rest } = before;
+      expect(stored).toMatchObject(rest);
+    });
+
+    it('a request ended after the last one stripped is stripped at its time too; one stripped is left as it is', async () => {
+      const w = await world();
+      const first = await requestAt(w, 'porter', Status.assigned);
+      await ops.cancelRequest(h.store, first.p, first.named);
+      const firstEnd = ops.millisOf((await h.read(collections.porterRequests, first.r.id))?.ended_at) ?? NaN;
+      await ops.sweep(h.store, firstEnd + ops.RETENTION_DAYS * DAY + MIN);
+      expect(await h.read(collections.porterRequests, first.r.id)).toMatchObject({ Coach_Number: '', Seat_Number: '' });
+      const second = await requestAt(w, 'porter', Status.assigned);
+      await ops.cancelRequest(h.store, second.p, second.named);
+      const secondEnd = ops.millisOf((await h.read(collections.porterRequests, second.r.id))?.ended_at) ?? NaN;
+      expect(await h.read(collections.porterRequests, second.r.id)).toMatchObject({ Coach_Number: 'C3' });
+      const swept = await ops.sweep(h.store, secondEnd + ops.RETENTION_DAYS * DAY + MIN);
+      expect(swept.stripped).toBeGreaterThanOrEqual(1);
+      expect(await h.read(collections.porterRequests, second.r.id)).toMatchObject({ Coach_Number: '', Seat_Number: '', Status: Status.cancelled });
+    });
+
+    it('an ended request’s assignment and grant, and records past their time to live, are deleted; an open request’s stay until a day after it ends', async () => {
+      const w = await world();
+      const ended = await requestAt(w, 'porter', Status.assigned);
+      await ops.cancelRequest(h.store, ended.p, ended.named);
+      const open = await requestAt(w, 'porter', Status.waiting);
+      await ops.assignCoolie(h.store, w.operator, { ...open.named, coolieId: w.coolies[1] });
+      const now = Date.now();
+      const aId = (x: { r: { id: string } }) => `${collections.porterRequests}_${x.r.id}`;
+      const expireAt = ops.millisOf((await h.read(collections.assignments, aId(ended)))?.expireAt) ?? NaN;
+      expect(expireAt).toBeGreaterThan(now + ops.ASSIGNMENT_AFTER_END_MS - MIN);
+      const tag = unique();
+      await h.seed(collections.notifications, `n${tag}`, { collection: collections.porterRequests, requestId: open.r.id, expireAt: new Date(now + HOUR) });
+      await h.seed(collections.follow, `f${tag}`, { ended: true, expireAt: new Date(now + HOUR) });
+      await ops.sweep(h.store, now + HOUR - MIN);
+      expect(await h.read(collections.notifications, `n${tag}`)).toBeDefined();
+      expect(await h.read(collections.follow, `f${tag}`)).toBeDefined();
+      expect(await h.read(collections.assignments, aId(ended))).toBeDefined();
+      expect(await h.read(collections.assignments, aId(open))).toMatchObject({ open: true });
+      const swept = await ops.sweep(h.store, now + ops.ASSIGNMENT_AFTER_END_MS + MIN);
+      expect(swept.expiredDeleted).toBeGreaterThanOrEqual(4);
+      expect(await h.read(collections.notifications, `n${tag}`)).toBeUndefined();
+      expect(await h.read(collections.follow, `f${tag}`)).toBeUndefined();
+      expect(await h.read(collections.assignments, aId(ended))).toBeUndefined();
+      expect(await h.read(collections.coolieViewers, ops.viewerId(w.coolies[0], ended.p.uid))).toBeUndefined();
+      // The open one, left stale, ended in this very sweep: its assignment and grant are kept a day from now.
+      expect(await h.read(collections.porterRequests, open.r.id)).toMatchObject({ Status: Status.expired });
+      expect(await h.read(collections.assignments, aId(open))).toMatchObject({ open: false });
+      expect(await h.read(collections.coolieViewers, ops.viewerId(w.coolies[1], open.p.uid))).toBeDefined();
+    });
+  });
   });
 }

@@ -6,6 +6,7 @@ import {
   initializeAuth,
   onAuthStateChanged,
   PhoneAuthProvider,
+  reauthenticateWithCredential,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
@@ -82,12 +83,19 @@ export class FirebaseIdentity implements Identity {
 
   async verifyPhoneNumber(phoneNumber: string, cb: PhoneCallbacks): Promise<void> {
     const pending = signInWithPhoneNumber(this.auth, phoneNumber, this.appVerifier());
+    // A used verifier cannot be rendered again; the next attempt (another code, or the account
+    // confirmed again before its deletion) makes a fresh one.
+    const spent = () => {
+      this.verifier?.clear();
+      this.verifier = null;
+    };
     pending.then(
-      (confirmation) => cb.codeSent(confirmation.verificationId),
+      (confirmation) => {
+        spent();
+        cb.codeSent(confirmation.verificationId);
+      },
       (e: unknown) => {
-        // A used verifier cannot be rendered again; the next attempt makes a fresh one.
-        this.verifier?.clear();
-        this.verifier = null;
+        spent();
         cb.verificationFailed({ message: e instanceof Error ? e.message : String(e) });
       },
     );
@@ -97,6 +105,14 @@ export class FirebaseIdentity implements Identity {
     const credential = PhoneAuthProvider.credential(verificationId, code);
     const result = await signInWithCredential(this.auth, credential);
     return { user: toUser(result.user) };
+  }
+
+  async reauthenticate(verificationId: string, code: string): Promise<void> {
+    const u = this.auth.currentUser;
+    if (!u) throw new Error('auth/no-current-user');
+    await reauthenticateWithCredential(u, PhoneAuthProvider.credential(verificationId, code));
+    // The next call carries the new sign-in time.
+    await u.getIdToken(true);
   }
 
   signOut(): Promise<void> {

@@ -58,8 +58,11 @@ export class MemoryIdentity implements Identity {
     for (const l of [...this.listeners]) l(u);
   }
   /** Test helper: start signed in. */
+  /** When each account last signed in (ms), as its ID token's `auth_time` says. */
+  readonly signedInAt = new Map<string, number>();
   signInAs(phoneNumber: string, uid = this.accounts.get(phoneNumber) ?? `uid-${++this.seq}`): AuthUser {
     this.accounts.set(phoneNumber, uid);
+    this.signedInAt.set(uid, Date.now());
     const u = { uid, phoneNumber };
     this.setUser(u);
     return u;
@@ -79,13 +82,26 @@ export class MemoryIdentity implements Identity {
     if (!pending || pending.code !== code) throw new Error('auth/invalid-verification-code');
     return { user: this.signInAs(pending.phone) };
   }
+  async reauthenticate(verificationId: string, code: string): Promise<void> {
+    const pending = this.codes.get(verificationId);
+    if (!pending || pending.code !== code) throw new Error('auth/invalid-verification-code');
+    if (!this.user || pending.phone !== this.user.phoneNumber) throw new Error('auth/user-mismatch');
+    this.signedInAt.set(this.user.uid, Date.now());
+  }
+  /** The server deleted the account: its number signs in as a new one. */
+  removeAccount(uid: string): void {
+    for (const [phone, id] of this.accounts) if (id === uid) this.accounts.delete(phone);
+    this.signedInAt.delete(uid);
+  }
   async signOut(): Promise<void> {
     this.setUser(null);
   }
   /** Custom claims by uid, as an admin command would set them. */
   readonly customClaims = new Map<string, Record<string, unknown>>();
   async claims(): Promise<Record<string, unknown>> {
-    return this.user ? { ...(this.customClaims.get(this.user.uid) ?? {}) } : {};
+    if (!this.user) return {};
+    const at = this.signedInAt.get(this.user.uid);
+    return { ...(at === undefined ? {} : { auth_time: Math.floor(at / 1000) }), ...(this.customClaims.get(this.user.uid) ?? {}) };
   }
 }
 
@@ -104,6 +120,10 @@ export class MemoryStorage implements FileStorage {
   async remove(path: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     if (!this.objects.delete(path)) throw new Error(`storage/object-not-found: ${path}`);
+  }
+  /** The server's side: every object under the prefix goes. */
+  removeFolder(prefix: string): void {
+    for (const name of [...this.objects.keys()]) if (name.startsWith(prefix)) this.objects.delete(name);
   }
 }
 
