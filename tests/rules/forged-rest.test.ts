@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb } from '../backend/emulator';
 import { phoneIdToken } from '../../testkit/emulators';
 import local from '../../emulators/local.json' with { type: 'json' };
+import { CONSENT_VERSION } from '@velonta/domain';
 
 const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}/v1/projects/${local.projectId}/databases/(default)/documents`;
 const AUTH = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099'}/identitytoolkit.googleapis.com/v1`;
@@ -39,6 +40,15 @@ describe.skipIf(!process.env.VELONTA_STACK)('forged writes through the REST API 
   const rest = (method: string, path: string, body?: unknown) =>
     fetch(`${FIRESTORE}/${path}`, { method, headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   const mask = (...f: string[]) => f.map((x) => `updateMask.fieldPaths=${x}`).join('&');
+  // A registration as the app writes it: the consent's time is the server's, which only a commit's transform can ask for.
+  const register = (o: Record<string, unknown>) =>
+    fetch(`${FIRESTORE}:commit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        writes: [{ update: { name: `projects/${local.projectId}/databases/(default)/documents/users/${uid}`, ...fields({ consentVersion: CONSENT_VERSION, ...o }) }, updateTransforms: [{ fieldPath: 'consentAt', setToServerValue: 'REQUEST_TIME' }] }],
+      }),
+    });
 
   it('a porter request with Fare "0", Weight "500", a pickup point the station lacks and another request’s bookingId', async () => {
     const id = randomBytes(10).toString('hex').slice(0, 20);
@@ -77,13 +87,13 @@ describe.skipIf(!process.env.VELONTA_STACK)('forged writes through the REST API 
     ['a phone number that is not the signed-in one', { phoneNumber: '+919999999999' }],
     ['a javascript: photo address', { profilePictureUrl: 'javascript:alert(document.cookie)' }],
   ])('a users document with %s', async (_, over) => {
-    const r = await rest('PATCH', `users/${uid}`, fields({ name: 'Asha', email: 'a@example.com', phoneNumber, dateOfBirth: '05-03-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '', ...over }));
+    const r = await register({ name: 'Asha', email: 'a@example.com', phoneNumber, dateOfBirth: '05-03-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '', ...over });
     expect(r.status).toBe(403);
     expect((await db.doc(`users/${uid}`).get()).exists).toBe(false);
   });
 
   it('while the passenger’s own registration and reads go through', async () => {
-    const reg = await rest('PATCH', `users/${uid}`, fields({ name: 'Asha', email: 'a@example.com', phoneNumber, dateOfBirth: '05-03-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '' }));
+    const reg = await register({ name: 'Asha', email: 'a@example.com', phoneNumber, dateOfBirth: '05-03-1990', profilePictureUrl: '/assets/images/avatar.png', notificationToken: null, station: '' });
     expect(reg.status).toBe(200);
     expect((await rest('PATCH', `users/${uid}?${mask('station')}`, fields({ station: 'Pune Junction' }))).status).toBe(200);
     expect((await rest('GET', `coolieRequests/${requestId}`)).status).toBe(200);

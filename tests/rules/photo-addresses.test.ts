@@ -4,7 +4,8 @@
 // project of its own and asked with the attacker's addresses.
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { doc, serverTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { CONSENT_VERSION } from '@velonta/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BEGIN, END, photoAddressBlock, rulesFile, rulesFor } from '../../deploy/firestore-rules.mjs';
 
@@ -51,6 +52,8 @@ function suite(name: string, project: string, rules: () => string, cases: [strin
       profilePictureUrl: photo,
       notificationToken: null,
       station: '',
+      consentVersion: CONSENT_VERSION,
+      consentAt: serverTimestamp(),
     });
 
     it.each(cases.map(([what, photo, ok]) => ({ what, photo, ok })))('$what: allowed=$ok', async ({ photo, ok }) => {
