@@ -167,7 +167,7 @@ export function sweepCases({ h, world, openOf, requestAt }: Contract): void {
       const { p, r, named } = await requestAt(w, 'wheelchair', Status.started);
       await ops.completeRequest(h.store, p, { ...named, rating: 5, feedback: 'Kind people' });
       const before = (await h.read(collections.wheelchairRequests, r.id)) ?? {};
-      expect(before).toMatchObject({ Patient_Name: 'Kamala Devi', Patient_Phone: '9876543210', Coach_Number: 'C3', Seat_Number: '42', feedback: 'Kind people' });
+      expect(before).toMatchObject({ Patient_Name: 'Kamala Devi', Patient_Phone: '+919812345678', Coach_Number: 'C3', Seat_Number: '42', feedback: 'Kind people' });
       const ended = ops.millisOf(before.ended_at) ?? NaN;
       await ops.sweep(h.store, ended + after, { ...ops.defaultSweepLimits, retentionDays: days });
       const stored = (await h.read(collections.wheelchairRequests, r.id)) ?? {};
