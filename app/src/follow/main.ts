@@ -1,7 +1,8 @@
 // The page family opens from a shared link: a request's live status, on any phone, signed
 // in or not. Plain DOM and one small catalogue: it must be quick over a slow network.
 import { setupI18n, type I18n, type Messages } from '@lingui/core';
-import { chooseLanguage, deviceStore, languages, pseudoLanguage } from '@velonta/i18n';
+import { chooseLanguage, deviceStore, fareText, languages, pseudoLanguage } from '@velonta/i18n';
+import { isFreeFare } from '../components/fareStatement';
 import { defaultAvatarUrl, helpdesk as serviceHelpdesk } from '@velonta/client/config';
 import { messages as english } from './locales/en.po?source';
 import { isToken, readLink, type Link } from '../resources/followLink';
@@ -117,8 +118,9 @@ function view(i18n: I18n, lang: string, link: Link | null): Node[] {
     'section',
     { 'aria-labelledby': 'fare' },
     el('h2', { id: 'fare' }, i18n._('Official fare')),
-    el('p', { class: 'fare' }, `₹${link.fare}`),
-    el('p', { class: 'warn' }, i18n._('Pay no more than this.')),
+    ...(isFreeFare(link.fare)
+      ? [el('p', { class: 'warn' }, i18n._('This service is free. Pay nothing for it.'))]
+      : [el('p', { class: 'fare' }, fareText(link.fare, i18n.locale)), el('p', { class: 'warn' }, i18n._('Pay no more than this.'))]),
   );
   return [status, trip, ...coolie, fare, helpSection(i18n, link)];
 }

@@ -13,7 +13,7 @@ import { useRoutes } from './routes';
  * account, then only the phone number page is left, and what the device kept of the account goes.
  * `leaving` while the device is being forgotten (the page offering it waits, its buttons off).
  */
-export function useLogout(): { logout: () => void; leaving: boolean } {
+export function useLogout(): { logout: () => void; leaveDeleted: () => void; leaving: boolean } {
   const forgetDevice = useForgetDevice();
   const signOut = useSignOut();
   const appData = useAppData();
@@ -23,12 +23,12 @@ export function useLogout(): { logout: () => void; leaving: boolean } {
   const i18n = useI18n();
   const [leaving, setLeaving] = useState(false);
   const started = useRef(false);
-  const logout = () => {
+  const leave = (account: 'kept' | 'deleted') => {
     if (started.current) return;
     started.current = true;
     setLeaving(true);
     void (async () => {
-      const forgotten = await forgetDevice();
+      const forgotten = await forgetDevice(account);
       for (const kind of kindList) appData.reset(kind.key);
       nav.replaceAll(routes.login());
       // The signed-in pages have gone, and with them every live read, before the store is stopped.
@@ -38,5 +38,6 @@ export function useLogout(): { logout: () => void; leaving: boolean } {
       else if (!cleared) messages.show(i18n._('Signed out. Some of the account’s data saved on this phone could not be deleted.'));
     })();
   };
-  return { logout, leaving };
+  // After the account's deletion the device forgets it just as at a sign-out.
+  return { logout: () => leave('kept'), leaveDeleted: () => leave('deleted'), leaving };
 }

@@ -22,12 +22,11 @@ export function useSendConfirmCode(): (callbacks: PhoneCallbacks) => Promise<boo
   };
 }
 
-/** The code confirms the sign-in afresh, the server deletes the account, and this device signs out. */
+/** The code confirms the sign-in afresh and the server deletes the account; the page then signs this device out. */
 export function useDeleteAccount() {
   const { identity, functions } = useBackend();
   return useMutation(async (verificationId: string, code: string) => {
     await identity.reauthenticate(verificationId, code);
     await functions.call('deleteAccount', {});
-    await identity.signOut();
   });
 }

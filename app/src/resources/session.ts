@@ -30,12 +30,13 @@ function within<T>(p: Promise<T>, what: string): Promise<T> {
  * with the messaging service. Resolves to false when either could not be done; it never rejects,
  * as a sign-out goes on regardless.
  */
-export function useForgetDevice(): () => Promise<boolean> {
+export function useForgetDevice(): (account?: 'kept' | 'deleted') => Promise<boolean> {
   const { messaging, functions } = useBackend();
-  return async () => {
+  return async (account = 'kept') => {
     let done = true;
     try {
-      const token = messaging.permission() === 'granted' ? await within(messaging.getToken(), 'finding the device token') : null;
+      // A deleted account has no token left to take off, nor a sign-in to ask with.
+      const token = account === 'kept' && messaging.permission() === 'granted' ? await within(messaging.getToken(), 'finding the device token') : null;
       if (token) await functions.call('forgetDevice', { token });
     } catch (e) {
       report(e, 'error in forgetDevice ');

@@ -174,6 +174,7 @@ describe('ProfileScreen', () => {
     const backend = createMemoryBackend();
     const server = registerServerFunctions(backend);
     const uid = registered(backend);
+    localStorage.setItem(`velonta.station.${uid}`, 'Pune Junction');
     renderPage(<ProfileScreen />, backend);
     await user.click(await screen.findByRole('button', { name: 'Delete my account' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete my account' });
@@ -196,5 +197,10 @@ describe('ProfileScreen', () => {
     expect(backend.identity.currentUser()).toBeNull();
     expect(backend.identity.accounts.has(PHONE)).toBe(false);
     expect(navigator().depth()).toBe(1);
+    // The phone forgets the deleted account as at a sign-out: its registration, its copy, its choices.
+    await waitFor(() => expect(backend.store.cacheClears).toBe(1));
+    expect(backend.messaging.deletedTokens).toBe(1);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('velonta.station.'))).toEqual([]);
+    expect(server.calls.filter((c) => c.name === 'forgetDevice')).toEqual([]);
   });
 });

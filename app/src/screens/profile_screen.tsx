@@ -64,7 +64,7 @@ export function ProfileScreen() {
   const [uid] = useState(() => current?.uid);
   const live = useProfile(uid);
   const profile = live.status === 'success' && live.data !== 'unregistered' ? live.data : null;
-  const { logout, leaving } = useLogout();
+  const { logout, leaveDeleted, leaving } = useLogout();
   const exportData = useExportMyData();
   const messages = useMessageBar();
   const [deleting, setDeleting] = useState(false);
@@ -126,7 +126,7 @@ export function ProfileScreen() {
           onClose={() => setDeleting(false)}
           onDeleted={() => {
             messages.show(i18n._('Your account was deleted.'));
-            nav.replaceAll(routes.login());
+            leaveDeleted();
           }}
         />
       ) : null}
