@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 const entry = fileURLToPath(new URL('src/main.tsx', import.meta.url));
 // The page a shared link opens: an entry of its own, without the app's code.
 const followPage = fileURLToPath(new URL('follow.html', import.meta.url));
+const followEntry = fileURLToPath(new URL('src/follow/main.ts', import.meta.url));
 const appPage = fileURLToPath(new URL('index.html', import.meta.url));
 
 /** /follow/<token> is the shared links' page, in the development server and the preview as on the hosting. */
@@ -44,7 +45,9 @@ function startChunks(): Plugin {
         return seen;
       };
       const signIn = closure(entry);
-      mainPageStart = new Set([...closure(mainPage)].filter((id) => !signIn.has(id)));
+      // What the shared links' page also uses stays out of it, or that page would fetch the main page's start.
+      const follow = closure(followEntry);
+      mainPageStart = new Set([...closure(mainPage)].filter((id) => !signIn.has(id) && !follow.has(id)));
     },
   };
 }

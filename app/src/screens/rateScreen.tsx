@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { blockSize, modePrices } from '@velonta/domain';
 import { fareText } from '@velonta/i18n';
 import { officialFareText } from '../components/fareStatement';
@@ -20,8 +18,9 @@ export function FareCard() {
     [i18n._('Luggage cart'), perBlock(cartTariff, blockSize.cart)],
     ...modePrices.map(([mode, price]): [string, string] => [mode === 'Stretcher' ? i18n._('Stretcher') : i18n._('Wheelchair'), officialFareText(String(price), i18n)]),
   ];
+  // Plain elements: the main page's tabs draw without the toolkit.
   return (
-    <Box sx={{ backgroundColor: '#fff', minHeight: '100%', width: '100%' }}>
+    <div style={{ backgroundColor: '#fff', minHeight: '100%', width: '100%' }}>
       <img
         src={fareCardPicture}
         alt={i18n._('Fare card. Coolie (porter): ₹50 for every started 40 kg of luggage. Luggage cart: ₹30 for every started 160 kg. Stretcher: ₹100. Wheelchair: ₹150.')}
@@ -30,19 +29,17 @@ export function FareCard() {
         height={803}
         style={{ display: 'block', width: '100%', height: 'auto' }}
       />
-      <Box component="section" aria-labelledby="official-fares" sx={{ p: 2, color: '#000' }}>
-        <Typography id="official-fares" component="h2" variant="h6">
-          {i18n._('Official fares')}
-        </Typography>
-        <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+      <section aria-labelledby="official-fares" className="official-fares">
+        <h2 id="official-fares">{i18n._('Official fares')}</h2>
+        <ul>
           {rows.map(([service, statement]) => (
-            <Typography component="li" key={service} sx={{ py: 0.5 }}>
+            <li key={service}>
               <b>{service}</b>
               {': ' + statement}
-            </Typography>
+            </li>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </ul>
+      </section>
+    </div>
   );
 }

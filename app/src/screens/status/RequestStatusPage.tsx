@@ -27,7 +27,7 @@ import {
   wantedAtOfRequest,
   complaintWindowOpen,
 } from '@velonta/domain';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../components/BackAppBar';
 import { officialFareText } from '../../components/fareStatement';
 import { CallButton } from '../../components/CallButton';
@@ -43,7 +43,6 @@ import { useRequestEnded } from '../../resources/history';
 import { useAdvanceRequest, useCancelRequest, useCompleteRequest, useRequest } from '@velonta/client/resources/requests';
 import { CoolieNameLabel } from './CoolieNameLabel';
 import { CancelDialog, CompleteDialog, StartDialog } from './StatusDialogs';
-import { ChangeTimeDialog } from './ChangeTimeDialog';
 import { ShareLive } from './ShareLive';
 import { HelpSection } from './HelpSection';
 import { useRetimeRequest } from '@velonta/client/resources/retime';
@@ -52,6 +51,9 @@ import { report } from '@velonta/client/report';
 import { statusText } from '@velonta/ui/storedValues';
 import { failureText } from '../refusalText';
 import { useI18n } from '../../i18n';
+
+// Opened by a tap, rarely: fetched then, not with the page.
+const ChangeTimeDialog = lazy(() => import('./ChangeTimeDialog').then((m) => ({ default: m.ChangeTimeDialog })));
 
 const stepFailed = (i18n: I18n) => i18n._('The request could not be changed. Please check your connection and try again.');
 const cancelledText = (i18n: I18n) => i18n._('Your request was cancelled.');
@@ -308,7 +310,11 @@ export function RequestStatusPage({ kind, record, showWeight }: { kind: RequestK
           }}
         />
       )}
-      {dialog === 'time' && wantedAt !== null && <ChangeTimeDialog wantedAt={wantedAt} onSave={retime} onClose={() => setDialog(null)} />}
+      {dialog === 'time' && wantedAt !== null && (
+        <Suspense fallback={null}>
+          <ChangeTimeDialog wantedAt={wantedAt} onSave={retime} onClose={() => setDialog(null)} />
+        </Suspense>
+      )}
       {dialog === 'cancel' && (
         <CancelDialog
           onAnswer={(yes) => {
