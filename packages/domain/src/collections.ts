@@ -34,6 +34,10 @@ export const collections = {
   stationNotices: 'stationNotices',
   /** Written by the server, read by the console: the deployment's settings the console follows (`settings/console`). */
   settings: 'settings',
+  /** Server only: a station's figures of one day in India, `<stationCode>_<yyyy-mm-dd>`; its operators read them. */
+  stationDays: 'stationDays',
+  /** Server only: a station's public summary (`stationFigures/<stationCode>`), written by the sweep. */
+  stationFigures: 'stationFigures',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

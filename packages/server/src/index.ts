@@ -7,6 +7,7 @@ export * from './coolies.js';
 export * from './counts.js';
 export * from './devices.js';
 export * from './ending.js';
+export * from './figures.js';
 export * from './limits.js';
 export * from './numbering.js';
 export * from './photos.js';

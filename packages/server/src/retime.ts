@@ -14,6 +14,7 @@ import {
   type Retimed,
 } from '@velonta/domain';
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
+import { countRetime } from './figures.js';
 import type { Outcome, Push } from './pushes.js';
 import { mayWithdraw, mustExist, requestNamed } from './requests.js';
 import type { Store } from './store.js';
@@ -57,6 +58,7 @@ export async function retimeRequest(store: Store, c: Caller, data: unknown, now 
     const entry: Retime = { by: station !== null ? 'station' : 'passenger', from: from === null ? null : new Date(from), to: new Date(wantedAt), at: new Date(now) };
     const retimes = [...(Array.isArray(kept) ? (kept as DocData[]) : []), entry].slice(-RETIMES_KEPT);
     tx.update(kind.collection, id, { wantedAt: new Date(wantedAt), Time: stored, retimes });
+    countRetime(tx, kind, r, wantedAt);
     const bookingId = String(r.get('bookingId') ?? '');
     const passenger: unknown = r.get('Passenger_Id');
     const requestStation: unknown = r.get('Station');

@@ -6,6 +6,7 @@ import { describe } from 'vitest';
 import { assignmentCases } from './assignments';
 import { deviceCases } from './devices';
 import { endingCases } from './ending';
+import { figuresCases } from './figures';
 import { contractHarness, type OpsHarness } from './harness';
 import { numberingCases } from './numbering';
 import { photoCases } from './photos';
@@ -30,5 +31,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     photoCases(c);
     retimeCases(c);
     reminderCases(c);
+    figuresCases(c);
   });
 }

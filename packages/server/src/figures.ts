@@ -1,0 +1,143 @@
+// The station's day figures, counted in the transaction of the step they count.
+// Every figure of a request counts on the day in India of its wanted time (its
+// booking also in that hour): a day's shares and medians then speak of the same
+// requests, whenever each step happened.
+// Only increments, never a read: the day document of a busy station is shared by
+// every step there, and a read would make each transaction wait on the others.
+// All of one transaction's counts of a day go out as one write.
+import {
+  bucketOf,
+  collections,
+  complaintReasons,
+  dayInIndia,
+  endingKeys,
+  hourInIndia,
+  stationDayId,
+  type ComplaintReason,
+  type EndedBy,
+  type FinalStatus,
+  type RequestKind,
+} from '@velonta/domain';
+import type { StoredDoc, Tx } from './store.js';
+import { wantedAtOfDoc } from './wanted.js';
+
+const MIN = 60_000;
+
+/** Counts gathered per day document; `flush` writes each once. */
+export class DayCounts {
+  private days = new Map<string, { fields: { stationCode: string; station: string; day: string }; counts: Record<string, number> }>();
+
+  count(stationCode: string, station: string, at: number, path: string, n = 1): void {
+    const day = dayInIndia(at);
+    const id = stationDayId(stationCode, day);
+    let d = this.days.get(id);
+    if (!d) this.days.set(id, (d = { fields: { stationCode, station, day }, counts: {} }));
+    d.counts[path] = (d.counts[path] ?? 0) + n;
+  }
+
+  get empty(): boolean {
+    return this.days.size === 0;
+  }
+
+  flush(tx: Tx): void {
+    for (const [id, d] of this.days) tx.add(collections.stationDays, id, d.fields, d.counts);
+    this.days.clear();
+  }
+}
+
+/**
+ * The station code of a stored request: its booking identifier begins with
+ * it, before the kind's suffix and the number.
+ */
+export function stationCodeOf(kind: RequestKind, request: StoredDoc): string | null {
+  const stored: unknown = request.get('stationCode');
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const id: unknown = request.get('bookingId');
+  if (typeof id !== 'string') return null;
+  const m = /^(.+)(_[A-Z]+)(\d{6,15})$/.exec(id);
+  return m && m[2] === kind.suffix ? m[1] : null;
+}
+
+/** When the request's help was wanted (see wantedAtOfDoc). */
+export const wantedOf = wantedAtOfDoc;
+
+interface Place {
+  code: string;
+  station: string;
+  /** The wanted time: the day in India every figure of the request counts on. */
+  wanted: number;
+}
+
+function placeOf(kind: RequestKind, request: StoredDoc): Place | null {
+  const code = stationCodeOf(kind, request);
+  const station: unknown = request.get('Station');
+  const wanted = wantedOf(request);
+  return code === null || wanted === null ? null : { code, station: typeof station === 'string' ? station : '', wanted };
+}
+
+/** A booking: by kind, and by the wanted hour in India and kind. */
+export function countBooking(days: DayCounts, stationCode: string, station: string, kindKey: string, wanted: number, n = 1): void {
+  days.count(stationCode, station, wanted, `booked.${kindKey}`, n);
+  days.count(stationCode, station, wanted, `hours.${hourInIndia(wanted)}.${kindKey}`, n);
+}
+
+/** Minutes from the wanted time to now. */
+function countWait(tx: Tx, kind: RequestKind, request: StoredDoc, field: 'toAssign' | 'toArrive', now: number): void {
+  const place = placeOf(kind, request);
+  if (!place) return;
+  const days = new DayCounts();
+  days.count(place.code, place.station, place.wanted, `${field}.${bucketOf((now - place.wanted) / MIN)}`);
+  days.flush(tx);
+}
+
+/** A first assignment (not another coolie in place of one). */
+export const countAssignment = (tx: Tx, kind: RequestKind, request: StoredDoc, now: number): void => countWait(tx, kind, request, 'toAssign', now);
+
+/** The coolie arrived. */
+export const countArrival = (tx: Tx, kind: RequestKind, request: StoredDoc, now: number): void => countWait(tx, kind, request, 'toArrive', now);
+
+/** Any ending: the final status by who ended it, with the rating a completion gives. */
+export function countEnding(tx: Tx, kind: RequestKind, request: StoredDoc, status: FinalStatus, endedBy: EndedBy, rating?: number): void {
+  const place = placeOf(kind, request);
+  if (!place) return;
+  const days = new DayCounts();
+  days.count(place.code, place.station, place.wanted, `endings.${endingKeys[status]}.${endedBy}`);
+  if (rating !== undefined) addRating(days, place, rating);
+  days.flush(tx);
+}
+
+function addRating(days: DayCounts, place: Place, rating: number): void {
+  days.count(place.code, place.station, place.wanted, 'ratingSum', rating);
+  days.count(place.code, place.station, place.wanted, 'ratingCount');
+}
+
+/** A rating given after the trip ended. */
+export function countRating(tx: Tx, kind: RequestKind, request: StoredDoc, rating: number): void {
+  const place = placeOf(kind, request);
+  if (!place) return;
+  const days = new DayCounts();
+  addRating(days, place, rating);
+  days.flush(tx);
+}
+
+/** A booking moved to another wanted time: its count moves with it. */
+export function countRetime(tx: Tx, kind: RequestKind, request: StoredDoc, to: number): void {
+  const place = placeOf(kind, request);
+  if (!place || place.wanted === to) return;
+  const days = new DayCounts();
+  countBooking(days, place.code, place.station, kind.key, place.wanted, -1);
+  countBooking(days, place.code, place.station, kind.key, to);
+  days.flush(tx);
+}
+
+export const isComplaintReason = (v: unknown): v is ComplaintReason => typeof v === 'string' && (complaintReasons as readonly string[]).includes(v);
+
+/**
+ * A complaint by its reason. `at` is the wanted time of the request it is about
+ * (wantedOf), so it counts on that trip's day with the rest of its figures.
+ */
+export function countComplaint(tx: Tx, stationCode: string, station: string, at: number, reason: ComplaintReason): void {
+  const days = new DayCounts();
+  days.count(stationCode, station, at, `complaints.${isComplaintReason(reason) ? reason : 'other'}`);
+  days.flush(tx);
+}
