@@ -38,6 +38,8 @@ export const collections = {
   stationDays: 'stationDays',
   /** Server only: a station's public summary (`stationFigures/<stationCode>`), written by the sweep. */
   stationFigures: 'stationFigures',
+  /** Server only: when the sweep last did what it does less often than each run (`sweepMarks/stationFigures`). */
+  sweepMarks: 'sweepMarks',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];

@@ -117,6 +117,12 @@ export const queryShapes = {
   stationNamed: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'stationName', op: '==' }], orderBy: [] }),
   /** Contacts of requests that ended before a time (the server's sweep). */
   contactsEndedBefore: (): QueryShape => ({ collection: collections.requestContacts, filters: [{ field: 'ended_at', op: '<=' }], orderBy: [] }),
+  /** A station's days from one on, oldest first (the console's figures). */
+  stationDaysFrom: (): QueryShape => ({ collection: collections.stationDays, filters: [{ field: 'station', op: '==' }, { field: 'day', op: '>=' }], orderBy: [{ field: 'day' }] }),
+  /** Every station's figures of one day, a page at a time (the server's sweep). */
+  daysOn: (): QueryShape => ({ collection: collections.stationDays, filters: [{ field: 'day', op: '==' }], orderBy: [{ field: DOCUMENT_ID }] }),
+  /** The public summaries that still count requests (the server's sweep). */
+  figuresWithRequests: (): QueryShape => ({ collection: collections.stationFigures, filters: [{ field: 'requests', op: '>' }], orderBy: [] }),
   /** Bookings waiting for a number from one counter (a station and kind). */
   ticketsOf: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'counter', op: '==' }], orderBy: [] }),
   /** Bookings waiting for a number since before a time (the server's sweep). */
@@ -135,7 +141,7 @@ export const queryShapes = {
  * size), the station's operator contact one, an operator's lists of the station's
  * requests and coolies 500.
  */
-export const queryBounds = { stations: 100, operatorContacts: 1, station: 500 } as const;
+export const queryBounds = { stations: 100, operatorContacts: 1, station: 500, stationDays: 30 } as const;
 
 /**
  * The bound the rules set on a query of the app or the console: a number of documents,
@@ -148,6 +154,7 @@ export function queryBound(q: { collection: string; where?: readonly { field: st
   if (q.collection === collections.operatorContacts) return queryBounds.operatorContacts;
   if (q.collection === collections.coolies) return queryBounds.station;
   if (q.collection === collections.requestContacts) return 0;
+  if (q.collection === collections.stationDays) return queryBounds.stationDays;
   if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;
   return null;
 }
@@ -162,6 +169,9 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.coolieBadge(),
     queryShapes.stationNamed(),
     queryShapes.contactsEndedBefore(),
+    queryShapes.stationDaysFrom(),
+    queryShapes.daysOn(),
+    queryShapes.figuresWithRequests(),
     queryShapes.ticketsOf(),
     queryShapes.ticketsBefore(),
     queryShapes.devicesWithToken(),

@@ -6,19 +6,29 @@
 // every step there, and a read would make each transaction wait on the others.
 // All of one transaction's counts of a day go out as one write.
 import {
+  addHistograms,
   bucketOf,
   collections,
   complaintReasons,
   dayInIndia,
+  daysUpTo,
   endingKeys,
+  FIGURES_DAYS,
+  histogramCount,
   hourInIndia,
+  isDocumentId,
+  queryOf,
+  queryShapes,
+  quantileOf,
   stationDayId,
   type ComplaintReason,
+  type DocData,
+  type Histogram,
   type EndedBy,
   type FinalStatus,
   type RequestKind,
 } from '@velonta/domain';
-import type { StoredDoc, Tx } from './store.js';
+import { millisOf, type Store, type StoredDoc, type Tx } from './store.js';
 import { wantedAtOfDoc } from './wanted.js';
 
 const MIN = 60_000;
@@ -140,4 +150,61 @@ export function countComplaint(tx: Tx, stationCode: string, station: string, at:
   const days = new DayCounts();
   days.count(stationCode, station, at, `complaints.${isComplaintReason(reason) ? reason : 'other'}`);
   days.flush(tx);
+}
+
+/** Days read a page at a time, and summaries written so many a commit. */
+const DAYS_PAGE = 500;
+const SUMMARIES_PER_COMMIT = 400;
+/** The public summaries are worked out again this often: the median of a week moves slowly. */
+export const FIGURES_EVERY_MS = 60 * MIN;
+
+/**
+ * Writes each station's public summary (`stationFigures/<code>`): the median minutes
+ * to the assignment over the last 7 days in India, today's included, and how many
+ * requests it stands on. A station whose week holds none is written as none.
+ */
+export async function refreshStationFigures(store: Store, now: number): Promise<number> {
+  const histograms = new Map<string, Histogram[]>();
+  for (const day of daysUpTo(now, FIGURES_DAYS)) {
+    for (let after: string | undefined; ; ) {
+      const page = await store.query(queryOf(queryShapes.daysOn(), [day], { limit: DAYS_PAGE, ...(after !== undefined ? { startAfter: [after] } : {}) }));
+      for (const d of page) {
+        const code: unknown = d.get('stationCode');
+        if (typeof code !== 'string' || !isDocumentId(code)) continue;
+        const list = histograms.get(code) ?? [];
+        list.push((d.get('toAssign') ?? {}) as Histogram);
+        histograms.set(code, list);
+      }
+      if (page.length < DAYS_PAGE) break;
+      after = page[page.length - 1].id;
+    }
+  }
+  const summaries = new Map<string, DocData>();
+  for (const [code, hs] of histograms) {
+    const week = addHistograms(hs);
+    const median = quantileOf(week, 0.5);
+    summaries.set(code, { stationCode: code, medianToAssignMin: median ? Math.round(median.minutes * 100) / 100 : null, medianOver: median?.over ?? false, requests: histogramCount(week), updatedAt: new Date(now) });
+  }
+  // Stations that counted requests before and none this week.
+  for (const f of await store.query(queryOf(queryShapes.figuresWithRequests(), [0]))) {
+    if (!summaries.has(f.id)) summaries.set(f.id, { stationCode: f.id, medianToAssignMin: null, medianOver: false, requests: 0, updatedAt: new Date(now) });
+  }
+  const all = [...summaries];
+  for (let i = 0; i < all.length; i += SUMMARIES_PER_COMMIT) {
+    await store.transaction(async (tx) => {
+      for (const [code, data] of all.slice(i, i + SUMMARIES_PER_COMMIT)) tx.set(collections.stationFigures, code, data);
+    });
+  }
+  return all.length;
+}
+
+/** Once an hour: the sweep's marker says when the summaries were last written. */
+export async function refreshStationFiguresWhenDue(store: Store, now: number): Promise<number | null> {
+  const due = await store.transaction(async (tx) => {
+    const last = millisOf((await tx.get(collections.sweepMarks, 'stationFigures')).get('at'));
+    if (last !== null && now >= last && now < last + FIGURES_EVERY_MS) return false;
+    tx.set(collections.sweepMarks, 'stationFigures', { at: new Date(now) });
+    return true;
+  });
+  return due ? refreshStationFigures(store, now) : null;
 }

@@ -6,6 +6,7 @@
 // transaction and goes through the one ending step.
 import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, waitingFrom, type RequestKind } from '@velonta/domain';
 import { CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
+import { refreshStationFiguresWhenDue } from './figures.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -34,6 +35,8 @@ export interface Swept {
   takenBack: number;
   /** Contacts of requests ended a day ago and more, deleted. */
   contactsDeleted: number;
+  /** Stations whose public summary this sweep wrote (null: not due this time). */
+  figures: number | null;
 }
 
 /** Contacts deleted at most per sweep; the next sweep, a minute later, goes on. */
@@ -156,7 +159,7 @@ async function sweepAssignment(store: Store, assignment: StoredDoc, now: number,
 
 export async function sweep(store: Store, now: number, limits: SweepLimits = defaultSweepLimits): Promise<Swept> {
   const takenBack = await takeBackLeftBookings(store, now - LEFT_BOOKING_MS);
-  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now) };
+  const out: Swept = { changes: [], pushes: [], takenBack, contactsDeleted: await deleteOldContacts(store, now), figures: null };
   // Found by their wanted time (never later than when their waiting counts from); each is read again in its transaction.
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
   const due = await Promise.all(
@@ -168,5 +171,7 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
   await eachBounded(due.flat(), SWEEP_CONCURRENCY, (r) => sweepWaiting(store, r.kind, r.id, now, limits, out));
   const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
   await eachBounded(stale, SWEEP_CONCURRENCY, (a) => sweepAssignment(store, a, now, limits, out));
+  // After the endings, so a summary counts what this sweep ended.
+  out.figures = await refreshStationFiguresWhenDue(store, now);
   return out;
 }

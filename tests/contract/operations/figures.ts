@@ -1,9 +1,9 @@
 // The station's day figures: every step counts itself in its own transaction,
 // and a run of steps leaves the figures one would count from the requests.
-import { bucketOf, collections, complaintReasons, dayInIndia, endingKeys, hourInIndia, kindByCollection, kinds, readStationDay, stationDayId, Status, type DocData, type KindKey, type StationDay } from '@velonta/domain';
+import { bucketOf, collections, complaintReasons, dayInIndia, daysUpTo, readStationSummary, endingKeys, hourInIndia, kindByCollection, kinds, readStationDay, stationDayId, Status, type DocData, type KindKey, type StationDay } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
-import { type Contract, MIN, wantedNow } from './harness';
+import { type Contract, DAY, MIN, wantedNow } from './harness';
 
 type Step = { collection: string; id: string; field: 'toAssign' | 'toArrive'; at: number };
 
@@ -79,7 +79,7 @@ export function figuresCases({ h, world }: Contract): void {
       ];
       await Promise.all(complaints.map((x) => h.store.transaction(async (tx) => ops.countComplaint(tx, code, w.station.stationName, x.at, x.reason as (typeof complaintReasons)[number]))));
 
-      const requests = await Promise.all(all.map(async (x) => ({ ...(await h.read(x.named.collection, x.named.id)), collection: x.named.collection })));
+      const requests: DocData[] = await Promise.all(all.map(async (x) => ({ ...(await h.read(x.named.collection, x.named.id)), collection: x.named.collection })));
       expect(requests.map((r) => r.Status)).toEqual([Status.completed, Status.completed, Status.cancelled, Status.cancelled, Status.expired]);
       const expected = countedFrom(code, requests, steps, complaints);
       for (const [day, figures] of expected) {
@@ -112,6 +112,42 @@ export function figuresCases({ h, world }: Contract): void {
       await ops.assignCoolie(h.store, w.operator, { ...named, coolieId: w.coolies[1], replace: true }, now + 7 * MIN);
       expect((await read(now)).toAssign).toEqual({ m5: 1 });
       expect((await read(now)).booked).toEqual({ porter: 1 });
+    });
+
+    it('the sweep writes each station’s week: the median minutes to the assignment and the requests behind it; a week without any, none', async () => {
+      const w = await world();
+      const quiet = await world();
+      const code = w.station.stationCode;
+      const now = Date.now();
+      const week = daysUpTo(now, 8);
+      // Seven days in India, today's included; the eighth back is left out.
+      const seeded: [string, Record<string, number>][] = [
+        [week[0], { m60: 100 }],
+        [week[1], { m0: 4, m2: 1 }],
+        [week[4], { m2: 6, m30: 2 }],
+        [week[7], { m2: 3, m5: 4 }],
+      ];
+      for (const [day, toAssign] of seeded) await h.seed(collections.stationDays, stationDayId(code, day), { stationCode: code, station: w.station.stationName, day, toAssign });
+      await h.seed(collections.stationFigures, quiet.station.stationCode, { stationCode: quiet.station.stationCode, medianToAssignMin: 4, medianOver: false, requests: 30 });
+      await ops.refreshStationFigures(h.store, now);
+      // 20 requests: m0 4, m2 10, m5 4, m30 2; the 10th falls in 2–5 min, six of its ten in: 2 + 3 × 6/10.
+      expect(readStationSummary(await h.read(collections.stationFigures, code))).toEqual({ medianToAssignMin: 3.8, medianOver: false, requests: 20 });
+      expect(readStationSummary(await h.read(collections.stationFigures, quiet.station.stationCode))).toEqual({ medianToAssignMin: null, medianOver: false, requests: 0 });
+    });
+
+    it('the sweep works the summaries out once an hour', async () => {
+      // Far from the other cases' sweeps, which keep their own marks.
+      const t0 = Date.now() + 900 * DAY;
+      const w = await world();
+      const code = w.station.stationCode;
+      const day = dayInIndia(t0);
+      await h.seed(collections.stationDays, stationDayId(code, day), { stationCode: code, station: w.station.stationName, day, toAssign: { m5: 1 } });
+      expect(await ops.refreshStationFiguresWhenDue(h.store, t0)).toBeGreaterThan(0);
+      await h.seed(collections.stationDays, stationDayId(code, day), { stationCode: code, station: w.station.stationName, day, toAssign: { m5: 2 } });
+      expect(await ops.refreshStationFiguresWhenDue(h.store, t0 + 59 * MIN)).toBeNull();
+      expect(readStationSummary(await h.read(collections.stationFigures, code))?.requests).toBe(1);
+      expect(await ops.refreshStationFiguresWhenDue(h.store, t0 + 60 * MIN)).toBeGreaterThan(0);
+      expect(readStationSummary(await h.read(collections.stationFigures, code))?.requests).toBe(2);
     });
   });
 }
