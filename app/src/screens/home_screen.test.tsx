@@ -408,3 +408,45 @@ describe('the station list at scale', () => {
     expect(result.current.status === 'success' && result.current.data.more).toBe(false);
   });
 });
+
+describe('how soon help usually comes', () => {
+  const line = (minutes: number) => `Help usually comes within ${minutes} min here.`;
+  const welcome = async () => {
+    await backend.store.updateDoc('users', uid, { station: 'Pune Junction' });
+    renderPage(<HomeScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
+  };
+
+  it.each([
+    ['20 requests in the week: the median, rounded up', { medianToAssignMin: 5.2, medianOver: false, requests: 20 }, 6],
+    ['19 requests: nothing', { medianToAssignMin: 5.2, medianOver: false, requests: 19 }, null],
+    ['a median over an hour: nothing', { medianToAssignMin: 60, medianOver: true, requests: 40 }, null],
+  ])('%s', async (_name, figures, minutes) => {
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', ...figures });
+    await welcome();
+    await settle(backend);
+    if (minutes === null) expect(screen.queryByText(/Help usually comes within/)).toBeNull();
+    else expect(screen.getByText(line(minutes))).toBeInTheDocument();
+  });
+
+  it('the welcome is drawn before the figures are read, and stays when they cannot be', async () => {
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', medianToAssignMin: 3, medianOver: false, requests: 50 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const getDoc = backend.store.getDoc.bind(backend.store);
+    vi.spyOn(backend.store, 'getDoc').mockImplementation(async (c, id) => {
+      if (c === 'stationFigures') await held;
+      return getDoc(c, id);
+    });
+    await welcome();
+    expect(screen.queryByText(line(3))).toBeNull();
+    release();
+    expect(await screen.findByText(line(3))).toBeInTheDocument();
+    cleanup();
+    backend.store.refused.add('stationFigures');
+    await welcome();
+    await settle(backend);
+    expect(screen.queryByText(/Help usually comes within/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Book a Coolie' })).toBeInTheDocument();
+  });
+});
