@@ -424,7 +424,7 @@ describe('how soon help usually comes', () => {
   ])('%s', async (_name, figures, minutes) => {
     backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', ...figures });
     await welcome();
-    await settle(backend);
+    await settle();
     if (minutes === null) expect(screen.queryByText(/Help usually comes within/)).toBeNull();
     else expect(screen.getByText(line(minutes))).toBeInTheDocument();
   });
@@ -445,7 +445,7 @@ describe('how soon help usually comes', () => {
     cleanup();
     backend.store.refused.add('stationFigures');
     await welcome();
-    await settle(backend);
+    await settle();
     expect(screen.queryByText(/Help usually comes within/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Book a Coolie' })).toBeInTheDocument();
   });
