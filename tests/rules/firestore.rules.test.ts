@@ -161,7 +161,7 @@ async function seed(db: Firestore): Promise<void> {
     setDoc(doc(db, 'stationDays/PUNE_2027-01-03'), { stationCode: 'PUNE', station: HERE, day: '2027-01-03', booked: { porter: 4 } }),
     setDoc(doc(db, 'stationDays/PUNE_2027-01-02'), { stationCode: 'PUNE', station: HERE, day: '2027-01-02', booked: { porter: 2 } }),
     setDoc(doc(db, 'stationDays/NDLS_2027-01-03'), { stationCode: 'NDLS', station: ELSEWHERE, day: '2027-01-03', booked: { cart: 1 } }),
-    setDoc(doc(db, 'stationFigures/PUNE'), { stationCode: 'PUNE', medianToAssignMin: 4.5, medianOver: false, requests: 25 }),
+    setDoc(doc(db, 'stationFigures/PUNE'), { stationCode: 'PUNE', station: HERE, medianToAssignMin: 4.5, medianOver: false, requests: 25 }),
   ];
   for (const kind of REQUESTS) {
     writes.push(setDoc(doc(db, kind, 'alice-req'), storedRequest(kind, 'alice-req', 'alice')));
@@ -427,6 +427,7 @@ describe.skipIf(!process.env.VELONTA_STACK)('Firestore security rules', () => {
     ['stationDays: add to a count', { run: (db) => updateDoc(doc(db, 'stationDays/PUNE_2027-01-03'), { booked: { porter: 5 } }) }, nobody],
     ['stationDays: create', { run: (db) => setDoc(doc(db, 'stationDays/PUNE_2027-01-04'), { stationCode: 'PUNE', station: HERE, day: '2027-01-04' }) }, nobody],
     ['stationFigures: get a station\'s summary', read((db) => getDoc(doc(db, 'stationFigures/PUNE'))), signedIn],
+    ['stationFigures: a station\'s summary by its name', read((db) => getDocs(query(collection(db, 'stationFigures'), where('station', '==', HERE), limit(1)))), signedIn],
     ['stationFigures: every summary', read((db) => getDocs(query(collection(db, 'stationFigures'), limit(10)))), nobody],
     ['stationFigures: write', { run: (db) => setDoc(doc(db, 'stationFigures/PUNE'), { stationCode: 'PUNE', medianToAssignMin: 1, medianOver: false, requests: 99 }) }, nobody],
     ['settings: the console reads its settings', read((db) => getDoc(doc(db, 'settings/console'))), only('opHere', 'opElsewhere', 'opRevoked')],

@@ -422,7 +422,7 @@ describe('how soon help usually comes', () => {
     ['19 requests: nothing', { medianToAssignMin: 5.2, medianOver: false, requests: 19 }, null],
     ['a median over an hour: nothing', { medianToAssignMin: 60, medianOver: true, requests: 40 }, null],
   ])('%s', async (_name, figures, minutes) => {
-    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', ...figures });
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', station: 'Pune Junction', ...figures });
     await welcome();
     await settle();
     if (minutes === null) expect(screen.queryByText(/Help usually comes within/)).toBeNull();
@@ -430,13 +430,13 @@ describe('how soon help usually comes', () => {
   });
 
   it('the welcome is drawn before the figures are read, and stays when they cannot be', async () => {
-    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', medianToAssignMin: 3, medianOver: false, requests: 50 });
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', station: 'Pune Junction', medianToAssignMin: 3, medianOver: false, requests: 50 });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const getDoc = backend.store.getDoc.bind(backend.store);
-    vi.spyOn(backend.store, 'getDoc').mockImplementation(async (c, id) => {
-      if (c === 'stationFigures') await held;
-      return getDoc(c, id);
+    const getQuery = backend.store.getQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'getQuery').mockImplementation(async (q) => {
+      if (q.collection === 'stationFigures') await held;
+      return getQuery(q);
     });
     await welcome();
     expect(screen.queryByText(line(3))).toBeNull();

@@ -123,6 +123,8 @@ export const queryShapes = {
   daysOn: (): QueryShape => ({ collection: collections.stationDays, filters: [{ field: 'day', op: '==' }], orderBy: [{ field: DOCUMENT_ID }] }),
   /** The public summaries that still count requests (the server's sweep). */
   figuresWithRequests: (): QueryShape => ({ collection: collections.stationFigures, filters: [{ field: 'requests', op: '>' }], orderBy: [] }),
+  /** The public summary of a station by its name (the passenger's home knows the name only). */
+  figuresOfStation: (): QueryShape => ({ collection: collections.stationFigures, filters: [{ field: 'station', op: '==' }], orderBy: [] }),
   /** Bookings waiting for a number from one counter (a station and kind). */
   ticketsOf: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'counter', op: '==' }], orderBy: [] }),
   /** Bookings waiting for a number since before a time (the server's sweep). */
@@ -155,6 +157,7 @@ export function queryBound(q: { collection: string; where?: readonly { field: st
   if (q.collection === collections.coolies) return queryBounds.station;
   if (q.collection === collections.requestContacts) return 0;
   if (q.collection === collections.stationDays) return queryBounds.stationDays;
+  if (q.collection === collections.stationFigures) return 1;
   if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;
   return null;
 }
@@ -172,6 +175,7 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.stationDaysFrom(),
     queryShapes.daysOn(),
     queryShapes.figuresWithRequests(),
+    queryShapes.figuresOfStation(),
     queryShapes.ticketsOf(),
     queryShapes.ticketsBefore(),
     queryShapes.devicesWithToken(),

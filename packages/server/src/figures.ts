@@ -165,6 +165,7 @@ export const FIGURES_EVERY_MS = 60 * MIN;
  */
 export async function refreshStationFigures(store: Store, now: number): Promise<number> {
   const histograms = new Map<string, Histogram[]>();
+  const names = new Map<string, string>();
   for (const day of daysUpTo(now, FIGURES_DAYS)) {
     for (let after: string | undefined; ; ) {
       const page = await store.query(queryOf(queryShapes.daysOn(), [day], { limit: DAYS_PAGE, ...(after !== undefined ? { startAfter: [after] } : {}) }));
@@ -174,6 +175,8 @@ export async function refreshStationFigures(store: Store, now: number): Promise<
         const list = histograms.get(code) ?? [];
         list.push((d.get('toAssign') ?? {}) as Histogram);
         histograms.set(code, list);
+        const station: unknown = d.get('station');
+        if (typeof station === 'string' && station !== '') names.set(code, station);
       }
       if (page.length < DAYS_PAGE) break;
       after = page[page.length - 1].id;
@@ -183,11 +186,11 @@ export async function refreshStationFigures(store: Store, now: number): Promise<
   for (const [code, hs] of histograms) {
     const week = addHistograms(hs);
     const median = quantileOf(week, 0.5);
-    summaries.set(code, { stationCode: code, medianToAssignMin: median ? Math.round(median.minutes * 100) / 100 : null, medianOver: median?.over ?? false, requests: histogramCount(week), updatedAt: new Date(now) });
+    summaries.set(code, { stationCode: code, station: names.get(code) ?? '', medianToAssignMin: median ? Math.round(median.minutes * 100) / 100 : null, medianOver: median?.over ?? false, requests: histogramCount(week), updatedAt: new Date(now) });
   }
   // Stations that counted requests before and none this week.
   for (const f of await store.query(queryOf(queryShapes.figuresWithRequests(), [0]))) {
-    if (!summaries.has(f.id)) summaries.set(f.id, { stationCode: f.id, medianToAssignMin: null, medianOver: false, requests: 0, updatedAt: new Date(now) });
+    if (!summaries.has(f.id)) summaries.set(f.id, { stationCode: f.id, station: String(f.get('station') ?? ''), medianToAssignMin: null, medianOver: false, requests: 0, updatedAt: new Date(now) });
   }
   const all = [...summaries];
   for (let i = 0; i < all.length; i += SUMMARIES_PER_COMMIT) {

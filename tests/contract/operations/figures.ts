@@ -132,6 +132,8 @@ export function figuresCases({ h, world }: Contract): void {
       await ops.refreshStationFigures(h.store, now);
       // 20 requests: m0 4, m2 10, m5 4, m30 2; the 10th falls in 2–5 min, six of its ten in: 2 + 3 × 6/10.
       expect(readStationSummary(await h.read(collections.stationFigures, code))).toEqual({ medianToAssignMin: 3.8, medianOver: false, requests: 20 });
+      // Found by the station's name, which is all the passenger's home knows.
+      expect((await h.read(collections.stationFigures, code))?.station).toBe(w.station.stationName);
       expect(readStationSummary(await h.read(collections.stationFigures, quiet.station.stationCode))).toEqual({ medianToAssignMin: null, medianOver: false, requests: 0 });
     });
 
