@@ -10,9 +10,10 @@ import { useLingui } from '@lingui/react';
 import { kindByTitle, type KindKey } from '@velonta/domain';
 import { languages as languageList, type Languages } from '@velonta/i18n';
 import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { LanguageSelect } from './components/LanguageChoice';
 import { PageTabs } from './components/PageTabs';
 import { consoleLanguages } from './i18n';
@@ -171,7 +172,11 @@ const pages = (i18n: I18n) => [
   { key: 'requestsPage', label: i18n._('Requests') },
   { key: 'cooliesPage', label: i18n._('Coolies') },
   { key: 'stationPage', label: i18n._('Station') },
+  { key: 'figuresPage', label: i18n._('Figures') },
 ];
+
+// With its charting library, fetched when the tab is first opened: the queue's first page goes without them.
+const FiguresPage = lazy(() => import('./screens/FiguresPage'));
 
 function Shell({ station }: { station: string }) {
   const { i18n } = useLingui();
@@ -209,6 +214,13 @@ function Shell({ station }: { station: string }) {
             {visited.has(i) && p.key === 'requestsPage' && <RequestsPage station={station} highlights={highlights} />}
             {visited.has(i) && p.key === 'cooliesPage' && <CooliesPage station={station} />}
             {visited.has(i) && p.key === 'stationPage' && <StationPage station={station} />}
+            {visited.has(i) && p.key === 'figuresPage' && (
+              <LoadGuard fallback={() => <Typography>{i18n._('The figures could not be loaded. Please try again later.')}</Typography>}>
+                <Suspense fallback={<CircularProgress aria-label={i18n._('Loading the figures')} />}>
+                  <FiguresPage station={station} />
+                </Suspense>
+              </LoadGuard>
+            )}
           </div>
         ))}
       </Box>
