@@ -37,7 +37,7 @@ async function stationOfItsOwnWithOperator() {
  * from the wanted time: assignments after 1, 3 and 7 (buckets 0–2, 2–5, 5–10), arrivals after
  * 12 and 20 (10–15, 15–30).
  */
-async function aDay() {
+export async function aDay() {
   const store = adminStore(adminDb());
   const w = await stationOfItsOwnWithOperator();
   const passenger = async (): Promise<ops.Caller> => {
