@@ -39,9 +39,9 @@ describe('choosing the language', () => {
     renderConsole(operatorWorld(), languages);
     const select = await screen.findByRole('combobox', { name: 'भाषा' });
     expect(select).toHaveValue('hi');
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्टेशन']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्टेशन', 'आँकड़े']);
     await user.selectOptions(select, 'mr');
-    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्थानक']));
+    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्थानक', 'आकडेवारी']));
     expect(screen.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
     expect(kept.value).toBe('mr');
     await user.selectOptions(screen.getByRole('combobox', { name: 'भाषा' }), 'en');
