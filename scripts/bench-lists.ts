@@ -296,16 +296,15 @@ try {
         await tab.waitFor();
         await c.getByRole('region', { name: 'Open requests' }).getByRole('article').first().waitFor({ timeout: 60_000 });
         await throttle(cdp, multiplier);
-        const ms = await c.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const t0 = performance.now();
-              const tabs = [...document.querySelectorAll('[role=tab]')] as HTMLElement[];
-              tabs.find((t) => t.textContent === 'Figures')!.click();
-              const look = () => (document.querySelector('figure[role=img] svg') ? resolve(performance.now() - t0) : requestAnimationFrame(look));
-              requestAnimationFrame(look);
-            }),
-        );
+        // As text, as above: the tap and the polling for the first chart, in the page.
+        const ms = (await c.evaluate(`
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === 'Figures').click();
+            const look = () => (document.querySelector('figure[role=img] svg') ? resolve(performance.now() - t0) : requestAnimationFrame(look));
+            requestAnimationFrame(look);
+          })
+        `)) as number;
         await throttle(cdp, 1);
         say(`console figures: first chart ${ms.toFixed(0)} ms after the tap`);
         toChart.push(ms);

@@ -34,7 +34,7 @@ function reasonText(i18n: I18n, r: ComplaintReason): string {
 /** A table of the same figures as its chart. */
 function FigureTable({ caption, head, rows }: { caption: string; head: string[]; rows: (string | number)[][] }) {
   return (
-    <Box component="table" sx={{ borderCollapse: 'collapse', width: '100%', fontSize: 14, '& th, & td': { border: '1px solid rgba(0,0,0,0.2)', p: 0.75, textAlign: 'start' }, '& td:not(:first-of-type)': { textAlign: 'end' } }}>
+    <Box component="table" sx={{ borderCollapse: 'collapse', width: '100%', fontSize: 14, '& th, & td': { border: '1px solid rgba(0,0,0,0.2)', p: 0.75, textAlign: 'start' }, '& td': { textAlign: 'end' } }}>
       <caption style={{ textAlign: 'start', fontWeight: 500, paddingBottom: 4 }}>{caption}</caption>
       <thead>
         <tr>
