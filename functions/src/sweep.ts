@@ -20,5 +20,6 @@ export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits,
   await publishConsoleSettings(store, { assignBeforeMin });
   if (swept.takenBack > 0) console.log(`sweep: ${swept.takenBack} booking${swept.takenBack === 1 ? '' : 's'} left without a number taken back`);
   if (swept.contactsDeleted > 0) console.log(`sweep: ${swept.contactsDeleted} passenger contact${swept.contactsDeleted === 1 ? '' : 's'} of requests ended a day ago deleted`);
+  if (swept.figures !== null) console.log(`sweep: the public summaries of ${swept.figures} station${swept.figures === 1 ? '' : 's'} written`);
   return swept.changes;
 }
