@@ -18,7 +18,6 @@ import { LanguageSelect } from './components/LanguageChoice';
 import { PageTabs } from './components/PageTabs';
 import { consoleLanguages } from './i18n';
 import { removeOperatorToken, saveOperatorToken } from './resources/operator';
-import { useBeginStationDays } from './resources/figures';
 import { useSession } from './resources/session';
 import { CooliesPage } from './screens/CooliesPage';
 import { RequestsPage, type Highlights } from './screens/RequestsPage';
@@ -187,7 +186,6 @@ function Shell({ station }: { station: string }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const { highlights, device } = useDeviceMessages(station);
   const { signOut, leaving } = useSignOut(device);
-  const beginFigures = useBeginStationDays(station);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -205,8 +203,6 @@ function Shell({ station }: { station: string }) {
           tabs={pages(i18n)}
           value={page}
           onChange={(v) => {
-            // The figures are read while the page's code and its charting library are fetched.
-            if (pages(i18n)[v].key === 'figuresPage') beginFigures();
             setPage(v);
             setVisited((seen) => (seen.has(v) ? seen : new Set(seen).add(v)));
           }}
