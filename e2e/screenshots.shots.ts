@@ -1,11 +1,12 @@
 // The README's pictures: the passenger's main screens and the operator's queue,
 // taken at a phone's size on the local stack. `npm run screenshots` runs this.
 import { expect, test, type Page } from '@playwright/test';
-import { kinds } from '@velonta/domain';
+import { daysUpTo, kinds, stationDayId } from '@velonta/domain';
 import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 import { book, fillForm, openForm } from './booking-helpers';
 import { assign } from './console-helpers';
+import { aDay } from './figures-scenario';
 import { adminDb, readCode, registeredPassenger, seededOperator, signInOperator, signInRegistered } from './support';
 
 const STATION = 'Pune Junction';
@@ -128,6 +129,31 @@ test('the screens of the README', async ({ browser }) => {
 });
 
 // The home page and the booking form in each reviewed language, at a station of its own state, for a speaker to review the wording.
+// The station's figures: a day run through the server's steps, and the six days before it as they were counted.
+test('the Figures tab, as charts and as a table', async ({ browser }) => {
+  const w = await aDay();
+  const days = daysUpTo(Date.now(), 7).slice(0, 6);
+  await Promise.all(
+    days.map((day, i) =>
+      adminDb().doc(`stationDays/${stationDayId(w.station.stationCode, day)}`).set({
+        stationCode: w.station.stationCode, station: w.station.stationName, day,
+        booked: { porter: 30 + 7 * i, cart: 6 + i, wheelchair: 3 }, toAssign: { m0: 8, m2: 12 + i, m5: 9, m10: 4, m15: 2, m30: 1 }, toArrive: { m2: 4, m5: 10, m10: 9 + i, m15: 5, m30: 2 },
+        endings: { completed: { passenger: 28 + 6 * i, station: 3 }, cancelled: { passenger: 4, station: 2 }, expired: { server: 2 + (i % 3) } }, ratingSum: 4.3 * (20 + i), ratingCount: 20 + i, complaints: { overcharged: i % 2, noShow: 1 },
+      }),
+    ),
+  );
+  const page = await (await browser.newContext(phone)).newPage();
+  await signInOperator(page, w.opPhone);
+  await page.getByRole('tab', { name: 'Figures' }).click();
+  await page.getByRole('radio', { name: 'Last 7 days' }).check();
+  await expect(page.getByRole('img', { name: /^Bookings, Last 7 days/ }).locator('svg')).toBeVisible();
+  await shot(page, 'operator-figures');
+  await page.getByRole('switch', { name: 'Show as table' }).check();
+  await expect(page.getByRole('table', { name: /^Bookings, Last 7 days/ })).toBeVisible();
+  await shot(page, 'operator-figures-table');
+});
+
+// The home page and the booking form in Hindi and Marathi, for a speaker to review the wording.
 for (const l of [
   { code: 'hi', locale: 'hi-IN', station: STATION, mobile: 'मोबाइल नंबर', start: 'आगे बढ़ें', next: 'आगे बढ़ें', otp: 'OTP कोड', tile: 'कुली बुक करें', pickup: 'लेने की जगह चुनें *', drop: 'छोड़ने की जगह चुनें *', weight: 'सामान का वज़न *', fare: 'किराया: ₹', from: 'Gate 2', to: 'Platform 3' },
   { code: 'mr', locale: 'mr-IN', station: STATION, mobile: 'मोबाइल नंबर', start: 'पुढे चला', next: 'पुढे चला', otp: 'OTP कोड', tile: 'कुली बुक करा', pickup: 'घेण्याची जागा निवडा *', drop: 'सोडण्याची जागा निवडा *', weight: 'सामानाचे वजन *', fare: 'भाडे: ₹', from: 'Gate 2', to: 'Platform 3' },

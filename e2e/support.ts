@@ -143,8 +143,8 @@ export async function forgetConsoleDevices(phone: string): Promise<void> {
 }
 
 /** Signs an operator in to the console with the code the Auth emulator "sent". */
-export async function signInOperator(page: Page, phone: string): Promise<void> {
-  await page.goto(consoleUrl);
+export async function signInOperator(page: Page, phone: string, url = consoleUrl): Promise<void> {
+  await page.goto(url);
   await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByRole('textbox', { name: 'One-time code' }).waitFor();

@@ -1,6 +1,6 @@
 // The long lists on a slow phone: the station list with every station in
 // India (8,000), a passenger's history of 1,000 requests, the console's queue of
-// 500 open requests at one station (500 more booked ahead beside them), and typing (each keystroke's interaction, as
+// 500 open requests at one station (500 more booked ahead beside them), its Figures tab over 30 days, and typing (each keystroke's interaction, as
 // the browser's Event Timing measures it) in the station search and in the
 // booking form's weight field, in Chromium with the CPU slowed to model a
 // low-tier phone (the calibrated multiplier, see calibrate.ts; the station and
@@ -15,7 +15,7 @@ import local from '../emulators/local.json' with { type: 'json' };
 import { generateStations } from './generate-stations';
 import { findChromium, root, say } from './lib.mjs';
 import { getAuth } from 'firebase-admin/auth';
-import { collections } from '@velonta/domain';
+import { bucketKeys, collections, daysUpTo, stationDayId } from '@velonta/domain';
 import { calibrate } from './calibrate';
 import { grantOperator } from '../functions/src/operatorAccounts';
 import { adminDb, localStack, registeredPassenger, signIn } from './session';
@@ -275,6 +275,42 @@ try {
       const m = firstScreens.sort((a, b) => judged(a) - judged(b))[1];
       const waitingFirst = /Waiting/.test(m.first);
       rows.push({ what: `console, open-request queue of ${QUEUE} at one station with ${UPCOMING} upcoming beside it, first screen (${m.cards} cards in the page), CPU ${multiplier}× slower, median of 3`, measured: `${Number.isNaN(m.fromAsked) ? '?' : m.fromAsked.toFixed(0)} ms after its progress showed (${m.fromStart.toFixed(0)} ms after the page started); first card ${waitingFirst ? '"Waiting"' : 'NOT "Waiting"'}`, budget: '≤ 1,000 ms, "Waiting" first', verdict: judged(m) <= 1000 && waitingFirst ? 'within budget' : 'OVER BUDGET' });
+
+      // The Figures tab over 30 days of a busy station: from the tap on the tab (its code and the
+      // charting library not yet fetched) to its first chart drawn, on a fresh page each time.
+      const days = daysUpTo(Date.now(), 30);
+      const hist = (scale: number) => Object.fromEntries(bucketKeys.map((k, i) => [k, Math.round(scale * (7 - i))]));
+      const batch = db.batch();
+      for (const [i, day] of days.entries()) {
+        const hours = Object.fromEntries(Array.from({ length: 24 }, (_, h) => [String(h).padStart(2, '0'), { porter: 20 + ((h * 7 + i) % 30), cart: 5 + (h % 4), wheelchair: 2 + (h % 3) }]));
+        batch.set(db.collection(collections.stationDays).doc(stationDayId('PUNE', day)), {
+          stationCode: 'PUNE', station, day, booked: { porter: 900 + i, cart: 150, wheelchair: 70 }, hours, toAssign: hist(40 + i), toArrive: hist(30 + i),
+          endings: { completed: { passenger: 800, station: 100, server: 10 }, cancelled: { passenger: 90, station: 40 }, expired: { server: 60 } }, ratingSum: 3600 + i, ratingCount: 900, complaints: { overcharged: 4, noShow: 2, rude: 1, luggage: 1, other: 3 },
+        });
+      }
+      await batch.commit();
+      const toChart: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await c.goto(CONSOLE);
+        const tab = c.getByRole('tab', { name: 'Figures' });
+        await tab.waitFor();
+        await c.getByRole('region', { name: 'Open requests' }).getByRole('article').first().waitFor({ timeout: 60_000 });
+        await throttle(cdp, multiplier);
+        // As text, as above: the tap and the polling for the first chart, in the page.
+        const ms = (await c.evaluate(`
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === 'Figures').click();
+            const look = () => (document.querySelector('figure[role=img] svg') ? resolve(performance.now() - t0) : requestAnimationFrame(look));
+            requestAnimationFrame(look);
+          })
+        `)) as number;
+        await throttle(cdp, 1);
+        say(`console figures: first chart ${ms.toFixed(0)} ms after the tap`);
+        toChart.push(ms);
+      }
+      const figuresMedian = toChart.sort((a, b) => a - b)[1];
+      rows.push({ what: `console, Figures tab over 30 days at one station, first chart (its code fetched at the tap), CPU ${multiplier}× slower, median of 3`, measured: `${figuresMedian.toFixed(0)} ms after the tap`, budget: '≤ 1,000 ms', verdict: figuresMedian <= 1000 ? 'within budget' : 'OVER BUDGET' });
       await c.close();
     }
   } finally {

@@ -134,30 +134,37 @@ if (v) {
   if (vitestCode !== 0 && v.numFailedTests === 0) broken = true;
 } else broken = true;
 
-// The development server on a port of its own, for the passenger's journey in the mode `npm start` runs.
-const DEV_SERVER_PORT = 5175;
-let devServer = null;
-async function startDevServer() {
+// The development servers on ports of their own, for the journeys in the mode `npm start` runs:
+// the passenger app, and the console (its address under /operator/).
+const DEV_SERVERS = [
+  { project: 'app', port: 5175, path: '/' },
+  { project: 'console', port: 5176, path: '/operator/' },
+];
+const devServers = [];
+async function startDevServer({ project, port, path }) {
   // Plain text: with CI set, Vite colours its address line, which would then never match.
-  devServer = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'app', '--port', String(DEV_SERVER_PORT), '--strictPort'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NO_COLOR: '1' } });
+  const server = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), project, '--port', String(port), '--strictPort'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NO_COLOR: '1' } });
+  devServers.push(server);
   await new Promise((res, rej) => {
     let seen = '';
-    devServer.stdout.on('data', (b) => {
+    server.stdout.on('data', (b) => {
       // eslint-disable-next-line no-control-regex
       seen = (seen + b.toString().replace(/\x1b\[[0-9;]*m/g, '')).slice(-2000);
-      if (seen.includes(`127.0.0.1:${DEV_SERVER_PORT}`)) res();
+      if (seen.includes(`127.0.0.1:${port}`)) res();
     });
-    devServer.once('exit', (code) => rej(new Error(`the development server exited (code ${code}) before it was ready`)));
+    server.once('exit', (code) => rej(new Error(`the development server of ${project} exited (code ${code}) before it was ready`)));
   });
-  // Let it prepare the app's modules before the browser asks, as a developer's first page load does.
-  const r = await fetch(`http://127.0.0.1:${DEV_SERVER_PORT}/`);
-  if (!r.ok) throw new Error(`the development server answered ${r.status}`);
+  // Let it prepare the modules before the browser asks, as a developer's first page load does.
+  const r = await fetch(`http://127.0.0.1:${port}${path}`);
+  if (!r.ok) throw new Error(`the development server of ${project} answered ${r.status}`);
 }
 async function stopDevServer() {
-  if (!devServer || devServer.exitCode !== null) return;
-  const done = new Promise((res) => devServer.once('exit', res));
-  devServer.kill('SIGTERM');
-  await done;
+  for (const server of devServers) {
+    if (server.exitCode !== null) continue;
+    const done = new Promise((res) => server.once('exit', res));
+    server.kill('SIGTERM');
+    await done;
+  }
 }
 
 // Browser tests.
@@ -165,7 +172,7 @@ const pwOut = join(results, 'playwright.json');
 const pwArgs = [join(root, 'node_modules/@playwright/test/cli.js'), 'test'];
 if (stackEnv.VELONTA_STACK && chromium) {
   try {
-    await startDevServer();
+    for (const s of DEV_SERVERS) await startDevServer(s);
   } catch (e) {
     say(String(e.message ?? e));
     broken = true;

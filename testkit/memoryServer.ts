@@ -11,7 +11,24 @@ function doc(id: string, data: DocData | undefined): ops.StoredDoc {
   return { exists: copy !== undefined, id, data: () => copy, get: (f) => copy?.[f] };
 }
 
-type Write = { op: 'set' | 'merge' | 'update' | 'create' | 'delete'; collection: string; id: string; data: DocData };
+type Write = { op: 'set' | 'merge' | 'update' | 'create' | 'delete' | 'add'; collection: string; id: string; data: DocData; counts?: Readonly<Record<string, number>> };
+
+/** The document with each dotted path's number raised by its count, as Firestore's increments merge. */
+function added(before: DocData, fields: DocData, counts: Readonly<Record<string, number>>): DocData {
+  const out: Record<string, unknown> = { ...before, ...fields };
+  for (const [path, n] of Object.entries(counts)) {
+    const parts = path.split('.');
+    let at = out;
+    // Each map on the way copied: the stored one stays as it was until the commit.
+    for (const p of parts.slice(0, -1)) {
+      at[p] = typeof at[p] === 'object' && at[p] !== null ? { ...(at[p] as Record<string, unknown>) } : {};
+      at = at[p] as Record<string, unknown>;
+    }
+    const last = parts[parts.length - 1];
+    at[last] = (typeof at[last] === 'number' ? (at[last] as number) : 0) + n;
+  }
+  return out;
+}
 
 /** Transactions one after another, each seeing the last one's writes and applying its own at once or not at all. */
 export function memoryServerStore(store: MemoryStore): ops.Store {
@@ -40,6 +57,7 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
           update: (collection, id, data) => void writes.push({ op: 'update', collection, id, data }),
           create: (collection, id, data) => void writes.push({ op: 'create', collection, id, data }),
           delete: (collection, id) => void writes.push({ op: 'delete', collection, id, data: {} }),
+          add: (collection, id, data, counts) => void writes.push({ op: 'add', collection, id, data, counts }),
         };
         const result = await step(tx);
         // As Firestore: a write to a missing document, or a create over one, fails the whole commit.
@@ -57,7 +75,7 @@ export function memoryServerStore(store: MemoryStore): ops.Store {
             continue;
           }
           const before = w.op === 'set' || w.op === 'create' ? {} : (store.peek(w.collection, w.id) ?? {});
-          store.seed(w.collection, w.id, { ...before, ...w.data });
+          store.seed(w.collection, w.id, w.op === 'add' ? added(before, w.data, w.counts ?? {}) : { ...before, ...w.data });
         }
         return result;
       });

@@ -212,9 +212,9 @@ describe('coolies and the station', () => {
     const user = userEvent.setup();
     renderConsole(operatorWorld());
     const bar = within(await screen.findByRole('tablist', { name: 'Console pages' }));
-    const [requests, coolies, station, complaints] = bar.getAllByRole('tab');
+    const [requests, coolies, station, complaints, figures] = bar.getAllByRole('tab');
     const selected = () => bar.getAllByRole('tab').map((t) => [t.getAttribute('aria-selected'), t.tabIndex]);
-    expect(selected()).toEqual([['true', 0], ['false', -1], ['false', -1], ['false', -1]]);
+    expect(selected()).toEqual([['true', 0], ['false', -1], ['false', -1], ['false', -1], ['false', -1]]);
     await user.tab();
     await user.tab();
     await user.tab();
@@ -226,21 +226,21 @@ describe('coolies and the station', () => {
     await user.keyboard('{ArrowRight}');
     expect(coolies).toHaveFocus();
     await user.keyboard('{ArrowLeft}{ArrowLeft}');
-    expect(complaints).toHaveFocus();
+    expect(figures).toHaveFocus();
     await user.keyboard('{ArrowLeft}');
-    expect(station).toHaveFocus();
-    await user.keyboard('{ArrowRight}');
     expect(complaints).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(figures).toHaveFocus();
     await user.keyboard('{ArrowRight}');
     expect(requests).toHaveFocus();
     await user.keyboard('{End}');
-    expect(complaints).toHaveFocus();
+    expect(figures).toHaveFocus();
     await user.keyboard('{Home}{ArrowRight}');
     expect(coolies).toHaveFocus();
     // Moving the focus opens nothing; Enter does.
     expect(screen.getByRole('tabpanel', { name: 'Requests' })).toBeVisible();
     await user.keyboard('{Enter}');
-    expect(selected()).toEqual([['false', -1], ['true', 0], ['false', -1], ['false', -1]]);
+    expect(selected()).toEqual([['false', -1], ['true', 0], ['false', -1], ['false', -1], ['false', -1]]);
     expect(await screen.findByRole('tabpanel', { name: 'Coolies' })).toBeVisible();
     expect(screen.queryByRole('tabpanel', { name: 'Requests' })).toBeNull();
     await user.click(station);

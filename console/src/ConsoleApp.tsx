@@ -13,6 +13,7 @@ import { LanguageProvider, useLanguages } from '@velonta/i18n/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useBackend } from '@velonta/client/context';
 import { MessageBarProvider, useMessageBar } from '@velonta/ui/messageBar';
+import { LoadGuard } from '@velonta/ui/LoadGuard';
 import { LanguageSelect } from './components/LanguageChoice';
 import { PageTabs } from './components/PageTabs';
 import { consoleLanguages } from './i18n';
@@ -186,10 +187,14 @@ const pages = (i18n: I18n) => [
   { key: 'cooliesPage', label: i18n._('Coolies') },
   { key: 'stationPage', label: i18n._('Station') },
   { key: 'complaintsPage', label: i18n._('Complaints') },
+  { key: 'figuresPage', label: i18n._('Figures') },
 ];
 
 // Loaded when its tab is first opened: the queue's first page stays as light as it was.
 const ComplaintsPage = lazy(() => import('./screens/ComplaintsPage').then((m) => ({ default: m.ComplaintsPage })));
+
+// With its charting library, fetched when the tab is first opened: the queue's first page goes without them.
+const FiguresPage = lazy(() => import('./screens/FiguresPage'));
 
 function Shell({ station }: { station: string }) {
   const { i18n } = useLingui();
@@ -231,6 +236,13 @@ function Shell({ station }: { station: string }) {
               <Suspense fallback={<CircularProgress aria-label={i18n._('Loading the complaints')} />}>
                 <ComplaintsPage station={station} />
               </Suspense>
+            )}
+            {visited.has(i) && p.key === 'figuresPage' && (
+              <LoadGuard fallback={() => <Typography>{i18n._('The figures could not be loaded. Please try again later.')}</Typography>}>
+                <Suspense fallback={<CircularProgress aria-label={i18n._('Loading the figures')} />}>
+                  <FiguresPage station={station} />
+                </Suspense>
+              </LoadGuard>
             )}
           </div>
         ))}

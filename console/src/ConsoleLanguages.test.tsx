@@ -43,9 +43,9 @@ describe('choosing the language', () => {
     renderConsole(operatorWorld(), languages);
     const select = await screen.findByRole('combobox', { name: 'भाषा' });
     expect(select).toHaveValue('hi');
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्टेशन', 'शिकायतें']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्टेशन', 'शिकायतें', 'आँकड़े']);
     await user.selectOptions(select, 'mr');
-    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्थानक', 'तक्रारी']));
+    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['बुकिंग', 'कुली', 'स्थानक', 'तक्रारी', 'आकडेवारी']));
     expect(screen.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
     expect(kept.value).toBe('mr');
     await user.selectOptions(screen.getByRole('combobox', { name: 'भाषा' }), 'en');

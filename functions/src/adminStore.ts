@@ -32,6 +32,18 @@ function build(db: Firestore, q: QuerySpec): AdminQuery {
   return r;
 }
 
+/** Dotted paths to numbers as nested maps of increments: a merged set adds them field by field. */
+export function incrementsOf(counts: Readonly<Record<string, number>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [path, n] of Object.entries(counts)) {
+    const parts = path.split('.');
+    let at = out;
+    for (const p of parts.slice(0, -1)) at = (at[p] ??= {}) as Record<string, unknown>;
+    at[parts[parts.length - 1]] = FieldValue.increment(n);
+  }
+  return out;
+}
+
 function tx(db: Firestore, t: Transaction): Tx {
   const ref = (c: string, id: string) => db.collection(c).doc(id);
   return {
@@ -42,6 +54,7 @@ function tx(db: Firestore, t: Transaction): Tx {
     update: (c, id, data) => void t.update(ref(c, id), data),
     create: (c, id, data) => void t.create(ref(c, id), data),
     delete: (c, id) => void t.delete(ref(c, id)),
+    add: (c, id, fields, counts) => void t.set(ref(c, id), { ...fields, ...incrementsOf(counts) }, { merge: true }),
   };
 }
 

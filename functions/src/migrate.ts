@@ -4,10 +4,10 @@
 // counter starts from the highest of its old hint, the count of stored
 // requests and the highest number in a stored booking identifier; the old
 // per-number reservation documents go. Safe to run again.
-import { bookingNumberOf, collections, isFinal, kindByCollection, kindList, openStatuses, sharedNamesLine, sharedStationNames, wantedAtOnBookingDay } from '@velonta/domain';
-import { ASSIGNMENT_AFTER_END_MS, bookingHash, countFields, operatorDeviceId, unitFields, type UnitField } from '@velonta/server';
+import { bookingNumberOf, bucketOf, collections, dayInIndia, endingKeys, hourInIndia, isComplaintReason, isFinal, kindByCollection, kindList, openStatuses, sharedNamesLine, sharedStationNames, stationDayId, Status, wantedAtOnBookingDay, type FinalStatus } from '@velonta/domain';
+import { ASSIGNMENT_AFTER_END_MS, assignmentId, bookingHash, countFields, operatorDeviceId, stationCodeOf, unitFields, wantedAtOfDoc, type StoredDoc, type UnitField } from '@velonta/server';
 import type { Auth } from 'firebase-admin/auth';
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 
 export interface Migrated {
   counters: number;
@@ -281,6 +281,95 @@ export async function migrateKeptData(db: Firestore, now = Date.now()): Promise<
   return out;
 }
 
+export interface DaysMigrated {
+  /** Station days written from the requests stored. */
+  days: number;
+  /** Days that already had figures (counted as they happened, or by an earlier run): left as they are. */
+  kept: number;
+}
+
+const ALREADY_EXISTS = 6;
+const asStored = (d: DocumentSnapshot): StoredDoc => ({ exists: d.exists, id: d.id, data: () => d.data(), get: (f) => d.get(f) });
+
+/**
+ * The station days of the requests stored before the steps counted themselves, worked out
+ * from the requests: bookings by kind and wanted hour, endings by status and who ended them,
+ * ratings, the minutes to the assignment (from the assignment's time) and complaints by reason.
+ * The minutes to the arrival were never stored, so those days have none. A day that already
+ * has a document is left alone, so a second run changes nothing and a day counted live is not
+ * counted twice.
+ */
+export async function migrateStationDays(db: Firestore): Promise<DaysMigrated> {
+  const days = new Map<string, { stationCode: string; station: string; day: string; counts: Record<string, number> }>();
+  const add = (code: string, station: string, at: number, path: string, n = 1) => {
+    const day = dayInIndia(at);
+    const id = stationDayId(code, day);
+    const d = days.get(id) ?? { stationCode: code, station, day, counts: {} };
+    d.counts[path] = (d.counts[path] ?? 0) + n;
+    days.set(id, d);
+  };
+  const assigned = new Map<string, number>();
+  for (const a of (await db.collection(collections.assignments).get()).docs) {
+    const at: unknown = a.get('at');
+    if (at instanceof Timestamp) assigned.set(a.id, at.toMillis());
+  }
+  const wantedOfRequest = new Map<string, { code: string; station: string; wanted: number }>();
+  for (const kind of kindList) {
+    for (const snap of (await db.collection(kind.collection).get()).docs) {
+      const r = asStored(snap);
+      const code = stationCodeOf(kind, r);
+      const wanted = wantedAtOfDoc(r);
+      if (code === null || wanted === null) continue;
+      const station = String(r.get('Station') ?? '');
+      wantedOfRequest.set(`${kind.collection}/${r.id}`, { code, station, wanted });
+      add(code, station, wanted, `booked.${kind.key}`);
+      add(code, station, wanted, `hours.${hourInIndia(wanted)}.${kind.key}`);
+      const at = assigned.get(assignmentId(kind, r.id));
+      if (at !== undefined) add(code, station, wanted, `toAssign.${bucketOf((at - wanted) / 60_000)}`);
+      const status: unknown = r.get('Status');
+      if (typeof status === 'string' && isFinal(status)) {
+        const by: unknown = r.get('endedBy');
+        const endedBy = typeof by === 'string' && by !== '' ? by : status === Status.expired ? 'server' : 'passenger';
+        add(code, station, wanted, `endings.${endingKeys[status as FinalStatus]}.${endedBy}`);
+      }
+      const rating: unknown = r.get('rating');
+      if (typeof rating === 'number' && rating > 0) {
+        add(code, station, wanted, 'ratingSum', rating);
+        add(code, station, wanted, 'ratingCount');
+      }
+    }
+  }
+  for (const c of (await db.collection(collections.complaints).get()).docs) {
+    const of = wantedOfRequest.get(`${String(c.get('collection'))}/${String(c.get('requestId'))}`);
+    const reason: unknown = c.get('reason');
+    if (of) add(of.code, of.station, of.wanted, `complaints.${isComplaintReason(reason) ? reason : 'other'}`);
+  }
+  const out: DaysMigrated = { days: 0, kept: 0 };
+  for (const [id, d] of days) {
+    const data = nested(d.counts);
+    try {
+      await db.collection(collections.stationDays).doc(id).create({ stationCode: d.stationCode, station: d.station, day: d.day, ...data });
+      out.days++;
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== ALREADY_EXISTS) throw e;
+      out.kept++;
+    }
+  }
+  return out;
+}
+
+/** Dotted paths to numbers as nested maps. */
+function nested(counts: Record<string, number>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [path, n] of Object.entries(counts)) {
+    const parts = path.split('.');
+    let at = out;
+    for (const p of parts.slice(0, -1)) at = (at[p] ??= {}) as Record<string, unknown>;
+    at[parts[parts.length - 1]] = n;
+  }
+  return out;
+}
+
 /** Every step in order, after the check of the station names; one line per step of what it did. */
 export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> {
   const { fillStationSearch } = await import('./stations.js');
@@ -293,6 +382,7 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
   const contacts = await migrateContacts(db);
   const wanted = await migrateWantedTimes(db);
   const kept = await migrateKeptData(db);
+  const stationDays = await migrateStationDays(db);
   return [
     `operators: ${devices.moved} device tokens moved to the private collection, ${devices.split} devices given a document of their own, ${records} operator records made`,
     `booking numbers: ${counters.counters} counters set up, ${counters.reservationsRemoved} old reservations removed`,
@@ -301,5 +391,6 @@ export async function migrateAll(db: Firestore, auth?: Auth): Promise<string[]> 
     `contacts: ${contacts.timed} of ended requests given their end (deleted a day after it), ${contacts.deleted} of requests gone or ended long ago deleted`,
     `wanted times: ${wanted.requests} open requests given their wanted time, ${wanted.assignments} open assignments given the start of their stale clock`,
     `kept data: ${kept.hashed} kept bookings made hashes, ${kept.assignmentsTimed} ended assignments given their deletion time`,
+    `station figures: ${stationDays.days} days filled from the requests stored, ${stationDays.kept} days already counted left as they were`,
   ];
 }

@@ -22,5 +22,6 @@ export async function sweepOnce(db: Firestore, now: number, limits: SweepLimits,
   if (swept.contactsDeleted > 0) console.log(`sweep: ${swept.contactsDeleted} passenger contact${swept.contactsDeleted === 1 ? '' : 's'} of requests ended a day ago deleted`);
   if (swept.stripped > 0) console.log(`sweep: personal details of ${swept.stripped} request${swept.stripped === 1 ? '' : 's'} past their keeping time removed`);
   if (swept.expiredDeleted > 0) console.log(`sweep: ${swept.expiredDeleted} record${swept.expiredDeleted === 1 ? '' : 's'} past their use deleted`);
+  if (swept.figures !== null) console.log(`sweep: the public summaries of ${swept.figures} station${swept.figures === 1 ? '' : 's'} written`);
   return swept.changes;
 }

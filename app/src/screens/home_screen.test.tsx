@@ -472,3 +472,45 @@ describe("the station's own language, offered under the welcome", () => {
     expect(screen.queryByRole('button', { name: tamilLine })).toBeNull();
   });
 });
+
+describe('how soon help usually comes', () => {
+  const line = (minutes: number) => `Help usually comes within ${minutes} min here.`;
+  const welcome = async () => {
+    await backend.store.updateDoc('users', uid, { station: 'Pune Junction' });
+    renderPage(<HomeScreen />, backend);
+    expect(await screen.findByRole('heading', { name: 'Welcome to Pune Junction Station' })).toBeInTheDocument();
+  };
+
+  it.each([
+    ['20 requests in the week: the median, rounded up', { medianToAssignMin: 5.2, medianOver: false, requests: 20 }, 6],
+    ['19 requests: nothing', { medianToAssignMin: 5.2, medianOver: false, requests: 19 }, null],
+    ['a median over an hour: nothing', { medianToAssignMin: 60, medianOver: true, requests: 40 }, null],
+  ])('%s', async (_name, figures, minutes) => {
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', station: 'Pune Junction', ...figures });
+    await welcome();
+    await settle();
+    if (minutes === null) expect(screen.queryByText(/Help usually comes within/)).toBeNull();
+    else expect(screen.getByText(line(minutes))).toBeInTheDocument();
+  });
+
+  it('the welcome is drawn before the figures are read, and stays when they cannot be', async () => {
+    backend.store.seed('stationFigures', 'PUNE', { stationCode: 'PUNE', station: 'Pune Junction', medianToAssignMin: 3, medianOver: false, requests: 50 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const getQuery = backend.store.getQuery.bind(backend.store);
+    vi.spyOn(backend.store, 'getQuery').mockImplementation(async (q) => {
+      if (q.collection === 'stationFigures') await held;
+      return getQuery(q);
+    });
+    await welcome();
+    expect(screen.queryByText(line(3))).toBeNull();
+    release();
+    expect(await screen.findByText(line(3))).toBeInTheDocument();
+    cleanup();
+    backend.store.refused.add('stationFigures');
+    await welcome();
+    await settle();
+    expect(screen.queryByText(/Help usually comes within/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Book a Coolie' })).toBeInTheDocument();
+  });
+});

@@ -12,6 +12,7 @@ import { lastKnownStation, rememberStation } from '../dataprovider/lastKnown';
 import { useDeviceTokenKept } from '../resources/deviceToken';
 import { useCurrentUser } from '../resources/session';
 import { useSetStation, useStationOf } from '../resources/users';
+import { useHelpWithin } from '../resources/stationFigures';
 import { report } from '@velonta/client/report';
 import { useI18n } from '../i18n';
 
@@ -41,6 +42,14 @@ function Tile({ caption, picture, wide, onTap }: { caption: string; picture: Rea
       <span>{caption}</span>
     </button>
   );
+}
+
+/** How soon help usually comes here, read after the first paint; nothing while too few requests say it. */
+function HelpWithin({ station }: { station: string | undefined }) {
+  const i18n = useI18n();
+  const minutes = useHelpWithin(station).data;
+  if (minutes === null || minutes === undefined) return null;
+  return <p className="home-help-within">{i18n._('Help usually comes within {minutes} min here.', { minutes: String(minutes) })}</p>;
 }
 
 /** The open requests' banners, under the tiles. */
@@ -163,6 +172,7 @@ export function HomeScreen() {
     <div style={{ paddingBottom: 24 }}>
       <Heading>{i18n._('Welcome to {station} Station', { station: state.selectedStation ?? '' })}</Heading>
       {state.selectedStation ? <StationLanguage station={state.selectedStation} /> : null}
+      <HelpWithin station={state.selectedStation || undefined} />
       <div className="home-tiles">
         <Tile caption={i18n._('Book a Coolie')} picture={<CooliePicture />} onTap={() => open('porter')} />
         <Tile caption={i18n._('Book a Cart')} picture={<CartPicture />} onTap={() => open('cart')} />

@@ -12,3 +12,9 @@ afterEach(() => {
   // Node-environment files have no localStorage.
   globalThis.localStorage?.clear();
 });
+
+// jsdom has no media queries; the charting library asks for them when it draws.
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({ matches: false, media: query, onchange: null, addListener: () => {}, removeListener: () => {}, addEventListener: () => {}, removeEventListener: () => {}, dispatchEvent: () => false }) as MediaQueryList;
+}

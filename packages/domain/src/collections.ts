@@ -42,7 +42,11 @@ export const collections = {
   coolieComplaints: 'coolieComplaints',
   /** Written by the server, read by anyone holding the token (its id): what a shared link shows of one request. */
   follow: 'follow',
-  /** Server only: where each of the sweep's long-running steps got to. */
+  /** Server only: a station's figures of one day in India, `<stationCode>_<yyyy-mm-dd>`; its operators read them. */
+  stationDays: 'stationDays',
+  /** Server only: a station's public summary (`stationFigures/<stationCode>`), written by the sweep. */
+  stationFigures: 'stationFigures',
+  /** Server only: where each of the sweep's long-running or hourly steps got to (`retention_<collection>`, `stationFigures`). */
   sweepMarks: 'sweepMarks',
 } as const;
 

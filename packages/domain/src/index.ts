@@ -11,6 +11,7 @@ export * from './docId.js';
 export * from './endings.js';
 export * from './dropPoints.js';
 export * from './fares.js';
+export * from './figures.js';
 export * from './filters.js';
 export * from './kinds.js';
 export * from './noAnswer.js';

@@ -128,6 +128,14 @@ export const queryShapes = {
   stationNamed: (): QueryShape => ({ collection: collections.stations, filters: [{ field: 'stationName', op: '==' }], orderBy: [] }),
   /** Contacts of requests that ended before a time (the server's sweep). */
   contactsEndedBefore: (): QueryShape => ({ collection: collections.requestContacts, filters: [{ field: 'ended_at', op: '<=' }], orderBy: [] }),
+  /** A station's days from one on, oldest first (the console's figures). */
+  stationDaysFrom: (): QueryShape => ({ collection: collections.stationDays, filters: [{ field: 'station', op: '==' }, { field: 'day', op: '>=' }], orderBy: [{ field: 'day' }] }),
+  /** Every station's figures of one day, a page at a time (the server's sweep). */
+  daysOn: (): QueryShape => ({ collection: collections.stationDays, filters: [{ field: 'day', op: '==' }], orderBy: [{ field: DOCUMENT_ID }] }),
+  /** The public summaries that still count requests (the server's sweep). */
+  figuresWithRequests: (): QueryShape => ({ collection: collections.stationFigures, filters: [{ field: 'requests', op: '>' }], orderBy: [] }),
+  /** The public summary of a station by its name (the passenger's home knows the name only). */
+  figuresOfStation: (): QueryShape => ({ collection: collections.stationFigures, filters: [{ field: 'station', op: '==' }], orderBy: [] }),
   /** Bookings waiting for a number from one counter (a station and kind). */
   ticketsOf: (): QueryShape => ({ collection: collections.bookingTickets, filters: [{ field: 'counter', op: '==' }], orderBy: [] }),
   /** Bookings waiting for a number since before a time (the server's sweep). */
@@ -166,7 +174,7 @@ export const queryShapes = {
  * size), the station's operator contact one, an operator's lists of the station's
  * requests and coolies 500.
  */
-export const queryBounds = { stations: 100, operatorContacts: 1, station: 500, complaints: 100 } as const;
+export const queryBounds = { stations: 100, operatorContacts: 1, station: 500, complaints: 100, stationDays: 30 } as const;
 
 /**
  * The bound the rules set on a query of the app or the console: a number of documents,
@@ -181,6 +189,8 @@ export function queryBound(q: { collection: string; where?: readonly { field: st
   if (q.collection === collections.requestContacts) return 0;
   if (q.collection === collections.complaints) return fields.includes('station') ? queryBounds.station : queryBounds.complaints;
   if (q.collection === collections.coolieComplaints) return queryBounds.station;
+  if (q.collection === collections.stationDays) return queryBounds.stationDays;
+  if (q.collection === collections.stationFigures) return 1;
   if ((requestCollections as readonly string[]).includes(q.collection) && fields.includes('Station')) return queryBounds.station;
   return null;
 }
@@ -195,6 +205,10 @@ export function allQueryShapes(): QueryShape[] {
     queryShapes.coolieBadge(),
     queryShapes.stationNamed(),
     queryShapes.contactsEndedBefore(),
+    queryShapes.stationDaysFrom(),
+    queryShapes.daysOn(),
+    queryShapes.figuresWithRequests(),
+    queryShapes.figuresOfStation(),
     queryShapes.ticketsOf(),
     queryShapes.ticketsBefore(),
     queryShapes.devicesWithToken(),

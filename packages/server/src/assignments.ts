@@ -18,6 +18,7 @@ import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { countFields, unitCounts } from './counts.js';
 import { assignmentId, endedBefore, GRANT_WHILE_OPEN_MS, grantCoolie, prepareEnding, type Ended } from './ending.js';
 import { prepareFollow } from './followView.js';
+import { countAssignment } from './figures.js';
 import { stationOf } from './operatorChecks.js';
 import type { Outcome } from './pushes.js';
 import { mayWithdraw, requestNamed } from './requests.js';
@@ -100,6 +101,7 @@ export async function assignCoolie(store: Store, c: Caller, data: unknown, now =
     }
     tx.update(kind.collection, id, { Coolie_Id: coolieId, Status: Status.assigned });
     follow({ Coolie_Id: coolieId, Status: Status.assigned });
+    countAssignment(tx, kind, request, now);
     tx.update(collections.coolies, coolieId, { bookingId: bookingId ?? '', available: false });
     if (isDocumentId(passenger)) grantCoolie(tx, coolieId, passenger, now + GRANT_WHILE_OPEN_MS);
     tx.set(collections.assignments, assignmentId(kind, id), {

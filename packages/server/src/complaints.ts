@@ -28,6 +28,8 @@ import {
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { readLimits } from './limits.js';
 import { stationOf } from './operatorChecks.js';
+import { countComplaint } from './figures.js';
+import { wantedAtOfDoc } from './wanted.js';
 import type { Outcome } from './pushes.js';
 import { mustExist, requestNamed } from './requests.js';
 import { millisOf, type Store } from './store.js';
@@ -123,6 +125,7 @@ export async function reportProblem(store: Store, c: Caller, data: unknown, now 
     tx.set(collections.complaintNumbers, stationCode, { last: n, station: stationName });
     tx.set(collections.passengerLimits, caller.uid, { ...held, complaints: { day, count: sentToday + 1 } });
     if (coolie && isDocumentId(coolieId)) tx.set(collections.coolieComplaints, coolieId, { coolieId, station: stationName, days: countedDays(coolie.get('days'), day, reason, now) });
+    countComplaint(tx, stationCode, stationName, wantedAtOfDoc(r) ?? now, reason);
     return { reference };
   });
 }

@@ -4,6 +4,7 @@
 // took one and it is not back yet), and the passenger's open count.
 import { collections, isDocumentId, isFinal, Refusal, type DocData, type Ended, type EndedBy, type FinalStatus, type RequestKind } from '@velonta/domain';
 import { countFields, unitCounts } from './counts.js';
+import { countEnding } from './figures.js';
 import { readLimits, release } from './limits.js';
 import { prepareFollow } from './followView.js';
 import type { Store, StoredDoc, Tx } from './store.js';
@@ -69,6 +70,8 @@ export async function prepareEnding(store: Store, tx: Tx, kind: RequestKind, req
   return (ending) => {
     tx.update(kind.collection, request.id, { Status: ending.status, endedBy: ending.endedBy, endReason: ending.endReason, ended_at: store.serverTime(), ...ending.fields });
     follow({ Status: ending.status });
+    const rating: unknown = ending.fields?.rating;
+    countEnding(tx, kind, request, ending.status, ending.endedBy, typeof rating === 'number' && rating > 0 ? rating : undefined);
     // When the sweep deletes it.
     if (contact.exists) tx.update(collections.requestContacts, contact.id, { ended_at: store.serverTime() });
     if (coolie?.exists) {

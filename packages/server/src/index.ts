@@ -12,6 +12,7 @@ export * from './ending.js';
 export * from './follow.js';
 export * from './followView.js';
 export * from './help.js';
+export * from './figures.js';
 export * from './limits.js';
 export * from './numbering.js';
 export * from './photos.js';

@@ -7,7 +7,8 @@
 // The lease only keeps the numbering transactions from queueing on the counter;
 // numbers stay distinct and consecutive without it, as each numbering reads the
 // counter and the tickets inside its transaction.
-import { bookingIdentifier, collections, queryOf, queryShapes, type DocData } from '@velonta/domain';
+import { bookingIdentifier, collections, kindByCollection, queryOf, queryShapes, type DocData } from '@velonta/domain';
+import { countBooking, DayCounts } from './figures.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
 
 /** A holder that stopped (a crash, a timeout) loses its lease after this long. */
@@ -61,12 +62,18 @@ export async function numberWaiting(store: Store, counter: string, gapMs = 0, un
       const last: unknown = counterDoc.get('last');
       let n = typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0;
       const first = ordered[0].t;
+      // Every booking of the commit in one write of the station's day.
+      const days = new DayCounts();
       for (const { id, t } of ordered) {
         n++;
+        const kindKey = kindByCollection(t.collection)?.key;
+        const wanted = millisOf(t.request.wantedAt) ?? t.at;
+        if (kindKey) countBooking(days, t.stationCode, t.station, kindKey, wanted);
         tx.create(t.collection, id, { ...t.request, bookingId: bookingIdentifier(t.stationCode, t.suffix, n), created_at: store.serverTime() });
         tx.set(collections.requestContacts, id, t.contact);
         tx.delete(collections.bookingTickets, id);
       }
+      days.flush(tx);
       tx.set(collections.bookingNumbers, counter, { last: n, station: first.station, collection: first.collection, migrated: true, numberedAt: Date.now() }, { merge: true });
       return ordered.length;
     });

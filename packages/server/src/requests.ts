@@ -37,6 +37,7 @@ import {
 import { activeOperator, asPassenger, fieldsOf, type Caller } from './callers.js';
 import { endedBefore, prepareEnding, type Ended } from './ending.js';
 import { prepareFollow } from './followView.js';
+import { countArrival, countRating } from './figures.js';
 import { book, bookingHash, keptBooking, readLimits, release } from './limits.js';
 import { awaitNumber, type Ticket } from './numbering.js';
 import type { Outcome } from './pushes.js';
@@ -215,7 +216,7 @@ export function mustExist(r: StoredDoc): StoredDoc {
   return r;
 }
 
-export async function advanceRequest(store: Store, caller: Caller, data: unknown): Promise<{ status: string }> {
+export async function advanceRequest(store: Store, caller: Caller, data: unknown, now = Date.now()): Promise<{ status: string }> {
   const d = fieldsOf(data);
   const { kind, id } = requestNamed(d);
   const to = d.to;
@@ -230,9 +231,10 @@ export async function advanceRequest(store: Store, caller: Caller, data: unknown
     if (typeof from !== 'string' || !mayAdvance(from, to, owner ? 'owner' : 'operator')) {
       throw new Refusal('failed-precondition', 'cannotMove', { to, status: String(from) });
     }
-    const follow = await prepareFollow(tx, kind, r, Date.now());
+    const follow = await prepareFollow(tx, kind, r, now);
     tx.update(kind.collection, id, { Status: to });
     follow({ Status: to });
+    if (to === Status.arrived) countArrival(tx, kind, r, now);
     return { status: to };
   });
 }
@@ -256,6 +258,7 @@ export async function completeRequest(store: Store, c: Caller, data: unknown, no
       const by: unknown = r.get('endedBy');
       if ((by === 'station' || by === 'server') && r.get('rating') === 0) {
         tx.update(kind.collection, id, { rating, feedback });
+        countRating(tx, kind, r, rating);
         return { status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: true };
       }
       return { status: Status.completed, alreadyEnded: true, alreadyCompleted: true, rated: false };

@@ -15,6 +15,7 @@ import {
 } from '@velonta/domain';
 import { activeOperator, fieldsOf, type Caller } from './callers.js';
 import { prepareFollow } from './followView.js';
+import { countRetime } from './figures.js';
 import type { Outcome, Push } from './pushes.js';
 import { mayWithdraw, mustExist, requestNamed } from './requests.js';
 import type { Store } from './store.js';
@@ -60,6 +61,7 @@ export async function retimeRequest(store: Store, c: Caller, data: unknown, now 
     const follow = await prepareFollow(tx, kind, r, now);
     tx.update(kind.collection, id, { wantedAt: new Date(wantedAt), Time: stored, retimes });
     follow({ wantedAt: new Date(wantedAt) });
+    countRetime(tx, kind, r, wantedAt);
     const bookingId = String(r.get('bookingId') ?? '');
     const passenger: unknown = r.get('Passenger_Id');
     const requestStation: unknown = r.get('Station');

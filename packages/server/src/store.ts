@@ -24,6 +24,11 @@ export interface Tx {
   /** Fails the transaction when the document exists. */
   create(collection: string, id: string, data: DocData): void;
   delete(collection: string, id: string): void;
+  /**
+   * Adds to numbers of the document without reading it (no lock taken), creating it
+   * with `fields` when absent. `counts` names each number by its dotted path ("booked.porter").
+   */
+  add(collection: string, id: string, fields: DocData, counts: Readonly<Record<string, number>>): void;
 }
 
 export interface Store {

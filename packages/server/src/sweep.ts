@@ -7,6 +7,7 @@
 import { collections, isAssignedOnly, kindByCollection, kindList, minutesOfStoredTime, queryOf, queryShapes, Status, ttlFields, waitingFrom, type RequestKind } from '@velonta/domain';
 import { strippedFields } from './account.js';
 import { ASSIGNMENT_AFTER_END_MS, CONTACT_AFTER_END_MS, prepareEnding } from './ending.js';
+import { refreshStationFiguresWhenDue } from './figures.js';
 import { takeBackLeftBookings } from './requests.js';
 import type { Push } from './pushes.js';
 import { millisOf, type Store, type StoredDoc } from './store.js';
@@ -43,6 +44,8 @@ export interface Swept {
   stripped: number;
   /** Server-only documents past their time to live (what Firestore's TTL has not deleted yet). */
   expiredDeleted: number;
+  /** Stations whose public summary this sweep wrote (null: not due this time). */
+  figures: number | null;
 }
 
 /** Requests stripped at most per kind and sweep; the next sweep goes on from where this one stopped. */
@@ -214,6 +217,7 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
     contactsDeleted: await deleteOldContacts(store, now),
     stripped: await stripEndedRequests(store, now, limits.retentionDays ?? RETENTION_DAYS),
     expiredDeleted: await deleteExpired(store, now),
+    figures: null,
   };
   // Found by their wanted time (never later than when their waiting counts from); each is read again in its transaction.
   const waitingCutoff = new Date(now - Math.min(limits.escalateAfterMin, limits.expireAfterMin) * MIN);
@@ -226,5 +230,7 @@ export async function sweep(store: Store, now: number, limits: SweepLimits = def
   await eachBounded(due.flat(), SWEEP_CONCURRENCY, (r) => sweepWaiting(store, r.kind, r.id, now, limits, out));
   const stale = await store.query(queryOf(queryShapes.staleAssignments(), [true, new Date(now - limits.closeAfterH * 60 * MIN)]));
   await eachBounded(stale, SWEEP_CONCURRENCY, (a) => sweepAssignment(store, a, now, limits, out));
+  // After the endings, so a summary counts what this sweep ended.
+  out.figures = await refreshStationFiguresWhenDue(store, now);
   return out;
 }

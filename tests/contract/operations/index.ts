@@ -10,6 +10,7 @@ import { deviceCases } from './devices';
 import { endingCases } from './ending';
 import { followCases } from './follow';
 import { helpCases } from './help';
+import { figuresCases } from './figures';
 import { contractHarness, type OpsHarness } from './harness';
 import { numberingCases } from './numbering';
 import { photoCases } from './photos';
@@ -38,5 +39,6 @@ export function requestOperationsContract(name: string, make: () => Promise<OpsH
     followCases(c);
     helpCases(c);
     accountCases(c);
+    figuresCases(c);
   });
 }
