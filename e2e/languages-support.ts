@@ -12,8 +12,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       // Visually hidden inputs (the star bar's radios) are reached through their labels, which are the targets.
       if (r.width <= 2 || r.height <= 2) continue;
-      // Inside a text field the box around it is the target; in a slider, the whole slider.
-      const box = el.closest('.MuiInputBase-root, .field, .MuiSlider-root') ?? el;
+      // Inside a text field the box around it is the target; in a slider, the whole slider; a radio's, its label.
+      const box = el.closest('.MuiInputBase-root, .field, .MuiSlider-root, label') ?? el;
       const b = box.getBoundingClientRect();
       if (b.width < 48 || b.height < 48) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} (${Math.round(b.width)}×${Math.round(b.height)})`);
     }

@@ -38,6 +38,8 @@ const tabsOf = (i18n: I18n): { label: string; icon: keyof typeof glyphs }[] => [
   { label: i18n._('Booking History'), icon: 'history' },
   { label: i18n._('Rate'), icon: 'rupee' },
 ];
+/** The fare card holds no control: its tab takes the focus itself, so a keyboard can scroll it. */
+const RATE_TAB = 2;
 
 /** The signed-in passenger's page: app bar, drawer, and three tab pages, each kept alive once shown. */
 export function MainPage() {
@@ -128,7 +130,7 @@ export function MainPage() {
       <main className="main-tabs" inert={drawerOpen}>
         {pages.map((page, i) => (
           // Hidden tabs keep their layout, so their scroll position survives a switch.
-          <div key={i} role="region" aria-label={tabs[i].label} className="main-tab" style={{ visibility: i === selected ? 'visible' : 'hidden' }}>
+          <div key={i} role="region" aria-label={tabs[i].label} className="main-tab" tabIndex={i === RATE_TAB ? 0 : undefined} style={{ visibility: i === selected ? 'visible' : 'hidden' }}>
             {contentDrawn && shown.has(i) && page}
           </div>
         ))}
