@@ -186,6 +186,34 @@ describe.skipIf(!process.env.VELONTA_STACK)('reads through the REST API with a s
     expect((await runQuery(operator, 'coolieRequests', { station: STATION, limit: 500 })).status).toBe(200);
   });
 
+  it('a passenger lists no shared link, no complaint of another and no station day, and writes none of them', async () => {
+    const token = randomBytes(16).toString('base64url');
+    const complaint = randomBytes(10).toString('hex').slice(0, 20);
+    await put(`follow/${token}`, { stationName: STATION, status: 'Waiting', ended: false });
+    await put(`complaints/${complaint}`, { uid: 'someone', station: STATION, stationCode: 'PUNE', reason: 'overcharged', details: 'Asked for 300', Status: 'Open', createdAt: new Date(), reference: 'PUNE_R999999' });
+    await put('stationDays/PUNE_2027-01-03', { stationCode: 'PUNE', station: STATION, day: '2027-01-03', booked: { porter: 3 } });
+    // A link is read by its token only: a wrong one finds nothing, and none is listed.
+    expect((await get(passenger, `follow/${token}`)).status).toBe(200);
+    expect((await get(passenger, `follow/${randomBytes(16).toString('base64url')}`)).status).toBe(404);
+    expect((await runQuery(passenger, 'follow', { limit: 1 })).status).toBe(403);
+    expect((await runQuery(passenger, 'follow', { station: STATION, field: 'stationName', limit: 1 })).status).toBe(403);
+    // Another passenger's complaint, by id or by a query on its owner.
+    expect((await get(passenger, `complaints/${complaint}`)).status).toBe(403);
+    expect((await runQuery(passenger, 'complaints', { station: 'someone', field: 'uid', limit: 1 })).status).toBe(403);
+    expect((await runQuery(passenger, 'complaints', { station: STATION, field: 'station', limit: 1 })).status).toBe(403);
+    // The station's days are its operators' alone.
+    expect((await get(passenger, 'stationDays/PUNE_2027-01-03')).status).toBe(403);
+    expect((await runQuery(passenger, 'stationDays', { station: STATION, field: 'station', limit: 30 })).status).toBe(403);
+    expect((await get(operator, 'stationDays/PUNE_2027-01-03')).status).toBe(200);
+    const patch = (path: string, body: Record<string, unknown>) =>
+      fetch(`${FIRESTORE}/${path}`, { method: 'PATCH', headers: { Authorization: `Bearer ${passenger}`, 'Content-Type': 'application/json' }, body: JSON.stringify(fields(body)) });
+    expect((await patch(`follow/${token}`, { status: 'Trip Completed', ended: true })).status).toBe(403);
+    expect((await patch(`complaints/${complaint}`, { Status: 'Answered', answer: 'Refunded' })).status).toBe(403);
+    expect((await patch('stationDays/PUNE_2027-01-03', { day: '2027-01-03' })).status).toBe(403);
+    expect((await patch('stationFigures/PUNE', { medianToAssignMin: 1, requests: 99 })).status).toBe(403);
+    expect((await db.doc(`complaints/${complaint}`).get()).get('Status')).toBe('Open');
+  });
+
   it('a revoked operator’s token, still within its hour, reads nothing of the station at once', async () => {
     expect((await get(operator, `coolieRequests/${open}`)).status).toBe(200);
     await db.doc(`operators/${operatorUid}`).set({ active: false, revokedAt: new Date() }, { merge: true });
