@@ -14,7 +14,7 @@ import { useRequest } from '@velonta/client/resources/requests';
 import { useReportProblem } from '@velonta/client/resources/complaints';
 import { BackAppBar } from '../components/BackAppBar';
 import { officialFareText } from '../components/fareStatement';
-import { reasonText } from '../components/complaintTexts';
+import { complaintReasonText } from '@velonta/ui/storedValues';
 import { failureText } from './refusalText';
 import { useI18n } from '../i18n';
 
@@ -72,7 +72,7 @@ export function ReportProblemScreen({ kind, id }: { kind: KindKey; id: string })
         <Typography component="h2" variant="h6" id="report-reason">
           {i18n._('What went wrong?')}
         </Typography>
-        <RadioChoices label={i18n._('What went wrong?')} choices={complaintReasons.map((r) => ({ value: r, label: reasonText(i18n, r) }))} value={reason} onChange={setReason} />
+        <RadioChoices label={i18n._('What went wrong?')} choices={complaintReasons.map((r) => ({ value: r, label: complaintReasonText(i18n, r) }))} value={reason} onChange={setReason} />
         {reason === 'overcharged' && (
           <TextBox
             label={i18n._('Amount paid (₹)')}

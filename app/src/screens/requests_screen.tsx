@@ -6,14 +6,14 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { complaintWindowOpen, Status } from '@velonta/domain';
 import { useMyComplaints, type ComplaintView } from '@velonta/client/resources/complaints';
-import { complaintStatusText, reasonText } from '../components/complaintTexts';
+import { complaintStatusText } from '../components/complaintTexts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingMoreRow, useVirtualList, VirtualRow } from '../components/VirtualList';
 import { useNavigator } from '../navigation/navigator';
 import { useRoutes } from '../navigation/routes';
 import { useHistory, type HistoryEntry } from '../resources/history';
 import { useCurrentUser } from '../resources/session';
-import { statusText } from '@velonta/ui/storedValues';
+import { complaintReasonText, statusText } from '@velonta/ui/storedValues';
 import { mark } from '../instrument';
 import { report } from '@velonta/client/report';
 import { wantedText } from '@velonta/ui/wanted';
@@ -111,7 +111,7 @@ export const CoolieCard = memo(function CoolieCard({
           {complaints.map((c) => (
             <li key={c.id}>
               <p>{i18n._('Complaint {reference}: {status}', { reference: c.reference, status: complaintStatusText(i18n, c.open, c.outcome) })}</p>
-              {c.reason && <p>{reasonText(i18n, c.reason)}</p>}
+              {c.reason && <p>{complaintReasonText(i18n, c.reason)}</p>}
               {!c.open && c.answer !== '' && <p>{i18n._('Station’s answer: {answer}', { answer: c.answer })}</p>}
             </li>
           ))}

@@ -16,7 +16,7 @@ import { TextBox } from '@velonta/ui/TextBox';
 import { useMessageBar } from '@velonta/ui/messageBar';
 import { useAnswerComplaint, useStationComplaints, type ComplaintView } from '@velonta/client/resources/complaints';
 import { useStationCoolies, type StationCoolie } from '../resources/coolies';
-import { reasonWords } from '../components/complaintWords';
+import { complaintReasonText } from '@velonta/ui/storedValues';
 import { failureText } from '../components/refusals';
 
 const HOUR_MS = 3_600_000;
@@ -103,7 +103,7 @@ function ComplaintCard({ c, coolie, now }: { c: ComplaintView; coolie: StationCo
       <Typography component="h3" sx={{ fontWeight: 600 }}>
         {c.reference}
         {' · '}
-        {c.reason ? reasonWords(i18n, c.reason) : ''}
+        {c.reason ? complaintReasonText(i18n, c.reason) : ''}
       </Typography>
       {overdue && (
         <Typography sx={{ color: 'error.dark', fontWeight: 600 }}>{i18n._('Open more than 48 hours')}</Typography>

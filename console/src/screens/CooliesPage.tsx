@@ -19,7 +19,7 @@ import { failureText } from '../components/refusals';
 import { picture } from '../pictures';
 import { useAddCoolie, useCoolieAvailability } from '../resources/operator';
 import { useCoolieComplaints } from '../resources/complaints';
-import { reasonWords } from '../components/complaintWords';
+import { complaintReasonText } from '@velonta/ui/storedValues';
 import { complaintReasons, type ComplaintReason } from '@velonta/domain';
 
 const PhotoCropper = lazy(() => import('@velonta/ui/PhotoCropper'));
@@ -68,7 +68,7 @@ function ComplaintCounts({ counts }: { counts: Record<ComplaintReason, number> |
   if (!counts || some.length === 0) return <Typography variant="body2">{i18n._('No complaints in the last 30 days')}</Typography>;
   return (
     <Typography variant="body2" sx={{ color: 'error.dark' }}>
-      {i18n._('Complaints in the last 30 days: {list}', { list: some.map((r) => `${reasonWords(i18n, r)} ${counts[r]}`).join(', ') })}
+      {i18n._('Complaints in the last 30 days: {list}', { list: some.map((r) => `${complaintReasonText(i18n, r)} ${counts[r]}`).join(', ') })}
     </Typography>
   );
 }

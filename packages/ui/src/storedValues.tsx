@@ -1,8 +1,8 @@
 // The values the server stores and both apps show: a request's status, its kind,
-// a wheelchair's mode. The stored value never changes; each app shows it in its
+// a wheelchair's mode, a complaint's reason. The stored value never changes; each app shows it in its
 // language through these, and a value not named here as it is stored.
 import type { I18n } from '@lingui/core';
-import { Status } from '@velonta/domain';
+import { Status, type ComplaintReason } from '@velonta/domain';
 
 export function statusText(i18n: I18n, status: string): string {
   switch (status) {
@@ -47,5 +47,20 @@ export function modeText(i18n: I18n, mode: string): string {
       return i18n._('Wheelchair');
     default:
       return mode;
+  }
+}
+
+export function complaintReasonText(i18n: I18n, reason: ComplaintReason): string {
+  switch (reason) {
+    case 'overcharged':
+      return i18n._('Asked for more than the fare');
+    case 'noShow':
+      return i18n._('The coolie did not come');
+    case 'rude':
+      return i18n._('Rude behaviour');
+    case 'luggage':
+      return i18n._('Luggage damaged or lost');
+    case 'other':
+      return i18n._('Something else');
   }
 }
