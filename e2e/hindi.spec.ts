@@ -173,7 +173,7 @@ test('sign-in, registration, booking, status, history and receipt in Hindi; the 
   await checkPage(page);
   await entry.getByRole('button', { name: `${bookingId} की रसीद` }).click();
   await expect(page.getByRole('heading', { name: 'Velonta रसीद' })).toBeVisible();
-  await expect(page.getByText('सरकारी किराया: ₹100। इससे ज़्यादा न दें।')).toBeVisible();
+  await expect(page.getByText('सरकारी किराया ₹100। इससे ज़्यादा न दें।')).toBeVisible();
   await checkPage(page);
 
   // Signing out keeps the language: the next sign-in page is Hindi.

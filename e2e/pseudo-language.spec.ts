@@ -153,7 +153,8 @@ test('every text of the main screens comes from the catalogues, and none is cut 
   await page.getByRole('navigation', { name: t('Tabs') }).getByRole('button', { name: t('Booking History') }).click();
   await expect(page.getByRole('list', { name: t('Your bookings') })).toBeVisible();
   await checkPage(page, extra);
-  await page.getByRole('list', { name: t('Your bookings') }).getByRole('button').last().click();
+  // The completed trip's entry offers its receipt and a report of a problem: the receipt, by its text.
+  await page.getByRole('list', { name: t('Your bookings') }).getByRole('button').filter({ hasText: t('Receipt') }).last().click();
   await expect(page.getByRole('heading', { name: t('Velonta receipt') })).toBeVisible();
   await checkPage(page, extra);
   await page.getByRole('button', { name: t('Back') }).click();

@@ -6,7 +6,8 @@ import { once, useLive, type Live } from '@velonta/client/live';
 
 /** Whole minutes help usually takes at the station, or null when its week holds too few requests to say. */
 export async function helpWithinAt(store: DocumentStore, stationName: string): Promise<number | null> {
-  const found = await store.getQuery(queryOf(queryShapes.figuresOfStation(), [stationName], { limit: 1 }));
+  // A plain read of the light SDK: the home page does not start the full one for it.
+  const found = await store.lookup(queryOf(queryShapes.figuresOfStation(), [stationName], { limit: 1 }));
   return helpWithinMinutes(readStationSummary(found.docs[0]?.data));
 }
 

@@ -299,7 +299,8 @@ export function useStationState(stationName: string, wanted: boolean): Live<stri
     (onData, onError) =>
       wanted
         ? once(async () => {
-            const q = await store.getQuery(queryOf(queryShapes.stationNamed(), [stationName], { limit: 1 }));
+            // A plain read of the light SDK: the home page does not start the full one for it.
+            const q = await store.lookup(queryOf(queryShapes.stationNamed(), [stationName], { limit: 1 }));
             const state = q.docs[0]?.data?.stateName;
             return typeof state === 'string' ? state : '';
           })(onData, onError)
