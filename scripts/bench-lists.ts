@@ -296,6 +296,17 @@ try {
         await tab.waitFor();
         await c.getByRole('region', { name: 'Open requests' }).getByRole('article').first().waitFor({ timeout: 60_000 });
         await throttle(cdp, multiplier);
+        // The tap comes once the queue has settled (a second with no long task), as an operator's would:
+        // otherwise the time measured is the queue's, still drawing its pages, not the tab's.
+        await c.evaluate(`
+          new Promise((resolve) => {
+            let last = performance.now();
+            new PerformanceObserver((l) => { for (const e of l.getEntries()) last = Math.max(last, e.startTime + e.duration); }).observe({ type: 'longtask', buffered: true });
+            const t0 = performance.now();
+            const look = () => (performance.now() - last > 1000 || performance.now() - t0 > 30000 ? resolve(0) : setTimeout(look, 100));
+            look();
+          })
+        `);
         // As text, as above: the tap and the polling for the first chart, in the page.
         const ms = (await c.evaluate(`
           new Promise((resolve) => {
@@ -310,7 +321,7 @@ try {
         toChart.push(ms);
       }
       const figuresMedian = toChart.sort((a, b) => a - b)[1];
-      rows.push({ what: `console, Figures tab over 30 days at one station, first chart (its code fetched at the tap), CPU ${multiplier}× slower, median of 3`, measured: `${figuresMedian.toFixed(0)} ms after the tap`, budget: '≤ 1,000 ms', verdict: figuresMedian <= 1000 ? 'within budget' : 'OVER BUDGET' });
+      rows.push({ what: `console, Figures tab over 30 days at one station, first chart (its code fetched at the tap, tapped once the queue has settled), CPU ${multiplier}× slower, median of 3`, measured: `${figuresMedian.toFixed(0)} ms after the tap`, budget: '≤ 1,000 ms', verdict: figuresMedian <= 1000 ? 'within budget' : 'OVER BUDGET' });
       await c.close();
     }
   } finally {
