@@ -83,7 +83,7 @@ export async function overchargedAndAnswered(browser: Browser, opts: { devServer
     const punesOperators = (await adminDb().collection(collections.operatorAccounts).where('station', '==', 'Pune Junction').get()).docs.map((d) => d.id);
     expect(punesOperators).toContain((await complaint.ref.get()).get('answeredBy'));
     await expect
-      .poll(async () => (await deliveredMessages()).some((m) => m.message.token === token && m.message.data.event === 'answered' && m.message.data.reference === reference))
+      .poll(async () => (await deliveredMessages()).some((m) => m.message.token === token && m.message.data?.event === 'answered' && m.message.data.reference === reference))
       .toBe(true);
 
     // The Coolies tab counts it against the coolie.

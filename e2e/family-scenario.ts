@@ -60,7 +60,7 @@ export async function bookedForSomeoneElse(browser: Browser, opts: { devServer: 
     await expect(queue.getByRole('article').first()).toHaveAccessibleName(`${bookingId} · Porter`);
     await expect(card.getByText('The passenger asked for help')).toBeVisible();
     await expect(card).toHaveAccessibleDescription('The passenger asked for help');
-    const helpPushes = async () => (await deliveredMessages()).filter((m) => m.message.data.event === 'help' && m.message.notification?.body === request.id);
+    const helpPushes = async () => (await deliveredMessages()).filter((m) => m.message.data?.event === 'help' && m.message.notification?.body === request.id);
     await expect.poll(async () => (await helpPushes()).length).toBeGreaterThan(0);
     const told = (await helpPushes()).length;
 

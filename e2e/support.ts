@@ -36,7 +36,8 @@ export async function signInRegistered(page: Page, p: Passenger): Promise<void> 
 export interface DeliveredMessage {
   token: string;
   // A data-only message has no notification.
-  message: { token: string; notification?: { title: string; body: string }; data: Record<string, string> };
+  // A message sent without data (a plain notification) has none.
+  message: { token: string; notification?: { title: string; body: string }; data?: Record<string, string> };
   delivered: boolean;
   at: string;
 }
