@@ -55,7 +55,8 @@ const jsFiles = (manifest, keys) => [...keys].map((k) => manifest[k].file).filte
 const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
 // The app's build has two entries: its own page and the shared links' page.
 const entryOf = (manifest, page = 'index.html') => (manifest[page]?.isEntry ? page : Object.keys(manifest).find((k) => manifest[k].isEntry));
-const keyOf = (manifest, part) => Object.keys(manifest).find((k) => k.includes(part));
+// A chunk's JavaScript: a stylesheet of the same name (the main page's has one) is not it.
+const keyOf = (manifest, part) => Object.keys(manifest).find((k) => k.includes(part) && manifest[k].file.endsWith('.js'));
 
 const app = build('app');
 const gz = gzOf(app.dist);
