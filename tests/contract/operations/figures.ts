@@ -1,6 +1,6 @@
 // The station's day figures: every step counts itself in its own transaction,
 // and a run of steps leaves the figures one would count from the requests.
-import { bucketOf, collections, dayInIndia, daysUpTo, readStationSummary, endingKeys, hourInIndia, kindByCollection, kinds, readStationDay, stationDayId, Status, type DocData, type KindKey, type StationDay } from '@velonta/domain';
+import { bucketOf, collections, dayInIndia, waitingFrom, daysUpTo, readStationSummary, endingKeys, hourInIndia, kindByCollection, kinds, readStationDay, stationDayId, Status, type DocData, type KindKey, type StationDay } from '@velonta/domain';
 import * as ops from '@velonta/server';
 import { describe, expect, it } from 'vitest';
 import { type Contract, DAY, MIN, wantedNow } from './harness';
@@ -71,7 +71,10 @@ export function figuresCases({ h, world }: Contract): void {
       // Two endings at once, then a rating of a trip the station closed.
       await Promise.all([ops.completeRequest(h.store, a.p, { ...a.named, rating: 4.5, feedback: '' }), ops.closeTrip(h.store, w.operator, b.named), ops.cancelRequest(h.store, d.p, d.named)]);
       await ops.completeRequest(h.store, b.p, { ...b.named, rating: 3, feedback: '' });
-      await ops.sweep(h.store, (await wantedAtOf(e)) + 121 * MIN);
+      // Its waiting counts from its booking when that came after the wanted minute (a booking made just
+      // past a minute's turn): the sweep comes two hours and a minute after whichever is later.
+      const eDoc = (await h.read(e.named.collection, e.named.id))!;
+      await ops.sweep(h.store, waitingFrom(ops.millisOf(eDoc.created_at)!, ops.millisOf(eDoc.wantedAt)) + 121 * MIN);
       // Two complaints at once; the repeat of an open one answers its reference and counts nothing more.
       const overcharged = { ...a.named, reason: 'overcharged', amountPaid: 300, details: 'Asked for 300' };
       const [first] = await Promise.all([ops.reportProblem(h.store, a.p, overcharged), ops.reportProblem(h.store, b.p, { ...b.named, reason: 'noShow', details: 'Nobody came' })]);
