@@ -17,6 +17,9 @@ function chromiumPath(): string | undefined {
   }
 }
 
+// The journeys on the development server that sign in the seeded operators in the console.
+const consoleJourneys = /dev-server-(journey|ahead|complaints|family|follow|figures|shared-phone)\.spec\.ts/;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 90_000,
@@ -36,9 +39,11 @@ export default defineConfig({
     // The app built with the browser's Cloud Messaging (scripts/test.mjs builds it), with its worker.
     { name: 'web-messaging', testMatch: /web-messaging\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${WEB_MESSAGING_PORT}`, serviceWorkers: 'allow' } },
     // The passenger's journey on the development server scripts/test.mjs starts; after the console's tests, which use the same coolies.
-    { name: 'development', testMatch: /dev-server-.*\.spec\.ts/, dependencies: ['operator'], use: { baseURL: `http://127.0.0.1:${DEV_SERVER_PORT}` } },
+    { name: 'development', testMatch: /dev-server-.*\.spec\.ts/, testIgnore: consoleJourneys, dependencies: ['operator'], use: { baseURL: `http://127.0.0.1:${DEV_SERVER_PORT}` } },
+    // Those that sign in the seeded operators too: one at a time, as the operator's tests are.
+    { name: 'development-console', testMatch: consoleJourneys, dependencies: ['operator'], workers: 1, use: { baseURL: `http://127.0.0.1:${DEV_SERVER_PORT}` } },
     // A restart of the emulators under an open app: alone, after everything else.
-    { name: 'restart', testMatch: /restart-.*\.spec\.ts/, dependencies: ['passenger', 'operator', 'installed', 'web-messaging', 'development'] },
+    { name: 'restart', testMatch: /restart-.*\.spec\.ts/, dependencies: ['passenger', 'operator', 'installed', 'web-messaging', 'development', 'development-console'] },
   ],
   use: {
     baseURL: 'http://127.0.0.1:5173',
