@@ -68,9 +68,6 @@ export function stationCodeOf(kind: RequestKind, request: StoredDoc): string | n
   return m && m[2] === kind.suffix ? m[1] : null;
 }
 
-/** When the request's help was wanted (see wantedAtOfDoc). */
-export const wantedOf = wantedAtOfDoc;
-
 interface Place {
   code: string;
   station: string;
@@ -81,7 +78,7 @@ interface Place {
 function placeOf(kind: RequestKind, request: StoredDoc): Place | null {
   const code = stationCodeOf(kind, request);
   const station: unknown = request.get('Station');
-  const wanted = wantedOf(request);
+  const wanted = wantedAtOfDoc(request);
   return code === null || wanted === null ? null : { code, station: typeof station === 'string' ? station : '', wanted };
 }
 
@@ -142,7 +139,7 @@ export function countRetime(tx: Tx, kind: RequestKind, request: StoredDoc, to: n
 
 /**
  * A complaint by its reason. `at` is the wanted time of the request it is about
- * (wantedOf), so it counts on that trip's day with the rest of its figures.
+ * (wantedAtOfDoc), so it counts on that trip's day with the rest of its figures.
  */
 export function countComplaint(tx: Tx, stationCode: string, station: string, at: number, reason: ComplaintReason): void {
   const days = new DayCounts();
