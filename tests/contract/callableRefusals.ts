@@ -35,7 +35,8 @@ async function refusalOf(p: Promise<unknown>): Promise<Answer> {
 const AN_ID = 'Abcdefghij0123456789';
 
 const booking = (station: string, over: Record<string, unknown> = {}) => ({
-  kind: 'porter', station, pickup: 'Gate 1', drop: 'Platform 3', time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42', weight: '41', ...over,
+  // Tomorrow's 2:05 PM: never a time already past, whenever the test runs.
+  kind: 'porter', station, pickup: 'Gate 1', drop: 'Platform 3', day: 1, time: '14:05', trainName: 'Deccan Queen', trainNo: '12124', coach: 'C3', seat: '42', weight: '41', ...over,
 });
 
 type Case = [name: string, as: CallerKind, callable: CallName, data: (station: string) => unknown, code: string, key: RefusalKey, params: Record<string, string | number>, details?: Record<string, unknown>];
@@ -54,6 +55,27 @@ const cases: Case[] = [
   ['a tariff that is no number', 'operator', 'updateStation', () => ({ coolieCharge: 'fifty', cartCharge: '30', totalCarts: 1, totalWheelChairs: 1, pickPoints: ['Gate 1'], dropPoints: [] }), 'invalid-argument', 'wholeNumber', { field: 'coolieCharge' }],
   ['a photo slot for something else', 'passenger', 'photoSlot', () => ({ for: 'banner' }), 'invalid-argument', 'photoFor', {}],
   ['a new time signed out', 'signedOut', 'retimeRequest', () => ({ collection: 'coolieRequests', id: AN_ID, day: 1, time: '07:00' }), 'unauthenticated', 'signIn', {}],
+  // The calls of the family link, the help alert, complaints and the passenger's own data: who may call them at all.
+  ['shareRequest signed out', 'signedOut', 'shareRequest', () => ({ collection: 'coolieRequests', id: AN_ID }), 'unauthenticated', 'signIn', {}],
+  ['stopSharing signed out', 'signedOut', 'stopSharing', () => ({ collection: 'coolieRequests', id: AN_ID }), 'unauthenticated', 'signIn', {}],
+  ['askForHelp signed out', 'signedOut', 'askForHelp', () => ({ collection: 'coolieRequests', id: AN_ID }), 'unauthenticated', 'signIn', {}],
+  ['reportProblem signed out', 'signedOut', 'reportProblem', () => ({ collection: 'coolieRequests', id: AN_ID, reason: 'rude', details: 'Rude' }), 'unauthenticated', 'signIn', {}],
+  ['exportMyData signed out', 'signedOut', 'exportMyData', () => ({}), 'unauthenticated', 'signIn', {}],
+  ['deleteAccount signed out', 'signedOut', 'deleteAccount', () => ({}), 'unauthenticated', 'signIn', {}],
+  ['forgetDevice signed out', 'signedOut', 'forgetDevice', () => ({ token: 'a-device-token' }), 'unauthenticated', 'signIn', {}],
+  ['markHelpSeen signed out', 'signedOut', 'markHelpSeen', () => ({ collection: 'coolieRequests', id: AN_ID }), 'unauthenticated', 'signIn', {}],
+  ['answerComplaint signed out', 'signedOut', 'answerComplaint', () => ({ id: AN_ID, answer: 'Refunded', outcome: 'resolved' }), 'unauthenticated', 'signIn', {}],
+  ['shareRequest by an operator’s account', 'operator', 'shareRequest', () => ({ collection: 'coolieRequests', id: AN_ID }), 'permission-denied', 'operatorAccount', {}],
+  ['stopSharing by an operator’s account', 'operator', 'stopSharing', () => ({ collection: 'coolieRequests', id: AN_ID }), 'permission-denied', 'operatorAccount', {}],
+  ['askForHelp by an operator’s account', 'operator', 'askForHelp', () => ({ collection: 'coolieRequests', id: AN_ID }), 'permission-denied', 'operatorAccount', {}],
+  ['reportProblem by an operator’s account', 'operator', 'reportProblem', () => ({ collection: 'coolieRequests', id: AN_ID, reason: 'rude', details: 'Rude' }), 'permission-denied', 'operatorAccount', {}],
+  ['exportMyData by an operator’s account', 'operator', 'exportMyData', () => ({}), 'permission-denied', 'operatorAccount', {}],
+  ['deleteAccount by an operator’s account', 'operator', 'deleteAccount', () => ({}), 'permission-denied', 'operatorAccount', {}],
+  ['forgetDevice by an operator’s account', 'operator', 'forgetDevice', () => ({ token: 'a-device-token' }), 'permission-denied', 'operatorAccount', {}],
+  ['markHelpSeen by a passenger', 'passenger', 'markHelpSeen', () => ({ collection: 'coolieRequests', id: AN_ID }), 'permission-denied', 'notOperator', {}],
+  ['markHelpSeen by an operator no longer active', 'formerOperator', 'markHelpSeen', () => ({ collection: 'coolieRequests', id: AN_ID }), 'permission-denied', 'noLongerOperator', {}],
+  ['answerComplaint by a passenger', 'passenger', 'answerComplaint', () => ({ id: AN_ID, answer: 'Refunded', outcome: 'resolved' }), 'permission-denied', 'notOperator', {}],
+  ['answerComplaint by an operator no longer active', 'formerOperator', 'answerComplaint', () => ({ id: AN_ID, answer: 'Refunded', outcome: 'resolved' }), 'permission-denied', 'noLongerOperator', {}],
 ];
 
 export function callableRefusalsContract(name: string, make: () => Promise<CallsHarness>, opts: { skip?: boolean } = {}): void {
